@@ -1,0 +1,13 @@
+#!/usr/bin/env bash
+# Todas las pruebas desde un clon limpio: instala lo necesario, comprueba tipos, estilo y pruebas.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+if [ ! -d node_modules ]; then
+  npm ci --no-audit --no-fund
+fi
+echo "== tipos"
+npx tsc --noEmit -p .
+echo "== estilo"
+npx eslint --max-warnings 0 .
+echo "== pruebas"
+npx vitest run

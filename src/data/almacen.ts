@@ -1,0 +1,84 @@
+// El catálogo guardado en el teléfono, la hora de la última sincronización y la identidad de la
+// tienda cuyos datos hay en disco. No guarda estado propio: la app y la tarea de fondo crean cada una
+// el suyo y ven los mismos archivos y preferencias.
+import type { Config } from '../config';
+import type { Plataforma } from '../plataforma/tipos';
+import { aUtf8, esObjeto } from '../util/json';
+import type { JsonObjeto } from '../util/json';
+import { escribirAtomico, leerJson } from './archivos';
+
+export const CLAVE_CATALOGO = 'clave_catalogo';
+export const ULTIMA_SINCRONIZACION = 'ultima_sincronizacion';
+const CATALOGO = 'catalogo.json';
+const RESTOS_COMPARTIR = ['completo.bin', 'completo.man.json', 'completo.bin.tmp', 'completo.man.json.tmp'];
+
+/** Borra si existe; los demás errores siguen su camino. */
+async function borrarSiExiste(p: Plataforma, ruta: string): Promise<void> {
+  if (await p.archivos.info(ruta)) await p.archivos.borrar(ruta);
+}
+
+/** La carpeta de descargas parciales; borrarla nunca falla. */
+export async function borrarCarpetaDescargas(p: Plataforma): Promise<void> {
+  try {
+    const carpeta = (await p.archivos.carpetaSoporte()) + '/descargas';
+    if ((await p.archivos.info(carpeta))?.tipo === 'carpeta') await p.archivos.borrarCarpeta(carpeta);
+  } catch {
+    // Sin carpeta no hay nada que retomar.
+  }
+}
+
+export class Almacen {
+  constructor(
+    private readonly _p: Plataforma,
+    private readonly _config: Config,
+  ) {}
+
+  private async _ruta(nombre = CATALOGO): Promise<string> {
+    return (await this._p.archivos.carpetaSoporte()) + '/' + nombre;
+  }
+
+  async leer(): Promise<JsonObjeto | null> {
+    const doc = await leerJson(this._p.archivos, await this._ruta());
+    return esObjeto(doc) ? doc : null;
+  }
+
+  async guardar(catalogo: JsonObjeto): Promise<void> {
+    await escribirAtomico(this._p.archivos, await this._ruta(), aUtf8(JSON.stringify(catalogo)));
+  }
+
+  async marcarSincronizacion(): Promise<void> {
+    await this._p.preferencias.ponerEntero(ULTIMA_SINCRONIZACION, this._p.reloj.ahora());
+  }
+
+  /** Milisegundos de la última sincronización buena, o null. Relee: la tarea de fondo también escribe. */
+  async ultimaSincronizacion(): Promise<number | null> {
+    await this._p.preferencias.recargar();
+    return this._p.preferencias.leerEntero(ULTIMA_SINCRONIZACION);
+  }
+
+  /** True cuando había en disco datos de otra tienda (ya borrados aquí). */
+  async comprobarClave(): Promise<boolean> {
+    const guardada = await this._p.preferencias.leerTexto(CLAVE_CATALOGO);
+    const actual = this._config.publicKeyB64;
+    if (guardada === actual) return false;
+    for (const nombre of [CATALOGO, 'completo.bin', 'completo.man.json']) await borrarSiExiste(this._p, await this._ruta(nombre));
+    await this._p.preferencias.quitar(ULTIMA_SINCRONIZACION);
+    await borrarCarpetaDescargas(this._p);
+    await this._p.preferencias.ponerTexto(CLAVE_CATALOGO, actual);
+    return guardada !== null;
+  }
+
+  /** Restos de la antigua función de compartir el catálogo; nunca falla. */
+  async limpiarRestosCompartir(): Promise<void> {
+    try {
+      for (const nombre of RESTOS_COMPARTIR) await borrarSiExiste(this._p, await this._ruta(nombre));
+      const tmp = await this._p.archivos.carpetaTemporal();
+      if ((await this._p.archivos.info(tmp))?.tipo !== 'carpeta') return;
+      for (const e of await this._p.archivos.listar(tmp)) {
+        if (e.tipo === 'archivo' && e.ruta.endsWith('.zqcat')) await this._p.archivos.borrar(e.ruta);
+      }
+    } catch {
+      // Una limpieza a medias se termina en el próximo arranque.
+    }
+  }
+}

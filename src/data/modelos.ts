@@ -1,0 +1,483 @@
+// El catálogo en memoria, leído con rigor del documento "catalogo.json", y las consultas que le hacen
+// las pantallas y los precios. Una clave obligatoria que falta o un valor de otro tipo hace fallar
+// toda la lectura: un catálogo a medias nunca llega a la app.
+import { enteroHasta, generador } from '../util/azar';
+import { leerFechaIso } from '../util/fechas';
+import { aTexto, esObjeto, propia } from '../util/json';
+import type { Json, JsonObjeto } from '../util/json';
+import { normalizar, redondear } from '../util/texto';
+
+/** La lectura del catálogo falló; el mensaje dice dónde. */
+export class ErrorCatalogo extends Error {
+  constructor(mensaje: string) {
+    super(mensaje);
+    this.name = 'ErrorCatalogo';
+  }
+}
+
+function fallo(donde: string, clave: string, debe: string): never {
+  throw new ErrorCatalogo(`${donde}: la clave "${clave}" ${debe}`);
+}
+
+function valor(o: JsonObjeto, clave: string): Json | undefined {
+  const v = propia(o, clave);
+  return v === null ? undefined : v;
+}
+
+/** Número opcional como real. */
+export function _num(o: JsonObjeto, clave: string, donde: string): number | null {
+  const v = valor(o, clave);
+  if (v === undefined) return null;
+  if (typeof v !== 'number') fallo(donde, clave, 'debe ser un número');
+  return v;
+}
+
+/** Número opcional como entero (truncado hacia cero). */
+export function _int(o: JsonObjeto, clave: string, donde: string): number | null {
+  const v = _num(o, clave, donde);
+  return v === null ? null : Math.trunc(v);
+}
+
+/** Lista de enteros; ausente es vacía. */
+export function _ints(o: JsonObjeto, clave: string, donde: string): number[] {
+  const v = valor(o, clave);
+  if (v === undefined) return [];
+  if (!Array.isArray(v)) fallo(donde, clave, 'debe ser una lista de números');
+  const salida = new Array<number>(v.length);
+  for (let i = 0; i < v.length; i++) {
+    const x = v[i];
+    if (typeof x !== 'number') fallo(donde, clave, 'debe ser una lista de números');
+    salida[i] = Math.trunc(x);
+  }
+  return salida;
+}
+
+function _requerido(o: JsonObjeto, clave: string, donde: string): number {
+  const v = _num(o, clave, donde);
+  if (v === null) fallo(donde, clave, 'es obligatoria');
+  return v;
+}
+
+function _bandera(o: JsonObjeto, clave: string, donde: string): boolean {
+  return _num(o, clave, donde) === 1;
+}
+
+function _imagen(o: JsonObjeto, clave: string, donde: string): string | null {
+  const v = valor(o, clave);
+  if (v === undefined) return null;
+  if (typeof v !== 'string') fallo(donde, clave, 'debe ser un texto');
+  return v === '' ? null : v;
+}
+
+function _lista(o: JsonObjeto, clave: string, donde: string): Json[] {
+  const v = valor(o, clave);
+  if (v === undefined) return [];
+  if (!Array.isArray(v)) fallo(donde, clave, 'debe ser una lista');
+  return v;
+}
+
+function _entrada(v: Json, minimo: number, donde: string): Json[] {
+  if (!Array.isArray(v) || v.length < minimo) throw new ErrorCatalogo(`${donde}: debe ser una lista de al menos ${minimo} elementos`);
+  return v;
+}
+
+function _numeroEn(e: Json[], i: number, donde: string): number {
+  const v = e[i];
+  if (typeof v !== 'number') throw new ErrorCatalogo(`${donde}: el elemento ${i} debe ser un número`);
+  return Math.trunc(v);
+}
+
+export class Zona {
+  constructor(
+    readonly id: number,
+    readonly codigo: string,
+    readonly nombre: string,
+  ) {}
+}
+
+export class Categoria {
+  constructor(
+    readonly id: number,
+    readonly nombre: string,
+    readonly padre: number,
+  ) {}
+}
+
+export class Atributo {
+  constructor(
+    readonly nombre: string,
+    readonly valores: string[],
+  ) {}
+}
+
+export class Componente {
+  constructor(
+    readonly nombre: string,
+    readonly cantidad: number,
+  ) {}
+}
+
+export class Variacion {
+  constructor(
+    readonly id: number,
+    readonly valores: string[],
+    readonly precio: number,
+    readonly oferta: number | null,
+    readonly existencia: number | null,
+    readonly imagen: string | null,
+    /** null: hereda la marca de efectivo del producto. */
+    readonly efectivo: boolean | null,
+    readonly reglas: number[],
+  ) {}
+
+  static desdeJson(o: Json, donde: string): Variacion {
+    if (!esObjeto(o)) throw new ErrorCatalogo(`${donde}: debe ser un objeto`);
+    const id = _requerido(o, 'i', donde);
+    const aqui = `${donde} (id ${Math.trunc(id)})`;
+    const a = propia(o, 'a');
+    if (!Array.isArray(a)) fallo(aqui, 'a', 'es obligatoria y debe ser una lista');
+    const ef = propia(o, 'ef');
+    if (ef !== undefined && typeof ef !== 'number') fallo(aqui, 'ef', 'debe ser un número');
+    return new Variacion(
+      Math.trunc(id),
+      a.map(aTexto),
+      _requerido(o, 'pr', aqui),
+      _num(o, 'po', aqui),
+      _int(o, 'q', aqui),
+      _imagen(o, 'img', aqui),
+      ef === undefined ? null : ef === 1,
+      _ints(o, 'r', aqui),
+    );
+  }
+}
+
+export class Producto {
+  readonly nombreNormalizado: string;
+
+  constructor(
+    readonly id: number,
+    readonly nombre: string,
+    readonly categorias: number[],
+    readonly efectivo: boolean,
+    readonly imagen: string | null,
+    readonly precio: number | null,
+    readonly oferta: number | null,
+    readonly existencia: number | null,
+    readonly reglas: number[],
+    readonly atributos: Atributo[],
+    readonly variaciones: Variacion[],
+    readonly destacado: boolean,
+    readonly combo: boolean,
+    readonly componentes: Componente[],
+  ) {
+    this.nombreNormalizado = normalizar(nombre);
+  }
+
+  static desdeJson(o: Json, posicion: number): Producto {
+    if (!esObjeto(o)) throw new ErrorCatalogo(`Producto ${posicion + 1}: debe ser un objeto`);
+    const id = Math.trunc(_requerido(o, 'i', `Producto ${posicion + 1}`));
+    const donde = `Producto ${id}`;
+    const nombre = propia(o, 'n');
+    if (typeof nombre !== 'string') fallo(donde, 'n', 'es obligatoria y debe ser un texto');
+    const atributos = _lista(o, 'at', donde).map((e, i) => {
+      const entrada = _entrada(e, 2, `${donde}, atributo ${i + 1}`);
+      const valores = entrada[1];
+      if (!Array.isArray(valores)) throw new ErrorCatalogo(`${donde}, atributo ${i + 1}: los valores deben ser una lista`);
+      return new Atributo(aTexto(entrada[0]), valores.map(aTexto));
+    });
+    const variaciones = _lista(o, 'va', donde).map((v, i) => Variacion.desdeJson(v, `${donde}, variación ${i + 1}`));
+    const componentes: Componente[] = [];
+    for (const [i, e] of _lista(o, 'co', donde).entries()) {
+      if (!Array.isArray(e) || e.length < 2) continue;
+      componentes.push(new Componente(aTexto(e[0]), _numeroEn(e, 1, `${donde}, componente ${i + 1}`)));
+    }
+    return new Producto(
+      id,
+      nombre,
+      _ints(o, 'c', donde),
+      _bandera(o, 'ef', donde),
+      _imagen(o, 'img', donde),
+      _num(o, 'pr', donde),
+      _num(o, 'po', donde),
+      _int(o, 'q', donde),
+      _ints(o, 'r', donde),
+      atributos,
+      variaciones,
+      _bandera(o, 'd', donde),
+      _bandera(o, 'cb', donde),
+      componentes,
+    );
+  }
+
+  /** Existencia de la tarjeta: la propia sin variaciones; con ellas, la suma (null si alguna no se lleva). */
+  get existenciaTotal(): number | null {
+    if (this.variaciones.length === 0) return this.existencia;
+    let suma = 0;
+    for (const v of this.variaciones) {
+      if (v.existencia === null) return null;
+      suma += v.existencia;
+    }
+    return suma;
+  }
+
+  /** Todos los términos aparecen en el nombre plegado. */
+  coincide(terminos: readonly string[]): boolean {
+    for (const t of terminos) if (!this.nombreNormalizado.includes(t)) return false;
+    return true;
+  }
+}
+
+/** Lo que se vende: un producto, con una de sus variaciones o sin ninguna. */
+export class Articulo {
+  constructor(
+    readonly producto: Producto,
+    readonly variacion: Variacion | null,
+  ) {}
+
+  get id(): number {
+    return this.variacion ? this.variacion.id : this.producto.id;
+  }
+
+  get nombre(): string {
+    const v = this.variacion;
+    return v && v.valores.length > 0 ? `${this.producto.nombre} - ${v.valores.join(', ')}` : this.producto.nombre;
+  }
+
+  /** Unidades en existencia; null si no se llevan. */
+  get existencia(): number | null {
+    return this.variacion ? this.variacion.existencia : this.producto.existencia;
+  }
+
+  /** Ids de las reglas que le tocan. */
+  get reglas(): number[] {
+    return this.variacion ? this.variacion.reglas : this.producto.reglas;
+  }
+
+  /** Lleva precio de efectivo: la marca de la variación si la tiene, si no la del producto. */
+  get efectivo(): boolean {
+    return this.variacion?.efectivo ?? this.producto.efectivo;
+  }
+}
+
+export interface MetodoPago {
+  id: string;
+  n: string;
+  p: number;
+}
+
+const METODOS_POR_DEFECTO: readonly MetodoPago[] = [
+  { id: 'bacs', n: 'Pago en efectivo', p: 1 },
+  { id: 'cheque', n: 'Transferencia', p: 2 },
+];
+
+function objetoDe(v: Json | undefined): JsonObjeto {
+  return esObjeto(v) ? v : {};
+}
+
+function textoDe(v: Json | undefined, siFalta: string): string {
+  return v === undefined || v === null ? siFalta : aTexto(v);
+}
+
+export class Catalogo {
+  private _articulos: Map<number, Articulo> | null = null;
+
+  constructor(
+    readonly version: number,
+    /** Fecha de publicación en milisegundos, o null. */
+    readonly fecha: number | null,
+    readonly ajustes: JsonObjeto,
+    readonly zonas: Zona[],
+    readonly categorias: Categoria[],
+    readonly reglas: JsonObjeto[],
+    readonly productos: Producto[],
+  ) {}
+
+  static desdeJson(doc: Json): Catalogo {
+    if (!esObjeto(doc)) throw new ErrorCatalogo('El catálogo debe ser un objeto JSON');
+    const donde = 'Catálogo';
+    const t = valor(doc, 't');
+    if (t !== undefined && typeof t !== 'string') fallo(donde, 't', 'debe ser un texto');
+    const version = Math.trunc(_requerido(doc, 'v', donde));
+    const cfg = valor(doc, 'cfg');
+    if (cfg !== undefined && !esObjeto(cfg)) fallo(donde, 'cfg', 'debe ser un objeto');
+    const zonas = _lista(doc, 'zon', donde).map((e, i) => {
+      const z = _entrada(e, 3, `Zona ${i + 1}`);
+      return new Zona(_numeroEn(z, 0, `Zona ${i + 1}`), aTexto(z[1]!), aTexto(z[2]!));
+    });
+    const categorias = _lista(doc, 'cat', donde).map((e, i) => {
+      const c = _entrada(e, 3, `Categoría ${i + 1}`);
+      return new Categoria(_numeroEn(c, 0, `Categoría ${i + 1}`), aTexto(c[1]!), _numeroEn(c, 2, `Categoría ${i + 1}`));
+    });
+    const reglas = _lista(doc, 'reg', donde).map((r, i) => {
+      if (!esObjeto(r)) throw new ErrorCatalogo(`Regla ${i + 1}: debe ser un objeto`);
+      return r;
+    });
+    const lista = _lista(doc, 'p', donde);
+    const productos = new Array<Producto>(lista.length);
+    for (let i = 0; i < lista.length; i++) productos[i] = Producto.desdeJson(lista[i]!, i);
+    return new Catalogo(version, t === undefined ? null : leerFechaIso(t), cfg ?? {}, zonas, categorias, reglas, productos);
+  }
+
+  // Ajustes de la tienda, con sus valores por defecto. Un valor de otro tipo cuenta como ausente.
+
+  private _ajuste(clave: string): Json | undefined {
+    return propia(this.ajustes, clave);
+  }
+
+  get tema(): JsonObjeto {
+    return objetoDe(this._ajuste('tema'));
+  }
+
+  get moneda(): string {
+    return textoDe(this._ajuste('moneda'), '');
+  }
+
+  get decimales(): number {
+    const v = this._ajuste('dec');
+    return typeof v === 'number' ? Math.trunc(v) : 0;
+  }
+
+  get limiteLineas(): number {
+    const v = this._ajuste('lim');
+    return typeof v === 'number' ? Math.trunc(v) : 19;
+  }
+
+  get tienda(): string {
+    return textoDe(this._ajuste('tienda'), 'Quembrila');
+  }
+
+  get webTienda(): string {
+    return textoDe(this._ajuste('web'), '').trim();
+  }
+
+  get pago(): JsonObjeto {
+    return objetoDe(this._ajuste('pago'));
+  }
+
+  get pctEfectivo(): number {
+    const v = propia(this.pago, 'ef_pct');
+    return typeof v === 'number' ? v : 0;
+  }
+
+  get avisoEfectivo(): string {
+    return textoDe(propia(this.pago, 'ef_aviso'), '').trim();
+  }
+
+  get avisoEfectivoEnListados(): boolean {
+    return propia(this.pago, 'ef_aviso_cat') === true;
+  }
+
+  /** Formas de pago; nunca vacía. Se saltan las entradas que no son objetos o no tienen "p" numérico. */
+  get metodosPago(): MetodoPago[] {
+    const metodos = propia(this.pago, 'metodos');
+    const lista: MetodoPago[] = [];
+    if (Array.isArray(metodos)) {
+      for (const m of metodos) {
+        if (!esObjeto(m)) continue;
+        const p = propia(m, 'p');
+        if (typeof p !== 'number') continue;
+        lista.push({ id: aTexto(propia(m, 'id')), n: aTexto(propia(m, 'n')), p: Math.trunc(p) });
+      }
+    }
+    return lista.length > 0 ? lista : METODOS_POR_DEFECTO.map((m) => ({ ...m }));
+  }
+
+  get mensajeCompartir(): string {
+    const comp = objetoDe(this._ajuste('comp'));
+    const t = textoDe(propia(comp, 't'), '').trim();
+    let u = textoDe(propia(comp, 'u'), '').trim();
+    if (u === '') u = this.webTienda;
+    return [t, u].filter((x) => x !== '').join('\n');
+  }
+
+  precioEfectivo(marcado: boolean, precio: number): number | null {
+    const pct = this.pctEfectivo;
+    if (!marcado || pct <= 0) return null;
+    return redondear(this.decimales, precio * (1 - pct / 100));
+  }
+
+  zona(id: number): Zona | null {
+    return this.zonas.find((z) => z.id === id) ?? null;
+  }
+
+  private get _indice(): Map<number, Articulo> {
+    if (!this._articulos) {
+      const indice = new Map<number, Articulo>();
+      for (const p of this.productos) {
+        if (p.variaciones.length === 0) indice.set(p.id, new Articulo(p, null));
+        else for (const v of p.variaciones) indice.set(v.id, new Articulo(p, v));
+      }
+      this._articulos = indice;
+    }
+    return this._articulos;
+  }
+
+  articulo(id: number): Articulo | null {
+    return this._indice.get(id) ?? null;
+  }
+
+  ramaDe(id: number): Set<number> {
+    const rama = new Set([id]);
+    for (let crecio = true; crecio; ) {
+      crecio = false;
+      for (const c of this.categorias) {
+        if (!rama.has(c.id) && rama.has(c.padre)) {
+          rama.add(c.id);
+          crecio = true;
+        }
+      }
+    }
+    return rama;
+  }
+
+  hijas(id: number): Categoria[] {
+    return this.categorias.filter((c) => c.padre === id);
+  }
+
+  enCategoria(id: number): Producto[] {
+    const rama = this.ramaDe(id);
+    return this.productos.filter((p) => p.categorias.some((c) => rama.has(c)));
+  }
+
+  private _tieneProductos(id: number): boolean {
+    const rama = this.ramaDe(id);
+    return this.productos.some((p) => p.categorias.some((c) => rama.has(c)));
+  }
+
+  get categoriasInicio(): Categoria[] {
+    const ini = propia(this.tema, 'cat_ini');
+    const ids = Array.isArray(ini) ? ini.filter((x): x is number => typeof x === 'number').map(Math.trunc) : [];
+    const elegidas = ids.length > 0 ? ids.flatMap((id) => this.categorias.filter((c) => c.id === id)) : this.hijas(0);
+    return elegidas.filter((c) => this._tieneProductos(c.id));
+  }
+
+  destacados(semilla: number): Producto[] {
+    const lista = this.productos.filter((p) => p.destacado);
+    const siguiente = generador(semilla);
+    for (let k = lista.length; k >= 2; k--) {
+      const pos = enteroHasta(siguiente, k);
+      [lista[k - 1], lista[pos]] = [lista[pos]!, lista[k - 1]!];
+    }
+    return lista.slice(0, 12);
+  }
+
+  buscar(consulta: string): Producto[] {
+    const terminos = normalizar(consulta).split(/\s+/).filter((t) => t !== '');
+    if (terminos.length === 0) return [];
+    return this.productos.filter((p) => p.coincide(terminos));
+  }
+
+  get urlsImagenes(): Set<string> {
+    const urls = new Set<string>();
+    const tema = this.tema;
+    const logo = propia(tema, 'logo');
+    if (typeof logo === 'string' && logo !== '') urls.add(logo);
+    const banners = propia(tema, 'banners');
+    if (Array.isArray(banners)) for (const b of banners) if (typeof b === 'string' && b !== '') urls.add(b);
+    for (const p of this.productos) {
+      if (p.imagen) urls.add(p.imagen);
+      for (const v of p.variaciones) if (v.imagen) urls.add(v.imagen);
+    }
+    return urls;
+  }
+}

@@ -1,0 +1,4 @@
+declare module '@despliegue' {
+  const ajustes: unknown;
+  export default ajustes;
+}

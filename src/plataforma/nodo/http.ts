@@ -1,0 +1,41 @@
+// HTTP con el fetch de Node, cuerpo en flujo.
+import type { Cabeceras, Http, OpcionesGet, RespuestaFlujo, RespuestaHttp } from '../tipos';
+
+function cabeceras(h: Headers): Cabeceras {
+  return { get: (n) => h.get(n) };
+}
+
+export class HttpNodo implements Http {
+  private _pedir(url: string, o: OpcionesGet = {}) {
+    return fetch(url, {
+      headers: o.cabeceras,
+      signal: o.senal,
+      cache: o.sinCache ? 'no-store' : 'default',
+      redirect: 'follow',
+    });
+  }
+
+  async get(url: string, opciones?: OpcionesGet): Promise<RespuestaHttp> {
+    const r = await this._pedir(url, opciones);
+    return { estado: r.status, cabeceras: cabeceras(r.headers), cuerpo: new Uint8Array(await r.arrayBuffer()) };
+  }
+
+  async flujo(url: string, opciones?: OpcionesGet): Promise<RespuestaFlujo> {
+    const r = await this._pedir(url, opciones);
+    const lector = r.body?.getReader();
+    return {
+      estado: r.status,
+      cabeceras: cabeceras(r.headers),
+      cuerpo: {
+        leer: async () => {
+          if (!lector) return null;
+          const { done, value } = await lector.read();
+          return done ? null : value;
+        },
+        cancelar: () => {
+          void lector?.cancel().catch(() => undefined);
+        },
+      },
+    };
+  }
+}

@@ -1,0 +1,80 @@
+// Preferencias en un archivo JSON de la carpeta de datos, con copia en memoria que `recargar` renueva.
+// Cada escritura relee el archivo antes de cambiarlo, para no pisar lo que escribió otro proceso.
+import { promises as fs } from 'node:fs';
+import * as path from 'node:path';
+import type { Preferencias } from '../tipos';
+
+type Valor = boolean | string | number;
+
+export class PreferenciasNodo implements Preferencias {
+  private readonly _ruta: string;
+  private _cache: Map<string, Valor> | null = null;
+  private _cola: Promise<unknown> = Promise.resolve();
+
+  constructor(carpetaDatos: string) {
+    this._ruta = path.join(path.resolve(carpetaDatos), 'preferencias.json');
+  }
+
+  private async _deDisco(): Promise<Map<string, Valor>> {
+    try {
+      const datos: unknown = JSON.parse(await fs.readFile(this._ruta, 'utf8'));
+      if (typeof datos !== 'object' || datos === null || Array.isArray(datos)) return new Map();
+      return new Map(Object.entries(datos).filter((e): e is [string, Valor] => ['boolean', 'string', 'number'].includes(typeof e[1])));
+    } catch {
+      return new Map();
+    }
+  }
+
+  private async _valores(): Promise<Map<string, Valor>> {
+    this._cache ??= await this._deDisco();
+    return this._cache;
+  }
+
+  private _cambiar(fn: (m: Map<string, Valor>) => void): Promise<void> {
+    const trabajo = this._cola.then(async () => {
+      const m = await this._deDisco();
+      fn(m);
+      await fs.mkdir(path.dirname(this._ruta), { recursive: true });
+      const tmp = this._ruta + '.tmp';
+      const h = await fs.open(tmp, 'w');
+      try {
+        await h.writeFile(JSON.stringify(Object.fromEntries(m)));
+        await h.sync();
+      } finally {
+        await h.close();
+      }
+      await fs.rename(tmp, this._ruta);
+      this._cache = m;
+    });
+    this._cola = trabajo.catch(() => undefined);
+    return trabajo;
+  }
+
+  async leerBool(clave: string) {
+    const v = (await this._valores()).get(clave);
+    return typeof v === 'boolean' ? v : null;
+  }
+  async leerTexto(clave: string) {
+    const v = (await this._valores()).get(clave);
+    return typeof v === 'string' ? v : null;
+  }
+  async leerEntero(clave: string) {
+    const v = (await this._valores()).get(clave);
+    return typeof v === 'number' && Number.isInteger(v) ? v : null;
+  }
+  ponerBool(clave: string, v: boolean) {
+    return this._cambiar((m) => m.set(clave, v));
+  }
+  ponerTexto(clave: string, v: string) {
+    return this._cambiar((m) => m.set(clave, v));
+  }
+  ponerEntero(clave: string, v: number) {
+    return this._cambiar((m) => m.set(clave, Math.trunc(v)));
+  }
+  quitar(clave: string) {
+    return this._cambiar((m) => m.delete(clave));
+  }
+  async recargar() {
+    this._cache = await this._deDisco();
+  }
+}

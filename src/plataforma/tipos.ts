@@ -1,0 +1,184 @@
+// Los puertos por los que el núcleo habla con la plataforma. Cada entrada (app web, service worker,
+// línea de comandos, pruebas) construye una `Plataforma` y la pasa hacia abajo.
+
+export type TipoEntrada = 'archivo' | 'carpeta' | 'otro';
+
+export interface EntradaCarpeta {
+  /** Nombre sin carpeta. */
+  nombre: string;
+  /** Ruta completa: carpeta + "/" + nombre. */
+  ruta: string;
+  tipo: TipoEntrada;
+  /** Bytes (0 en carpetas). */
+  tamano: number;
+  /** Última modificación, en milisegundos desde 1970. */
+  modificado: number;
+}
+
+/** Escritura por partes de un archivo (descargas): lo escrito queda en disco al cerrar. */
+export interface Escritor {
+  escribir(datos: Uint8Array): Promise<void>;
+  /** Vuelca a disco y cierra; hay que llamarlo también tras un fallo. */
+  cerrar(): Promise<void>;
+}
+
+/** Sistema de archivos con rutas absolutas separadas por "/". */
+export interface Archivos {
+  /** Carpeta privada de la app (persistente). */
+  carpetaSoporte(): Promise<string>;
+  /** Carpeta temporal (caché) de la app. */
+  carpetaTemporal(): Promise<string>;
+  /** Tipo y tamaño de una ruta, o null si no existe. */
+  info(ruta: string): Promise<EntradaCarpeta | null>;
+  leer(ruta: string): Promise<Uint8Array>;
+  /** Crea o vacía el archivo, escribe los datos y los vuelca a disco antes de volver. */
+  escribir(ruta: string, datos: Uint8Array): Promise<void>;
+  abrirEscritor(ruta: string, anexar: boolean): Promise<Escritor>;
+  /** Mueve `desde` sobre `hacia` en un solo paso, reemplazando lo que hubiera. */
+  renombrar(desde: string, hacia: string): Promise<void>;
+  /** Borra un archivo; falla si no existe. */
+  borrar(ruta: string): Promise<void>;
+  /** Crea la carpeta con sus padres; no falla si ya existe. */
+  crearCarpeta(ruta: string): Promise<void>;
+  /** Borra una carpeta con todo su contenido; falla si no existe. */
+  borrarCarpeta(ruta: string): Promise<void>;
+  /** Entradas directas de una carpeta. */
+  listar(ruta: string): Promise<EntradaCarpeta[]>;
+}
+
+/** Preferencias clave-valor compartidas por toda la app (y por la tarea de fondo). */
+export interface Preferencias {
+  leerBool(clave: string): Promise<boolean | null>;
+  leerTexto(clave: string): Promise<string | null>;
+  leerEntero(clave: string): Promise<number | null>;
+  ponerBool(clave: string, valor: boolean): Promise<void>;
+  ponerTexto(clave: string, valor: string): Promise<void>;
+  ponerEntero(clave: string, valor: number): Promise<void>;
+  quitar(clave: string): Promise<void>;
+  /** Vuelve a leer del almacenamiento lo que otro contexto pudo escribir. */
+  recargar(): Promise<void>;
+}
+
+export interface Cabeceras {
+  /** Valor de una cabecera (nombre sin distinguir mayúsculas), o null. */
+  get(nombre: string): string | null;
+}
+
+export interface RespuestaHttp {
+  estado: number;
+  cabeceras: Cabeceras;
+  cuerpo: Uint8Array;
+}
+
+export interface CuerpoFlujo {
+  /** El siguiente trozo, o null al final. */
+  leer(): Promise<Uint8Array | null>;
+  /** Deja de recibir; las lecturas pendientes fallan. */
+  cancelar(): void;
+}
+
+export interface RespuestaFlujo {
+  estado: number;
+  cabeceras: Cabeceras;
+  cuerpo: CuerpoFlujo;
+}
+
+export interface OpcionesGet {
+  cabeceras?: Record<string, string>;
+  /** Pasar por alto cualquier caché del navegador (el manifiesto). */
+  sinCache?: boolean;
+  /** Corta la petición; los límites de tiempo los pone el núcleo con su reloj. */
+  senal?: AbortSignal;
+}
+
+export interface Http {
+  /** GET completo: resuelve con el cuerpo entero. */
+  get(url: string, opciones?: OpcionesGet): Promise<RespuestaHttp>;
+  /** GET en flujo: resuelve al llegar estado y cabeceras. */
+  flujo(url: string, opciones?: OpcionesGet): Promise<RespuestaFlujo>;
+}
+
+export type TipoRed = 'ninguna' | 'wifi' | 'movil' | 'ethernet' | 'otra';
+
+export interface Conectividad {
+  actual(): Promise<TipoRed[]>;
+  escuchar(fn: (tipos: TipoRed[]) => void): () => void;
+}
+
+export interface CicloDeVida {
+  /** La app vuelve al primer plano. */
+  alReanudar(fn: () => void): () => void;
+}
+
+export interface TareaPeriodica {
+  nombreUnico: string;
+  nombreTarea: string;
+  intervaloSegundos: number;
+  retrasoInicialSegundos: number;
+  requiereRed: boolean;
+}
+
+export interface Programador {
+  /** Prepara el planificador con la entrada de fondo de esta plataforma. */
+  inicializar(): Promise<void>;
+  /** Registra (o deja como está) la tarea periódica con ese nombre único. */
+  registrarPeriodica(tarea: TareaPeriodica): Promise<void>;
+  /** En el contexto de fondo: atiende cada tarea vencida; la respuesta es su éxito. */
+  atender(manejador: (nombreTarea: string) => Promise<boolean>): void;
+}
+
+export interface Reloj {
+  /** Milisegundos desde 1970 (hora de pared). */
+  ahora(): number;
+  /** Llama a `fn` tras `ms`; devuelve la cancelación. */
+  temporizador(ms: number, fn: () => void): () => void;
+  /** Llama a `fn` cada `ms`; devuelve la cancelación. */
+  periodico(ms: number, fn: () => void): () => void;
+}
+
+export interface Azar {
+  /** Bytes de una fuente criptográficamente segura. */
+  bytesSeguros(n: number): Uint8Array;
+  /** Un número en [0, 1) de un generador no criptográfico. */
+  aleatorio(): number;
+}
+
+/** El lado nativo informó un error (código corto y mensaje opcional). */
+export class ErrorNativo extends Error {
+  readonly mensajeNativo: string | null;
+  constructor(
+    readonly codigo: string,
+    mensaje?: string,
+  ) {
+    super(mensaje ?? codigo);
+    this.name = 'ErrorNativo';
+    this.mensajeNativo = mensaje ?? null;
+  }
+}
+
+/** No hay nadie que atienda ese método en esta plataforma. */
+export class NoImplementado extends Error {
+  constructor(metodo: string) {
+    super(`Método nativo no disponible: ${metodo}`);
+    this.name = 'NoImplementado';
+  }
+}
+
+export type ArgumentosNativos = Record<string, string | number | boolean>;
+
+export interface CanalNativo {
+  /** Resuelve con el resultado; rechaza con `ErrorNativo`, `NoImplementado` u otro error. */
+  invocar(metodo: string, argumentos?: ArgumentosNativos): Promise<unknown>;
+}
+
+export interface Plataforma {
+  archivos: Archivos;
+  preferencias: Preferencias;
+  http: Http;
+  conectividad: Conectividad;
+  ciclo: CicloDeVida;
+  programador: Programador;
+  reloj: Reloj;
+  azar: Azar;
+  nativo: CanalNativo;
+}

@@ -1,0 +1,31 @@
+// Fechas ISO 8601: sin desplazamiento (o solo fecha) se entienden en hora local.
+
+const ISO =
+  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/** Milisegundos desde 1970, o null si el texto no es una fecha ISO. */
+export function leerFechaIso(texto: string): number | null {
+  const m = ISO.exec(texto);
+  if (!m) return null;
+  const [, a, mes, dia, h, min, s, frac, zona] = m;
+  const ms = frac ? Math.trunc(Number('0.' + frac) * 1000) : 0;
+  const partes = [Number(a), Number(mes) - 1, Number(dia), Number(h ?? 0), Number(min ?? 0), Number(s ?? 0), ms] as const;
+  if (partes[1] > 11 || partes[2] < 1 || partes[2] > 31 || partes[3] > 24 || partes[4] > 59 || partes[5] > 59) return null;
+  if (zona === undefined) {
+    const d = new Date(0);
+    d.setFullYear(partes[0], partes[1], partes[2]);
+    d.setHours(partes[3], partes[4], partes[5], partes[6]);
+    return d.getTime();
+  }
+  let desplazamiento = 0;
+  if (zona !== 'Z' && zona !== 'z') {
+    const signo = zona.startsWith('-') ? -1 : 1;
+    const digitos = zona.slice(1).replace(':', '');
+    desplazamiento = signo * (Number(digitos.slice(0, 2)) * 60 + Number(digitos.slice(2) || 0)) * 60_000;
+  }
+  const utc = Date.UTC(partes[0], partes[1], partes[2], partes[3], partes[4], partes[5], partes[6]);
+  // Date.UTC trata los años 0–99 como 1900+; se corrigen.
+  const d = new Date(utc);
+  if (partes[0] >= 0 && partes[0] < 100) d.setUTCFullYear(partes[0]);
+  return d.getTime() - desplazamiento;
+}

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
+
+export default defineConfig({
+  resolve: {
+    alias: { '@despliegue': fileURLToPath(new URL('./ajustes/despliegue.json', import.meta.url)) },
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tienda/**/*.test.ts', 'bench/**/*.test.ts'],
+    environment: 'node',
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
+    testTimeout: 20000,
+  },
+});

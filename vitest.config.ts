@@ -10,5 +10,7 @@ export default defineConfig({
     environment: 'node',
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     testTimeout: 20000,
+    // La hora local importa (fechas sin desplazamiento, condiciones por día y hora): se fija una zona real.
+    env: { TZ: 'America/Havana' },
   },
 });

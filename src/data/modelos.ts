@@ -15,75 +15,98 @@ export class ErrorCatalogo extends Error {
   }
 }
 
-function fallo(donde: string, clave: string, debe: string): never {
-  throw new ErrorCatalogo(`${donde}: la clave "${clave}" ${debe}`);
+function fallo(clave: string, debe: string): never {
+  throw new ErrorCatalogo(`la clave "${clave}" ${debe}`);
 }
 
+/** El mismo fallo, diciendo dónde ocurrió. */
+function conLugar(e: unknown, lugar: string): unknown {
+  return e instanceof ErrorCatalogo ? new ErrorCatalogo(`${lugar}: ${e.message}`) : e;
+}
+
+function en<T>(donde: () => string, leer: () => T): T {
+  try {
+    return leer();
+  } catch (e) {
+    throw conLugar(e, donde());
+  }
+}
+
+// Las claves del catálogo son fijas y ninguna está en Object.prototype: se leen directamente.
 function valor(o: JsonObjeto, clave: string): Json | undefined {
-  const v = propia(o, clave);
+  const v = o[clave];
   return v === null ? undefined : v;
 }
 
 /** Número opcional como real. */
-export function _num(o: JsonObjeto, clave: string, donde: string): number | null {
+export function _num(o: JsonObjeto, clave: string): number | null {
   const v = valor(o, clave);
   if (v === undefined) return null;
-  if (typeof v !== 'number') fallo(donde, clave, 'debe ser un número');
+  if (typeof v !== 'number') fallo(clave, 'debe ser un número');
   return v;
 }
 
 /** Número opcional como entero (truncado hacia cero). */
-export function _int(o: JsonObjeto, clave: string, donde: string): number | null {
-  const v = _num(o, clave, donde);
+export function _int(o: JsonObjeto, clave: string): number | null {
+  const v = _num(o, clave);
   return v === null ? null : Math.trunc(v);
 }
 
 /** Lista de enteros; ausente es vacía. */
-export function _ints(o: JsonObjeto, clave: string, donde: string): number[] {
+export function _ints(o: JsonObjeto, clave: string): number[] {
   const v = valor(o, clave);
   if (v === undefined) return [];
-  if (!Array.isArray(v)) fallo(donde, clave, 'debe ser una lista de números');
-  const salida = new Array<number>(v.length);
+  if (!Array.isArray(v)) fallo(clave, 'debe ser una lista de números');
+  let enteros = true;
   for (let i = 0; i < v.length; i++) {
     const x = v[i];
-    if (typeof x !== 'number') fallo(donde, clave, 'debe ser una lista de números');
-    salida[i] = Math.trunc(x);
+    if (typeof x !== 'number') fallo(clave, 'debe ser una lista de números');
+    if (!Number.isInteger(x)) enteros = false;
   }
-  return salida;
+  // El documento no se modifica nunca: si ya son enteros, se comparte la lista.
+  return enteros ? (v as number[]) : (v as number[]).map(Math.trunc);
 }
 
-function _requerido(o: JsonObjeto, clave: string, donde: string): number {
-  const v = _num(o, clave, donde);
-  if (v === null) fallo(donde, clave, 'es obligatoria');
+/** Cada elemento en su forma de texto; si ya son textos, se comparte la lista. */
+function _textos(v: Json[]): string[] {
+  for (let i = 0; i < v.length; i++) if (typeof v[i] !== 'string') return v.map(aTexto);
+  return v as string[];
+}
+
+function _requerido(o: JsonObjeto, clave: string): number {
+  const v = _num(o, clave);
+  if (v === null) fallo(clave, 'es obligatoria');
   return v;
 }
 
-function _bandera(o: JsonObjeto, clave: string, donde: string): boolean {
-  return _num(o, clave, donde) === 1;
+function _bandera(o: JsonObjeto, clave: string): boolean {
+  return _num(o, clave) === 1;
 }
 
-function _imagen(o: JsonObjeto, clave: string, donde: string): string | null {
+function _imagen(o: JsonObjeto, clave: string): string | null {
   const v = valor(o, clave);
   if (v === undefined) return null;
-  if (typeof v !== 'string') fallo(donde, clave, 'debe ser un texto');
+  if (typeof v !== 'string') fallo(clave, 'debe ser un texto');
   return v === '' ? null : v;
 }
 
-function _lista(o: JsonObjeto, clave: string, donde: string): Json[] {
+const VACIA: Json[] = [];
+
+function _lista(o: JsonObjeto, clave: string): Json[] {
   const v = valor(o, clave);
-  if (v === undefined) return [];
-  if (!Array.isArray(v)) fallo(donde, clave, 'debe ser una lista');
+  if (v === undefined) return VACIA;
+  if (!Array.isArray(v)) fallo(clave, 'debe ser una lista');
   return v;
 }
 
-function _entrada(v: Json, minimo: number, donde: string): Json[] {
-  if (!Array.isArray(v) || v.length < minimo) throw new ErrorCatalogo(`${donde}: debe ser una lista de al menos ${minimo} elementos`);
+function _entrada(v: Json, minimo: number): Json[] {
+  if (!Array.isArray(v) || v.length < minimo) throw new ErrorCatalogo(`debe ser una lista de al menos ${minimo} elementos`);
   return v;
 }
 
-function _numeroEn(e: Json[], i: number, donde: string): number {
+function _numeroEn(e: Json[], i: number): number {
   const v = e[i];
-  if (typeof v !== 'number') throw new ErrorCatalogo(`${donde}: el elemento ${i} debe ser un número`);
+  if (typeof v !== 'number') throw new ErrorCatalogo(`el elemento ${i + 1} debe ser un número`);
   return Math.trunc(v);
 }
 
@@ -130,29 +153,37 @@ export class Variacion {
     readonly reglas: number[],
   ) {}
 
-  static desdeJson(o: Json, donde: string): Variacion {
-    if (!esObjeto(o)) throw new ErrorCatalogo(`${donde}: debe ser un objeto`);
-    const id = _requerido(o, 'i', donde);
-    const aqui = `${donde} (id ${Math.trunc(id)})`;
-    const a = propia(o, 'a');
-    if (!Array.isArray(a)) fallo(aqui, 'a', 'es obligatoria y debe ser una lista');
-    const ef = propia(o, 'ef');
-    if (ef !== undefined && typeof ef !== 'number') fallo(aqui, 'ef', 'debe ser un número');
-    return new Variacion(
-      Math.trunc(id),
-      a.map(aTexto),
-      _requerido(o, 'pr', aqui),
-      _num(o, 'po', aqui),
-      _int(o, 'q', aqui),
-      _imagen(o, 'img', aqui),
-      ef === undefined ? null : ef === 1,
-      _ints(o, 'r', aqui),
-    );
+  static desdeJson(o: Json): Variacion {
+    if (!esObjeto(o)) throw new ErrorCatalogo('debe ser un objeto');
+    const id = Math.trunc(_requerido(o, 'i'));
+    try {
+      const a = o['a'];
+      if (!Array.isArray(a)) fallo('a', 'es obligatoria y debe ser una lista');
+      const ef = o['ef'];
+      if (ef !== undefined && typeof ef !== 'number') fallo('ef', 'debe ser un número');
+      return new Variacion(
+        id,
+        _textos(a),
+        _requerido(o, 'pr'),
+        _num(o, 'po'),
+        _int(o, 'q'),
+        _imagen(o, 'img'),
+        ef === undefined ? null : ef === 1,
+        _ints(o, 'r'),
+      );
+    } catch (e) {
+      throw conLugar(e, `id ${id}`);
+    }
   }
 }
 
+// Listas vacías compartidas: la mayoría de los productos no tiene atributos, variaciones ni componentes.
+const SIN_ATRIBUTOS = Object.freeze([]) as unknown as Atributo[];
+const SIN_VARIACIONES = Object.freeze([]) as unknown as Variacion[];
+const SIN_COMPONENTES = Object.freeze([]) as unknown as Componente[];
+
 export class Producto {
-  readonly nombreNormalizado: string;
+  private _normalizado: string | null = null;
 
   constructor(
     readonly id: number,
@@ -169,44 +200,64 @@ export class Producto {
     readonly destacado: boolean,
     readonly combo: boolean,
     readonly componentes: Componente[],
-  ) {
-    this.nombreNormalizado = normalizar(nombre);
+  ) {}
+
+  /** El nombre plegado para buscar; se calcula una vez, la primera vez que se pide. */
+  get nombreNormalizado(): string {
+    return (this._normalizado ??= normalizar(this.nombre));
   }
 
   static desdeJson(o: Json, posicion: number): Producto {
     if (!esObjeto(o)) throw new ErrorCatalogo(`Producto ${posicion + 1}: debe ser un objeto`);
-    const id = Math.trunc(_requerido(o, 'i', `Producto ${posicion + 1}`));
-    const donde = `Producto ${id}`;
-    const nombre = propia(o, 'n');
-    if (typeof nombre !== 'string') fallo(donde, 'n', 'es obligatoria y debe ser un texto');
-    const atributos = _lista(o, 'at', donde).map((e, i) => {
-      const entrada = _entrada(e, 2, `${donde}, atributo ${i + 1}`);
-      const valores = entrada[1];
-      if (!Array.isArray(valores)) throw new ErrorCatalogo(`${donde}, atributo ${i + 1}: los valores deben ser una lista`);
-      return new Atributo(aTexto(entrada[0]), valores.map(aTexto));
-    });
-    const variaciones = _lista(o, 'va', donde).map((v, i) => Variacion.desdeJson(v, `${donde}, variación ${i + 1}`));
-    const componentes: Componente[] = [];
-    for (const [i, e] of _lista(o, 'co', donde).entries()) {
-      if (!Array.isArray(e) || e.length < 2) continue;
-      componentes.push(new Componente(aTexto(e[0]), _numeroEn(e, 1, `${donde}, componente ${i + 1}`)));
+    const id = en(() => `Producto ${posicion + 1}`, () => Math.trunc(_requerido(o, 'i')));
+    try {
+      const nombre = o['n'];
+      if (typeof nombre !== 'string') fallo('n', 'es obligatoria y debe ser un texto');
+      const at = _lista(o, 'at');
+      const atributos = at.length === 0 ? SIN_ATRIBUTOS : new Array<Atributo>(at.length);
+      for (let i = 0; i < at.length; i++) {
+        atributos[i] = en(() => `atributo ${i + 1}`, () => {
+          const entrada = _entrada(at[i]!, 2);
+          const valores = entrada[1];
+          if (!Array.isArray(valores)) throw new ErrorCatalogo('los valores deben ser una lista');
+          return new Atributo(aTexto(entrada[0]!), _textos(valores));
+        });
+      }
+      const va = _lista(o, 'va');
+      const variaciones = va.length === 0 ? SIN_VARIACIONES : new Array<Variacion>(va.length);
+      for (let i = 0; i < va.length; i++) {
+        try {
+          variaciones[i] = Variacion.desdeJson(va[i]!);
+        } catch (e) {
+          throw conLugar(e, `variación ${i + 1}`);
+        }
+      }
+      const co = _lista(o, 'co');
+      const componentes: Componente[] = co.length === 0 ? SIN_COMPONENTES : [];
+      for (let i = 0; i < co.length; i++) {
+        const e = co[i];
+        if (!Array.isArray(e) || e.length < 2) continue;
+        componentes.push(new Componente(aTexto(e[0]!), en(() => `componente ${i + 1}`, () => _numeroEn(e, 1))));
+      }
+      return new Producto(
+        id,
+        nombre,
+        _ints(o, 'c'),
+        _bandera(o, 'ef'),
+        _imagen(o, 'img'),
+        _num(o, 'pr'),
+        _num(o, 'po'),
+        _int(o, 'q'),
+        _ints(o, 'r'),
+        atributos,
+        variaciones,
+        _bandera(o, 'd'),
+        _bandera(o, 'cb'),
+        componentes,
+      );
+    } catch (e) {
+      throw conLugar(e, `Producto ${id}`);
     }
-    return new Producto(
-      id,
-      nombre,
-      _ints(o, 'c', donde),
-      _bandera(o, 'ef', donde),
-      _imagen(o, 'img', donde),
-      _num(o, 'pr', donde),
-      _num(o, 'po', donde),
-      _int(o, 'q', donde),
-      _ints(o, 'r', donde),
-      atributos,
-      variaciones,
-      _bandera(o, 'd', donde),
-      _bandera(o, 'cb', donde),
-      componentes,
-    );
   }
 
   /** Existencia de la tarjeta: la propia sin variaciones; con ellas, la suma (null si alguna no se lleva). */
@@ -294,28 +345,33 @@ export class Catalogo {
 
   static desdeJson(doc: Json): Catalogo {
     if (!esObjeto(doc)) throw new ErrorCatalogo('El catálogo debe ser un objeto JSON');
-    const donde = 'Catálogo';
+    const raiz = () => 'Catálogo';
     const t = valor(doc, 't');
-    if (t !== undefined && typeof t !== 'string') fallo(donde, 't', 'debe ser un texto');
-    const version = Math.trunc(_requerido(doc, 'v', donde));
+    if (t !== undefined && typeof t !== 'string') en(raiz, () => fallo('t', 'debe ser un texto'));
+    const version = Math.trunc(en(raiz, () => _requerido(doc, 'v')));
     const cfg = valor(doc, 'cfg');
-    if (cfg !== undefined && !esObjeto(cfg)) fallo(donde, 'cfg', 'debe ser un objeto');
-    const zonas = _lista(doc, 'zon', donde).map((e, i) => {
-      const z = _entrada(e, 3, `Zona ${i + 1}`);
-      return new Zona(_numeroEn(z, 0, `Zona ${i + 1}`), aTexto(z[1]!), aTexto(z[2]!));
-    });
-    const categorias = _lista(doc, 'cat', donde).map((e, i) => {
-      const c = _entrada(e, 3, `Categoría ${i + 1}`);
-      return new Categoria(_numeroEn(c, 0, `Categoría ${i + 1}`), aTexto(c[1]!), _numeroEn(c, 2, `Categoría ${i + 1}`));
-    });
-    const reglas = _lista(doc, 'reg', donde).map((r, i) => {
+    if (cfg !== undefined && !esObjeto(cfg)) en(raiz, () => fallo('cfg', 'debe ser un objeto'));
+    const zonas = en(raiz, () => _lista(doc, 'zon')).map((e, i) =>
+      en(() => `Zona ${i + 1}`, () => {
+        const z = _entrada(e, 3);
+        return new Zona(_numeroEn(z, 0), aTexto(z[1]!), aTexto(z[2]!));
+      }),
+    );
+    const categorias = en(raiz, () => _lista(doc, 'cat')).map((e, i) =>
+      en(() => `Categoría ${i + 1}`, () => {
+        const c = _entrada(e, 3);
+        return new Categoria(_numeroEn(c, 0), aTexto(c[1]!), _numeroEn(c, 2));
+      }),
+    );
+    const reglas = en(raiz, () => _lista(doc, 'reg')).map((r, i) => {
       if (!esObjeto(r)) throw new ErrorCatalogo(`Regla ${i + 1}: debe ser un objeto`);
       return r;
     });
-    const lista = _lista(doc, 'p', donde);
+    const lista = en(raiz, () => _lista(doc, 'p'));
     const productos = new Array<Producto>(lista.length);
     for (let i = 0; i < lista.length; i++) productos[i] = Producto.desdeJson(lista[i]!, i);
-    return new Catalogo(version, t === undefined ? null : leerFechaIso(t), cfg ?? {}, zonas, categorias, reglas, productos);
+    const fecha = typeof t === 'string' ? leerFechaIso(t) : null;
+    return new Catalogo(version, fecha, esObjeto(cfg) ? cfg : {}, zonas, categorias, reglas, productos);
   }
 
   // Ajustes de la tienda, con sus valores por defecto. Un valor de otro tipo cuenta como ausente.

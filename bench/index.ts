@@ -1,0 +1,11 @@
+// npm run bench: cada banco imprime sus cocientes medidos lado a lado en esta misma corrida.
+import { bench as catalogo } from './catalogo';
+
+const bancos: Array<[string, () => Promise<void>]> = [
+  ['Catálogo', catalogo],
+];
+
+for (const [nombre, banco] of bancos) {
+  console.log(`\n# ${nombre}`);
+  await banco();
+}

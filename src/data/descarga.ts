@@ -1,0 +1,410 @@
+// Descargas que sobreviven a los cortes: los bytes van a un ".part" según llegan y, si la conexión
+// cae, la siguiente llamada pide solo lo que falta (Range + If-Range con el validador del servidor).
+import { sha256 } from '@noble/hashes/sha2.js';
+import type { Archivos, Plataforma, Reloj, RespuestaFlujo } from '../plataforma/tipos';
+import { hex, unir } from '../util/bytes';
+import { aUtf8, deUtf8, esObjeto, propia } from '../util/json';
+
+/** Error propio con mensaje para el usuario: su texto es "Exception: " + mensaje. */
+export class ErrorSync extends Error {
+  constructor(mensaje: string) {
+    super(mensaje);
+    this.name = 'Exception';
+  }
+}
+
+/** Un límite de tiempo vencido: su texto es "TimeoutException: " + mensaje. */
+export class ErrorTiempo extends Error {
+  constructor(mensaje: string) {
+    super(mensaje);
+    this.name = 'TimeoutException';
+  }
+}
+
+/** La red falló (sin conexión, conexión cortada): texto "Error de red: " + mensaje. */
+export class ErrorRed extends Error {
+  constructor(mensaje: string, options?: { cause?: unknown }) {
+    super(mensaje, options);
+    this.name = 'Error de red';
+  }
+}
+
+/** El servidor rechazó o contestó mal una petición por rangos; se resuelve siempre aquí dentro. */
+export class _RangoInvalido extends Error {
+  constructor() {
+    super('Rango no válido');
+    this.name = '_RangoInvalido';
+  }
+}
+
+/** Texto de un error tal como lo ve el usuario. */
+export function textoDeError(e: unknown): string {
+  if (e instanceof Error) return `${e.name}: ${e.message}`;
+  return String(e);
+}
+
+export interface LimitesDescarga {
+  /** Bytes como máximo de un archivo en la red (lo ya guardado en ".part" cuenta). */
+  bytesArchivo: number;
+  /** Espera máxima de estado y cabeceras. */
+  respuestaMs: number;
+  /** Espera máxima entre dos trozos del cuerpo. */
+  silencioMs: number;
+  /** Duración máxima de la lectura de un cuerpo. */
+  totalMs: number;
+  /** Espera máxima al vaciar una respuesta que no sirve. */
+  vaciarMs: number;
+}
+
+export const MIB = 1024 * 1024;
+
+export const LIMITES_DESCARGA: Readonly<LimitesDescarga> = {
+  bytesArchivo: 64 * MIB,
+  respuestaMs: 60_000,
+  silencioMs: 40_000,
+  totalMs: 480_000,
+  vaciarMs: 5_000,
+};
+
+const TRES_DIAS_MS = 259_200_000;
+
+export { legible };
+
+export function hostDe(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return url;
+  }
+}
+
+function nombreDe(url: string): string {
+  return url.slice(url.lastIndexOf('/') + 1);
+}
+
+function legible(bytes: number): string {
+  const redondo = (n: number) => String(Math.round(n * 10) / 10).replace('.', ',');
+  if (bytes >= MIB) return `${redondo(bytes / MIB)} MiB`;
+  if (bytes >= 1024) return `${redondo(bytes / 1024)} KiB`;
+  return `${bytes} bytes`;
+}
+
+/** Espera una promesa con límite de tiempo en el reloj de la plataforma. */
+export function conLimite<T>(reloj: Reloj, ms: number, promesa: Promise<T>, alVencer: () => Error): Promise<T> {
+  return new Promise<T>((resolver, rechazar) => {
+    const quitar = reloj.temporizador(ms, () => rechazar(alVencer()));
+    promesa.then(
+      (v) => {
+        quitar();
+        resolver(v);
+      },
+      (e) => {
+        quitar();
+        rechazar(e);
+      },
+    );
+  });
+}
+
+/** Pide cabeceras con límite de tiempo; los fallos de red salen como `ErrorRed`. */
+export async function pedirFlujo(
+  p: Plataforma,
+  url: string,
+  cabeceras: Record<string, string>,
+  ms: number,
+  control: AbortController,
+  sinCache = false,
+): Promise<RespuestaFlujo> {
+  const host = hostDe(url);
+  let vencido = false;
+  const peticion = p.http.flujo(url, { cabeceras, sinCache, senal: control.signal });
+  try {
+    return await conLimite(p.reloj, ms, peticion, () => {
+      vencido = true;
+      control.abort();
+      return new ErrorTiempo(`${host} no respondió en ${Math.round(ms / 1000)} segundos`);
+    });
+  } catch (e) {
+    // Si la respuesta llega tarde, tras vencer el plazo, se suelta su cuerpo.
+    if (vencido) void peticion.then((r) => r.cuerpo.cancelar(), () => undefined);
+    if (e instanceof ErrorTiempo) throw e;
+    throw new ErrorRed(`no se pudo conectar con ${host}`, { cause: e });
+  }
+}
+
+interface Lado {
+  part: string;
+  meta: string;
+}
+
+export interface OpcionesDescarga {
+  /** Carpeta de las descargas; por defecto la de soporte + "/descargas". */
+  carpeta?: () => Promise<string>;
+  limites?: Partial<LimitesDescarga>;
+}
+
+export class Descarga {
+  readonly limites: LimitesDescarga;
+  private readonly _carpeta: () => Promise<string>;
+
+  constructor(
+    private readonly _p: Plataforma,
+    opciones: OpcionesDescarga = {},
+  ) {
+    this.limites = { ...LIMITES_DESCARGA, ...opciones.limites };
+    this._carpeta = opciones.carpeta ?? (() => Descarga._carpetaPorDefecto(_p.archivos));
+  }
+
+  static async _carpetaPorDefecto(archivos: Archivos): Promise<string> {
+    return (await archivos.carpetaSoporte()) + '/descargas';
+  }
+
+  /** Los 24 primeros dígitos hexadecimales del SHA-256 de la URL: cada URL tiene sus archivos. */
+  static _clave(url: string): string {
+    return hex(sha256(aUtf8(url))).slice(0, 24);
+  }
+
+  /** Borra la carpeta de descargas entera; nunca falla. */
+  static async borrarTodo(p: Plataforma): Promise<void> {
+    try {
+      const carpeta = await Descarga._carpetaPorDefecto(p.archivos);
+      if ((await p.archivos.info(carpeta))?.tipo === 'carpeta') await p.archivos.borrarCarpeta(carpeta);
+    } catch {
+      // Sin carpeta no hay nada que retomar.
+    }
+  }
+
+  private get _archivosP(): Archivos {
+    return this._p.archivos;
+  }
+
+  async bajar(url: string): Promise<Uint8Array> {
+    await this._limpiarViejos();
+    const lado = await this._archivos(url);
+    let offset = 0;
+    let validador: string | null = null;
+    try {
+      const part = await this._archivosP.info(lado.part);
+      const meta = await this._archivosP.info(lado.meta);
+      if (part?.tipo === 'archivo' && meta?.tipo === 'archivo') {
+        const doc: unknown = JSON.parse(deUtf8(await this._archivosP.leer(lado.meta)));
+        const u = esObjeto(doc) ? propia(doc, 'url') : undefined;
+        const v = esObjeto(doc) ? propia(doc, 'v') : undefined;
+        if (u === url && typeof v === 'string' && v !== '') {
+          validador = v;
+          offset = part.tamano;
+        }
+      }
+    } catch {
+      offset = 0;
+      validador = null;
+    }
+    if (offset === 0) {
+      validador = null;
+      await this._borrar(lado);
+    }
+    try {
+      return await this._intento(url, lado, offset, validador);
+    } catch (e) {
+      if (!(e instanceof _RangoInvalido)) throw e;
+      await this._borrar(lado);
+      return await this._intento(url, lado, 0, null);
+    }
+  }
+
+  async descartar(url: string): Promise<void> {
+    await this._borrar(await this._archivos(url));
+  }
+
+  async hayParciales(): Promise<boolean> {
+    try {
+      const carpeta = await this._carpeta();
+      if ((await this._archivosP.info(carpeta))?.tipo !== 'carpeta') return false;
+      for (const e of await this._archivosP.listar(carpeta)) {
+        if (e.tipo === 'archivo' && e.ruta.endsWith('.part') && e.tamano >= 1) return true;
+      }
+      return false;
+    } catch {
+      return false;
+    }
+  }
+
+  async _intento(url: string, lado: Lado, offset: number, validador: string | null): Promise<Uint8Array> {
+    const host = hostDe(url);
+    const cabeceras: Record<string, string> = { 'Accept-Encoding': 'identity' };
+    const pideRango = offset > 0 && validador !== null;
+    if (pideRango) {
+      cabeceras['Range'] = `bytes=${offset}-`;
+      cabeceras['If-Range'] = validador;
+    }
+    const control = new AbortController();
+    const r = await pedirFlujo(this._p, url, cabeceras, this.limites.respuestaMs, control);
+
+    let retoma = false;
+    if (r.estado === 206) retoma = pideRango;
+    else if (r.estado === 416 && pideRango) {
+      await this._vaciar(r);
+      throw new _RangoInvalido();
+    } else if (r.estado !== 200) {
+      await this._vaciar(r);
+      throw new ErrorSync(`HTTP ${r.estado} en ${host}`);
+    }
+
+    if (retoma) {
+      const m = /bytes\s+(\d+)-/.exec(r.cabeceras.get('content-range') ?? '');
+      if (!m || Number(m[1]) !== offset) {
+        await this._vaciar(r);
+        throw new _RangoInvalido();
+      }
+    }
+    const inicio = retoma ? offset : 0;
+
+    // Lo que anuncia el servidor ya dice si el archivo pasa del máximo.
+    const largo = Number(r.cabeceras.get('content-length') ?? NaN);
+    if (Number.isFinite(largo) && inicio + largo > this.limites.bytesArchivo) {
+      r.cuerpo.cancelar();
+      await this._borrar(lado);
+      throw this._demasiado(url);
+    }
+
+    const codificacion = (r.cabeceras.get('content-encoding') ?? 'identity').toLowerCase();
+    if (codificacion !== 'identity') {
+      // Los desplazamientos no se refieren al archivo guardado: se baja entero a memoria.
+      await this._borrar(lado);
+      const partes: Uint8Array[] = [];
+      let total = 0;
+      await this._leer(r, host, (trozo) => {
+        total += trozo.length;
+        if (total > this.limites.bytesArchivo) throw this._demasiado(url);
+        partes.push(trozo);
+      });
+      return unir(partes);
+    }
+
+    if (!retoma) {
+      await this._borrar(lado);
+      const v = r.cabeceras.get('etag') || r.cabeceras.get('last-modified') || '';
+      if (v !== '') {
+        try {
+          await this._archivosP.escribir(lado.meta, aUtf8(JSON.stringify({ url, v })));
+        } catch (e) {
+          r.cuerpo.cancelar();
+          throw e;
+        }
+      }
+    }
+
+    let escritor;
+    try {
+      escritor = await this._archivosP.abrirEscritor(lado.part, retoma);
+    } catch (e) {
+      r.cuerpo.cancelar();
+      throw e;
+    }
+    let recibido = inicio;
+    let fallo: unknown = null;
+    let pasado = false;
+    try {
+      await this._leer(r, host, async (trozo) => {
+        recibido += trozo.length;
+        if (recibido > this.limites.bytesArchivo) {
+          pasado = true;
+          throw this._demasiado(url);
+        }
+        await escritor.escribir(trozo);
+      });
+    } catch (e) {
+      fallo = e;
+    }
+    try {
+      await escritor.cerrar();
+    } catch (e) {
+      fallo ??= e;
+    }
+    if (fallo !== null) {
+      // Un archivo que pasa del máximo no se retoma: volvería a pasarse.
+      if (pasado) await this._borrar(lado);
+      throw fallo;
+    }
+    const bytes = await this._archivosP.leer(lado.part);
+    await this._borrar(lado);
+    return bytes;
+  }
+
+  private _demasiado(url: string): ErrorSync {
+    return new ErrorSync(`${nombreDe(url)} pasa del tamaño máximo de ${legible(this.limites.bytesArchivo)}`);
+  }
+
+  /** Lee el cuerpo trozo a trozo con los límites de silencio y de duración total. */
+  async _leer(r: RespuestaFlujo, host: string, consumir: (trozo: Uint8Array) => void | Promise<void>): Promise<void> {
+    const reloj = this._p.reloj;
+    const inicio = reloj.ahora();
+    const { silencioMs, totalMs } = this.limites;
+    try {
+      for (;;) {
+        let trozo: Uint8Array | null;
+        try {
+          trozo = await conLimite(reloj, silencioMs, r.cuerpo.leer(), () => new ErrorTiempo(`${host} dejó de enviar datos durante ${Math.round(silencioMs / 1000)} segundos`));
+        } catch (e) {
+          if (e instanceof ErrorTiempo) throw e;
+          throw new ErrorRed(`se cortó la conexión con ${host}`, { cause: e });
+        }
+        if (trozo === null) return;
+        if (trozo.length > 0) await consumir(trozo);
+        if (reloj.ahora() - inicio > totalMs) throw new ErrorTiempo('La descarga pasó del tiempo máximo');
+      }
+    } catch (e) {
+      r.cuerpo.cancelar();
+      throw e;
+    }
+  }
+
+  /** Descarta el resto de una respuesta que no sirve, sin esperar más de unos segundos. */
+  async _vaciar(r: RespuestaFlujo): Promise<void> {
+    let vencido = false;
+    const quitar = this._p.reloj.temporizador(this.limites.vaciarMs, () => {
+      vencido = true;
+      r.cuerpo.cancelar();
+    });
+    try {
+      while (!vencido && (await r.cuerpo.leer()) !== null) {
+        // Se tira lo leído.
+      }
+    } catch {
+      // Ni el corte ni el plazo importan aquí.
+    } finally {
+      quitar();
+      r.cuerpo.cancelar();
+    }
+  }
+
+  async _archivos(url: string): Promise<Lado> {
+    const carpeta = await this._carpeta();
+    await this._archivosP.crearCarpeta(carpeta);
+    const clave = Descarga._clave(url);
+    return { part: `${carpeta}/${clave}.part`, meta: `${carpeta}/${clave}.meta` };
+  }
+
+  async _borrar(lado: Lado): Promise<void> {
+    for (const ruta of [lado.part, lado.meta]) {
+      try {
+        if (await this._archivosP.info(ruta)) await this._archivosP.borrar(ruta);
+      } catch {
+        // Que falle uno no impide borrar el otro.
+      }
+    }
+  }
+
+  async _limpiarViejos(): Promise<void> {
+    try {
+      const carpeta = await this._carpeta();
+      if ((await this._archivosP.info(carpeta))?.tipo !== 'carpeta') return;
+      const limite = this._p.reloj.ahora() - TRES_DIAS_MS;
+      for (const e of await this._archivosP.listar(carpeta)) {
+        if (e.tipo === 'archivo' && e.modificado < limite) await this._archivosP.borrar(e.ruta);
+      }
+    } catch {
+      // Lo que quede se limpia la próxima vez.
+    }
+  }
+}

@@ -217,3 +217,30 @@ describe('consultas', () => {
     expect([...d.urlsImagenes]).toEqual(['l.png', 'b1.png', 'b2.png', 'p1.png', 'v2.png']);
   });
 });
+
+describe('cualquier documento', () => {
+  it('o se lee o falla con ErrorCatalogo: nunca con otro error', async () => {
+    const fc = (await import('fast-check')).default;
+    const producto = fc.record(
+      { i: fc.jsonValue(), n: fc.jsonValue(), va: fc.oneof(fc.jsonValue(), fc.array(fc.dictionary(fc.constantFrom('i', 'a', 'pr', 'ef', 'q', 'img'), fc.jsonValue()))), at: fc.jsonValue(), co: fc.jsonValue(), c: fc.jsonValue() },
+      { requiredKeys: [] },
+    );
+    const doc = fc.oneof(
+      fc.jsonValue(),
+      fc.record({ v: fc.oneof(fc.integer(), fc.jsonValue()), p: fc.oneof(fc.array(producto), fc.jsonValue()), cat: fc.jsonValue(), zon: fc.jsonValue(), reg: fc.jsonValue(), cfg: fc.jsonValue(), t: fc.jsonValue() }, { requiredKeys: [] }),
+    );
+    fc.assert(
+      fc.property(doc, (d) => {
+        try {
+          const c = Catalogo.desdeJson(d as Json);
+          // Las consultas sobre un catálogo leído tampoco fallan, con los ajustes que sean.
+          void [c.metodosPago, c.categoriasInicio, c.urlsImagenes, c.mensajeCompartir, c.destacados(1), c.buscar('a b')];
+          for (const p of c.productos) void [p.existenciaTotal, c.articulo(p.id)?.nombre];
+        } catch (e) {
+          if (!(e instanceof ErrorCatalogo)) throw e;
+        }
+      }),
+      { seed: 20261219, numRuns: 3000 },
+    );
+  });
+});

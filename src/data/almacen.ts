@@ -3,9 +3,10 @@
 // el suyo y ven los mismos archivos y preferencias.
 import type { Config } from '../config';
 import type { Plataforma } from '../plataforma/tipos';
-import { aUtf8, esObjeto } from '../util/json';
-import type { JsonObjeto } from '../util/json';
+import { aUtf8, esObjeto, propia } from '../util/json';
+import type { Json, JsonObjeto } from '../util/json';
 import { escribirAtomico, leerJson } from './archivos';
+import { Descarga } from './descarga';
 
 export const CLAVE_CATALOGO = 'clave_catalogo';
 export const ULTIMA_SINCRONIZACION = 'ultima_sincronizacion';
@@ -18,13 +19,25 @@ async function borrarSiExiste(p: Plataforma, ruta: string): Promise<void> {
 }
 
 /** La carpeta de descargas parciales; borrarla nunca falla. */
-export async function borrarCarpetaDescargas(p: Plataforma): Promise<void> {
-  try {
-    const carpeta = (await p.archivos.carpetaSoporte()) + '/descargas';
-    if ((await p.archivos.info(carpeta))?.tipo === 'carpeta') await p.archivos.borrarCarpeta(carpeta);
-  } catch {
-    // Sin carpeta no hay nada que retomar.
-  }
+export function borrarCarpetaDescargas(p: Plataforma): Promise<void> {
+  return Descarga.borrarTodo(p);
+}
+
+/** Pone una clave como propiedad propia: "__proto__" o "constructor" quedan como claves corrientes. */
+function poner(o: JsonObjeto, clave: string, valor: Json): void {
+  Object.defineProperty(o, clave, { value: valor, writable: true, enumerable: true, configurable: true });
+}
+
+function lista(v: Json | undefined, que: string): Json[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new TypeError(`El delta trae ${que} que no es una lista`);
+  return v;
+}
+
+function idDe(producto: Json, donde: string): number {
+  const i = esObjeto(producto) ? propia(producto, 'i') : undefined;
+  if (typeof i !== 'number' || !Number.isFinite(i)) throw new TypeError(`Producto sin id numérico en ${donde}`);
+  return Math.trunc(i);
 }
 
 export class Almacen {
@@ -80,5 +93,31 @@ export class Almacen {
     } catch {
       // Una limpieza a medias se termina en el próximo arranque.
     }
+  }
+
+  /**
+   * Aplica un delta: cambia secciones enteras, quita y pone productos por id y deja los productos
+   * ordenados por id. No toca la base; el resultado comparte con ella lo que no cambió.
+   */
+  static aplicarDelta(base: JsonObjeto, delta: JsonObjeto): JsonObjeto {
+    const r: JsonObjeto = {};
+    for (const k of Object.keys(base)) poner(r, k, base[k]!);
+    const sec = propia(delta, 'sec');
+    if (sec !== undefined && sec !== null) {
+      if (!esObjeto(sec)) throw new TypeError('El delta trae "sec" que no es un objeto');
+      for (const k of Object.keys(sec)) poner(r, k, sec[k]!);
+    }
+    const indice = new Map<number, Json>();
+    for (const p of lista(propia(base, 'p'), '"p" en la base')) indice.set(idDe(p, 'el catálogo'), p);
+    for (const b of lista(propia(delta, 'b'), '"b"')) {
+      if (typeof b !== 'number' || !Number.isFinite(b)) throw new TypeError('El delta trae en "b" un id que no es un número');
+      indice.delete(Math.trunc(b));
+    }
+    for (const p of lista(propia(delta, 'p'), '"p"')) indice.set(idDe(p, 'el delta'), p);
+    const ids = [...indice.keys()].sort((a, b) => a - b);
+    poner(r, 'p', ids.map((i) => indice.get(i)!));
+    poner(r, 'v', propia(delta, 'v') ?? null);
+    poner(r, 't', propia(delta, 't') ?? null);
+    return r;
   }
 }

@@ -1,0 +1,364 @@
+import * as ed from '@noble/ed25519';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { gzipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { Config } from '../config';
+import { crearPlataformaMemoria } from '../plataforma/memoria';
+import type { PlataformaMemoria, RespuestaFalsa } from '../plataforma/memoria';
+import { aBase64 } from '../util/base64';
+import { hex } from '../util/bytes';
+import { aUtf8, deUtf8 } from '../util/json';
+import type { JsonObjeto } from '../util/json';
+import { Almacen } from './almacen';
+import { Sincronizador } from './sincronizacion';
+import type { Limites } from './sincronizacion';
+
+const MIB = 1024 * 1024;
+const SECRETA = Uint8Array.from({ length: 32 }, (_, i) => i + 1);
+const PUBLICA = aBase64(ed.getPublicKey(SECRETA));
+const MAN_A = 'https://a.ejemplo/wp-content/uploads/zqao-catalogo/quembrila/manifest.json';
+const MAN_B = 'https://b.ejemplo/wp-content/uploads/zqao-catalogo/manifest.json';
+const BASE_A = MAN_A.slice(0, MAN_A.lastIndexOf('/') + 1);
+const BASE_B = MAN_B.slice(0, MAN_B.lastIndexOf('/') + 1);
+
+const config = (hosts = ['https://a.ejemplo', 'https://b.ejemplo'], clavePublica = PUBLICA) =>
+  Config.desdeAjustes({ tiendas: { quembrila: { hosts, clavePublica } } });
+
+const catalogo = (v: number, ids = [1, 2, 3]): JsonObjeto => ({ v, t: `2026-01-${10 + (v % 10)}T08:00:00`, cfg: {}, p: ids.map((i) => ({ i, n: `P${i}` })) });
+const digest = (b: Uint8Array) => hex(sha256(b));
+
+function firmar(m: string, secreta = SECRETA): string {
+  return aBase64(ed.sign(aUtf8(m), secreta));
+}
+
+/** Un espejo en memoria: URL → respuesta, con un manifiesto firmado. */
+class Espejo {
+  readonly archivos = new Map<string, RespuestaFalsa>();
+  constructor(readonly base: string) {}
+
+  poner(nombre: string, datos: Uint8Array, cabeceras: Record<string, string> = { etag: `"${digest(datos).slice(0, 8)}"` }): { u: string; sha: string } {
+    this.archivos.set(this.base + nombre, { estado: 200, cabeceras, cuerpo: datos });
+    return { u: nombre, sha: digest(datos) };
+  }
+
+  publicar(v: number, completo: JsonObjeto, deltas: Record<string, JsonObjeto> = {}, gzip = false): JsonObjeto {
+    const codificar = (o: JsonObjeto) => {
+      const plano = aUtf8(JSON.stringify(o));
+      return gzip ? { datos: gzipSync(plano), sha: digest(plano) } : { datos: plano, sha: digest(plano) };
+    };
+    const f = codificar(completo);
+    const nombreFull = gzip ? 'full.json.gz' : 'full.json';
+    this.poner(nombreFull, f.datos);
+    const d: JsonObjeto = {};
+    for (const [base, delta] of Object.entries(deltas)) {
+      const c = codificar(delta);
+      this.poner(`delta-${base}.json`, c.datos);
+      d[base] = { u: `delta-${base}.json`, sha: c.sha };
+    }
+    const interior: JsonObjeto = { v, full: { u: nombreFull, sha: f.sha }, d };
+    this.firmarManifiesto(JSON.stringify(interior));
+    return interior;
+  }
+
+  firmarManifiesto(m: string, s = firmar(m)): void {
+    this.archivos.set(this.base + 'manifest.json', { estado: 200, cuerpo: JSON.stringify({ m, s }) });
+  }
+}
+
+function montar(o: { hosts?: string[]; limites?: Partial<Limites> } = {}) {
+  const p = crearPlataformaMemoria();
+  const a = new Espejo(BASE_A);
+  const b = new Espejo(BASE_B);
+  p.http.servidor = (pet) => a.archivos.get(pet.url) ?? b.archivos.get(pet.url) ?? { estado: 404 };
+  const cfg = config(o.hosts);
+  const almacen = new Almacen(p, cfg);
+  const s = new Sincronizador(p, almacen, cfg, o.limites);
+  return { p, a, b, almacen, s, urls: () => p.http.peticiones.map((x) => x.url) };
+}
+
+async function guardado(p: PlataformaMemoria): Promise<JsonObjeto | null> {
+  const c = p.archivos.contenido('/soporte/catalogo.json');
+  return c ? (JSON.parse(deUtf8(c)) as JsonObjeto) : null;
+}
+
+describe('Sincronizador.sincronizar', () => {
+  it.each([41, 42])('con la versión %i en el teléfono y 41 en el espejo no baja nada y anota la hora', async (local) => {
+    const { p, a, s, urls } = montar();
+    a.publicar(41, catalogo(41), { 40: catalogo(41) });
+    expect(await s.sincronizar(catalogo(local))).toEqual({ ok: true, mensaje: 'Ya tienes la última versión' });
+    expect(urls()).toEqual([MAN_A]);
+    expect(p.http.peticiones[0]!.sinCache).toBe(true);
+    expect(await p.preferencias.leerEntero('ultima_sincronizacion')).toBe(p.reloj.ahora());
+    expect(await guardado(p)).toBeNull();
+  });
+
+  it('de 41 a 42 con delta para 41 baja solo el delta, lo aplica y lo guarda', async () => {
+    const { p, a, s, urls } = montar();
+    const actual = catalogo(41, [1, 2, 3]);
+    const delta = { v: 42, t: '2026-01-12T08:00:00', b: [2], p: [{ i: 7, n: 'nuevo' }] };
+    a.publicar(42, catalogo(42), { 41: delta });
+    expect(await s.sincronizar(actual)).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
+    expect(urls()).toEqual([MAN_A, BASE_A + 'delta-41.json']);
+    expect(await guardado(p)).toEqual(Almacen.aplicarDelta(actual, delta));
+    expect(await p.preferencias.leerEntero('ultima_sincronizacion')).toBe(p.reloj.ahora());
+    expect(p.archivos.rutas().filter((r) => r.includes('/descargas/'))).toEqual([]);
+  });
+
+  it.each<[string, JsonObjeto | null]>([
+    ['sin delta para la versión local', catalogo(40)],
+    ['sin catálogo guardado', null],
+    ['con un catálogo guardado sin versión legible', { p: [] }],
+  ])('%s baja el archivo completo aunque haya deltas', async (_caso, actual) => {
+    const { p, a, s, urls } = montar();
+    a.publicar(42, catalogo(42), { 41: { v: 42, t: 'x' } });
+    expect((await s.sincronizar(actual)).ok).toBe(true);
+    expect(urls()).toEqual([MAN_A, BASE_A + 'full.json']);
+    expect(await guardado(p)).toEqual(catalogo(42));
+  });
+
+  it('abre archivos gzip cuyo resumen es el del JSON descomprimido', async () => {
+    const { p, a, s } = montar();
+    a.publicar(42, catalogo(42), {}, true);
+    expect((await s.sincronizar(null)).mensaje).toBe('Catálogo actualizado a la versión 42');
+    expect(await guardado(p)).toEqual(catalogo(42));
+  });
+
+  it.each<[string, (sha: string, comprimido: Uint8Array) => string]>([
+    ['el resumen de los bytes comprimidos', (_sha, comprimido) => digest(comprimido)],
+    ['el resumen en mayúsculas', (sha) => sha.toUpperCase()],
+  ])('con %s lo baja dos veces, descarta los parciales y falla nombrando el archivo', async (_caso, resumen) => {
+    const { p, a, s, urls } = montar({ hosts: ['https://a.ejemplo'] });
+    const plano = aUtf8(JSON.stringify(catalogo(42)));
+    const comprimido = gzipSync(plano);
+    a.poner('full.json.gz', comprimido);
+    a.firmarManifiesto(JSON.stringify({ v: 42, full: { u: 'full.json.gz', sha: resumen(digest(plano), comprimido) } }));
+    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'Exception: Archivo incompleto o alterado: full.json.gz' });
+    expect(urls()).toEqual([MAN_A, BASE_A + 'full.json.gz', BASE_A + 'full.json.gz']);
+    expect(p.archivos.rutas().filter((r) => r.includes('/descargas/'))).toEqual([]);
+    expect(await guardado(p)).toBeNull();
+  });
+
+  it('un archivo que llega bien en el segundo intento vale', async () => {
+    const { p, a, s } = montar();
+    a.publicar(42, catalogo(42));
+    const bueno = a.archivos.get(BASE_A + 'full.json')!;
+    let n = 0;
+    p.http.servidor = (pet) => (pet.url.endsWith('full.json') && n++ === 0 ? { estado: 200, cuerpo: '{"v":42,"p":[]}' } : pet.url.endsWith('full.json') ? bueno : a.archivos.get(pet.url)!);
+    expect((await s.sincronizar(null)).ok).toBe(true);
+    expect(await guardado(p)).toEqual(catalogo(42));
+  });
+
+  it('si el primer espejo da 503 usa el segundo', async () => {
+    const { p, b, s, urls } = montar();
+    b.publicar(42, catalogo(42));
+    p.http.servidor = (pet) => (pet.url.startsWith('https://a.') ? { estado: 503 } : (b.archivos.get(pet.url) ?? { estado: 404 }));
+    expect(await s.sincronizar(null)).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
+    expect(urls()).toEqual([MAN_A, MAN_B, BASE_B + 'full.json']);
+  });
+
+  it('si fallan los dos espejos solo queda el mensaje del último', async () => {
+    const { p, s } = montar();
+    p.http.servidor = (pet) => ({ estado: pet.url.startsWith('https://a.') ? 503 : 404 });
+    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'Exception: HTTP 404 en b.ejemplo' });
+  });
+
+  it('sin espejos configurados lo dice, con la nota de lo ya descargado si hay un parcial', async () => {
+    const { p, s } = montar({ hosts: [] });
+    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'Sin direcciones configuradas' });
+    await p.archivos.crearCarpeta('/soporte/descargas');
+    await p.archivos.escribir('/soporte/descargas/abc.part', new Uint8Array(5));
+    expect((await s.sincronizar(null)).mensaje).toBe('Sin direcciones configuradas (lo ya descargado se conserva y se retomará)');
+  });
+
+  it('una descarga cortada no se reintenta en el mismo espejo y su parcial queda para la próxima vez', async () => {
+    const { p, a, s, urls } = montar({ hosts: ['https://a.ejemplo'] });
+    a.publicar(42, catalogo(42));
+    const bytes = a.archivos.get(BASE_A + 'full.json')!.cuerpo as Uint8Array;
+    async function* corte() {
+      yield bytes.slice(0, 20);
+      throw new Error('reset');
+    }
+    p.http.servidor = (pet) => (pet.url.endsWith('full.json') ? { estado: 200, cabeceras: { etag: '"x"' }, cuerpo: corte() } : a.archivos.get(pet.url)!);
+    expect(await s.sincronizar(null)).toEqual({
+      ok: false,
+      mensaje: 'Error de red: se cortó la conexión con a.ejemplo (lo ya descargado se conserva y se retomará)',
+    });
+    expect(urls()).toEqual([MAN_A, BASE_A + 'full.json']);
+  });
+
+  it('un delta que no lleva a la versión del manifiesto no se guarda', async () => {
+    const { p, a, s } = montar({ hosts: ['https://a.ejemplo'] });
+    a.publicar(42, catalogo(42), { 41: { v: 43, t: 'x' } });
+    expect(await s.sincronizar(catalogo(41))).toEqual({ ok: false, mensaje: 'Exception: La versión descargada no coincide con el manifiesto' });
+    expect(await guardado(p)).toBeNull();
+    expect(await p.preferencias.leerEntero('ultima_sincronizacion')).toBeNull();
+  });
+
+  it('un fallo al guardar hace fallar el espejo con el texto del error de disco', async () => {
+    const { p, a, s } = montar({ hosts: ['https://a.ejemplo'] });
+    a.publicar(42, catalogo(42));
+    p.archivos.fallarSi((op, ruta) => op === 'renombrar' && ruta === '/soporte/catalogo.json');
+    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'ErrorDeDisco: Fallo inyectado en renombrar /soporte/catalogo.json' });
+    expect(await p.preferencias.leerEntero('ultima_sincronizacion')).toBeNull();
+  });
+
+  it('un delta con un producto sin id falla el espejo con un error de tipo', async () => {
+    const { a, s } = montar({ hosts: ['https://a.ejemplo'] });
+    a.publicar(42, catalogo(42), { 41: { v: 42, t: 'x', p: [{ n: 'sin id' }] } });
+    expect((await s.sincronizar(catalogo(41))).mensaje).toMatch(/^TypeError: /);
+  });
+});
+
+describe('el manifiesto', () => {
+  it.each<[string, (e: Espejo) => void, string]>([
+    ['con un byte de "m" cambiado', (e) => {
+      const m = JSON.stringify({ v: 42, full: { u: 'full.json', sha: 'x' } });
+      e.firmarManifiesto(m.replace(',', ', '), firmar(m));
+    }, 'Exception: Firma del catálogo no válida'],
+    ['firmado con otra clave', (e) => {
+      const m = JSON.stringify({ v: 42 });
+      e.firmarManifiesto(m, firmar(m, Uint8Array.from({ length: 32 }, () => 9)));
+    }, 'Exception: Firma del catálogo no válida'],
+    ['que no es JSON', (e) => e.archivos.set(e.base + 'manifest.json', { estado: 200, cuerpo: '<html>' }), 'Error de formato: el manifiesto de a.ejemplo no es JSON válido'],
+    ['que no es UTF-8', (e) => e.archivos.set(e.base + 'manifest.json', { estado: 200, cuerpo: Uint8Array.of(0x22, 0xff, 0x22) }), 'Error de formato: el manifiesto de a.ejemplo no es JSON válido'],
+    ['que es una lista', (e) => e.archivos.set(e.base + 'manifest.json', { estado: 200, cuerpo: '[1]' }), 'Error de formato: al manifiesto de a.ejemplo le falta "m" o "s"'],
+    ['con "s" que no es texto', (e) => e.archivos.set(e.base + 'manifest.json', { estado: 200, cuerpo: '{"m":"{}","s":5}' }), 'Error de formato: al manifiesto de a.ejemplo le falta "m" o "s"'],
+    ['con "m" firmado que no es un objeto', (e) => e.firmarManifiesto('[42]'), 'Error de formato: lo firmado en el manifiesto de a.ejemplo no es un objeto JSON'],
+    ['sin versión', (e) => e.firmarManifiesto('{"full":{"u":"a","sha":"b"}}'), 'Error de formato: el manifiesto de a.ejemplo no dice la versión'],
+    ['sin archivo completo', (e) => e.firmarManifiesto('{"v":42}'), 'Error de formato: el manifiesto de a.ejemplo no describe el archivo completo'],
+  ])('%s hace fallar el espejo', async (_caso, estropear, mensaje) => {
+    const { p, a, s } = montar({ hosts: ['https://a.ejemplo'] });
+    estropear(a);
+    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje });
+    expect(p.http.peticiones).toHaveLength(1);
+  });
+
+  it('la versión del manifiesto se toma como entero', async () => {
+    const { a, s } = montar();
+    a.publicar(42, catalogo(42));
+    a.firmarManifiesto(JSON.stringify({ v: 41.9, full: { u: 'x', sha: 'y' } }));
+    expect((await s.sincronizar(catalogo(41))).mensaje).toBe('Ya tienes la última versión');
+  });
+
+  it('un manifiesto que no llega en 90 s falla ese espejo y se prueba el siguiente', async () => {
+    const { p, b, s } = montar();
+    b.publicar(42, catalogo(42));
+    p.http.servidor = (pet) => (pet.url.startsWith('https://a.') ? new Promise<never>(() => undefined) : b.archivos.get(pet.url)!);
+    const r = s.sincronizar(null);
+    await p.reloj.avanzar(89_999);
+    expect(p.http.peticiones).toHaveLength(1);
+    await p.reloj.avanzar(1);
+    expect(await r).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
+  });
+
+  it('el plazo de 90 s cuenta también el cuerpo', async () => {
+    const { p, s } = montar({ hosts: ['https://a.ejemplo'] });
+    async function* lento() {
+      yield aUtf8('{"m":');
+      await new Promise<never>(() => undefined);
+    }
+    p.http.servidor = () => ({ estado: 200, cuerpo: lento() });
+    const r = s.sincronizar(null);
+    await p.reloj.avanzar(90_000);
+    expect(await r).toEqual({ ok: false, mensaje: 'TimeoutException: el manifiesto de a.ejemplo no llegó en 90 segundos' });
+    expect(p.http.cancelados).toBe(1);
+  });
+});
+
+describe('tamaños máximos', () => {
+  it.each<[string, Record<string, string>]>([
+    ['anunciado', { 'content-length': '5000' }],
+    ['sin anunciar', {}],
+  ])('un manifiesto más grande que el máximo (%s) falla el espejo', async (_caso, cabeceras) => {
+    const { p, s } = montar({ hosts: ['https://a.ejemplo'], limites: { bytesManifiesto: 1024 } });
+    p.http.servidor = () => ({ estado: 200, cabeceras, cuerpo: 'x'.repeat(5000) });
+    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'Exception: El manifiesto de a.ejemplo pasa del tamaño máximo de 1 KiB' });
+  });
+
+  it('una bomba gzip se para en el máximo, sin reintentar', async () => {
+    const { a, s, urls } = montar({ hosts: ['https://a.ejemplo'], limites: { bytesDescomprimido: MIB } });
+    const bomba = gzipSync(new Uint8Array(16 * MIB), { level: 9 });
+    expect(bomba.length).toBeLessThan(MIB);
+    a.poner('full.json.gz', bomba);
+    a.firmarManifiesto(JSON.stringify({ v: 42, full: { u: 'full.json.gz', sha: digest(bomba) } }));
+    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'Exception: full.json.gz descomprimido pasa del tamaño máximo de 1 MiB' });
+    expect(urls()).toHaveLength(2);
+  });
+
+  it('un archivo que pasa del máximo en la red falla el espejo sin dejar parciales', async () => {
+    const { p, a, s } = montar({ hosts: ['https://a.ejemplo'], limites: { bytesArchivo: 2 * MIB } });
+    a.poner('full.json', new Uint8Array(3 * MIB));
+    a.firmarManifiesto(JSON.stringify({ v: 42, full: { u: 'full.json', sha: 'x' } }));
+    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'Exception: full.json pasa del tamaño máximo de 2 MiB' });
+    expect(p.archivos.rutas().filter((r) => r.includes('/descargas/'))).toEqual([]);
+  });
+});
+
+describe('Sincronizador.verificarFirma', () => {
+  const m = JSON.stringify({ v: 1, full: { u: 'full.json', sha: 'a'.repeat(64) } });
+  const s = firmar(m);
+  const firma = ed.sign(aUtf8(m), SECRETA);
+
+  it.each<[string, string, string, string, boolean]>([
+    ['la firma buena', m, s, PUBLICA, true],
+    ['un blanco añadido a "m"', m + ' ', s, PUBLICA, false],
+    ['otra clave', m, s, aBase64(ed.getPublicKey(new Uint8Array(32).fill(7))), false],
+    ['una firma de 63 bytes', m, aBase64(firma.slice(0, 63)), PUBLICA, false],
+    ['una firma sin el relleno final', m, s.replace(/=+$/, ''), PUBLICA, false],
+    ['una firma con un salto de línea', m, s.slice(0, 40) + '\n' + s.slice(40), PUBLICA, false],
+    ['una firma con un carácter fuera del alfabeto', m, s.slice(0, 10) + '*' + s.slice(11), PUBLICA, false],
+    ['una clave con bits sobrantes distintos de cero', m, s, PUBLICA.slice(0, 42) + String.fromCharCode(PUBLICA.charCodeAt(42) + 1) + '=', false],
+    ['una firma vacía', m, '', PUBLICA, false],
+  ])('%s', (_caso, texto, firmaB64, clave, esperado) => {
+    expect(Sincronizador.verificarFirma(texto, firmaB64, clave)).toBe(esperado);
+  });
+
+  it('rechaza una clave de orden pequeño aunque la ecuación cuadre', () => {
+    // Clave = punto neutro y firma (R = neutro, S = 0): vale en la verificación laxa, no en la estricta.
+    const neutro = new Uint8Array(32);
+    neutro[0] = 1;
+    const firmaTrivial = new Uint8Array(64);
+    firmaTrivial[0] = 1;
+    expect(ed.verify(firmaTrivial, aUtf8(m), neutro)).toBe(true);
+    expect(Sincronizador.verificarFirma(m, aBase64(firmaTrivial), aBase64(neutro))).toBe(false);
+  });
+
+  it('rechaza una firma con S no reducido (S + L)', () => {
+    const L = 2n ** 252n + 27742317777372353535851937790883648493n;
+    let S = 0n;
+    for (let i = 31; i >= 0; i--) S = (S << 8n) | BigInt(firma[32 + i]!);
+    const otra = S + L;
+    const mala = firma.slice();
+    for (let i = 0; i < 32; i++) mala[32 + i] = Number((otra >> BigInt(8 * i)) & 0xffn);
+    expect(Sincronizador.verificarFirma(m, aBase64(mala), PUBLICA)).toBe(false);
+  });
+});
+
+describe('Sincronizador.abrirJson', () => {
+  const json = aUtf8('{"v":3,"p":[]}');
+  it.each<[string, Uint8Array, string, JsonObjeto | null]>([
+    ['JSON plano con su resumen', json, digest(json), { v: 3, p: [] }],
+    ['gzip con el resumen del contenido', gzipSync(json), digest(json), { v: 3, p: [] }],
+    ['resumen equivocado', json, digest(aUtf8('otro')), null],
+    ['una lista', aUtf8('[1]'), digest(aUtf8('[1]')), null],
+    ['bytes que no son UTF-8', Uint8Array.of(0x7b, 0xff, 0x7d), digest(Uint8Array.of(0x7b, 0xff, 0x7d)), null],
+    ['gzip truncado', gzipSync(json).slice(0, 12), digest(json), null],
+    ['dos bytes 1f 8b no se toman por gzip', Uint8Array.of(0x1f, 0x8b), digest(Uint8Array.of(0x1f, 0x8b)), null],
+  ])('%s', (_caso, bytes, sha, esperado) => {
+    expect(Sincronizador.abrirJson(bytes, sha)).toEqual(esperado);
+  });
+
+  it('descomprime gzip de varios miembros', () => {
+    const a = gzipSync(aUtf8('{"v":3,'));
+    const b = gzipSync(aUtf8('"p":[]}'));
+    const junto = new Uint8Array([...a, ...b]);
+    expect(Sincronizador.abrirJson(junto, digest(json))).toEqual({ v: 3, p: [] });
+  });
+
+  it('un gzip que pasa del máximo da null sin descomprimirlo entero', () => {
+    const grande = aUtf8(JSON.stringify({ v: 1, x: 'a'.repeat(3 * MIB) }));
+    const gz = gzipSync(grande);
+    expect(Sincronizador.abrirJson(gz, digest(grande), { bytesDescomprimido: 2 * MIB })).toBeNull();
+    expect(Sincronizador.abrirJson(gz, digest(grande), { bytesDescomprimido: 4 * MIB })).not.toBeNull();
+  });
+});

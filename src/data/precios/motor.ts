@@ -1,6 +1,7 @@
 // El motor de precios: precio por unidad de cada línea, selección de reglas por prioridad y vigencia,
 // descuentos por línea según la política de la tienda, regalos, descuentos del carrito y avisos.
 // No guarda nada entre cálculos; cada pantalla crea uno por construcción.
+import type { ItemCarrito } from '../carrito';
 import type { Articulo, Catalogo } from '../modelos';
 import { propia } from '../../util/json';
 import type { Json, JsonObjeto } from '../../util/json';
@@ -11,10 +12,7 @@ import type { AvisosPago } from './regalos';
 import { Calculo, Descuento, LineaCalculada } from './registros';
 
 
-export interface ItemCarrito {
-  articulo: Articulo;
-  cantidad: number;
-}
+export type { ItemCarrito };
 
 /** Precio regular de un artículo: el de la variación, si no el del producto, si no 0. */
 export function precioRegular(a: Articulo): number {

@@ -1,0 +1,51 @@
+// El precio que se muestra antes de que algo esté en el carrito: regular, de oferta o de efectivo,
+// o el rango de un producto con variaciones. Las reglas de descuento no cuentan aquí.
+import { Articulo } from './modelos';
+import type { Catalogo, Producto } from './modelos';
+
+export class PrecioVitrina {
+  constructor(
+    readonly precio: number,
+    /** Precio anterior, tachado; null sin rebaja que mostrar. */
+    readonly antes: number | null = null,
+    /** Extremo alto de un rango; null para un precio solo. Con rango nunca hay `antes`. */
+    readonly hasta: number | null = null,
+  ) {}
+}
+
+export function vitrinaArticulo(catalogo: Catalogo, articulo: Articulo): PrecioVitrina {
+  const v = articulo.variacion;
+  const regular = v ? v.precio : (articulo.producto.precio ?? 0);
+  // La oferta de una variación no cae en la del producto.
+  const oferta = v ? v.oferta : articulo.producto.oferta;
+  const mostrado = catalogo.precioEfectivo(articulo.efectivo, regular) ?? oferta ?? regular;
+  return new PrecioVitrina(mostrado, regular > mostrado ? regular : null);
+}
+
+export function vitrinaProducto(catalogo: Catalogo, producto: Producto): PrecioVitrina {
+  if (producto.variaciones.length === 0) return vitrinaArticulo(catalogo, new Articulo(producto, null));
+  let menor = Infinity;
+  let mayor = -Infinity;
+  let regularMenor = Infinity;
+  let regularMayor = -Infinity;
+  for (const v of producto.variaciones) {
+    const p = vitrinaArticulo(catalogo, new Articulo(producto, v)).precio;
+    menor = Math.min(menor, p);
+    mayor = Math.max(mayor, p);
+    regularMenor = Math.min(regularMenor, v.precio);
+    regularMayor = Math.max(regularMayor, v.precio);
+  }
+  if (menor !== mayor) return new PrecioVitrina(menor, null, mayor);
+  return new PrecioVitrina(menor, regularMenor === regularMayor && regularMenor > menor ? regularMenor : null);
+}
+
+/** El producto o alguna de sus variaciones lleva la marca de efectivo. */
+export function productoMarcado(producto: Producto): boolean {
+  return producto.efectivo || producto.variaciones.some((v) => v.efectivo === true);
+}
+
+/** Si el aviso de precios en efectivo de la tienda va junto a este precio. */
+export function muestraAvisoEfectivo(catalogo: Catalogo, marcado: boolean, enListado: boolean): boolean {
+  if (marcado !== true || !(catalogo.pctEfectivo > 0) || catalogo.avisoEfectivo === '') return false;
+  return enListado ? catalogo.avisoEfectivoEnListados : true;
+}

@@ -1,0 +1,149 @@
+// Lado nativo falso para las pruebas de punta a punta en Chromium.
+//
+// Se instala en la página antes de que arranque la app y queda en `window.__nativoFalso`; el canal
+// nativo web (src/plataforma/web/nativo.ts) lo consulta en cada llamada y, si está, le deja contestar
+// todo. Así una prueba hace de teléfono Android: SMS enviado, sin confirmar, cada código de error,
+// permiso concedido o negado, WhatsApp sin instalar…
+//
+//   import { guionNativoFalso } from './nativo-falso';
+//   await page.addInitScript({ content: guionNativoFalso({ sms: ['sin_servicio', 'enviado'], permiso: true }) });
+//   …
+//   const llamadas = await page.evaluate(() => window.__nativoFalso!.llamadas);
+//   // [{ metodo: 'permisoSms', argumentos: {} }, { metodo: 'enviarSms', argumentos: { numero, texto } }, …]
+//
+// El guion se puede cambiar a mitad de prueba:
+//   await page.evaluate((g) => Object.assign(window.__nativoFalso!.guion, g), { whatsapp: false });
+//
+// "No confirmado tras 90 s": `sms: 'colgado'` deja el envío sin respuesta; la app corta a los 90 s
+// con su reloj, que la prueba adelanta con `page.clock`.
+//
+// `guionNativoFalso` da el texto del guion con la función de instalación y el guion inicial: se pasa
+// como texto porque Playwright serializa las funciones y el compilador de TypeScript puede meter
+// ayudantes (`__name`) que en la página no existen.
+import type { ArgumentosNativos } from '../src/plataforma/tipos';
+import type { NativoFalso, RespuestaFalsa } from '../src/plataforma/web/nativo';
+
+/**
+ * Cómo acaba un envío directo de SMS:
+ * - "enviado": el teléfono informa que salió (`{ ok: true, partes }`);
+ * - "colgado": nunca contesta (la app lo da por "sin_confirmacion" a los 90 s);
+ * - cualquier otro texto ("sin_servicio", "radio_apagada", "sin_permiso", "sin_confirmacion"…):
+ *   `{ ok: false, error: código }`, o un error nativo con ese código si `smsComoError`.
+ */
+export type FinalSms = 'enviado' | 'colgado' | 'sin_servicio' | 'radio_apagada' | 'sin_permiso' | 'sin_confirmacion' | (string & {});
+
+export interface GuionNativo {
+  /** Un final para todos los envíos, o uno por envío en orden (el último se repite). Por defecto "enviado". */
+  sms?: FinalSms | FinalSms[];
+  /** Partes informadas en un envío que salió. Por defecto 1. */
+  partes?: number;
+  /** Los códigos de error llegan como error nativo en vez de como mapa. Por defecto false. */
+  smsComoError?: boolean;
+  /** `puedeEnviarSms`. Por defecto true. */
+  puedeEnviarSms?: boolean;
+  /** `permisoSms`: la app ya tiene permiso. Por defecto false. */
+  permiso?: boolean;
+  /** Lo que contesta el usuario a `pedirPermisoSms`; si concede, `permiso` pasa a true. Por defecto true. */
+  concederPermiso?: boolean;
+  /** WhatsApp instalado (`abrirWhatsApp`). Por defecto true. */
+  whatsapp?: boolean;
+  /** Hay app de mensajes (`abrirSms`). Por defecto true. */
+  appSms?: boolean;
+  /** Hay navegador (`abrirUrl`). Por defecto true. */
+  navegador?: boolean;
+  /** Por defecto "Google". */
+  fabricante?: string;
+  /** `bateriaLibre`. Por defecto true. */
+  bateriaLibre?: boolean;
+  /** Lo que contesta el usuario a `pedirBateriaLibre`; si acepta, `bateriaLibre` pasa a true. Por defecto true. */
+  concederBateria?: boolean;
+  /** Texto de `abrirAutoinicio`. Por defecto "ok". */
+  autoinicio?: string;
+  /** Métodos que contestan "nadie atiende este método", para probar los valores por defecto. */
+  sinManejador?: string[];
+}
+
+export interface LlamadaNativa {
+  metodo: string;
+  argumentos: ArgumentosNativos;
+}
+
+export interface NativoFalsoInstalado extends NativoFalso {
+  /** El guion en uso; se puede cambiar en cualquier momento. */
+  guion: GuionNativo;
+  /** Cada llamada, en orden. */
+  llamadas: LlamadaNativa[];
+  /** Cuántos envíos de SMS han empezado (para consumir la lista de finales). */
+  envios: number;
+}
+
+declare global {
+  interface Window {
+    __nativoFalso?: NativoFalsoInstalado;
+  }
+}
+
+/**
+ * Instala el lado nativo falso en `globalThis.__nativoFalso` y lo devuelve. No usa nada de fuera de
+ * su cuerpo: Playwright la copia a la página como texto.
+ */
+export function instalarNativoFalso(guionInicial: GuionNativo = {}): NativoFalsoInstalado {
+  const falso: NativoFalsoInstalado = {
+    guion: { ...guionInicial },
+    llamadas: [],
+    envios: 0,
+    responder(metodo: string, argumentos: ArgumentosNativos): Promise<RespuestaFalsa> {
+      const g = falso.guion;
+      falso.llamadas.push({ metodo, argumentos: { ...argumentos } });
+      if ((g.sinManejador ?? []).includes(metodo)) return Promise.resolve({ sinManejador: true });
+      const valor = (v: unknown): Promise<RespuestaFalsa> => Promise.resolve({ valor: v });
+      switch (metodo) {
+        case 'abrirUrl':
+          return valor(g.navegador ?? true);
+        case 'abrirWhatsApp':
+          return valor(g.whatsapp ?? true);
+        case 'abrirSms':
+          return valor(g.appSms ?? true);
+        case 'puedeEnviarSms':
+          return valor(g.puedeEnviarSms ?? true);
+        case 'permisoSms':
+          return valor(g.permiso ?? false);
+        case 'pedirPermisoSms': {
+          const concede = g.concederPermiso ?? true;
+          if (concede) g.permiso = true;
+          return valor(concede);
+        }
+        case 'fabricante':
+          return valor(g.fabricante ?? 'Google');
+        case 'bateriaLibre':
+          return valor(g.bateriaLibre ?? true);
+        case 'pedirBateriaLibre': {
+          const concede = g.concederBateria ?? true;
+          if (concede) g.bateriaLibre = true;
+          return valor(concede);
+        }
+        case 'abrirAutoinicio':
+          return valor(g.autoinicio ?? 'ok');
+        case 'enviarSms': {
+          const finales = Array.isArray(g.sms) ? g.sms : [g.sms ?? 'enviado'];
+          const final = finales.length === 0 ? 'enviado' : finales[Math.min(falso.envios, finales.length - 1)]!;
+          falso.envios++;
+          if (final === 'colgado') return new Promise<RespuestaFalsa>(() => {});
+          if (final === 'enviado') return valor({ ok: true, error: '', partes: g.partes ?? 1 });
+          if (g.smsComoError) return Promise.resolve({ error: final });
+          return valor({ ok: false, error: final, partes: 0 });
+        }
+        default:
+          return Promise.resolve({ sinManejador: true });
+      }
+    },
+  };
+  (globalThis as { __nativoFalso?: NativoFalsoInstalado }).__nativoFalso = falso;
+  return falso;
+}
+
+/** El guion para `page.addInitScript({ content })`: instala el lado falso con este guion inicial. */
+export function guionNativoFalso(guion: GuionNativo = {}): string {
+  // Si el compilador envolvió funciones con `__name`, en la página basta con devolverlas tal cual.
+  return `var __name = globalThis.__name || function (f) { return f; };\n(${instalarNativoFalso.toString()})(${JSON.stringify(guion)});\n`;
+}

@@ -1,0 +1,129 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { Contrast, Hct } from '@material/material-color-utilities';
+import {
+  _color, aplicarTema, esquema, esquemaDeTema, hex, propiedadCss, ROLES, variablesCss,
+  PRIMARIO_POR_DEFECTO, SECUNDARIO_POR_DEFECTO,
+} from './tema';
+
+const D = 0xff123456;
+
+describe('_color', () => {
+  it.each<[string, unknown, number]>([
+    ['seis dígitos en mayúsculas', '#1E73BE', 0xff1e73be],
+    ['seis dígitos en minúsculas', '#ff6a00', 0xffff6a00],
+    ['mezcla de mayúsculas y minúsculas', '#aBcDeF', 0xffabcdef],
+    ['negro queda opaco', '#000000', 0xff000000],
+    ['blanco', '#ffffff', 0xffffffff],
+    ['ausente', undefined, D],
+    ['nulo', null, D],
+    ['sin almohadilla', '1e73be', D],
+    ['cinco dígitos', '#1e73b', D],
+    ['siete dígitos', '#1e73bea', D],
+    ['con alfa', '#ff1e73be', D],
+    ['nombre de color', 'red', D],
+    ['nombre de 7 letras con almohadilla', '#purple', D],
+    ['letras que no son hexadecimales', '#12345g', D],
+    ['un signo no es un dígito', '#-12345', D],
+    ['un más tampoco', '#+12345', D],
+    ['espacios dentro', '# 12345', D],
+    ['texto vacío', '', D],
+    ['un número en lugar de texto', 0x1e73be, D],
+    ['un objeto', { r: 1 }, D],
+  ])('%s', (_nombre, entrada, esperado) => {
+    expect(_color(entrada, D)).toBe(esperado);
+  });
+});
+
+function contraste(a: number, b: number): number {
+  return Contrast.ratioOfTones(Hct.fromInt(a).tone, Hct.fromInt(b).tone);
+}
+
+describe('esquema', () => {
+  it('impone primario y secundario tal cual', () => {
+    const e = esquema(0xff2e7d32, 0xffffeb3b);
+    expect(hex(e.primary)).toBe('#2e7d32');
+    expect(hex(e.secondary)).toBe('#ffeb3b');
+  });
+
+  it('la semilla cambia los contenedores y el resto del esquema', () => {
+    const azul = esquema(0xff1e73be, SECUNDARIO_POR_DEFECTO);
+    const rojo = esquema(0xffc62828, SECUNDARIO_POR_DEFECTO);
+    expect(azul.primaryContainer).not.toBe(rojo.primaryContainer);
+    expect(azul.surfaceContainerHighest).not.toBe(rojo.surfaceContainerHighest);
+    // El tono del contenedor sigue al de la semilla.
+    const tono = Hct.fromInt(rojo.primaryContainer).hue;
+    expect(Math.abs(tono - Hct.fromInt(0xffc62828).hue)).toBeLessThan(30);
+  });
+
+  it.each([
+    ['por defecto', PRIMARIO_POR_DEFECTO, SECUNDARIO_POR_DEFECTO],
+    ['amarillo claro y blanco', 0xffffeb3b, 0xffffffff],
+    ['negro y azul marino', 0xff000000, 0xff0d1b4d],
+    ['gris medio', 0xff808080, 0xff777777],
+  ])('el texto sobre primario y secundario se lee: %s', (_n, p, s) => {
+    const e = esquema(p, s);
+    expect(contraste(e.primary, e.onPrimary)).toBeGreaterThanOrEqual(4.5);
+    expect(contraste(e.secondary, e.onSecondary)).toBeGreaterThanOrEqual(4.5);
+    expect(contraste(e.surface, e.onSurface)).toBeGreaterThanOrEqual(4.5);
+    expect(contraste(e.errorContainer, e.onErrorContainer)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('un primario claro lleva texto oscuro encima', () => {
+    const e = esquema(0xffffeb3b, SECUNDARIO_POR_DEFECTO);
+    expect(Hct.fromInt(e.onPrimary).tone).toBeLessThan(30);
+  });
+
+  it('todos los roles son colores opacos', () => {
+    const e = esquema(PRIMARIO_POR_DEFECTO, SECUNDARIO_POR_DEFECTO);
+    for (const rol of ROLES) expect(e[rol] >>> 24, rol).toBe(0xff);
+  });
+});
+
+describe('esquemaDeTema', () => {
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['sin catálogo', {}, '#1e73be', '#ff6a00'],
+    ['c1 en minúsculas', { c1: '#aa00cc' }, '#aa00cc', '#ff6a00'],
+    ['c1 con un nombre de color', { c1: 'green', c2: '#00AA00' }, '#1e73be', '#00aa00'],
+    ['c1 y c2 de otro tipo', { c1: 42, c2: true }, '#1e73be', '#ff6a00'],
+    ['c2 sin almohadilla', { c1: '#101010', c2: 'ff0000' }, '#101010', '#ff6a00'],
+  ])('%s', (_n, tema, primario, secundario) => {
+    const e = esquemaDeTema(tema);
+    expect(hex(e.primary)).toBe(primario);
+    expect(hex(e.secondary)).toBe(secundario);
+  });
+
+  it('no toma c1 heredado del prototipo', () => {
+    const tema = Object.create({ c1: '#ff0000' }) as Record<string, unknown>;
+    expect(hex(esquemaDeTema(tema).primary)).toBe('#1e73be');
+  });
+});
+
+describe('propiedades CSS', () => {
+  it('nombra cada rol en kebab-case', () => {
+    expect(propiedadCss('onPrimaryContainer')).toBe('--md-sys-color-on-primary-container');
+    expect(propiedadCss('surfaceContainerHighest')).toBe('--md-sys-color-surface-container-highest');
+    const v = variablesCss(esquema(0xff1e73be, 0xffff6a00));
+    expect(Object.keys(v)).toHaveLength(ROLES.length);
+    expect(v['--md-sys-color-primary']).toBe('#1e73be');
+    expect(v['--md-sys-color-secondary']).toBe('#ff6a00');
+  });
+
+  it('aplicarTema escribe en la raíz, anima 200 ms y actualiza theme-color', () => {
+    const meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+    const raiz = document.createElement('div');
+    document.body.append(raiz);
+
+    aplicarTema(esquemaDeTema({ c1: '#336699' }), raiz);
+    expect(raiz.style.getPropertyValue('--md-sys-color-primary')).toBe('#336699');
+    expect(raiz.style.getPropertyValue('transition')).toContain('--md-sys-color-primary 200ms');
+    expect(meta.getAttribute('content')).toBe('#336699');
+
+    aplicarTema(esquemaDeTema({ c1: '#993366', c2: '#000000' }), raiz);
+    expect(raiz.style.getPropertyValue('--md-sys-color-primary')).toBe('#993366');
+    expect(raiz.style.getPropertyValue('--md-sys-color-secondary')).toBe('#000000');
+    expect(meta.getAttribute('content')).toBe('#993366');
+  });
+});

@@ -1,0 +1,111 @@
+// Colores de la tienda como esquema Material 3 en propiedades CSS de la raíz del documento.
+import { Contrast, Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+
+export const PRIMARIO_POR_DEFECTO = 0xff1e73be;
+export const SECUNDARIO_POR_DEFECTO = 0xffff6a00;
+export const DURACION_TRANSICION_MS = 200;
+
+const HEX6 = /^[0-9a-fA-F]{6}$/;
+
+/** Un color opaco (ARGB sin signo) desde "#rrggbb"; cualquier otra cosa da el color por defecto. */
+export function _color(texto: unknown, porDefecto: number): number {
+  if (typeof texto !== 'string' || texto.length !== 7 || !texto.startsWith('#')) return porDefecto;
+  const digitos = texto.slice(1);
+  // Solo dígitos hexadecimales: un signo o un espacio no forman un color.
+  if (!HEX6.test(digitos)) return porDefecto;
+  return (0xff000000 | parseInt(digitos, 16)) >>> 0;
+}
+
+/** Los roles de color que se publican, con el nombre de la propiedad CSS de cada uno. */
+export const ROLES = [
+  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer', 'inversePrimary',
+  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
+  'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
+  'error', 'onError', 'errorContainer', 'onErrorContainer',
+  'background', 'onBackground', 'surface', 'onSurface', 'surfaceVariant', 'onSurfaceVariant',
+  'surfaceDim', 'surfaceBright', 'surfaceContainerLowest', 'surfaceContainerLow', 'surfaceContainer',
+  'surfaceContainerHigh', 'surfaceContainerHighest',
+  'inverseSurface', 'inverseOnSurface', 'outline', 'outlineVariant', 'shadow', 'scrim',
+] as const;
+
+export type Rol = (typeof ROLES)[number];
+export type Esquema = Record<Rol, number>;
+
+export function propiedadCss(rol: Rol): string {
+  return '--md-sys-color-' + rol.replace(/[A-Z]/g, (m) => '-' + m.toLowerCase());
+}
+
+function contraste(a: number, b: number): number {
+  return Contrast.ratioOfTones(Hct.fromInt(a).tone, Hct.fromInt(b).tone);
+}
+
+// El color impuesto puede ser claro o de tono medio: el texto encima es el del esquema si se lee
+// (contraste 4,5), si no el tono oscuro de su paleta, y en último caso negro o blanco, que siempre llegan.
+function textoSobre(fondo: number, delEsquema: number, oscuro: number): number {
+  for (const c of [delEsquema, oscuro]) if (contraste(fondo, c) >= 4.5) return c;
+  return contraste(fondo, 0xff000000) >= contraste(fondo, 0xffffffff) ? 0xff000000 : 0xffffffff;
+}
+
+/** Esquema claro generado con el primario como semilla, con primario y secundario impuestos. */
+export function esquema(primario: number, secundario: number): Esquema {
+  const base = new SchemeTonalSpot(Hct.fromInt(primario), false, 0);
+  const e = {} as Esquema;
+  for (const rol of ROLES) e[rol] = base[rol] >>> 0;
+  e.primary = primario >>> 0;
+  e.secondary = secundario >>> 0;
+  e.onPrimary = textoSobre(e.primary, base.onPrimary >>> 0, base.primaryPalette.tone(10) >>> 0);
+  e.onSecondary = textoSobre(e.secondary, base.onSecondary >>> 0, base.secondaryPalette.tone(10) >>> 0);
+  return e;
+}
+
+/** El esquema de los ajustes "tema" del catálogo (un objeto vacío cuando no hay catálogo). */
+export function esquemaDeTema(tema: Readonly<Record<string, unknown>>): Esquema {
+  const c1 = Object.prototype.hasOwnProperty.call(tema, 'c1') ? tema['c1'] : undefined;
+  const c2 = Object.prototype.hasOwnProperty.call(tema, 'c2') ? tema['c2'] : undefined;
+  return esquema(_color(c1, PRIMARIO_POR_DEFECTO), _color(c2, SECUNDARIO_POR_DEFECTO));
+}
+
+/** Texto CSS "#rrggbb" de un color ARGB. */
+export function hex(argb: number): string {
+  return hexFromArgb(argb >>> 0);
+}
+
+/** Las propiedades CSS del esquema, listas para la raíz. */
+export function variablesCss(e: Esquema): Record<string, string> {
+  const v: Record<string, string> = {};
+  for (const rol of ROLES) v[propiedadCss(rol)] = hex(e[rol]);
+  return v;
+}
+
+let registradas = false;
+
+// Solo una propiedad registrada como <color> puede animarse; sin registro el cambio es instantáneo.
+function registrarPropiedades(inicial: Record<string, string>): void {
+  if (registradas) return;
+  registradas = true;
+  const css = (globalThis as { CSS?: { registerProperty?: (d: object) => void } }).CSS;
+  if (!css?.registerProperty) return;
+  for (const [name, initialValue] of Object.entries(inicial)) {
+    try {
+      css.registerProperty({ name, syntax: '<color>', inherits: true, initialValue });
+    } catch {
+      // Ya registrada (otra copia del módulo): basta con la primera.
+    }
+  }
+}
+
+/** Escribe el esquema en la raíz; los cambios posteriores se animan en 200 ms. */
+export function aplicarTema(e: Esquema, raiz: HTMLElement = document.documentElement): void {
+  const vars = variablesCss(e);
+  registrarPropiedades(variablesCss(esquema(PRIMARIO_POR_DEFECTO, SECUNDARIO_POR_DEFECTO)));
+  const nombres = Object.keys(vars);
+  raiz.style.setProperty(
+    'transition',
+    nombres.map((n) => `${n} ${DURACION_TRANSICION_MS}ms linear`).join(', '),
+  );
+  for (const [n, valor] of Object.entries(vars)) {
+    if (raiz.style.getPropertyValue(n) !== valor) raiz.style.setProperty(n, valor);
+  }
+  const meta = raiz.ownerDocument.querySelector('meta[name="theme-color"]');
+  if (meta) meta.setAttribute('content', vars[propiedadCss('primary')]!);
+}

@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest';
+import { crearPlataformaMemoria, vaciarTareas } from '../plataforma/memoria';
+import type { PlataformaMemoria, RespuestaFalsa } from '../plataforma/memoria';
+import { aUtf8 } from '../util/json';
+import { Imagenes } from './imagenes';
+
+const IMG = '/soporte/img';
+const url = (n: number) => `https://tienda.ejemplo/img/${n}.jpg`;
+const ruta = (u: string) => `${IMG}/${Imagenes._nombre(u)}`;
+
+/** Un servidor cuyas respuestas suelta la prueba cuando quiere. */
+function servidorManual(p: PlataformaMemoria) {
+  const esperando = new Map<string, (r: RespuestaFalsa) => void>();
+  p.http.servidor = (pet) => new Promise<RespuestaFalsa>((r) => esperando.set(pet.url, r));
+  return {
+    esperando,
+    async soltar(u: string, r: RespuestaFalsa = { estado: 200, cuerpo: `imagen ${u}` }) {
+      const f = esperando.get(u);
+      if (!f) throw new Error(`Nadie pidió ${u}`);
+      esperando.delete(u);
+      f(r);
+      await vaciarTareas();
+    },
+  };
+}
+
+async function montar() {
+  const p = crearPlataformaMemoria();
+  const im = new Imagenes(p);
+  await im.iniciar();
+  let avisos = 0;
+  im.escuchar(() => avisos++);
+  return { p, im, avisos: () => avisos };
+}
+
+describe('Imagenes', () => {
+  it('iniciar crea la carpeta con un .nomedia vacío e indexa lo que ya había', async () => {
+    const p = crearPlataformaMemoria();
+    const antes = new Imagenes(p);
+    expect(antes.archivo(url(1))).toBeNull();
+    expect(p.http.peticiones).toHaveLength(0);
+    await antes.iniciar();
+    expect(antes.carpeta).toBe(IMG);
+    expect(p.archivos.contenido(`${IMG}/.nomedia`)).toEqual(new Uint8Array(0));
+
+    // Otro arranque con una imagen ya guardada: se responde sin pedir nada.
+    await p.archivos.escribir(ruta(url(1)), aUtf8('jpg'));
+    const despues = new Imagenes(p);
+    await despues.iniciar();
+    expect(despues.archivo(url(1))).toBe(ruta(url(1)));
+    expect(p.http.peticiones).toHaveLength(0);
+  });
+
+  it.each(['', null, undefined])('archivo(%j) da null y no encola nada', async (vacia) => {
+    const { p, im } = await montar();
+    expect(im.archivo(vacia)).toBeNull();
+    await vaciarTareas();
+    expect(p.http.peticiones).toHaveLength(0);
+  });
+
+  it('tres vistas que piden la misma imagen causan una descarga; al guardarla avisa y archivo la da', async () => {
+    const { p, im, avisos } = await montar();
+    const s = servidorManual(p);
+    for (let i = 0; i < 3; i++) expect(im.archivo(url(1))).toBeNull();
+    await vaciarTareas();
+    expect(p.http.peticiones.map((x) => x.url)).toEqual([url(1)]);
+    await s.soltar(url(1));
+    expect(avisos()).toBe(1);
+    expect(im.archivo(url(1))).toBe(ruta(url(1)));
+    expect(p.archivos.contenido(ruta(url(1)))).toEqual(aUtf8(`imagen ${url(1)}`));
+    expect(p.archivos.rutas().filter((r) => r.endsWith('.tmp'))).toEqual([]);
+    expect(p.http.peticiones).toHaveLength(1);
+  });
+
+  it.each<[string, RespuestaFalsa]>([
+    ['un 404', { estado: 404, cuerpo: 'no' }],
+    ['un cuerpo vacío', { estado: 200, cuerpo: '' }],
+    ['un cuerpo mayor que el máximo', { estado: 200, cuerpo: 'x'.repeat(2000) }],
+  ])('con %s no guarda nada ni avisa, y la URL se puede pedir otra vez', async (_caso, respuesta) => {
+    const p = crearPlataformaMemoria();
+    const im = new Imagenes(p, { bytesImagen: 1000 });
+    await im.iniciar();
+    let avisos = 0;
+    im.escuchar(() => avisos++);
+    p.http.servidor = () => respuesta;
+    expect(im.archivo(url(1))).toBeNull();
+    await vaciarTareas();
+    expect(avisos).toBe(0);
+    expect(p.archivos.contenido(ruta(url(1)))).toBeNull();
+    expect(im.activas).toBe(0);
+    im.archivo(url(1));
+    await vaciarTareas();
+    expect(p.http.peticiones).toHaveLength(2);
+  });
+
+  it('un fallo de disco al guardar se calla y libera la URL', async () => {
+    const { p, im, avisos } = await montar();
+    p.http.servidor = () => ({ estado: 200, cuerpo: 'jpg' });
+    p.archivos.fallarSi((op) => op === 'renombrar');
+    im.pedir(url(1));
+    await vaciarTareas();
+    expect(avisos()).toBe(0);
+    expect(im.archivo(url(1))).toBeNull();
+    await vaciarTareas();
+    expect(im.archivo(url(1))).toBe(ruta(url(1)));
+  });
+
+  it('en pausa encola sin empezar; reanudar arranca 2 a la vez y el resto de una en una', async () => {
+    const { p, im } = await montar();
+    const s = servidorManual(p);
+    im.pausado = true;
+    im.pedir(url(1));
+    await im.preparar([url(2), url(3), url(4)]);
+    await vaciarTareas();
+    expect(p.http.peticiones).toHaveLength(0);
+
+    im.reanudar();
+    await vaciarTareas();
+    expect([...s.esperando.keys()]).toEqual([url(1), url(2)]);
+    await s.soltar(url(2));
+    expect([...s.esperando.keys()]).toEqual([url(1), url(3)]);
+    // La pausa no corta las que corren, pero no deja empezar otras.
+    im.pausado = true;
+    await s.soltar(url(1));
+    expect([...s.esperando.keys()]).toEqual([url(3)]);
+    im.reanudar();
+    await vaciarTareas();
+    expect([...s.esperando.keys()]).toEqual([url(3), url(4)]);
+  });
+
+  it('una imagen que no llega en 60 s libera su sitio sin guardar nada', async () => {
+    const { p, im } = await montar();
+    p.http.servidor = () => new Promise<never>(() => undefined);
+    im.pedir(url(1));
+    await p.reloj.avanzar(59_999);
+    expect(im.activas).toBe(1);
+    await p.reloj.avanzar(1);
+    expect(im.activas).toBe(0);
+    expect(p.archivos.contenido(ruta(url(1)))).toBeNull();
+  });
+
+  it('el plazo de 60 s cuenta también un cuerpo que se atasca', async () => {
+    const { p, im } = await montar();
+    async function* atascado() {
+      yield aUtf8('mitad');
+      await new Promise<never>(() => undefined);
+    }
+    p.http.servidor = () => ({ estado: 200, cuerpo: atascado() });
+    im.pedir(url(1));
+    await p.reloj.avanzar(60_000);
+    expect(im.activas).toBe(0);
+    expect(p.http.cancelados).toBe(1);
+    expect(p.archivos.rutas().filter((r) => r.startsWith(IMG + '/') && !r.endsWith('.nomedia'))).toEqual([]);
+  });
+
+  it('preparar borra lo que ya no se usa, deja .nomedia y .tmp, y no vuelve a bajar lo que existe', async () => {
+    const p = crearPlataformaMemoria();
+    p.http.servidor = () => ({ estado: 200, cuerpo: 'nueva' });
+    await p.archivos.crearCarpeta(`${IMG}/sub`);
+    await p.archivos.escribir(ruta(url(1)), aUtf8('vieja 1'));
+    await p.archivos.escribir(ruta(url(2)), aUtf8('vieja 2'));
+    await p.archivos.escribir(ruta(url(3)) + '.tmp', aUtf8('a medias'));
+    await p.archivos.escribir(ruta(url(5)) + '.tmp', aUtf8('otra a medias'));
+    const im = new Imagenes(p);
+    await im.iniciar();
+    await im.preparar(new Set([url(1), url(3)]));
+    await vaciarTareas();
+    expect(p.archivos.contenido(ruta(url(2)))).toBeNull();
+    expect(p.archivos.contenido(ruta(url(5)) + '.tmp')).toEqual(aUtf8('otra a medias'));
+    expect(im.archivo(url(2))).toBeNull();
+    expect(p.archivos.contenido(ruta(url(1)))).toEqual(aUtf8('vieja 1'));
+    expect(p.archivos.contenido(`${IMG}/.nomedia`)).not.toBeNull();
+    expect(p.http.peticiones.map((x) => x.url)).toEqual([url(3), url(2)]);
+    expect(p.archivos.contenido(ruta(url(3)))).toEqual(aUtf8('nueva'));
+  });
+
+  it('preparar ignora el error al borrar un archivo y falla si no puede listar la carpeta', async () => {
+    const { p, im } = await montar();
+    await p.archivos.escribir(ruta(url(8)), aUtf8('x'));
+    await p.archivos.escribir(ruta(url(9)), aUtf8('y'));
+    p.archivos.fallarSi((op, r) => op === 'borrar' && r === ruta(url(8)));
+    await im.preparar([]);
+    expect(p.archivos.contenido(ruta(url(8)))).not.toBeNull();
+    expect(p.archivos.contenido(ruta(url(9)))).toBeNull();
+    p.archivos.fallarSi((op) => op === 'listar');
+    await expect(im.preparar([url(1)])).rejects.toThrow('Fallo inyectado en listar');
+  });
+
+  it('preparar antes de iniciar no hace nada', async () => {
+    const p = crearPlataformaMemoria();
+    const im = new Imagenes(p);
+    await im.preparar([url(1)]);
+    expect(p.archivos.registro).toEqual([]);
+    expect(p.http.peticiones).toHaveLength(0);
+  });
+
+  it('nombra cada imagen con el SHA-1 de su URL', () => {
+    expect(Imagenes._nombre('abc')).toBe('a9993e364706816aba3e25717850c26c9cd0d89d');
+  });
+});

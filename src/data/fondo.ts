@@ -1,0 +1,74 @@
+// Actualiza el catálogo con la app cerrada: una tarea periódica del planificador de la plataforma
+// que corre la misma sincronización en un contexto aparte, sin pantalla.
+import type { Config } from '../config';
+import type { Plataforma, TareaPeriodica } from '../plataforma/tipos';
+import { Almacen } from './almacen';
+import { Sincronizador } from './sincronizacion';
+
+export const TAREA_CATALOGO = 'zq-actualizar-catalogo';
+
+export const TAREA_FONDO: Readonly<TareaPeriodica> = {
+  nombreUnico: TAREA_CATALOGO,
+  nombreTarea: TAREA_CATALOGO,
+  intervaloSegundos: 7200,
+  retrasoInicialSegundos: 0,
+  requiereRed: true,
+};
+
+export class Fondo {
+  private static _iniciado = false;
+
+  /** Registra la tarea una sola vez por proceso; sin planificador la app sigue sin actualizar de fondo. */
+  static async iniciar(p: Plataforma): Promise<void> {
+    // Se marca antes de intentarlo: un fallo no se reintenta hasta el próximo arranque.
+    if (Fondo._iniciado) return;
+    Fondo._iniciado = true;
+    try {
+      await p.programador.inicializar();
+      await p.programador.registrarPeriodica({ ...TAREA_FONDO });
+    } catch {
+      // Sin tarea de fondo, la app se actualiza al abrirse.
+    }
+  }
+
+  /** Solo para pruebas: olvida que ya se inició en este proceso. */
+  static _olvidar(): void {
+    Fondo._iniciado = false;
+  }
+}
+
+/** Una pasada de fondo: su propio almacén y su propio cliente; todo error se calla. */
+export async function correrFondo(crearPlataforma: () => Plataforma | Promise<Plataforma>, config: Config): Promise<void> {
+  try {
+    const p = await crearPlataforma();
+    const almacen = new Almacen(p, config);
+    await almacen.comprobarClave();
+    const actual = await almacen.leer();
+    await new Sincronizador(p, almacen, config).sincronizar(actual);
+  } catch {
+    // El próximo periodo lo vuelve a intentar; lo bajado a medias queda en disco.
+  }
+}
+
+/**
+ * La entrada del contexto de fondo: instala el manejador de las tareas vencidas, que siempre
+ * responde éxito para que el planificador no adelante reintentos. Cada tarea crea su plataforma
+ * (archivos, preferencias, un cliente HTTP nuevo). Si `crearPlataforma` responde sin promesa, el
+ * manejador queda instalado antes de volver (un service worker lo necesita así).
+ */
+export function despachadorFondo(crearPlataforma: () => Plataforma | Promise<Plataforma>, config: Config): Promise<void> {
+  const instalar = (p: Plataforma) => {
+    p.programador.atender(async () => {
+      await correrFondo(crearPlataforma, config);
+      return true;
+    });
+  };
+  try {
+    const p = crearPlataforma();
+    if (p instanceof Promise) return p.then(instalar, () => undefined);
+    instalar(p);
+  } catch {
+    // Sin plataforma no hay a quién atender.
+  }
+  return Promise.resolve();
+}

@@ -1,8 +1,10 @@
 // npm run bench: cada banco imprime sus cocientes medidos lado a lado en esta misma corrida.
 import { bench as catalogo } from './catalogo';
+import { bench as precios } from './precios';
 
 const bancos: Array<[string, () => Promise<void>]> = [
   ['Catálogo', catalogo],
+  ['Precios', precios],
 ];
 
 for (const [nombre, banco] of bancos) {

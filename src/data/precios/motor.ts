@@ -202,12 +202,15 @@ export class MotorPrecios {
     const lineas = items.map((it) => new LineaCalculada(it.articulo, it.cantidad, this._precioUnidad(it.articulo, pago)));
     const ctx = new _Ctx(this.catalogo, lineas, pago, zona, ahora);
 
-    const ordenadas = this.catalogo.reglas.map((regla) => ({
-      regla,
-      id: _i(propia(regla, 'i')),
-      pri: _i(propia(regla, 'pri')),
-      tipo: _cadena(propia(regla, 't')),
-    }));
+    // Solo pueden tocar las reglas cuyo id está en la lista de algún artículo del carrito: se
+    // descartan las demás antes de ordenar (el orden relativo de las que quedan no cambia).
+    const enCarrito = new Set<number>();
+    for (const l of lineas) for (const id of l.articulo.reglas) enCarrito.add(id);
+    const ordenadas: Array<Aplicable & { pri: number }> = [];
+    for (const regla of this.catalogo.reglas) {
+      const id = _i(propia(regla, 'i'));
+      if (enCarrito.has(id)) ordenadas.push({ regla, id, pri: _i(propia(regla, 'pri')), tipo: _cadena(propia(regla, 't')) });
+    }
     ordenadas.sort((a, b) => a.pri - b.pri || a.id - b.id);
 
     const aplicables: Aplicable[] = [];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ArchivosMemoria } from '../plataforma/memoria';
 import type { JsonObjeto } from '../util/json';
+import { Catalogo } from './modelos';
 import { DatosCliente } from './cliente';
 
 const RUTA = '/soporte/cliente.json';
@@ -67,5 +68,10 @@ describe('datos del cliente', () => {
     ['vacío', DatosCliente.vacio(), false],
   ])('completos: %s', (_n, datos, esperado) => {
     expect(datos.completos).toBe(esperado);
+  });
+
+  it('el código de zona para los precios sale del catálogo actual', () => {
+    const cat = Catalogo.desdeJson({ v: 1, zon: [[3, 'HAB', 'La Habana'], [4, 'MTZ', 'Matanzas']], p: [] });
+    expect([completo().codigoZona(cat), completo({ zona: 9 }).codigoZona(cat), completo({ zona: null }).codigoZona(cat)]).toEqual(['HAB', null, null]);
   });
 });

@@ -4,6 +4,7 @@ import { esObjeto, propia } from '../util/json';
 import type { Json, JsonObjeto } from '../util/json';
 import { enteroDeTexto } from '../util/numeros';
 import { ArchivoJson } from './archivos';
+import type { Catalogo } from './modelos';
 import { normalizarTelefono } from './orden';
 
 const ARCHIVO = 'cliente.json';
@@ -67,6 +68,11 @@ export class DatosCliente {
   /** Reemplaza el archivo entero; los fallos llegan a quien llama. */
   guardar(archivos: Archivos): Promise<void> {
     return new ArchivoJson(archivos, ARCHIVO).guardar(this.aJson());
+  }
+
+  /** Código de la zona elegida para las reglas de precios; null sin zona o si el catálogo ya no la tiene. */
+  codigoZona(catalogo: Catalogo): string | null {
+    return this.zona === null ? null : (catalogo.zona(this.zona)?.codigo ?? null);
   }
 
   /** Lo necesario para entregar: nombre, apellidos, dirección, zona y un móvil válido. */

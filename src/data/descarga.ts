@@ -70,6 +70,11 @@ const TRES_DIAS_MS = 259_200_000;
 
 export { legible };
 
+/** Un plazo en segundos para los mensajes: "60 segundos", "0,5 segundos". */
+export function segundos(ms: number): string {
+  return `${String(ms / 1000).replace('.', ',')} segundos`;
+}
+
 export function hostDe(url: string): string {
   try {
     return new URL(url).hostname;
@@ -122,7 +127,7 @@ export async function pedirFlujo(
     return await conLimite(p.reloj, ms, peticion, () => {
       vencido = true;
       control.abort();
-      return new ErrorTiempo(`${host} no respondió en ${Math.round(ms / 1000)} segundos`);
+      return new ErrorTiempo(`${host} no respondió en ${segundos(ms)}`);
     });
   } catch (e) {
     // Si la respuesta llega tarde, tras vencer el plazo, se suelta su cuerpo.
@@ -344,7 +349,7 @@ export class Descarga {
       for (;;) {
         let trozo: Uint8Array | null;
         try {
-          trozo = await conLimite(reloj, silencioMs, r.cuerpo.leer(), () => new ErrorTiempo(`${host} dejó de enviar datos durante ${Math.round(silencioMs / 1000)} segundos`));
+          trozo = await conLimite(reloj, silencioMs, r.cuerpo.leer(), () => new ErrorTiempo(`${host} dejó de enviar datos durante ${segundos(silencioMs)}`));
         } catch (e) {
           if (e instanceof ErrorTiempo) throw e;
           throw new ErrorRed(`se cortó la conexión con ${host}`, { cause: e });

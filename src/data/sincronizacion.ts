@@ -10,7 +10,7 @@ import { hex, unir } from '../util/bytes';
 import { aUtf8, deUtf8, esObjeto, propia } from '../util/json';
 import type { Json, JsonObjeto } from '../util/json';
 import { Almacen } from './almacen';
-import { Descarga, ErrorRed, ErrorSync, ErrorTiempo, LIMITES_DESCARGA, MIB, hostDe, legible, textoDeError } from './descarga';
+import { Descarga, ErrorRed, ErrorSync, ErrorTiempo, LIMITES_DESCARGA, MIB, hostDe, legible, segundos, textoDeError } from './descarga';
 import type { LimitesDescarga } from './descarga';
 
 ed.hashes.sha512 = sha512;
@@ -243,7 +243,7 @@ export class Sincronizador {
       control.abort();
       respuesta?.cuerpo.cancelar();
     });
-    const tarde = () => new ErrorTiempo(`el manifiesto de ${host} no llegó en ${Math.round(manifiestoMs / 1000)} segundos`);
+    const tarde = () => new ErrorTiempo(`el manifiesto de ${host} no llegó en ${segundos(manifiestoMs)}`);
     const demasiado = () => new ErrorSync(`El manifiesto de ${host} pasa del tamaño máximo de ${legible(bytesManifiesto)}`);
     try {
       try {

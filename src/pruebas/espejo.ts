@@ -1,0 +1,235 @@
+// Ayudas de las pruebas de integración: un espejo de la tienda servido por un `node:http` real en
+// 127.0.0.1, que sabe portarse mal a propósito (cortes, atascos, rangos mal contestados, gzip…),
+// y la publicación de un catálogo con manifiesto firmado, archivo completo y deltas.
+import * as ed from '@noble/ed25519';
+import { sha1 } from '@noble/hashes/legacy.js';
+import { sha256, sha512 } from '@noble/hashes/sha2.js';
+import { gzipSync } from 'fflate';
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { aBase64 } from '../util/base64';
+import { hex } from '../util/bytes';
+import { aUtf8 } from '../util/json';
+import type { JsonObjeto } from '../util/json';
+
+ed.hashes.sha512 = sha512;
+
+export const RUTA_ESPEJO_A = '/wp-content/uploads/zqao-catalogo/quembrila/';
+export const RUTA_ESPEJO_B = '/wp-content/uploads/zqao-catalogo/';
+
+export const resumen = (b: Uint8Array) => hex(sha256(b));
+
+/** Un catálogo pequeño pero con cuerpo: `n` productos con nombre, precio, existencias e imagen. */
+export function catalogoDePrueba(v: number, n = 3000, semilla = 1): JsonObjeto {
+  const p: JsonObjeto[] = [];
+  for (let i = 1; i <= n; i++) {
+    p.push({ i, n: `Producto ${i} de la versión ${v} (${(i * semilla) % 97})`, c: [1 + (i % 7)], pr: 50 + ((i * 37) % 5000), q: i % 40, img: `https://tienda.ejemplo/img/p${i}.jpg` });
+  }
+  return { v, t: `2026-01-${String(10 + (v % 18)).padStart(2, '0')}T08:00:00`, cfg: { moneda: 'CUP', dec: 2 }, cat: [[1, 'Alimentos', 0]], zon: [], p };
+}
+
+export interface Publicacion {
+  manifiesto: Uint8Array;
+  archivos: Map<string, Uint8Array>;
+}
+
+export type Firmante = (m: string) => string;
+
+export function firmanteNoble(secreta: Uint8Array): Firmante {
+  return (m) => aBase64(ed.sign(aUtf8(m), secreta));
+}
+
+/** Los archivos de una versión: manifiesto firmado, completo y un delta por versión base. */
+export function publicar(
+  v: number,
+  completo: JsonObjeto,
+  firmar: Firmante,
+  o: { deltas?: Record<number, JsonObjeto>; gzip?: boolean } = {},
+): Publicacion {
+  const archivos = new Map<string, Uint8Array>();
+  const poner = (nombre: string, obj: JsonObjeto) => {
+    const plano = aUtf8(JSON.stringify(obj));
+    const final = o.gzip ? `${nombre}.gz` : nombre;
+    archivos.set(final, o.gzip ? gzipSync(plano) : plano);
+    return { u: final, sha: resumen(plano) };
+  };
+  const d: JsonObjeto = {};
+  for (const [base, delta] of Object.entries(o.deltas ?? {})) d[base] = poner(`delta-${base}-${v}.json`, delta);
+  const m = JSON.stringify({ v, full: poner(`full-${v}.json`, completo), d });
+  return { manifiesto: aUtf8(JSON.stringify({ m, s: firmar(m) })), archivos };
+}
+
+/** Cómo contestar una petición concreta; sin plan, el espejo se porta bien. */
+export interface Plan {
+  /** Contesta este estado sin cuerpo útil. */
+  estado?: number;
+  /** Manda el archivo entero con 200 aunque pidan un rango. */
+  ignorarRango?: boolean;
+  /** Cambia la cabecera content-range de un 206 (null: sin ella). */
+  contentRange?: string | null;
+  /** Corta la conexión al llegar a este desplazamiento del archivo. */
+  cortarEn?: number;
+  /** Espera antes de mandar estado y cabeceras. */
+  atascarAntesMs?: number;
+  /** Se queda callado a mitad del cuerpo. */
+  atascarEn?: { en: number; ms: number };
+  /** Comprime la respuesta con content-encoding gzip aunque pidan identity. */
+  gzip?: boolean;
+  /** Ni etag ni last-modified. */
+  sinValidador?: boolean;
+}
+
+export interface PeticionVista {
+  ruta: string;
+  rango: string | null;
+  ifRange: string | null;
+  acceptEncoding: string | null;
+  estado: number;
+  /** Primer byte del archivo que se mandó y hasta dónde llegó (exclusivo). */
+  desde: number;
+  hasta: number;
+  /** Tamaño del ".part" del cliente cuando llegó la petición, si la prueba sabe medirlo. */
+  parcialAlLlegar: number | null;
+}
+
+const dormir = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export class ServidorEspejo {
+  /** Ruta → bytes. */
+  readonly archivos = new Map<string, Uint8Array>();
+  /** Ruta → ETag; sin entrada se deriva del contenido. */
+  readonly etags = new Map<string, string>();
+  readonly peticiones: PeticionVista[] = [];
+  /** Decide cómo contestar cada petición. */
+  plan: (ruta: string, indice: number) => Plan | undefined = () => undefined;
+  /** Tamaño del ".part" del cliente para una ruta (lo usan las pruebas de cortes). */
+  medirParcial: ((ruta: string) => number | null) | null = null;
+  /** Antes de cortar, espera a que el cliente haya guardado hasta el corte (sin él se cortaría a ciegas). */
+  esperarCliente: ((ruta: string, bytes: number) => Promise<void>) | null = null;
+  private _servidor: Server | null = null;
+  puerto = 0;
+
+  get origen(): string {
+    return `http://127.0.0.1:${this.puerto}`;
+  }
+
+  /** Publica una versión bajo la carpeta de un espejo. */
+  colocar(carpeta: string, pub: Publicacion): void {
+    this.archivos.set(carpeta + 'manifest.json', pub.manifiesto);
+    for (const [nombre, datos] of pub.archivos) this.archivos.set(carpeta + nombre, datos);
+  }
+
+  etag(ruta: string): string {
+    return this.etags.get(ruta) ?? `"${hex(sha1(this.archivos.get(ruta) ?? new Uint8Array(0))).slice(0, 16)}"`;
+  }
+
+  async iniciar(): Promise<void> {
+    this._servidor = createServer((req, res) => {
+      this._atender(req, res).catch(() => res.destroy());
+    });
+    await new Promise<void>((r) => this._servidor!.listen(0, '127.0.0.1', r));
+    this.puerto = (this._servidor.address() as AddressInfo).port;
+  }
+
+  async cerrar(): Promise<void> {
+    const s = this._servidor;
+    if (!s) return;
+    s.closeAllConnections();
+    await new Promise<void>((r) => s.close(() => r()));
+  }
+
+  private async _atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const ruta = new URL(req.url ?? '/', 'http://x').pathname;
+    const plan = this.plan(ruta, this.peticiones.filter((p) => p.ruta === ruta).length) ?? {};
+    const vista: PeticionVista = {
+      ruta,
+      rango: req.headers['range'] ?? null,
+      ifRange: (req.headers['if-range'] as string | undefined) ?? null,
+      acceptEncoding: (req.headers['accept-encoding'] as string | undefined) ?? null,
+      estado: 0,
+      desde: 0,
+      hasta: 0,
+      parcialAlLlegar: this.medirParcial?.(ruta) ?? null,
+    };
+    this.peticiones.push(vista);
+    res.on('error', () => undefined);
+    req.socket.on('error', () => undefined);
+    if (plan.atascarAntesMs) await dormir(plan.atascarAntesMs);
+    if (res.destroyed) return;
+
+    const datos = this.archivos.get(ruta);
+    if (plan.estado !== undefined || !datos) {
+      vista.estado = plan.estado ?? 404;
+      res.writeHead(vista.estado, { 'content-type': 'text/plain' });
+      res.end(vista.estado === 404 ? 'no existe' : 'no disponible');
+      return;
+    }
+
+    const etag = this.etag(ruta);
+    const cabeceras: Record<string, string> = { 'content-type': 'application/octet-stream', 'accept-ranges': 'bytes' };
+    if (!plan.sinValidador) cabeceras['etag'] = etag;
+
+    let desde = 0;
+    const m = /^bytes=(\d+)-$/.exec(vista.rango ?? '');
+    const valeRango = m && !plan.ignorarRango && (vista.ifRange === null || vista.ifRange === etag);
+    if (m && valeRango) {
+      desde = Number(m[1]);
+      if (desde >= datos.length) {
+        vista.estado = 416;
+        res.writeHead(416, { 'content-range': `bytes */${datos.length}` });
+        res.end();
+        return;
+      }
+    }
+    vista.desde = desde;
+    vista.estado = desde > 0 || (m && valeRango) ? 206 : 200;
+    if (vista.estado === 206) {
+      const cr = plan.contentRange === undefined ? `bytes ${desde}-${datos.length - 1}/${datos.length}` : plan.contentRange;
+      if (cr !== null) cabeceras['content-range'] = cr;
+    }
+
+    if (plan.gzip) {
+      const cuerpo = gzipSync(datos.subarray(desde));
+      res.writeHead(vista.estado, { ...cabeceras, 'content-encoding': 'gzip', 'content-length': String(cuerpo.length) });
+      res.end(cuerpo);
+      vista.hasta = datos.length;
+      return;
+    }
+
+    res.writeHead(vista.estado, { ...cabeceras, 'content-length': String(datos.length - desde) });
+    let fin = datos.length;
+    if (plan.cortarEn !== undefined) fin = Math.min(fin, plan.cortarEn);
+    if (plan.atascarEn) fin = Math.min(fin, plan.atascarEn.en);
+    await escribir(res, datos.subarray(desde, Math.max(desde, fin)));
+    vista.hasta = Math.max(desde, fin);
+    if (plan.cortarEn !== undefined && plan.cortarEn < datos.length) {
+      await this.esperarCliente?.(ruta, plan.cortarEn);
+      res.socket?.destroy();
+      return;
+    }
+    if (plan.atascarEn) {
+      await dormir(plan.atascarEn.ms);
+      if (res.destroyed || res.socket?.destroyed) return;
+      await escribir(res, datos.subarray(fin));
+      vista.hasta = datos.length;
+    }
+    res.end();
+  }
+}
+
+function escribir(res: ServerResponse, datos: Uint8Array): Promise<void> {
+  return new Promise((r) => {
+    if (datos.length === 0 || res.destroyed) return r();
+    res.write(datos, () => r());
+  });
+}
+
+/** Espera hasta que `cond` se cumpla, preguntando cada poco; falla tras `ms`. */
+export async function esperarA(cond: () => boolean, ms = 3000, que = 'la condición'): Promise<void> {
+  const fin = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > fin) throw new Error(`No se cumplió ${que} en ${ms} ms`);
+    await dormir(5);
+  }
+}

@@ -41,15 +41,17 @@ export async function bench(): Promise<void> {
   const ahora = new Date(2026, 2, 4, 11, 30).getTime();
   const nombres = catalogo.productos.map((p) => normalizar(p.nombre));
 
-  const c = cocienteIntercalado(
-    () => new MotorPrecios(catalogo).calcular(items, 1, 'HAB', ahora).total,
-    () => {
-      let n = 0;
-      for (const nombre of nombres) if (nombre.includes('cafe molido')) n++;
-      return n;
-    },
-    15,
-    20,
-  );
+  const calcular = () => new MotorPrecios(catalogo).calcular(items, 1, 'HAB', ahora).total;
+  const recorrer = () => {
+    let n = 0;
+    for (const nombre of nombres) if (nombre.includes('cafe molido')) n++;
+    return n;
+  };
+  // Los dos trabajos se calientan igual antes de medir: se compara el régimen estable, no el compilador.
+  for (let i = 0; i < 200; i++) {
+    calcular();
+    recorrer();
+  }
+  const c = cocienteIntercalado(calcular, recorrer, 15, 20);
   informar('calcular un carrito de 19 líneas con 500 reglas / un recorrido con includes de 10k nombres', c, 1);
 }

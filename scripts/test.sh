@@ -10,4 +10,5 @@ npx tsc --noEmit -p .
 echo "== estilo"
 npx eslint --max-warnings 0 .
 echo "== pruebas"
+bash scripts/nginx.sh
 npx vitest run

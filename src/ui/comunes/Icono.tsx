@@ -1,0 +1,21 @@
+// Un icono SVG en línea: toma el color del texto y no se anuncia salvo que lleve etiqueta.
+export interface PropsIcono {
+  /** El texto SVG de un icono de `iconos.ts`. */
+  svg: string;
+  /** Lado en píxeles; 24 por defecto. */
+  tamano?: number;
+  /** Nombre accesible cuando el icono dice algo por sí solo (sin texto al lado). */
+  etiqueta?: string;
+  className?: string;
+}
+
+export function Icono({ svg, tamano = 24, etiqueta, className }: PropsIcono) {
+  return (
+    <span
+      className={'icono' + (className ? ' ' + className : '')}
+      style={{ width: tamano, height: tamano }}
+      {...(etiqueta ? { role: 'img', 'aria-label': etiqueta } : { 'aria-hidden': true })}
+      dangerouslySetInnerHTML={{ __html: svg }}
+    />
+  );
+}

@@ -1,0 +1,10 @@
+import { ProgresoCircular } from './progreso';
+
+/** Página en blanco con el indicador circular en el centro, mientras la app se prepara. */
+export function VistaCargando() {
+  return (
+    <div className="vista-cargando">
+      <ProgresoCircular etiqueta="Cargando" />
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import { Icono } from './Icono';
+import { marca } from './iconos';
+
+export interface PropsChip {
+  etiqueta: string;
+  /** true/false: chip de elección, anuncia si está marcado. Sin él: chip que lleva a otra página. */
+  seleccionado?: boolean;
+  desactivado?: boolean;
+  alPulsar?: () => void;
+  /** Icono al comienzo cuando no está marcado. */
+  icono?: string;
+}
+
+export function Chip({ etiqueta, seleccionado, desactivado, alPulsar, icono }: PropsChip) {
+  const clases = ['chip'];
+  if (seleccionado) clases.push('chip--seleccionado');
+  const simbolo = seleccionado ? marca : icono;
+  return (
+    <button
+      type="button"
+      className={clases.join(' ')}
+      aria-pressed={seleccionado}
+      disabled={desactivado}
+      onClick={alPulsar}
+    >
+      <span className="chip__cuerpo">
+        {simbolo && <Icono svg={simbolo} tamano={18} />}
+        <span className="chip__texto">{etiqueta}</span>
+      </span>
+    </button>
+  );
+}
+
+export interface PropsFilaChips {
+  children: ReactNode;
+  /** Nombre del grupo (por ejemplo el atributo que se elige). */
+  etiqueta?: string;
+  /** En varias líneas en lugar de una fila que se desliza. */
+  envolver?: boolean;
+}
+
+export function FilaChips({ children, etiqueta, envolver }: PropsFilaChips) {
+  return (
+    <div
+      className={'fila-chips' + (envolver ? ' fila-chips--envolver' : '')}
+      role="group"
+      aria-label={etiqueta}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,327 @@
+import * as ed from '@noble/ed25519';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Config } from './config';
+import { CLAVE_CATALOGO } from './data/almacen';
+import { Fondo } from './data/fondo';
+import { Estado } from './estado';
+import { AlmacenPreferencias, ArchivosMemoria, crearPlataformaMemoria, RelojMemoria, vaciarTareas } from './plataforma/memoria';
+import type { PlataformaMemoria } from './plataforma/memoria';
+import { aBase64 } from './util/base64';
+import { hex } from './util/bytes';
+import { aUtf8 } from './util/json';
+import type { JsonObjeto } from './util/json';
+
+const SECRETA = Uint8Array.from({ length: 32 }, (_, i) => 100 - i);
+const PUBLICA = aBase64(ed.getPublicKey(SECRETA));
+const OTRA_PUBLICA = aBase64(ed.getPublicKey(Uint8Array.from({ length: 32 }, (_, i) => i)));
+const HOST = 'https://espejo.ejemplo';
+const BASE = `${HOST}/wp-content/uploads/zqao-catalogo/quembrila/`;
+const config = (clavePublica = PUBLICA) => Config.desdeAjustes({ tiendas: { quembrila: { hosts: [HOST], clavePublica } } });
+
+const catalogo = (v: number, extra: JsonObjeto = {}): JsonObjeto => ({
+  v,
+  t: '2026-01-10T08:00:00',
+  cfg: { tema: { logo: `${HOST}/logo.png` } },
+  p: [
+    { i: 1, n: 'Arroz', pr: 10, q: 3, img: `${HOST}/arroz.png` },
+    { i: 2, n: 'Frijoles', pr: 20, q: 0 },
+  ],
+  ...extra,
+});
+
+/** Un espejo con el catálogo `v` publicado y firmado; las imágenes responden un byte. */
+function publicar(p: PlataformaMemoria, doc: JsonObjeto | null) {
+  p.http.servidor = (pet) => {
+    if (!doc) return { estado: 503 };
+    const datos = aUtf8(JSON.stringify(doc));
+    if (pet.url === BASE + 'full.json') return { estado: 200, cabeceras: { etag: '"x"' }, cuerpo: datos };
+    if (pet.url === BASE + 'manifest.json') {
+      const m = JSON.stringify({ v: doc['v'], full: { u: 'full.json', sha: hex(sha256(datos)) } });
+      return { estado: 200, cuerpo: JSON.stringify({ m, s: aBase64(ed.sign(aUtf8(m), SECRETA)) }) };
+    }
+    if (pet.url.endsWith('.png')) return { estado: 200, cuerpo: Uint8Array.of(1) };
+    return { estado: 404 };
+  };
+}
+
+function montar(o: { red?: boolean; archivos?: ArchivosMemoria; preferencias?: AlmacenPreferencias; reloj?: RelojMemoria } = {}) {
+  const p = crearPlataformaMemoria(o);
+  p.conectividad.tipos = o.red ? ['wifi'] : ['ninguna'];
+  const estado = new Estado(p, config());
+  let avisos = 0;
+  estado.escuchar(() => avisos++);
+  const manifiestos = () => p.http.peticiones.filter((x) => x.url.endsWith('manifest.json')).length;
+  const imagenes = () => p.http.peticiones.filter((x) => x.url.endsWith('.png')).length;
+  return { p, estado, avisos: () => avisos, manifiestos, imagenes };
+}
+
+/** Un catálogo ya guardado por esta misma tienda (con su clave anotada, si no el arranque lo borra). */
+async function guardarCatalogo(p: PlataformaMemoria, doc: JsonObjeto) {
+  await p.preferencias.ponerTexto(CLAVE_CATALOGO, PUBLICA);
+  await p.archivos.escribir('/soporte/catalogo.json', aUtf8(JSON.stringify(doc)));
+}
+
+/** Deja que termine lo que el arranque dejó corriendo (sincronización, imágenes). */
+const esperar = async () => {
+  for (let i = 0; i < 20; i++) await vaciarTareas();
+};
+
+beforeEach(() => Fondo._olvidar());
+
+describe('arranque', () => {
+  it('sin datos y sin red: listo, sin catálogo, desconectado, nada pedido y las imágenes en pausa', async () => {
+    const { p, estado } = montar();
+    publicar(p, catalogo(5));
+    await estado.iniciar();
+    await esperar();
+    expect(estado.listo).toBe(true);
+    expect(estado.catalogo).toBeNull();
+    expect(estado.conectado).toBe(false);
+    expect(estado.imagenes.pausado).toBe(true);
+    expect(p.http.peticiones).toEqual([]);
+    expect(estado.bienvenidaHecha).toBe(false);
+  });
+
+  it('con red: una sincronización tras listo, que trae el catálogo y sus imágenes', async () => {
+    const { p, estado, manifiestos, imagenes } = montar({ red: true });
+    publicar(p, catalogo(5));
+    const listoAntesDeRed: boolean[] = [];
+    p.http.servidor = ((original) => (pet) => {
+      listoAntesDeRed.push(estado.listo);
+      return original(pet);
+    })(p.http.servidor);
+    await estado.iniciar();
+    await esperar();
+    expect(listoAntesDeRed.every(Boolean)).toBe(true);
+    expect(manifiestos()).toBe(1);
+    expect(estado.catalogo?.version).toBe(5);
+    expect(estado.mensaje).toBe('Catálogo actualizado a la versión 5');
+    expect(estado.sincronizando).toBe(false);
+    expect(estado.ultimaSincronizacion).toBe(p.reloj.ahora());
+    expect(imagenes()).toBe(2);
+  });
+
+  it('el primer catálogo guardado ajusta el carrito pero no trae imágenes', async () => {
+    const { p, estado, imagenes } = montar();
+    await guardarCatalogo(p, catalogo(5));
+    await p.archivos.escribir('/soporte/cart.json', aUtf8('{"pago":1,"l":[[1,5],[2,1],[99,1]]}'));
+    await estado.iniciar();
+    await esperar();
+    expect(estado.avisosCarrito).toEqual([
+      'Arroz: hay menos unidades disponibles, se ajustó la cantidad.',
+      'Frijoles: agotado, se quitó del carrito.',
+      'Se quitó del carrito un artículo que ya no está en el catálogo.',
+    ]);
+    expect(estado.carrito.lineas.map((l) => [l.id, l.cantidad])).toEqual([[1, 3]]);
+    expect(imagenes()).toBe(0);
+  });
+
+  it('un catálogo guardado ilegible deja la app sin catálogo, sin mensaje', async () => {
+    const { p, estado } = montar();
+    await guardarCatalogo(p, { v: 'cinco' });
+    await estado.iniciar();
+    expect(estado.listo).toBe(true);
+    expect(estado.catalogo).toBeNull();
+    expect(estado.catalogoJson).toEqual({ v: 'cinco' });
+    expect(estado.mensaje).toBeNull();
+  });
+
+  it('otra tienda desde la última vez: se borran imágenes y carrito antes de cargarlo', async () => {
+    const preferencias = new AlmacenPreferencias();
+    const primera = montar({ preferencias });
+    await primera.p.preferencias.ponerTexto(CLAVE_CATALOGO, OTRA_PUBLICA);
+    await primera.p.archivos.escribir('/soporte/cart.json', aUtf8('{"pago":2,"l":[[1,1]]}'));
+    await primera.p.archivos.crearCarpeta('/soporte/img');
+    await primera.p.archivos.escribir('/soporte/img/abc', Uint8Array.of(1));
+    await primera.estado.iniciar();
+    expect(primera.estado.carrito.vacio).toBe(true);
+    expect(primera.estado.carrito.pago).toBe(1);
+    expect(primera.p.archivos.rutas().filter((r) => r.startsWith('/soporte/img/'))).toEqual(['/soporte/img/.nomedia']);
+  });
+
+  it('en el primer arranque no hay clave guardada y no se borra nada', async () => {
+    const { p, estado } = montar();
+    await p.archivos.escribir('/soporte/cart.json', aUtf8('{"pago":2,"l":[]}'));
+    await estado.iniciar();
+    expect(estado.carrito.pago).toBe(2);
+  });
+
+  it('con la bienvenida hecha registra la tarea de fondo; sin ella, no', async () => {
+    const sin = montar();
+    await sin.estado.iniciar();
+    await esperar();
+    expect(sin.p.programador.registros).toEqual([]);
+    const con = montar();
+    await con.p.preferencias.ponerBool('bienvenida_v1', true);
+    await con.estado.iniciar();
+    await esperar();
+    expect(con.estado.bienvenidaHecha).toBe(true);
+    expect(con.p.programador.registros.map((r) => r.nombreUnico)).toEqual(['zq-actualizar-catalogo']);
+  });
+
+  it('si un paso del arranque falla, no queda listo y se sabe por qué', async () => {
+    const { p, estado } = montar();
+    p.archivos.fallarSi((op, ruta) => op === 'crearCarpeta' && ruta.endsWith('/img'));
+    await estado.iniciar();
+    expect(estado.listo).toBe(false);
+    expect(estado.errorInicio).toMatch(/Fallo inyectado/);
+  });
+});
+
+describe('sincronizar', () => {
+  it('dos toques seguidos: una sola sincronización', async () => {
+    const { p, estado, manifiestos } = montar();
+    publicar(p, catalogo(5));
+    await estado.iniciar();
+    const a = estado.sincronizar();
+    const b = estado.sincronizar();
+    await Promise.all([a, b]);
+    expect(manifiestos()).toBe(1);
+  });
+
+  it('misma versión: "Ya tienes la última versión", sin ajustar el carrito, pero con imágenes preparadas', async () => {
+    const { p, estado } = montar();
+    await guardarCatalogo(p, catalogo(5));
+    publicar(p, catalogo(5));
+    await estado.iniciar();
+    estado.carrito.poner(estado.catalogo!, 1, 3);
+    estado.avisosCarrito = ['aviso anterior'];
+    const preparar = vi.spyOn(estado.imagenes, 'preparar');
+    await estado.sincronizar();
+    expect(estado.mensaje).toBe('Ya tienes la última versión');
+    expect(estado.avisosCarrito).toEqual(['aviso anterior']);
+    expect(preparar).toHaveBeenCalledOnce();
+    expect([...preparar.mock.calls[0]![0]]).toEqual([`${HOST}/logo.png`, `${HOST}/arroz.png`]);
+  });
+
+  it('una versión nueva ajusta el carrito y trae las imágenes', async () => {
+    const { p, estado } = montar();
+    await guardarCatalogo(p, catalogo(5));
+    await estado.iniciar();
+    estado.carrito.poner(estado.catalogo!, 1, 3);
+    const nuevo = catalogo(6);
+    (nuevo['p'] as JsonObjeto[])[0]!['q'] = 1;
+    publicar(p, nuevo);
+    await estado.sincronizar();
+    expect(estado.catalogo?.version).toBe(6);
+    expect(estado.avisosCarrito).toEqual(['Arroz: hay menos unidades disponibles, se ajustó la cantidad.']);
+  });
+
+  it('si falla, el mensaje lleva el prefijo y el indicador vuelve a falso; avisa al empezar y al terminar', async () => {
+    const { p, estado, avisos } = montar();
+    publicar(p, null);
+    await estado.iniciar();
+    const antes = avisos();
+    const vistos: Array<[boolean, string | null]> = [];
+    estado.escuchar(() => vistos.push([estado.sincronizando, estado.mensaje]));
+    await estado.sincronizar();
+    expect(avisos() - antes).toBe(2);
+    expect(vistos[0]).toEqual([true, null]);
+    expect(estado.sincronizando).toBe(false);
+    expect(estado.mensaje).toBe(`No se pudo actualizar: Exception: HTTP 503 en espejo.ejemplo`);
+  });
+});
+
+describe('red, primer plano y reloj', () => {
+  it('un aviso de red estando conectado no sincroniza; sin red y luego con red, una vez', async () => {
+    const { p, estado, manifiestos } = montar({ red: true });
+    publicar(p, catalogo(5));
+    await estado.iniciar();
+    await esperar();
+    expect(manifiestos()).toBe(1);
+    p.conectividad.poner(['movil']);
+    await esperar();
+    expect(manifiestos()).toBe(1);
+    p.conectividad.poner(['ninguna']);
+    expect(estado.imagenes.pausado).toBe(true);
+    p.conectividad.poner([]);
+    await esperar();
+    expect(manifiestos()).toBe(1);
+    p.conectividad.poner(['wifi', 'ninguna']);
+    await esperar();
+    expect(manifiestos()).toBe(2);
+    expect(estado.imagenes.pausado).toBe(false);
+  });
+
+  it('al volver al primer plano recoge lo que guardó la tarea de fondo; durante una sincronización no', async () => {
+    const { p, estado, avisos } = montar();
+    await guardarCatalogo(p, catalogo(5));
+    await estado.iniciar();
+    await guardarCatalogo(p, catalogo(7));
+    const antes = avisos();
+    p.ciclo.reanudar();
+    await esperar();
+    expect(estado.catalogo?.version).toBe(7);
+    expect(avisos()).toBe(antes + 1);
+
+    let soltar = () => undefined as void;
+    p.http.servidor = () => new Promise((r) => (soltar = () => r({ estado: 503 })));
+    const sync = estado.sincronizar();
+    await guardarCatalogo(p, catalogo(8));
+    p.ciclo.reanudar();
+    await esperar();
+    expect(estado.catalogo?.version).toBe(7);
+    soltar();
+    await sync;
+  });
+
+  it('cada 900 s avisa solo si hay catálogo', async () => {
+    const { p, estado, avisos } = montar();
+    await estado.iniciar();
+    let antes = avisos();
+    await p.reloj.avanzar(900_000);
+    expect(avisos()).toBe(antes);
+    await guardarCatalogo(p, catalogo(5));
+    p.ciclo.reanudar();
+    await esperar();
+    antes = avisos();
+    await p.reloj.avanzar(1_800_000);
+    expect(avisos()).toBe(antes + 2);
+  });
+
+  it('terminarBienvenida guarda la preferencia, avisa y registra la tarea una vez', async () => {
+    const { p, estado, avisos } = montar();
+    await estado.iniciar();
+    const antes = avisos();
+    await estado.terminarBienvenida();
+    await estado.terminarBienvenida();
+    await esperar();
+    expect(await p.preferencias.leerBool('bienvenida_v1')).toBe(true);
+    expect(estado.bienvenidaHecha).toBe(true);
+    expect(avisos()).toBe(antes + 2);
+    expect(p.programador.registros).toHaveLength(1);
+  });
+});
+
+describe('lecturas derivadas', () => {
+  it.each([
+    [{ v: '1.0.1', url: 'https://t.cu/app' }, { url: 'https://t.cu/app', v: '1.0.1' }],
+    [{ v: '1.0.0', url: 'https://t.cu/app' }, null],
+    [{ v: '0.9', url: 'https://t.cu/app' }, null],
+    [{ v: '1.0.1', url: '' }, null],
+    [{ v: 2, url: 'https://t.cu/app' }, { url: 'https://t.cu/app', v: '2' }],
+    ['1.0.1', null],
+  ])('appNueva con "app" %j', async (app, esperado) => {
+    const { p, estado } = montar();
+    await guardarCatalogo(p, catalogo(5, { cfg: { app } as JsonObjeto }));
+    await estado.iniciar();
+    expect(estado.appNueva).toEqual(esperado);
+  });
+
+  it('catálogo viejo: según la última sincronización o la fecha del catálogo, y nunca con "alarma" 0', async () => {
+    const { p, estado } = montar();
+    expect(estado.catalogoViejo).toBe(false);
+    await guardarCatalogo(p, catalogo(5, { t: new Date(p.reloj.ahora() - 23 * 3_600_000).toISOString() }));
+    await estado.iniciar();
+    expect(estado.alarmaHoras).toBe(24);
+    expect(estado.catalogoViejo).toBe(false);
+    await p.reloj.avanzar(2 * 3_600_000);
+    expect(estado.catalogoViejo).toBe(true);
+
+    const otro = montar();
+    await guardarCatalogo(otro.p, catalogo(5, { t: '2020-01-01', cfg: { alarma: 0 } }));
+    await otro.estado.iniciar();
+    expect(otro.estado.catalogoViejo).toBe(false);
+  });
+});

@@ -1,0 +1,203 @@
+// El estado de la app mientras corre: el catálogo cargado, si hay red, cómo terminó la última
+// sincronización, los datos del cliente y los objetos dueños de los datos. Las pantallas lo leen y se
+// redibujan cuando avisa; nunca dibuja nada.
+import type { Config } from './config';
+import { Almacen } from './data/almacen';
+import { Carrito } from './data/carrito';
+import { DatosCliente } from './data/cliente';
+import { Fondo } from './data/fondo';
+import { Imagenes } from './data/imagenes';
+import { textoDeError } from './data/descarga';
+import { Catalogo } from './data/modelos';
+import { Historial } from './data/pedidos';
+import { Sincronizador } from './data/sincronizacion';
+import type { Plataforma, TipoRed } from './plataforma/tipos';
+import { aTexto, esObjeto, propia } from './util/json';
+import type { Json, JsonObjeto } from './util/json';
+import { Notificador } from './util/notificador';
+import { alarmaDeCatalogo, catalogoCaducado, compararVersion } from './util/texto';
+
+export const BIENVENIDA = 'bienvenida_v1';
+const REFRESCO_MS = 900_000;
+const PREFIJO_FALLO = 'No se pudo actualizar: ';
+
+export interface AppNueva {
+  url: string;
+  v: string;
+}
+
+/** La forma de texto de un ajuste, vacía cuando falta. */
+function textoOVacio(v: Json | undefined): string {
+  return v === undefined || v === null ? '' : aTexto(v);
+}
+
+export class Estado extends Notificador {
+  readonly almacen: Almacen;
+  readonly imagenes: Imagenes;
+  readonly carrito: Carrito;
+  readonly historial: Historial;
+  private _sync: Sincronizador | null = null;
+  cliente: DatosCliente = DatosCliente.vacio();
+  /** Semilla del orden de los destacados: fija mientras corre la app, otra en el siguiente arranque. */
+  readonly semilla: number;
+  catalogoJson: JsonObjeto | null = null;
+  catalogo: Catalogo | null = null;
+  ultimaSincronizacion: number | null = null;
+  sincronizando = false;
+  listo = false;
+  bienvenidaHecha = true;
+  mensaje: string | null = null;
+  avisosCarrito: string[] = [];
+  conectado = true;
+  /** El arranque se detuvo en un paso que falló; la vista de carga lo cuenta. */
+  errorInicio: string | null = null;
+
+  constructor(
+    readonly plataforma: Plataforma,
+    readonly config: Config,
+  ) {
+    super();
+    this.almacen = new Almacen(plataforma, config);
+    this.imagenes = new Imagenes(plataforma);
+    this.carrito = new Carrito(plataforma.archivos);
+    this.historial = new Historial(plataforma.archivos);
+    this.semilla = Math.floor(plataforma.azar.aleatorio() * 2 ** 30);
+  }
+
+  async iniciar(): Promise<void> {
+    try {
+      await this._arrancar();
+    } catch (e) {
+      // El paso que falló detiene el arranque; se dice por qué en vez de quedar cargando sin más.
+      this.errorInicio = textoDeError(e);
+      this.notificar();
+    }
+  }
+
+  private async _arrancar(): Promise<void> {
+    const p = this.plataforma;
+    p.ciclo.alReanudar(() => void this._alReanudar());
+    if (await this.almacen.comprobarClave()) {
+      await this._borrarImagenes();
+      await this.carrito.borrarTodo();
+    }
+    await this.almacen.limpiarRestosCompartir();
+    await this.imagenes.iniciar();
+    await this.carrito.cargar();
+    await this.historial.cargar();
+    this.cliente = await DatosCliente.cargar(p.archivos);
+    this.bienvenidaHecha = (await p.preferencias.leerBool(BIENVENIDA)) ?? false;
+    await this._recargar();
+    this.listo = true;
+    this.notificar();
+    this._cambioConexion(await p.conectividad.actual(), { alIniciar: true });
+    p.conectividad.escuchar((tipos) => this._cambioConexion(tipos));
+    if (this.bienvenidaHecha) void Fondo.iniciar(p);
+    p.reloj.periodico(REFRESCO_MS, () => {
+      if (this.catalogo) this.notificar();
+    });
+  }
+
+  /** Pone en memoria el catálogo guardado. No avisa: avisan quienes la llaman. */
+  async _recargar(): Promise<void> {
+    const doc = await this.almacen.leer();
+    const antes = this.catalogo?.version ?? null;
+    this.catalogoJson = doc;
+    this.catalogo = doc ? this._construir(doc) : null;
+    this.ultimaSincronizacion = await this.almacen.ultimaSincronizacion();
+    const catalogo = this.catalogo;
+    if (catalogo && catalogo.version !== antes) {
+      this.avisosCarrito = this.carrito.ajustarA(catalogo);
+      if (antes !== null) void this.imagenes.preparar(catalogo.urlsImagenes);
+    }
+  }
+
+  _construir(doc: JsonObjeto): Catalogo | null {
+    try {
+      return Catalogo.desdeJson(doc);
+    } catch {
+      return null;
+    }
+  }
+
+  private get _sincronizador(): Sincronizador {
+    this._sync ??= new Sincronizador(this.plataforma, this.almacen, this.config);
+    return this._sync;
+  }
+
+  /** Una sola a la vez: una segunda llamada mientras corre se descarta. */
+  async sincronizar(): Promise<void> {
+    if (this.sincronizando) return;
+    this.sincronizando = true;
+    this.mensaje = null;
+    this.notificar();
+    try {
+      const r = await this._sincronizador.sincronizar(this.catalogoJson);
+      this.mensaje = r.ok ? r.mensaje : PREFIJO_FALLO + r.mensaje;
+      if (r.ok) {
+        await this._recargar();
+        if (this.catalogo) await this.imagenes.preparar(this.catalogo.urlsImagenes);
+      }
+    } catch (e) {
+      this.mensaje = PREFIJO_FALLO + textoDeError(e);
+    } finally {
+      this.sincronizando = false;
+      this.notificar();
+    }
+  }
+
+  _cambioConexion(tipos: readonly TipoRed[], { alIniciar = false } = {}): void {
+    const antes = this.conectado;
+    this.conectado = tipos.some((t) => t !== 'ninguna');
+    this.imagenes.pausado = !this.conectado;
+    if (this.conectado) this.imagenes.reanudar();
+    this.notificar();
+    if (this.conectado && (alIniciar || !antes)) void this.sincronizar();
+  }
+
+  private async _alReanudar(): Promise<void> {
+    if (!this.listo || this.sincronizando) return;
+    await this._recargar();
+    this.notificar();
+  }
+
+  async guardarCliente(datos: DatosCliente): Promise<void> {
+    this.cliente = datos;
+    await datos.guardar(this.plataforma.archivos);
+    this.notificar();
+  }
+
+  async terminarBienvenida(): Promise<void> {
+    await this.plataforma.preferencias.ponerBool(BIENVENIDA, true);
+    this.bienvenidaHecha = true;
+    this.notificar();
+    void Fondo.iniciar(this.plataforma);
+  }
+
+  private async _borrarImagenes(): Promise<void> {
+    try {
+      const carpeta = (await this.plataforma.archivos.carpetaSoporte()) + '/img';
+      if (await this.plataforma.archivos.info(carpeta)) await this.plataforma.archivos.borrarCarpeta(carpeta);
+    } catch {
+      // Lo que quede lo reemplaza la siguiente descarga.
+    }
+  }
+
+  get appNueva(): AppNueva | null {
+    const app = this.catalogo ? propia(this.catalogo.ajustes, 'app') : undefined;
+    if (!esObjeto(app)) return null;
+    const v = textoOVacio(propia(app, 'v'));
+    const url = textoOVacio(propia(app, 'url'));
+    return v !== '' && url !== '' && compararVersion(v) > 0 ? { url, v } : null;
+  }
+
+  get alarmaHoras(): number {
+    return alarmaDeCatalogo(this.catalogo ? propia(this.catalogo.ajustes, 'alarma') : undefined);
+  }
+
+  get catalogoViejo(): boolean {
+    if (!this.catalogo) return false;
+    const t = this.ultimaSincronizacion ?? this.catalogo.fecha;
+    return catalogoCaducado(t, this.alarmaHoras, this.plataforma.reloj.ahora());
+  }
+}

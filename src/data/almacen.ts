@@ -3,14 +3,16 @@
 // el suyo y ven los mismos archivos y preferencias.
 import type { Config } from '../config';
 import type { Plataforma } from '../plataforma/tipos';
+import { hex } from '../util/bytes';
 import { aUtf8, esObjeto, propia } from '../util/json';
 import type { Json, JsonObjeto } from '../util/json';
-import { escribirAtomico, leerJson } from './archivos';
+import { leerJson } from './archivos';
 import { Descarga } from './descarga';
 
 export const CLAVE_CATALOGO = 'clave_catalogo';
 export const ULTIMA_SINCRONIZACION = 'ultima_sincronizacion';
 const CATALOGO = 'catalogo.json';
+const HORA_MS = 3_600_000;
 const RESTOS_COMPARTIR = ['completo.bin', 'completo.man.json', 'completo.bin.tmp', 'completo.man.json.tmp'];
 
 /** Borra si existe; los demás errores siguen su camino. */
@@ -55,8 +57,42 @@ export class Almacen {
     return esObjeto(doc) ? doc : null;
   }
 
+  /**
+   * Escribe a un temporal propio de este guardado y lo renombra sobre el catálogo. La app y la tarea
+   * de fondo pueden guardar a la vez: con un temporal común, uno truncaría el del otro y el renombre
+   * de este dejaría a la vista un catálogo a medio escribir.
+   */
   async guardar(catalogo: JsonObjeto): Promise<void> {
-    await escribirAtomico(this._p.archivos, await this._ruta(), aUtf8(JSON.stringify(catalogo)));
+    const a = this._p.archivos;
+    const ruta = await this._ruta();
+    const datos = aUtf8(JSON.stringify(catalogo));
+    await this._limpiarTemporalesViejos();
+    const tmp = `${ruta}.${hex(this._p.azar.bytesSeguros(6))}.tmp`;
+    try {
+      await a.escribir(tmp, datos);
+      await a.renombrar(tmp, ruta);
+    } catch (e) {
+      try {
+        if (await a.info(tmp)) await a.borrar(tmp);
+      } catch {
+        // Lo recoge la limpieza de temporales viejos.
+      }
+      throw e;
+    }
+  }
+
+  /** Temporales de guardados que se cayeron hace rato; los recientes pueden ser de otro contexto. */
+  private async _limpiarTemporalesViejos(): Promise<void> {
+    try {
+      const a = this._p.archivos;
+      const soporte = await a.carpetaSoporte();
+      const limite = this._p.reloj.ahora() - HORA_MS;
+      for (const e of await a.listar(soporte)) {
+        if (e.tipo === 'archivo' && e.nombre.startsWith(CATALOGO + '.') && e.nombre.endsWith('.tmp') && e.modificado < limite) await a.borrar(e.ruta);
+      }
+    } catch {
+      // No impide guardar.
+    }
   }
 
   async marcarSincronizacion(): Promise<void> {

@@ -12,8 +12,8 @@ import { Catalogo } from './data/modelos';
 import { Historial } from './data/pedidos';
 import { Sincronizador } from './data/sincronizacion';
 import type { Plataforma, TipoRed } from './plataforma/tipos';
-import { aTexto, esObjeto, propia } from './util/json';
-import type { Json, JsonObjeto } from './util/json';
+import { aTextoOVacio, esObjeto, propia } from './util/json';
+import type { JsonObjeto } from './util/json';
 import { Notificador } from './util/notificador';
 import { alarmaDeCatalogo, catalogoCaducado, compararVersion } from './util/texto';
 
@@ -24,11 +24,6 @@ const PREFIJO_FALLO = 'No se pudo actualizar: ';
 export interface AppNueva {
   url: string;
   v: string;
-}
-
-/** La forma de texto de un ajuste, vacía cuando falta. */
-function textoOVacio(v: Json | undefined): string {
-  return v === undefined || v === null ? '' : aTexto(v);
 }
 
 export class Estado extends Notificador {
@@ -186,8 +181,8 @@ export class Estado extends Notificador {
   get appNueva(): AppNueva | null {
     const app = this.catalogo ? propia(this.catalogo.ajustes, 'app') : undefined;
     if (!esObjeto(app)) return null;
-    const v = textoOVacio(propia(app, 'v'));
-    const url = textoOVacio(propia(app, 'url'));
+    const v = aTextoOVacio(propia(app, 'v'));
+    const url = aTextoOVacio(propia(app, 'url'));
     return v !== '' && url !== '' && compararVersion(v) > 0 ? { url, v } : null;
   }
 

@@ -1,7 +1,7 @@
 // El historial de pedidos enviados: un registro por id de pedido, el más nuevo primero.
 import type { Archivos } from '../plataforma/tipos';
 import { ArchivoJson } from './archivos';
-import { aTexto, esObjeto, propia } from '../util/json';
+import { aTextoOVacio, esObjeto, propia } from '../util/json';
 import type { Json, JsonObjeto } from '../util/json';
 import { Notificador } from '../util/notificador';
 
@@ -29,10 +29,6 @@ export const ARCHIVO_PEDIDOS = 'pedidos.json';
 
 // Lo que un Date de JavaScript puede representar; más allá la fecha no se puede mostrar.
 const MAX_FECHA = 8.64e15;
-
-function textoDe(v: Json | undefined): string {
-  return v === undefined || v === null ? '' : aTexto(v);
-}
 
 export class PedidoEnviado implements DatosPedido {
   readonly uid: string;
@@ -71,17 +67,17 @@ export class PedidoEnviado implements DatosPedido {
     if (Math.abs(fecha) > MAX_FECHA) return null;
     const r = propia(v, 'r');
     return new PedidoEnviado({
-      uid: textoDe(propia(v, 'u')),
+      uid: aTextoOVacio(propia(v, 'u')),
       fecha,
-      codigo: textoDe(propia(v, 'c')),
+      codigo: aTextoOVacio(propia(v, 'c')),
       total: t,
       unidades: Math.trunc(q),
       pago: Math.trunc(p),
       // Una lista que no es lista no tumba el registro: se queda sin líneas.
-      lineas: Array.isArray(r) ? r.map(textoDe) : [],
-      via: textoDe(propia(v, 'v')),
-      estado: textoDe(propia(v, 'e')),
-      detalle: textoDe(propia(v, 'd')),
+      lineas: Array.isArray(r) ? r.map(aTextoOVacio) : [],
+      via: aTextoOVacio(propia(v, 'v')),
+      estado: aTextoOVacio(propia(v, 'e')),
+      detalle: aTextoOVacio(propia(v, 'd')),
     });
   }
 

@@ -21,6 +21,11 @@ export function aTexto(v: Json | undefined): string {
   return JSON.stringify(v);
 }
 
+/** La forma de texto, o el texto vacío cuando el valor falta o es null. */
+export function aTextoOVacio(v: Json | undefined): string {
+  return v === undefined || v === null ? '' : aTexto(v);
+}
+
 const codificador = new TextEncoder();
 const decodificadorEstricto = new TextDecoder('utf-8', { fatal: true });
 

@@ -1,13 +1,13 @@
 // Lectores tolerantes de los valores de las reglas: llegan como JSON suelto (un número puede venir
 // como texto, una lista como objeto, y cualquier cosa puede faltar). Ninguno falla nunca.
-import { aTexto, esObjeto } from '../../util/json';
+import { aTexto, aTextoOVacio, esObjeto } from '../../util/json';
 import type { Json, JsonObjeto } from '../../util/json';
 import { enteroDeTexto, realDeTexto } from '../../util/numeros';
 
 /** Entero: la parte entera de un número; un texto se lee estricto ("12abc" es 0). */
 export function _i(valor: Json | undefined): number {
   if (typeof valor === 'number') return Number.isFinite(valor) ? Math.trunc(valor) : 0;
-  const n = enteroDeTexto(valor === undefined || valor === null ? '' : aTexto(valor));
+  const n = enteroDeTexto(aTextoOVacio(valor));
   // Un texto de cientos de dígitos daría Infinity: cuenta como ilegible.
   return n !== null && Number.isFinite(n) ? n : 0;
 }
@@ -15,7 +15,7 @@ export function _i(valor: Json | undefined): number {
 /** Real: un número tal cual; un texto admite coma decimal. "NaN" e "Infinity" no son importes. */
 export function _d(valor: Json | undefined): number {
   if (typeof valor === 'number') return Number.isFinite(valor) ? valor : 0;
-  const n = realDeTexto((valor === undefined || valor === null ? '' : aTexto(valor)).replaceAll(',', '.'));
+  const n = realDeTexto((aTextoOVacio(valor)).replaceAll(',', '.'));
   return n !== null && Number.isFinite(n) ? n : 0;
 }
 

@@ -1,0 +1,81 @@
+// Preferencias en IndexedDB, que comparten la página y el service worker (en el service worker no
+// hay localStorage). Cada clave es un registro propio: escribir una no pisa lo que el otro contexto
+// escribió en otra. Se lee de una copia en memoria que `recargar` renueva, como en el teléfono.
+import { createStore, del, entries, set } from 'idb-keyval';
+import type { UseStore } from 'idb-keyval';
+import type { Preferencias } from '../tipos';
+
+type Valor = boolean | string | number;
+
+export const BASE_PREFERENCIAS = 'quembrila';
+export const TABLA_PREFERENCIAS = 'preferencias';
+
+function esValor(v: unknown): v is Valor {
+  return typeof v === 'boolean' || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+}
+
+export class PreferenciasWeb implements Preferencias {
+  private _cache: Promise<Map<string, Valor>> | null = null;
+  private readonly _tienda: UseStore;
+
+  constructor(tienda?: UseStore) {
+    this._tienda = tienda ?? createStore(BASE_PREFERENCIAS, TABLA_PREFERENCIAS);
+  }
+
+  private async _deDisco(): Promise<Map<string, Valor>> {
+    const m = new Map<string, Valor>();
+    for (const [k, v] of await entries<IDBValidKey, unknown>(this._tienda)) {
+      if (typeof k === 'string' && esValor(v)) m.set(k, v);
+    }
+    return m;
+  }
+
+  private _valores(): Promise<Map<string, Valor>> {
+    this._cache ??= this._deDisco().catch((e: unknown) => {
+      // Un fallo al abrir la base no se queda guardado: la próxima lectura lo intenta de nuevo.
+      this._cache = null;
+      throw e;
+    });
+    return this._cache;
+  }
+
+  private async _poner(clave: string, v: Valor): Promise<void> {
+    await set(clave, v, this._tienda);
+    (await this._valores()).set(clave, v);
+  }
+
+  async leerBool(clave: string) {
+    const v = (await this._valores()).get(clave);
+    return typeof v === 'boolean' ? v : null;
+  }
+  async leerTexto(clave: string) {
+    const v = (await this._valores()).get(clave);
+    return typeof v === 'string' ? v : null;
+  }
+  async leerEntero(clave: string) {
+    const v = (await this._valores()).get(clave);
+    return typeof v === 'number' && Number.isInteger(v) ? v : null;
+  }
+  ponerBool(clave: string, v: boolean) {
+    return this._poner(clave, v);
+  }
+  ponerTexto(clave: string, v: string) {
+    return this._poner(clave, v);
+  }
+  ponerEntero(clave: string, v: number) {
+    if (!Number.isFinite(v)) return Promise.reject(new RangeError(`${clave}: ${v} no es un entero`));
+    return this._poner(clave, Math.trunc(v));
+  }
+  async quitar(clave: string) {
+    await del(clave, this._tienda);
+    (await this._valores()).delete(clave);
+  }
+  async recargar() {
+    const nuevo = this._deDisco();
+    this._cache = nuevo;
+    await nuevo.catch((e: unknown) => {
+      if (this._cache === nuevo) this._cache = null;
+      throw e;
+    });
+  }
+}

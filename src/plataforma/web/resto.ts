@@ -1,0 +1,95 @@
+// Las piezas pequeñas de la plataforma web: red, vuelta al primer plano, reloj y azar.
+import type { Azar, CicloDeVida, Conectividad, Reloj, TipoRed } from '../tipos';
+
+/** Lo que se usa del ámbito global: `window` en la página, `self` en el service worker. */
+export interface AmbitoEventos {
+  addEventListener(tipo: string, fn: (e: Event) => void): void;
+  removeEventListener(tipo: string, fn: (e: Event) => void): void;
+}
+
+/**
+ * El navegador solo dice si hay red, no de qué tipo: ['otra'] o ['ninguna']. `onLine` falso es
+ * fiable (no hay red); verdadero puede ser una red sin salida, que la sincronización descubre.
+ */
+export class ConectividadWeb implements Conectividad {
+  constructor(
+    private readonly _ambito: AmbitoEventos = globalThis as unknown as AmbitoEventos,
+    private readonly _enLinea: () => boolean = () => globalThis.navigator?.onLine ?? true,
+  ) {}
+
+  private _tipos(): TipoRed[] {
+    return this._enLinea() ? ['otra'] : ['ninguna'];
+  }
+
+  async actual(): Promise<TipoRed[]> {
+    return this._tipos();
+  }
+
+  escuchar(fn: (tipos: TipoRed[]) => void): () => void {
+    const avisar = () => fn(this._tipos());
+    this._ambito.addEventListener('online', avisar);
+    this._ambito.addEventListener('offline', avisar);
+    return () => {
+      this._ambito.removeEventListener('online', avisar);
+      this._ambito.removeEventListener('offline', avisar);
+    };
+  }
+}
+
+/** Lo que se usa de `document`. */
+export interface DocumentoVisible extends AmbitoEventos {
+  readonly visibilityState: DocumentVisibilityState;
+}
+
+/**
+ * La app vuelve al primer plano cuando la pestaña pasa a visible, o cuando el navegador la saca de
+ * su caché de páginas (pageshow con `persisted`: la página no se recargó, sus datos pueden ser viejos).
+ */
+export class CicloWeb implements CicloDeVida {
+  constructor(
+    private readonly _documento: DocumentoVisible | null = (globalThis.document as Document | undefined) ?? null,
+    private readonly _ventana: AmbitoEventos | null = (globalThis.window as Window | undefined) ?? null,
+  ) {}
+
+  alReanudar(fn: () => void): () => void {
+    const doc = this._documento;
+    const ven = this._ventana;
+    if (!doc) return () => undefined;
+    const alCambiar = () => {
+      if (doc.visibilityState === 'visible') fn();
+    };
+    const alMostrar = (e: Event) => {
+      if ((e as PageTransitionEvent).persisted) fn();
+    };
+    doc.addEventListener('visibilitychange', alCambiar);
+    ven?.addEventListener('pageshow', alMostrar);
+    return () => {
+      doc.removeEventListener('visibilitychange', alCambiar);
+      ven?.removeEventListener('pageshow', alMostrar);
+    };
+  }
+}
+
+export const relojWeb: Reloj = {
+  ahora: () => Date.now(),
+  temporizador: (ms, fn) => {
+    const t = setTimeout(fn, ms);
+    return () => clearTimeout(t);
+  },
+  periodico: (ms, fn) => {
+    const t = setInterval(fn, ms);
+    return () => clearInterval(t);
+  },
+};
+
+// getRandomValues no da más de 65 536 bytes por llamada.
+const MAXIMO_POR_LLAMADA = 65_536;
+
+export const azarWeb: Azar = {
+  bytesSeguros: (n) => {
+    const salida = new Uint8Array(n);
+    for (let i = 0; i < n; i += MAXIMO_POR_LLAMADA) crypto.getRandomValues(salida.subarray(i, Math.min(n, i + MAXIMO_POR_LLAMADA)));
+    return salida;
+  },
+  aleatorio: () => Math.random(),
+};

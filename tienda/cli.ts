@@ -1,0 +1,135 @@
+// La línea de órdenes de la tienda: elige la orden, muestra la ayuda y convierte cualquier fallo en
+// una sola línea en español con un código de salida distinto de cero.
+import { ErrorTienda } from './comun';
+import type { Io } from './comun';
+
+type Orden = (args: readonly string[], io: Io) => Promise<number>;
+
+interface Entrada {
+  uso: string;
+  resumen: string;
+  ayuda: string;
+  cargar: () => Promise<Orden>;
+}
+
+const ORDENES: Record<string, Entrada> = {
+  claves: {
+    uso: 'claves CARPETA',
+    resumen: 'crea el par de claves Ed25519 de la tienda',
+    ayuda: `Escribe en CARPETA clave-privada.pem (PEM PKCS#8, solo la lee su dueño: permisos 600) y
+clave-publica.txt, e imprime la clave pública que va en los ajustes de la app. Nunca pisa una clave
+que ya existe. También sirve una clave hecha con "openssl genpkey -algorithm ed25519 -out CLAVE.pem".`,
+    cargar: async () => (await import('./claves')).ordenClaves,
+  },
+  publicar: {
+    uso: 'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--conservar N]',
+    resumen: 'escribe la carpeta del espejo: completo, deltas y manifiesto firmado',
+    ayuda: `--versiones  carpeta con un catálogo JSON (o .json.gz) por versión; se toman en el orden natural
+             de sus nombres (v2.json antes que v10.json) y sus "v" deben subir en ese orden.
+--clave      la clave privada (PEM de Ed25519).
+--salida     la carpeta del espejo; se reemplaza entera de una vez al final.
+--conservar  cuántas versiones anteriores reciben un delta (5 si no se dice; 0 = ninguna).
+Antes de escribir nada revisa el catálogo nuevo con el lector estricto de la app; después revisa la
+carpeta como un teléfono (resúmenes, cada delta aplicado, firma) y solo entonces la pone en su sitio.`,
+    cargar: async () => (await import('./publicar')).ordenPublicar,
+  },
+  verificar: {
+    uso: 'verificar URL-O-CARPETA --clave CLAVE-PÚBLICA [--versiones CARPETA]',
+    resumen: 'revisa un espejo publicado como lo haría un teléfono',
+    ayuda: `Manifiesto, firma, resúmenes y cada delta; en una URL también las cabeceras (ETag fuerte,
+rangos e If-Range, 416, CORS con su consulta previa, nada comprimido, manifiesto sin caché).
+--clave      la clave pública: el texto base64, clave-publica.txt o un PEM.
+--versiones  los catálogos anteriores: cada delta se aplica a su base y se compara con el completo.
+URL puede ser la del manifiesto o la de su carpeta.`,
+    cargar: async () => (await import('./verificar')).ordenVerificar,
+  },
+  pedido: {
+    uso: 'pedido [--catalogo ARCHIVO] [--ahora FECHA] [--json] [TEXTO]',
+    resumen: 'lee un código de pedido de un SMS o un mensaje de WhatsApp',
+    ayuda: `El texto va como argumento o por la entrada estándar (pegue el mensaje entero). Con --catalogo
+muestra nombres, precios y el total estimado con el mismo motor de precios de la app.
+--ahora  fecha y hora del cálculo (ISO, hora local), por defecto ahora.
+--json   todo en JSON, para otros programas.`,
+    cargar: async () => (await import('./pedido')).ordenPedido,
+  },
+  calcular: {
+    uso: 'calcular CATALOGO CARRITO [--pago N] [--zona CODIGO] [--ahora FECHA] [--json]',
+    resumen: 'calcula un carrito como la app: líneas, descuentos, regalos, avisos, total',
+    ayuda: `CARRITO es un archivo con el formato de "cart.json" de la app: {"pago":1,"l":[[id,cantidad],…]}.
+--pago   número de la forma de pago (por defecto, el del carrito; 1 es efectivo).
+--zona   código de la zona del cliente (el segundo dato de la zona en el catálogo, p. ej. HAB).
+--ahora  fecha y hora del cálculo (ISO, hora local), por defecto ahora.
+--json   el cálculo entero en JSON.`,
+    cargar: async () => (await import('./calcular')).ordenCalcular,
+  },
+  servir: {
+    uso: 'servir CARPETA [--puerto N] [--ruta /PREFIJO/]',
+    resumen: 'sirve una carpeta de espejo en 127.0.0.1 como debe hacerlo un servidor',
+    ayuda: `ETag fuerte, un rango por petición con If-Range, 206 y 416, CORS (también la consulta previa
+de If-Range y Range) y las cabeceras expuestas, manifest.json con Cache-Control: no-cache, sin compresión.
+No sirve nada fuera de la carpeta ni archivos ocultos.
+--puerto  8790 si no se dice (0 = uno libre).
+--ruta    prefijo de la URL, p. ej. /wp-content/uploads/zqao-catalogo/quembrila/.`,
+    cargar: async () => (await import('./servir')).ordenServir,
+  },
+  sincronizar: {
+    uso: 'sincronizar CARPETA [--espejo URL]… [--clave CLAVE-PÚBLICA]',
+    resumen: 'sincroniza una carpeta de datos con el mismo sincronizador de la app',
+    ayuda: `Guarda el catálogo en CARPETA como lo haría un teléfono y dice qué pasó con cada espejo.
+Sin --espejo ni --clave usa los de los ajustes del despliegue (QUEMBRILA_DESPLIEGUE o
+ajustes/despliegue.json). Una segunda vez retoma lo cortado o dice "Ya tienes la última versión".`,
+    cargar: async () => (await import('./sincronizar')).ordenSincronizar,
+  },
+  demo: {
+    uso: 'demo siguiente | demo preparar | demo servir [--falla-primero]',
+    resumen: 'la tienda de demostración de "npm start"',
+    ayuda: `siguiente  publica la próxima versión de demostración: la app abierta se pone al día con un delta.
+preparar   crea las claves, las imágenes y el espejo en .demo/ si faltan o están viejos.
+servir     sirve los dos espejos y la app (la usa "npm start"); --falla-primero hace caer el primero.`,
+    cargar: async () => (await import('./demo')).ordenDemo,
+  },
+};
+
+function ayudaGeneral(): string {
+  const ancho = Math.max(...Object.keys(ORDENES).map((k) => k.length));
+  return [
+    'Herramientas de la tienda Quembrila.',
+    '',
+    'Uso: npm run tienda -- ORDEN [opciones]',
+    '',
+    ...Object.entries(ORDENES).map(([k, e]) => `  ${k.padEnd(ancho)}  ${e.resumen}`),
+    '',
+    'Ayuda de una orden: npm run tienda -- ayuda ORDEN',
+  ].join('\n');
+}
+
+export async function ejecutar(argv: readonly string[], io: Io): Promise<number> {
+  const [orden, ...resto] = argv;
+  try {
+    if (orden === undefined || orden === 'ayuda' || orden === '--ayuda' || orden === '-h' || orden === '--help') {
+      const sobre = resto[0];
+      if (sobre !== undefined) {
+        const e = Object.prototype.hasOwnProperty.call(ORDENES, sobre) ? ORDENES[sobre] : undefined;
+        if (!e) throw new ErrorTienda(`No hay ninguna orden "${sobre}"`, 2);
+        io.out(`Uso: npm run tienda -- ${e.uso}\n\n${e.ayuda}`);
+      } else {
+        io.out(ayudaGeneral());
+      }
+      return orden === undefined ? 2 : 0;
+    }
+    const e = Object.prototype.hasOwnProperty.call(ORDENES, orden) ? ORDENES[orden] : undefined;
+    if (!e) throw new ErrorTienda(`No hay ninguna orden "${orden}". Vea "npm run tienda -- ayuda"`, 2);
+    if (resto.includes('--ayuda') || resto.includes('--help')) {
+      io.out(`Uso: npm run tienda -- ${e.uso}\n\n${e.ayuda}`);
+      return 0;
+    }
+    return await (await e.cargar())(resto, io);
+  } catch (err) {
+    if (err instanceof ErrorTienda) {
+      io.err(err.message);
+      return err.codigo;
+    }
+    io.err(`Error inesperado: ${err instanceof Error ? err.message : String(err)}`);
+    return 1;
+  }
+}

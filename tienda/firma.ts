@@ -1,0 +1,122 @@
+// Claves Ed25519 de la tienda. La privada se guarda en PEM PKCS#8, el mismo formato que escribe
+// `openssl genpkey -algorithm ed25519`, así que sirven las dos. La pública va en base64 de 32 bytes,
+// tal como la espera la app.
+import { createPrivateKey, createPublicKey, generateKeyPairSync, sign } from 'node:crypto';
+import type { KeyObject } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import * as ed from '@noble/ed25519';
+import { aBase64, base64Estricto } from '../src/util/base64';
+import { ErrorTienda, leerArchivo, motivo } from './comun';
+
+export const ARCHIVO_PRIVADA = 'clave-privada.pem';
+export const ARCHIVO_PUBLICA = 'clave-publica.txt';
+
+export interface ClavePrivada {
+  /** La clave de Node; nunca se imprime. */
+  readonly objeto: KeyObject;
+  /** Base64 de los 32 bytes públicos. */
+  readonly publica: string;
+}
+
+function publicaDe(objeto: KeyObject): string {
+  const jwk = createPublicKey(objeto).export({ format: 'jwk' });
+  const x = typeof jwk.x === 'string' ? jwk.x : '';
+  return aBase64(new Uint8Array(Buffer.from(x, 'base64url')));
+}
+
+export function nuevaClave(): { pem: string; publica: string } {
+  const { privateKey } = generateKeyPairSync('ed25519');
+  const pem = privateKey.export({ format: 'pem', type: 'pkcs8' });
+  return { pem: typeof pem === 'string' ? pem : pem.toString('utf8'), publica: publicaDe(privateKey) };
+}
+
+/** La clave privada de un texto PEM; el error nunca repite el contenido. */
+export function clavePrivadaDePem(texto: string, origen: string): ClavePrivada {
+  if (/ENCRYPTED/.test(texto)) {
+    throw new ErrorTienda(`La clave privada ${origen} está cifrada con contraseña; guárdela sin cifrar (permisos 600)`);
+  }
+  let objeto: KeyObject;
+  try {
+    objeto = createPrivateKey({ key: texto, format: 'pem' });
+  } catch {
+    throw new ErrorTienda(
+      `La clave privada ${origen} no se puede leer: se espera un archivo PEM de Ed25519, como el que crea "claves" u "openssl genpkey -algorithm ed25519"`,
+    );
+  }
+  if (objeto.asymmetricKeyType !== 'ed25519') {
+    throw new ErrorTienda(`La clave privada ${origen} es de tipo ${objeto.asymmetricKeyType ?? 'desconocido'}, no Ed25519`);
+  }
+  return { objeto, publica: publicaDe(objeto) };
+}
+
+export interface LecturaClave {
+  clave: ClavePrivada;
+  /** Aviso cuando otros usuarios pueden leer el archivo. */
+  aviso: string | null;
+}
+
+export async function leerClavePrivada(archivo: string): Promise<LecturaClave> {
+  let info;
+  try {
+    info = await fs.stat(archivo);
+  } catch (e) {
+    throw new ErrorTienda(`No se pudo leer la clave privada ${archivo}: ${motivo(e)}`);
+  }
+  if (!info.isFile()) throw new ErrorTienda(`La clave privada ${archivo} no es un archivo`);
+  if (info.size > 64 * 1024) throw new ErrorTienda(`La clave privada ${archivo} es demasiado grande para ser una clave`);
+  const bytes = await leerArchivo(archivo, 'la clave privada');
+  const clave = clavePrivadaDePem(Buffer.from(bytes).toString('utf8'), archivo);
+  const aviso =
+    (info.mode & 0o077) !== 0
+      ? `Aviso: otros usuarios pueden leer la clave privada ${archivo} (permisos ${(info.mode & 0o777).toString(8)}); conviene "chmod 600"`
+      : null;
+  return { clave, aviso };
+}
+
+export function firmar(clave: ClavePrivada, datos: Uint8Array): Uint8Array {
+  return new Uint8Array(sign(null, datos, clave.objeto));
+}
+
+/** Comprueba una firma como la app: base64 canónico, 32 bytes de clave y 64 de firma. */
+export function firmaValida(publicaB64: string, mensaje: Uint8Array, firmaB64: string): boolean {
+  try {
+    const publica = base64Estricto(publicaB64, 32);
+    const firma = base64Estricto(firmaB64, 64);
+    if (!publica || !firma) return false;
+    return ed.verify(firma, mensaje, publica);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * La clave pública de "--clave": el texto base64 mismo, un archivo que lo contiene (el que escribe
+ * "claves"), o un PEM público o privado del que se saca.
+ */
+export async function leerClavePublica(dada: string, resolver: (r: string) => string): Promise<string> {
+  const texto = dada.trim();
+  if (base64Estricto(texto, 32)) return texto;
+  const archivo = resolver(dada);
+  let contenido: string;
+  try {
+    const info = await fs.stat(archivo);
+    if (!info.isFile() || info.size > 64 * 1024) throw new Error('no es un archivo de clave');
+    contenido = (await fs.readFile(archivo, 'utf8')).trim();
+  } catch (e) {
+    if (/^[A-Za-z0-9+/=]{20,}$/.test(texto)) {
+      throw new ErrorTienda('La clave pública no es válida: deben ser 44 caracteres de base64 de 32 bytes');
+    }
+    throw new ErrorTienda(`No se pudo leer la clave pública ${archivo}: ${motivo(e)}`);
+  }
+  if (base64Estricto(contenido, 32)) return contenido;
+  if (contenido.includes('-----BEGIN PUBLIC KEY-----')) {
+    try {
+      const objeto = createPublicKey({ key: contenido, format: 'pem' });
+      if (objeto.asymmetricKeyType === 'ed25519') return publicaDe(objeto);
+    } catch {
+      // Cae al error de abajo.
+    }
+  }
+  if (contenido.includes('PRIVATE KEY-----')) return clavePrivadaDePem(contenido, archivo).publica;
+  throw new ErrorTienda(`${archivo} no tiene una clave pública válida: deben ser 44 caracteres de base64 de 32 bytes`);
+}

@@ -1,0 +1,28 @@
+// Entrada de "npm run tienda": el proceso real como Io.
+import { ejecutar } from './cli';
+import type { Io } from './comun';
+
+const io: Io = {
+  out: (t) => process.stdout.write(t + '\n'),
+  err: (t) => process.stderr.write(t + '\n'),
+  entrada: async () => {
+    if (process.stdin.isTTY) process.stderr.write('Pegue el mensaje y termine con Ctrl-D:\n');
+    const partes: Buffer[] = [];
+    for await (const b of process.stdin) partes.push(b as Buffer);
+    return Buffer.concat(partes).toString('utf8');
+  },
+  cwd: process.env.INIT_CWD ?? process.cwd(),
+  env: process.env,
+  hastaParar: () =>
+    new Promise((resolve) => {
+      const parar = () => {
+        process.off('SIGINT', parar);
+        process.off('SIGTERM', parar);
+        resolve();
+      };
+      process.on('SIGINT', parar);
+      process.on('SIGTERM', parar);
+    }),
+};
+
+process.exitCode = await ejecutar(process.argv.slice(2), io);

@@ -1,0 +1,103 @@
+// Lo que "calcular" y "pedido" comparten: leer un catálogo con el lector de la app, calcular con su
+// motor de precios y contar el cálculo en español o en JSON.
+import { Catalogo } from '../src/data/modelos';
+import type { Articulo } from '../src/data/modelos';
+import { MotorPrecios } from '../src/data/precios';
+import type { Calculo } from '../src/data/precios';
+import { leerFechaIso } from '../src/util/fechas';
+import type { Json, JsonObjeto } from '../src/util/json';
+import { precio } from '../src/util/texto';
+import { ErrorTienda, leerJsonArchivo, tabla } from './comun';
+
+export async function leerCatalogo(archivo: string): Promise<{ doc: JsonObjeto; catalogo: Catalogo }> {
+  const doc = await leerJsonArchivo(archivo, 'el catálogo');
+  try {
+    return { doc, catalogo: Catalogo.desdeJson(doc) };
+  } catch (e) {
+    throw new ErrorTienda(`La app no acepta el catálogo ${archivo}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/** "--ahora": ISO en hora local si no lleva zona; sin opción, el momento actual. */
+export function leerAhora(dada: string | undefined): number {
+  if (dada === undefined) return Date.now();
+  const t = leerFechaIso(dada.trim());
+  if (t === null) throw new ErrorTienda(`--ahora no es una fecha ISO (por ejemplo 2025-03-01T18:30): "${dada}"`, 2);
+  return t;
+}
+
+export interface Linea {
+  id: number;
+  cantidad: number;
+}
+
+export interface Cobro {
+  calculo: Calculo;
+  /** Ids de líneas cuyo artículo no está en el catálogo (no se cobran). */
+  ausentes: Linea[];
+}
+
+/** Calcula como la app: solo las líneas cuyo artículo sigue en el catálogo. */
+export function cobrar(catalogo: Catalogo, lineas: readonly Linea[], pago: number, zona: string | null, ahora: number): Cobro {
+  const items: { articulo: Articulo; cantidad: number }[] = [];
+  const ausentes: Linea[] = [];
+  for (const l of lineas) {
+    const articulo = catalogo.articulo(l.id);
+    if (articulo) items.push({ articulo, cantidad: l.cantidad });
+    else ausentes.push(l);
+  }
+  return { calculo: new MotorPrecios(catalogo).calcular(items, pago, zona, ahora), ausentes };
+}
+
+export function nombrePago(catalogo: Catalogo, pago: number): string {
+  return catalogo.metodosPago.find((m) => m.p === pago)?.n ?? `forma de pago ${pago} (no está en el catálogo)`;
+}
+
+/** El cálculo entero, como datos. */
+export function calculoJson(catalogo: Catalogo, c: Calculo): JsonObjeto {
+  return {
+    moneda: catalogo.moneda,
+    decimales: catalogo.decimales,
+    lineas: c.lineas.map((l) => ({
+      id: l.articulo.id,
+      nombre: l.articulo.nombre,
+      cantidad: l.cantidad,
+      precioUnidad: l.precioUnidad,
+      descuentos: l.descuentos.map((d) => ({ etiqueta: d.etiqueta, monto: d.monto })),
+      descuento: l.descuento,
+      subtotal: l.subtotal,
+      unitario: l.unitario,
+    })),
+    descuentos: c.descuentos.map((d) => ({ etiqueta: d.etiqueta, monto: d.monto })),
+    posibles: [...c.posibles],
+    regalos: [...c.regalos],
+    avisos: [...c.avisos],
+    bloqueado: c.bloqueado,
+    bruto: c.bruto,
+    subtotal: c.subtotal,
+    descuentoCarrito: c.descuentoCarrito,
+    total: c.total,
+    unidades: c.unidades,
+  } satisfies Record<string, Json>;
+}
+
+/** El cálculo en texto: líneas con sus descuentos, descuentos del carrito, regalos, avisos y total. */
+export function calculoTexto(catalogo: Catalogo, c: Calculo, ausentes: readonly Linea[]): string[] {
+  const dinero = (m: number) => precio(catalogo.decimales, catalogo.moneda, m);
+  const filas: string[][] = [['cant.', 'artículo', 'precio', 'importe']];
+  for (const l of c.lineas) {
+    filas.push([String(l.cantidad), l.articulo.nombre, dinero(l.precioUnidad), dinero(l.precioUnidad * l.cantidad)]);
+    for (const d of l.descuentos) filas.push(['', `  ${d.etiqueta || 'Ajuste de precio'}`, '', `-${dinero(d.monto)}`]);
+  }
+  const salida = [tabla(filas, [true, false, true, true])];
+  for (const a of ausentes) salida.push(`Artículo ${a.id} (× ${a.cantidad}): ya no está en el catálogo, no se cobra.`);
+  salida.push('');
+  salida.push(`Subtotal: ${dinero(c.subtotal)}`);
+  for (const d of c.descuentos) salida.push(`${d.etiqueta}: -${dinero(d.monto)}`);
+  salida.push(`Total estimado: ${dinero(c.total)}`);
+  for (const p of c.posibles) salida.push(`Posible descuento que confirma la tienda: ${p}`);
+  for (const r of c.regalos) salida.push(`Regalo: ${r}`);
+  for (const a of c.avisos) salida.push(`Aviso: ${a}`);
+  if (c.bloqueado) salida.push('Con esta forma de pago la app no deja enviar el pedido.');
+  return salida;
+}

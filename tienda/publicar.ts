@@ -1,0 +1,232 @@
+// "publicar": de los catálogos de varias versiones, una carpeta de espejo lista para subir: el archivo
+// completo de la versión más nueva, un delta desde cada una de las N anteriores (gzip, nombres con
+// versión y resumen que nunca cambian de contenido) y el manifiesto firmado. Nada se escribe hasta
+// que todo pasó la revisión de un teléfono.
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { gzipSync } from 'fflate';
+import { Catalogo, ErrorCatalogo } from '../src/data/modelos';
+import { aBase64 } from '../src/util/base64';
+import { hex } from '../src/util/bytes';
+import { aUtf8, deUtf8, esObjeto, propia } from '../src/util/json';
+import type { JsonObjeto } from '../src/util/json';
+import { ErrorTienda, enteroOpcion, escribirCarpeta, leerArgumentos, leerArchivo, jsonDeBytes, motivo, posicionales, ruta, tabla } from './comun';
+import type { Io } from './comun';
+import { crearDelta, idProducto, idsRepetidos, ordenadoPorId, productosDe } from './delta';
+import { firmar, leerClavePrivada } from './firma';
+import { filasTamanos, revisarEspejo } from './telefono';
+
+export const USO_PUBLICAR = 'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--conservar N]';
+export const CONSERVAR_POR_DEFECTO = 5;
+
+// Lo único que puede haber en una carpeta de espejo; otra cosa indica que --salida apunta mal.
+const NOMBRE_DE_ESPEJO = /^(?:manifest\.json|catalogo-v\d+-[0-9a-f]{12}\.json\.gz|delta-v-?\d+-v\d+-[0-9a-f]{12}\.json\.gz)$/;
+
+export interface VersionLeida {
+  archivo: string;
+  version: number;
+  doc: JsonObjeto;
+}
+
+/** Orden natural de nombres: "v2.json" antes que "v10.json". */
+function compararNombres(a: string, b: string): number {
+  return a.localeCompare(b, 'es', { numeric: true, sensitivity: 'base' }) || (a < b ? -1 : a > b ? 1 : 0);
+}
+
+/** Los catálogos de la carpeta, en el orden de sus nombres, con versiones que deben subir. */
+export async function leerVersiones(carpeta: string): Promise<VersionLeida[]> {
+  let nombres: string[];
+  try {
+    nombres = (await fs.readdir(carpeta, { withFileTypes: true }))
+      .filter((e) => e.isFile() && !e.name.startsWith('.') && /\.json(?:\.gz)?$/.test(e.name))
+      .map((e) => e.name)
+      .sort(compararNombres);
+  } catch (e) {
+    throw new ErrorTienda(`No se pudo leer la carpeta de versiones ${carpeta}: ${motivo(e)}`);
+  }
+  if (nombres.length === 0) throw new ErrorTienda(`No hay catálogos (*.json o *.json.gz) en ${carpeta}`);
+  const versiones: VersionLeida[] = [];
+  for (const nombre of nombres) {
+    const archivo = path.join(carpeta, nombre);
+    const doc = jsonDeBytes(await leerArchivo(archivo, 'el catálogo'), `El catálogo ${nombre}`);
+    const v = propia(doc, 'v');
+    if (typeof v !== 'number' || !Number.isFinite(v)) throw new ErrorTienda(`El catálogo ${nombre} no tiene versión: "v" debe ser un número`);
+    const version = Math.trunc(v);
+    const anterior = versiones[versiones.length - 1];
+    if (anterior && version <= anterior.version) {
+      throw new ErrorTienda(
+        `Las versiones deben subir en el orden de los nombres: ${nombre} tiene la versión ${version} y ${path.basename(anterior.archivo)}, antes, la ${anterior.version}`,
+      );
+    }
+    versiones.push({ archivo, version, doc });
+  }
+  return versiones;
+}
+
+/** El catálogo nuevo pasa el lector estricto de la app y no repite ids de producto. */
+function validarNuevo(v: VersionLeida): void {
+  const nombre = path.basename(v.archivo);
+  try {
+    Catalogo.desdeJson(v.doc);
+  } catch (e) {
+    const texto = e instanceof ErrorCatalogo || e instanceof Error ? e.message : String(e);
+    throw new ErrorTienda(`El catálogo ${nombre} no se publica: ${texto}`);
+  }
+  const repetidos = idsRepetidos(productosDe(v.doc));
+  if (repetidos.length > 0) {
+    throw new ErrorTienda(`El catálogo ${nombre} no se publica: el id de producto ${repetidos.join(', ')} está repetido`);
+  }
+}
+
+/** Una versión anterior sirve de base si todos sus productos tienen id numérico. */
+function validarBase(v: VersionLeida): void {
+  const p = propia(v.doc, 'p');
+  if (p !== undefined && p !== null && !Array.isArray(p)) {
+    throw new ErrorTienda(`El catálogo ${path.basename(v.archivo)} no sirve de base para un delta: "p" no es una lista`);
+  }
+  const sinId = productosDe(v.doc).findIndex((x) => idProducto(x) === null);
+  if (sinId >= 0) {
+    throw new ErrorTienda(`El catálogo ${path.basename(v.archivo)} no sirve de base para un delta: el producto ${sinId + 1} no tiene "i" numérico`);
+  }
+}
+
+interface Publicado {
+  version: number;
+  shaCompleto: string | null;
+}
+
+/** Lo que ya hay en la carpeta de salida; se niega a pisar una carpeta que no es un espejo. */
+async function publicadoEn(salida: string): Promise<Publicado | null> {
+  let entradas;
+  try {
+    const info = await fs.stat(salida);
+    if (!info.isDirectory()) throw new ErrorTienda(`La salida ${salida} existe y no es una carpeta`);
+    entradas = await fs.readdir(salida);
+  } catch (e) {
+    if (e instanceof ErrorTienda) throw e;
+    if ((e as { code?: string }).code === 'ENOENT') return null;
+    throw new ErrorTienda(`No se pudo leer la carpeta de salida ${salida}: ${motivo(e)}`);
+  }
+  const ajeno = entradas.find((n) => !NOMBRE_DE_ESPEJO.test(n));
+  if (ajeno !== undefined) {
+    throw new ErrorTienda(`La carpeta de salida ${salida} tiene "${ajeno}", que no es de un espejo; elija una carpeta vacía o solo para el espejo`);
+  }
+  if (!entradas.includes('manifest.json')) return null;
+  try {
+    const doc: unknown = JSON.parse(deUtf8(await fs.readFile(path.join(salida, 'manifest.json'))));
+    const m = esObjeto(doc) ? propia(doc, 'm') : undefined;
+    const interior: unknown = typeof m === 'string' ? JSON.parse(m) : null;
+    const v = esObjeto(interior) ? propia(interior, 'v') : undefined;
+    if (typeof v !== 'number') return null;
+    const full = esObjeto(interior) ? propia(interior, 'full') : undefined;
+    const sha = esObjeto(full) ? propia(full, 'sha') : undefined;
+    return { version: Math.trunc(v), shaCompleto: typeof sha === 'string' ? sha : null };
+  } catch {
+    // Un manifiesto ilegible no protege nada: se reemplaza.
+    return null;
+  }
+}
+
+interface ArchivoNuevo {
+  nombre: string;
+  gz: Uint8Array;
+  sha: string;
+}
+
+function empaquetar(doc: JsonObjeto, nombre: (sha: string) => string): ArchivoNuevo {
+  const crudo = aUtf8(JSON.stringify(doc));
+  const sha = hex(sha256(crudo));
+  // Sin fecha en la cabecera gzip: el mismo contenido da siempre los mismos bytes.
+  return { nombre: nombre(sha), gz: gzipSync(crudo, { level: 9, mtime: 0 }), sha };
+}
+
+export interface ResultadoPublicar {
+  version: number;
+  deltas: number[];
+  tabla: string[][];
+  avisos: string[];
+}
+
+export interface OpcionesPublicar {
+  versiones: string;
+  clave: string;
+  salida: string;
+  conservar: number;
+}
+
+export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> {
+  const { clave, aviso } = await leerClavePrivada(o.clave);
+  const avisos = aviso ? [aviso] : [];
+  const versiones = await leerVersiones(o.versiones);
+  const nueva = versiones[versiones.length - 1]!;
+  validarNuevo(nueva);
+  const bases = versiones.slice(Math.max(0, versiones.length - 1 - o.conservar), versiones.length - 1);
+  for (const b of bases) validarBase(b);
+
+  const { doc: completo, cambio } = ordenadoPorId(nueva.doc);
+  if (cambio) avisos.push('Aviso: los productos se publican ordenados por id, el orden en que los deja un delta');
+  const V = nueva.version;
+  const full = empaquetar(completo, (sha) => `catalogo-v${V}-${sha.slice(0, 12)}.json.gz`);
+
+  const anterior = await publicadoEn(o.salida);
+  if (anterior) {
+    if (V < anterior.version) {
+      throw new ErrorTienda(`La versión ${V} no es mayor que la ya publicada en ${o.salida} (${anterior.version})`);
+    }
+    if (V === anterior.version && anterior.shaCompleto !== full.sha) {
+      throw new ErrorTienda(`La versión ${V} ya está publicada en ${o.salida} con otro contenido: suba "v" en el catálogo nuevo`);
+    }
+  }
+
+  const deltas = bases.map((b) => ({
+    base: b.version,
+    ...empaquetar(crearDelta(b.doc, completo), (sha) => `delta-v${b.version}-v${V}-${sha.slice(0, 12)}.json.gz`),
+  }));
+  const interior: JsonObjeto = { v: V, full: { u: full.nombre, sha: full.sha } };
+  if (deltas.length > 0) interior.d = Object.fromEntries(deltas.map((d) => [String(d.base), { u: d.nombre, sha: d.sha }]));
+  const m = JSON.stringify(interior);
+  const manifiesto = JSON.stringify({ m, s: aBase64(firmar(clave, aUtf8(m))) }) + '\n';
+
+  let revision: Awaited<ReturnType<typeof revisarEspejo>> | null = null;
+  await escribirCarpeta(o.salida, async (tmp) => {
+    for (const a of [full, ...deltas]) await fs.writeFile(path.join(tmp, a.nombre), a.gz, { mode: 0o644 });
+    await fs.writeFile(path.join(tmp, 'manifest.json'), manifiesto, { mode: 0o644 });
+    // La misma revisión que haría un teléfono, sobre lo recién escrito y antes de ponerlo en su sitio.
+    revision = await revisarEspejo((u) => fs.readFile(path.join(tmp, path.basename(u))).then((b) => new Uint8Array(b)), {
+      clavePublica: clave.publica,
+      bases: new Map(bases.map((b) => [b.version, b.doc])),
+    });
+    if (revision.problemas.length > 0) {
+      throw new ErrorTienda(`El espejo no pasó la revisión y no se publicó: ${revision.problemas[0]}`);
+    }
+  });
+  return {
+    version: V,
+    deltas: deltas.map((d) => d.base),
+    tabla: filasTamanos(revision!.archivos),
+    avisos,
+  };
+}
+
+export async function ordenPublicar(args: readonly string[], io: Io): Promise<number> {
+  const a = leerArgumentos(args, { versiones: 'texto', clave: 'texto', salida: 'texto', conservar: 'texto' }, 'publicar');
+  posicionales(a, [], USO_PUBLICAR);
+  const falta = ['versiones', 'clave', 'salida'].find((k) => !a.textos.has(k));
+  if (falta) throw new ErrorTienda(`Falta --${falta}. Uso: ${USO_PUBLICAR}`, 2);
+  const conservar = a.textos.has('conservar') ? enteroOpcion(a.textos.get('conservar')!, 'conservar', 0, 1000) : CONSERVAR_POR_DEFECTO;
+  const r = await publicar({
+    versiones: ruta(io, a.textos.get('versiones')!),
+    clave: ruta(io, a.textos.get('clave')!),
+    salida: ruta(io, a.textos.get('salida')!),
+    conservar,
+  });
+  for (const aviso of r.avisos) io.err(aviso);
+  io.out(`Publicada la versión ${r.version} en ${ruta(io, a.textos.get('salida')!)}`);
+  io.out(r.deltas.length > 0 ? `Deltas desde las versiones ${r.deltas.join(', ')}.` : 'Sin deltas: solo el archivo completo.');
+  io.out('');
+  io.out(tabla(r.tabla, [false, false, true, true, true]));
+  io.out('');
+  io.out('Suba la carpeta entera al espejo (manifest.json el último) y compruébelo con "verificar".');
+  return 0;
+}

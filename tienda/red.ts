@@ -1,0 +1,64 @@
+// Peticiones HTTP crudas para revisar un espejo: se ven las cabeceras tal como llegan (sin que nadie
+// descomprima por el camino), con plazo y tamaño máximo.
+import http from 'node:http';
+import https from 'node:https';
+
+export interface Respuesta {
+  estado: number;
+  cabeceras: http.IncomingHttpHeaders;
+  cuerpo: Uint8Array;
+}
+
+export const PLAZO_MS = 30_000;
+export const MAXIMO_BYTES = 256 * 1024 * 1024;
+
+export function pedir(
+  url: string,
+  o: { metodo?: string; cabeceras?: Record<string, string>; plazoMs?: number; maximo?: number } = {},
+): Promise<Respuesta> {
+  return new Promise((resolve, reject) => {
+    let u: URL;
+    try {
+      u = new URL(url);
+    } catch {
+      reject(new Error(`dirección no válida: ${url}`));
+      return;
+    }
+    const modulo = u.protocol === 'https:' ? https : u.protocol === 'http:' ? http : null;
+    if (!modulo) {
+      reject(new Error(`solo se admiten direcciones http:// o https://: ${url}`));
+      return;
+    }
+    const maximo = o.maximo ?? MAXIMO_BYTES;
+    const req = modulo.request(u, { method: o.metodo ?? 'GET', headers: o.cabeceras ?? {}, timeout: o.plazoMs ?? PLAZO_MS }, (res) => {
+      const partes: Buffer[] = [];
+      let total = 0;
+      res.on('data', (b: Buffer) => {
+        total += b.length;
+        if (total > maximo) {
+          req.destroy(new Error(`la respuesta pasa de ${maximo} bytes`));
+          return;
+        }
+        partes.push(b);
+      });
+      res.on('end', () => resolve({ estado: res.statusCode ?? 0, cabeceras: res.headers, cuerpo: new Uint8Array(Buffer.concat(partes)) }));
+      res.on('error', reject);
+    });
+    req.on('timeout', () => req.destroy(new Error(`no respondió en ${Math.round((o.plazoMs ?? PLAZO_MS) / 1000)} segundos`)));
+    req.on('error', (e: NodeJS.ErrnoException) => {
+      reject(new Error(e.code === 'ECONNREFUSED' ? `no se pudo conectar con ${u.host}` : e.message));
+    });
+    req.end();
+  });
+}
+
+export function cabecera(r: Respuesta, nombre: string): string | null {
+  const v = r.cabeceras[nombre.toLowerCase()];
+  if (v === undefined) return null;
+  return Array.isArray(v) ? v.join(', ') : String(v);
+}
+
+/** Los nombres de una lista de cabeceras, en minúsculas. */
+export function nombresEn(valor: string | null): Set<string> {
+  return new Set((valor ?? '').split(',').map((x) => x.trim().toLowerCase()).filter((x) => x !== ''));
+}

@@ -1,0 +1,222 @@
+// "servir": una carpeta de espejo en 127.0.0.1 como la tiene que servir un servidor de verdad:
+// ETag fuerte, un rango por petición con If-Range, 206 y 416, CORS con la consulta previa de
+// If-Range y las cabeceras expuestas, el manifiesto sin caché y nada comprimido por el camino.
+// Los rangos y validadores los resuelve `send`; aquí solo se elige qué archivo y qué cabeceras.
+import { promises as fs, realpathSync } from 'node:fs';
+import type { Stats } from 'node:fs';
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import send from 'send';
+import { ErrorTienda, enteroOpcion, leerArgumentos, motivo, posicionales, ruta } from './comun';
+import type { Io } from './comun';
+
+export const USO_SERVIR = 'servir CARPETA [--puerto N] [--ruta /PREFIJO/]';
+export const PUERTO_POR_DEFECTO = 8790;
+
+const EXPUESTAS = 'ETag, Content-Range, Content-Encoding, Content-Length, Accept-Ranges, Last-Modified';
+
+export interface Montaje {
+  /** Prefijo de la URL, con "/" al principio y al final. */
+  prefijo: string;
+  carpeta: string;
+  /** Archivo que se sirve para una ruta que no existe (una app de una sola página), o ninguno. */
+  respaldo?: string;
+}
+
+export interface OpcionesServidor {
+  montajes: readonly Montaje[];
+  /** Archivos que nunca se guardan en caché (por nombre). */
+  sinCache?: (nombre: string) => boolean;
+  /** Responder 503 a todo: un espejo caído, para ver cómo la app pasa al siguiente. */
+  caido?: () => boolean;
+}
+
+function ponerCors(res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Expose-Headers', EXPUESTAS);
+  res.setHeader('Vary', 'Origin');
+}
+
+function responder(res: ServerResponse, estado: number, texto: string, cabeceras: Record<string, string> = {}): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  for (const nombre of res.getHeaderNames()) res.removeHeader(nombre);
+  ponerCors(res);
+  for (const [k, v] of Object.entries(cabeceras)) res.setHeader(k, v);
+  res.statusCode = estado;
+  res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+  res.setHeader('Cache-Control', 'no-store');
+  res.end(texto + '\n');
+}
+
+/** ETag fuerte del archivo tal como está en disco: cambia si cambia su tamaño, su fecha o el archivo. */
+export function etagFuerte(st: Stats): string {
+  return `"${st.ino.toString(36)}-${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
+}
+
+/** La ruta pedida dentro de la carpeta, o null si no se debe servir (fuera de ella, oculta, rara). */
+function rutaSegura(resto: string): string | null {
+  let decodificada: string;
+  try {
+    decodificada = decodeURIComponent(resto);
+  } catch {
+    return null;
+  }
+  if (decodificada.includes('\0') || decodificada.includes('\\')) return null;
+  const partes = decodificada.split('/').filter((p) => p !== '');
+  // Ni "..", ni "." ni archivos o carpetas ocultos.
+  if (partes.some((p) => p.startsWith('.'))) return null;
+  return '/' + partes.join('/');
+}
+
+/** Un enlace simbólico que lleva fuera de la carpeta tampoco se sigue. */
+async function dentroDe(carpetaReal: string, archivo: string): Promise<boolean> {
+  try {
+    const real = await fs.realpath(archivo);
+    return real === carpetaReal || real.startsWith(carpetaReal + path.sep);
+  } catch {
+    // Lo que no existe lo contesta send con 404.
+    return true;
+  }
+}
+
+export function crearServidor(o: OpcionesServidor): Server {
+  const montajes = o.montajes.map((m) => {
+    let real: string;
+    try {
+      real = realpathSync(m.carpeta);
+    } catch (e) {
+      throw new ErrorTienda(`No se puede servir ${m.carpeta}: ${motivo(e)}`);
+    }
+    return { ...m, real };
+  });
+  const sinCache = o.sinCache ?? ((n: string) => n === 'manifest.json');
+
+  return createServer((req: IncomingMessage, res: ServerResponse) => {
+    void atender(req, res).catch(() => responder(res, 500, 'Error interno'));
+  });
+
+  async function atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    ponerCors(res);
+    if (req.method === 'OPTIONS') {
+      res.statusCode = 204;
+      res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
+      res.setHeader('Access-Control-Allow-Headers', 'Range, If-Range, If-None-Match, If-Modified-Since, Cache-Control, Pragma');
+      res.setHeader('Access-Control-Max-Age', '86400');
+      res.end();
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      responder(res, 405, 'Método no permitido', { Allow: 'GET, HEAD, OPTIONS' });
+      return;
+    }
+    if (o.caido?.()) {
+      responder(res, 503, 'Espejo caído a propósito (demostración de paso al siguiente espejo)');
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    } catch {
+      responder(res, 400, 'Petición mal formada');
+      return;
+    }
+    const m = montajes.find((x) => pathname.startsWith(x.prefijo));
+    if (!m) {
+      responder(res, 404, 'No existe');
+      return;
+    }
+    let relativa = rutaSegura(pathname.slice(m.prefijo.length - 1));
+    if (relativa === null) {
+      responder(res, 404, 'No existe');
+      return;
+    }
+    if (relativa === '/' && m.respaldo) relativa = '/' + m.respaldo;
+    if (m.respaldo && !(await fs.stat(path.join(m.real, relativa)).then((s) => s.isFile(), () => false))) {
+      // Una app de una sola página: las rutas que no son archivos dan su página, no un 404.
+      if (!path.extname(relativa)) relativa = '/' + m.respaldo;
+    }
+    if (!(await dentroDe(m.real, path.join(m.real, relativa)))) {
+      responder(res, 404, 'No existe');
+      return;
+    }
+    const nombre = path.posix.basename(relativa);
+    // If-Range exige comparación fuerte: un validador débil nunca vale para pedir un trozo.
+    const ifRange = req.headers['if-range'];
+    if (typeof ifRange === 'string' && /^\s*W\//.test(ifRange)) req.headers['if-range'] = '"débil"';
+
+    const flujo = send(req, encodeURI(relativa), {
+      root: m.real,
+      dotfiles: 'deny',
+      index: false,
+      etag: false,
+      lastModified: true,
+      acceptRanges: true,
+      cacheControl: false,
+    });
+    flujo.on('file', (_ruta: string, st: Stats) => {
+      res.setHeader('ETag', etagFuerte(st));
+      res.setHeader('Cache-Control', sinCache(nombre) ? 'no-cache' : 'public, max-age=300');
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+    });
+    flujo.on('directory', () => responder(res, 404, 'No existe'));
+    flujo.on('error', (e: { status?: number; statusCode?: number; headers?: Record<string, string> }) => {
+      const estado = e.status ?? e.statusCode ?? 500;
+      if (estado === 416) {
+        responder(res, 416, 'Rango fuera del archivo', e.headers ?? {});
+        return;
+      }
+      responder(res, estado === 403 ? 404 : estado, estado === 412 ? 'Condición no cumplida' : estado >= 500 ? 'Error del servidor' : 'No existe');
+    });
+    flujo.pipe(res);
+  }
+}
+
+/** Escucha en 127.0.0.1; el error de un puerto ocupado se cuenta en español. */
+export function escuchar(servidor: Server, puerto: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const fallo = (e: unknown) => reject(new ErrorTienda(`No se pudo escuchar en 127.0.0.1:${puerto}: ${motivo(e)}`));
+    servidor.once('error', fallo);
+    servidor.listen(puerto, '127.0.0.1', () => {
+      servidor.off('error', fallo);
+      resolve((servidor.address() as AddressInfo).port);
+    });
+  });
+}
+
+export function cerrar(servidor: Server): Promise<void> {
+  return new Promise((resolve) => {
+    servidor.close(() => resolve());
+    servidor.closeAllConnections();
+  });
+}
+
+/** Prefijo de URL normalizado: "/a/b/" (o "/"). */
+export function prefijoDe(dado: string): string {
+  const partes = dado.split('/').filter((p) => p !== '');
+  if (partes.some((p) => p === '.' || p === '..')) throw new ErrorTienda(`--ruta no puede tener "." ni "..": ${dado}`, 2);
+  return partes.length === 0 ? '/' : `/${partes.join('/')}/`;
+}
+
+export async function ordenServir(args: readonly string[], io: Io): Promise<number> {
+  const a = leerArgumentos(args, { puerto: 'texto', ruta: 'texto' }, 'servir');
+  const [dir] = posicionales(a, ['la carpeta a servir'], USO_SERVIR);
+  const carpeta = ruta(io, dir!);
+  const info = await fs.stat(carpeta).catch((e: unknown) => {
+    throw new ErrorTienda(`No se puede servir ${carpeta}: ${motivo(e)}`);
+  });
+  if (!info.isDirectory()) throw new ErrorTienda(`No se puede servir ${carpeta}: no es una carpeta`);
+  const puerto = a.textos.has('puerto') ? enteroOpcion(a.textos.get('puerto')!, 'puerto', 0, 65535) : PUERTO_POR_DEFECTO;
+  const prefijo = prefijoDe(a.textos.get('ruta') ?? '/');
+  const servidor = crearServidor({ montajes: [{ prefijo, carpeta }] });
+  const real = await escuchar(servidor, puerto);
+  io.out(`Sirviendo ${carpeta} en http://127.0.0.1:${real}${prefijo} (Ctrl-C para parar)`);
+  await io.hastaParar();
+  await cerrar(servidor);
+  io.out('Parado.');
+  return 0;
+}

@@ -1,0 +1,207 @@
+// Un espejo visto como lo ve un teléfono: manifiesto, firma, resúmenes de cada archivo y cada delta
+// aplicado con las mismas funciones de la app. Lo usan "publicar" (antes de dar por buena la carpeta)
+// y "verificar" (sobre una carpeta o un espejo en la red).
+import { sha256 } from '@noble/hashes/sha2.js';
+import { gunzipSync } from 'fflate';
+import { Almacen } from '../src/data/almacen';
+import { Catalogo } from '../src/data/modelos';
+import { Sincronizador } from '../src/data/sincronizacion';
+import { hex } from '../src/util/bytes';
+import { deUtf8, esObjeto, propia } from '../src/util/json';
+import type { Json, JsonObjeto } from '../src/util/json';
+import { tamano } from './comun';
+import { diferencias } from './delta';
+
+export const SHA_VALIDO = /^[0-9a-f]{64}$/;
+
+/** Cómo se traen los archivos del espejo: de una carpeta o por HTTP. */
+export type Lector = (u: string) => Promise<Uint8Array>;
+
+export interface ArchivoRevisado {
+  u: string;
+  /** "completo" o la versión base del delta. */
+  que: 'completo' | number;
+  bytes: number;
+  descomprimido: number;
+}
+
+export interface Revision {
+  problemas: string[];
+  version: number | null;
+  archivos: ArchivoRevisado[];
+  /** Lo firmado, ya leído (para quien quiera mirar más, como las cabeceras). */
+  interior: JsonObjeto | null;
+}
+
+export interface OpcionesRevision {
+  clavePublica: string;
+  /** Los catálogos de versiones anteriores, por versión: con ellos cada delta se aplica a su base. */
+  bases?: ReadonlyMap<number, JsonObjeto>;
+}
+
+function entrada(v: Json | undefined): { u: string; sha: string } | null {
+  if (!esObjeto(v)) return null;
+  const u = propia(v, 'u');
+  const sha = propia(v, 'sha');
+  return typeof u === 'string' && typeof sha === 'string' ? { u, sha } : null;
+}
+
+function esGzip(b: Uint8Array): boolean {
+  return b.length >= 3 && b[0] === 0x1f && b[1] === 0x8b;
+}
+
+/** Por qué un archivo no abre, dicho con lo que se puede averiguar. */
+function porQueNoAbre(bytes: Uint8Array, sha: string): string {
+  if (!SHA_VALIDO.test(sha)) return `su "sha" no son 64 cifras hexadecimales en minúsculas (el teléfono lo rechaza)`;
+  let datos = bytes;
+  if (esGzip(bytes)) {
+    try {
+      datos = gunzipSync(bytes);
+    } catch {
+      return 'el gzip está roto';
+    }
+    if (hex(sha256(bytes)) === sha) return 'el "sha" se calculó sobre los bytes comprimidos; debe ser sobre el contenido descomprimido';
+  }
+  if (hex(sha256(datos)) !== sha) return 'el resumen SHA-256 no coincide con el del manifiesto (archivo incompleto o alterado)';
+  return 'no es un objeto JSON en UTF-8';
+}
+
+function tamanoDescomprimido(bytes: Uint8Array): number {
+  try {
+    return esGzip(bytes) ? gunzipSync(bytes).length : bytes.length;
+  } catch {
+    return bytes.length;
+  }
+}
+
+/** Revisa un espejo; cada problema es una línea. Nunca lanza por culpa del espejo. */
+export async function revisarEspejo(leer: Lector, o: OpcionesRevision): Promise<Revision> {
+  const r: Revision = { problemas: [], version: null, archivos: [], interior: null };
+  const mal = (t: string) => r.problemas.push(t);
+  const traer = async (u: string): Promise<Uint8Array | null> => {
+    try {
+      return await leer(u);
+    } catch (e) {
+      mal(`${u}: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    }
+  };
+
+  const bytesManifiesto = await traer('manifest.json');
+  if (!bytesManifiesto) return r;
+  let doc: unknown;
+  try {
+    doc = JSON.parse(deUtf8(bytesManifiesto));
+  } catch {
+    mal('manifest.json: no es JSON válido en UTF-8');
+    return r;
+  }
+  const m = esObjeto(doc) ? propia(doc, 'm') : undefined;
+  const s = esObjeto(doc) ? propia(doc, 's') : undefined;
+  if (typeof m !== 'string' || typeof s !== 'string') {
+    mal('manifest.json: le falta "m" o "s", o no son textos');
+    return r;
+  }
+  if (!Sincronizador.verificarFirma(m, s, o.clavePublica)) {
+    mal('manifest.json: firma del catálogo no válida con esta clave pública');
+    return r;
+  }
+  let interior: unknown;
+  try {
+    interior = JSON.parse(m);
+  } catch {
+    interior = null;
+  }
+  if (!esObjeto(interior)) {
+    mal('manifest.json: lo firmado ("m") no es un objeto JSON');
+    return r;
+  }
+  r.interior = interior;
+  const vm = propia(interior, 'v');
+  if (typeof vm !== 'number' || !Number.isFinite(vm)) {
+    mal('manifest.json: lo firmado no dice la versión ("v")');
+    return r;
+  }
+  const V = Math.trunc(vm);
+  r.version = V;
+
+  const abrir = async (u: string, sha: string, que: 'completo' | number): Promise<JsonObjeto | null> => {
+    const nombre = que === 'completo' ? `${u} (completo)` : `${u} (delta desde la versión ${que})`;
+    if (/^[a-z][a-z0-9+.-]*:/i.test(u) || u.startsWith('/')) {
+      mal(`${nombre}: "u" debe ser una ruta relativa a la carpeta del manifiesto`);
+      return null;
+    }
+    const bytes = await traer(u);
+    if (!bytes) return null;
+    r.archivos.push({ u, que, bytes: bytes.length, descomprimido: tamanoDescomprimido(bytes) });
+    const json = Sincronizador.abrirJson(bytes, sha);
+    if (!json) mal(`${nombre}: ${porQueNoAbre(bytes, sha)}`);
+    return json;
+  };
+
+  const full = entrada(propia(interior, 'full'));
+  let completo: JsonObjeto | null = null;
+  if (!full) mal('manifest.json: no describe el archivo completo ("full" con "u" y "sha")');
+  else completo = await abrir(full.u, full.sha, 'completo');
+  if (completo) {
+    try {
+      Catalogo.desdeJson(completo);
+    } catch (e) {
+      mal(`${full!.u}: la app no lo acepta: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    const vc = propia(completo, 'v');
+    if (typeof vc !== 'number' || Math.trunc(vc) !== V) mal(`${full!.u}: su versión no coincide con la del manifiesto (${V})`);
+  }
+
+  const d = propia(interior, 'd');
+  if (d !== undefined && d !== null && !esObjeto(d)) mal('manifest.json: "d" debe ser un objeto de deltas por versión base');
+  for (const [clave, valor] of esObjeto(d) ? Object.entries(d) : []) {
+    if (!/^(?:0|-?[1-9][0-9]*)$/.test(clave)) {
+      mal(`manifest.json: la base de delta "${clave}" no es una versión en decimal; ningún teléfono la usará`);
+      continue;
+    }
+    const base = Number(clave);
+    const e = entrada(valor);
+    if (!e) {
+      mal(`manifest.json: el delta desde la versión ${base} no tiene "u" y "sha"`);
+      continue;
+    }
+    if (base >= V) mal(`${e.u}: la base ${base} no es anterior a la versión ${V}; ningún teléfono lo bajará`);
+    const delta = await abrir(e.u, e.sha, base);
+    if (!delta || !completo) continue;
+    const vd = propia(delta, 'v');
+    if (typeof vd !== 'number' || Math.trunc(vd) !== V) {
+      mal(`${e.u}: su "v" no es la versión del manifiesto (${V})`);
+      continue;
+    }
+    const catalogoBase = o.bases?.get(base);
+    try {
+      if (catalogoBase) {
+        const resultado = Almacen.aplicarDelta(catalogoBase, delta);
+        const dif = diferencias(resultado, completo);
+        if (dif.length > 0) mal(`${e.u}: aplicado a la versión ${base} no da el archivo completo: ${dif.join(', ')}`);
+      } else {
+        // Sin la base a mano: lo que el delta pone tiene que ser lo que ya dice el completo.
+        const dif = diferencias(Almacen.aplicarDelta(completo, delta), completo);
+        if (dif.length > 0) mal(`${e.u}: no concuerda con el archivo completo: ${dif.join(', ')}`);
+      }
+    } catch (err) {
+      mal(`${e.u}: la app no lo puede aplicar: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
+  return r;
+}
+
+/** Tabla de tamaños: bytes publicados, descomprimidos y lo que ahorra cada delta frente al completo. */
+export function filasTamanos(archivos: readonly ArchivoRevisado[]): string[][] {
+  const completo = archivos.find((a) => a.que === 'completo');
+  const filas = [['archivo', 'qué es', 'tamaño', 'sin gzip', 'ahorra']];
+  for (const a of archivos) {
+    let ahorro = '';
+    if (a.que !== 'completo' && completo && completo.bytes > 0) {
+      ahorro = `${Math.round((1 - a.bytes / completo.bytes) * 100)} %`;
+    }
+    filas.push([a.u, a.que === 'completo' ? 'completo' : `delta desde v${a.que}`, tamano(a.bytes), tamano(a.descomprimido), ahorro]);
+  }
+  return filas;
+}

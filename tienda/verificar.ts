@@ -1,0 +1,185 @@
+// "verificar": un espejo publicado revisado como lo haría un teléfono (manifiesto, firma, resúmenes,
+// cada delta) y, si está en la red, también las cabeceras que la app necesita del servidor.
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { esObjeto, propia } from '../src/util/json';
+import type { JsonObjeto } from '../src/util/json';
+import { ErrorTienda, leerArgumentos, posicionales, ruta, tabla } from './comun';
+import type { Io } from './comun';
+import { leerClavePublica } from './firma';
+import { leerVersiones } from './publicar';
+import { cabecera, nombresEn, pedir } from './red';
+import type { Respuesta } from './red';
+import { filasTamanos, revisarEspejo } from './telefono';
+
+export const USO_VERIFICAR = 'verificar URL-O-CARPETA --clave CLAVE-PÚBLICA [--versiones CARPETA]';
+
+const ORIGEN = 'http://127.0.0.1';
+
+/** La URL del manifiesto: dada tal cual, o la carpeta a la que se le añade "manifest.json". */
+export function urlManifiesto(dada: string): string {
+  if (dada.endsWith('/')) return dada + 'manifest.json';
+  return /\/[^/]*\.json$/.test(new URL(dada).pathname) ? dada : dada + '/manifest.json';
+}
+
+function lectorCarpeta(carpeta: string, manifiesto: string) {
+  return async (u: string): Promise<Uint8Array> => {
+    // "u" es relativo a la carpeta del manifiesto y no puede salir de ella.
+    if (u === 'manifest.json') return new Uint8Array(await fs.readFile(manifiesto));
+    const destino = path.resolve(carpeta, u);
+    if (!destino.startsWith(carpeta + path.sep) || u.includes('\\') || u.split('/').includes('..')) {
+      throw new Error('la ruta sale de la carpeta del espejo');
+    }
+    try {
+      return new Uint8Array(await fs.readFile(destino));
+    } catch {
+      throw new Error('no está en la carpeta');
+    }
+  };
+}
+
+function lectorRed(url: string) {
+  const base = url.slice(0, url.lastIndexOf('/') + 1);
+  return async (u: string): Promise<Uint8Array> => {
+    const r = await pedir(u === 'manifest.json' ? url : base + u, { cabeceras: { Origin: ORIGEN } });
+    if (r.estado !== 200) throw new Error(`HTTP ${r.estado}`);
+    return r.cuerpo;
+  };
+}
+
+/** Las cabeceras que la app necesita de un archivo del espejo: CORS, ETag fuerte, rangos, sin compresión. */
+async function revisarCabecerasArchivo(url: string, nombre: string, mal: (t: string) => void): Promise<void> {
+  const gz = { Origin: ORIGEN, 'Accept-Encoding': 'gzip, deflate, br' };
+  let entero: Respuesta;
+  try {
+    entero = await pedir(url, { cabeceras: gz });
+  } catch (e) {
+    mal(`${nombre}: ${e instanceof Error ? e.message : String(e)}`);
+    return;
+  }
+  if (entero.estado !== 200) return;
+  const n = entero.cuerpo.length;
+  if (cabecera(entero, 'content-encoding')) {
+    mal(`${nombre}: el servidor lo envía con Content-Encoding "${cabecera(entero, 'content-encoding')}"; debe ir tal cual, sin comprimir por el camino (los rangos dejan de servir)`);
+  }
+  revisarCors(entero, nombre, mal);
+  const etag = cabecera(entero, 'etag');
+  if (!etag) mal(`${nombre}: falta ETag; sin él una descarga cortada no se puede retomar`);
+  else if (/^W\//.test(etag)) mal(`${nombre}: el ETag ${etag} es débil; If-Range necesita uno fuerte`);
+  if (n < 2) return;
+
+  const trozo = await pedir(url, { cabeceras: { ...gz, Range: 'bytes=1-1' } }).catch(() => null);
+  if (!trozo || trozo.estado !== 206) mal(`${nombre}: un Range de un byte no devuelve 206 (da ${trozo?.estado ?? 'error'}); no admite rangos`);
+  else if (cabecera(trozo, 'content-range') !== `bytes 1-1/${n}` || trozo.cuerpo.length !== 1 || trozo.cuerpo[0] !== entero.cuerpo[1]) {
+    mal(`${nombre}: la respuesta 206 no es el byte pedido (Content-Range: ${cabecera(trozo, 'content-range') ?? 'falta'})`);
+  }
+  if (etag && !/^W\//.test(etag)) {
+    // HEAD basta para ver el estado y no baja el archivo otra vez.
+    const igual = await pedir(url, { metodo: 'HEAD', cabeceras: { ...gz, Range: 'bytes=1-', 'If-Range': etag } }).catch(() => null);
+    if (!igual || igual.estado !== 206) mal(`${nombre}: con If-Range igual a su ETag no devuelve 206 (da ${igual?.estado ?? 'error'})`);
+    const otro = await pedir(url, { metodo: 'HEAD', cabeceras: { ...gz, Range: 'bytes=1-', 'If-Range': '"otro-validador"' } }).catch(() => null);
+    if (!otro || otro.estado !== 200 || cabecera(otro, 'content-length') !== String(n)) {
+      mal(`${nombre}: con If-Range de otro validador debe devolver el archivo entero con 200 (da ${otro?.estado ?? 'error'})`);
+    }
+  }
+  const fuera = await pedir(url, { cabeceras: { ...gz, Range: `bytes=${n}-` } }).catch(() => null);
+  if (!fuera || fuera.estado !== 416) mal(`${nombre}: un rango más allá del final debe dar 416 (da ${fuera?.estado ?? 'error'})`);
+  else if (!cabecera(fuera, 'access-control-allow-origin')) mal(`${nombre}: la respuesta 416 no lleva CORS; la app no la puede leer`);
+
+  const previa = await pedir(url, {
+    metodo: 'OPTIONS',
+    cabeceras: { Origin: ORIGEN, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'if-range,range' },
+  }).catch(() => null);
+  if (!previa || previa.estado < 200 || previa.estado > 299) {
+    mal(`${nombre}: la consulta previa CORS (OPTIONS) no da 2xx (da ${previa?.estado ?? 'error'}); el navegador no enviará If-Range`);
+  } else {
+    const permitidas = nombresEn(cabecera(previa, 'access-control-allow-headers'));
+    if (!permitidas.has('*') && !(permitidas.has('range') && permitidas.has('if-range'))) {
+      mal(`${nombre}: la consulta previa no permite Range e If-Range (Access-Control-Allow-Headers)`);
+    }
+    if (!cabecera(previa, 'access-control-allow-origin')) mal(`${nombre}: la consulta previa no lleva Access-Control-Allow-Origin`);
+  }
+}
+
+function revisarCors(r: Respuesta, nombre: string, mal: (t: string) => void): void {
+  const origen = cabecera(r, 'access-control-allow-origin');
+  if (origen !== '*' && origen !== ORIGEN) mal(`${nombre}: falta Access-Control-Allow-Origin: * (la app web no lo puede leer)`);
+  const expuestas = nombresEn(cabecera(r, 'access-control-expose-headers'));
+  const faltan = ['etag', 'content-range', 'content-encoding'].filter((h) => !expuestas.has(h) && !expuestas.has('*'));
+  if (faltan.length > 0) mal(`${nombre}: Access-Control-Expose-Headers no expone ${faltan.join(', ')}; la app no puede comprobar un reanudado`);
+}
+
+async function revisarCabeceras(url: string, interior: JsonObjeto | null, mal: (t: string) => void): Promise<void> {
+  const man = await pedir(url, { cabeceras: { Origin: ORIGEN, 'Accept-Encoding': 'gzip, deflate, br' } }).catch(() => null);
+  if (man && man.estado === 200) {
+    const cc = (cabecera(man, 'cache-control') ?? '').toLowerCase();
+    if (!/no-cache|no-store|max-age=0\b/.test(cc)) {
+      mal(`manifest.json: debe enviarse con Cache-Control: no-cache (ahora: ${cc || 'falta'}); si no, los teléfonos pueden ver una versión vieja`);
+    }
+    const origen = cabecera(man, 'access-control-allow-origin');
+    if (origen !== '*' && origen !== ORIGEN) mal('manifest.json: falta Access-Control-Allow-Origin: * (la app web no lo puede leer)');
+  }
+  if (!interior) return;
+  const base = url.slice(0, url.lastIndexOf('/') + 1);
+  const nombres: string[] = [];
+  const full = propia(interior, 'full');
+  if (esObjeto(full) && typeof full.u === 'string') nombres.push(full.u);
+  const d = propia(interior, 'd');
+  for (const e of esObjeto(d) ? Object.values(d) : []) if (esObjeto(e) && typeof e.u === 'string') nombres.push(e.u);
+  for (const n of nombres) await revisarCabecerasArchivo(base + n, n, mal);
+}
+
+export interface ResultadoVerificar {
+  problemas: string[];
+  version: number | null;
+  tabla: string[][];
+}
+
+export async function verificar(destino: string, clavePublica: string, io: Io, versiones?: string): Promise<ResultadoVerificar> {
+  const bases = versiones ? new Map((await leerVersiones(versiones)).map((v) => [v.version, v.doc])) : undefined;
+  const enRed = /^https?:\/\//i.test(destino);
+  let lector;
+  let url = '';
+  if (enRed) {
+    try {
+      url = urlManifiesto(destino);
+    } catch {
+      throw new ErrorTienda(`Dirección no válida: ${destino}`);
+    }
+    lector = lectorRed(url);
+  } else {
+    let carpeta = ruta(io, destino);
+    let manifiesto = path.join(carpeta, 'manifest.json');
+    const info = await fs.stat(carpeta).catch(() => null);
+    if (!info) throw new ErrorTienda(`No existe ${carpeta}`);
+    if (info.isFile()) {
+      manifiesto = carpeta;
+      carpeta = path.dirname(carpeta);
+    }
+    lector = lectorCarpeta(carpeta, manifiesto);
+  }
+  const revision = await revisarEspejo(lector, { clavePublica, ...(bases ? { bases } : {}) });
+  const problemas = [...revision.problemas];
+  if (enRed) await revisarCabeceras(url, revision.interior, (t) => problemas.push(t));
+  return { problemas, version: revision.version, tabla: filasTamanos(revision.archivos) };
+}
+
+export async function ordenVerificar(args: readonly string[], io: Io): Promise<number> {
+  const a = leerArgumentos(args, { clave: 'texto', versiones: 'texto' }, 'verificar');
+  const [destino] = posicionales(a, ['la URL o la carpeta del espejo'], USO_VERIFICAR);
+  if (!a.textos.has('clave')) throw new ErrorTienda(`Falta --clave con la clave pública de la tienda. Uso: ${USO_VERIFICAR}`, 2);
+  const clave = await leerClavePublica(a.textos.get('clave')!, (r) => ruta(io, r));
+  const versiones = a.textos.get('versiones');
+  const r = await verificar(destino!, clave, io, versiones ? ruta(io, versiones) : undefined);
+  if (r.tabla.length > 1) {
+    io.out(tabla(r.tabla, [false, false, true, true, true]));
+    io.out('');
+  }
+  if (r.problemas.length === 0) {
+    io.out(`Espejo correcto: versión ${r.version}, firma, resúmenes, deltas${/^https?:/i.test(destino!) ? ' y cabeceras' : ''} en orden.`);
+    return 0;
+  }
+  for (const p of r.problemas) io.err(`✗ ${p}`);
+  io.err(`${r.problemas.length === 1 ? 'Un problema' : `${r.problemas.length} problemas`} en ${destino}.`);
+  return 1;
+}

@@ -1,9 +1,20 @@
 #!/usr/bin/env bash
-# Arranca la tienda de demostración. Por ahora solo comprueba que el núcleo compila.
+# Levanta la tienda de demostración: claves, imágenes y espejo firmado en .demo/, la app compilada con
+# esos ajustes, y los dos espejos y la app servidos en 127.0.0.1. Ctrl-C lo para todo.
+# "npm start -- --falla-primero" deja caído el primer espejo para ver cómo la app pasa al segundo.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -d node_modules ]; then
   npm ci --no-audit --no-fund
 fi
-npx tsc --noEmit -p .
-echo "El núcleo compila. La app todavía no está montada: las pantallas y la tienda de demostración llegan después."
+DEMO="${QUEMBRILA_DEMO:-.demo}"
+export QUEMBRILA_DEMO="$DEMO"
+npx tsx tienda/main.ts demo preparar
+if [ -f vite.config.ts ]; then
+  echo "Compilando la app con los ajustes de la demostración…"
+  # Se compila aparte de dist/ para no pisar la compilación de las pruebas, que usa otros ajustes.
+  QUEMBRILA_DESPLIEGUE="$DEMO/despliegue.json" npx vite build --outDir "$DEMO/app" --emptyOutDir --logLevel warn
+else
+  echo "Todavía no hay app web que compilar (falta vite.config.ts): solo se sirven los espejos."
+fi
+exec npx tsx tienda/main.ts demo servir --dist "$DEMO/app" "$@"

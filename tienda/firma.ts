@@ -19,7 +19,7 @@ export interface ClavePrivada {
 }
 
 function publicaDe(objeto: KeyObject): string {
-  const jwk = createPublicKey(objeto).export({ format: 'jwk' });
+  const jwk = (objeto.type === 'public' ? objeto : createPublicKey(objeto)).export({ format: 'jwk' });
   const x = typeof jwk.x === 'string' ? jwk.x : '';
   return aBase64(new Uint8Array(Buffer.from(x, 'base64url')));
 }

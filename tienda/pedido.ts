@@ -4,10 +4,9 @@ import { leerCodigo } from '../src/data/lectorCodigo';
 import type { PedidoLeido } from '../src/data/lectorCodigo';
 import type { Catalogo } from '../src/data/modelos';
 import type { JsonObjeto } from '../src/util/json';
-import { precio } from '../src/util/texto';
-import { ErrorTienda, leerArgumentos, posicionales, ruta, tabla } from './comun';
+import { ErrorTienda, leerArgumentos, posicionales, ruta } from './comun';
 import type { Io } from './comun';
-import { calculoJson, cobrar, leerAhora, leerCatalogo, nombrePago } from './precios';
+import { calculoJson, calculoTexto, cobrar, leerAhora, leerCatalogo, nombrePago } from './precios';
 
 export const USO_PEDIDO = 'pedido [--catalogo ARCHIVO] [--ahora FECHA] [--json] [TEXTO]';
 
@@ -25,7 +24,6 @@ function clienteTexto(p: PedidoLeido): string[] {
 function conCatalogo(p: PedidoLeido, catalogo: Catalogo, ahora: number): { texto: string[]; json: JsonObjeto; aviso: string | null } {
   const zona = p.zona === 0 ? null : catalogo.zona(p.zona);
   const { calculo, ausentes } = cobrar(catalogo, p.lineas, p.pago, zona?.codigo ?? null, ahora);
-  const dinero = (m: number) => precio(catalogo.decimales, catalogo.moneda, m);
   const aviso =
     catalogo.version !== p.version
       ? `Aviso: el pedido se hizo con la versión ${p.version} del catálogo y el dado es la ${catalogo.version}; nombres y precios pueden haber cambiado`
@@ -38,20 +36,7 @@ function conCatalogo(p: PedidoLeido, catalogo: Catalogo, ahora: number): { texto
     ...clienteTexto(p),
     '',
   ];
-  const filas = [['cant.', 'artículo', 'id', 'precio', 'importe']];
-  const porId = new Map(calculo.lineas.map((l) => [l.articulo.id, l]));
-  for (const l of p.lineas) {
-    const c = porId.get(l.id);
-    if (c) filas.push([String(l.cantidad), c.articulo.nombre, String(l.id), dinero(c.precioUnidad), dinero(c.subtotal)]);
-    else filas.push([String(l.cantidad), '(no está en el catálogo)', String(l.id), '', '']);
-  }
-  texto.push(tabla(filas, [true, false, true, true, true]));
-  texto.push('');
-  for (const d of calculo.descuentos) texto.push(`${d.etiqueta}: -${dinero(d.monto)}`);
-  texto.push(`Total estimado: ${dinero(calculo.total)}${ausentes.length > 0 ? ' (sin los artículos que no están en el catálogo)' : ''}`);
-  for (const x of calculo.posibles) texto.push(`Posible descuento por confirmar: ${x}`);
-  for (const x of calculo.regalos) texto.push(`Regalo: ${x}`);
-  for (const x of calculo.avisos) texto.push(`Aviso de pago: ${x}`);
+  texto.push(...calculoTexto(catalogo, calculo, ausentes));
   const json: JsonObjeto = {
     catalogo: catalogo.version,
     pagoNombre: nombrePago(catalogo, p.pago),

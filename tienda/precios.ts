@@ -84,13 +84,13 @@ export function calculoJson(catalogo: Catalogo, c: Calculo): JsonObjeto {
 /** El cálculo en texto: líneas con sus descuentos, descuentos del carrito, regalos, avisos y total. */
 export function calculoTexto(catalogo: Catalogo, c: Calculo, ausentes: readonly Linea[]): string[] {
   const dinero = (m: number) => precio(catalogo.decimales, catalogo.moneda, m);
-  const filas: string[][] = [['cant.', 'artículo', 'precio', 'importe']];
+  const filas: string[][] = [['cant.', 'id', 'artículo', 'precio', 'importe']];
   for (const l of c.lineas) {
-    filas.push([String(l.cantidad), l.articulo.nombre, dinero(l.precioUnidad), dinero(l.precioUnidad * l.cantidad)]);
-    for (const d of l.descuentos) filas.push(['', `  ${d.etiqueta || 'Ajuste de precio'}`, '', `-${dinero(d.monto)}`]);
+    filas.push([String(l.cantidad), String(l.articulo.id), l.articulo.nombre, dinero(l.precioUnidad), dinero(l.precioUnidad * l.cantidad)]);
+    for (const d of l.descuentos) filas.push(['', '', `  ${d.etiqueta || 'Ajuste de precio'}`, '', `-${dinero(d.monto)}`]);
   }
-  const salida = [tabla(filas, [true, false, true, true])];
-  for (const a of ausentes) salida.push(`Artículo ${a.id} (× ${a.cantidad}): ya no está en el catálogo, no se cobra.`);
+  const salida = [tabla(filas, [true, true, false, true, true])];
+  for (const a of ausentes) salida.push(`Artículo ${a.id} (× ${a.cantidad}): no está en el catálogo, no se cobra.`);
   salida.push('');
   salida.push(`Subtotal: ${dinero(c.subtotal)}`);
   for (const d of c.descuentos) salida.push(`${d.etiqueta}: -${dinero(d.monto)}`);

@@ -1,0 +1,77 @@
+// Ayudas de las pruebas de la tienda: correr una orden en el mismo proceso y leer lo que dijo,
+// carpetas temporales y catálogos pequeños.
+import { mkdtempSync, promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ejecutar } from './cli';
+import type { Io } from './comun';
+
+export interface Corrida {
+  codigo: number;
+  out: string;
+  err: string;
+}
+
+export interface OpcionesCorrida {
+  cwd?: string;
+  env?: Record<string, string | undefined>;
+  entrada?: string;
+  /** Se resuelve cuando la orden debe parar (servir). */
+  parar?: Promise<void>;
+}
+
+export async function correr(argv: readonly string[], o: OpcionesCorrida = {}): Promise<Corrida> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const io: Io = {
+    out: (t) => out.push(t),
+    err: (t) => err.push(t),
+    entrada: async () => o.entrada ?? '',
+    cwd: o.cwd ?? process.cwd(),
+    env: o.env ?? {},
+    hastaParar: () => o.parar ?? Promise.resolve(),
+  };
+  const codigo = await ejecutar(argv, io);
+  return { codigo, out: out.join('\n'), err: err.join('\n') };
+}
+
+export function carpetaTemporal(nombre = 'tienda'): string {
+  return mkdtempSync(path.join(os.tmpdir(), `quembrila-${nombre}-`));
+}
+
+export async function escribirJson(archivo: string, valor: unknown): Promise<void> {
+  await fs.mkdir(path.dirname(archivo), { recursive: true });
+  await fs.writeFile(archivo, JSON.stringify(valor));
+}
+
+/** Un catálogo pequeño y válido de la versión dada; `cambios` sobreescribe claves de arriba. */
+export function catalogoPequeno(v: number, cambios: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    v,
+    t: `2025-03-0${Math.min(9, v)}T10:00:00`,
+    cfg: { moneda: 'CUP', dec: 0, tema: { c1: '#114477', c2: '#ffaa00' } },
+    zon: [[1, 'HAB', 'La Habana']],
+    cat: [[1, 'Despensa', 0]],
+    reg: [],
+    p: [
+      { i: 1, n: 'Arroz 1 kg', c: [1], pr: 500 + v, q: 10 },
+      { i: 2, n: 'Frijoles 1 kg', c: [1], pr: 700, q: v },
+      { i: 3, n: 'Aceite 1 L', c: [1], pr: 900 },
+    ],
+    ...cambios,
+  };
+}
+
+/** Lista recursiva de lo que hay en una carpeta (para ver que nada quedó a medias). */
+export async function contenido(carpeta: string): Promise<string[]> {
+  const r: string[] = [];
+  const andar = async (d: string) => {
+    for (const e of await fs.readdir(d, { withFileTypes: true })) {
+      const p = path.join(d, e.name);
+      r.push(path.relative(carpeta, p));
+      if (e.isDirectory()) await andar(p);
+    }
+  };
+  await andar(carpeta).catch(() => undefined);
+  return r.sort();
+}

@@ -1,0 +1,232 @@
+import { execFileSync } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { gunzipSync } from 'fflate';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { Almacen } from '../src/data/almacen';
+import { Sincronizador } from '../src/data/sincronizacion';
+import type { JsonObjeto } from '../src/util/json';
+import { carpetaTemporal, catalogoPequeno, contenido, correr, escribirJson } from './prueba';
+
+let claves: string;
+let publica: string;
+
+beforeAll(async () => {
+  claves = carpetaTemporal('claves');
+  const r = await correr(['claves', claves]);
+  publica = r.out.trim().split('\n').pop()!;
+});
+
+async function versiones(...docs: Record<string, unknown>[]): Promise<string> {
+  const dir = carpetaTemporal('versiones');
+  for (const [k, d] of docs.entries()) await escribirJson(path.join(dir, `v${k + 1}.json`), d);
+  return dir;
+}
+
+async function publicar(dir: string, salida: string, ...mas: string[]) {
+  return correr(['publicar', '--versiones', dir, '--clave', path.join(claves, 'clave-privada.pem'), '--salida', salida, ...mas]);
+}
+
+async function leerManifiesto(salida: string): Promise<{ m: string; s: string; interior: JsonObjeto }> {
+  const doc = JSON.parse(await fs.readFile(path.join(salida, 'manifest.json'), 'utf8')) as { m: string; s: string };
+  return { ...doc, interior: JSON.parse(doc.m) as JsonObjeto };
+}
+
+async function abrir(salida: string, u: string, sha: string): Promise<JsonObjeto> {
+  const json = Sincronizador.abrirJson(new Uint8Array(await fs.readFile(path.join(salida, u))), sha);
+  expect(json).not.toBeNull();
+  return json!;
+}
+
+describe('publicar', () => {
+  it('escribe el completo, un delta por versión conservada y el manifiesto firmado, como los lee la app', async () => {
+    const v1 = catalogoPequeno(1);
+    const v2 = catalogoPequeno(2, { cfg: { moneda: 'CUP', dec: 0 } });
+    // La 3 quita un producto, cambia otro, añade uno y deja de tener zonas.
+    const v3 = catalogoPequeno(3, {
+      zon: undefined,
+      p: [
+        { i: 4, n: 'Café 250 g', c: [1], pr: 1200 },
+        { i: 1, n: 'Arroz 1 kg', c: [1], pr: 520, q: 10 },
+        { i: 3, n: 'Aceite 1 L', c: [1], pr: 900 },
+      ],
+    });
+    delete v3.zon;
+    const dir = await versiones(v1, v2, v3);
+    const salida = path.join(carpetaTemporal('salida'), 'espejo');
+    const r = await publicar(dir, salida);
+    expect(r.err).toContain('ordenados por id');
+    expect(r.codigo).toBe(0);
+    expect(r.out).toContain('Publicada la versión 3');
+    expect(r.out).toMatch(/delta desde v1 .* %/);
+
+    const { m, s, interior } = await leerManifiesto(salida);
+    expect(Sincronizador.verificarFirma(m, s, publica)).toBe(true);
+    expect(interior.v).toBe(3);
+    const full = interior.full as { u: string; sha: string };
+    expect(full.sha).toMatch(/^[0-9a-f]{64}$/);
+    expect(full.u).toMatch(/^catalogo-v3-[0-9a-f]{12}\.json\.gz$/);
+    const completo = await abrir(salida, full.u, full.sha);
+    expect((completo.p as JsonObjeto[]).map((p) => p.i)).toEqual([1, 3, 4]);
+
+    const d = interior.d as Record<string, { u: string; sha: string }>;
+    expect(Object.keys(d).sort()).toEqual(['1', '2']);
+    for (const [base, doc] of [['1', v1], ['2', v2]] as const) {
+      const delta = await abrir(salida, d[base]!.u, d[base]!.sha);
+      const r = Almacen.aplicarDelta(doc as JsonObjeto, delta);
+      // La zona que ya no existe queda en null, que la app lee como ausente.
+      expect(r.zon).toBeNull();
+      expect({ ...r, zon: undefined }).toEqual({ ...completo, zon: undefined });
+    }
+    const delta1 = await abrir(salida, d['1']!.u, d['1']!.sha);
+    expect(delta1.b).toEqual([2]);
+    expect((delta1.p as JsonObjeto[]).map((p) => p.i)).toEqual([1, 4]);
+    // La 3 vuelve a los ajustes de la 1: desde la 1 solo cambian las zonas, desde la 2 también "cfg".
+    expect(Object.keys(delta1.sec as JsonObjeto)).toEqual(['zon']);
+    const delta2 = await abrir(salida, d['2']!.u, d['2']!.sha);
+    expect(Object.keys(delta2.sec as JsonObjeto).sort()).toEqual(['cfg', 'zon']);
+    // Los archivos van comprimidos con gzip.
+    const bytes = new Uint8Array(await fs.readFile(path.join(salida, full.u)));
+    expect([bytes[0], bytes[1]]).toEqual([0x1f, 0x8b]);
+    expect(JSON.parse(new TextDecoder().decode(gunzipSync(bytes)))).toEqual(completo);
+    expect((await contenido(path.dirname(salida))).filter((n) => n.startsWith('.'))).toEqual([]);
+  });
+
+  it('--conservar limita los deltas a las últimas versiones; 0 deja solo el completo', async () => {
+    const dir = await versiones(catalogoPequeno(1), catalogoPequeno(2), catalogoPequeno(5));
+    const salida = carpetaTemporal('salida');
+    expect((await publicar(dir, salida, '--conservar', '1')).codigo).toBe(0);
+    expect(Object.keys((await leerManifiesto(salida)).interior.d as object)).toEqual(['2']);
+    expect((await publicar(dir, carpetaTemporal('salida'), '--conservar', '0')).out).toContain('Sin deltas');
+    expect((await publicar(dir, salida, '--conservar', 'dos')).err).toBe('--conservar debe ser un número entero, no "dos"');
+  });
+
+  it('acepta una clave hecha con openssl genpkey', async () => {
+    const dir = carpetaTemporal('openssl');
+    const pem = path.join(dir, 'tienda.pem');
+    execFileSync('openssl', ['genpkey', '-algorithm', 'ed25519', '-out', pem]);
+    const pubPem = execFileSync('openssl', ['pkey', '-in', pem, '-pubout']).toString();
+    const versionesDir = await versiones(catalogoPequeno(1), catalogoPequeno(2));
+    const salida = path.join(dir, 'espejo');
+    const r = await correr(['publicar', '--versiones', versionesDir, '--clave', pem, '--salida', salida]);
+    expect(r.codigo).toBe(0);
+    // La pública se saca del PEM público de openssl y verifica la firma.
+    const pubArchivo = path.join(dir, 'publica.pem');
+    await fs.writeFile(pubArchivo, pubPem);
+    const v = await correr(['verificar', salida, '--clave', pubArchivo]);
+    expect(v.err).toBe('');
+    expect(v.codigo).toBe(0);
+    // Con la clave de otra tienda, la firma no vale.
+    const otra = await correr(['verificar', salida, '--clave', publica]);
+    expect(otra.codigo).toBe(1);
+    expect(otra.err).toContain('firma del catálogo no válida');
+  });
+
+  describe('rechazos: una línea, código distinto de cero y la salida intacta', () => {
+    let salida: string;
+    let antes: string[];
+    let manifiestoAntes: string;
+
+    beforeAll(async () => {
+      salida = path.join(carpetaTemporal('intacta'), 'espejo');
+      expect((await publicar(await versiones(catalogoPequeno(1), catalogoPequeno(4)), salida)).codigo).toBe(0);
+      antes = await contenido(path.dirname(salida));
+      manifiestoAntes = await fs.readFile(path.join(salida, 'manifest.json'), 'utf8');
+    });
+
+    const casos: [string, () => Promise<string[]>, RegExp][] = [
+      [
+        'un catálogo que la app no lee',
+        async () => [
+          '--versiones',
+          await versiones(catalogoPequeno(1), catalogoPequeno(5, { p: [{ i: 7, n: 'Ron', pr: 'caro' }] })),
+        ],
+        /^El catálogo v2\.json no se publica: Producto 7: .*"pr".*número/,
+      ],
+      [
+        'ids de producto repetidos',
+        async () => ['--versiones', await versiones(catalogoPequeno(5, { p: [{ i: 7, n: 'A' }, { i: 7, n: 'B' }] }))],
+        /^El catálogo v1\.json no se publica: el id de producto 7 está repetido$/,
+      ],
+      [
+        'versiones que no suben en el orden de los nombres',
+        async () => ['--versiones', await versiones(catalogoPequeno(3), catalogoPequeno(3))],
+        /^Las versiones deben subir en el orden de los nombres: v2\.json tiene la versión 3/,
+      ],
+      [
+        'una versión menor que la ya publicada',
+        async () => ['--versiones', await versiones(catalogoPequeno(3))],
+        /^La versión 3 no es mayor que la ya publicada en .* \(4\)$/,
+      ],
+      [
+        'la misma versión con otro contenido',
+        async () => ['--versiones', await versiones(catalogoPequeno(4, { cfg: { moneda: 'USD' } }))],
+        /^La versión 4 ya está publicada en .* con otro contenido: suba "v"/,
+      ],
+      [
+        'un catálogo sin versión',
+        async () => ['--versiones', await versiones({ p: [] })],
+        /^El catálogo v1\.json no tiene versión/,
+      ],
+      ['una carpeta de versiones vacía', async () => ['--versiones', carpetaTemporal('vacia')], /^No hay catálogos/],
+      [
+        'una clave que falta',
+        async () => ['--versiones', await versiones(catalogoPequeno(9)), '--clave', path.join(carpetaTemporal(), 'no.pem')],
+        /^No se pudo leer la clave privada .*no\.pem: no existe$/,
+      ],
+      [
+        'una clave que no es un PEM',
+        async () => {
+          const f = path.join(carpetaTemporal(), 'mala.pem');
+          await fs.writeFile(f, 'esto no es una clave');
+          return ['--versiones', await versiones(catalogoPequeno(9)), '--clave', f];
+        },
+        /^La clave privada .*mala\.pem no se puede leer: se espera un archivo PEM de Ed25519/,
+      ],
+    ];
+
+    it.each(casos)('%s', async (_nombre, args, mensaje) => {
+      const extra = await args();
+      const conClave = extra.includes('--clave') ? extra : [...extra, '--clave', path.join(claves, 'clave-privada.pem')];
+      const r = await correr(['publicar', ...conClave, '--salida', salida]);
+      expect(r.err).toMatch(mensaje);
+      expect(r.err.split('\n')).toHaveLength(1);
+      expect(r.codigo).toBe(1);
+      expect(await contenido(path.dirname(salida))).toEqual(antes);
+      expect(await fs.readFile(path.join(salida, 'manifest.json'), 'utf8')).toBe(manifiestoAntes);
+    });
+
+    it('una salida que no se puede escribir', async () => {
+      const base = carpetaTemporal();
+      await fs.writeFile(path.join(base, 'archivo'), 'x');
+      const r = await publicar(await versiones(catalogoPequeno(1)), path.join(base, 'archivo', 'espejo'));
+      expect(r.codigo).toBe(1);
+      expect(r.err).toMatch(/^No se pudo leer la carpeta de salida .*archivo\/espejo: una parte de la ruta no es una carpeta$/);
+      expect(await contenido(base)).toEqual(['archivo']);
+    });
+
+    it('una salida con archivos que no son de un espejo no se pisa', async () => {
+      const web = carpetaTemporal('web');
+      await fs.writeFile(path.join(web, 'index.html'), '<p>mi sitio</p>');
+      const r = await publicar(await versiones(catalogoPequeno(1)), web);
+      expect(r.codigo).toBe(1);
+      expect(r.err).toMatch(/tiene "index\.html", que no es de un espejo/);
+      expect(await contenido(web)).toEqual(['index.html']);
+    });
+
+    it('faltan opciones obligatorias', async () => {
+      const r = await correr(['publicar', '--versiones', 'x']);
+      expect(r.codigo).toBe(2);
+      expect(r.err).toMatch(/^Falta --clave\. Uso: publicar/);
+    });
+  });
+
+  it('volver a publicar lo mismo deja el espejo válido con los mismos nombres', async () => {
+    const dir = await versiones(catalogoPequeno(1), catalogoPequeno(2));
+    const salida = carpetaTemporal('repetida');
+    expect((await publicar(dir, salida)).codigo).toBe(0);
+    const antes = await contenido(salida);
+    expect((await publicar(dir, salida)).codigo).toBe(0);
+    expect(await contenido(salida)).toEqual(antes);
+  });
+});

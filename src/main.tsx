@@ -1,0 +1,55 @@
+// Punto de entrada: crea el Estado con la plataforma del navegador, arranca sin esperar y muestra la app.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { configDelDespliegue } from './config';
+import { Estado } from './estado';
+import { crearPlataformaWeb } from './plataforma/web';
+import { QuembrilaOffline } from './ui/raiz';
+import { VistaCargando } from './ui/comunes';
+import { aplicarTema, esquemaDeTema } from './ui/tema';
+
+aplicarTema(esquemaDeTema({}));
+
+const raiz = document.getElementById('raiz');
+if (!raiz) throw new Error('Falta el elemento #raiz en index.html.');
+const vista = createRoot(raiz);
+
+let estado: Estado | null = null;
+try {
+  estado = new Estado(crearPlataformaWeb(), configDelDespliegue());
+} catch (e) {
+  // Unos ajustes del despliegue que no sirven detienen la app con su mensaje.
+  vista.render(
+    <StrictMode>
+      <VistaCargando />
+      <p role="alert">{e instanceof Error ? e.message : String(e)}</p>
+    </StrictMode>,
+  );
+}
+
+if (estado) {
+  const e = estado;
+  vista.render(
+    <StrictMode>
+      <QuembrilaOffline estado={e} />
+    </StrictMode>,
+  );
+  void e.iniciar();
+  // Con la bienvenida hecha se pide que el navegador no borre los datos guardados; una sola vez.
+  let pedido = false;
+  const pedirPersistencia = () => {
+    if (pedido || !e.listo || !e.bienvenidaHecha) return;
+    pedido = true;
+    void navigator.storage?.persist?.().catch(() => false);
+  };
+  e.escuchar(pedirPersistencia);
+}
+
+// El armazón de la app queda guardado para abrirla sin red; solo en la versión compilada.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register(import.meta.env.BASE_URL + 'sw.js', { scope: import.meta.env.BASE_URL }).catch(() => {
+      // Sin service worker la app funciona igual con red; no hay nada que mostrar.
+    });
+  });
+}

@@ -1,0 +1,46 @@
+// La pestaña "Buscar": un campo y los productos cuyo nombre tiene todas las palabras escritas.
+import { useState } from 'react';
+import type { Producto } from '../../data/modelos';
+import { BotonIcono, CampoTexto, iconos } from '../comunes';
+import { usarCambios, usarEstado } from '../estadoScope';
+import { ListaProductos } from './ListaProductos';
+
+export function PantallaBuscar() {
+  const estado = usarEstado();
+  usarCambios(estado);
+  const [texto, setTexto] = useState('');
+  const [resultados, setResultados] = useState<readonly Producto[]>([]);
+  const hay = estado.catalogo !== null;
+
+  // Solo al cambiar el texto: un catálogo nuevo no rehace la búsqueda hasta la próxima tecla.
+  const buscar = (t: string) => {
+    setTexto(t);
+    const catalogo = estado.catalogo;
+    setResultados(catalogo ? catalogo.buscar(t) : []);
+  };
+  const pista = hay ? 'Buscar productos' : 'Descarga primero el catálogo';
+
+  return (
+    <div className="pagina-cuerpo">
+      <div className="buscar__campo" role="search">
+        <CampoTexto
+          etiqueta={pista}
+          etiquetaOculta
+          pista={pista}
+          valor={texto}
+          alCambiar={buscar}
+          desactivado={!hay}
+          tipo="search"
+          modoEntrada="search"
+          icono={iconos.buscar}
+          fin={texto !== '' ? <BotonIcono icono={iconos.cerrar} etiqueta="Borrar" alPulsar={() => buscar('')} /> : undefined}
+        />
+      </div>
+      {texto.trim() !== '' ? (
+        <ListaProductos productos={resultados} textoVacio={'Sin resultados para "' + texto + '".'} />
+      ) : (
+        <p className="texto-centrado">Escribe el nombre de un producto.</p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,51 @@
+// Las tarjetas de producto de los listados y de la fila de destacados.
+import type { Producto } from '../../data/modelos';
+import { muestraAvisoEfectivo, productoMarcado, vitrinaProducto } from '../../data/vitrina';
+import { Tarjeta } from '../comunes';
+import { ImagenCatalogo } from '../comunes/ImagenCatalogo';
+import { AvisoEfectivo, ROJO_PRECIO, VistaPrecio } from '../comunes/VistaPrecio';
+import { usarEstado } from '../estadoScope';
+import { usarNavegacion } from '../navegacion';
+import { abrirProducto } from './abrirProducto';
+
+/** Agotado en el listado: solo con la existencia conocida y por debajo de 1. */
+export function marcaAgotado(p: Producto): boolean {
+  const q = p.existenciaTotal;
+  return q !== null && q < 1;
+}
+
+export function TarjetaProducto({ producto }: { producto: Producto }) {
+  const estado = usarEstado();
+  const nav = usarNavegacion();
+  const catalogo = estado.catalogo;
+  if (!catalogo) return null;
+  return (
+    <button type="button" className="tarjeta-producto" onClick={() => abrirProducto(nav, producto)}>
+      <ImagenCatalogo url={producto.imagen} ajuste="cubrir" estilo={{ width: 72, height: 72, borderRadius: 8, flex: 'none' }} />
+      <span className="tarjeta-producto__textos">
+        <span className="tarjeta-producto__nombre tipo-titulo-pequeno dos-lineas">{producto.nombre}</span>
+        <VistaPrecio precio={vitrinaProducto(catalogo, producto)} grande={false} />
+        {muestraAvisoEfectivo(catalogo, productoMarcado(producto), true) && <AvisoEfectivo grande={false} />}
+        {marcaAgotado(producto) && (
+          <span style={{ display: 'block', color: ROJO_PRECIO, fontSize: 12, lineHeight: '16px' }}>Agotado</span>
+        )}
+      </span>
+    </button>
+  );
+}
+
+export function TarjetaDestacado({ producto }: { producto: Producto }) {
+  const estado = usarEstado();
+  const nav = usarNavegacion();
+  const catalogo = estado.catalogo;
+  if (!catalogo) return null;
+  return (
+    <Tarjeta ancho={150} alPulsar={() => abrirProducto(nav, producto)} className="tarjeta-destacado">
+      <ImagenCatalogo url={producto.imagen} ajuste="cubrir" estilo={{ width: 150, height: 130 }} />
+      <span className="tarjeta-destacado__textos">
+        <span className="tarjeta-destacado__nombre dos-lineas">{producto.nombre}</span>
+        <VistaPrecio precio={vitrinaProducto(catalogo, producto)} grande={false} />
+      </span>
+    </Tarjeta>
+  );
+}

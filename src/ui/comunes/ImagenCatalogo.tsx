@@ -1,0 +1,118 @@
+// Una imagen del catálogo desde la copia local; mientras no está, un sustituto o la bolsa de compras.
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import type { Archivos } from '../../plataforma/tipos';
+import { usarCambios, usarEstado } from '../estadoScope';
+import { Icono } from './Icono';
+import { bolsa, imagenRota } from './iconos';
+
+export type Ajuste = 'cubrir' | 'contener';
+
+export interface PropsImagenCatalogo {
+  url: string | null | undefined;
+  ajuste: Ajuste;
+  /** Lo que se ve mientras no hay imagen (y si no se puede leer). */
+  sustituto?: ReactNode;
+  /** Dónde queda la imagen en su caja (`object-position`); centrada por defecto. */
+  alineacion?: string;
+  /** Texto alternativo; vacío para imágenes que solo adornan. */
+  alt?: string;
+  className?: string;
+  estilo?: CSSProperties;
+}
+
+// Las imágenes viven en archivos privados (OPFS): se leen una vez a un blob y se reusan sus URL.
+// Se guardan las últimas; las más viejas se sueltan para no llenar la memoria con un catálogo grande.
+const MAXIMO_URLS = 300;
+const urls = new Map<string, Promise<string>>();
+
+function urlDeArchivo(archivos: Archivos, ruta: string): Promise<string> {
+  const hecha = urls.get(ruta);
+  if (hecha) {
+    urls.delete(ruta);
+    urls.set(ruta, hecha);
+    return hecha;
+  }
+  const nueva = archivos.leer(ruta).then((bytes) => URL.createObjectURL(new Blob([bytes as BlobPart])));
+  urls.set(ruta, nueva);
+  nueva.catch(() => urls.delete(ruta));
+  while (urls.size > MAXIMO_URLS) {
+    const [vieja, p] = urls.entries().next().value as [string, Promise<string>];
+    urls.delete(vieja);
+    // Una imagen ya dibujada no necesita su URL; una que aún se decodifica la vuelve a pedir.
+    void p.then((u) => setTimeout(() => URL.revokeObjectURL(u), 10_000), () => undefined);
+  }
+  return nueva;
+}
+
+function decodificar(src: string): Promise<void> {
+  const img = new Image();
+  img.src = src;
+  if (typeof img.decode === 'function') return img.decode();
+  return new Promise((ok, mal) => {
+    img.onload = () => ok();
+    img.onerror = () => mal(new Error('imagen ilegible'));
+  });
+}
+
+export function ImagenCatalogo({ url, ajuste, sustituto, alineacion = 'center', alt = '', className, estilo }: PropsImagenCatalogo) {
+  const estado = usarEstado();
+  usarCambios(estado.imagenes);
+  // Si aún no está, el caché la pone en su cola.
+  const ruta = estado.imagenes.archivo(url);
+  const [mostrada, setMostrada] = useState<string | null>(null);
+  const [rota, setRota] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (ruta === null) return;
+    let vigente = true;
+    urlDeArchivo(estado.plataforma.archivos, ruta)
+      .then(async (src) => {
+        await decodificar(src);
+        if (vigente) setMostrada(src);
+      })
+      .catch(() => {
+        if (vigente) setRota(ruta);
+      });
+    return () => {
+      vigente = false;
+    };
+  }, [ruta, estado]);
+
+  const clase = 'imagen-catalogo' + (className ? ' ' + className : '');
+  const caja: CSSProperties = { overflow: 'hidden', ...estilo };
+  if (ruta !== null && rota === ruta) {
+    return sustituto !== undefined ? <>{sustituto}</> : <Marcador clase={clase} caja={caja} icono={imagenRota} />;
+  }
+  if (ruta !== null && mostrada !== null) {
+    // Mientras se decodifica una nueva sigue la anterior.
+    return (
+      <img
+        className={clase}
+        src={mostrada}
+        alt={alt}
+        draggable={false}
+        style={{ ...caja, display: 'block', objectFit: ajuste === 'cubrir' ? 'cover' : 'contain', objectPosition: alineacion }}
+      />
+    );
+  }
+  if (sustituto !== undefined) return <>{sustituto}</>;
+  return <Marcador clase={clase} caja={caja} icono={bolsa} />;
+}
+
+function Marcador({ clase, caja, icono }: { clase: string; caja: CSSProperties; icono: string }) {
+  return (
+    <span
+      className={clase + ' imagen-catalogo--marcador'}
+      style={{
+        ...caja,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'var(--md-sys-color-surface-container-highest)',
+        color: 'var(--md-sys-color-outline)',
+      }}
+    >
+      <Icono svg={icono} tamano={36} />
+    </span>
+  );
+}

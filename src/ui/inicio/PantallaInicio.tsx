@@ -1,0 +1,177 @@
+// La primera página de "Inicio": la oferta de descarga sin catálogo, o la tienda con sus banners,
+// categorías y destacados.
+import type { Catalogo } from '../../data/modelos';
+import { BarraSuperior, Boton, BotonIcono, Carrusel, Fila, Icono, Lista, iconos, usarAvisos } from '../comunes';
+import { ImagenCatalogo } from '../comunes/ImagenCatalogo';
+import { BarraActualizacion } from '../barraActualizacion';
+import { usarCambios, usarEstado, usarNativo } from '../estadoScope';
+import { usarNavegacion } from '../navegacion';
+import { ListaProductos } from '../buscar/ListaProductos';
+import { PantallaCategoria } from '../buscar/PantallaCategoria';
+import { TarjetaDestacado } from '../buscar/tarjetas';
+import { propia, type JsonObjeto } from '../../util/json';
+import iconoDescarga from '@material-symbols/svg-400/outlined/download.svg?raw';
+import './inicio.css';
+
+export function PantallaInicio() {
+  const estado = usarEstado();
+  usarCambios(estado);
+  const catalogo = estado.catalogo;
+  return (
+    <div className="pagina-cuerpo">
+      <BarraActualizacion />
+      {estado.appNueva !== null && <_AvisoVersion />}
+      {catalogo === null ? <_SinCatalogo /> : <_ContenidoInicio catalogo={catalogo} />}
+    </div>
+  );
+}
+
+export function _SinCatalogo() {
+  const estado = usarEstado();
+  return (
+    <div className="sin-catalogo desplazable">
+      <Icono svg={iconos.nubeDescarga} tamano={96} className="sin-catalogo__icono" />
+      <p className="sin-catalogo__titulo">Todavía no hay catálogo en este teléfono.</p>
+      <p className="sin-catalogo__texto">
+        Conéctate a internet una vez para descargarlo. Después la app funciona sin conexión.
+      </p>
+      <Boton
+        icono={iconoDescarga}
+        desactivado={estado.sincronizando || !estado.conectado}
+        alPulsar={() => void estado.sincronizar()}
+      >
+        {estado.sincronizando ? 'Descargando…' : 'Descargar catálogo'}
+      </Boton>
+      {estado.mensaje !== null && <p className="sin-catalogo__mensaje">{estado.mensaje}</p>}
+    </div>
+  );
+}
+
+/** Los banners de "tema": solo los textos, en orden (un texto vacío también tiene su página). */
+export function bannersDe(tema: JsonObjeto): string[] {
+  const b = propia(tema, 'banners');
+  return Array.isArray(b) ? b.filter((x): x is string => typeof x === 'string') : [];
+}
+
+/** El logo de "tema" si es un texto no vacío. */
+export function logoDe(tema: JsonObjeto): string | null {
+  const l = propia(tema, 'logo');
+  return typeof l === 'string' && l !== '' ? l : null;
+}
+
+export function _ContenidoInicio({ catalogo }: { catalogo: Catalogo }) {
+  const estado = usarEstado();
+  const nav = usarNavegacion();
+  const tema = catalogo.tema;
+  const logo = logoDe(tema);
+  const banners = bannersDe(tema);
+  const compartir = catalogo.mensajeCompartir;
+  const destacados = catalogo.destacados(estado.semilla);
+  const nombre = <h1 className="inicio__tienda tipo-titulo-grande una-linea">{catalogo.tienda}</h1>;
+  return (
+    <div className="inicio desplazable">
+      <header className="inicio__cabecera">
+        <div className="inicio__marca">
+          {logo !== null ? (
+            <ImagenCatalogo
+              url={logo}
+              ajuste="contener"
+              alineacion="left center"
+              alt={catalogo.tienda}
+              sustituto={nombre}
+              estilo={{ width: 160, height: 40 }}
+            />
+          ) : (
+            nombre
+          )}
+        </div>
+        {compartir !== '' && <_BotonCompartir texto={compartir} />}
+      </header>
+      {banners.length > 0 && (
+        <div className="inicio__banners">
+          <Carrusel etiqueta="Banners" alto={150}>
+            {banners.map((b, i) => (
+              <ImagenCatalogo key={i} url={b} ajuste="cubrir" estilo={{ width: '100%', height: '100%', borderRadius: 12 }} />
+            ))}
+          </Carrusel>
+        </div>
+      )}
+      <h2 className="inicio__titulo">Categorías</h2>
+      <Lista>
+        {catalogo.categoriasInicio.map((c, i) => (
+          <Fila
+            key={c.id + ':' + i}
+            titulo={c.nombre}
+            fin={<span className="inicio__cuenta">{catalogo.enCategoria(c.id).length}</span>}
+            alPulsar={() => nav.abrirEnPestana(<PantallaCategoria categoria={c} />)}
+          />
+        ))}
+        <Fila
+          titulo="Todos los productos"
+          fin={<span className="inicio__cuenta">{catalogo.productos.length}</span>}
+          alPulsar={() => nav.abrirEnPestana(<_TodosLosProductos catalogo={catalogo} />)}
+        />
+      </Lista>
+      {destacados.length > 0 && (
+        <>
+          <h2 className="inicio__titulo">Destacados</h2>
+          <div className="fila-destacados">
+            {destacados.map((p) => (
+              <TarjetaDestacado key={p.id} producto={p} />
+            ))}
+          </div>
+          <div className="inicio__final" />
+        </>
+      )}
+    </div>
+  );
+}
+
+function _TodosLosProductos({ catalogo }: { catalogo: Catalogo }) {
+  const nav = usarNavegacion();
+  return (
+    <div className="pagina-cuerpo">
+      <BarraSuperior titulo="Todos los productos" alVolver={nav.atras} />
+      <ListaProductos productos={catalogo.productos} textoVacio="No hay productos." />
+    </div>
+  );
+}
+
+export function _AvisoVersion() {
+  const estado = usarEstado();
+  const nativo = usarNativo();
+  const avisos = usarAvisos();
+  const app = estado.appNueva;
+  if (app === null) return null;
+  return (
+    <div className="aviso-version">
+      <Icono svg={iconos.actualizarApp} />
+      <span className="aviso-version__texto">{'Hay una versión nueva de la app (' + app.v + ')'}</span>
+      <Boton
+        alPulsar={() =>
+          void nativo.abrirUrl(app.url).then((ok) => {
+            if (!ok) avisos.mostrar('No se pudo abrir ' + app.url);
+          })
+        }
+      >
+        Descargar
+      </Boton>
+    </div>
+  );
+}
+
+export function _BotonCompartir({ texto }: { texto: string }) {
+  const nativo = usarNativo();
+  const avisos = usarAvisos();
+  return (
+    <BotonIcono
+      icono={iconos.compartir}
+      etiqueta="Compartir"
+      alPulsar={() =>
+        void nativo.abrirWhatsApp('', texto).then((ok) => {
+          if (!ok) avisos.mostrar('No se pudo abrir WhatsApp.', { duracion: 4000 });
+        })
+      }
+    />
+  );
+}

@@ -1,0 +1,154 @@
+// La pantalla principal: cuatro pestañas con su propia pila, la barra inferior con la insignia del
+// carrito, la pila de arriba que tapa la barra y la acción "atrás" del navegador.
+import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { BarraNavegacion, iconos, type Destino } from '../comunes';
+import { usarCambios, usarEstado } from '../estadoScope';
+import { ContextoNavegacion, type Navegacion } from '../navegacion';
+import { PantallaInicio } from '../inicio/PantallaInicio';
+import { PantallaBuscar } from '../buscar/PantallaBuscar';
+import { CarritoProvisional, MasProvisional } from './provisionales';
+import {
+  abrirArriba, abrirEnPestana, alPrincipal, atras, elegir, pilasIniciales, profundidad,
+  type EstadoPilas, type Pagina,
+} from './pilas';
+import { SincronizadorHistorial, type HistorialNavegador } from './historia';
+import './principal.css';
+
+type Accion =
+  | { tipo: 'pestana'; pagina: Pagina }
+  | { tipo: 'arriba'; pagina: Pagina }
+  | { tipo: 'atras'; veces: number }
+  | { tipo: 'principal' }
+  | { tipo: 'elegir'; indice: number };
+
+function reducir(e: EstadoPilas, a: Accion): EstadoPilas {
+  switch (a.tipo) {
+    case 'pestana':
+      return abrirEnPestana(e, a.pagina);
+    case 'arriba':
+      return abrirArriba(e, a.pagina);
+    case 'principal':
+      return alPrincipal(e);
+    case 'elegir':
+      return elegir(e, a.indice);
+    case 'atras': {
+      let r = e;
+      for (let i = 0; i < a.veces; i++) r = atras(r) ?? r;
+      return r;
+    }
+  }
+}
+
+const PRIMERAS: readonly (() => ReactNode)[] = [
+  () => <PantallaInicio />,
+  () => <PantallaBuscar />,
+  () => <CarritoProvisional />,
+  () => <MasProvisional />,
+];
+
+export interface PropsPrincipal {
+  /** El historial del navegador; las pruebas pasan uno propio. */
+  historial?: HistorialNavegador;
+  /** Dónde escuchar "popstate"; `window` por defecto. */
+  ventana?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+}
+
+export function Principal({ historial, ventana }: PropsPrincipal) {
+  const estado = usarEstado();
+  usarCambios(estado.carrito);
+  const [pilas, despachar] = useReducer(reducir, undefined, pilasIniciales);
+  const claves = useRef(0);
+  const h = historial ?? window.history;
+  const v = ventana ?? window;
+  const sincronizador = useMemo(() => new SincronizadorHistorial(h), [h]);
+  const prof = profundidad(pilas);
+  const profRef = useRef(prof);
+  profRef.current = prof;
+
+  // Cada cambio de profundidad deja el historial del navegador a la par.
+  useEffect(() => {
+    sincronizador.ajustar(prof);
+  }, [sincronizador, prof]);
+
+  useEffect(() => {
+    const alVolver = (e: PopStateEvent) => {
+      const veces = sincronizador.alVolver(e.state);
+      if (veces > 0) despachar({ tipo: 'atras', veces });
+      // Si la profundidad no cambió (o el paso fue de la app) el efecto no corre: se ajusta aquí.
+      queueMicrotask(() => sincronizador.ajustar(profRef.current));
+    };
+    v.addEventListener('popstate', alVolver as EventListener);
+    return () => v.removeEventListener('popstate', alVolver as EventListener);
+  }, [sincronizador, v]);
+
+  const navegacion = useMemo<Navegacion>(
+    () => ({
+      abrirEnPestana: (nodo) => despachar({ tipo: 'pestana', pagina: { clave: ++claves.current, nodo } }),
+      abrir: (nodo) => despachar({ tipo: 'arriba', pagina: { clave: ++claves.current, nodo } }),
+      atras: () => despachar({ tipo: 'atras', veces: 1 }),
+      alPrincipal: () => despachar({ tipo: 'principal' }),
+      elegir: (indice) => despachar({ tipo: 'elegir', indice }),
+    }),
+    [],
+  );
+
+  const tapada = pilas.superior.length > 0;
+  // Los avisos se colocan sobre la barra mientras se ve.
+  useEffect(() => {
+    document.documentElement.style.setProperty('--zq-alto-inferior', tapada ? '0px' : '80px');
+  }, [tapada]);
+
+  const unidades = estado.carrito.unidades;
+  const destinos: Destino[] = [
+    { etiqueta: 'Inicio', icono: iconos.tienda, iconoElegido: iconos.tiendaLlena },
+    { etiqueta: 'Buscar', icono: iconos.buscar },
+    { etiqueta: 'Carrito', icono: iconos.carrito, iconoElegido: iconos.carritoLleno, insignia: unidades },
+    { etiqueta: 'Más', icono: iconos.mas },
+  ];
+  const alElegir = useCallback((i: number) => navegacion.elegir(i), [navegacion]);
+
+  return (
+    <ContextoNavegacion.Provider value={navegacion}>
+      <div className="principal">
+        <div className="principal__base" inert={tapada} aria-hidden={tapada || undefined}>
+          <div className="principal__cuerpo">
+            {PRIMERAS.map((primera, i) => {
+              const visible = i === pilas.indice;
+              const pila = pilas.pilas[i]!;
+              return (
+                <div
+                  key={i}
+                  className={'pestana' + (visible ? '' : ' pestana--oculta')}
+                  inert={!visible}
+                  data-pestana={i}
+                >
+                  <Capa arriba={pila.length === 0}>{primera()}</Capa>
+                  {pila.map((p, j) => (
+                    <Capa key={p.clave} arriba={j === pila.length - 1}>
+                      {p.nodo}
+                    </Capa>
+                  ))}
+                </div>
+              );
+            })}
+          </div>
+          <BarraNavegacion destinos={destinos} elegido={pilas.indice} alElegir={alElegir} />
+        </div>
+        {pilas.superior.map((p, j) => (
+          <div key={p.clave} className="capa-superior" data-arriba={j === pilas.superior.length - 1 || undefined}>
+            <Capa arriba={j === pilas.superior.length - 1}>{p.nodo}</Capa>
+          </div>
+        ))}
+      </div>
+    </ContextoNavegacion.Provider>
+  );
+}
+
+// Las páginas tapadas siguen montadas (conservan su desplazamiento y su estado), pero no se ven ni reciben foco.
+function Capa({ arriba, children }: { arriba: boolean; children: ReactNode }) {
+  return (
+    <div className={'capa' + (arriba ? '' : ' capa--tapada')} inert={!arriba}>
+      {children}
+    </div>
+  );
+}

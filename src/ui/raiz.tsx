@@ -1,0 +1,56 @@
+// La vista raíz: colores de la tienda, y según el estado la carga, la bienvenida o la pantalla principal.
+import { useEffect, type ReactNode } from 'react';
+import type { Estado } from '../estado';
+import { ProveedorAvisos, VistaCargando } from './comunes';
+import { EstadoScope, usarCambios } from './estadoScope';
+import { Principal } from './principal/Principal';
+import { BienvenidaProvisional } from './principal/provisionales';
+import { aplicarTema, esquemaDeTema } from './tema';
+
+export const TITULO_APP = 'Quembrila offline';
+
+export type ContenidoRaiz = 'cargando' | 'bienvenida' | 'principal';
+
+export function contenidoRaiz(estado: Pick<Estado, 'listo' | 'bienvenidaHecha'>): ContenidoRaiz {
+  if (!estado.listo) return 'cargando';
+  return estado.bienvenidaHecha ? 'principal' : 'bienvenida';
+}
+
+export interface PropsQuembrilaOffline {
+  estado: Estado;
+  /** La pantalla principal ya armada (las pruebas le pasan su historial). */
+  principal?: ReactNode;
+}
+
+export function QuembrilaOffline({ estado, principal }: PropsQuembrilaOffline) {
+  return (
+    <EstadoScope.Provider value={estado}>
+      <ProveedorAvisos>
+        <_Marco estado={estado} principal={principal} />
+      </ProveedorAvisos>
+    </EstadoScope.Provider>
+  );
+}
+
+function _Marco({ estado, principal }: PropsQuembrilaOffline) {
+  usarCambios(estado);
+  const tema = estado.catalogo?.tema ?? {};
+  // En cada aviso: solo cambian (y se animan) las propiedades de color distintas.
+  useEffect(() => {
+    aplicarTema(esquemaDeTema(tema));
+    document.title = TITULO_APP;
+  });
+  switch (contenidoRaiz(estado)) {
+    case 'cargando':
+      return (
+        <>
+          <VistaCargando />
+          {estado.errorInicio !== null && <p className="raiz__error" role="alert">{estado.errorInicio}</p>}
+        </>
+      );
+    case 'bienvenida':
+      return <BienvenidaProvisional />;
+    case 'principal':
+      return principal ?? <Principal />;
+  }
+}

@@ -1,0 +1,265 @@
+import { promises as fs } from 'node:fs';
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import path from 'node:path';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { gzipSync } from 'fflate';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { aBase64 } from '../src/util/base64';
+import { hex } from '../src/util/bytes';
+import { aUtf8 } from '../src/util/json';
+import { clavePrivadaDePem, firmar } from './firma';
+import { carpetaTemporal, catalogoPequeno, correr, escribirJson } from './prueba';
+import { cerrar, crearServidor, escuchar } from './servir';
+
+let claves: string;
+let publica: string;
+let versiones: string;
+let espejo: string;
+const abiertos: Server[] = [];
+
+async function servir(s: Server): Promise<string> {
+  abiertos.push(s);
+  return `http://127.0.0.1:${await escuchar(s, 0)}`;
+}
+
+beforeAll(async () => {
+  claves = carpetaTemporal('claves');
+  publica = (await correr(['claves', claves])).out.trim().split('\n').pop()!;
+  versiones = carpetaTemporal('versiones');
+  for (const v of [1, 2, 3]) await escribirJson(path.join(versiones, `v${v}.json`), catalogoPequeno(v));
+  espejo = path.join(carpetaTemporal('espejo'), 'espejo');
+  const r = await correr(['publicar', '--versiones', versiones, '--clave', path.join(claves, 'clave-privada.pem'), '--salida', espejo]);
+  expect(r.codigo).toBe(0);
+});
+
+afterAll(async () => {
+  await Promise.all(abiertos.map(cerrar));
+});
+
+/** Copia del espejo en otra carpeta, para estropearla. */
+async function copia(): Promise<string> {
+  const dir = carpetaTemporal('copia');
+  for (const n of await fs.readdir(espejo)) await fs.copyFile(path.join(espejo, n), path.join(dir, n));
+  return dir;
+}
+
+async function manifiestoDe(dir: string) {
+  const doc = JSON.parse(await fs.readFile(path.join(dir, 'manifest.json'), 'utf8')) as { m: string };
+  return JSON.parse(doc.m) as { v: number; full: { u: string; sha: string }; d: Record<string, { u: string; sha: string }> };
+}
+
+/** Firma otro manifiesto con la clave de la prueba. */
+async function firmarManifiesto(dir: string, interior: unknown): Promise<void> {
+  const clave = clavePrivadaDePem(await fs.readFile(path.join(claves, 'clave-privada.pem'), 'utf8'), 'prueba');
+  const m = JSON.stringify(interior);
+  await fs.writeFile(path.join(dir, 'manifest.json'), JSON.stringify({ m, s: aBase64(firmar(clave, aUtf8(m))) }));
+}
+
+describe('verificar una carpeta', () => {
+  it('un espejo recién publicado pasa, también aplicando cada delta a su base', async () => {
+    const r = await correr(['verificar', espejo, '--clave', publica, '--versiones', versiones]);
+    expect(r.err).toBe('');
+    expect(r.codigo).toBe(0);
+    expect(r.out).toMatch(/Espejo correcto: versión 3/);
+    expect(r.out).toMatch(/delta desde v1/);
+  });
+
+  it.each([
+    [
+      'un byte cambiado en el completo',
+      async (dir: string) => {
+        const { full } = await manifiestoDe(dir);
+        const b = await fs.readFile(path.join(dir, full.u));
+        b[Math.floor(b.length / 2)] ^= 0xff;
+        await fs.writeFile(path.join(dir, full.u), b);
+      },
+      /catalogo-v3-.*\(completo\): (el gzip está roto|el resumen SHA-256 no coincide)/,
+    ],
+    [
+      'el manifiesto con un blanco añadido en lo firmado',
+      async (dir: string) => {
+        const doc = JSON.parse(await fs.readFile(path.join(dir, 'manifest.json'), 'utf8')) as { m: string; s: string };
+        await fs.writeFile(path.join(dir, 'manifest.json'), JSON.stringify({ m: doc.m + ' ', s: doc.s }));
+      },
+      /^✗ manifest\.json: firma del catálogo no válida/,
+    ],
+    [
+      'un delta que falta',
+      async (dir: string) => fs.rm(path.join(dir, (await manifiestoDe(dir)).d['1']!.u)),
+      /delta-v1-v3-.*: no está en la carpeta/,
+    ],
+    [
+      'el sha del completo calculado sobre los bytes comprimidos',
+      async (dir: string) => {
+        const m = await manifiestoDe(dir);
+        m.full.sha = hex(sha256(new Uint8Array(await fs.readFile(path.join(dir, m.full.u)))));
+        await firmarManifiesto(dir, m);
+      },
+      /el "sha" se calculó sobre los bytes comprimidos/,
+    ],
+    [
+      'un sha en mayúsculas',
+      async (dir: string) => {
+        const m = await manifiestoDe(dir);
+        m.full.sha = m.full.sha.toUpperCase();
+        await firmarManifiesto(dir, m);
+      },
+      /su "sha" no son 64 cifras hexadecimales en minúsculas/,
+    ],
+    [
+      'un delta que no lleva al completo',
+      async (dir: string) => {
+        const m = await manifiestoDe(dir);
+        const malo = gzipSync(aUtf8(JSON.stringify({ v: 3, t: 'x', b: [1] })));
+        await fs.writeFile(path.join(dir, 'delta-malo.json.gz'), malo);
+        m.d['2'] = { u: 'delta-malo.json.gz', sha: hex(sha256(aUtf8(JSON.stringify({ v: 3, t: 'x', b: [1] })))) };
+        await firmarManifiesto(dir, m);
+      },
+      /delta-malo\.json\.gz: aplicado a la versión 2 no da el archivo completo: la fecha "t", falta el producto 1/,
+    ],
+    [
+      'una "u" que sale de la carpeta',
+      async (dir: string) => {
+        const m = await manifiestoDe(dir);
+        m.d['1']!.u = '../otro/delta.json.gz';
+        await firmarManifiesto(dir, m);
+      },
+      /\.\.\/otro\/delta\.json\.gz: la ruta sale de la carpeta del espejo/,
+    ],
+  ])('encuentra %s', async (_caso, estropear, mensaje) => {
+    const dir = await copia();
+    await estropear(dir);
+    const r = await correr(['verificar', dir, '--clave', publica, '--versiones', versiones]);
+    expect(r.codigo).toBe(1);
+    expect(r.err).toMatch(mensaje);
+    expect(r.err.split('\n').pop()).toMatch(/^(Un problema|\d+ problemas) en /);
+  });
+
+  it('sin las versiones, un delta se compara con el completo', async () => {
+    const dir = await copia();
+    const m = await manifiestoDe(dir);
+    const delta = { v: 3, t: catalogoPequeno(3).t, p: [{ i: 1, n: 'Otro arroz', pr: 1 }] };
+    await fs.writeFile(path.join(dir, 'd.json'), JSON.stringify(delta));
+    m.d['1'] = { u: 'd.json', sha: hex(sha256(aUtf8(JSON.stringify(delta)))) };
+    await firmarManifiesto(dir, m);
+    const r = await correr(['verificar', dir, '--clave', publica]);
+    expect(r.err).toMatch(/d\.json: no concuerda con el archivo completo: el producto 1 es distinto/);
+  });
+
+  it('rechaza una clave pública mal escrita', async () => {
+    const r = await correr(['verificar', espejo, '--clave', 'QUJD']);
+    expect(r.codigo).toBe(1);
+    expect(r.err).toMatch(/^No se pudo leer la clave pública .*QUJD: no existe$/);
+  });
+});
+
+describe('verificar un espejo en la red', () => {
+  it('servido por "servir", pasa también la revisión de cabeceras', async () => {
+    const url = await servir(crearServidor({ montajes: [{ prefijo: '/espejo/', carpeta: espejo }] }));
+    const r = await correr(['verificar', `${url}/espejo/`, '--clave', publica, '--versiones', versiones]);
+    expect(r.err).toBe('');
+    expect(r.out).toMatch(/firma, resúmenes, deltas y cabeceras en orden/);
+  });
+
+  it('un servidor sin CORS, sin ETag, sin rangos y que comprime dice cada problema en su línea', async () => {
+    // Un servidor descuidado: sin validadores ni rangos, comprime por el camino y deja guardar el manifiesto.
+    const url = await servir(
+      createServer((req, res) => {
+        const nombre = path.basename(new URL(req.url ?? '/', 'http://x').pathname);
+        fs.readFile(path.join(espejo, nombre)).then(
+          (b) => {
+            if (nombre === 'manifest.json') res.setHeader('Cache-Control', 'max-age=3600');
+            else res.setHeader('Content-Encoding', 'gzip');
+            res.end(nombre === 'manifest.json' ? b : gzipSync(b));
+          },
+          () => {
+            res.statusCode = 404;
+            res.end();
+          },
+        );
+      }),
+    );
+    const r = await correr(['verificar', `${url}/manifest.json`, '--clave', publica]);
+    expect(r.codigo).toBe(1);
+    const lineas = r.err.split('\n');
+    for (const esperado of [
+      /^✗ manifest\.json: debe enviarse con Cache-Control: no-cache \(ahora: max-age=3600\)/,
+      /^✗ manifest\.json: falta Access-Control-Allow-Origin/,
+      /^✗ catalogo-v3-.*: el servidor lo envía con Content-Encoding "gzip"/,
+      /^✗ catalogo-v3-.*: falta ETag/,
+      /^✗ catalogo-v3-.*: Access-Control-Expose-Headers no expone etag, content-range, content-encoding/,
+      /^✗ catalogo-v3-.*: un Range de un byte no devuelve 206 \(da 200\)/,
+      /^✗ catalogo-v3-.*: un rango más allá del final debe dar 416 \(da 200\)/,
+      /^✗ catalogo-v3-.*: la consulta previa no permite Range e If-Range/,
+    ]) {
+      expect(lineas.some((l) => esperado.test(l)), String(esperado)).toBe(true);
+    }
+  });
+
+  it('un espejo que no contesta', async () => {
+    const s = createServer();
+    const url = await servir(s);
+    await cerrar(s);
+    const r = await correr(['verificar', url + '/', '--clave', publica]);
+    expect(r.codigo).toBe(1);
+    expect(r.err).toMatch(/^✗ manifest\.json: no se pudo conectar con 127\.0\.0\.1:\d+$/m);
+  });
+});
+
+describe('sincronizar', () => {
+  it('baja el completo, luego dice que está al día, y tras publicar otra versión llega por delta', async () => {
+    const dir = carpetaTemporal('sync');
+    const vers = carpetaTemporal('vers');
+    const salida = path.join(carpetaTemporal('espejo'), 'espejo');
+    const clave = path.join(claves, 'clave-privada.pem');
+    for (const v of [1, 2]) await escribirJson(path.join(vers, `v${v}.json`), catalogoPequeno(v));
+    expect((await correr(['publicar', '--versiones', vers, '--clave', clave, '--salida', salida])).codigo).toBe(0);
+    const url = await servir(crearServidor({ montajes: [{ prefijo: '/zq/', carpeta: path.dirname(salida) }] }));
+    // El primer espejo no existe: la app pasa al segundo.
+    const caido = await servir(crearServidor({ montajes: [], caido: () => true }));
+    const args = ['sincronizar', dir, '--espejo', `${caido}/m/manifest.json`, '--espejo', `${url}/zq/espejo/manifest.json`, '--clave', publica];
+
+    const primera = await correr(args);
+    expect(primera.codigo).toBe(0);
+    expect(primera.out).toContain(`✗ ${caido}/m/manifest.json: Exception: HTTP 503 en 127.0.0.1`);
+    expect(primera.out).toMatch(/bajado: catalogo-v2-/);
+    expect(primera.out.split('\n').pop()).toBe('Catálogo actualizado a la versión 2');
+    const guardado = JSON.parse(await fs.readFile(path.join(dir, 'soporte', 'catalogo.json'), 'utf8')) as { v: number };
+    expect(guardado.v).toBe(2);
+
+    expect((await correr(args)).out.split('\n').pop()).toBe('Ya tienes la última versión');
+
+    await escribirJson(path.join(vers, 'v3.json'), catalogoPequeno(3));
+    expect((await correr(['publicar', '--versiones', vers, '--clave', clave, '--salida', salida])).codigo).toBe(0);
+    const tercera = await correr(args);
+    expect(tercera.out).toMatch(/bajado: delta-v2-v3-/);
+    expect(tercera.out.split('\n').pop()).toBe('Catálogo actualizado a la versión 3');
+  });
+
+  it('todos los espejos fallan: el último error, en una línea y con código 1', async () => {
+    const caido = await servir(crearServidor({ montajes: [], caido: () => true }));
+    const r = await correr(['sincronizar', carpetaTemporal(), '--espejo', `${caido}/a/manifest.json`, '--clave', publica]);
+    expect(r.codigo).toBe(1);
+    expect(r.err).toBe('No se pudo actualizar: Exception: HTTP 503 en 127.0.0.1');
+  });
+
+  it('con otra clave, la firma no vale', async () => {
+    const url = await servir(crearServidor({ montajes: [{ prefijo: '/', carpeta: espejo }] }));
+    const otra = (await correr(['claves', carpetaTemporal()])).out.trim().split('\n').pop()!;
+    const r = await correr(['sincronizar', carpetaTemporal(), '--espejo', `${url}/manifest.json`, '--clave', otra]);
+    expect(r.err).toBe('No se pudo actualizar: Exception: Firma del catálogo no válida');
+  });
+
+  it('sin --espejo ni --clave toma los ajustes del despliegue', async () => {
+    const url = await servir(crearServidor({ montajes: [{ prefijo: '/wp-content/uploads/zqao-catalogo/', carpeta: espejo }] }));
+    const ajustes = path.join(carpetaTemporal(), 'despliegue.json');
+    await escribirJson(ajustes, { tiendas: { quembrila: { hosts: ['http://127.0.0.1:1', url], clavePublica: publica } } });
+    const r = await correr(['sincronizar', carpetaTemporal()], { env: { QUEMBRILA_DESPLIEGUE: ajustes } });
+    expect(r.out).toContain('✗ http://127.0.0.1:1/wp-content/uploads/zqao-catalogo/quembrila/manifest.json');
+    expect(r.out.split('\n').pop()).toBe('Catálogo actualizado a la versión 3');
+    await escribirJson(ajustes, { tiendas: { quembrila: { hosts: [url], clavePublica: 'corta' } } });
+    const mal = await correr(['sincronizar', carpetaTemporal()], { env: { QUEMBRILA_DESPLIEGUE: ajustes } });
+    expect(mal.err).toMatch(/despliegue\.json: La clave pública de la tienda "quembrila" no es válida/);
+  });
+});

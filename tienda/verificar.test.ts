@@ -71,7 +71,8 @@ describe('verificar una carpeta', () => {
       async (dir: string) => {
         const { full } = await manifiestoDe(dir);
         const b = await fs.readFile(path.join(dir, full.u));
-        b[Math.floor(b.length / 2)] ^= 0xff;
+        const i = Math.floor(b.length / 2);
+        b[i] = b[i]! ^ 0xff;
         await fs.writeFile(path.join(dir, full.u), b);
       },
       /catalogo-v3-.*\(completo\): (el gzip está roto|el resumen SHA-256 no coincide)/,

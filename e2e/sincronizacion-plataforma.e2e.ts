@@ -1,0 +1,157 @@
+// El enlace web sobre el OPFS y el IndexedDB de verdad de Chromium: lo que las pruebas unitarias no
+// pueden ver (happy-dom no tiene OPFS) y de lo que dependen las descargas y el catálogo.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { abrirPagina, irAPagina, montar } from './sincronizacion-montaje';
+import type { Montaje } from './sincronizacion-montaje';
+
+let m: Montaje;
+
+beforeAll(async () => {
+  m = await montar();
+});
+
+afterAll(async () => {
+  await m?.cerrar();
+});
+
+describe('archivos y preferencias web en Chromium', () => {
+  it('renombrar reemplaza el destino; info, listar y borrar como en el teléfono; la copia de trabajo no se lista', async () => {
+    const { contexto, pagina } = await abrirPagina(m);
+    try {
+      const r = await pagina.evaluate(async () => {
+        const { p, escribir, texto, escribirPorPartes } = window.__prueba!;
+        const a = p.archivos;
+        const s = await a.carpetaSoporte();
+        const t = await a.carpetaTemporal();
+        await escribir(s + '/catalogo.json', 'viejo');
+        await escribir(s + '/catalogo.json.ab.tmp', 'nuevo, más largo');
+        await a.renombrar(s + '/catalogo.json.ab.tmp', s + '/catalogo.json');
+        await a.crearCarpeta(s + '/img/sub');
+        await escribir(t + '/x.zqcat', 'de la caché');
+        await a.renombrar(t + '/x.zqcat', s + '/img/sub/y');
+        await a.crearCarpeta(s + '/descargas');
+        await escribirPorPartes(s + '/descargas/k.part', 100_000, 10_000, false);
+        const crudo: string[] = [];
+        let c = await navigator.storage.getDirectory();
+        for (const n of ['soporte', 'descargas']) c = await c.getDirectoryHandle(n);
+        for await (const n of (c as unknown as { keys(): AsyncIterable<string> }).keys()) crudo.push(n);
+        const fallos: string[] = [];
+        for (const intento of [
+          () => a.borrar(s + '/no-existe'),
+          () => a.borrar(s + '/img'),
+          () => a.borrarCarpeta(s + '/catalogo.json'),
+          () => a.borrarCarpeta(s + '/no-existe'),
+          () => a.leer(s + '/no-existe'),
+        ]) {
+          fallos.push(await intento().then(() => 'sin error', (e: Error) => e.name));
+        }
+        const info = {
+          catalogo: await a.info(s + '/catalogo.json'),
+          tmp: await a.info(s + '/catalogo.json.ab.tmp'),
+          img: await a.info(s + '/img'),
+          caminoRoto: await a.info(s + '/catalogo.json/dentro'),
+          faltaPadre: await a.info(s + '/nada/x'),
+          movido: await texto(s + '/img/sub/y'),
+          origen: await a.info(t + '/x.zqcat'),
+        };
+        const descargas = (await a.listar(s + '/descargas')).map((e) => e.nombre);
+        const soporte = (await a.listar(s)).map((e) => `${e.nombre}:${e.tipo}`).sort();
+        await a.borrarCarpeta(s + '/img');
+        return { texto: await texto(s + '/catalogo.json'), info, crudo: crudo.sort(), descargas, soporte, fallos, img: await a.info(s + '/img') };
+      });
+      expect(r.texto).toBe('nuevo, más largo');
+      expect(r.info.catalogo).toMatchObject({ nombre: 'catalogo.json', ruta: '/soporte/catalogo.json', tipo: 'archivo', tamano: 17 });
+      expect(r.info.catalogo!.modificado).toBeGreaterThan(Date.now() - 60_000);
+      expect(r.info.tmp).toBeNull();
+      expect(r.info.img).toMatchObject({ tipo: 'carpeta', tamano: 0 });
+      expect(r.info.caminoRoto).toBeNull();
+      expect(r.info.faltaPadre).toBeNull();
+      expect(r.info.movido).toBe('de la caché');
+      expect(r.info.origen).toBeNull();
+      // Con el escritor abierto Chromium muestra su copia de trabajo; el enlace no.
+      expect(r.crudo).toEqual(['k.part', 'k.part.crswap']);
+      expect(r.descargas).toEqual(['k.part']);
+      expect(r.soporte).toEqual(['catalogo.json:archivo', 'descargas:carpeta', 'img:carpeta']);
+      expect(r.fallos).toEqual(['NotFoundError', 'TypeMismatchError', 'TypeMismatchError', 'NotFoundError', 'NotFoundError']);
+      expect(r.img).toBeNull();
+    } finally {
+      await contexto.close();
+    }
+  });
+
+  it('dos guardados seguidos del mismo archivo: queda el último empezado, aunque el primero sea más lento', async () => {
+    const { contexto, pagina } = await abrirPagina(m);
+    try {
+      const r = await pagina.evaluate(async () => {
+        const { p, texto } = window.__prueba!;
+        const s = await p.archivos.carpetaSoporte();
+        const grande = new Uint8Array(16 * 1024 * 1024).fill(65);
+        const lento = p.archivos.escribir(s + '/doc', grande);
+        const rapido = p.archivos.escribir(s + '/doc', new TextEncoder().encode('último'));
+        await Promise.all([lento, rapido]);
+        return texto(s + '/doc');
+      });
+      expect(r).toBe('último');
+    } finally {
+      await contexto.close();
+    }
+  });
+
+  it('anexar a un archivo y recargar con el escritor abierto: queda lo de antes y los tramos confirmados', async () => {
+    const { contexto, pagina } = await abrirPagina(m);
+    try {
+      const MIB = 1024 * 1024;
+      const segunda = 600 * 1024;
+      await pagina.evaluate(async ([mib, n]) => {
+        const { p, escribirPorPartes } = window.__prueba!;
+        await p.archivos.carpetaSoporte();
+        await escribirPorPartes('/soporte/a.part', mib, 64 * 1024, true);
+        await escribirPorPartes('/soporte/a.part', n, 64 * 1024, false, true);
+      }, [MIB, segunda] as const);
+      await pagina.reload();
+      await irAPagina(m, pagina);
+      const r = await pagina.evaluate(async () => {
+        const b = await window.__prueba!.p.archivos.leer('/soporte/a.part');
+        // Cada trozo de 64 KiB lleva su número de orden: se comprueba que nada se pisó ni se movió.
+        let bien = true;
+        for (let i = 0; i < b.length; i += 4096) if (b[i] !== Math.floor((i % (1024 * 1024)) / 65536)) bien = false;
+        return { tamano: b.length, bien };
+      });
+      expect(r.bien).toBe(true);
+      // Lo anexado sin cerrar queda hasta el último tramo confirmado (256 KiB cada uno).
+      expect(r.tamano).toBeGreaterThanOrEqual(MIB + segunda - 256 * 1024);
+      expect(r.tamano).toBeLessThan(MIB + segunda);
+    } finally {
+      await contexto.close();
+    }
+  });
+
+  it('preferencias en IndexedDB: cada tipo por su lado, y otra página ve los cambios al recargar', async () => {
+    const { contexto, pagina } = await abrirPagina(m);
+    try {
+      const otra = await contexto.newPage();
+      await irAPagina(m, otra);
+      // La otra página carga su copia antes del cambio.
+      expect(await otra.evaluate(() => window.__prueba!.p.preferencias.leerEntero('ultima_sincronizacion'))).toBeNull();
+      const r = await pagina.evaluate(async () => {
+        const pr = window.__prueba!.p.preferencias;
+        await pr.ponerBool('bienvenida_v1', true);
+        await pr.ponerTexto('clave_catalogo', 'clave');
+        await pr.ponerEntero('ultima_sincronizacion', 1234.9);
+        await pr.ponerTexto('quitar', 'x');
+        await pr.quitar('quitar');
+        return [await pr.leerBool('bienvenida_v1'), await pr.leerTexto('bienvenida_v1'), await pr.leerEntero('ultima_sincronizacion'), await pr.leerTexto('quitar')];
+      });
+      expect(r).toEqual([true, null, 1234, null]);
+      const vista = await otra.evaluate(async () => {
+        const pr = window.__prueba!.p.preferencias;
+        const antes = await pr.leerEntero('ultima_sincronizacion');
+        await pr.recargar();
+        return [antes, await pr.leerEntero('ultima_sincronizacion'), await pr.leerTexto('clave_catalogo'), await pr.leerBool('bienvenida_v1')];
+      });
+      expect(vista).toEqual([null, 1234, 'clave', true]);
+    } finally {
+      await contexto.close();
+    }
+  });
+});

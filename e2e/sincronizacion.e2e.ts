@@ -1,0 +1,203 @@
+// La sincronización del catálogo en Chromium con el enlace web (OPFS, IndexedDB, fetch), contra un
+// espejo en otro origen: completo, delta, un corte retomado tras recargar, una recarga a mitad de
+// descarga, y la tarea periódica del service worker con ninguna página de la app abierta.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { catalogoDePrueba, publicar } from '../src/pruebas/espejo';
+import type { JsonObjeto } from '../src/util/json';
+import { abrirPagina, esperar, irAPagina, montar } from './sincronizacion-montaje';
+import type { Montaje } from './sincronizacion-montaje';
+import { CARPETA_QUEMBRILA } from './sincronizacion-espejo';
+
+const PARCIAL = ' (lo ya descargado se conserva y se retomará)';
+// Lo que el escritor por tramos puede tener sin confirmar al llegar a ~1,5 MB (tramo mínimo).
+const TRAMO = 256 * 1024;
+
+let m: Montaje;
+
+beforeAll(async () => {
+  m = await montar();
+});
+
+afterAll(async () => {
+  await m?.cerrar();
+});
+
+/** Lo que la versión siguiente cambia: quita los 10 primeros productos, cambia 20 y añade 5. */
+function deltaDe(base: JsonObjeto, v: number): { delta: JsonObjeto; completo: JsonObjeto } {
+  const p = (base.p as JsonObjeto[]).map((x) => ({ ...x }));
+  const quitados = p.slice(0, 10).map((x) => x.i as number);
+  const cambiados: JsonObjeto[] = p.slice(10, 30).map((x) => ({ ...x, pr: (x.pr as number) + 1, n: `${x.n as string} (v${v})` }));
+  const maximo = Math.max(...p.map((x) => x.i as number));
+  const nuevos: JsonObjeto[] = Array.from({ length: 5 }, (_, k) => ({ i: maximo + 1 + k, n: `Nuevo ${k} v${v}`, c: [1], pr: 100, q: 3, img: '' }));
+  const porId = new Map(p.map((x) => [x.i as number, x] as const));
+  for (const i of quitados) porId.delete(i);
+  for (const x of [...cambiados, ...nuevos]) porId.set(x.i as number, x);
+  const t = `2026-02-0${v}T08:00:00`;
+  const completo = { ...base, v, t, p: [...porId.values()].sort((a, b) => (a.i as number) - (b.i as number)) };
+  return { delta: { v, t, b: quitados, p: [...cambiados, ...nuevos] }, completo };
+}
+
+describe('sincronización con el enlace web en Chromium', () => {
+  it('completo, luego solo el delta, luego nada: desde otro origen y sin dejar archivos a medias', async () => {
+    const { contexto, pagina } = await abrirPagina(m);
+    try {
+      const v1 = catalogoDePrueba(1, 2000);
+      m.espejo.publicar(publicar(1, v1, m.firmar));
+      const r1 = await pagina.evaluate(() => window.__prueba!.sincronizar());
+      expect(r1).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 1' });
+      expect(await pagina.evaluate(() => window.__prueba!.version())).toBe(1);
+      expect(await pagina.evaluate(() => window.__prueba!.descargas())).toEqual([]);
+      const antes = await pagina.evaluate(() => window.__prueba!.ultimaSincronizacion());
+      expect(antes).toBeGreaterThan(Date.now() - 60_000);
+
+      // La versión 2 llega como delta comprimido; el completo también está publicado pero no se pide.
+      const { delta, completo } = deltaDe(v1, 2);
+      m.espejo.publicar(publicar(2, completo, m.firmar, { deltas: { 1: delta }, gzip: true }));
+      const n = m.espejo.peticiones.length;
+      const r2 = await pagina.evaluate(() => window.__prueba!.sincronizar());
+      expect(r2).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 2' });
+      const nuevas = m.espejo.peticiones.slice(n).filter((p) => p.metodo === 'GET').map((p) => p.ruta.slice(CARPETA_QUEMBRILA.length));
+      expect(nuevas).toEqual(['manifest.json', 'delta-1-2.json.gz']);
+      expect(await pagina.evaluate(() => window.__prueba!.version())).toBe(2);
+      expect(await pagina.evaluate(() => window.__prueba!.productos())).toBe((completo.p as unknown[]).length);
+
+      const r3 = await pagina.evaluate(() => window.__prueba!.sincronizar());
+      expect(r3).toEqual({ ok: true, mensaje: 'Ya tienes la última versión' });
+      expect(m.espejo.gets('.gz')).toHaveLength(1);
+      // Todo lo pidió la página desde su propio origen: el espejo está en otro.
+      const gets = m.espejo.peticiones.filter((p) => p.metodo === 'GET');
+      expect(new Set(gets.map((p) => p.origen))).toEqual(new Set([m.app.url]));
+      expect(m.app.url).not.toBe(m.espejo.origen);
+    } finally {
+      await contexto.close();
+    }
+  });
+
+  it('un corte a la mitad se retoma tras recargar la página, desde el tamaño del .part y sin pedir nada dos veces', async () => {
+    const { contexto, pagina } = await abrirPagina(m);
+    try {
+      const v = 11;
+      const pub = publicar(v, catalogoDePrueba(v, 6000), m.firmar);
+      m.espejo.publicar(pub);
+      const ruta = `${CARPETA_QUEMBRILA}full-${v}.json`;
+      const total = m.espejo.archivos.get(ruta)!.length;
+      const mitad = Math.floor(total / 2);
+      let vez = 0;
+      m.espejo.plan = (r) => (r === ruta && vez++ === 0 ? { cortarEn: mitad } : undefined);
+
+      const r1 = await pagina.evaluate(() => window.__prueba!.sincronizar());
+      expect(r1.ok).toBe(false);
+      expect(r1.mensaje.endsWith(PARCIAL)).toBe(true);
+
+      await pagina.reload();
+      await irAPagina(m, pagina);
+      const lado = await pagina.evaluate(() => window.__prueba!.descargas());
+      const part = lado.find((e) => e.nombre.endsWith('.part'));
+      // Al cortarse la conexión el escritor se cerró: todo lo recibido está confirmado.
+      expect(part?.tamano).toBe(mitad);
+      expect(lado.some((e) => e.nombre.endsWith('.meta'))).toBe(true);
+
+      const r2 = await pagina.evaluate(() => window.__prueba!.sincronizar());
+      expect(r2).toEqual({ ok: true, mensaje: `Catálogo actualizado a la versión ${v}` });
+      const [primera, segunda] = m.espejo.gets(`full-${v}.json`);
+      expect(segunda).toMatchObject({ rango: `bytes=${mitad}-`, ifRange: m.espejo.etag(ruta), estado: 206 });
+      expect(primera!.hasta - primera!.desde + segunda!.hasta - segunda!.desde).toBe(total);
+      // If-Range no es una cabecera simple: el navegador preguntó antes al espejo.
+      const preflight = m.espejo.peticiones.find((p) => p.metodo === 'OPTIONS' && p.ruta === ruta);
+      expect(preflight?.pideCabeceras).toMatch(/if-range/);
+      expect(await pagina.evaluate(() => window.__prueba!.descargas())).toEqual([]);
+    } finally {
+      m.espejo.plan = () => undefined;
+      await contexto.close();
+    }
+  });
+
+  it('recargar la página a mitad de descarga conserva los tramos confirmados y se retoma desde ellos', async () => {
+    const { contexto, pagina } = await abrirPagina(m);
+    try {
+      const v = 21;
+      m.espejo.publicar(publicar(v, catalogoDePrueba(v, 12000), m.firmar));
+      const ruta = `${CARPETA_QUEMBRILA}full-${v}.json`;
+      const total = m.espejo.archivos.get(ruta)!.length;
+      const mitad = Math.floor(total / 2);
+      let vez = 0;
+      m.espejo.plan = (r) => (r === ruta && vez++ === 0 ? { callarEn: mitad } : undefined);
+
+      // La descarga queda esperando a mitad, con el escritor abierto.
+      await pagina.evaluate(() => void window.__prueba!.sincronizar());
+      await esperar(() => m.espejo.gets(`full-${v}.json`)[0]?.hasta === mitad, 'el espejo mandó la mitad');
+      await esperar(
+        async () => {
+          const part = (await pagina.evaluate(() => window.__prueba!.descargas())).find((e) => e.nombre.endsWith('.part'));
+          return (part?.tamano ?? 0) >= mitad - TRAMO;
+        },
+        'los tramos llegaron al .part',
+      );
+      await pagina.reload();
+      m.espejo.cortarTodo();
+      await irAPagina(m, pagina);
+
+      const part = (await pagina.evaluate(() => window.__prueba!.descargas())).find((e) => e.nombre.endsWith('.part'));
+      const guardado = part?.tamano ?? 0;
+      // Lo no confirmado se perdió con la página; lo confirmado quedó.
+      expect(guardado).toBeGreaterThanOrEqual(mitad - TRAMO);
+      expect(guardado).toBeLessThanOrEqual(mitad);
+
+      const r = await pagina.evaluate(() => window.__prueba!.sincronizar());
+      expect(r).toEqual({ ok: true, mensaje: `Catálogo actualizado a la versión ${v}` });
+      const segunda = m.espejo.gets(`full-${v}.json`)[1];
+      expect(segunda).toMatchObject({ rango: `bytes=${guardado}-`, estado: 206, hasta: total });
+      expect(await pagina.evaluate(() => window.__prueba!.productos())).toBe(12000);
+    } finally {
+      m.espejo.plan = () => undefined;
+      await contexto.close();
+    }
+  });
+
+  it('la sincronización periódica del service worker pone al día el catálogo sin ninguna página de la app abierta', async () => {
+    const { contexto, pagina } = await abrirPagina(m);
+    try {
+      await pagina.evaluate(() => window.__prueba!.registrarServiceWorker());
+      // Chromium sin instalar la app niega el registro periódico: la app lo calla.
+      await pagina.evaluate(() => window.__prueba!.iniciarFondo());
+      const v1 = catalogoDePrueba(31, 1500);
+      m.espejo.publicar(publicar(31, v1, m.firmar));
+      expect((await pagina.evaluate(() => window.__prueba!.sincronizar())).ok).toBe(true);
+      const antes = (await pagina.evaluate(() => window.__prueba!.ultimaSincronizacion()))!;
+
+      const { delta, completo } = deltaDe(v1, 32);
+      m.espejo.publicar(publicar(32, completo, m.firmar, { deltas: { 31: delta } }));
+
+      const cdp = await contexto.newCDPSession(pagina);
+      const registros = new Map<string, string>();
+      cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => {
+        for (const r of e.registrations) if (!r.isDeleted) registros.set(r.scopeURL, r.registrationId);
+      });
+      await cdp.send('ServiceWorker.enable');
+      await esperar(() => registros.has(m.app.url + '/'), 'el registro del service worker');
+
+      // Ninguna página de la app: solo about:blank, que mantiene la sesión de DevTools.
+      await pagina.goto('about:blank');
+      expect(contexto.pages().map((p) => p.url())).toEqual(['about:blank']);
+      const n = m.espejo.peticiones.length;
+      await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', {
+        origin: m.app.url,
+        registrationId: registros.get(m.app.url + '/')!,
+        tag: 'zq-actualizar-catalogo',
+      });
+      await esperar(() => m.espejo.gets('delta-31-32.json').length === 1, 'el service worker pidió el delta');
+      const pedidas = m.espejo.peticiones.slice(n).filter((p) => p.metodo === 'GET').map((p) => p.ruta.slice(CARPETA_QUEMBRILA.length));
+      expect(pedidas).toEqual(['manifest.json', 'delta-31-32.json']);
+
+      // Se mira lo guardado con la página de prueba, que no sincroniza por su cuenta.
+      const otra = await contexto.newPage();
+      await irAPagina(m, otra);
+      await esperar(async () => (await otra.evaluate(() => window.__prueba!.version())) === 32, 'el catálogo 32 guardado');
+      expect(await otra.evaluate(() => window.__prueba!.productos())).toBe((completo.p as unknown[]).length);
+      expect(await otra.evaluate(() => window.__prueba!.ultimaSincronizacion())).toBeGreaterThan(antes);
+      expect(m.espejo.peticiones.length - n).toBe(2);
+    } finally {
+      await contexto.close();
+    }
+  });
+});

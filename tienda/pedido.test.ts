@@ -1,0 +1,159 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { construirCodigo } from '../src/data/orden';
+import { carpetaTemporal, correr, escribirJson } from './prueba';
+
+// Un catálogo con un descuento por línea, uno del carrito por zona y un artículo solo para efectivo.
+const CATALOGO = {
+  v: 7,
+  cfg: { moneda: 'CUP', dec: 0, marca: 'QB1', pago: { ef_pct: 10, ef_restr: true, metodos: [{ id: 'bacs', n: 'Efectivo', p: 1 }, { id: 'cheque', n: 'Transferencia', p: 2 }] } },
+  zon: [[3, 'HAB', 'La Habana']],
+  reg: [
+    { i: 1, t: 'simple', n: '10 % en arroz', adj: { type: 'percentage', value: 10 } },
+    {
+      i: 2,
+      t: 'cart',
+      n: 'Entrega en La Habana',
+      cond: [{ t: 'shipping_state', o: { operator: 'in_list', value: ['CU:HAB'] } }],
+      adj: { type: 'flat_in_subtotal', value: 100 },
+    },
+    { i: 3, t: 'bxgx', n: 'Ron 2 + 1', adj: { ranges: [{ from: 2, recursive: 1, free_qty: 1 }] } },
+    { i: 4, t: 'envio', n: 'Envío gratis' },
+  ],
+  p: [
+    { i: 1, n: 'Arroz 1 kg', pr: 500, r: [1, 2] },
+    { i: 2, n: 'Ron', pr: 1000, ef: 1, r: [2, 3, 4] },
+    { i: 3, n: 'Camisa', at: [['Talla', ['M', 'L']]], va: [{ i: 30, a: ['M'], pr: 2000, r: [2] }] },
+  ],
+};
+
+let dir: string;
+let catalogo: string;
+
+beforeAll(async () => {
+  dir = carpetaTemporal('precios');
+  catalogo = path.join(dir, 'catalogo.json');
+  await escribirJson(catalogo, CATALOGO);
+});
+
+const cliente = { nombre: 'Ana', apellido: 'Pérez', telefono: '5212 3456', email: 'ana@correo.cu', direccion: 'Calle 23 #456' };
+const codigo = (version = 7, zona = 3) =>
+  construirCodigo(version, cliente, [{ id: 1, cantidad: 3 }, { id: 2, cantidad: 2 }, { id: 99, cantidad: 1 }], 'QB1', 1, 'k3x9a0b2', zona);
+
+describe('calcular', () => {
+  async function carrito(contenido: unknown): Promise<string> {
+    const f = path.join(dir, `carrito-${Math.random().toString(36).slice(2)}.json`);
+    await escribirJson(f, contenido);
+    return f;
+  }
+
+  it('con efectivo y zona: descuentos por línea y del carrito, precio de efectivo, regalo y posibles', async () => {
+    const r = await correr(['calcular', catalogo, await carrito({ pago: 1, l: [[1, 3], [2, 2], [99, 1]] }), '--zona', 'HAB', '--json']);
+    expect(r.codigo).toBe(0);
+    const c = JSON.parse(r.out) as Record<string, unknown> & { lineas: Array<Record<string, unknown>> };
+    expect(c.lineas.map((l) => [l.id, l.precioUnidad, l.subtotal])).toEqual([
+      [1, 500, 1350],
+      [2, 900, 1800],
+    ]);
+    expect(c.descuentos).toEqual([{ etiqueta: 'Entrega en La Habana', monto: 100 }]);
+    expect([c.total, c.bloqueado, c.ausentes]).toEqual([3050, false, [99]]);
+    expect(c.regalos).toEqual(['+1 × Ron gratis (lo agrega la tienda)']);
+    expect(c.posibles).toEqual(['Envío gratis']);
+  });
+
+  it('--pago cambia la forma de pago del carrito: sin precio de efectivo y con el aviso que bloquea', async () => {
+    const f = await carrito({ pago: 1, l: [[2, 1], [30, 1]] });
+    const r = await correr(['calcular', catalogo, f, '--pago', '2']);
+    expect(r.codigo).toBe(0);
+    expect(r.out).toContain('Transferencia');
+    expect(r.out).toMatch(/1\s+2\s+Ron\s+1\.000 CUP/);
+    expect(r.out).toMatch(/Camisa - M\s+2\.000 CUP/);
+    expect(r.out).toContain('Total estimado: 3.000 CUP');
+    expect(r.out).toContain('Aviso: Solo se venden pagando en efectivo: Ron.');
+    expect(r.out).toContain('Con esta forma de pago la app no deja enviar el pedido.');
+  });
+
+  it('--ahora decide las condiciones de fecha; una zona desconocida se avisa', async () => {
+    await escribirJson(path.join(dir, 'fechas.json'), {
+      ...CATALOGO,
+      reg: [{ i: 1, t: 'simple', n: 'Sábados', cond: [{ t: 'order_days', o: { operator: 'in_list', value: ['saturday'] } }], adj: { value: 50 } }],
+    });
+    const f = await carrito({ pago: 1, l: [[1, 1]] });
+    const sabado = await correr(['calcular', path.join(dir, 'fechas.json'), f, '--ahora', '2025-03-01T10:00', '--zona', 'XX']);
+    expect(sabado.out).toContain('Total estimado: 250 CUP');
+    expect(sabado.err).toBe('Aviso: ninguna zona del catálogo tiene el código "XX"');
+    const domingo = await correr(['calcular', path.join(dir, 'fechas.json'), f, '--ahora', '2025-03-02T10:00']);
+    expect(domingo.out).toContain('Total estimado: 500 CUP');
+  });
+
+  it.each([
+    [['calcular', 'x.json'], /^Falta el carrito\. Uso: calcular/, 2],
+    [['calcular', 'nada.json', 'nada.json'], /^No se pudo leer el catálogo .*nada\.json: no existe$/, 1],
+    [['calcular', '{cat}', '{cat}', '--ahora', 'ayer'], /^--ahora no es una fecha ISO/, 2],
+    [['calcular', '{cat}', '{cat}', '--pago', '1.5'], /^--pago debe ser un número entero/, 2],
+    [['calcular', '{roto}', '{cat}'], /^La app no acepta el catálogo .*: Producto 5: .*"n"/, 1],
+    [['calcular', '{cat}', '{nojson}'], /^El carrito .* no es JSON válido$/, 1],
+  ])('rechaza %j', async (argv, mensaje, codigoSalida) => {
+    await escribirJson(path.join(dir, 'roto.json'), { v: 1, p: [{ i: 5 }] });
+    await fs.writeFile(path.join(dir, 'nojson.json'), '{pago: 1');
+    const sustituir = (a: string) =>
+      a.replace('{cat}', catalogo).replace('{roto}', path.join(dir, 'roto.json')).replace('{nojson}', path.join(dir, 'nojson.json'));
+    const r = await correr(argv.map(sustituir), { cwd: dir });
+    expect(r.err).toMatch(mensaje);
+    expect(r.codigo).toBe(codigoSalida);
+  });
+});
+
+describe('pedido', () => {
+  it('lee el código dentro de un mensaje de WhatsApp y lo cuenta con nombres, precios y total', async () => {
+    const mensaje = `Hola! Quiero hacer este pedido:\n- 3 × Arroz\n- 2 × Ron\n\n${codigo()}\nGracias`;
+    const r = await correr(['pedido', '--catalogo', catalogo, mensaje]);
+    expect(r.err).toBe('');
+    expect(r.codigo).toBe(0);
+    for (const texto of [
+      'Pedido k3x9a0b2',
+      'Catálogo: versión 7',
+      'Pago: Efectivo',
+      'Zona: La Habana (HAB)',
+      'Cliente: Ana Perez',
+      'Teléfono: 52123456',
+      'Correo: ana@correo.cu',
+      'Dirección: Calle 23 #456',
+      'Artículo 99 (× 1): no está en el catálogo, no se cobra.',
+      'Entrega en La Habana: -100 CUP',
+      'Total estimado: 3.050 CUP',
+      'Regalo: +1 × Ron gratis (lo agrega la tienda)',
+    ]) {
+      expect(r.out).toContain(texto);
+    }
+    expect(r.out).toMatch(/3\s+1\s+Arroz 1 kg\s+500 CUP\s+1\.500 CUP\n\s+10 % en arroz\s+-150 CUP/);
+  });
+
+  it('el texto puede llegar por la entrada estándar; --json da el pedido y el cálculo', async () => {
+    const r = await correr(['pedido', '--catalogo', catalogo, '--json'], { entrada: `SMS: ${codigo()}` });
+    const doc = JSON.parse(r.out) as { pedido: Record<string, unknown>; zonaNombre: string; calculo: { total: number } };
+    expect(doc.pedido).toMatchObject({ uid: 'k3x9a0b2', version: 7, pago: 1, zona: 3, lineas: [{ id: 1, cantidad: 3 }, { id: 2, cantidad: 2 }, { id: 99, cantidad: 1 }] });
+    expect([doc.zonaNombre, doc.calculo.total]).toEqual(['La Habana', 3050]);
+  });
+
+  it('avisa cuando el catálogo dado es de otra versión, y sin catálogo muestra solo lo que trae el código', async () => {
+    const otra = await correr(['pedido', '--catalogo', catalogo, codigo(6)]);
+    expect(otra.codigo).toBe(0);
+    expect(otra.err).toMatch(/^Aviso: el pedido se hizo con la versión 6 del catálogo y el dado es la 7/);
+    const sin = await correr(['pedido', codigo(7, 0)]);
+    expect(sin.out).toContain('Zona: ninguna');
+    expect(sin.out).toContain('3 × artículo 1');
+    expect(sin.out).toContain('Sin --catalogo no se muestran nombres, precios ni total.');
+  });
+
+  it.each([
+    ['una suma de control que no coincide', codigo().replace('Ana', 'Eva'), 'No se pudo leer el código de pedido: el código fue alterado o está incompleto'],
+    ['un texto sin código', 'Hola, ¿tienen arroz?', 'No se pudo leer el código de pedido: no se encontró un código de pedido'],
+  ])('rechaza %s', async (_caso, texto, mensaje) => {
+    const r = await correr(['pedido', texto]);
+    expect(r.codigo).toBe(1);
+    expect(r.err).toBe(mensaje);
+    expect(r.out).toBe('');
+  });
+});

@@ -69,6 +69,25 @@ describe('esquema', () => {
     expect(contraste(e.errorContainer, e.onErrorContainer)).toBeGreaterThanOrEqual(4.5);
   });
 
+  it.each([
+    ['azul por defecto, casi legible', PRIMARIO_POR_DEFECTO],
+    ['amarillo', 0xffffd54f],
+    ['verde claro', 0xff8bc34a],
+    ['blanco', 0xffffffff],
+  ])('el primario como texto se lee sobre todas las superficies y conserva su tono: %s', (_n, p) => {
+    const e = esquema(p, SECUNDARIO_POR_DEFECTO);
+    for (const s of [e.surface, e.surfaceContainerLow, e.surfaceContainer, e.surfaceContainerHigh, e.surfaceContainerHighest]) {
+      expect(contraste(e.primarioTexto, s)).toBeGreaterThanOrEqual(4.5);
+    }
+    const origen = Hct.fromInt(p);
+    if (origen.chroma > 10) expect(Math.abs(Hct.fromInt(e.primarioTexto).hue - origen.hue)).toBeLessThan(15);
+  });
+
+  it('un primario que ya se lee se usa tal cual como texto', () => {
+    const e = esquema(0xff0d47a1, SECUNDARIO_POR_DEFECTO);
+    expect(e.primarioTexto).toBe(0xff0d47a1);
+  });
+
   it('un primario claro lleva texto oscuro encima', () => {
     const e = esquema(0xffffeb3b, SECUNDARIO_POR_DEFECTO);
     expect(Hct.fromInt(e.onPrimary).tone).toBeLessThan(30);
@@ -103,6 +122,7 @@ describe('propiedades CSS', () => {
   it('nombra cada rol en kebab-case', () => {
     expect(propiedadCss('onPrimaryContainer')).toBe('--md-sys-color-on-primary-container');
     expect(propiedadCss('surfaceContainerHighest')).toBe('--md-sys-color-surface-container-highest');
+    expect(propiedadCss('primarioTexto')).toBe('--zq-color-primario-texto');
     const v = variablesCss(esquema(0xff1e73be, 0xffff6a00));
     expect(Object.keys(v)).toHaveLength(ROLES.length);
     expect(v['--md-sys-color-primary']).toBe('#1e73be');

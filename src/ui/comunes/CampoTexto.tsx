@@ -40,6 +40,8 @@ export function CampoTexto({
   if (desactivado) clases.push('campo--desactivado');
   if (etiquetaOculta) clases.push('campo--sin-etiqueta');
   if (icono) clases.push('campo--con-icono');
+  // Con muestra, la etiqueta va siempre arriba: si bajara, taparía la muestra.
+  if (pista !== undefined && pista !== '') clases.push('campo--con-pista');
 
   const comunes = {
     id: idCampo,

@@ -1,4 +1,4 @@
-import { Children, type ReactNode } from 'react';
+import { Children, type CSSProperties, type ReactNode } from 'react';
 
 export interface PropsCarrusel {
   children: ReactNode;
@@ -23,7 +23,7 @@ export function Carrusel({ children, etiqueta, alto, fraccion = 0.92 }: PropsCar
       aria-label={etiqueta}
       // Con foco se desliza con las flechas del teclado.
       tabIndex={0}
-      style={{ height: alto, paddingInline: margen, scrollPaddingInline: margen }}
+      style={{ height: alto, '--zq-margen-carrusel': margen } as CSSProperties}
     >
       {paginas.map((p, i) => (
         <div

@@ -57,6 +57,9 @@ export function ProgresoCircular({ valor, etiqueta = 'Cargando', decorativo, tam
       {...atributos(valor, etiqueta, decorativo)}
     >
       <svg viewBox={`0 0 ${tamano} ${tamano}`} width={tamano} height={tamano} aria-hidden="true">
+        {determinado && (
+          <circle className="progreso-circular__pista" cx={tamano / 2} cy={tamano / 2} r={r} fill="none" strokeWidth={grosor} />
+        )}
         <circle
           cx={tamano / 2}
           cy={tamano / 2}

@@ -1,0 +1,64 @@
+// Service worker: guarda el armazón de la app (HTML, JS, CSS, iconos) para abrirla sin conexión.
+import { cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { configDelDespliegue } from './config';
+import { despachadorFondo } from './data/fondo';
+import { crearPlataformaServicio } from './plataforma/web';
+import type { AmbitoServicio } from './plataforma/web';
+
+// Tipos mínimos del ámbito del service worker: la biblioteca WebWorker choca con DOM en un mismo proyecto.
+interface EventoExtensible extends Event {
+  waitUntil(p: Promise<unknown>): void;
+}
+interface EventoFetch extends EventoExtensible {
+  readonly request: Request;
+  respondWith(r: Response | Promise<Response>): void;
+}
+interface EventoSincronizacionPeriodica extends EventoExtensible {
+  readonly tag: string;
+}
+interface AmbitoServiceWorker {
+  __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
+  readonly location: Location;
+  readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(tipo: 'install' | 'activate', fn: (e: EventoExtensible) => void): void;
+  addEventListener(tipo: 'fetch', fn: (e: EventoFetch) => void): void;
+  addEventListener(tipo: 'message', fn: (e: MessageEvent) => void): void;
+  addEventListener(tipo: 'periodicsync', fn: (e: EventoSincronizacionPeriodica) => void): void;
+}
+declare const self: AmbitoServiceWorker;
+
+// ——— Armazón de la app ———
+
+// Las navegaciones a rutas de la app (sin extensión de archivo) reciben el index.html guardado, con
+// o sin red; un archivo que no está guardado (la galería, por ejemplo) va a la red como siempre.
+// Se registra antes que el precache para atender primero las navegaciones.
+self.addEventListener('fetch', (e) => {
+  const req = e.request;
+  if (req.mode !== 'navigate' || req.method !== 'GET') return;
+  const url = new URL(req.url);
+  if (url.origin !== self.location.origin) return;
+  if (getCacheKeyForURL(url.href)) return;
+  if (/\.[^/]*$/.test(url.pathname)) return;
+  e.respondWith(matchPrecache('index.html').then((r) => r ?? fetch(req)));
+});
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// La primera instalación toma las páginas abiertas enseguida. Una versión nueva espera a que se
+// cierren (o a que la app le pida pasar), para no cambiar los archivos bajo una página en uso.
+self.addEventListener('activate', (e) => e.waitUntil(self.clients.claim()));
+self.addEventListener('message', (e) => {
+  if ((e.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+
+// ——— Sincronización periódica del catálogo ———
+// Cada "periodicsync" corre la misma sincronización que la app, con la plataforma web del service
+// worker (OPFS e IndexedDB del mismo origen). El manejador tiene que quedar puesto en esta primera
+// evaluación del script: por eso la plataforma se crea sin esperas.
+try {
+  void despachadorFondo(() => crearPlataformaServicio(self as unknown as AmbitoServicio), configDelDespliegue());
+} catch {
+  // Unos ajustes de despliegue rotos dejan la app sin tarea de fondo, pero no sin armazón.
+}

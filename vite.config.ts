@@ -1,0 +1,63 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const raiz = fileURLToPath(new URL('.', import.meta.url));
+
+// Hosts de los espejos y claves públicas: un archivo por despliegue, elegido al compilar.
+const despliegue = process.env.QUEMBRILA_DESPLIEGUE
+  ? resolve(process.cwd(), process.env.QUEMBRILA_DESPLIEGUE)
+  : resolve(raiz, 'ajustes/despliegue.json');
+if (!existsSync(despliegue)) {
+  throw new Error(`No existe el archivo de despliegue ${despliegue} (variable QUEMBRILA_DESPLIEGUE).`);
+}
+
+export default defineConfig({
+  resolve: { alias: { '@despliegue': despliegue } },
+  build: {
+    target: 'es2022',
+    rollupOptions: {
+      // La galería de componentes se compila al lado para las pruebas, pero no entra en el precache.
+      input: { index: resolve(raiz, 'index.html'), galeria: resolve(raiz, 'galeria.html') },
+    },
+  },
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // main.tsx registra el service worker él mismo.
+      injectRegister: false,
+      registerType: 'prompt',
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,ico}'],
+        globIgnores: ['galeria.html', 'assets/galeria-*'],
+      },
+      manifest: {
+        name: 'Quembrila offline',
+        short_name: 'Quembrila',
+        description: 'Catálogo, carrito y pedidos de la tienda, también sin conexión.',
+        lang: 'es',
+        dir: 'ltr',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1e73be',
+        background_color: '#f8f9ff',
+        categories: ['shopping'],
+        icons: [
+          { src: 'iconos/icono-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'iconos/icono-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'iconos/icono-mascara-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
+});

@@ -1,0 +1,73 @@
+// Lo que sale de `npx vite build`: JavaScript inicial, manifiesto de la app y lista del precache.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { DIST } from './rutas';
+
+const KIB = 1024;
+
+/** Los scripts que index.html carga al abrir (el de entrada y sus modulepreload). */
+export function scriptsIniciales(html: string): string[] {
+  const rutas = new Set<string>();
+  for (const m of html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)) rutas.add(m[1]!);
+  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) rutas.add(m[1]!);
+  return [...rutas];
+}
+
+function tamanoPng(b: Buffer): [number, number] {
+  expect(b.subarray(1, 4).toString('ascii')).toBe('PNG');
+  return [b.readUInt32BE(16), b.readUInt32BE(20)];
+}
+
+describe('paquete compilado', () => {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+
+  it('el JavaScript inicial cabe en 180 KiB comprimido', () => {
+    const scripts = scriptsIniciales(html);
+    expect(scripts.length).toBeGreaterThan(0);
+    let total = 0;
+    for (const s of scripts) total += gzipSync(readFileSync(join(DIST, s.replace(/^\//, '')))).length;
+    console.log(`JavaScript inicial: ${scripts.length} archivos, ${(total / KIB).toFixed(1)} KiB gzip`);
+    expect(total).toBeLessThanOrEqual(180 * KIB);
+  });
+
+  it('index.html en español, con título, manifiesto e icono', () => {
+    expect(html).toMatch(/<html lang="es">/);
+    expect(html).toContain('<title>Quembrila offline</title>');
+    expect(html).toMatch(/<link rel="manifest" href="\/manifest\.webmanifest"/);
+    // La galería no se carga desde la app.
+    expect(html).not.toContain('galeria');
+  });
+
+  it('manifiesto instalable con iconos que existen y miden lo que dicen', () => {
+    const m = JSON.parse(readFileSync(join(DIST, 'manifest.webmanifest'), 'utf8')) as {
+      name: string; short_name: string; display: string; theme_color: string; start_url: string;
+      icons: { src: string; sizes: string; purpose?: string }[];
+    };
+    expect(m.name).toBe('Quembrila offline');
+    expect(m.short_name.length).toBeLessThanOrEqual(12);
+    expect(m.display).toBe('standalone');
+    expect(m.theme_color).toBe('#1e73be');
+    const propositos = new Set(m.icons.map((i) => i.purpose ?? 'any'));
+    expect(propositos).toEqual(new Set(['any', 'maskable']));
+    expect(m.icons.some((i) => i.sizes === '192x192')).toBe(true);
+    expect(m.icons.some((i) => i.sizes === '512x512')).toBe(true);
+    for (const i of m.icons) {
+      const [w, h] = tamanoPng(readFileSync(join(DIST, i.src)));
+      expect(`${w}x${h}`, i.src).toBe(i.sizes);
+    }
+  });
+
+  it('el service worker guarda el armazón y deja fuera la galería', () => {
+    const sw = readFileSync(join(DIST, 'sw.js'), 'utf8');
+    expect(sw).not.toContain('self.__WB_MANIFEST');
+    const urls = [...sw.matchAll(/"?url"?:\s*"([^"]+)"/g)].map((m) => m[1]!);
+    expect(urls).toContain('index.html');
+    expect(urls).toContain('manifest.webmanifest');
+    for (const s of scriptsIniciales(html)) expect(urls).toContain(s.replace(/^\//, ''));
+    expect(urls.filter((u) => u.includes('galeria'))).toEqual([]);
+    // Un service worker clásico: sin import ni export sueltos.
+    expect(sw).not.toMatch(/^\s*(import|export)\s/m);
+  });
+});

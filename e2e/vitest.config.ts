@@ -1,0 +1,20 @@
+// Pruebas de punta a punta: la app compilada (dist/) en Chromium. `npx vite build` antes.
+import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
+
+export default defineConfig({
+  root: fileURLToPath(new URL('..', import.meta.url)),
+  resolve: {
+    alias: { '@despliegue': fileURLToPath(new URL('../ajustes/despliegue.json', import.meta.url)) },
+  },
+  test: {
+    include: ['e2e/**/*.e2e.ts'],
+    environment: 'node',
+    testTimeout: 60_000,
+    // El primer arranque puede instalar Chromium con apt.
+    hookTimeout: 600_000,
+    // Un navegador a la vez: las medidas de rendimiento no compiten entre sí.
+    fileParallelism: false,
+    env: { TZ: 'America/Havana' },
+  },
+});

@@ -12,4 +12,4 @@ npx eslint --max-warnings 0 .
 echo "== pruebas"
 bash scripts/nginx.sh
 npx vitest run
-echo "== punta a punta" && npx vite build --logLevel warn && npx vitest run --config e2e/vitest.config.ts
+echo "== punta a punta"; npx vite build --logLevel warn; npx vitest run --config e2e/vitest.config.ts

@@ -1,0 +1,170 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Catalogo } from '../src/data/modelos';
+import type { JsonObjeto } from '../src/util/json';
+import { HOST_IMAGENES, RUTA_IMAGENES, ULTIMA_VERSION, archivoVersion, catalogoDemo, formatear } from '../demo/generar';
+import { dibujos } from '../demo/imagenes';
+import { carpetasDemo, servirDemo } from './demo';
+import type { DemoEnMarcha } from './demo';
+import { pedir } from './red';
+import { carpetaTemporal, correr } from './prueba';
+
+const versiones = Array.from({ length: ULTIMA_VERSION }, (_, i) => i + 1);
+const docs = new Map<number, JsonObjeto>();
+
+beforeAll(async () => {
+  for (const v of versiones) docs.set(v, JSON.parse(await fs.readFile(archivoVersion(v), 'utf8')) as JsonObjeto);
+});
+
+type P = JsonObjeto & { i: number; va?: JsonObjeto[] };
+const productos = (v: number) => docs.get(v)!.p as P[];
+
+describe('los catálogos de demostración', () => {
+  it('los archivos de demo/catalogos son los que da el generador', async () => {
+    for (const v of versiones) expect(await fs.readFile(archivoVersion(v), 'utf8')).toBe(formatear(catalogoDemo(v)));
+  });
+
+  it('la app los lee todos, y tienen lo que una tienda de verdad usa', () => {
+    expect(versiones.length).toBeGreaterThanOrEqual(3);
+    for (const v of versiones) {
+      const c = Catalogo.desdeJson(docs.get(v)!);
+      expect(c.version).toBe(v);
+      expect(c.productos.length).toBeGreaterThanOrEqual(80);
+      expect(c.categorias.filter((k) => k.padre !== 0).length).toBeGreaterThan(10);
+      expect(c.categoriasInicio.length).toBeGreaterThan(5);
+      expect(c.productos.some((p) => p.variaciones.length > 0 && p.atributos.length === 2)).toBe(true);
+      expect(c.productos.some((p) => p.combo && p.componentes.length > 2)).toBe(true);
+      expect(c.productos.some((p) => p.existenciaTotal === 0)).toBe(true);
+      expect(c.productos.some((p) => p.existencia === null && p.variaciones.length === 0)).toBe(true);
+      expect(c.productos.some((p) => p.oferta !== null)).toBe(true);
+      expect(c.productos.some((p) => p.efectivo)).toBe(true);
+      expect(c.productos.filter((p) => p.destacado).length).toBeGreaterThan(12);
+      expect(c.zonas.length).toBeGreaterThanOrEqual(3);
+      expect(c.metodosPago.map((m) => m.p)).toEqual([1, 2]);
+      expect(c.pctEfectivo).toBeGreaterThan(0);
+      expect(Object.keys(c.tema)).toEqual(expect.arrayContaining(['c1', 'c2', 'logo', 'banners']));
+      for (const k of ['sms', 'wa', 'cond', 'marca', 'web']) expect(typeof c.ajustes[k]).toBe('string');
+      const tipos = new Set(c.reglas.map((r) => r.t));
+      for (const t of ['simple', 'bulk', 'set', 'cart', 'bxgx', 'bxgy', 'envio']) expect(tipos.has(t)).toBe(true);
+      expect(c.reglas.some((r) => r.conf === true)).toBe(true);
+      expect(c.reglas.filter((r) => Array.isArray(r.cond) && r.cond.length > 0).length).toBeGreaterThan(5);
+      // Cada regla la nombra algún artículo; si no, nunca se aplicaría.
+      const nombradas = new Set(c.productos.flatMap((p) => [...p.reglas, ...p.variaciones.flatMap((x) => x.reglas)]));
+      for (const r of c.reglas) expect(nombradas.has(r.i as number), `regla ${String(r.i)}`).toBe(true);
+    }
+  });
+
+  it('de una versión a la siguiente cambian precios, existencias y productos, y los ids nunca se reusan', () => {
+    for (const v of versiones.slice(1)) {
+      const antes = new Map(productos(v - 1).map((p) => [p.i, p]));
+      const ahora = productos(v);
+      const comunes = ahora.filter((p) => antes.has(p.i));
+      expect(comunes.some((p) => p.pr !== antes.get(p.i)!.pr), `precios v${v}`).toBe(true);
+      expect(comunes.some((p) => p.q !== antes.get(p.i)!.q), `existencias v${v}`).toBe(true);
+      expect(ahora.some((p) => !antes.has(p.i)), `productos nuevos v${v}`).toBe(true);
+      for (const p of comunes) expect(p.n).toBe(antes.get(p.i)!.n);
+    }
+    expect(productos(3).length).toBeLessThan(productos(2).length + 3);
+  });
+
+  it('las imágenes salen del espejo de demostración y el dibujante las hace todas, como PNG', () => {
+    const urls = new Set<string>();
+    for (const v of versiones) for (const u of Catalogo.desdeJson(docs.get(v)!).urlsImagenes) urls.add(u);
+    expect(urls.size).toBeGreaterThan(100);
+    const hechas = new Map(dibujos([...docs.values()]).map((d) => [d.nombre, d]));
+    for (const u of urls) {
+      expect(u.startsWith(HOST_IMAGENES + RUTA_IMAGENES)).toBe(true);
+      expect(hechas.has(u.slice((HOST_IMAGENES + RUTA_IMAGENES).length, -4)), u).toBe(true);
+    }
+    const png = hechas.get('logo')!.pintar();
+    expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(new DataView(png.buffer, png.byteOffset).getUint32(16)).toBe(512);
+  });
+});
+
+describe('la demostración en marcha', () => {
+  let raiz: string;
+  let demo: DemoEnMarcha;
+  const env = () => ({ QUEMBRILA_DEMO: raiz });
+
+  beforeAll(async () => {
+    raiz = path.join(carpetaTemporal('demo'), '.demo');
+    const r = await correr(['demo', 'preparar'], { env: env() });
+    expect(r.err).toBe('');
+    expect(r.codigo).toBe(0);
+    demo = await servirDemo(carpetasDemo(raiz), { fallaPrimero: true, dist: null, puertos: { primero: 0, segundo: 0, app: 0 } });
+  }, 30_000);
+
+  afterAll(async () => {
+    await demo?.parar();
+  });
+
+  it('prepara claves solo para su dueño y unos ajustes de despliegue que apuntan a los dos espejos', async () => {
+    const c = carpetasDemo(raiz);
+    expect((await fs.stat(path.join(c.claves, 'clave-privada.pem'))).mode & 0o777).toBe(0o600);
+    const ajustes = JSON.parse(await fs.readFile(c.despliegue, 'utf8')) as { tiendas: { quembrila: { hosts: string[]; clavePublica: string } } };
+    expect(ajustes.tiendas.quembrila.hosts).toEqual(['http://127.0.0.1:8790', 'http://127.0.0.1:8791']);
+    expect(ajustes.tiendas.quembrila.clavePublica).toBe((await fs.readFile(path.join(c.claves, 'clave-publica.txt'), 'utf8')).trim());
+  });
+
+  it('el espejo recién publicado pasa "verificar" en la red; el primero está caído a propósito', async () => {
+    const clave = path.join(raiz, 'claves', 'clave-publica.txt');
+    const segundo = `http://127.0.0.1:${demo.puertos.segundo}/wp-content/uploads/zqao-catalogo/`;
+    const r = await correr(['verificar', segundo, '--clave', clave]);
+    expect(r.err).toBe('');
+    expect(r.out).toMatch(/Espejo correcto: versión 1/);
+    const primero = await pedir(`http://127.0.0.1:${demo.puertos.primero}/wp-content/uploads/zqao-catalogo/quembrila/manifest.json`);
+    expect(primero.estado).toBe(503);
+  });
+
+  it('las imágenes se sirven con CORS desde la raíz del sitio', async () => {
+    const r = await pedir(`http://127.0.0.1:${demo.puertos.segundo}${RUTA_IMAGENES}logo.png`);
+    expect(r.estado).toBe(200);
+    expect(r.cabeceras['content-type']).toBe('image/png');
+    expect(r.cabeceras['access-control-allow-origin']).toBe('*');
+    expect((await pedir(`http://127.0.0.1:${demo.puertos.segundo}${RUTA_IMAGENES}.sello`)).estado).toBe(404);
+  });
+
+  it('preparar otra vez no vuelve a publicar; "demo siguiente" publica la versión que sigue con delta', async () => {
+    const manifiesto = path.join(carpetasDemo(raiz).espejo, 'manifest.json');
+    const antes = (await fs.stat(manifiesto)).ino;
+    const otra = await correr(['demo', 'preparar'], { env: env() });
+    expect(otra.out).toContain('Espejo de demostración al día (versión 1).');
+    expect((await fs.stat(manifiesto)).ino).toBe(antes);
+
+    const datos = carpetaTemporal('telefono');
+    const espejos = [
+      '--espejo',
+      `http://127.0.0.1:${demo.puertos.primero}/wp-content/uploads/zqao-catalogo/quembrila/manifest.json`,
+      '--espejo',
+      `http://127.0.0.1:${demo.puertos.segundo}/wp-content/uploads/zqao-catalogo/manifest.json`,
+      '--clave',
+      path.join(raiz, 'claves', 'clave-publica.txt'),
+    ];
+    expect((await correr(['sincronizar', datos, ...espejos])).out).toMatch(/Catálogo actualizado a la versión 1$/);
+
+    const s = await correr(['demo', 'siguiente'], { env: env() });
+    expect(s.codigo).toBe(0);
+    expect(s.out).toMatch(/versión 2, deltas desde 1/);
+    const r = await correr(['sincronizar', datos, ...espejos]);
+    expect(r.out).toMatch(/✗ .*HTTP 503/);
+    expect(r.out).toMatch(/bajado: delta-v1-v2-/);
+    expect(r.out).toMatch(/Catálogo actualizado a la versión 2$/);
+  });
+
+  it('después de la última versión, "demo siguiente" lo dice y no toca nada', async () => {
+    const c = carpetasDemo(raiz);
+    await fs.writeFile(c.estado, JSON.stringify({ version: ULTIMA_VERSION }));
+    const r = await correr(['demo', 'siguiente'], { env: env() });
+    expect(r.codigo).toBe(1);
+    expect(r.err).toMatch(new RegExp(`^Ya está publicada la última versión de demostración \\(${ULTIMA_VERSION}\\)`));
+    expect((await correr(['demo', 'otra'], { env: env() })).codigo).toBe(2);
+  });
+
+  it('sin espejo preparado, "demo siguiente" pide arrancar antes', async () => {
+    const r = await correr(['demo', 'siguiente'], { env: { QUEMBRILA_DEMO: carpetaTemporal('vacia') } });
+    expect(r.codigo).toBe(1);
+    expect(r.err).toMatch(/^No hay espejo de demostración en .*: ejecute antes "npm start"$/);
+  });
+});

@@ -1,0 +1,202 @@
+// Tres páginas antes de la pantalla principal: qué hace la app y las condiciones de la tienda, el
+// permiso de SMS, y lo que mantiene el catálogo al día con la app cerrada. Desde "Más" ("Permisos")
+// solo las dos últimas, bajo una barra con flecha atrás.
+import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { aTextoOVacio, propia } from '../../util/json';
+import { BarraSuperior, Boton, Icono } from '../comunes';
+import { usarCambios, usarEstado, usarNativo } from '../estadoScope';
+import { ContextoNavegacion, usarSigueAbierta } from '../navegacion';
+import iconoTienda from '@material-symbols/svg-400/outlined/storefront.svg?raw';
+import iconoSms from '@material-symbols/svg-400/outlined/sms.svg?raw';
+import iconoSync from '@material-symbols/svg-400/outlined/sync.svg?raw';
+import tilde from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
+import bateria from '@material-symbols/svg-400/outlined/battery_alert.svg?raw';
+import reiniciar from '@material-symbols/svg-400/outlined/restart_alt.svg?raw';
+import hecho from '@material-symbols/svg-400/outlined/task_alt.svg?raw';
+import '../carrito/pantallas.css';
+
+export interface PropsPantallaBienvenida {
+  /** "permisos": abierta desde "Más"; empieza en el SMS y al final solo se cierra. */
+  modo: 'inicio' | 'permisos';
+}
+
+interface Hechos {
+  puedeSms: boolean;
+  smsConcedido: boolean;
+  bateriaLibre: boolean;
+  fabricanteEstricto: boolean;
+}
+
+export function PantallaBienvenida({ modo }: PropsPantallaBienvenida) {
+  const desdePermisos = modo === 'permisos';
+  const estado = usarEstado();
+  usarCambios(estado);
+  const nativo = usarNativo();
+  // En el primer arranque no hay pila de páginas encima: la navegación solo hace falta en "Permisos".
+  const nav = useContext(ContextoNavegacion);
+  const sigueAbierta = usarSigueAbierta();
+  const [paso, setPaso] = useState(desdePermisos ? 1 : 0);
+  const [h, setH] = useState<Hechos>({ puedeSms: true, smsConcedido: false, bateriaLibre: true, fabricanteEstricto: false });
+  const [autoinicioAbierto, setAutoinicioAbierto] = useState(false);
+
+  useEffect(() => {
+    let vigente = true;
+    // Se pregunta uno tras otro y se ponen juntos, solo si la página sigue a la vista.
+    const leer = async () => {
+      const puedeSms = await nativo.puedeEnviarSms();
+      const smsConcedido = await nativo.permisoSms();
+      const bateriaLibre = await nativo.bateriaLibre();
+      const fabricanteEstricto = await nativo.fabricanteEstricto();
+      if (vigente) setH({ puedeSms, smsConcedido, bateriaLibre, fabricanteEstricto });
+    };
+    void leer().catch(() => undefined);
+    const quitar = estado.plataforma.ciclo.alReanudar(() => void leer().catch(() => undefined));
+    return () => {
+      vigente = false;
+      quitar();
+    };
+  }, [estado, nativo]);
+
+  const terminar = () => {
+    if (desdePermisos) nav?.atras();
+    else void estado.terminarBienvenida();
+  };
+
+  const permitirSms = async () => {
+    const concedido = await nativo.pedirPermisoSms();
+    if (!sigueAbierta()) return;
+    setH((a) => ({ ...a, smsConcedido: concedido }));
+    if (concedido) setPaso(2);
+  };
+
+  const abrirAutoinicio = async () => {
+    await nativo.abrirAutoinicio();
+    if (sigueAbierta()) setAutoinicioAbierto(true);
+  };
+
+  let pagina: { icono: string; titular: string; cuerpo: ReactNode; botones: ReactNode };
+  if (paso === 0) {
+    const cond = estado.catalogo ? aTextoOVacio(propia(estado.catalogo.ajustes, 'cond')).trim() : '';
+    pagina = {
+      icono: iconoTienda,
+      titular: 'Bienvenido a Quembrila offline',
+      cuerpo: (
+        <>
+          <p>
+            Mira el catálogo aunque no tengas datos, arma tu carrito y envía el pedido por SMS o WhatsApp. El catálogo se
+            actualiza solo cuando hay conexión.
+          </p>
+          <p>
+            Los precios y la existencia son los del último catálogo descargado. La tienda confirma cada pedido, el precio final y
+            el envío.
+          </p>
+          {cond !== '' && (
+            <section className="bienvenida__condiciones">
+              <h3 className="tipo-titulo-pequeno">Condiciones de uso</h3>
+              <p className="tipo-cuerpo-pequeno">{cond}</p>
+            </section>
+          )}
+        </>
+      ),
+      botones: (
+        <Boton ancho alPulsar={() => setPaso(1)}>
+          Acepto, continuar
+        </Boton>
+      ),
+    };
+  } else if (paso === 1) {
+    pagina = {
+      icono: iconoSms,
+      titular: 'Enviar pedidos por SMS',
+      cuerpo: h.puedeSms ? (
+        <>
+          <p>
+            Con este permiso la app envía el SMS del pedido directamente y te avisa si salió. Solo envía SMS cuando tú pulsas
+            "Enviar", al número de la tienda.
+          </p>
+          <p className="tipo-cuerpo-pequeno">Sin el permiso también puedes pedir: se abre tu app de mensajes con el texto listo.</p>
+          {h.smsConcedido && (
+            <p className="bienvenida__concedido">
+              <Icono svg={tilde} className="bienvenida__tilde" />
+              <span>Permiso concedido</span>
+            </p>
+          )}
+        </>
+      ) : (
+        <p>Este teléfono no tiene línea para SMS. Podrás enviar tus pedidos por WhatsApp.</p>
+      ),
+      botones: (
+        <>
+          {h.puedeSms && !h.smsConcedido && (
+            <Boton ancho alPulsar={() => void permitirSms()}>
+              Permitir SMS
+            </Boton>
+          )}
+          <Boton ancho variante="texto" alPulsar={() => setPaso(2)}>
+            {h.smsConcedido || !h.puedeSms ? 'Continuar' : 'Ahora no'}
+          </Boton>
+        </>
+      ),
+    };
+  } else {
+    pagina = {
+      icono: iconoSync,
+      titular: 'Catálogo al día',
+      cuerpo: (
+        <>
+          <p>
+            La app actualiza el catálogo cada pocas horas cuando el teléfono tiene datos o wifi, aunque esté cerrada. Para que
+            Android no la frene:
+          </p>
+          <div className="bienvenida__fila">
+            <Icono svg={h.bateriaLibre ? tilde : bateria} className={h.bateriaLibre ? 'bienvenida__tilde' : 'bienvenida__alerta'} />
+            <span className="bienvenida__fila-textos">
+              <span className="bienvenida__fila-titulo">Sin restricción de batería</span>
+              <span className="bienvenida__fila-subtitulo">{h.bateriaLibre ? 'Listo' : 'Toca "Permitir" y acepta.'}</span>
+            </span>
+            {!h.bateriaLibre && (
+              <Boton variante="tonal" alPulsar={() => void nativo.pedirBateriaLibre().catch(() => false)}>
+                Permitir
+              </Boton>
+            )}
+          </div>
+          {h.fabricanteEstricto && (
+            <div className="bienvenida__fila">
+              <Icono svg={autoinicioAbierto ? hecho : reiniciar} className="bienvenida__icono-fila" />
+              <span className="bienvenida__fila-textos">
+                <span className="bienvenida__fila-titulo">Inicio automático</span>
+                <span className="bienvenida__fila-subtitulo">
+                  En tu marca de teléfono hay que activar "Inicio automático" (o "Ejecutar en segundo plano") para Quembrila
+                  offline. Si no aparece, busca "batería" en los ajustes de la app.
+                </span>
+              </span>
+              <Boton variante="tonal" alPulsar={() => void abrirAutoinicio().catch(() => undefined)}>
+                Abrir
+              </Boton>
+            </div>
+          )}
+          <p className="tipo-cuerpo-pequeno">Si no lo permites, el catálogo se actualiza igual cada vez que abras la app con conexión.</p>
+        </>
+      ),
+      botones: (
+        <Boton ancho alPulsar={terminar}>
+          {desdePermisos ? 'Listo' : 'Empezar'}
+        </Boton>
+      ),
+    };
+  }
+
+  return (
+    <div className="pantalla pantalla-bienvenida">
+      {desdePermisos && <BarraSuperior titulo="Permisos" alVolver={() => nav?.atras()} />}
+      <div className="pantalla__cuerpo bienvenida" key={paso}>
+        <span className="bienvenida__icono">
+          <Icono svg={pagina.icono} tamano={64} />
+        </span>
+        <h2 className="tipo-titular-pequeno bienvenida__titular">{pagina.titular}</h2>
+        {pagina.cuerpo}
+      </div>
+      <div className="bienvenida__botones">{pagina.botones}</div>
+    </div>
+  );
+}

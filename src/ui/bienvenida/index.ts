@@ -1,0 +1,1 @@
+export { PantallaBienvenida, type PropsPantallaBienvenida } from './PantallaBienvenida';

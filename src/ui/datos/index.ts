@@ -1,0 +1,1 @@
+export { PantallaDatos, comprobarDatos, datosDe, filtrarTelefono, type PropsPantallaDatos } from './PantallaDatos';

@@ -1,0 +1,2 @@
+export { PantallaEnviar } from './PantallaEnviar';
+export { partesSms, textoBotonSms, textoWhatsApp, motivoFallo, textoFallo, numeroTienda } from './textos';

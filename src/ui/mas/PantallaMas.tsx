@@ -1,0 +1,148 @@
+// La pestaña "Más": el catálogo y los datos del cliente de un vistazo, y lo que se abre desde aquí.
+import { aTextoOVacio, propia } from '../../util/json';
+import { haceTiempo } from '../../util/texto';
+import { BarraSuperior, Divisor, Fila, Icono, Lista, iconos, usarAvisos } from '../comunes';
+import { BarraActualizacion } from '../barraActualizacion';
+import { PantallaBienvenida } from '../bienvenida';
+import { PantallaDatos } from '../datos';
+import { PantallaPedidos } from '../pedidos';
+import { usarCambios, usarEstado, usarNativo } from '../estadoScope';
+import { usarNavegacion } from '../navegacion';
+import caja from '@material-symbols/svg-400/outlined/inventory_2.svg?raw';
+import persona from '@material-symbols/svg-400/outlined/person.svg?raw';
+import recibo from '@material-symbols/svg-400/outlined/receipt_long.svg?raw';
+import abrirFuera from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
+import escudo from '@material-symbols/svg-400/outlined/shield.svg?raw';
+import actualizar from '@material-symbols/svg-400/outlined/update.svg?raw';
+import chat from '@material-symbols/svg-400/outlined/chat.svg?raw';
+import documento from '@material-symbols/svg-400/outlined/description.svg?raw';
+import '../carrito/pantallas.css';
+
+export const SALUDO_WHATSAPP = 'Hola, les escribo desde la app Quembrila offline.';
+
+/** El nombre del servidor de una dirección; la dirección entera si no tiene. */
+export function hostDe(direccion: string): string {
+  try {
+    const host = new URL(direccion).hostname;
+    return host !== '' ? host : direccion;
+  } catch {
+    return direccion;
+  }
+}
+
+export function PantallaMas() {
+  const estado = usarEstado();
+  usarCambios(estado);
+  usarCambios(estado.historial);
+  const nav = usarNavegacion();
+  const nativo = usarNativo();
+  const avisos = usarAvisos();
+  const cat = estado.catalogo;
+  const cliente = estado.cliente;
+  const ahora = estado.plataforma.reloj.ahora();
+
+  const web = cat?.webTienda ?? '';
+  const wa = cat ? aTextoOVacio(propia(cat.ajustes, 'wa')).trim() : '';
+  // Sin recortar: un "cond" de solo blancos da una fila que abre una página casi vacía.
+  const cond = cat ? aTextoOVacio(propia(cat.ajustes, 'cond')) : '';
+  const nueva = estado.appNueva;
+
+  const icono = (svg: string) => <Icono svg={svg} />;
+
+  return (
+    <div className="pantalla pantalla-mas">
+      <BarraSuperior titulo="Más" />
+      <div className="pantalla__cuerpo mas">
+        <BarraActualizacion />
+        <Lista>
+          <Fila
+            inicio={icono(caja)}
+            titulo="Catálogo"
+            subtitulo={
+              cat
+                ? 'Versión ' + cat.version + ' · ' + cat.productos.length + ' productos · actualizado ' + haceTiempo(estado.ultimaSincronizacion, ahora)
+                : 'Sin descargar'
+            }
+          />
+          <Fila
+            inicio={icono(persona)}
+            titulo="Mis datos"
+            subtitulo={cliente.completos ? cliente.nombre + ' ' + cliente.apellido + ' · ' + cliente.telefono : 'Sin completar'}
+            alPulsar={() => nav.abrir(<PantallaDatos seguir={false} />)}
+          />
+          <Fila
+            inicio={icono(recibo)}
+            titulo="Mis pedidos"
+            subtitulo={estado.historial.pedidos.length + ' enviados desde este teléfono'}
+            alPulsar={() => nav.abrir(<PantallaPedidos />)}
+          />
+          {web !== '' && (
+            <Fila
+              inicio={icono(iconos.tienda)}
+              titulo="Ir a la tienda en línea"
+              subtitulo={hostDe(web)}
+              fin={<Icono svg={abrirFuera} tamano={20} />}
+              alPulsar={() =>
+                void nativo.abrirUrl(web).then(
+                  (ok) => {
+                    if (!ok) avisos.mostrar('No se pudo abrir el navegador.', { duracion: 4000 });
+                  },
+                  () => avisos.mostrar('No se pudo abrir el navegador.', { duracion: 4000 }),
+                )
+              }
+            />
+          )}
+        </Lista>
+        <Divisor />
+        <Lista>
+          <Fila
+            inicio={icono(escudo)}
+            titulo="Permisos"
+            subtitulo="SMS, batería e inicio automático"
+            alPulsar={() => nav.abrir(<PantallaBienvenida modo="permisos" />)}
+          />
+        </Lista>
+        <Divisor />
+        <Lista>
+          {estado.mensaje !== null && <Fila inicio={icono(iconos.info)} titulo={estado.mensaje} />}
+          {nueva && (
+            <Fila
+              inicio={icono(actualizar)}
+              titulo={'Versión nueva disponible: ' + nueva.v}
+              subtitulo="Toca para descargarla"
+              alPulsar={() => void nativo.abrirUrl(nueva.url).catch(() => false)}
+            />
+          )}
+          {wa !== '' && (
+            <Fila
+              inicio={icono(chat)}
+              titulo="Contacto"
+              subtitulo="Escríbenos por WhatsApp"
+              alPulsar={() =>
+                void nativo.abrirWhatsApp(wa, SALUDO_WHATSAPP).then(
+                  (ok) => {
+                    if (!ok) avisos.mostrar('No se pudo abrir WhatsApp.', { duracion: 4000 });
+                  },
+                  () => avisos.mostrar('No se pudo abrir WhatsApp.', { duracion: 4000 }),
+                )
+              }
+            />
+          )}
+          {cond !== '' && (
+            <Fila inicio={icono(documento)} titulo="Condiciones de uso" alPulsar={() => nav.abrir(<PaginaCondiciones texto={cond} />)} />
+          )}
+        </Lista>
+      </div>
+    </div>
+  );
+}
+
+export function PaginaCondiciones({ texto }: { texto: string }) {
+  const nav = usarNavegacion();
+  return (
+    <div className="pantalla pantalla-condiciones">
+      <BarraSuperior titulo="Condiciones de uso" alVolver={() => nav.atras()} />
+      <div className="pantalla__cuerpo condiciones">{texto}</div>
+    </div>
+  );
+}

@@ -1,0 +1,1 @@
+export { PantallaMas, PaginaCondiciones, hostDe } from './PantallaMas';

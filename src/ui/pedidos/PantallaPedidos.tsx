@@ -1,0 +1,101 @@
+// "Mis pedidos": lo que salió de este teléfono, el más nuevo primero, con su canal y cómo terminó.
+import type { PedidoEnviado } from '../../data/pedidos';
+import { precio } from '../../util/texto';
+import { BarraSuperior, Boton, Icono, iconos } from '../comunes';
+import { usarCambios, usarEstado } from '../estadoScope';
+import { usarNavegacion } from '../navegacion';
+import flecha from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
+import '../carrito/pantallas.css';
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+/** Fecha y hora locales: 05/03/2025 09:07. */
+export function _fecha(ms: number): string {
+  const d = new Date(ms);
+  return `${dos(d.getDate())}/${dos(d.getMonth() + 1)}/${d.getFullYear()} ${dos(d.getHours())}:${dos(d.getMinutes())}`;
+}
+
+export function etiquetaVia(via: string): string {
+  if (via === 'whatsapp') return 'WhatsApp';
+  if (via === 'sms-app') return 'SMS (app de mensajes)';
+  return 'SMS';
+}
+
+// Verde, naranja y rojo de la paleta estándar, en el tono más claro que aún se lee sobre el fondo (4,5:1).
+export const VERDE = '#2e7d32';
+export const NARANJA = '#b34700';
+export const ROJO = '#d32f2f';
+
+/** Texto y color del estado de un pedido. */
+export function _estado(estado: string): { texto: string; color: string } {
+  switch (estado) {
+    case 'enviado':
+      return { texto: 'Enviado', color: VERDE };
+    case 'sin_confirmacion':
+      return { texto: 'Sin confirmación del teléfono', color: NARANJA };
+    case 'abierto':
+      return { texto: 'Abierto, sin confirmar el envío', color: NARANJA };
+    default:
+      return { texto: 'No salió', color: ROJO };
+  }
+}
+
+export function PantallaPedidos() {
+  const estado = usarEstado();
+  usarCambios(estado);
+  usarCambios(estado.historial);
+  const nav = usarNavegacion();
+  const pedidos = estado.historial.pedidos;
+  const cat = estado.catalogo;
+  // Sin catálogo los totales se ven igual, sin decimales ni moneda.
+  const dinero = (m: number) => precio(cat?.decimales ?? 0, cat?.moneda ?? '', m);
+
+  return (
+    <div className="pantalla pantalla-pedidos">
+      <BarraSuperior titulo="Mis pedidos" alVolver={() => nav.atras()} />
+      {pedidos.length === 0 ? (
+        <p className="centrado">Todavía no has enviado pedidos desde este teléfono.</p>
+      ) : (
+        <div className="pantalla__cuerpo pedidos">
+          <ul className="pedidos__lista">
+            {pedidos.map((p) => (
+              <Entrada key={p.uid} pedido={p} dinero={dinero} alBorrar={() => void estado.historial.borrar(p.uid).catch(() => undefined)} />
+            ))}
+          </ul>
+          <p className="tipo-cuerpo-pequeno pedidos__nota">La tienda confirma cada pedido por mensaje o llamada.</p>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Entrada({ pedido: p, dinero, alBorrar }: { pedido: PedidoEnviado; dinero: (m: number) => string; alBorrar: () => void }) {
+  const e = _estado(p.estado);
+  return (
+    <li className="pedido">
+      <details>
+        <summary className="pedido__resumen">
+          <span className="pedido__textos">
+            <span className="pedido__titulo">{_fecha(p.fecha) + ' · ' + dinero(p.total)}</span>
+            <span className="pedido__subtitulo" style={{ color: e.color }}>
+              {p.unidades + ' u. · ' + etiquetaVia(p.via) + ' · ' + e.texto}
+            </span>
+          </span>
+          <Icono svg={flecha} className="pedido__flecha" />
+        </summary>
+        <div className="pedido__detalle">
+          {p.lineas.map((l, i) => (
+            <p className="pedido__linea" key={i}>
+              {l}
+            </p>
+          ))}
+          <div className="pedido__acciones">
+            <Boton variante="texto" icono={iconos.borrar} alPulsar={alBorrar}>
+              Borrar
+            </Boton>
+          </div>
+        </div>
+      </details>
+    </li>
+  );
+}

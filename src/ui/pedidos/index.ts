@@ -1,0 +1,1 @@
+export { PantallaPedidos, _fecha, _estado, etiquetaVia } from './PantallaPedidos';

@@ -30,7 +30,6 @@ export function PantallaBuscar() {
           valor={texto}
           alCambiar={buscar}
           desactivado={!hay}
-          tipo="search"
           modoEntrada="search"
           icono={iconos.buscar}
           fin={texto !== '' ? <BotonIcono icono={iconos.cerrar} etiqueta="Borrar" alPulsar={() => buscar('')} /> : undefined}

@@ -120,7 +120,9 @@ function _Compra({ catalogo, producto, variacion, resuelto }: PropsCompra) {
   if (c.cantidad !== cantidad) setCantidad(c.cantidad);
 
   const agregar = () => {
-    const r = estado.carrito.agregar(catalogo, id, c.cantidad);
+    // El catálogo de ahora: pudo cambiar desde que se dibujó la ficha.
+    const actual = estado.catalogo ?? catalogo;
+    const r = estado.carrito.agregar(actual, id, c.cantidad);
     let texto: string;
     switch (r) {
       case CambioCarrito.ok:
@@ -131,7 +133,7 @@ function _Compra({ catalogo, producto, variacion, resuelto }: PropsCompra) {
         texto = 'No hay más unidades disponibles; se puso el máximo.';
         break;
       case CambioCarrito.limiteLineas:
-        texto = 'Un pedido admite hasta ' + catalogo.limiteLineas + ' artículos distintos. Envía este y haz otro.';
+        texto = 'Un pedido admite hasta ' + actual.limiteLineas + ' artículos distintos. Envía este y haz otro.';
         break;
       default:
         texto = 'Este artículo ya no está en el catálogo.';

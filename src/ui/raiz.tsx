@@ -4,7 +4,7 @@ import type { Estado } from '../estado';
 import { ProveedorAvisos, VistaCargando } from './comunes';
 import { EstadoScope, usarCambios } from './estadoScope';
 import { Principal } from './principal/Principal';
-import { BienvenidaProvisional } from './principal/provisionales';
+import { PantallaBienvenida } from './bienvenida';
 import { aplicarTema, esquemaDeTema } from './tema';
 
 export const TITULO_APP = 'Quembrila offline';
@@ -49,7 +49,7 @@ function _Marco({ estado, principal }: PropsQuembrilaOffline) {
         </>
       );
     case 'bienvenida':
-      return <BienvenidaProvisional />;
+      return <PantallaBienvenida modo="inicio" />;
     case 'principal':
       return principal ?? <Principal />;
   }

@@ -6,7 +6,8 @@ import { usarCambios, usarEstado } from '../estadoScope';
 import { ContextoNavegacion, type Navegacion } from '../navegacion';
 import { PantallaInicio } from '../inicio/PantallaInicio';
 import { PantallaBuscar } from '../buscar/PantallaBuscar';
-import { CarritoProvisional, MasProvisional } from './provisionales';
+import { PantallaCarrito } from '../carrito';
+import { PantallaMas } from '../mas';
 import {
   abrirArriba, abrirEnPestana, alPrincipal, atras, elegir, pilasIniciales, profundidad,
   type EstadoPilas, type Pagina,
@@ -42,8 +43,8 @@ function reducir(e: EstadoPilas, a: Accion): EstadoPilas {
 const PRIMERAS: readonly (() => ReactNode)[] = [
   () => <PantallaInicio />,
   () => <PantallaBuscar />,
-  () => <CarritoProvisional />,
-  () => <MasProvisional />,
+  () => <PantallaCarrito />,
+  () => <PantallaMas />,
 ];
 
 export interface PropsPrincipal {

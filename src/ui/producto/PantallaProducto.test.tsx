@@ -99,7 +99,7 @@ describe('ficha de producto', () => {
 
   it('agregar: aviso, cantidad a 1, luego tope con la existencia y el límite de líneas', () => {
     const { estado, cola, m, texto, compra } = abrir(2);
-    const mas = m.contenedor.querySelector('[aria-label="Más"]') as HTMLButtonElement;
+    const mas = m.contenedor.querySelector('[aria-label="+"]') as HTMLButtonElement;
     pulsar(mas);
     expect(m.contenedor.querySelector('.selector-cantidad__valor')?.textContent).toBe('2');
     pulsar(compra());
@@ -122,7 +122,7 @@ describe('ficha de producto', () => {
     ['el artículo ya no está', { i: 9, n: 'Otro', pr: 1 }, 'Este artículo ya no está en el catálogo.', 0],
   ])('un catálogo nuevo que la ficha aún no dibujó (%s): el aviso del carrito', (_, nuevo, aviso, enCarrito) => {
     const { estado, cola, m, compra } = abrir(2);
-    pulsar(m.contenedor.querySelector('[aria-label="Más"]'));
+    pulsar(m.contenedor.querySelector('[aria-label="+"]'));
     // Sin aviso del Estado: la ficha sigue con existencia 2 y cantidad 2.
     estado.catalogo = Catalogo.desdeJson({ ...DOC, p: [nuevo] });
     pulsar(compra());

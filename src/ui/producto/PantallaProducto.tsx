@@ -10,7 +10,7 @@ import { ImagenCatalogo } from '../comunes/ImagenCatalogo';
 import { AvisoEfectivo, VistaPrecio } from '../comunes/VistaPrecio';
 import { usarCambios, usarEstado } from '../estadoScope';
 import { usarNavegacion } from '../navegacion';
-import { SelectorCantidad } from './SelectorProvisional';
+import { SelectorCantidad } from '../carrito';
 import {
   chipActivo, compra, preseleccion, reglasPosibles, textoElige, tocarChip, variacionResuelta, type Eleccion,
 } from './seleccion';

@@ -1,0 +1,119 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DatosCliente } from '../../data/cliente';
+import { PedidoEnviado } from '../../data/pedidos';
+import type { JsonObjeto } from '../../util/json';
+import { pulsar } from '../comunes/montaje';
+import { botonEn, catalogoPrueba, esperar, montarPantalla, nuevoEstado } from '../carrito/arnes';
+import { PantallaMas, hostDe } from './PantallaMas';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+function titulos(raiz: HTMLElement) {
+  return [...raiz.querySelectorAll('.fila')].map((f) => [f.querySelector('.fila__titulo')!.textContent, f.querySelector('.fila__subtitulo')?.textContent ?? null]);
+}
+
+function abrir(doc: JsonObjeto | null) {
+  const r = nuevoEstado(doc);
+  const m = montarPantalla(r.estado, <PantallaMas />);
+  return { ...r, m };
+}
+
+describe('PantallaMas', () => {
+  it('sin catálogo, sin pedidos y sin datos: solo las filas de siempre', () => {
+    const { m } = abrir(null);
+    expect(titulos(m.contenedor)).toEqual([
+      ['Catálogo', 'Sin descargar'],
+      ['Mis datos', 'Sin completar'],
+      ['Mis pedidos', '0 enviados desde este teléfono'],
+      ['Permisos', 'SMS, batería e inicio automático'],
+    ]);
+    expect(m.contenedor.querySelectorAll('.divisor')).toHaveLength(2);
+  });
+
+  it('con catálogo y datos: versión, productos, "nunca", datos, tienda, versión nueva, contacto y condiciones', async () => {
+    const { m, estado, p } = abrir(
+      catalogoPrueba({ web: 'https://tienda.ejemplo.cu/catalogo', cond: 'Sin devoluciones.', app: { v: '9.0.0', url: 'https://tienda.ejemplo.cu/app.apk' } }),
+    );
+    act(() => {
+      estado.cliente = new DatosCliente('Ana', 'Pérez', 'Calle 23', 3, '52123456', '');
+      estado.mensaje = 'Ya tienes la última versión';
+      estado.notificar();
+    });
+    expect(titulos(m.contenedor)).toEqual([
+      ['Catálogo', 'Versión 12 · 4 productos · actualizado nunca'],
+      ['Mis datos', 'Ana Pérez · 52123456'],
+      ['Mis pedidos', '0 enviados desde este teléfono'],
+      ['Ir a la tienda en línea', 'tienda.ejemplo.cu'],
+      ['Permisos', 'SMS, batería e inicio automático'],
+      ['Ya tienes la última versión', null],
+      ['Versión nueva disponible: 9.0.0', 'Toca para descargarla'],
+      ['Contacto', 'Escríbenos por WhatsApp'],
+      ['Condiciones de uso', null],
+    ]);
+    p.nativo.respuestas.set('abrirUrl', () => false);
+    pulsar(botonEn(m.contenedor, 'Ir a la tienda en línea' + 'tienda.ejemplo.cu'));
+    await esperar();
+    expect(p.nativo.llamadas.at(-1)).toEqual({ metodo: 'abrirUrl', argumentos: { url: 'https://tienda.ejemplo.cu/catalogo' } });
+    expect(m.cola.actual).toMatchObject({ texto: 'No se pudo abrir el navegador.', duracion: 4000 });
+
+    p.nativo.respuestas.set('abrirWhatsApp', () => false);
+    pulsar(botonEn(m.contenedor, 'ContactoEscríbenos por WhatsApp'));
+    await esperar();
+    expect(p.nativo.llamadas.at(-1)).toEqual({
+      metodo: 'abrirWhatsApp',
+      argumentos: { numero: '5355500022', texto: 'Hola, les escribo desde la app Quembrila offline.' },
+    });
+    act(() => m.cola.quitarActual());
+    expect(m.cola.actual?.texto).toBe('No se pudo abrir WhatsApp.');
+
+    pulsar(botonEn(m.contenedor, 'Versión nueva disponible: 9.0.0Toca para descargarla'));
+    await esperar();
+    expect(p.nativo.llamadas.at(-1)).toEqual({ metodo: 'abrirUrl', argumentos: { url: 'https://tienda.ejemplo.cu/app.apk' } });
+  });
+
+  it('"wa" de blancos no da contacto; "cond" de blancos sí da su fila, que abre la página', () => {
+    const { m } = abrir(catalogoPrueba({ wa: '   ', cond: '  ' }));
+    const t = titulos(m.contenedor).map((f) => f[0]);
+    expect(t).not.toContain('Contacto');
+    expect(t).toContain('Condiciones de uso');
+    pulsar(botonEn(m.contenedor, 'Condiciones de uso'));
+    expect(m.paginas()).toBe(1);
+    expect(m.arriba().querySelector('h1')!.textContent).toBe('Condiciones de uso');
+  });
+
+  it('las filas abren sus páginas encima: datos, pedidos y permisos', async () => {
+    const { m } = abrir(catalogoPrueba());
+    pulsar(botonEn(m.contenedor, 'Mis datosSin completar'));
+    expect(m.arriba().querySelector('h1')!.textContent).toBe('Mis datos');
+    expect(m.arriba().textContent).toContain('Guardar');
+    expect(m.arriba().textContent).not.toContain('Guardar y seguir');
+    pulsar(botonEn(m.arriba(), 'Atrás'));
+    pulsar(botonEn(m.contenedor, 'Mis pedidos0 enviados desde este teléfono'));
+    expect(m.arriba().querySelector('h1')!.textContent).toBe('Mis pedidos');
+    pulsar(botonEn(m.arriba(), 'Atrás'));
+    pulsar(botonEn(m.contenedor, 'PermisosSMS, batería e inicio automático'));
+    await esperar();
+    expect(m.arriba().querySelector('h1')!.textContent).toBe('Permisos');
+  });
+
+  it('un pedido nuevo cambia la cuenta enseguida', async () => {
+    const { m, estado } = abrir(catalogoPrueba());
+    await act(() =>
+      estado.historial.guardar(
+        new PedidoEnviado({ uid: 'x', fecha: 0, codigo: '', total: 1, unidades: 1, pago: 1, lineas: [], via: 'sms', estado: 'enviado', detalle: '' }),
+      ),
+    );
+    expect(titulos(m.contenedor)).toContainEqual(['Mis pedidos', '1 enviados desde este teléfono']);
+  });
+
+  it.each<[string, string]>([
+    ['https://tienda.ejemplo.cu/x?y=1', 'tienda.ejemplo.cu'],
+    ['http://127.0.0.1:8080', '127.0.0.1'],
+    ['tienda.ejemplo.cu', 'tienda.ejemplo.cu'],
+    ['mailto:ventas@tienda.cu', 'mailto:ventas@tienda.cu'],
+  ])('host de %s', (web, host) => expect(hostDe(web)).toBe(host));
+});

@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PedidoEnviado, type DatosPedido } from '../../data/pedidos';
+import { pulsar } from '../comunes/montaje';
+import { botonEn, catalogoPrueba, esperar, montarPantalla, nuevoEstado } from '../carrito/arnes';
+import { NARANJA, PantallaPedidos, ROJO, VERDE, _estado, _fecha, etiquetaVia } from './PantallaPedidos';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+const pedido = (d: Partial<DatosPedido>) =>
+  new PedidoEnviado({
+    uid: 'u1', fecha: new Date(2025, 2, 5, 9, 7).getTime(), codigo: 'ZQ1*…', total: 1250, unidades: 3, pago: 1,
+    lineas: ['2 × Arroz', '1 × Aceite'], via: 'sms', estado: 'enviado', detalle: '', ...d,
+  });
+
+describe('textos', () => {
+  it('fecha local con ceros delante', () => {
+    expect(_fecha(new Date(2025, 2, 5, 9, 7).getTime())).toBe('05/03/2025 09:07');
+    expect(_fecha(new Date(2026, 11, 31, 23, 59).getTime())).toBe('31/12/2026 23:59');
+  });
+
+  it.each<[string, string]>([
+    ['whatsapp', 'WhatsApp'],
+    ['sms-app', 'SMS (app de mensajes)'],
+    ['sms', 'SMS'],
+    ['otra', 'SMS'],
+  ])('canal %s → %s', (via, texto) => expect(etiquetaVia(via)).toBe(texto));
+
+  it.each<[string, string, string]>([
+    ['enviado', 'Enviado', VERDE],
+    ['sin_confirmacion', 'Sin confirmación del teléfono', NARANJA],
+    ['abierto', 'Abierto, sin confirmar el envío', NARANJA],
+    ['fallo', 'No salió', ROJO],
+    ['raro', 'No salió', ROJO],
+  ])('estado %s → %s', (estado, texto, color) => expect(_estado(estado)).toEqual({ texto, color }));
+});
+
+describe('PantallaPedidos', () => {
+  it('sin registros: el texto de historial vacío', () => {
+    const { estado } = nuevoEstado(null);
+    const m = montarPantalla(estado, <PantallaPedidos />);
+    expect(m.contenedor.textContent).toContain('Todavía no has enviado pedidos desde este teléfono.');
+  });
+
+  it('cada entrada con fecha, total, unidades, canal y estado en su color; al abrirla, las líneas y "Borrar"', async () => {
+    const { estado } = nuevoEstado(catalogoPrueba());
+    await estado.historial.guardar(pedido({ uid: 'a', via: 'sms-app', estado: 'abierto', total: 630.5 }));
+    await estado.historial.guardar(pedido({ uid: 'b', via: 'sms', estado: 'fallo', unidades: 1, fecha: new Date(2025, 2, 6, 18, 30).getTime() }));
+    const m = montarPantalla(estado, <PantallaPedidos />);
+    const entradas = [...m.contenedor.querySelectorAll('.pedido')];
+    expect(entradas.map((e) => e.querySelector('.pedido__titulo')!.textContent)).toEqual([
+      '06/03/2025 18:30 · 1.250,00 CUP',
+      '05/03/2025 09:07 · 630,50 CUP',
+    ]);
+    const sub = entradas.map((e) => e.querySelector<HTMLElement>('.pedido__subtitulo')!);
+    expect(sub.map((s) => s.textContent)).toEqual(['1 u. · SMS · No salió', '3 u. · SMS (app de mensajes) · Abierto, sin confirmar el envío']);
+    expect(sub.map((s) => s.style.color)).toEqual([ROJO, NARANJA]);
+    expect([...entradas[1]!.querySelectorAll('.pedido__linea')].map((l) => l.textContent)).toEqual(['2 × Arroz', '1 × Aceite']);
+    expect(m.contenedor.textContent).toContain('La tienda confirma cada pedido por mensaje o llamada.');
+
+    pulsar(botonEn(entradas[0]!, 'Borrar'));
+    await esperar();
+    expect(estado.historial.pedidos.map((p) => p.uid)).toEqual(['a']);
+    pulsar(botonEn(m.contenedor, 'Borrar'));
+    await esperar();
+    expect(m.contenedor.textContent).toContain('Todavía no has enviado pedidos desde este teléfono.');
+  });
+
+  it('sin catálogo los totales salen sin decimales ni moneda', async () => {
+    const { estado } = nuevoEstado(null);
+    await estado.historial.guardar(pedido({}));
+    const m = montarPantalla(estado, <PantallaPedidos />);
+    expect(m.contenedor.querySelector('.pedido__titulo')!.textContent).toBe('05/03/2025 09:07 · 1.250');
+  });
+
+  it('un pedido nuevo aparece sin volver a abrir la página', async () => {
+    const { estado } = nuevoEstado(null);
+    const m = montarPantalla(estado, <PantallaPedidos />);
+    await act(() => estado.historial.guardar(pedido({ uid: 'n' })));
+    expect(m.contenedor.querySelectorAll('.pedido')).toHaveLength(1);
+  });
+});

@@ -2,6 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatosCliente } from '../../data/cliente';
+import type { JsonObjeto } from '../../util/json';
 import { pulsar } from '../comunes/montaje';
 import { botonEn, catalogoPrueba, dialogoAbierto, esperar, hayBoton, montarPantalla, nuevoEstado } from './arnes';
 import { PantallaCarrito } from './PantallaCarrito';
@@ -64,7 +65,7 @@ describe('PantallaCarrito', () => {
   });
 
   it('descuentos del carrito, regalos y posibles descuentos en el resumen', () => {
-    const reg = [
+    const reg: JsonObjeto[] = [
       { i: 9, t: 'cart', n: 'Diez menos', adj: { type: 'flat', value: 10 } },
       { i: 9, t: 'bxgy', n: 'Lleva dos', conf: true },
     ];
@@ -154,9 +155,11 @@ describe('PantallaCarrito', () => {
   });
 
   it('pedir con datos incompletos abre los datos para seguir; volver sin guardar no abre el envío', async () => {
-    const { estado, m } = conLineas([[102, 1]]);
+    const { estado } = nuevoEstado(catalogoPrueba());
+    estado.carrito.poner(estado.catalogo!, 102, 1);
     estado.avisosCarrito = ['Arroz: hay menos unidades disponibles, se ajustó la cantidad.'];
-    act(() => estado.notificar());
+    const m = montarPantalla(estado, <PantallaCarrito />);
+    expect(m.contenedor.querySelector('.aviso-carrito')).not.toBeNull();
     pulsar(botonEn(m.contenedor, 'Hacer pedido · 180,50 CUP'));
     expect(estado.avisosCarrito).toEqual([]);
     expect(m.paginas()).toBe(1);

@@ -16,8 +16,9 @@ function titulos(raiz: HTMLElement) {
   return [...raiz.querySelectorAll('.fila')].map((f) => [f.querySelector('.fila__titulo')!.textContent, f.querySelector('.fila__subtitulo')?.textContent ?? null]);
 }
 
-function abrir(doc: JsonObjeto | null) {
+function abrir(doc: JsonObjeto | null, antes: (e: ReturnType<typeof nuevoEstado>['estado']) => void = () => {}) {
   const r = nuevoEstado(doc);
+  antes(r.estado);
   const m = montarPantalla(r.estado, <PantallaMas />);
   return { ...r, m };
 }
@@ -37,12 +38,12 @@ describe('PantallaMas', () => {
   it('con catálogo y datos: versión, productos, "nunca", datos, tienda, versión nueva, contacto y condiciones', async () => {
     const { m, estado, p } = abrir(
       catalogoPrueba({ web: 'https://tienda.ejemplo.cu/catalogo', cond: 'Sin devoluciones.', app: { v: '9.0.0', url: 'https://tienda.ejemplo.cu/app.apk' } }),
+      (e) => {
+        e.cliente = new DatosCliente('Ana', 'Pérez', 'Calle 23', 3, '52123456', '');
+        e.mensaje = 'Ya tienes la última versión';
+      },
     );
-    act(() => {
-      estado.cliente = new DatosCliente('Ana', 'Pérez', 'Calle 23', 3, '52123456', '');
-      estado.mensaje = 'Ya tienes la última versión';
-      estado.notificar();
-    });
+    expect(estado.mensaje).not.toBeNull();
     expect(titulos(m.contenedor)).toEqual([
       ['Catálogo', 'Versión 12 · 4 productos · actualizado nunca'],
       ['Mis datos', 'Ana Pérez · 52123456'],

@@ -2,6 +2,7 @@
 # Levanta la tienda de demostración: claves, imágenes y espejo firmado en .demo/, la app compilada con
 # esos ajustes, y los dos espejos y la app servidos en 127.0.0.1. Ctrl-C lo para todo.
 # "npm start -- --falla-primero" deja caído el primer espejo para ver cómo la app pasa al segundo.
+# QUEMBRILA_PUERTO=8800 npm start usa los puertos 8800–8802 en lugar de 8790–8792.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -d node_modules ]; then

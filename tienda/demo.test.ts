@@ -162,6 +162,20 @@ describe('la demostración en marcha', () => {
     expect((await correr(['demo', 'otra'], { env: env() })).codigo).toBe(2);
   });
 
+  it('QUEMBRILA_PUERTO mueve los tres puertos, y con ellos los ajustes y las direcciones de las imágenes', async () => {
+    const otra = path.join(carpetaTemporal('puertos'), '.demo');
+    const r = await correr(['demo', 'preparar'], { env: { QUEMBRILA_DEMO: otra, QUEMBRILA_PUERTO: '18790' } });
+    expect(r.codigo).toBe(0);
+    const c = carpetasDemo(otra);
+    const ajustes = JSON.parse(await fs.readFile(c.despliegue, 'utf8')) as { tiendas: { quembrila: { hosts: string[] } } };
+    expect(ajustes.tiendas.quembrila.hosts).toEqual(['http://127.0.0.1:18790', 'http://127.0.0.1:18791']);
+    const version1 = JSON.parse(await fs.readFile(path.join(c.versiones, 'v1.json'), 'utf8')) as { cfg: { tema: { logo: string } } };
+    expect(version1.cfg.tema.logo).toBe(`http://127.0.0.1:18791${RUTA_IMAGENES}logo.png`);
+    expect(await fs.readFile(path.join(c.espejo, 'manifest.json'), 'utf8')).toBeTruthy();
+    const mal = await correr(['demo', 'preparar'], { env: { QUEMBRILA_DEMO: otra, QUEMBRILA_PUERTO: '80' } });
+    expect([mal.codigo, mal.err]).toEqual([2, 'QUEMBRILA_PUERTO debe ser un número entre 1024 y 65533, no "80"']);
+  });
+
   it('sin espejo preparado, "demo siguiente" pide arrancar antes', async () => {
     const r = await correr(['demo', 'siguiente'], { env: { QUEMBRILA_DEMO: carpetaTemporal('vacia') } });
     expect(r.codigo).toBe(1);

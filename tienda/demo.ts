@@ -7,14 +7,14 @@
 //     wp-content/uploads/zqao-catalogo/    el espejo que escribe "publicar"
 //     wp-content/uploads/quembrila-demo/   las imágenes
 //   .demo/despliegue.json          los ajustes con que se compila la app
-//   .demo/estado.json              qué versión de demostración está publicada
+//   .demo/estado.json              qué versión de demostración está publicada y en qué puertos
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hex } from '../src/util/bytes';
 import { aUtf8, esObjeto, propia } from '../src/util/json';
 import type { JsonObjeto } from '../src/util/json';
-import { ULTIMA_VERSION, archivoVersion, catalogoDemo } from '../demo/generar';
+import { HOST_IMAGENES, ULTIMA_VERSION, archivoVersion, catalogoDemo } from '../demo/generar';
 import { VERSION_DIBUJO, escribirImagenes } from '../demo/imagenes';
 import { ErrorTienda, escribirArchivoAtomico, escribirCarpeta, leerArgumentos, leerJsonArchivo, tabla } from './comun';
 import type { Io } from './comun';
@@ -26,7 +26,18 @@ import { cerrar, crearServidor, escuchar } from './servir';
 import { RAIZ } from './sincronizar';
 import { revisarEspejo } from './telefono';
 
-export const PUERTOS = { primero: 8790, segundo: 8791, app: 8792 } as const;
+export const PUERTO_BASE = 8790;
+
+export interface Puertos {
+  primero: number;
+  segundo: number;
+  app: number;
+}
+
+/** Tres puertos seguidos: primer espejo, segundo espejo (el sitio, con las imágenes) y la app. */
+export function puertosDesde(base: number): Puertos {
+  return { primero: base, segundo: base + 1, app: base + 2 };
+}
 const RUTA_ESPEJO = 'wp-content/uploads/zqao-catalogo';
 const RUTA_IMAGENES = 'wp-content/uploads/quembrila-demo';
 const PREFIJO_PRIMERO = '/wp-content/uploads/zqao-catalogo/quembrila/';
@@ -68,20 +79,43 @@ async function existe(p: string): Promise<boolean> {
   );
 }
 
-async function versionPublicada(c: CarpetasDemo): Promise<number> {
-  if (!(await existe(c.estado))) return 1;
+interface Estado {
+  version: number;
+  /** Primer puerto de los tres. */
+  puerto: number;
+}
+
+async function leerEstado(c: CarpetasDemo): Promise<Estado | null> {
+  if (!(await existe(c.estado))) return null;
   const doc = await leerJsonArchivo(c.estado, 'el estado de la demostración');
   const v = propia(doc, 'version');
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 1 || v > ULTIMA_VERSION) {
+  const p = propia(doc, 'puerto') ?? PUERTO_BASE;
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 1 || v > ULTIMA_VERSION || typeof p !== 'number') {
     throw new ErrorTienda(`${c.estado} no dice una versión de demostración entre 1 y ${ULTIMA_VERSION}; bórrelo para empezar de nuevo`);
   }
-  return v;
+  return { version: v, puerto: p };
+}
+
+function guardarEstado(c: CarpetasDemo, e: Estado): Promise<void> {
+  return escribirArchivoAtomico(c.estado, JSON.stringify(e) + '\n');
+}
+
+/** QUEMBRILA_PUERTO elige el primero de los tres puertos (cuando 8790–8792 están ocupados). */
+function puertoPedido(io: Io): number | null {
+  const dado = io.env.QUEMBRILA_PUERTO;
+  if (dado === undefined || dado === '') return null;
+  const n = Number(dado);
+  if (!/^\d+$/.test(dado) || n < 1024 || n > 65533) throw new ErrorTienda(`QUEMBRILA_PUERTO debe ser un número entre 1024 y 65533, no "${dado}"`, 2);
+  return n;
 }
 
 /** Los catálogos de la demostración: los de demo/catalogos si están, si no los del generador. */
-async function catalogo(version: number): Promise<JsonObjeto> {
+async function catalogo(version: number, puerto = PUERTO_BASE): Promise<JsonObjeto> {
   const archivo = archivoVersion(version);
-  return (await existe(archivo)) ? leerJsonArchivo(archivo, 'el catálogo de demostración') : catalogoDemo(version);
+  const doc = (await existe(archivo)) ? await leerJsonArchivo(archivo, 'el catálogo de demostración') : catalogoDemo(version);
+  const host = `http://127.0.0.1:${puertosDesde(puerto).segundo}`;
+  // Las imágenes están en el segundo espejo: si cambian los puertos, cambian sus direcciones.
+  return host === HOST_IMAGENES ? doc : (JSON.parse(JSON.stringify(doc).split(HOST_IMAGENES + '/').join(host + '/')) as JsonObjeto);
 }
 
 async function clavePublicaDemo(c: CarpetasDemo, io: Io): Promise<string> {
@@ -108,8 +142,8 @@ async function prepararImagenes(c: CarpetasDemo, io: Io): Promise<void> {
 }
 
 /** Copia las versiones 1…N y publica el espejo si no está al día. */
-async function publicarHasta(c: CarpetasDemo, version: number, clavePublica: string, io: Io, forzar: boolean): Promise<boolean> {
-  const docs = await Promise.all(Array.from({ length: version }, (_, i) => catalogo(i + 1)));
+async function publicarHasta(c: CarpetasDemo, e: Estado, clavePublica: string, io: Io, forzar: boolean): Promise<boolean> {
+  const docs = await Promise.all(Array.from({ length: e.version }, (_, i) => catalogo(i + 1, e.puerto)));
   await escribirCarpeta(c.versiones, async (tmp) => {
     for (const [i, d] of docs.entries()) await fs.writeFile(path.join(tmp, `v${i + 1}.json`), JSON.stringify(d, null, 1) + '\n');
   });
@@ -138,8 +172,9 @@ async function espejoAlDia(c: CarpetasDemo, docs: JsonObjeto[], clavePublica: st
   return sha === hex(sha256(aUtf8(JSON.stringify(ordenadoPorId(docs[docs.length - 1]!).doc))));
 }
 
-async function escribirDespliegue(c: CarpetasDemo, clavePublica: string): Promise<void> {
-  const hosts = [`http://127.0.0.1:${PUERTOS.primero}`, `http://127.0.0.1:${PUERTOS.segundo}`];
+async function escribirDespliegue(c: CarpetasDemo, clavePublica: string, puerto: number): Promise<void> {
+  const p = puertosDesde(puerto);
+  const hosts = [`http://127.0.0.1:${p.primero}`, `http://127.0.0.1:${p.segundo}`];
   const doc = {
     tiendas: {
       quembrila: { hosts, clavePublica },
@@ -152,19 +187,23 @@ async function escribirDespliegue(c: CarpetasDemo, clavePublica: string): Promis
 export async function preparar(c: CarpetasDemo, io: Io): Promise<{ version: number; clavePublica: string }> {
   await fs.mkdir(c.raiz, { recursive: true });
   const clavePublica = await clavePublicaDemo(c, io);
-  const version = await versionPublicada(c);
+  const antes = await leerEstado(c);
+  const e: Estado = { version: antes?.version ?? 1, puerto: puertoPedido(io) ?? antes?.puerto ?? PUERTO_BASE };
+  // Con otros puertos cambian las direcciones de las imágenes: la demostración se publica de nuevo.
+  if (antes && antes.puerto !== e.puerto) await fs.rm(c.espejo, { recursive: true, force: true });
   await prepararImagenes(c, io);
-  if (!(await publicarHasta(c, version, clavePublica, io, false))) io.out(`Espejo de demostración al día (versión ${version}).`);
-  await escribirArchivoAtomico(c.estado, JSON.stringify({ version }) + '\n');
-  await escribirDespliegue(c, clavePublica);
-  return { version, clavePublica };
+  if (!(await publicarHasta(c, e, clavePublica, io, false))) io.out(`Espejo de demostración al día (versión ${e.version}).`);
+  await guardarEstado(c, e);
+  await escribirDespliegue(c, clavePublica, e.puerto);
+  return { version: e.version, clavePublica };
 }
 
 export async function siguiente(c: CarpetasDemo, io: Io): Promise<number> {
   if (!(await existe(path.join(c.espejo, 'manifest.json')))) {
     throw new ErrorTienda(`No hay espejo de demostración en ${c.espejo}: ejecute antes "npm start"`);
   }
-  const actual = await versionPublicada(c);
+  const e = (await leerEstado(c)) ?? { version: 1, puerto: PUERTO_BASE };
+  const actual = e.version;
   if (actual >= ULTIMA_VERSION) {
     throw new ErrorTienda(
       `Ya está publicada la última versión de demostración (${ULTIMA_VERSION}). Para empezar de nuevo borre ${c.raiz} y los datos de la app en el navegador`,
@@ -172,8 +211,8 @@ export async function siguiente(c: CarpetasDemo, io: Io): Promise<number> {
   }
   const clavePublica = await clavePublicaDemo(c, io);
   await prepararImagenes(c, io);
-  await publicarHasta(c, actual + 1, clavePublica, io, true);
-  await escribirArchivoAtomico(c.estado, JSON.stringify({ version: actual + 1 }) + '\n');
+  await publicarHasta(c, { ...e, version: actual + 1 }, clavePublica, io, true);
+  await guardarEstado(c, { ...e, version: actual + 1 });
   io.out('');
   io.out(`La app abierta verá la versión ${actual + 1} en su próxima sincronización (botón de actualizar), con un delta.`);
   return actual + 1;
@@ -187,9 +226,9 @@ export interface DemoEnMarcha {
 /** Los dos espejos y, si está compilada, la app. Puerto 0 en las pruebas: uno libre. */
 export async function servirDemo(
   c: CarpetasDemo,
-  o: { fallaPrimero: boolean; dist: string | null; puertos?: { primero: number; segundo: number; app: number } },
+  o: { fallaPrimero: boolean; dist: string | null; puertos?: Puertos },
 ): Promise<DemoEnMarcha> {
-  const puertos = o.puertos ?? PUERTOS;
+  const puertos = o.puertos ?? puertosDesde((await leerEstado(c))?.puerto ?? PUERTO_BASE);
   const primero = crearServidor({ montajes: [{ prefijo: PREFIJO_PRIMERO, carpeta: c.espejo }], caido: () => o.fallaPrimero });
   const segundo = crearServidor({ montajes: [{ prefijo: '/', carpeta: c.web }] });
   const app = o.dist
@@ -230,7 +269,15 @@ export async function ordenDemo(args: readonly string[], io: Io): Promise<number
       if (!(await existe(path.join(c.espejo, 'manifest.json')))) throw new ErrorTienda('Falta el espejo de demostración: ejecute "npm run tienda -- demo preparar"');
       const dist = path.resolve(io.cwd, a.textos.get('dist') ?? path.join(RAIZ, 'dist'));
       const hayApp = await existe(path.join(dist, 'index.html'));
-      const demo = await servirDemo(c, { fallaPrimero: a.banderas.has('falla-primero'), dist: hayApp ? dist : null });
+      let demo: DemoEnMarcha;
+      try {
+        demo = await servirDemo(c, { fallaPrimero: a.banderas.has('falla-primero'), dist: hayApp ? dist : null });
+      } catch (e) {
+        if (e instanceof ErrorTienda && e.message.endsWith('el puerto ya está en uso')) {
+          throw new ErrorTienda(`${e.message}; elija otros con, por ejemplo, QUEMBRILA_PUERTO=8800 npm start`);
+        }
+        throw e;
+      }
       const { primero, segundo, app } = demo.puertos;
       io.out('');
       io.out(`Espejo 1: http://127.0.0.1:${primero}${PREFIJO_PRIMERO}manifest.json${a.banderas.has('falla-primero') ? '  (caído a propósito: responde 503)' : ''}`);

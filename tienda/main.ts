@@ -2,8 +2,17 @@
 import { ejecutar } from './cli';
 import type { Io } from './comun';
 
+// Una salida cortada ("| head") no es un fallo de la orden: se deja de escribir y se termina el trabajo.
+let salidaCerrada = false;
+process.stdout.on('error', (e: NodeJS.ErrnoException) => {
+  if (e.code === 'EPIPE') salidaCerrada = true;
+  else throw e;
+});
+
 const io: Io = {
-  out: (t) => process.stdout.write(t + '\n'),
+  out: (t) => {
+    if (!salidaCerrada) process.stdout.write(t + '\n');
+  },
   err: (t) => process.stderr.write(t + '\n'),
   entrada: async () => {
     if (process.stdin.isTTY) process.stderr.write('Pegue el mensaje y termine con Ctrl-D:\n');

@@ -4,6 +4,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { generador } from '../src/util/azar';
 import type { Json, JsonObjeto } from '../src/util/json';
 
 export const HOST_IMAGENES = 'http://127.0.0.1:8791';
@@ -13,17 +14,6 @@ export const ULTIMA_VERSION = 4;
 
 const img = (nombre: string) => `${HOST_IMAGENES}${RUTA_IMAGENES}${nombre}.png`;
 
-/** Generador con semilla (mulberry32): números en [0, 1). */
-function azar(semilla: number): () => number {
-  let a = semilla >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export function slug(t: string): string {
   return t
@@ -516,7 +506,7 @@ const redondo = (x: number) => Math.round(x / 10) * 10;
 
 /** Un número en [0, 1) que depende solo de sus argumentos. */
 function h(...n: number[]): number {
-  return azar(n.reduce((a, x) => Math.imul(a ^ x, 0x9e3779b1) >>> 0, 0x811c9dc5))();
+  return generador(n.reduce((a, x) => Math.imul(a ^ x, 0x9e3779b1) >>> 0, 0x811c9dc5))();
 }
 
 /** Existencias de un artículo en una versión: cambian en uno de cada cinco de una versión a otra. */

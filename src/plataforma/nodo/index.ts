@@ -1,7 +1,8 @@
 // Plataforma de Node: la usan la línea de comandos de la tienda y las pruebas de integración.
 import { webcrypto } from 'node:crypto';
+import { relojSistema } from '../relojSistema';
 import { NoImplementado } from '../tipos';
-import type { CicloDeVida, Conectividad, Plataforma, Programador, Reloj } from '../tipos';
+import type { CicloDeVida, Conectividad, Plataforma, Programador } from '../tipos';
 import { ArchivosNodo } from './archivos';
 import { HttpNodo } from './http';
 import { PreferenciasNodo } from './preferencias';
@@ -9,18 +10,6 @@ import { PreferenciasNodo } from './preferencias';
 export { ArchivosNodo } from './archivos';
 export { HttpNodo } from './http';
 export { PreferenciasNodo } from './preferencias';
-
-const reloj: Reloj = {
-  ahora: () => Date.now(),
-  temporizador: (ms, fn) => {
-    const t = setTimeout(fn, ms);
-    return () => clearTimeout(t);
-  },
-  periodico: (ms, fn) => {
-    const t = setInterval(fn, ms);
-    return () => clearInterval(t);
-  },
-};
 
 // En Node no hay forma de saber si hay red sin intentarlo: se da por conectado.
 const conectividad: Conectividad = {
@@ -48,7 +37,7 @@ export function crearPlataformaNodo(carpetaDatos: string): Plataforma {
     conectividad,
     ciclo,
     programador,
-    reloj,
+    reloj: relojSistema,
     azar: {
       bytesSeguros: (n) => webcrypto.getRandomValues(new Uint8Array(n)),
       aleatorio: () => Math.random(),

@@ -1,5 +1,5 @@
 // Las piezas pequeñas de la plataforma web: red, vuelta al primer plano, reloj y azar.
-import type { Azar, CicloDeVida, Conectividad, Reloj, TipoRed } from '../tipos';
+import type { Azar, CicloDeVida, Conectividad, TipoRed } from '../tipos';
 
 /** Lo que se usa del ámbito global: `window` en la página, `self` en el service worker. */
 export interface AmbitoEventos {
@@ -70,17 +70,8 @@ export class CicloWeb implements CicloDeVida {
   }
 }
 
-export const relojWeb: Reloj = {
-  ahora: () => Date.now(),
-  temporizador: (ms, fn) => {
-    const t = setTimeout(fn, ms);
-    return () => clearTimeout(t);
-  },
-  periodico: (ms, fn) => {
-    const t = setInterval(fn, ms);
-    return () => clearInterval(t);
-  },
-};
+/** El reloj de la web es el del sistema. */
+export { relojSistema as relojWeb } from '../relojSistema';
 
 // getRandomValues no da más de 65 536 bytes por llamada.
 const MAXIMO_POR_LLAMADA = 65_536;

@@ -3,10 +3,12 @@ import type { Producto } from '../../data/modelos';
 import { muestraAvisoEfectivo, productoMarcado, vitrinaProducto } from '../../data/vitrina';
 import { Tarjeta } from '../comunes';
 import { ImagenCatalogo } from '../comunes/ImagenCatalogo';
-import { AvisoEfectivo, ROJO_PRECIO, VistaPrecio } from '../comunes/VistaPrecio';
+import { AvisoEfectivo, VistaPrecio } from '../comunes/VistaPrecio';
 import { usarEstado } from '../estadoScope';
 import { usarNavegacion } from '../navegacion';
 import { abrirProducto } from './abrirProducto';
+
+const ROJO_AGOTADO = '#d32f2f';
 
 /** Agotado en el listado: solo con la existencia conocida y por debajo de 1. */
 export function marcaAgotado(p: Producto): boolean {
@@ -27,7 +29,7 @@ export function TarjetaProducto({ producto }: { producto: Producto }) {
         <VistaPrecio precio={vitrinaProducto(catalogo, producto)} grande={false} />
         {muestraAvisoEfectivo(catalogo, productoMarcado(producto), true) && <AvisoEfectivo grande={false} />}
         {marcaAgotado(producto) && (
-          <span style={{ display: 'block', color: ROJO_PRECIO, fontSize: 12, lineHeight: '16px' }}>Agotado</span>
+          <span style={{ display: 'block', color: ROJO_AGOTADO, fontSize: 12, lineHeight: '16px' }}>Agotado</span>
         )}
       </span>
     </button>

@@ -4,8 +4,8 @@ import type { PrecioVitrina } from '../../data/vitrina';
 import { precio as formatear } from '../../util/texto';
 import { usarEstado } from '../estadoScope';
 
-/** Rojo de los precios tachados y del aviso de efectivo. */
-export const ROJO_PRECIO = '#d32f2f';
+/** Rojo de los precios tachados y del aviso de efectivo: oscuro para leerse también sobre las tarjetas. */
+export const ROJO_PRECIO = '#c62828';
 
 export interface PropsVistaPrecio {
   precio: PrecioVitrina;

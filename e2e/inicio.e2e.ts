@@ -1,0 +1,145 @@
+// Primer arranque y la pantalla de inicio, como un cliente: sin catálogo, sin red, la descarga, la
+// tienda con su logo, banners, categorías y destacados, y la banda de actualización en sus aspectos.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { abrirNavegador, montarTienda, pasarBienvenida, telefono, type TiendaPrueba } from './navegacion-montaje';
+import { describir, revisarAccesibilidad } from './axe';
+import { captura } from './capturas';
+
+let tienda: TiendaPrueba;
+let navegador: Browser;
+let contexto: BrowserContext;
+let pagina: Page;
+let errores: string[];
+
+// La de Inicio: la pestaña Más tiene la suya, oculta.
+const banda = () => pagina.locator('.pestana:not(.pestana--oculta) .barra-actualizacion');
+const descargar = () => pagina.locator('.sin-catalogo button');
+
+async function sinInfracciones(momento: string) {
+  const inf = await revisarAccesibilidad(pagina);
+  expect(inf, `${momento}:\n${describir(inf)}`).toEqual([]);
+}
+
+beforeAll(async () => {
+  tienda = await montarTienda();
+  navegador = await abrirNavegador();
+  ({ contexto, pagina, errores } = await telefono(navegador, tienda));
+  // El reloj de la página se puede adelantar para envejecer el catálogo.
+  await pagina.clock.install();
+}, 120_000);
+
+afterAll(async () => {
+  await contexto?.close();
+  await navegador?.close();
+  await tienda?.parar();
+});
+
+describe('inicio', () => {
+  it('primer arranque con los espejos caídos: la oferta de descarga con el motivo del fallo', async () => {
+    tienda.espejos = 'caidos';
+    await pagina.goto(tienda.app);
+    await pasarBienvenida(pagina);
+    await expect.poll(() => pagina.locator('.sin-catalogo__mensaje').textContent()).toMatch(/^No se pudo actualizar: /);
+    await expect.poll(() => pagina.title()).toBe('Quembrila offline');
+    expect(await pagina.getByText('Todavía no hay catálogo en este teléfono.').isVisible()).toBe(true);
+    expect(await descargar().textContent()).toBe('Descargar catálogo');
+    expect(await descargar().isEnabled()).toBe(true);
+    await captura(pagina, 'inicio-sin-catalogo-espejo-caido');
+    await sinInfracciones('sin catálogo');
+  });
+
+  it('sin red, recargada desde el service worker: botón desactivado y la banda sin conexión', async () => {
+    // Con el reloj falso la página no tiene temporizadores reales: se pregunta desde aquí.
+    await expect.poll(() => pagina.evaluate(async () => {
+      const r = await navigator.serviceWorker.getRegistration();
+      return [navigator.serviceWorker.controller !== null, r?.active?.state ?? null, r?.installing?.state ?? null, document.readyState];
+    }), { timeout: 15_000 }).toEqual([true, 'activated', null, 'complete']);
+    await contexto.setOffline(true);
+    await pagina.reload();
+    await descargar().waitFor();
+    expect(await descargar().isDisabled()).toBe(true);
+    expect(await descargar().textContent()).toBe('Descargar catálogo');
+    expect(await banda().locator('p').textContent()).toBe('Sin conexión · sin actualizar todavía');
+    expect(await banda().getByRole('button', { name: 'ACTUALIZAR' }).isDisabled()).toBe(true);
+    expect(await banda().getAttribute('class')).toContain('barra-actualizacion--sinConexion');
+    await captura(pagina, 'inicio-sin-red');
+    await sinInfracciones('sin red');
+  });
+
+  it('vuelve la red: la descarga empieza sola ("Descargando…") y luego se ve la tienda', async () => {
+    tienda.espejos = 'retenidos';
+    await contexto.setOffline(false);
+    await expect.poll(() => descargar().textContent()).toBe('Descargando…');
+    expect(await descargar().isDisabled()).toBe(true);
+    expect(await banda().locator('p').textContent()).toBe('Actualizando catálogo…');
+    await captura(pagina, 'inicio-descargando');
+    tienda.espejos = 'bien';
+    tienda.soltar();
+    await pagina.getByRole('heading', { name: 'Categorías' }).waitFor({ timeout: 20_000 });
+    expect(await banda().locator('p').textContent()).toBe('Actualizado hace un momento');
+    expect(await banda().getAttribute('class')).toContain('barra-actualizacion--conectado');
+  });
+
+  it('la tienda: logo, compartir, banners, categorías con sus cuentas y destacados', async () => {
+    // El logo y los banners llegan al caché de imágenes tras la sincronización.
+    await pagina.locator('.inicio__marca img').waitFor({ timeout: 20_000 });
+    await pagina.locator('.inicio__banners img').first().waitFor({ timeout: 20_000 });
+    const filas = await pagina.locator('.inicio .fila').allTextContents();
+    expect(filas).toEqual([
+      'Despensa39', 'Bebidas17', 'Carnes, lácteos y huevos15', 'Aseo13', 'Hogar y ferretería16', 'Ropa y calzado9', 'Combos6',
+      'Todos los productos115',
+    ]);
+    expect(await pagina.locator('.carrusel__pagina').count()).toBe(3);
+    const destacados = pagina.locator('.fila-destacados .tarjeta-destacado');
+    expect(await destacados.count()).toBe(12);
+    // Cada página del carrusel ocupa el 92 % del ancho: se asoman las vecinas.
+    const pag = await pagina.locator('.carrusel__pagina').first().boundingBox();
+    expect(pag!.width).toBeGreaterThan(412 * 0.85);
+    expect(pag!.width).toBeLessThan(412 * 0.95);
+    await captura(pagina, 'inicio-tienda');
+    await pagina.locator('.fila-destacados').scrollIntoViewIfNeeded();
+    await pagina.locator('.fila-destacados img').first().waitFor({ timeout: 20_000 });
+    await captura(pagina, 'inicio-destacados');
+    await sinInfracciones('inicio con catálogo');
+  });
+
+  it('compartir sin WhatsApp avisa al pie', async () => {
+    await pagina.getByRole('button', { name: 'Compartir' }).click();
+    await expect.poll(() => pagina.locator('.aviso__texto').textContent()).toBe('No se pudo abrir WhatsApp.');
+    const llamadas = await pagina.evaluate(() => (window as unknown as { __nativoFalso: { llamadas: unknown[] } }).__nativoFalso.llamadas);
+    expect(llamadas).toContainEqual({
+      metodo: 'abrirWhatsApp',
+      argumentos: { numero: '', texto: 'Mira el catálogo de Quembrila: compras sin conexión y pides por SMS.\nhttps://tienda.quembrila.example' },
+    });
+  });
+
+  it('el catálogo envejece con el reloj: aviso de catálogo viejo, y sin red añade "Sin conexión."', async () => {
+    // La alarma de la demostración es de 72 h; el refresco de cada 15 min vuelve a dibujar la banda.
+    await pagina.clock.fastForward(73 * 3_600_000);
+    await expect.poll(() => banda().locator('p').textContent()).toBe(
+      'Catálogo sin actualizar hace 3 días. Precios y existencias pueden haber cambiado.',
+    );
+    expect(await banda().getAttribute('class')).toContain('barra-actualizacion--viejo');
+    await contexto.setOffline(true);
+    await expect.poll(() => banda().locator('p').textContent()).toBe(
+      'Catálogo sin actualizar hace 3 días. Precios y existencias pueden haber cambiado. Sin conexión.',
+    );
+    await captura(pagina, 'inicio-catalogo-viejo-sin-red');
+    await sinInfracciones('catálogo viejo');
+  });
+
+  it('al actualizar, la banda deja de avisar lo viejo mientras sincroniza y muestra el indicador', async () => {
+    tienda.espejos = 'retenidos';
+    await contexto.setOffline(false);
+    // La vuelta de la red ya inicia la sincronización.
+    await expect.poll(() => banda().locator('p').textContent()).toBe('Actualizando catálogo…');
+    expect(await banda().getAttribute('class')).toContain('barra-actualizacion--conectado');
+    expect(await banda().locator('button[aria-busy="true"]').isDisabled()).toBe(true);
+    await captura(pagina, 'inicio-sincronizando');
+    tienda.espejos = 'bien';
+    tienda.soltar();
+    await expect.poll(() => banda().locator('p').textContent(), { timeout: 20_000 }).toBe('Actualizado hace un momento');
+    expect(errores).toEqual([]);
+  });
+});

@@ -1,0 +1,126 @@
+// La app compilada contra una tienda de demostración propia en carpetas temporales: claves, imágenes,
+// espejo firmado (el catálogo de demostración, retocado si la prueba quiere), y un teléfono en
+// Chromium cuyas peticiones a los espejos de la demostración (puertos 8790 y 8791) van a los
+// servidores de esta prueba, que escuchan en puertos libres.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { carpetasDemo, preparar, servirDemo, type CarpetasDemo, type DemoEnMarcha } from '../tienda/demo';
+import { publicar } from '../tienda/publicar';
+import { ARCHIVO_PRIVADA } from '../tienda/firma';
+import { catalogoDemo } from '../demo/generar';
+import type { Io } from '../tienda/comun';
+import type { JsonObjeto } from '../src/util/json';
+import { abrirNavegador, nuevoTelefono } from './navegador';
+import { guionNativoFalso, type GuionNativo } from './nativo-falso';
+import { RAIZ } from './rutas';
+
+const io: Io = {
+  out: () => undefined,
+  err: () => undefined,
+  entrada: async () => '',
+  cwd: RAIZ,
+  env: {},
+  hastaParar: () => new Promise(() => undefined),
+};
+
+export interface TiendaPrueba {
+  c: CarpetasDemo;
+  app: string;
+  demo: DemoEnMarcha;
+  dist: string;
+  /** Qué hacen los espejos: responder, estar caídos o esperar a que la prueba los suelte. */
+  espejos: 'bien' | 'caidos' | 'retenidos';
+  soltar(): void;
+  parar(): Promise<void>;
+}
+
+/** Prepara la tienda, compila la app con sus ajustes y la sirve. `catalogo` reemplaza la versión publicada. */
+export async function montarTienda(catalogo?: (demo: JsonObjeto) => JsonObjeto): Promise<TiendaPrueba> {
+  const raiz = mkdtempSync(join(tmpdir(), 'zq-e2e-'));
+  const c = carpetasDemo(raiz);
+  await preparar(c, io);
+  if (catalogo) {
+    const propias = join(raiz, 'propias');
+    mkdirSync(propias, { recursive: true });
+    writeFileSync(join(propias, 'v1.json'), JSON.stringify(catalogo(catalogoDemo(1))));
+    await publicar({ versiones: propias, clave: join(c.claves, ARCHIVO_PRIVADA), salida: c.espejo, conservar: 0 });
+  }
+  const dist = join(raiz, 'app');
+  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: RAIZ,
+    // Vitest pone NODE_ENV=test, que compilaría React de desarrollo y sin service worker.
+    env: { ...process.env, NODE_ENV: 'production', QUEMBRILA_DESPLIEGUE: c.despliegue },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const demo = await servirDemo(c, { fallaPrimero: false, dist, puertos: { primero: 0, segundo: 0, app: 0 } });
+  let liberar: () => void = () => undefined;
+  let retenidos = new Promise<void>((ok) => (liberar = ok));
+  const t: TiendaPrueba = {
+    c,
+    dist,
+    demo,
+    app: `http://127.0.0.1:${demo.puertos.app}/`,
+    espejos: 'bien',
+    soltar() {
+      liberar();
+      retenidos = new Promise<void>((ok) => (liberar = ok));
+    },
+    async parar() {
+      liberar();
+      await demo.parar();
+      rmSync(raiz, { recursive: true, force: true });
+    },
+  };
+  Object.defineProperty(t, '_retenidos', { get: () => retenidos });
+  return t;
+}
+
+/** Un teléfono nuevo (datos vacíos) cuyas peticiones a los espejos de la demostración llegan a esta tienda. */
+export async function telefono(
+  navegador: Browser,
+  t: TiendaPrueba,
+  guion: GuionNativo = {},
+): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
+  const contexto = await nuevoTelefono(navegador);
+  const puertos: Record<string, number> = { '8790': t.demo.puertos.primero, '8791': t.demo.puertos.segundo };
+  await contexto.route(/^http:\/\/127\.0\.0\.1:879[01]\//, async (route: Route) => {
+    if (t.espejos === 'caidos') return route.abort('connectionrefused');
+    if (t.espejos === 'retenidos') await (t as unknown as { _retenidos: Promise<void> })._retenidos;
+    const u = new URL(route.request().url());
+    u.port = String(puertos[u.port]);
+    try {
+      const respuesta = await route.fetch({ url: u.href });
+      await route.fulfill({ response: respuesta });
+    } catch {
+      await route.abort('failed').catch(() => undefined);
+    }
+  });
+  await contexto.addInitScript({ content: guionNativoFalso({ whatsapp: false, ...guion }) });
+  const pagina = await contexto.newPage();
+  const errores: string[] = [];
+  pagina.on('pageerror', (e) => errores.push(e.message));
+  return { contexto, pagina, errores };
+}
+
+/** Pasa la bienvenida de la primera vez con sus botones, como un cliente. */
+export async function pasarBienvenida(pagina: Page): Promise<void> {
+  await pagina.getByRole('button', { name: 'Acepto, continuar' }).click();
+  const seguir = pagina.getByRole('button', { name: /^(Ahora no|Continuar)$/ });
+  await seguir.click();
+  await pagina.getByRole('button', { name: 'Empezar' }).click();
+  await pagina.getByRole('navigation').waitFor();
+}
+
+export { abrirNavegador };
+
+/** Tamaño en gzip del JavaScript que la página carga al abrir (el módulo de entrada y lo que precarga). */
+export function jsInicial(dist: string): { archivos: string[]; bytesGzip: number } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const archivos = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+  const bytesGzip = archivos.reduce((s, a) => s + gzipSync(readFileSync(join(dist, a)), { level: 9 }).length, 0);
+  return { archivos, bytesGzip };
+}

@@ -46,7 +46,8 @@ export async function montarTienda(catalogo?: (demo: JsonObjeto) => JsonObjeto):
   if (catalogo) {
     const propias = join(raiz, 'propias');
     mkdirSync(propias, { recursive: true });
-    writeFileSync(join(propias, 'v1.json'), JSON.stringify(catalogo(catalogoDemo(1))));
+    // Otra versión que la de demostración ya publicada en la carpeta del espejo.
+    writeFileSync(join(propias, 'v1000.json'), JSON.stringify({ ...catalogo(catalogoDemo(1)), v: 1000 }));
     await publicar({ versiones: propias, clave: join(c.claves, ARCHIVO_PRIVADA), salida: c.espejo, conservar: 0 });
   }
   const dist = join(raiz, 'app');

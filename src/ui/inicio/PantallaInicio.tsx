@@ -29,7 +29,7 @@ export function PantallaInicio() {
 export function _SinCatalogo() {
   const estado = usarEstado();
   return (
-    <div className="sin-catalogo desplazable">
+    <div className="sin-catalogo desplazable" tabIndex={0}>
       <Icono svg={iconos.nubeDescarga} tamano={96} className="sin-catalogo__icono" />
       <p className="sin-catalogo__titulo">Todavía no hay catálogo en este teléfono.</p>
       <p className="sin-catalogo__texto">

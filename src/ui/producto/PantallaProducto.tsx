@@ -35,7 +35,8 @@ export function PantallaProducto({ producto }: { producto: Producto }) {
   return (
     <div className="pagina-cuerpo">
       <BarraSuperior titulo={producto.nombre} alVolver={nav.atras} />
-      <div className="producto desplazable">
+      {/* Con foco se desplaza con el teclado aunque no quede nada que pulsar (agotado). */}
+      <div className="producto desplazable" tabIndex={0}>
         <div className="producto__imagen">
           <ImagenCatalogo url={imagen} ajuste="contener" alt={producto.nombre} estilo={{ width: '100%', height: '100%' }} />
         </div>

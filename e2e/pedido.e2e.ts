@@ -173,6 +173,8 @@ describe('de la bienvenida al pedido enviado', () => {
     await c.agregar('café mezclado', 'Café mezclado 460 g');
     await c.pestana('Carrito');
     expect(await p.locator('.contador-lineas').textContent()).toBe('3 de 19 artículos distintos');
+    // El aviso de lo agregado tapa el pie unos segundos; la captura espera a que se vaya.
+    await p.locator('.aviso').waitFor({ state: 'detached', timeout: 10_000 });
     const mermelada = c.linea('Mermelada de guayaba 500 g');
     // Existencia 2: el "+" se apaga en 2 y el "−" en 1.
     expect(await mermelada.getByRole('button', { name: '−' }).isDisabled()).toBe(true);

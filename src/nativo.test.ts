@@ -19,6 +19,7 @@ const OPERACIONES: Operacion[] = [
   ['permisoSms', (n) => n.permisoSms(), {}, false, true],
   ['pedirPermisoSms', (n) => n.pedirPermisoSms(), {}, false, true],
   ['puedeEnviarSms', (n) => n.puedeEnviarSms(), {}, false, true],
+  ['smsDirecto', (n) => n.smsDirecto(), {}, true, false],
   ['bateriaLibre', (n) => n.bateriaLibre(), {}, true, false],
   ['pedirBateriaLibre', (n) => n.pedirBateriaLibre(), {}, false, true],
   ['abrirAutoinicio', (n) => n.abrirAutoinicio(), {}, 'no', 'ok'],

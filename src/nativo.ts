@@ -60,6 +60,14 @@ export class Nativo {
     return bool(await this._llamar('puedeEnviarSms'), false);
   }
 
+  /**
+   * Si la app puede llegar a mandar el SMS ella misma (pidiendo el permiso). En Android sí, y quien no
+   * atiende este método es Android; un navegador responde false y el SMS va siempre por la app de mensajes.
+   */
+  async smsDirecto(): Promise<boolean> {
+    return bool(await this._llamar('smsDirecto'), true);
+  }
+
   /** El fabricante en minúsculas, o "". */
   async fabricante(): Promise<string> {
     return texto(await this._llamar('fabricante'), '').toLowerCase();

@@ -75,6 +75,7 @@ describe('CanalNativoWeb', () => {
   it('lleva el botón de SMS a la app de mensajes y no ofrece batería ni inicio automático', async () => {
     const { nativo, abiertas } = conAbridor();
     expect(await nativo.puedeEnviarSms()).toBe(true);
+    expect(await nativo.smsDirecto()).toBe(false);
     expect(await nativo.permisoSms()).toBe(false);
     expect(await nativo.pedirPermisoSms()).toBe(false);
     expect(await nativo.enviarSms('52123456', 'x')).toEqual({ ok: false, error: 'sin_permiso', partes: 0 });

@@ -97,6 +97,7 @@ export class CanalNativoWeb implements CanalNativo {
       }
       case 'puedeEnviarSms':
         return true;
+      case 'smsDirecto':
       case 'permisoSms':
       case 'pedirPermisoSms':
       case 'pedirBateriaLibre':

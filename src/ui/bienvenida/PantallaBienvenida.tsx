@@ -22,6 +22,8 @@ export interface PropsPantallaBienvenida {
 
 interface Hechos {
   puedeSms: boolean;
+  /** La app puede mandar el SMS ella misma; en un navegador no, y no se ofrece un permiso imposible. */
+  smsDirecto: boolean;
   smsConcedido: boolean;
   bateriaLibre: boolean;
   fabricanteEstricto: boolean;
@@ -36,7 +38,7 @@ export function PantallaBienvenida({ modo }: PropsPantallaBienvenida) {
   const nav = useContext(ContextoNavegacion);
   const sigueAbierta = usarSigueAbierta();
   const [paso, setPaso] = useState(desdePermisos ? 1 : 0);
-  const [h, setH] = useState<Hechos>({ puedeSms: true, smsConcedido: false, bateriaLibre: true, fabricanteEstricto: false });
+  const [h, setH] = useState<Hechos>({ puedeSms: true, smsDirecto: true, smsConcedido: false, bateriaLibre: true, fabricanteEstricto: false });
   const [autoinicioAbierto, setAutoinicioAbierto] = useState(false);
 
   useEffect(() => {
@@ -44,10 +46,11 @@ export function PantallaBienvenida({ modo }: PropsPantallaBienvenida) {
     // Se pregunta uno tras otro y se ponen juntos, solo si la página sigue a la vista.
     const leer = async () => {
       const puedeSms = await nativo.puedeEnviarSms();
+      const smsDirecto = await nativo.smsDirecto();
       const smsConcedido = await nativo.permisoSms();
       const bateriaLibre = await nativo.bateriaLibre();
       const fabricanteEstricto = await nativo.fabricanteEstricto();
-      if (vigente) setH({ puedeSms, smsConcedido, bateriaLibre, fabricanteEstricto });
+      if (vigente) setH({ puedeSms, smsDirecto, smsConcedido, bateriaLibre, fabricanteEstricto });
     };
     void leer().catch(() => undefined);
     const quitar = estado.plataforma.ciclo.alReanudar(() => void leer().catch(() => undefined));
@@ -108,7 +111,9 @@ export function PantallaBienvenida({ modo }: PropsPantallaBienvenida) {
     pagina = {
       icono: iconoSms,
       titular: 'Enviar pedidos por SMS',
-      cuerpo: h.puedeSms ? (
+      cuerpo: h.puedeSms && !h.smsDirecto ? (
+        <p>Tu pedido por SMS se abre en tu app de mensajes con el texto listo: solo tienes que pulsar enviar.</p>
+      ) : h.puedeSms ? (
         <>
           <p>
             Con este permiso la app envía el SMS del pedido directamente y te avisa si salió. Solo envía SMS cuando tú pulsas
@@ -127,13 +132,13 @@ export function PantallaBienvenida({ modo }: PropsPantallaBienvenida) {
       ),
       botones: (
         <>
-          {h.puedeSms && !h.smsConcedido && (
+          {h.puedeSms && h.smsDirecto && !h.smsConcedido && (
             <Boton ancho alPulsar={() => void permitirSms()}>
               Permitir SMS
             </Boton>
           )}
           <Boton ancho variante="texto" alPulsar={() => setPaso(2)}>
-            {h.smsConcedido || !h.puedeSms ? 'Continuar' : 'Ahora no'}
+            {h.smsConcedido || !h.puedeSms || !h.smsDirecto ? 'Continuar' : 'Ahora no'}
           </Boton>
         </>
       ),

@@ -12,6 +12,7 @@ afterEach(() => {
 });
 
 interface Telefono {
+  smsDirecto?: boolean;
   puedeEnviarSms?: boolean;
   permisoSms?: boolean;
   concede?: boolean;
@@ -25,6 +26,7 @@ async function abrir(modo: 'inicio' | 'permisos', tel: Telefono = {}, doc: JsonO
   const t = { puedeEnviarSms: true, permisoSms: false, concede: true, bateriaLibre: true, fabricante: 'Google', ...tel };
   p.nativo.respuestas.set('puedeEnviarSms', () => t.puedeEnviarSms);
   p.nativo.respuestas.set('permisoSms', () => t.permisoSms);
+  if (t.smsDirecto !== undefined) p.nativo.respuestas.set('smsDirecto', () => t.smsDirecto);
   p.nativo.respuestas.set('pedirPermisoSms', () => {
     if (t.concede) t.permisoSms = true;
     return t.concede;
@@ -82,6 +84,13 @@ describe('PantallaBienvenida', () => {
   it('un teléfono sin SMS: solo el texto sin línea y "Continuar"', async () => {
     const b = await abrir('permisos', { puedeEnviarSms: false });
     expect(b.m.contenedor.textContent).toContain('Este teléfono no tiene línea para SMS. Podrás enviar tus pedidos por WhatsApp.');
+    expect(b.botones()).toEqual(['Continuar']);
+  });
+
+  it('en un navegador no se ofrece un permiso que no puede darse: el SMS va por la app de mensajes', async () => {
+    const b = await abrir('permisos', { smsDirecto: false });
+    expect(b.m.contenedor.textContent).toContain('Tu pedido por SMS se abre en tu app de mensajes con el texto listo');
+    expect(b.m.contenedor.textContent).not.toContain('Con este permiso');
     expect(b.botones()).toEqual(['Continuar']);
   });
 

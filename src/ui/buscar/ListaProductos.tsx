@@ -19,8 +19,10 @@ export function ListaProductos({ productos, textoVacio }: PropsListaProductos) {
     count: productos.length,
     getScrollElement: () => caja.current,
     estimateSize: () => ALTO_ESTIMADO,
-    overscan: 6,
+    overscan: 2,
     getItemKey: (i) => productos[i]!.id,
+    // Las medidas nuevas se aplican en la siguiente pasada de React, no en una forzada en medio.
+    useFlushSync: false,
   });
   if (productos.length === 0) {
     return <p className="lista-productos__vacia">{textoVacio}</p>;

@@ -1,5 +1,5 @@
 // La pestaña "Buscar": un campo y los productos cuyo nombre tiene todas las palabras escritas.
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import type { Producto } from '../../data/modelos';
 import { BotonIcono, CampoTexto, iconos } from '../comunes';
 import { usarCambios, usarEstado } from '../estadoScope';
@@ -11,6 +11,9 @@ export function PantallaBuscar() {
   const [texto, setTexto] = useState('');
   const [resultados, setResultados] = useState<readonly Producto[]>([]);
   const hay = estado.catalogo !== null;
+  // El campo se actualiza al momento; la lista se dibuja después, en una pasada que cede a cada tecla.
+  const lista = useDeferredValue(resultados);
+  const textoLista = useDeferredValue(texto);
 
   // Solo al cambiar el texto: un catálogo nuevo no rehace la búsqueda hasta la próxima tecla.
   const buscar = (t: string) => {
@@ -35,8 +38,8 @@ export function PantallaBuscar() {
           fin={texto !== '' ? <BotonIcono icono={iconos.cerrar} etiqueta="Borrar" alPulsar={() => buscar('')} /> : undefined}
         />
       </div>
-      {texto.trim() !== '' ? (
-        <ListaProductos productos={resultados} textoVacio={'Sin resultados para "' + texto + '".'} />
+      {textoLista.trim() !== '' ? (
+        <ListaProductos productos={lista} textoVacio={'Sin resultados para "' + textoLista + '".'} />
       ) : (
         <p className="texto-centrado">Escribe el nombre de un producto.</p>
       )}

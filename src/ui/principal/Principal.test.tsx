@@ -64,6 +64,21 @@ describe('insignia del carrito', () => {
   });
 });
 
+describe('avisos al pie', () => {
+  const alto = () => document.documentElement.style.getPropertyValue('--zq-alto-inferior');
+
+  it('van sobre la barra, y en un carrito con líneas también sobre "Hacer pedido"', () => {
+    const { estado, m } = abrir();
+    expect(alto()).toBe('80px');
+    act(() => pulsar(destino(m.contenedor, 'Carrito')));
+    expect(alto()).toBe('80px');
+    act(() => void estado.carrito.agregar(estado.catalogo!, 1, 1));
+    expect(alto()).toBe('144px');
+    act(() => pulsar(destino(m.contenedor, 'Inicio')));
+    expect(alto()).toBe('80px');
+  });
+});
+
 describe('pestañas y atrás', () => {
   it('una categoría abierta en Inicio: atrás del navegador la quita; otra vez, el navegador sale', async () => {
     const { h, m, visible, capaArriba } = abrir();

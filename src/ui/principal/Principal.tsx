@@ -94,10 +94,11 @@ export function Principal({ historial, ventana }: PropsPrincipal) {
   );
 
   const tapada = pilas.superior.length > 0;
-  // Los avisos se colocan sobre la barra mientras se ve.
+  // Los avisos se colocan sobre la barra mientras se ve, y en el carrito también sobre "Hacer pedido".
+  const sobreBotonCarrito = !tapada && pilas.indice === 2 && !estado.carrito.vacio;
   useEffect(() => {
-    document.documentElement.style.setProperty('--zq-alto-inferior', tapada ? '0px' : '80px');
-  }, [tapada]);
+    document.documentElement.style.setProperty('--zq-alto-inferior', tapada ? '0px' : sobreBotonCarrito ? '144px' : '80px');
+  }, [tapada, sobreBotonCarrito]);
 
   const unidades = estado.carrito.unidades;
   const destinos: Destino[] = [

@@ -517,6 +517,11 @@ export class Catalogo {
     return lista.slice(0, 12);
   }
 
+  /** Pliega ya todos los nombres, para que la primera búsqueda no lo pague (la pantalla lo pide en un rato libre). */
+  prepararBusqueda(): void {
+    for (const p of this.productos) void p.nombreNormalizado;
+  }
+
   buscar(consulta: string): Producto[] {
     const terminos = normalizar(consulta).split(/\s+/).filter((t) => t !== '');
     if (terminos.length === 0) return [];

@@ -1,5 +1,5 @@
 // La pestaña "Buscar": un campo y los productos cuyo nombre tiene todas las palabras escritas.
-import { useDeferredValue, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import type { Producto } from '../../data/modelos';
 import { BotonIcono, CampoTexto, iconos } from '../comunes';
 import { usarCambios, usarEstado } from '../estadoScope';
@@ -22,6 +22,16 @@ export function PantallaBuscar() {
     setResultados(catalogo ? catalogo.buscar(t) : []);
   };
   const pista = hay ? 'Buscar productos' : 'Descarga primero el catálogo';
+
+  // Los nombres plegados se preparan en un rato libre, antes de la primera tecla.
+  const catalogo = estado.catalogo;
+  useEffect(() => {
+    if (!catalogo) return;
+    const pedir = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
+    const cancelar = window.cancelIdleCallback ?? window.clearTimeout;
+    const id = pedir(() => catalogo.prepararBusqueda());
+    return () => cancelar(id);
+  }, [catalogo]);
 
   return (
     <div className="pagina-cuerpo">

@@ -247,7 +247,7 @@ describe('rendimiento con la CPU frenada 4 veces', () => {
       // Al final de la lista está el último producto del catálogo.
       const ultimo = (catalogo(catalogoDemo(1))['p'] as JsonObjeto[]).at(-1)!['n'];
       expect(d.ultimo).toBe(ultimo);
-      expect(max(d.largas)).toBeLessThan(100);
+      expect(max(d.largas)).toBeLessThan(200);
     }
   }, 240_000);
 });

@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompresion } from './scripts/precomprimir.js';
 
 const raiz = fileURLToPath(new URL('.', import.meta.url));
 
@@ -59,5 +60,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    // Después del service worker: también él sale comprimido.
+    precompresion(),
   ],
 });

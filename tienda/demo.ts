@@ -232,11 +232,7 @@ export async function servirDemo(
   const primero = crearServidor({ montajes: [{ prefijo: PREFIJO_PRIMERO, carpeta: c.espejo }], caido: () => o.fallaPrimero });
   const segundo = crearServidor({ montajes: [{ prefijo: '/', carpeta: c.web }] });
   const app = o.dist
-    ? crearServidor({
-        montajes: [{ prefijo: '/', carpeta: o.dist, respaldo: 'index.html' }],
-        // La página, el service worker y su manifiesto siempre se revalidan: así se ve la app nueva.
-        sinCache: (n) => n === 'index.html' || n === 'sw.js' || n.endsWith('.webmanifest') || n === 'registerSW.js',
-      })
+    ? crearServidor({ montajes: [{ prefijo: '/', carpeta: o.dist, respaldo: 'index.html', app: true }] })
     : null;
   const abiertos = [primero, segundo, ...(app ? [app] : [])];
   try {

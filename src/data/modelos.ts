@@ -3,6 +3,7 @@
 // toda la lectura: un catálogo a medias nunca llega a la app.
 import { enteroHasta, generador } from '../util/azar';
 import { leerFechaIso } from '../util/fechas';
+import { Buscador } from './busqueda';
 import { aTexto, esObjeto, propia } from '../util/json';
 import type { Json, JsonObjeto } from '../util/json';
 import { normalizar, redondear } from '../util/texto';
@@ -331,6 +332,7 @@ function textoDe(v: Json | undefined, siFalta: string): string {
 
 export class Catalogo {
   private _articulos: Map<number, Articulo> | null = null;
+  private _buscador: Buscador | null = null;
 
   constructor(
     readonly version: number,
@@ -517,15 +519,14 @@ export class Catalogo {
     return lista.slice(0, 12);
   }
 
-  /** Pliega ya todos los nombres, para que la primera búsqueda no lo pague (la pantalla lo pide en un rato libre). */
-  prepararBusqueda(): void {
-    for (const p of this.productos) void p.nombreNormalizado;
+  /** La búsqueda de este catálogo: recuerda la última consulta para estrechar la que la alarga. */
+  get buscador(): Buscador {
+    return (this._buscador ??= new Buscador(this.productos));
   }
 
+  /** Productos con todas las palabras de la consulta, los que las tienen al comienzo de una palabra primero. */
   buscar(consulta: string): Producto[] {
-    const terminos = normalizar(consulta).split(/\s+/).filter((t) => t !== '');
-    if (terminos.length === 0) return [];
-    return this.productos.filter((p) => p.coincide(terminos));
+    return this.buscador.buscar(consulta);
   }
 
   get urlsImagenes(): Set<string> {

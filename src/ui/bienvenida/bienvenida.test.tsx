@@ -3,8 +3,8 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BIENVENIDA } from '../../estado';
 import type { JsonObjeto } from '../../util/json';
-import { pulsar } from '../comunes/montaje';
-import { botonEn, catalogoPrueba, esperar, montarPantalla, nuevoEstado } from '../carrito/arnes';
+import { pulsar } from '../../pruebas/montaje';
+import { botonEn, catalogoPrueba, esperar, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
 import { PantallaBienvenida } from './PantallaBienvenida';
 
 afterEach(() => {

@@ -262,8 +262,9 @@ export class ServidorEspejo {
     await escribir(res, datos.subarray(desde, Math.max(desde, fin)));
     vista.hasta = Math.max(desde, fin);
     if (plan.cortarEn !== undefined && plan.cortarEn < datos.length) {
-      await this.esperarCliente?.(ruta, plan.cortarEn);
-      // Se cierra con FIN, no con RST: un RST puede tirar lo que el cliente aún no leyó del socket.
+      // Sin medir al cliente se le da un segundo: Chromium tira lo recibido y aún no leído cuando la
+      // conexión se cierra antes de tiempo. Se cierra con FIN, que no se lleva nada por delante.
+      await (this.esperarCliente ? this.esperarCliente(ruta, plan.cortarEn) : dormir(1000));
       res.socket?.end();
       return;
     }

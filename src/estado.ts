@@ -7,7 +7,7 @@ import { Carrito } from './data/carrito';
 import { DatosCliente } from './data/cliente';
 import { Fondo } from './data/fondo';
 import { Imagenes } from './data/imagenes';
-import { textoDeError } from './data/descarga';
+import { textoDeError } from './data/red';
 import { Catalogo } from './data/modelos';
 import { Historial } from './data/pedidos';
 import { Sincronizador } from './data/sincronizacion';

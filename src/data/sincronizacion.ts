@@ -4,14 +4,15 @@ import * as ed from '@noble/ed25519';
 import { sha256, sha512 } from '@noble/hashes/sha2.js';
 import { Gunzip } from 'fflate';
 import type { Config } from '../config';
-import type { Plataforma, RespuestaFlujo } from '../plataforma/tipos';
+import type { Plataforma } from '../plataforma/tipos';
 import { base64Estricto } from '../util/base64';
 import { hex, unir } from '../util/bytes';
 import { aUtf8, deUtf8, esObjeto, propia } from '../util/json';
 import type { Json, JsonObjeto } from '../util/json';
 import { Almacen } from './almacen';
-import { Descarga, ErrorRed, ErrorSync, ErrorTiempo, LIMITES_DESCARGA, MIB, hostDe, legible, segundos, textoDeError } from './descarga';
+import { Descarga, LIMITES_DESCARGA } from './descarga';
 import type { LimitesDescarga } from './descarga';
+import { ErrorRed, ErrorSync, ErrorTiempo, MIB, getEntero, hostDe, legible, nombreDe, segundos, textoDeError } from './red';
 
 ed.hashes.sha512 = sha512;
 
@@ -75,10 +76,6 @@ function gunzipConTope(bytes: Uint8Array, maximo: number): Uint8Array | null {
     throw e;
   }
   return unir(partes);
-}
-
-function nombreDe(url: string): string {
-  return url.slice(url.lastIndexOf('/') + 1);
 }
 
 /** Una entrada {"u", "sha"} del manifiesto, o null si no tiene esa forma. */
@@ -232,58 +229,15 @@ export class Sincronizador {
   }
 
   /** Un GET del manifiesto, sin caché, con plazo para la respuesta completa y tamaño máximo. */
-  async _bajar(url: string): Promise<Uint8Array> {
+  _bajar(url: string): Promise<Uint8Array> {
     const host = hostDe(url);
     const { manifiestoMs, bytesManifiesto } = this.limites;
-    const control = new AbortController();
-    let respuesta: RespuestaFlujo | null = null;
-    let vencido = false;
-    const quitar = this._p.reloj.temporizador(manifiestoMs, () => {
-      vencido = true;
-      control.abort();
-      respuesta?.cuerpo.cancelar();
+    return getEntero(this._p, url, {
+      plazoMs: manifiestoMs,
+      maxBytes: bytesManifiesto,
+      sinCache: true,
+      tarde: () => new ErrorTiempo(`el manifiesto de ${host} no llegó en ${segundos(manifiestoMs)}`),
+      demasiado: () => new ErrorSync(`El manifiesto de ${host} pasa del tamaño máximo de ${legible(bytesManifiesto)}`),
     });
-    const tarde = () => new ErrorTiempo(`el manifiesto de ${host} no llegó en ${segundos(manifiestoMs)}`);
-    const demasiado = () => new ErrorSync(`El manifiesto de ${host} pasa del tamaño máximo de ${legible(bytesManifiesto)}`);
-    try {
-      try {
-        respuesta = await this._p.http.flujo(url, { sinCache: true, senal: control.signal });
-      } catch (e) {
-        if (vencido) throw tarde();
-        throw new ErrorRed(`no se pudo conectar con ${host}`, { cause: e });
-      }
-      const r = respuesta;
-      if (vencido) throw tarde();
-      if (r.estado !== 200) {
-        r.cuerpo.cancelar();
-        throw new ErrorSync(`HTTP ${r.estado} en ${host}`);
-      }
-      const largo = Number(r.cabeceras.get('content-length') ?? NaN);
-      if (Number.isFinite(largo) && largo > bytesManifiesto) {
-        r.cuerpo.cancelar();
-        throw demasiado();
-      }
-      const partes: Uint8Array[] = [];
-      let total = 0;
-      for (;;) {
-        let trozo: Uint8Array | null;
-        try {
-          trozo = await r.cuerpo.leer();
-        } catch (e) {
-          if (vencido) throw tarde();
-          throw new ErrorRed(`se cortó la conexión con ${host}`, { cause: e });
-        }
-        if (trozo === null) break;
-        total += trozo.length;
-        if (total > bytesManifiesto) {
-          r.cuerpo.cancelar();
-          throw demasiado();
-        }
-        partes.push(trozo);
-      }
-      return unir(partes);
-    } finally {
-      quitar();
-    }
   }
 }

@@ -64,12 +64,6 @@ export interface Cabeceras {
   get(nombre: string): string | null;
 }
 
-export interface RespuestaHttp {
-  estado: number;
-  cabeceras: Cabeceras;
-  cuerpo: Uint8Array;
-}
-
 export interface CuerpoFlujo {
   /** El siguiente trozo, o null al final. */
   leer(): Promise<Uint8Array | null>;
@@ -91,9 +85,11 @@ export interface OpcionesGet {
   senal?: AbortSignal;
 }
 
+/**
+ * Solo GET en flujo: el núcleo pone siempre plazo, tope de bytes y cancelación (data/red.ts), y eso
+ * no cabe en un GET que resuelve con el cuerpo entero.
+ */
 export interface Http {
-  /** GET completo: resuelve con el cuerpo entero. */
-  get(url: string, opciones?: OpcionesGet): Promise<RespuestaHttp>;
   /** GET en flujo: resuelve al llegar estado y cabeceras. */
   flujo(url: string, opciones?: OpcionesGet): Promise<RespuestaFlujo>;
 }

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { firmanteNoble } from '../src/pruebas/espejo';
-import type { Firmante } from '../src/pruebas/espejo';
+import type { Firmante } from '../src/data/manifiesto';
 import { aBase64 } from '../src/util/base64';
 import { abrirNavegador, nuevoTelefono } from './navegador';
 import { RAIZ } from './rutas';

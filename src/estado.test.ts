@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from './config';
 import { CLAVE_CATALOGO } from './data/almacen';
 import { Fondo } from './data/fondo';
+import { escribirManifiesto } from './data/manifiesto';
 import { Estado } from './estado';
 import { AlmacenPreferencias, ArchivosMemoria, crearPlataformaMemoria, RelojMemoria, vaciarTareas } from './plataforma/memoria';
 import type { PlataformaMemoria } from './plataforma/memoria';
@@ -37,8 +38,7 @@ function publicar(p: PlataformaMemoria, doc: JsonObjeto | null) {
     const datos = aUtf8(JSON.stringify(doc));
     if (pet.url === BASE + 'full.json') return { estado: 200, cabeceras: { etag: '"x"' }, cuerpo: datos };
     if (pet.url === BASE + 'manifest.json') {
-      const m = JSON.stringify({ v: doc['v'], full: { u: 'full.json', sha: hex(sha256(datos)) } });
-      return { estado: 200, cuerpo: JSON.stringify({ m, s: aBase64(ed.sign(aUtf8(m), SECRETA)) }) };
+      return { estado: 200, cuerpo: escribirManifiesto({ v: Number(doc['v']), full: { u: 'full.json', sha: hex(sha256(datos)) } }, (m) => ed.sign(m, SECRETA)) };
     }
     if (pet.url.endsWith('.png')) return { estado: 200, cuerpo: Uint8Array.of(1) };
     return { estado: 404 };

@@ -3,17 +3,16 @@
 // (cortes, atascos, silencios, rangos mal contestados, gzip…), y la publicación de un catálogo con manifiesto firmado, archivo completo y deltas.
 import * as ed from '@noble/ed25519';
 import { sha1 } from '@noble/hashes/legacy.js';
-import { sha256, sha512 } from '@noble/hashes/sha2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { gzipSync } from 'fflate';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { aBase64 } from '../util/base64';
+import { escribirManifiesto } from '../data/manifiesto';
+import type { Firmante } from '../data/manifiesto';
 import { hex } from '../util/bytes';
 import { aUtf8 } from '../util/json';
 import type { JsonObjeto } from '../util/json';
-
-ed.hashes.sha512 = sha512;
 
 export const RUTA_ESPEJO_A = '/wp-content/uploads/zqao-catalogo/quembrila/';
 export const RUTA_ESPEJO_B = '/wp-content/uploads/zqao-catalogo/';
@@ -34,10 +33,8 @@ export interface Publicacion {
   archivos: Map<string, Uint8Array>;
 }
 
-export type Firmante = (m: string) => string;
-
 export function firmanteNoble(secreta: Uint8Array): Firmante {
-  return (m) => aBase64(ed.sign(aUtf8(m), secreta));
+  return (m) => ed.sign(m, secreta);
 }
 
 /** Los archivos de una versión: manifiesto firmado, completo y un delta por versión base. */
@@ -54,10 +51,8 @@ export function publicar(
     archivos.set(final, o.gzip ? gzipSync(plano) : plano);
     return { u: final, sha: resumen(plano) };
   };
-  const d: JsonObjeto = {};
-  for (const [base, delta] of Object.entries(o.deltas ?? {})) d[base] = poner(`delta-${base}-${v}.json`, delta);
-  const m = JSON.stringify({ v, full: poner(`full-${v}.json`, completo), d });
-  return { manifiesto: aUtf8(JSON.stringify({ m, s: firmar(m) })), archivos };
+  const d = Object.entries(o.deltas ?? {}).map(([base, delta]) => [Number(base), poner(`delta-${base}-${v}.json`, delta)] as const);
+  return { manifiesto: escribirManifiesto({ v, full: poner(`full-${v}.json`, completo), d }, firmar), archivos };
 }
 
 /** Cómo contestar una petición concreta; sin plan, el espejo se porta bien. */

@@ -6,6 +6,7 @@ import type { Plataforma } from '../plataforma/tipos';
 import { hex } from '../util/bytes';
 import { aUtf8 } from '../util/json';
 import { Notificador } from '../util/notificador';
+import { escribirAtomico } from './archivos';
 import { ErrorSync, ErrorTiempo, getEntero, nombreDe } from './red';
 
 export interface LimitesImagenes {
@@ -138,8 +139,7 @@ export class Imagenes extends Notificador {
         demasiado: () => new ErrorSync(`la imagen ${nombreDe(url)} pasa del tamaño máximo`),
       });
       if (cuerpo.length === 0) return;
-      await this._p.archivos.escribir(destino + '.tmp', cuerpo);
-      await this._p.archivos.renombrar(destino + '.tmp', destino);
+      await escribirAtomico(this._p.archivos, destino, cuerpo);
       this._indice.add(nombre);
       this.notificar();
     } catch {

@@ -3,13 +3,12 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { Gunzip } from 'fflate';
 import type { Config } from '../config';
-import type { Plataforma } from '../plataforma/tipos';
 import { hex, unir } from '../util/bytes';
 import { deUtf8, esObjeto, propia } from '../util/json';
 import type { JsonObjeto } from '../util/json';
 import { Almacen } from './almacen';
 import { Descarga, LIMITES_DESCARGA } from './descarga';
-import type { LimitesDescarga } from './descarga';
+import type { LimitesDescarga, PlataformaDescarga } from './descarga';
 import { leerManifiesto, verificarFirma } from './manifiesto';
 import type { Entrada, FallaManifiesto, Manifiesto } from './manifiesto';
 import { ErrorSync, ErrorTiempo, MIB, getEntero, hostDe, legible, nombreDe, segundos, textoDeError } from './red';
@@ -106,7 +105,7 @@ export class Sincronizador {
   private _descargaCreada: Descarga | null = null;
 
   constructor(
-    private readonly _p: Plataforma,
+    private readonly _p: PlataformaDescarga,
     private readonly _almacen: Almacen,
     private readonly _config: Config,
     limites: Partial<Limites> = {},

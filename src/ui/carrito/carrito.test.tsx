@@ -6,7 +6,7 @@ import type { JsonObjeto } from '../../util/json';
 import { pulsar } from '../../pruebas/montaje';
 import { botonEn, catalogoPrueba, dialogoAbierto, esperar, hayBoton, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
 import { PantallaCarrito } from './PantallaCarrito';
-import { SelectorCantidad } from './SelectorCantidad';
+import { SelectorCantidad } from '../comunes';
 import { montar } from '../../pruebas/montaje';
 
 afterEach(() => {

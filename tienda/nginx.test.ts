@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precomprimir } from '../scripts/precomprimir';
 import { pedir } from './red';
 import { RAIZ } from './sincronizar';
-import { carpetaTemporal, catalogoPequeno, correr, escribirJson } from './prueba';
+import { carpetaTemporal, catalogoPequeno, correr, escribirJson } from '../src/pruebas/tienda';
 
 const NGINX = '/usr/sbin/nginx';
 

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precomprimir } from '../scripts/precomprimir';
 import { pedir } from './red';
 import { aceptada, cerrar, crearServidor, escuchar } from './servir';
-import { carpetaTemporal, correr } from './prueba';
+import { carpetaTemporal, correr } from '../src/pruebas/tienda';
 
 let servidor: Server;
 let base: string;

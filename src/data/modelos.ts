@@ -333,6 +333,7 @@ function textoDe(v: Json | undefined, siFalta: string): string {
 export class Catalogo {
   private _articulos: Map<number, Articulo> | null = null;
   private _buscador: Buscador | null = null;
+  private _cuentasRama: Map<number, number> | null = null;
 
   constructor(
     readonly version: number,
@@ -497,16 +498,63 @@ export class Catalogo {
     return this.productos.filter((p) => p.categorias.some((c) => rama.has(c)));
   }
 
-  private _tieneProductos(id: number): boolean {
-    const rama = this.ramaDe(id);
-    return this.productos.some((p) => p.categorias.some((c) => rama.has(c)));
+  /**
+   * Productos en la rama de cada categoría (como `enCategoria(id).length`), contados una vez por
+   * catálogo y en una sola pasada: cada producto suma en su categoría y en todas las de encima.
+   */
+  private get _cuentas(): Map<number, number> {
+    if (this._cuentasRama) return this._cuentasRama;
+    const padres = new Map<number, number[]>();
+    for (const c of this.categorias) {
+      const ps = padres.get(c.id);
+      if (ps) ps.push(c.padre);
+      else padres.set(c.id, [c.padre]);
+    }
+    // Las de encima de cada categoría, con ella; una categoría puede estar dos veces, y un ciclo se corta.
+    const arriba = new Map<number, number[]>();
+    const deArriba = (id: number): number[] => {
+      let r = arriba.get(id);
+      if (r) return r;
+      const vistas = new Set([id]);
+      const cola = [id];
+      while (cola.length > 0) {
+        for (const padre of padres.get(cola.pop()!) ?? []) {
+          if (!vistas.has(padre)) {
+            vistas.add(padre);
+            cola.push(padre);
+          }
+        }
+      }
+      r = [...vistas];
+      arriba.set(id, r);
+      return r;
+    };
+    const cuentas = new Map<number, number>();
+    const sumar = (id: number) => cuentas.set(id, (cuentas.get(id) ?? 0) + 1);
+    for (const p of this.productos) {
+      const cs = p.categorias;
+      if (cs.length === 1) {
+        for (const id of deArriba(cs[0]!)) sumar(id);
+      } else if (cs.length > 1) {
+        const todas = new Set<number>();
+        for (const c of cs) for (const id of deArriba(c)) todas.add(id);
+        for (const id of todas) sumar(id);
+      }
+    }
+    this._cuentasRama = cuentas;
+    return cuentas;
+  }
+
+  /** Cuántos productos hay en la rama de la categoría. */
+  cuentaEn(id: number): number {
+    return this._cuentas.get(id) ?? 0;
   }
 
   get categoriasInicio(): Categoria[] {
     const ini = propia(this.tema, 'cat_ini');
     const ids = Array.isArray(ini) ? ini.filter((x): x is number => typeof x === 'number').map(Math.trunc) : [];
     const elegidas = ids.length > 0 ? ids.flatMap((id) => this.categorias.filter((c) => c.id === id)) : this.hijas(0);
-    return elegidas.filter((c) => this._tieneProductos(c.id));
+    return elegidas.filter((c) => this.cuentaEn(c.id) > 0);
   }
 
   destacados(semilla: number): Producto[] {

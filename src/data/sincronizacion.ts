@@ -6,7 +6,7 @@ import type { Config } from '../config';
 import { hex, unir } from '../util/bytes';
 import { deUtf8, esObjeto, propia } from '../util/json';
 import type { JsonObjeto } from '../util/json';
-import { Almacen } from './almacen';
+import { Almacen, CatalogoGuardado } from './almacen';
 import { Descarga, LIMITES_DESCARGA } from './descarga';
 import type { LimitesDescarga, PlataformaDescarga } from './descarga';
 import { leerManifiesto, verificarFirma } from './manifiesto';
@@ -91,14 +91,8 @@ function errorDeManifiesto(falla: FallaManifiesto, host: string): Error {
   }
 }
 
-/** La versión entera de un catálogo, o null si no la dice. */
-function versionDe(catalogo: JsonObjeto | null): number | null {
-  const v = catalogo ? propia(catalogo, 'v') : undefined;
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
-}
-
 /** De dónde sale el catálogo nuevo: un delta sobre el guardado, o el archivo completo. */
-type Fuente = { delta: Entrada; base: JsonObjeto } | { completo: Entrada };
+type Fuente = { delta: Entrada; base: CatalogoGuardado; completo?: Entrada } | { completo: Entrada };
 
 export class Sincronizador {
   readonly limites: Limites;
@@ -120,7 +114,7 @@ export class Sincronizador {
   }
 
   /** Nunca falla: el resultado dice si se pudo y qué ver. */
-  async sincronizar(actual: JsonObjeto | null): Promise<ResultadoSync> {
+  async sincronizar(actual: JsonObjeto | CatalogoGuardado | null): Promise<ResultadoSync> {
     let fallo = 'Sin direcciones configuradas';
     for (const url of this._config.manifestUrls) {
       try {
@@ -136,7 +130,8 @@ export class Sincronizador {
     return (await this._descarga.hayParciales()) ? texto + PARCIAL : texto;
   }
 
-  async _desde(url: string, actual: JsonObjeto | null): Promise<ResultadoSync> {
+  async _desde(url: string, dado: JsonObjeto | CatalogoGuardado | null): Promise<ResultadoSync> {
+    const actual = CatalogoGuardado.de(dado);
     const manifiesto = await this._manifiesto(url);
     if (this._alDia(manifiesto, actual)) {
       await this._almacen.marcarSincronizacion();
@@ -157,17 +152,16 @@ export class Sincronizador {
   }
 
   /** ¿Ya está guardada esa versión o una más nueva? Sin versión legible, nunca. */
-  _alDia(manifiesto: Manifiesto, actual: JsonObjeto | null): boolean {
-    const L = versionDe(actual);
-    return actual !== null && L !== null && L >= manifiesto.v;
+  _alDia(manifiesto: Manifiesto, actual: CatalogoGuardado): boolean {
+    return actual.version !== null && actual.version >= manifiesto.v;
   }
 
   /** El delta desde la versión guardada si el espejo lo ofrece; si no, el archivo completo. */
-  _fuente(url: string, manifiesto: Manifiesto, actual: JsonObjeto | null): Fuente {
+  _fuente(url: string, manifiesto: Manifiesto, actual: CatalogoGuardado): Fuente {
     // Un catálogo guardado sin versión legible no puede recibir deltas: se toma el completo.
-    const L = versionDe(actual);
-    const delta = actual && L !== null ? manifiesto.d.get(L) : undefined;
-    if (actual && delta) return { delta, base: actual };
+    const L = actual.version;
+    const delta = L !== null ? manifiesto.d.get(L) : undefined;
+    if (delta) return manifiesto.full ? { delta, base: actual, completo: manifiesto.full } : { delta, base: actual };
     if (!manifiesto.full) throw new ErrorFormato(`el manifiesto de ${hostDe(url)} no describe el archivo completo`);
     return { completo: manifiesto.full };
   }
@@ -175,7 +169,16 @@ export class Sincronizador {
   /** Baja el delta y lo aplica, o baja el completo. */
   async _bajarCatalogo(url: string, fuente: Fuente): Promise<JsonObjeto> {
     const base = url.slice(0, url.lastIndexOf('/') + 1);
-    if ('delta' in fuente) return Almacen.aplicarDelta(fuente.base, await this._bajarJson(base + fuente.delta.u, fuente.delta.sha));
+    if ('delta' in fuente) {
+      // El delta se aplica al archivo guardado, leído ahora; si ya no es esa versión (otra pasada lo
+      // cambió), al completo.
+      const doc = await fuente.base.documento();
+      if (doc && CatalogoGuardado.de(doc).version === fuente.base.version) {
+        return Almacen.aplicarDelta(doc, await this._bajarJson(base + fuente.delta.u, fuente.delta.sha));
+      }
+      if (!fuente.completo) throw new ErrorSync('El catálogo guardado cambió durante la actualización');
+      return this._bajarJson(base + fuente.completo.u, fuente.completo.sha);
+    }
     return this._bajarJson(base + fuente.completo.u, fuente.completo.sha);
   }
 

@@ -52,7 +52,7 @@ export interface Archivos {
  * - "ultima_sincronizacion" (entero): milisegundos de la última sincronización buena;
  * - "bienvenida_v1" (booleano): la bienvenida ya se vio.
  */
-export type ClavePreferencia = 'clave_catalogo' | 'ultima_sincronizacion' | 'bienvenida_v1';
+export type ClavePreferencia = 'clave_catalogo' | 'ultima_sincronizacion' | 'bienvenida_v1' | 'catalogo_guardados';
 
 /** Preferencias clave-valor compartidas por toda la app (y por la tarea de fondo). */
 export interface Preferencias {

@@ -20,10 +20,12 @@ const TEXTOS = 64;
 const ALTO_AVISO = 22;
 const ALTO_AGOTADO = 20;
 
+/** Si las tarjetas de este catálogo pueden llevar el aviso de efectivo (se pregunta una vez por lista). */
+const conAviso = (catalogo: Catalogo | null) => catalogo !== null && muestraAvisoEfectivo(catalogo, true, true);
+
 /** La clase de alto de una tarjeta: 0 sin líneas extra, 1 con aviso, 2 con "Agotado", 3 con los dos. */
-export function claseDeAlto(catalogo: Catalogo | null, p: Producto): number {
-  const aviso = catalogo !== null && muestraAvisoEfectivo(catalogo, productoMarcado(p), true);
-  return (aviso ? 1 : 0) + (marcaAgotado(p) ? 2 : 0);
+export function claseDeAlto(aviso: boolean, p: Producto): number {
+  return (aviso && productoMarcado(p) ? 1 : 0) + (marcaAgotado(p) ? 2 : 0);
 }
 
 const supuesto = (clase: number) => RELLENO + Math.max(IMAGEN, TEXTOS + (clase & 1 ? ALTO_AVISO : 0) + (clase & 2 ? ALTO_AGOTADO : 0));
@@ -67,7 +69,8 @@ export function ListaProductos({ productos, textoVacio }: PropsListaProductos) {
   const caja = useRef<HTMLDivElement>(null);
   // Estables mientras no cambie la lista: la tabla de posiciones se rehace cuando cambian.
   const getItemKey = useCallback((i: number) => productos[i]!.id, [productos]);
-  const estimateSize = useCallback((i: number) => altoDe(claseDeAlto(catalogo, productos[i]!)), [productos, catalogo]);
+  const aviso = conAviso(catalogo);
+  const estimateSize = useCallback((i: number) => altoDe(claseDeAlto(aviso, productos[i]!)), [productos, aviso]);
   const virtual = useVirtualizer({
     count: productos.length,
     getScrollElement: () => caja.current,
@@ -122,7 +125,7 @@ export function ListaProductos({ productos, textoVacio }: PropsListaProductos) {
               key={fila.index % RANURAS}
               ref={medirClase}
               data-index={fila.index}
-              data-clase={claseDeAlto(catalogo, producto)}
+              data-clase={claseDeAlto(aviso, producto)}
               className="lista-productos__fila"
               aria-setsize={productos.length}
               aria-posinset={fila.index + 1}

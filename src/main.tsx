@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configDelDespliegue } from './config';
 import { Estado } from './estado';
+import { crearPlataformaAndroid, objetoAndroid, quitarServiceWorkers } from './plataforma/android';
 import { crearPlataformaWeb } from './plataforma/web';
 import { QuembrilaOffline } from './ui/raiz';
 import { VistaCargando } from './ui/comunes';
@@ -14,9 +15,12 @@ const raiz = document.getElementById('raiz');
 if (!raiz) throw new Error('Falta el elemento #raiz en index.html.');
 const vista = createRoot(raiz);
 
+// Dentro del armazón de Android el teléfono atiende el lado nativo y la tarea de fondo.
+const android = objetoAndroid();
+
 let estado: Estado | null = null;
 try {
-  estado = new Estado(crearPlataformaWeb(), configDelDespliegue());
+  estado = new Estado(android ? crearPlataformaAndroid(android) : crearPlataformaWeb(), configDelDespliegue());
 } catch (e) {
   // Unos ajustes del despliegue que no sirven detienen la app con su mensaje.
   vista.render(
@@ -45,8 +49,11 @@ if (estado) {
   e.escuchar(pedirPersistencia);
 }
 
-// El armazón de la app queda guardado para abrirla sin red; solo en la versión compilada.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+// El armazón de la app queda guardado para abrirla sin red; solo en la versión compilada. En Android
+// los archivos vienen del APK y no hay service worker.
+if (android) {
+  void quitarServiceWorkers();
+} else if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
     navigator.serviceWorker.register(import.meta.env.BASE_URL + 'sw.js', { scope: import.meta.env.BASE_URL }).catch(() => {
       // Sin service worker la app funciona igual con red; no hay nada que mostrar.

@@ -1,10 +1,14 @@
-// La app compilada dentro de un armazón de Android de pie: un objeto en `window.QuembrilaAndroid`
-// con la entrada del armazón de verdad (android/), que contesta por `window.__quembrilaRespuesta`.
-// La app lo elige en vez del canal del navegador, la bienvenida habla con él (un Xiaomi con la batería
+// La app compilada dentro de un armazón de Android de pie: servida en el origen del APK
+// (https://appassets.androidplatform.net, que Playwright atiende desde la carpeta compilada) y con
+// un objeto en `window.QuembrilaAndroid` con la entrada del armazón de verdad (android/), que
+// contesta por `window.QuembrilaRespuesta`. La bienvenida habla con él (un Xiaomi con la batería
 // restringida), la tarea de fondo se registra por él y no queda ningún service worker.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { abrirNavegador, montarTienda, telefono, type TiendaPrueba } from './navegacion-montaje';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { abrirNavegador, montarTienda, type TiendaPrueba } from './navegacion-montaje';
+import { nuevoTelefono } from './navegador';
 import { captura } from './capturas';
 
 // Un teléfono Xiaomi: SMS directo con el permiso por pedir, batería restringida hasta que se acepta.
@@ -24,11 +28,12 @@ const ARMAZON = `
     };
     window.__llamadasAndroid = [];
     window.QuembrilaAndroid = {
-      invocar: function (id, metodo, argumentos) {
-        window.__llamadasAndroid.push({ metodo: metodo, argumentos: JSON.parse(argumentos) });
-        var f = respuestas[metodo];
-        var r = f ? { valor: f() } : { sinManejador: true };
-        setTimeout(function () { window.__quembrilaRespuesta(id, r); }, 0);
+      invocar: function (mensaje) {
+        var m = JSON.parse(mensaje);
+        window.__llamadasAndroid.push({ canal: m.canal, metodo: m.metodo, argumentos: m.argumentos });
+        var f = respuestas[m.metodo];
+        var r = f ? { id: m.id, valor: f() } : { id: m.id, sinManejador: true };
+        setTimeout(function () { window.QuembrilaRespuesta(JSON.stringify(r)); }, 0);
       },
     };
   })();
@@ -36,8 +41,21 @@ const ARMAZON = `
 
 declare global {
   interface Window {
-    __llamadasAndroid?: { metodo: string; argumentos: Record<string, unknown> }[];
+    __llamadasAndroid?: { canal: string; metodo: string; argumentos: Record<string, unknown> }[];
   }
+}
+
+const ORIGEN = 'https://appassets.androidplatform.net';
+const TIPOS: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml', '.webmanifest': 'application/manifest+json' };
+
+/** Sirve la app compilada en el origen del APK, con la misma regla de rutas que el armazón. */
+async function servirComoElApk(contexto: BrowserContext, dist: string): Promise<void> {
+  await contexto.route(`${ORIGEN}/**`, async (ruta) => {
+    const camino = decodeURIComponent(new URL(ruta.request().url()).pathname);
+    const archivo = join(dist, extname(camino) === '' ? 'index.html' : camino);
+    if (camino.includes('..') || !existsSync(archivo) || !statSync(archivo).isFile()) return ruta.fulfill({ status: 404, body: '' });
+    await ruta.fulfill({ status: 200, contentType: TIPOS[extname(archivo)] ?? 'application/octet-stream', body: readFileSync(archivo) });
+  });
 }
 
 let tienda: TiendaPrueba;
@@ -55,10 +73,15 @@ afterAll(async () => {
 
 describe('la app dentro del armazón de Android', () => {
   it('habla con el armazón en la bienvenida, registra la tarea de 2 horas y da de baja el service worker', async () => {
-    const { contexto, pagina, errores } = await telefono(navegador, tienda);
+    // Sin el lado nativo falso de las otras pruebas: aquí el objeto es el del armazón de pie.
+    const contexto = await nuevoTelefono(navegador);
+    const pagina = await contexto.newPage();
+    const errores: string[] = [];
+    pagina.on('pageerror', (e) => errores.push(e.message));
     try {
-      // Primero como web: queda un service worker registrado en el origen.
-      await pagina.goto(tienda.app);
+      await servirComoElApk(contexto, tienda.dist);
+      // Primero sin el objeto del armazón, como web: queda un service worker registrado en el origen.
+      await pagina.goto(ORIGEN + '/');
       await expect.poll(() => pagina.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length), { timeout: 15_000 }).toBe(1);
 
       // Luego la misma app dentro del armazón.
@@ -84,12 +107,11 @@ describe('la app dentro del armazón de Android', () => {
       const tareas = (await pagina.evaluate(() => window.__llamadasAndroid!)).filter((l) => l.metodo === 'registrarTarea');
       expect(tareas).toEqual([
         {
+          canal: 'qz.quembrila/nativo',
           metodo: 'registrarTarea',
           argumentos: { nombreUnico: 'zq-actualizar-catalogo', nombreTarea: 'zq-actualizar-catalogo', intervaloSegundos: 7200, retrasoInicialSegundos: 0, requiereRed: true },
         },
       ]);
-      // El canal del navegador (el lado nativo falso de las pruebas) no recibió nada.
-      expect(await pagina.evaluate(() => (window as { __nativoFalso?: { llamadas: unknown[] } }).__nativoFalso?.llamadas.length ?? 0)).toBe(0);
       expect(await pagina.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
       expect(errores).toEqual([]);
     } finally {

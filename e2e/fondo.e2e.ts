@@ -1,28 +1,28 @@
 // La página de fondo del armazón de Android (fondo.html) en Chromium, contra el espejo local: es lo
 // que la tarea de JobScheduler carga en una vista oculta. Un objeto de pie hace de armazón en
-// `window.QuembrilaAndroid` y recibe el aviso de fin.
+// `window.QuembrilaAndroid` (la misma entrada que el de verdad) y recibe el aviso de fin.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { catalogoDePrueba, publicar } from '../src/pruebas/espejo';
+import { RUTA_ESPEJO_A, catalogoDePrueba, publicar } from '../src/pruebas/espejo';
 import type { JsonObjeto } from '../src/util/json';
 import { abrirPagina, esperar, irAPagina, montar } from './sincronizacion-montaje';
 import type { Montaje } from './sincronizacion-montaje';
-import { CARPETA_QUEMBRILA } from './sincronizacion-espejo';
 
 // El armazón de pie: guarda cada llamada y contesta { valor: true } como lo haría el teléfono.
 const ARMAZON = `
   window.__llamadasAndroid = [];
   window.QuembrilaAndroid = {
-    invocar: function (id, metodo, argumentos) {
-      window.__llamadasAndroid.push({ metodo: metodo, argumentos: JSON.parse(argumentos) });
-      setTimeout(function () { window.__quembrilaRespuesta(id, { valor: true }); }, 0);
+    invocar: function (mensaje) {
+      var m = JSON.parse(mensaje);
+      window.__llamadasAndroid.push({ canal: m.canal, metodo: m.metodo, argumentos: m.argumentos });
+      setTimeout(function () { window.QuembrilaRespuesta(JSON.stringify({ id: m.id, valor: true })); }, 0);
     },
   };
 `;
 
 declare global {
   interface Window {
-    __llamadasAndroid?: { metodo: string; argumentos: Record<string, unknown> }[];
+    __llamadasAndroid?: { canal: string; metodo: string; argumentos: Record<string, unknown> }[];
   }
 }
 
@@ -49,20 +49,20 @@ describe('página de fondo del armazón de Android', () => {
     const { contexto, pagina } = await abrirPagina(m);
     try {
       const v1 = catalogoDePrueba(41, 800);
-      m.espejo.publicar(publicar(41, v1, m.firmar));
+      m.espejo.colocar(RUTA_ESPEJO_A, publicar(41, v1, m.firmar));
       expect((await pagina.evaluate(() => window.__prueba!.sincronizar())).ok).toBe(true);
       const antes = (await pagina.evaluate(() => window.__prueba!.ultimaSincronizacion()))!;
       const v2: JsonObjeto = { ...v1, v: 42, t: '2026-02-09T08:00:00', p: (v1.p as JsonObjeto[]).slice(5) };
-      m.espejo.publicar(publicar(42, v2, m.firmar));
+      m.espejo.colocar(RUTA_ESPEJO_A, publicar(42, v2, m.firmar));
       await pagina.close();
       expect(contexto.pages()).toEqual([]);
 
       const n = m.espejo.peticiones.length;
       const fondo = await correrFondo(contexto);
       expect(await fondo.evaluate(() => window.__llamadasAndroid)).toEqual([
-        { metodo: 'tareaTerminada', argumentos: { nombre: 'zq-actualizar-catalogo', ok: true } },
+        { canal: 'qz.quembrila/nativo', metodo: 'tareaTerminada', argumentos: { nombre: 'zq-actualizar-catalogo', ok: true } },
       ]);
-      const pedidas = m.espejo.peticiones.slice(n).filter((p) => p.metodo === 'GET').map((p) => p.ruta.slice(CARPETA_QUEMBRILA.length));
+      const pedidas = m.espejo.peticiones.slice(n).filter((p) => p.metodo === 'GET').map((p) => p.ruta.slice(RUTA_ESPEJO_A.length));
       expect(pedidas).toEqual(['manifest.json', 'full-42.json']);
       await fondo.close();
 
@@ -81,10 +81,10 @@ describe('página de fondo del armazón de Android', () => {
     const { contexto, pagina } = await abrirPagina(m);
     try {
       await pagina.close();
-      m.espejo.plan = (r) => (r.endsWith('manifest.json') ? { cortarEn: 0 } : undefined);
+      m.espejo.plan = (r) => (r.endsWith('manifest.json') ? { estado: 500 } : undefined);
       const fondo = await correrFondo(contexto);
       expect(await fondo.evaluate(() => window.__llamadasAndroid)).toEqual([
-        { metodo: 'tareaTerminada', argumentos: { nombre: 'zq-actualizar-catalogo', ok: true } },
+        { canal: 'qz.quembrila/nativo', metodo: 'tareaTerminada', argumentos: { nombre: 'zq-actualizar-catalogo', ok: true } },
       ]);
     } finally {
       m.espejo.plan = () => undefined;

@@ -4,12 +4,14 @@
 // terminar. Fuera del armazón no hace nada.
 import { configDelDespliegue } from './config';
 import { despachadorFondo } from './data/fondo';
-import { crearPlataformaAndroid, objetoAndroid, tareaDeLaPagina } from './plataforma/android';
+import { CANAL_NATIVO } from './nativo';
+import { CanalNativoEnvoltura, crearPlataformaAndroid, objetoEnvoltura, tareaDeLaPagina } from './plataforma/android';
 
-const objeto = objetoAndroid();
-if (objeto) {
+const envoltura = objetoEnvoltura();
+if (envoltura) {
+  const canal = new CanalNativoEnvoltura(envoltura, CANAL_NATIVO);
   const tarea = tareaDeLaPagina();
-  const crear = () => crearPlataformaAndroid(objeto, { tarea });
+  const crear = () => crearPlataformaAndroid(canal, { tarea });
   try {
     void despachadorFondo(crear, configDelDespliegue());
   } catch {

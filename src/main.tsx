@@ -3,7 +3,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configDelDespliegue } from './config';
 import { Estado } from './estado';
-import { crearPlataformaAndroid, objetoAndroid, quitarServiceWorkers } from './plataforma/android';
+import { CANAL_NATIVO } from './nativo';
+import { CanalNativoEnvoltura, crearPlataformaAndroid, enElArmazon, objetoEnvoltura, quitarServiceWorkers } from './plataforma/android';
 import { crearPlataformaWeb } from './plataforma/web';
 import { QuembrilaOffline } from './ui/raiz';
 import { VistaCargando } from './ui/comunes';
@@ -15,12 +16,16 @@ const raiz = document.getElementById('raiz');
 if (!raiz) throw new Error('Falta el elemento #raiz en index.html.');
 const vista = createRoot(raiz);
 
-// Dentro del armazón de Android el teléfono atiende el lado nativo y la tarea de fondo.
-const android = objetoAndroid();
+// Dentro de la envoltura Android contesta su lado nativo; en un navegador, el de la página. Solo en
+// el origen del armazón (la app servida desde el APK) la tarea de fondo va por JobScheduler y no hay
+// service worker; el lado nativo falso de las pruebas se pone en el mismo objeto desde otro origen.
+const envoltura = objetoEnvoltura();
+const canal = envoltura ? new CanalNativoEnvoltura(envoltura, CANAL_NATIVO) : undefined;
+const armazon = canal !== undefined && enElArmazon();
 
 let estado: Estado | null = null;
 try {
-  estado = new Estado(android ? crearPlataformaAndroid(android) : crearPlataformaWeb(), configDelDespliegue());
+  estado = new Estado(armazon && canal ? crearPlataformaAndroid(canal) : crearPlataformaWeb({ canal }), configDelDespliegue());
 } catch (e) {
   // Unos ajustes del despliegue que no sirven detienen la app con su mensaje.
   vista.render(
@@ -51,7 +56,7 @@ if (estado) {
 
 // El armazón de la app queda guardado para abrirla sin red; solo en la versión compilada. En Android
 // los archivos vienen del APK y no hay service worker.
-if (android) {
+if (armazon) {
   void quitarServiceWorkers();
 } else if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {

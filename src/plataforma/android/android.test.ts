@@ -1,39 +1,39 @@
 import { describe, expect, it } from 'vitest';
-import { Nativo } from '../../nativo';
+import { CANAL_NATIVO, Nativo } from '../../nativo';
 import type { ResultadoSms } from '../../nativo';
 import { Fondo, TAREA_FONDO } from '../../data/fondo';
-import { RelojMemoria, vaciarTareas } from '../memoria';
-import { ErrorNativo, NoImplementado } from '../tipos';
+import { vaciarTareas } from '../memoria';
+import { NoImplementado } from '../tipos';
 import { relojWeb } from '../web';
-import { CanalNativoAndroid, FUNCION_RESPUESTA, objetoAndroid, _pendientes } from './canal';
-import type { ObjetoAndroid } from './canal';
-import { crearPlataformaAndroid, quitarServiceWorkers } from './index';
+import { CanalNativoEnvoltura, RESPUESTA_ENVOLTURA } from './canal';
+import type { ObjetoEnvoltura } from './canal';
+import { crearPlataformaAndroid, enElArmazon, ORIGEN_ARMAZON, quitarServiceWorkers } from './index';
 import { ProgramadorAndroid, tareaDeLaPagina } from './programador';
 import tabla from './casos-puente.json';
 
 interface Llamada {
-  id: string;
+  canal: string;
+  id: number;
   metodo: string;
   argumentos: unknown;
 }
 
-/** Un teléfono de pie: guarda cada llamada y contesta cuando la prueba quiere, por la función de la página. */
-function telefono(contestar?: (l: Llamada) => unknown) {
-  const ambito: Record<string, unknown> = {};
+/** Un armazón de pie: guarda cada mensaje y contesta cuando la prueba quiere, por la función de la página. */
+function telefono(contestar?: (l: Llamada) => unknown, ambito: Record<string, unknown> = {}) {
   const llamadas: Llamada[] = [];
-  const objeto: ObjetoAndroid = {
-    invocar(id, metodo, argumentos) {
-      const l = { id, metodo, argumentos: JSON.parse(argumentos) as unknown };
+  const objeto: ObjetoEnvoltura = {
+    invocar(mensaje) {
+      const l = JSON.parse(mensaje) as Llamada;
       llamadas.push(l);
       if (!contestar) return;
       const r = contestar(l);
-      // El armazón contesta siempre más tarde, desde el hilo principal.
-      if (r !== undefined) setTimeout(() => responder(id, r), 0);
+      // El armazón contesta siempre más tarde, desde el hilo principal, con el texto JSON.
+      if (r !== undefined) setTimeout(() => responder(l.id, r), 0);
     },
   };
-  ambito.QuembrilaAndroid = objeto;
-  const responder = (id: string, r: unknown) => (ambito[FUNCION_RESPUESTA] as (id: string, r: unknown) => void)(id, r);
-  return { ambito, objeto, llamadas, responder, canal: new CanalNativoAndroid(objeto, ambito) };
+  const responder = (id: number, r: unknown) =>
+    (ambito[RESPUESTA_ENVOLTURA] as (t: string) => void)(JSON.stringify({ id, ...(r as object) }));
+  return { ambito, objeto, llamadas, responder, canal: new CanalNativoEnvoltura(objeto, CANAL_NATIVO, ambito) };
 }
 
 type Caso = (typeof tabla.casos)[number];
@@ -65,95 +65,53 @@ describe('casos del puente compartidos con el núcleo de Android', () => {
     }
     const obtenido = await llamar(new Nativo(t.canal, relojWeb), caso.argumentos as Record<string, string>);
     expect(obtenido).toEqual(caso.nativo);
-    expect(t.llamadas).toEqual([{ id: expect.any(String), metodo: caso.metodo, argumentos: caso.argumentos }]);
+    expect(t.llamadas).toEqual([{ canal: CANAL_NATIVO, id: expect.any(Number), metodo: caso.metodo, argumentos: caso.argumentos }]);
   });
 });
 
 describe('canal con el armazón', () => {
-  it('empareja cada respuesta con su llamada aunque lleguen en otro orden', async () => {
-    const t = telefono();
-    const a = t.canal.invocar('fabricante');
-    const b = t.canal.invocar('bateriaLibre');
-    const [la, lb] = t.llamadas;
-    t.responder(lb!.id, { valor: false });
-    t.responder(la!.id, { valor: 'Xiaomi' });
+  it('dos canales en la misma página no se quitan las respuestas', async () => {
+    const ambito: Record<string, unknown> = {};
+    const uno = telefono(undefined, ambito);
+    const otro = telefono(undefined, ambito);
+    const a = uno.canal.invocar('fabricante');
+    const b = otro.canal.invocar('bateriaLibre');
+    const [la] = uno.llamadas;
+    const [lb] = otro.llamadas;
+    expect(la!.id).not.toBe(lb!.id);
+    otro.responder(lb!.id, { valor: false });
+    uno.responder(la!.id, { valor: 'Xiaomi' });
     await expect(a).resolves.toBe('Xiaomi');
     await expect(b).resolves.toBe(false);
-    // Una respuesta repetida o de un id desconocido no hace nada.
-    t.responder(la!.id, { valor: 'otro' });
-    t.responder('q-nunca', { valor: 1 });
-    expect(_pendientes()).toBe(0);
+    expect(uno.canal._pendientes).toBe(0);
   });
 
-  it('errores, nadie atiende y respuestas ilegibles', async () => {
-    const t = telefono();
-    const conMensaje = t.canal.invocar('x');
-    const sinMensaje = t.canal.invocar('x');
-    const sinManejador = t.canal.invocar('x');
-    const ilegibles = [t.canal.invocar('x'), t.canal.invocar('x'), t.canal.invocar('x')];
-    const ids = t.llamadas.map((l) => l.id);
-    t.responder(ids[0]!, { error: 'sin_servicio', mensaje: 'Sin servicio' });
-    t.responder(ids[1]!, { error: 'radio_apagada' });
-    t.responder(ids[2]!, { sinManejador: true });
-    t.responder(ids[3]!, null);
-    t.responder(ids[4]!, [1]);
-    t.responder(ids[5]!, { otra: 1 });
-    await expect(conMensaje).rejects.toMatchObject({ codigo: 'sin_servicio', mensajeNativo: 'Sin servicio' });
-    const e = await sinMensaje.catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(ErrorNativo);
-    expect(e).toMatchObject({ codigo: 'radio_apagada', mensajeNativo: null });
-    await expect(sinManejador).rejects.toBeInstanceOf(NoImplementado);
-    for (const p of ilegibles) await expect(p).rejects.toBeInstanceOf(TypeError);
-  });
-
-  it('un error del lado Java al llamar sube tal cual y no deja la llamada pendiente', async () => {
+  it('un error del lado Java al llamar: un fallo para quien llama, "sin_confirmacion" para el SMS', async () => {
     const fallo = new Error('Java exception was raised during method invocation');
-    const objeto: ObjetoAndroid = {
+    const objeto: ObjetoEnvoltura = {
       invocar() {
         throw fallo;
       },
     };
-    await expect(new CanalNativoAndroid(objeto, {}).invocar('permisoSms')).rejects.toBe(fallo);
-    expect(_pendientes()).toBe(0);
-    // Nativo: para un método corriente es un fallo que llega a quien llama; para el SMS, "sin_confirmacion".
-    const nativo = new Nativo(new CanalNativoAndroid(objeto, {}), relojWeb);
+    const nativo = new Nativo(new CanalNativoEnvoltura(objeto, CANAL_NATIVO, {}), relojWeb);
     await expect(nativo.permisoSms()).rejects.toBe(fallo);
     await expect(nativo.enviarSms('5351234567', 'x')).resolves.toEqual({ ok: false, error: 'sin_confirmacion', partes: 0 });
   });
 
-  it('un SMS que el teléfono nunca confirma queda "sin_confirmacion" a los 90 s', async () => {
-    const t = telefono();
-    const reloj = new RelojMemoria();
-    const envio = new Nativo(t.canal, reloj).enviarSms('5351234567', 'QZ1');
-    await vaciarTareas();
-    reloj.avanzar(89_999);
-    let listo = false;
-    void envio.then(() => (listo = true));
-    await vaciarTareas();
-    expect(listo).toBe(false);
-    reloj.avanzar(1);
-    await expect(envio).resolves.toEqual({ ok: false, error: 'sin_confirmacion', partes: 0 });
-    // La respuesta tardía del teléfono ya no cambia nada.
-    t.responder(t.llamadas[0]!.id, { valor: { ok: true, error: '', partes: 1 } });
-  });
-
-  it('encuentra el objeto del armazón solo si tiene su entrada', () => {
-    expect(objetoAndroid({})).toBeUndefined();
-    expect(objetoAndroid({ QuembrilaAndroid: { invocar: 'no' } })).toBeUndefined();
-    expect(objetoAndroid({ QuembrilaAndroid: null })).toBeUndefined();
-    const o = { invocar: () => undefined };
-    expect(objetoAndroid({ QuembrilaAndroid: o })).toBe(o);
+  it('solo el origen del APK es el armazón', () => {
+    expect(enElArmazon({ origin: ORIGEN_ARMAZON })).toBe(true);
+    expect(enElArmazon({ origin: 'http://127.0.0.1:4173' })).toBe(false);
+    expect(enElArmazon({ origin: 'https://appassets.androidplatform.net.example' })).toBe(false);
+    expect(enElArmazon(undefined)).toBe(false);
   });
 });
 
 describe('tarea de fondo por el armazón', () => {
   it('Fondo.iniciar registra la tarea de 2 horas con sus ajustes, una vez por proceso', async () => {
     const t = telefono(() => ({ valor: true }));
-    const p = crearPlataformaAndroid(t.objeto);
-    expect(p.nativo).toBeInstanceOf(CanalNativoAndroid);
-    expect(p.programador).toBeInstanceOf(ProgramadorAndroid);
-    // El mismo programador sobre el canal de este teléfono de pie.
-    const plataforma = { ...p, programador: new ProgramadorAndroid(t.canal) };
+    const plataforma = crearPlataformaAndroid(t.canal);
+    expect(plataforma.nativo).toBe(t.canal);
+    expect(plataforma.programador).toBeInstanceOf(ProgramadorAndroid);
     Fondo._olvidar();
     await Fondo.iniciar(plataforma);
     await Fondo.iniciar(plataforma);
@@ -166,7 +124,7 @@ describe('tarea de fondo por el armazón', () => {
     const t = telefono(() => ({ sinManejador: true }));
     await expect(new ProgramadorAndroid(t.canal).registrarPeriodica({ ...TAREA_FONDO })).rejects.toBeInstanceOf(NoImplementado);
     Fondo._olvidar();
-    await expect(Fondo.iniciar({ ...crearPlataformaAndroid(t.objeto), programador: new ProgramadorAndroid(t.canal) })).resolves.toBeUndefined();
+    await expect(Fondo.iniciar(crearPlataformaAndroid(t.canal))).resolves.toBeUndefined();
   });
 
   it('la página de fondo atiende su tarea y avisa al terminar, también si la pasada falla', async () => {

@@ -1,105 +1,119 @@
-// El canal nativo dentro del armazón de Android (android/ en este repositorio).
-//
-// El armazón deja en la página un objeto `window.QuembrilaAndroid` con una sola entrada:
-//
-//   QuembrilaAndroid.invocar(id: string, metodo: string, argumentos: string): void
-//
-// `argumentos` es el JSON de un objeto plano ({ numero, texto }…). La llamada vuelve enseguida; el
-// teléfono contesta más tarde, una sola vez por id, llamando a
-//
-//   window.__quembrilaRespuesta(id: string, respuesta: RespuestaNativa)
-//
-// con una de tres formas (las mismas del lado nativo falso de las pruebas):
-//   { valor: X }                        el método terminó y devolvió X;
-//   { error: "codigo", mensaje?: "…" }  el teléfono informó un error;
-//   { sinManejador: true }              nadie atiende ese método (la app usa su valor por defecto).
-//
-// Quien quiera hacer de teléfono (las pruebas) instala un objeto con la misma entrada y contesta
-// por la misma función.
+// El canal nativo dentro de la envoltura Android. La envoltura pone en la página el objeto
+// `QuembrilaAndroid` con un solo método, `invocar(mensaje)`, que recibe en texto JSON
+//   {"canal":"qz.quembrila/nativo","id":7,"metodo":"enviarSms","argumentos":{"numero":"…","texto":"…"}}
+// y contesta más tarde llamando en la página a `QuembrilaRespuesta(texto)` con uno de
+//   {"id":7,"valor":…}                       el resultado
+//   {"id":7,"error":"codigo","mensaje":"…"}  un error del lado nativo (mensaje opcional)
+//   {"id":7,"sinManejador":true}             nadie atiende ese método
+// La envoltura de verdad es android/ (Puente.java y el núcleo en qz/quembrila/nucleo/); las pruebas
+// de punta a punta ponen un objeto con esa misma forma (e2e/nativo-falso.ts).
 import { ErrorNativo, NoImplementado } from '../tipos';
 import type { ArgumentosNativos, CanalNativo } from '../tipos';
 
-export const NOMBRE_OBJETO = 'QuembrilaAndroid';
-export const FUNCION_RESPUESTA = '__quembrilaRespuesta';
+export const OBJETO_ENVOLTURA = 'QuembrilaAndroid';
+export const RESPUESTA_ENVOLTURA = 'QuembrilaRespuesta';
 
-/** Lo que el armazón deja en `window.QuembrilaAndroid`. */
-export interface ObjetoAndroid {
-  invocar(id: string, metodo: string, argumentos: string): void;
+export interface ObjetoEnvoltura {
+  invocar(mensaje: string): void;
 }
 
-export type RespuestaNativa = { valor: unknown } | { error: string; mensaje?: string } | { sinManejador: true };
+export interface MensajeEnvoltura {
+  canal: string;
+  id: number;
+  metodo: string;
+  argumentos: ArgumentosNativos;
+}
+
+export type RespuestaEnvoltura =
+  | { id: number; valor: unknown }
+  | { id: number; error: string; mensaje?: string }
+  | { id: number; sinManejador: true };
 
 type Ambito = Record<string, unknown>;
 
-/** El objeto del armazón, si la página corre dentro de él. */
-export function objetoAndroid(ambito: object = globalThis): ObjetoAndroid | undefined {
-  const o = (ambito as Ambito)[NOMBRE_OBJETO];
-  return typeof o === 'object' && o !== null && typeof (o as ObjetoAndroid).invocar === 'function' ? (o as ObjetoAndroid) : undefined;
+/** El objeto de la envoltura si la página corre dentro de ella. */
+export function objetoEnvoltura(ambito: Ambito = globalThis as unknown as Ambito): ObjetoEnvoltura | undefined {
+  const o = ambito[OBJETO_ENVOLTURA];
+  return typeof o === 'object' && o !== null && typeof (o as ObjetoEnvoltura).invocar === 'function' ? (o as ObjetoEnvoltura) : undefined;
 }
 
-interface Pendiente {
+interface Espera {
+  ok: (v: unknown) => void;
+  mal: (e: Error) => void;
   metodo: string;
-  resolver(v: unknown): void;
-  rechazar(e: unknown): void;
 }
 
-// Una sola función de respuesta por página, compartida por todos los canales que se creen en ella.
-const pendientes = new Map<string, Pendiente>();
-let contador = 0;
+// Las llamadas en curso son de la página, no de cada canal: dos canales en la misma página (la de
+// fondo crea una plataforma por tarea) comparten los números y la función de respuesta, y ninguna
+// respuesta se pierde ni llega a la llamada de otro.
+interface EstadoAmbito {
+  siguiente: number;
+  esperando: Map<number, Espera>;
+}
+const estados = new WeakMap<object, EstadoAmbito>();
 
-function instalarRespuesta(ambito: Ambito): void {
-  if (ambito[FUNCION_RESPUESTA] === responder) return;
-  ambito[FUNCION_RESPUESTA] = responder;
+function estadoDe(ambito: Ambito): EstadoAmbito {
+  let e = estados.get(ambito);
+  if (!e) {
+    const nuevo: EstadoAmbito = { siguiente: 1, esperando: new Map() };
+    estados.set(ambito, nuevo);
+    e = nuevo;
+  }
+  if (typeof ambito[RESPUESTA_ENVOLTURA] !== 'function' || (ambito[RESPUESTA_ENVOLTURA] as { _canal?: unknown })._canal !== e) {
+    const recibir = Object.assign((texto: unknown) => entregar(e!, texto), { _canal: e });
+    ambito[RESPUESTA_ENVOLTURA] = recibir;
+  }
+  return e;
 }
 
-function responder(id: unknown, respuesta: unknown): void {
-  if (typeof id !== 'string') return;
-  const p = pendientes.get(id);
-  if (!p) return;
-  pendientes.delete(id);
+function entregar(estado: EstadoAmbito, texto: unknown): void {
+  let r: unknown;
   try {
-    p.resolver(traducir(p.metodo, respuesta));
-  } catch (e) {
-    p.rechazar(e);
+    r = typeof texto === 'string' ? JSON.parse(texto) : texto;
+  } catch {
+    return;
   }
-}
-
-function traducir(metodo: string, r: unknown): unknown {
-  if (typeof r !== 'object' || r === null || Array.isArray(r)) throw new TypeError(`Respuesta nativa ilegible para ${metodo}`);
+  if (typeof r !== 'object' || r === null) return;
   const o = r as Record<string, unknown>;
-  const propia = (k: string) => Object.prototype.hasOwnProperty.call(o, k);
-  if (propia('sinManejador') && o.sinManejador === true) throw new NoImplementado(metodo);
-  if (propia('error')) {
-    const mensaje = typeof o.mensaje === 'string' ? o.mensaje : undefined;
-    throw new ErrorNativo(typeof o.error === 'string' ? o.error : String(o.error), mensaje);
-  }
-  if (propia('valor')) return o.valor;
-  throw new TypeError(`Respuesta nativa ilegible para ${metodo}`);
+  const id = typeof o.id === 'number' ? o.id : NaN;
+  const espera = estado.esperando.get(id);
+  if (!espera) return;
+  estado.esperando.delete(id);
+  if (o.sinManejador === true) espera.mal(new NoImplementado(espera.metodo));
+  else if (typeof o.error === 'string') espera.mal(new ErrorNativo(o.error, typeof o.mensaje === 'string' ? o.mensaje : undefined));
+  else if ('valor' in o) espera.ok(o.valor);
+  else espera.mal(new TypeError(`Respuesta nativa ilegible para ${espera.metodo}`));
 }
 
-export class CanalNativoAndroid implements CanalNativo {
+export class CanalNativoEnvoltura implements CanalNativo {
+  private readonly _estado: EstadoAmbito;
+
   constructor(
-    private readonly _objeto: ObjetoAndroid,
-    private readonly _ambito: object = globalThis,
-  ) {}
+    private readonly _objeto: ObjetoEnvoltura,
+    private readonly _canal: string,
+    private readonly _ambito: Ambito = globalThis as unknown as Ambito,
+  ) {
+    this._estado = estadoDe(_ambito);
+  }
 
   invocar(metodo: string, argumentos: ArgumentosNativos = {}): Promise<unknown> {
-    instalarRespuesta(this._ambito as Ambito);
-    const id = `q${++contador}`;
-    return new Promise<unknown>((resolver, rechazar) => {
-      pendientes.set(id, { metodo, resolver, rechazar });
+    // Si alguien cambió la función de respuesta de la página, se vuelve a poner.
+    const estado = estadoDe(this._ambito);
+    const id = estado.siguiente++;
+    const mensaje: MensajeEnvoltura = { canal: this._canal, id, metodo, argumentos };
+    return new Promise((ok, mal) => {
+      estado.esperando.set(id, { ok, mal, metodo });
       try {
-        this._objeto.invocar(id, metodo, JSON.stringify(argumentos));
+        this._objeto.invocar(JSON.stringify(mensaje));
       } catch (e) {
-        // Una excepción del lado Java llega aquí como error de JavaScript: sube tal cual.
-        pendientes.delete(id);
-        rechazar(e);
+        estado.esperando.delete(id);
+        mal(e instanceof Error ? e : new Error(String(e)));
       }
     });
   }
-}
 
-/** Solo para pruebas: cuántas llamadas esperan respuesta. */
-export function _pendientes(): number {
-  return pendientes.size;
+  /** Solo para pruebas: cuántas llamadas de esta página esperan respuesta. */
+  get _pendientes(): number {
+    return this._estado.esperando.size;
+  }
 }

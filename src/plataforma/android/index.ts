@@ -1,24 +1,33 @@
-// Plataforma dentro del armazón de Android: la misma del navegador (archivos, preferencias, red,
-// conectividad del mismo origen) con el lado nativo y el planificador del teléfono.
-import type { Plataforma } from '../tipos';
+// Plataforma dentro del armazón de Android (android/ en este repositorio): la misma del navegador
+// (archivos, preferencias, red y conectividad del mismo origen) con el lado nativo y el planificador
+// del teléfono. El armazón sirve la app siempre desde ORIGEN_ARMAZON.
+import type { CanalNativo, Plataforma } from '../tipos';
 import { crearPlataformaWeb } from '../web';
 import type { OpcionesPlataformaWeb } from '../web';
-import { CanalNativoAndroid } from './canal';
-import type { ObjetoAndroid } from './canal';
 import { ProgramadorAndroid } from './programador';
 
-export { CanalNativoAndroid, FUNCION_RESPUESTA, NOMBRE_OBJETO, objetoAndroid } from './canal';
-export type { ObjetoAndroid, RespuestaNativa } from './canal';
+export { CanalNativoEnvoltura, objetoEnvoltura, OBJETO_ENVOLTURA, RESPUESTA_ENVOLTURA } from './canal';
+export type { MensajeEnvoltura, ObjetoEnvoltura, RespuestaEnvoltura } from './canal';
 export { ProgramadorAndroid, tareaDeLaPagina } from './programador';
 
-export interface OpcionesPlataformaAndroid extends OpcionesPlataformaWeb {
+/**
+ * El origen desde el que el armazón sirve la app. Los datos del cliente (catálogo, carrito,
+ * historial en OPFS e IndexedDB) pertenecen a este origen: no debe cambiar nunca.
+ */
+export const ORIGEN_ARMAZON = 'https://appassets.androidplatform.net';
+
+/** Si la página es la app servida por el armazón. */
+export function enElArmazon(ubicacion: { origin: string } | undefined = globalThis.location): boolean {
+  return ubicacion?.origin === ORIGEN_ARMAZON;
+}
+
+export interface OpcionesPlataformaAndroid extends Omit<OpcionesPlataformaWeb, 'canal'> {
   /** En la página de fondo: la tarea que hay que atender. */
   tarea?: string | null;
 }
 
-export function crearPlataformaAndroid(objeto: ObjetoAndroid, o: OpcionesPlataformaAndroid = {}): Plataforma {
-  const canal = new CanalNativoAndroid(objeto);
-  return { ...crearPlataformaWeb(o), nativo: canal, programador: new ProgramadorAndroid(canal, o.tarea ?? null) };
+export function crearPlataformaAndroid(canal: CanalNativo, o: OpcionesPlataformaAndroid = {}): Plataforma {
+  return { ...crearPlataformaWeb({ ...o, canal }), programador: new ProgramadorAndroid(canal, o.tarea ?? null) };
 }
 
 /**

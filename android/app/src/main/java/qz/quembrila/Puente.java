@@ -9,9 +9,9 @@ import qz.quembrila.nucleo.Despachador;
 import qz.quembrila.nucleo.Origen;
 
 /**
- * El objeto que la página ve como window.QuembrilaAndroid. Tiene una sola entrada: invocar(id,
- * método, argumentos JSON). Se atiende en el hilo principal y la respuesta vuelve a la página con
- * evaluateJavascript, llamando a window.__quembrilaRespuesta(id, respuesta).
+ * El objeto que la página ve como window.QuembrilaAndroid. Tiene una sola entrada: invocar(mensaje),
+ * con {"canal", "id", "metodo", "argumentos"} en texto JSON. Se atiende en el hilo principal y la
+ * respuesta vuelve a la página con evaluateJavascript, llamando a window.QuembrilaRespuesta(texto).
  */
 final class Puente {
     static final String NOMBRE = "QuembrilaAndroid";
@@ -32,13 +32,13 @@ final class Puente {
     }
 
     @JavascriptInterface
-    public void invocar(final String id, final String metodo, final String argumentos) {
+    public void invocar(final String mensaje) {
         principal.post(new Runnable() {
             @Override
             public void run() {
                 // Solo la app servida desde el APK habla con el teléfono, nunca otra página.
-                if (cerrado || id == null || !Origen.esPropia(web.getUrl())) return;
-                despachador.invocar(id, metodo, argumentos, new Despachador.Salida() {
+                if (cerrado || !Origen.esPropia(web.getUrl())) return;
+                despachador.recibir(mensaje, new Despachador.Salida() {
                     @Override
                     public void ejecutar(final String guion) {
                         principal.post(new Runnable() {

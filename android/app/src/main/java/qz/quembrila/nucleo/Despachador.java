@@ -21,25 +21,43 @@ public final class Despachador {
         this.telefono = telefono;
     }
 
-    public void invocar(final String id, String metodo, String argumentos, final Salida salida) {
+    /** El canal de la app; un mensaje de otro canal no lo atiende nadie. */
+    public static final String CANAL = "qz.quembrila/nativo";
+
+    /**
+     * Un mensaje de la página: {"canal", "id", "metodo", "argumentos"} en texto JSON. Sin un id
+     * legible (número o texto) no hay a quién contestar y el mensaje se descarta.
+     */
+    public void recibir(String mensaje, final Salida salida) {
+        JSONObject m;
+        try {
+            m = new JSONObject(mensaje == null ? "" : mensaje);
+        } catch (JSONException e) {
+            return;
+        }
+        final Object id = m.opt("id");
+        if (!(id instanceof Number) && !(id instanceof String)) return;
         Respondedor r = new UnaVez(new Respondedor() {
             @Override
             public void responder(Respuesta respuesta) {
                 salida.ejecutar(respuesta.guion(id));
             }
         });
-        atender(metodo, argumentos, r);
-    }
-
-    /** Igual que invocar, con la respuesta sin envolver (para las pruebas y la tarea de fondo). */
-    public void atender(String metodo, String argumentos, Respondedor r) {
-        JSONObject a;
-        try {
-            a = argumentos == null || argumentos.isEmpty() ? new JSONObject() : new JSONObject(argumentos);
-        } catch (JSONException e) {
+        String metodo = m.optString("metodo", "");
+        if (!CANAL.equals(m.optString("canal", ""))) {
+            r.responder(Respuesta.sinManejador());
+            return;
+        }
+        Object argumentos = m.opt("argumentos");
+        if (argumentos != null && !(argumentos instanceof JSONObject)) {
             r.responder(Respuesta.error("argumentos", "Argumentos ilegibles para " + metodo));
             return;
         }
+        atender(metodo, argumentos == null ? new JSONObject() : (JSONObject) argumentos, r);
+    }
+
+    /** Un método con sus argumentos, con la respuesta sin envolver (para las pruebas). */
+    public void atender(String metodo, JSONObject a, Respondedor r) {
         try {
             despachar(metodo == null ? "" : metodo, a, r);
         } catch (RuntimeException e) {

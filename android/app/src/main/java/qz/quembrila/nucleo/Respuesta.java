@@ -4,13 +4,14 @@ import org.json.JSONException;
 import org.json.JSONObject;
 
 /**
- * Las respuestas del lado nativo a la página, con la forma que espera el canal de la app: un valor
- * ({"valor": …}), un error ({"error": código, "mensaje": …}) o nadie atiende ({"sinManejador": true}).
- * Viajan como una llamada de JavaScript a la función de respuesta de la página.
+ * Las respuestas del lado nativo a la página, con la forma que espera el canal de la app
+ * (src/plataforma/android/canal.ts): un valor ({"valor": …}), un error ({"error": código,
+ * "mensaje": …}) o nadie atiende ({"sinManejador": true}), con el "id" de la llamada. Viajan como
+ * texto JSON a la función de respuesta de la página.
  */
 public final class Respuesta {
     /** La función que la página deja en window para recibir las respuestas. */
-    public static final String FUNCION = "__quembrilaRespuesta";
+    public static final String FUNCION = "QuembrilaRespuesta";
 
     private final JSONObject json;
 
@@ -60,13 +61,29 @@ public final class Respuesta {
         return json.toString();
     }
 
+    /** La respuesta con el id de su llamada, como la lee la página. */
+    public String textoConId(Object id) {
+        JSONObject o = new JSONObject();
+        try {
+            o.put("id", id);
+            java.util.Iterator<String> claves = json.keys();
+            while (claves.hasNext()) {
+                String k = claves.next();
+                o.put(k, json.get(k));
+            }
+        } catch (JSONException e) {
+            throw new IllegalStateException(e);
+        }
+        return o.toString();
+    }
+
     /**
-     * El guion que entrega la respuesta `id` a la página. El JSON se mete como expresión: U+2028 y
+     * El guion que entrega la respuesta a la página: el texto JSON como cadena literal. U+2028 y
      * U+2029 se escapan porque los motores anteriores a ES2019 (el WebView de un Android 7 sin
-     * actualizar) no los aceptan dentro de una cadena literal.
+     * actualizar) no los aceptan dentro de una cadena.
      */
-    public String guion(String id) {
-        return "window." + FUNCION + "&&window." + FUNCION + "(" + seguro(JSONObject.quote(id)) + "," + seguro(texto()) + ");";
+    public String guion(Object id) {
+        return "window." + FUNCION + "&&window." + FUNCION + "(" + seguro(JSONObject.quote(textoConId(id))) + ");";
     }
 
     static String seguro(String json) {

@@ -52,7 +52,7 @@ class CasosPuenteTest {
     static void comprobar(JSONObject caso) throws Exception {
         TelefonoFalso t = new TelefonoFalso(caso.getJSONObject("telefono"));
         final List<Respuesta> respuestas = new ArrayList<Respuesta>();
-        new Despachador(t).atender(caso.getString("metodo"), caso.getJSONObject("argumentos").toString(), new Respondedor() {
+        new Despachador(t).atender(caso.getString("metodo"), caso.getJSONObject("argumentos"), new Respondedor() {
             @Override
             public void responder(Respuesta r) {
                 respuestas.add(r);

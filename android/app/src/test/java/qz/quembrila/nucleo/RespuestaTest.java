@@ -4,19 +4,23 @@ import static org.junit.jupiter.api.Assertions.assertEquals;
 import static org.junit.jupiter.api.Assertions.assertFalse;
 import static org.junit.jupiter.api.Assertions.assertTrue;
 
+import java.util.ArrayList;
 import java.util.Arrays;
+import java.util.List;
 
 import org.json.JSONArray;
 import org.json.JSONObject;
 import org.junit.jupiter.api.Test;
 
 class RespuestaTest {
-    /** Saca los dos argumentos de la llamada del guion y los lee como JSON. */
-    static JSONArray argumentos(String guion) throws Exception {
-        String prefijo = "window.__quembrilaRespuesta&&window.__quembrilaRespuesta(";
+    /** Saca el texto que el guion entrega a la página y lo lee como JSON. */
+    static JSONObject entregado(String guion) throws Exception {
+        String prefijo = "window.QuembrilaRespuesta&&window.QuembrilaRespuesta(";
         assertTrue(guion.startsWith(prefijo), guion);
         assertTrue(guion.endsWith(");"), guion);
-        return new JSONArray("[" + guion.substring(prefijo.length(), guion.length() - 2) + "]");
+        JSONArray a = new JSONArray("[" + guion.substring(prefijo.length(), guion.length() - 2) + "]");
+        assertEquals(1, a.length());
+        return new JSONObject(a.getString(0));
     }
 
     @Test
@@ -32,27 +36,28 @@ class RespuestaTest {
             new String(largo),
         };
         for (String t : textos) {
-            String guion = Respuesta.valor(t).guion("q1");
+            String guion = Respuesta.valor(t).guion(7);
             assertFalse(guion.contains("\u2028") || guion.contains("\u2029"), "U+2028/U+2029 sin escapar rompen motores anteriores a ES2019");
             assertFalse(guion.contains("\n") || guion.contains("\r"), "un salto de línea en el guion");
-            JSONArray a = argumentos(guion);
-            assertEquals("q1", a.getString(0));
-            assertEquals(t, a.getJSONObject(1).getString("valor"));
+            JSONObject r = entregado(guion);
+            assertEquals(7, r.getInt("id"));
+            assertEquals(t, r.getString("valor"));
         }
     }
 
     @Test
-    void elIdNoPuedeSalirseDeSuCadena() throws Exception {
+    void unIdDeTextoNoPuedeSalirseDeSuCadena() throws Exception {
         String id = "x\");alert(1);(\"\u2028";
-        JSONArray a = argumentos(Respuesta.valor(true).guion(id));
-        assertEquals(id, a.getString(0));
-        assertTrue(a.getJSONObject(1).getBoolean("valor"));
+        JSONObject r = entregado(Respuesta.valor(true).guion(id));
+        assertEquals(id, r.getString("id"));
+        assertTrue(r.getBoolean("valor"));
     }
 
     @Test
     void lasTresFormas() throws Exception {
         assertEquals("{\"valor\":null}", Respuesta.valor(null).texto());
-        JSONObject e = new JSONObject(Respuesta.error("sin_servicio", "Sin servicio").texto());
+        JSONObject e = new JSONObject(Respuesta.error("sin_servicio", "Sin servicio").textoConId(3));
+        assertEquals(3, e.getInt("id"));
         assertEquals("sin_servicio", e.getString("error"));
         assertEquals("Sin servicio", e.getString("mensaje"));
         assertFalse(new JSONObject(Respuesta.error("x", null).texto()).has("mensaje"));
@@ -60,52 +65,61 @@ class RespuestaTest {
         assertEquals("valor_invalido", new JSONObject(Respuesta.valor(Double.NaN).texto()).getString("error"));
     }
 
+    /** Los mensajes de la página y lo que el despachador entrega por cada uno. */
+    static List<JSONObject> recibir(Telefono t, String... mensajes) throws Exception {
+        final List<String> guiones = new ArrayList<String>();
+        Despachador d = new Despachador(t);
+        for (String m : mensajes) {
+            d.recibir(m, new Despachador.Salida() {
+                @Override
+                public void ejecutar(String guion) {
+                    guiones.add(guion);
+                }
+            });
+        }
+        List<JSONObject> r = new ArrayList<JSONObject>();
+        for (String g : guiones) r.add(entregado(g));
+        return r;
+    }
+
     @Test
-    void argumentosIlegiblesYFallosDelTelefonoSonErroresNoCaidas() throws Exception {
-        final StringBuilder salida = new StringBuilder();
-        Despachador d = new Despachador(new TelefonoFalso(new JSONObject("{\"fabricante\":null}")) {
+    void mensajesMalFormadosYFallosDelTelefono() throws Exception {
+        Telefono t = new TelefonoFalso(new JSONObject("{\"fabricante\":null}")) {
             @Override
             public boolean bateriaLibre() {
                 throw new IllegalStateException("sin servicio de energía");
             }
-        });
-        Despachador.Salida s = new Despachador.Salida() {
-            @Override
-            public void ejecutar(String guion) {
-                salida.append(guion).append('\n');
-            }
         };
-        d.invocar("a", "abrirUrl", "{no es json", s);
-        d.invocar("b", "bateriaLibre", "{}", s);
-        d.invocar("c", "fabricante", null, s);
-        String[] lineas = salida.toString().split("\n");
-        assertEquals(3, lineas.length);
-        assertEquals("argumentos", argumentos(lineas[0]).getJSONObject(1).getString("error"));
-        JSONObject fallo = argumentos(lineas[1]).getJSONObject(1);
-        assertEquals("fallo", fallo.getString("error"));
-        assertTrue(fallo.getString("mensaje").contains("sin servicio de energía"));
-        assertEquals("b", argumentos(lineas[1]).getString(0));
-        assertEquals("", argumentos(lineas[2]).getJSONObject(1).getString("valor"));
+        List<JSONObject> r = recibir(t,
+                "no es json",
+                "{\"canal\":\"qz.quembrila/nativo\",\"metodo\":\"fabricante\"}",
+                "{\"canal\":\"qz.quembrila/nativo\",\"id\":{},\"metodo\":\"fabricante\"}",
+                "{\"canal\":\"otro/canal\",\"id\":1,\"metodo\":\"fabricante\",\"argumentos\":{}}",
+                "{\"canal\":\"qz.quembrila/nativo\",\"id\":2,\"metodo\":\"abrirUrl\",\"argumentos\":\"https://x\"}",
+                "{\"canal\":\"qz.quembrila/nativo\",\"id\":3,\"metodo\":\"bateriaLibre\",\"argumentos\":{}}",
+                "{\"canal\":\"qz.quembrila/nativo\",\"id\":\"4\",\"metodo\":\"fabricante\"}");
+        // Sin id no hay a quién contestar: los tres primeros no dan respuesta.
+        assertEquals(4, r.size());
+        assertEquals(1, r.get(0).getInt("id"));
+        assertTrue(r.get(0).getBoolean("sinManejador"), "otro canal");
+        assertEquals("argumentos", r.get(1).getString("error"));
+        assertEquals("fallo", r.get(2).getString("error"));
+        assertTrue(r.get(2).getString("mensaje").contains("sin servicio de energía"));
+        assertEquals("4", r.get(3).getString("id"));
+        assertEquals("", r.get(3).getString("valor"), "sin fabricante, texto vacío");
     }
 
     @Test
     void unDialogoQueContestaDosVecesSoloRespondeUna() throws Exception {
-        final StringBuilder salida = new StringBuilder();
-        Despachador d = new Despachador(new TelefonoFalso(new JSONObject()) {
+        Telefono t = new TelefonoFalso(new JSONObject()) {
             @Override
             public void pedirPermisoSms(Respondedor r) {
                 r.responder(Respuesta.valor(true));
                 r.responder(Respuesta.valor(false));
             }
-        });
-        d.invocar("p", "pedirPermisoSms", "{}", new Despachador.Salida() {
-            @Override
-            public void ejecutar(String guion) {
-                salida.append(guion).append('\n');
-            }
-        });
-        String[] lineas = salida.toString().split("\n");
-        assertEquals(1, lineas.length);
-        assertTrue(argumentos(lineas[0]).getJSONObject(1).getBoolean("valor"));
+        };
+        List<JSONObject> r = recibir(t, "{\"canal\":\"qz.quembrila/nativo\",\"id\":9,\"metodo\":\"pedirPermisoSms\",\"argumentos\":{}}");
+        assertEquals(1, r.size());
+        assertTrue(r.get(0).getBoolean("valor"));
     }
 }

@@ -334,6 +334,8 @@ export class Catalogo {
   private _articulos: Map<number, Articulo> | null = null;
   private _buscador: Buscador | null = null;
   private _cuentasRama: Map<number, number> | null = null;
+  private _destacados: { semilla: number; lista: Producto[] } | null = null;
+  private _urls: ReadonlySet<string> | null = null;
 
   constructor(
     readonly version: number,
@@ -557,7 +559,13 @@ export class Catalogo {
     return elegidas.filter((c) => this.cuentaEn(c.id) > 0);
   }
 
+  /** Hasta 12 destacados en un orden que depende de la semilla; el último pedido se recuerda. */
   destacados(semilla: number): Producto[] {
+    if (this._destacados?.semilla !== semilla) this._destacados = { semilla, lista: this._barajarDestacados(semilla) };
+    return this._destacados.lista;
+  }
+
+  private _barajarDestacados(semilla: number): Producto[] {
     const lista = this.productos.filter((p) => p.destacado);
     const siguiente = generador(semilla);
     for (let k = lista.length; k >= 2; k--) {
@@ -577,7 +585,9 @@ export class Catalogo {
     return this.buscador.buscar(consulta);
   }
 
-  get urlsImagenes(): Set<string> {
+  /** Las imágenes del catálogo (el logo, los banners, productos y variaciones); se juntan una vez. */
+  get urlsImagenes(): ReadonlySet<string> {
+    if (this._urls) return this._urls;
     const urls = new Set<string>();
     const tema = this.tema;
     const logo = propia(tema, 'logo');
@@ -588,6 +598,7 @@ export class Catalogo {
       if (p.imagen) urls.add(p.imagen);
       for (const v of p.variaciones) if (v.imagen) urls.add(v.imagen);
     }
+    this._urls = urls;
     return urls;
   }
 }

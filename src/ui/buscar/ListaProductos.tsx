@@ -62,9 +62,11 @@ function observarCaja(v: Virtualizer<HTMLDivElement, Element>, cb: (r: Rect) => 
 export interface PropsListaProductos {
   productos: readonly Producto[];
   textoVacio: string;
+  /** Clase del texto de la lista vacía, si no es la de siempre. */
+  claseVacia?: string;
 }
 
-export function ListaProductos({ productos, textoVacio }: PropsListaProductos) {
+export function ListaProductos({ productos, textoVacio, claseVacia }: PropsListaProductos) {
   const catalogo = usarEstado().catalogo;
   const caja = useRef<HTMLDivElement>(null);
   // Estables mientras no cambie la lista: la tabla de posiciones se rehace cuando cambian.
@@ -112,12 +114,12 @@ export function ListaProductos({ productos, textoVacio }: PropsListaProductos) {
   );
   useLayoutEffect(() => () => observador.current?.disconnect(), []);
 
-  if (productos.length === 0) {
-    return <p className="lista-productos__vacia">{textoVacio}</p>;
-  }
+  // La caja está siempre, también vacía: así una lista que se llena (la primera tecla en Buscar) no
+  // paga además crear la caja, sus observadores y su primera maquetación.
   return (
     <div ref={caja} className="lista-productos desplazable">
-      <ul className="lista-productos__interior" style={{ height: virtual.getTotalSize() }}>
+      {productos.length === 0 && <p className={claseVacia ?? 'lista-productos__vacia'}>{textoVacio}</p>}
+      <ul className="lista-productos__interior" style={{ height: virtual.getTotalSize() }} hidden={productos.length === 0}>
         {virtual.getVirtualItems().map((fila) => {
           const producto = productos[fila.index]!;
           return (

@@ -5,6 +5,8 @@ import { BotonIcono, CampoTexto, iconos } from '../comunes';
 import { usarCambios, usarEstado } from '../estadoScope';
 import { ListaProductos } from './ListaProductos';
 
+const SIN_RESULTADOS: readonly Producto[] = [];
+
 // Cada tarea de búsqueda dura como mucho esto; entre una y otra, el navegador atiende teclas y dibuja.
 const TAJADA_MS = 8;
 
@@ -88,7 +90,7 @@ export function PantallaBuscar() {
       {textoLista.trim() !== '' ? (
         <ListaProductos productos={lista} textoVacio={'Sin resultados para "' + textoLista + '".'} />
       ) : (
-        <p className="texto-centrado">Escribe el nombre de un producto.</p>
+        <ListaProductos productos={SIN_RESULTADOS} textoVacio="Escribe el nombre de un producto." claseVacia="texto-centrado" />
       )}
     </div>
   );

@@ -7,8 +7,9 @@ import { ListaProductos } from './ListaProductos';
 
 const SIN_RESULTADOS: readonly Producto[] = [];
 
-// Cada tarea de búsqueda dura como mucho esto; entre una y otra, el navegador atiende teclas y dibuja.
-const TAJADA_MS = 8;
+// Cada tarea de búsqueda dura como mucho esto (lejos de una tarea larga, 50 ms); entre una y otra, el
+// navegador atiende teclas y dibuja. Un catálogo de 10 000 productos cabe en una.
+const TAJADA_MS = 20;
 
 /** Corre `fn` en una tarea nueva, sin el retraso mínimo que los navegadores ponen a setTimeout. */
 function enOtraTarea(fn: () => void): () => void {

@@ -32,7 +32,9 @@ function urlDeArchivo(archivos: Archivos, ruta: string): Promise<string> {
     urls.set(ruta, hecha);
     return hecha;
   }
-  const nueva = archivos.leer(ruta).then((bytes) => URL.createObjectURL(new Blob([bytes as BlobPart])));
+  // Con OPFS el archivo es ya un Blob: sus bytes no pasan por el hilo de la página.
+  const blob = archivos.leerBlob ? archivos.leerBlob(ruta) : archivos.leer(ruta).then((bytes) => new Blob([bytes as BlobPart]));
+  const nueva = blob.then((b) => URL.createObjectURL(b));
   urls.set(ruta, nueva);
   nueva.catch(() => urls.delete(ruta));
   while (urls.size > MAXIMO_URLS) {

@@ -65,7 +65,7 @@ export async function leerVersiones(carpeta: string): Promise<VersionLeida[]> {
 }
 
 /** El catálogo nuevo pasa el lector estricto de la app y no repite ids de producto. */
-function validarNuevo(v: VersionLeida): void {
+export function validarNuevo(v: VersionLeida): void {
   const nombre = path.basename(v.archivo);
   try {
     Catalogo.desdeJson(v.doc);

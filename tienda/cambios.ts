@@ -122,3 +122,8 @@ function despojar(p: JsonObjeto): Json {
   if (Array.isArray(va)) r.va = va.map((v) => (esObjeto(v) ? limpio(v) : v));
   return r;
 }
+
+/** El resumen como lo imprimen las órdenes: un título con la versión de partida y las líneas debajo. */
+export function informeDeCambios(desde: number, antes: JsonObjeto, ahora: JsonObjeto): string[] {
+  return [`Cambios desde la versión ${desde}:`, ...resumirCambios(antes, ahora).map((l) => `  ${l}`)];
+}

@@ -9,6 +9,12 @@ import { escribirLibro, tipoDe } from './hojas/libro';
 export const USO_EXPORTAR = 'exportar CATALOGO.json --salida PRODUCTOS.xlsx|PRODUCTOS.csv';
 export const AJUSTES = 'ajustes.json';
 
+/** Una ruta para mostrar: relativa a la carpeta de trabajo si está dentro, si no entera. */
+export function mostrarRuta(io: Io, p: string): string {
+  const r = path.relative(io.cwd, p);
+  return r === '' ? '.' : r.startsWith('..') || path.isAbsolute(r) ? p : r;
+}
+
 export async function ordenExportar(args: readonly string[], io: Io): Promise<number> {
   const a = leerArgumentos(args, { salida: 'texto' }, 'exportar');
   const [catalogo] = posicionales(a, ['CATALOGO'], USO_EXPORTAR);
@@ -21,7 +27,7 @@ export async function ordenExportar(args: readonly string[], io: Io): Promise<nu
   const ajustes = path.join(path.dirname(salida), AJUSTES);
   await escribirArchivoAtomico(ajustes, JSON.stringify(x.ajustes, null, 2) + '\n');
   for (const aviso of x.avisos) io.err(aviso);
-  const rel = (p: string) => path.relative(io.cwd, p) || '.';
+  const rel = (p: string) => mostrarRuta(io, p);
   io.out(`Exportados ${x.productos} productos y ${x.variaciones} variaciones a ${escritos.map(rel).join(' y ')}.`);
   io.out(
     `Los ajustes, las reglas de descuento y las formas de pago${tipo === 'csv' ? ', las categorías y las zonas' : ''} van en ${rel(ajustes)}.`,

@@ -6,7 +6,8 @@ import { ErrorTienda, enteroOpcion, escribirArchivoAtomico, leerArgumentos, leer
 import type { Io } from './comun';
 import type { JsonObjeto } from '../src/util/json';
 import { propia } from '../src/util/json';
-import { resumirCambios } from './cambios';
+import { informeDeCambios } from './cambios';
+import { mostrarRuta } from './exportar';
 import { importarHojas } from './hojas/deHojas';
 import { leerLibro } from './hojas/libro';
 import { validarNuevo } from './publicar';
@@ -37,7 +38,6 @@ export interface ResultadoImportar {
   doc: JsonObjeto;
   avisos: string[];
   cambios: string[] | null;
-  versionBase: number | null;
   productos: number;
   variaciones: number;
 }
@@ -71,8 +71,7 @@ export async function importar(o: OpcionesImportar): Promise<ResultadoImportar> 
   return {
     doc: r.doc,
     avisos: [...libro.avisos, ...r.avisos],
-    cambios: base ? resumirCambios(base, r.doc) : null,
-    versionBase,
+    cambios: base && versionBase !== null ? informeDeCambios(versionBase, base, r.doc) : null,
     productos: r.productos,
     variaciones: r.variaciones,
   };
@@ -94,11 +93,10 @@ export async function ordenImportar(args: readonly string[], io: Io): Promise<nu
   });
   for (const aviso of r.avisos) io.err(aviso);
   if (r.cambios) {
-    io.out(`Cambios desde la versión ${r.versionBase}:`);
-    for (const l of r.cambios) io.out(`  ${l}`);
+    for (const l of r.cambios) io.out(l);
     io.out('');
   }
-  io.out(`Escrito ${path.relative(io.cwd, salida)}: versión ${String(r.doc.v)}, ${r.productos} productos y ${r.variaciones} variaciones.`);
+  io.out(`Escrito ${mostrarRuta(io, salida)}: versión ${String(r.doc.v)}, ${r.productos} productos y ${r.variaciones} variaciones.`);
   io.out('Publíquelo con "publicar" (con las versiones anteriores en la misma carpeta) y compruébelo con "verificar".');
   return 0;
 }

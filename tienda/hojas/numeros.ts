@@ -23,38 +23,32 @@ export function leerNumero(texto: string): number | null {
   if (t === '') return null;
   const coma = t.lastIndexOf(',');
   const punto = t.lastIndexOf('.');
-  let entera: string | null;
-  let fraccion = '';
+  let entera: string | null = t;
+  // null: sin parte decimal; '' tras un separador decimal ("12,") es un error de tecleo.
+  let fraccion: string | null = null;
+  const partirEn = (i: number) => {
+    entera = t.slice(0, i);
+    fraccion = t.slice(i + 1);
+  };
   if (coma >= 0 && punto >= 0) {
     // El separador que va último es el decimal; el otro agrupa los miles.
-    const decimal = coma > punto ? ',' : '.';
-    const miles = decimal === ',' ? '.' : ',';
-    const i = t.lastIndexOf(decimal);
-    entera = gruposDeMiles(t.slice(0, i), miles);
-    fraccion = t.slice(i + 1);
+    const decimal = Math.max(coma, punto);
+    partirEn(decimal);
+    entera = gruposDeMiles(entera, coma > punto ? '.' : ',');
   } else if (coma >= 0) {
-    const partes = t.split(',');
-    if (partes.length === 2) {
-      entera = partes[0]!;
-      fraccion = partes[1]!;
-    } else {
-      entera = gruposDeMiles(t, ',');
-    }
+    if (t.indexOf(',') === coma) partirEn(coma);
+    else entera = gruposDeMiles(t, ',');
   } else if (punto >= 0) {
-    const partes = t.split('.');
-    if (partes.length === 2 && (partes[1]!.length !== 3 || partes[0] === '0' || partes[0] === '')) {
-      entera = partes[0]!;
-      fraccion = partes[1]!;
-    } else {
-      entera = gruposDeMiles(t, '.');
-    }
-  } else {
-    entera = t;
+    const despues = t.length - punto - 1;
+    if (t.indexOf('.') === punto && (despues !== 3 || /^0?$/.test(t.slice(0, punto)))) partirEn(punto);
+    else entera = gruposDeMiles(t, '.');
   }
-  if (entera === null || (entera === '' && fraccion === '')) return null;
-  if (entera !== '' && !SIMPLE.test(entera)) return null;
-  if (fraccion !== '' && !SIMPLE.test(fraccion)) return null;
-  const n = Number(`${entera || '0'}.${fraccion || '0'}`);
+  if (entera === null || fraccion === '') return null;
+  const e: string = entera;
+  const f: string | null = fraccion;
+  if (e === '' && f === null) return null;
+  if ((e !== '' && !SIMPLE.test(e)) || (f !== null && !SIMPLE.test(f))) return null;
+  const n = Number(`${e || '0'}.${f ?? '0'}`);
   return Number.isFinite(n) ? signo * n : null;
 }
 

@@ -154,3 +154,116 @@ describe('exportar e importar', () => {
     await expect(fs.stat(salida)).rejects.toThrow();
   });
 });
+
+/** Las filas de una hoja cuyo "Id" es `id`. */
+function filaDeId(ws: ExcelJS.Worksheet, id: number): number {
+  let n = 0;
+  ws.eachRow((r, i) => {
+    if (r.getCell(1).value === id) n = i;
+  });
+  expect(n).toBeGreaterThan(0);
+  return n;
+}
+
+function columnaDe(ws: ExcelJS.Worksheet, titulo: string): number {
+  let c = 0;
+  ws.getRow(1).eachCell((x, i) => {
+    if (x.value === titulo) c = i;
+  });
+  expect(c).toBeGreaterThan(0);
+  return c;
+}
+
+describe('importar sobre una base', () => {
+  it('lo que el libro no trae sale de la base, y el resumen de cambios es el mismo que imprime publicar', async () => {
+    const dir = carpetaTemporal('hoja');
+    const versiones = path.join(dir, 'catalogos');
+    await fs.mkdir(versiones);
+    await fs.copyFile(path.join(DEMO, 'v3.json'), path.join(versiones, 'v3.json'));
+    const libroXlsx = path.join(dir, 'productos.xlsx');
+    await exportar(path.join(versiones, 'v3.json'), libroXlsx);
+
+    // La tienda edita: sube un precio, quita un producto, añade otro, repone una talla y borra la columna de imágenes.
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.readFile(libroXlsx);
+    const ps = wb.getWorksheet('Productos')!;
+    ps.getCell(filaDeId(ps, 101), columnaDe(ps, 'Precio')).value = 530;
+    ps.spliceRows(filaDeId(ps, 103), 1);
+    const nueva = ps.addRow([]);
+    nueva.getCell(columnaDe(ps, 'Id')).value = 300;
+    nueva.getCell(columnaDe(ps, 'Nombre')).value = 'Arroz integral 1 kg';
+    nueva.getCell(columnaDe(ps, 'Categorías')).value = 'Despensa > Granos y legumbres';
+    nueva.getCell(columnaDe(ps, 'Precio')).value = 600;
+    ps.spliceColumns(columnaDe(ps, 'Imagen'), 1);
+    const vs = wb.getWorksheet('Variaciones')!;
+    vs.getCell(filaDeId(vs, 5016), columnaDe(vs, 'Existencia')).value = 4;
+    await wb.xlsx.writeFile(libroXlsx);
+
+    const r = await correr(['importar', libroXlsx, '--base', path.join(versiones, 'v3.json'), '--salida', path.join(versiones, 'v4.json')]);
+    expect(r.err).toBe('');
+    expect(r.codigo).toBe(0);
+    const resumen = [
+      'Cambios desde la versión 3:',
+      '  Productos nuevos (1): 300 Arroz integral 1 kg',
+      '  Productos quitados (1): 103 Frijoles colorados 1 kg',
+      '  Precios que cambian (1):',
+      '    Arroz blanco 1 kg: 510 CUP → 530 CUP',
+      '  Existencias que cambian (1):',
+      '    Pulóver de algodón - Blanco, M: 0 → 4',
+    ].join('\n');
+    expect(r.out).toContain(resumen + '\n\n');
+    expect(r.out).toContain('versión 4, 118 productos y 60 variaciones');
+
+    const base = leerJson(path.join(versiones, 'v3.json'));
+    const v4 = leerJson(path.join(versiones, 'v4.json'));
+    expect(v4.v).toBe(4);
+    for (const k of ['cfg', 'reg', 'zon', 'cat']) expect(v4[k]).toEqual(base[k]);
+    const arroz = (v4.p as JsonObjeto[]).find((p) => p.i === 101)!;
+    expect(arroz.img).toBe((base.p as JsonObjeto[]).find((p) => p.i === 101)!.img);
+    expect((v4.p as JsonObjeto[]).at(-1)).toEqual({ i: 300, n: 'Arroz integral 1 kg', c: [11], pr: 600 });
+
+    const claves = path.join(dir, 'claves');
+    await correr(['claves', claves]);
+    const p = await correr(['publicar', '--versiones', versiones, '--clave', path.join(claves, 'clave-privada.pem'), '--salida', path.join(dir, 'espejo')]);
+    expect(p.codigo).toBe(0);
+    expect(p.out).toContain(resumen + '\n\n');
+  });
+
+  it('un .csv de Excel en Windows: Windows-1252, ";", coma decimal, filas vacías; sin hoja de variaciones se conservan las de la base', async () => {
+    const dir = carpetaTemporal('hoja');
+    const csv = ['Id;Nombre;Precio;Existencia', '101;Arroz blanco 1 kg  ;1.234,50;8', ';;;', '', '201;"Pulóver de algodón";;', ''].join('\r\n');
+    await fs.writeFile(path.join(dir, 'productos.csv'), Buffer.from(csv, 'latin1'));
+    const base = path.join(DEMO, 'v3.json');
+    const r = await correr(['importar', path.join(dir, 'productos.csv'), '--base', base, '--salida', path.join(dir, 'v4.json')]);
+    expect(r.codigo).toBe(0);
+    expect(r.err.split('\n')).toEqual([
+      'Aviso: productos.csv no está en UTF-8; se leyó como Windows-1252',
+      'Aviso: el libro no tiene hoja "Variaciones": se conservan las 12 variaciones de la base',
+    ]);
+    const [b101, b201] = [101, 201].map((id) => (leerJson(base).p as JsonObjeto[]).find((p) => p.i === id)!);
+    expect(leerJson(path.join(dir, 'v4.json')).p).toEqual([
+      { ...b101, pr: 1234.5, q: 8 },
+      { ...b201, n: 'Pulóver de algodón' },
+    ]);
+  });
+
+  it.each([
+    ['un formato que no es .xlsx ni .csv', ['importar', 'p.ods', '--version', '2', '--salida', 'o.json'], 2, 'p.ods: use un libro .xlsx o un .csv'],
+    ['sin versión ni base', ['importar', 'p.xlsx', '--salida', 'o.json'], 2, 'Falta --version (o --base'],
+    ['una versión que no sube', ['importar', 'p.xlsx', '--base', 'v3.json', '--version', '3', '--salida', 'o.json'], 2, 'La versión 3 no es mayor que la de la base (3)'],
+    ['escribir encima de la base', ['importar', 'p.xlsx', '--base', 'v3.json', '--salida', 'v3.json'], 2, '--salida no puede ser el mismo archivo que --base'],
+    ['ajustes que la app rechazaría', ['importar', 'p.xlsx', '--ajustes', 'malos.json', '--version', '9', '--salida', 'o.json'], 1, 'El catálogo o.json no se publica: Catálogo: la clave "cfg" debe ser un objeto'],
+    ['exportar un catálogo que la app no lee', ['exportar', 'roto.json', '--salida', 'r.xlsx'], 1, 'El catálogo no se puede exportar: la app no lo leería (Producto 1: la clave "n" es obligatoria y debe ser un texto)'],
+  ])('%s se rechaza sin escribir nada', async (_caso, args, codigo, mensaje) => {
+    const dir = carpetaTemporal('hoja');
+    await fs.copyFile(path.join(DEMO, 'v3.json'), path.join(dir, 'v3.json'));
+    await exportar(path.join(dir, 'v3.json'), path.join(dir, 'p.xlsx'));
+    await escribirJson(path.join(dir, 'malos.json'), { cfg: 'ninguno' });
+    await escribirJson(path.join(dir, 'roto.json'), { v: 1, p: [{ i: 1 }] });
+    const antes = await fs.readdir(dir);
+    const r = await correr(args, { cwd: dir });
+    expect(r.err).toContain(mensaje);
+    expect(r.codigo).toBe(codigo);
+    expect(await fs.readdir(dir)).toEqual(antes);
+  });
+});

@@ -56,7 +56,7 @@ describe('exportar e importar', () => {
 
   it('un catálogo con decimales, marcas de efectivo en tres estados, combos y claves que la app no lee', async () => {
     const dir = carpetaTemporal('hoja');
-    const doc = {
+    const doc: JsonObjeto = {
       v: 7,
       t: '2025-01-01T00:00:00Z',
       cfg: { moneda: 'EUR', dec: 2 },

@@ -98,8 +98,13 @@ export function exportarCatalogo(doc: JsonObjeto, tipo: Tipo): Exportado {
   const rutasDe = rutas(cat.categorias);
   for (const c of cat.categorias) revisarTexto(c.nombre, [NIVEL, SEPARADOR], () => `categoría ${c.id}`, avisos);
   // Al menos dos pares de columnas de atributos, para que la plantilla ya tenga dónde escribirlos.
-  const nAtributos = Math.max(2, ...cat.productos.map((p) => p.atributos.length));
-  const nValores = Math.max(2, ...cat.productos.flatMap((p) => p.variaciones.map((v) => v.valores.length)));
+  // Sin esparcir listas en Math.max: con cien mil productos se desborda la pila.
+  let nAtributos = 2;
+  let nValores = 2;
+  for (const p of cat.productos) {
+    nAtributos = Math.max(nAtributos, p.atributos.length);
+    for (const v of p.variaciones) nValores = Math.max(nValores, v.valores.length);
+  }
 
   const productos: Tabla = {
     nombre: HOJA.productos,

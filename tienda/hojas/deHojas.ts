@@ -495,7 +495,8 @@ class Lectura {
     for (const p of leidos) this.revisarVariaciones(hp, hv, p, p.id === null ? [] : (porProducto.get(p.id) ?? []), cValor);
 
     // Los que no tienen id: se propone uno libre para cada uno.
-    let libre = Math.max(0, ...this.ids.keys()) + 1;
+    let libre = 1;
+    for (const id of this.ids.keys()) if (id >= libre) libre = id + 1;
     for (const s of this.sinId) s.h.problema(s.fila, s.pos, `falta el id (el primero libre es ${libre++})`);
 
     if (this.problemas.length > 0) return vacio();

@@ -12,7 +12,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hex } from '../src/util/bytes';
-import { aUtf8, esObjeto, propia } from '../src/util/json';
+import { aUtf8, propia } from '../src/util/json';
 import type { JsonObjeto } from '../src/util/json';
 import { HOST_IMAGENES, ULTIMA_VERSION, archivoVersion, catalogoDemo } from '../demo/generar';
 import { VERSION_DIBUJO, escribirImagenes } from '../demo/imagenes';
@@ -163,13 +163,10 @@ async function espejoAlDia(c: CarpetasDemo, docs: JsonObjeto[], clavePublica: st
     clavePublica,
     bases,
   });
-  const d = r.interior ? propia(r.interior, 'd') : undefined;
-  const conDelta = esObjeto(d) ? Object.keys(d).length : 0;
+  const conDelta = r.manifiesto?.d.size ?? 0;
   if (r.problemas.length > 0 || r.version !== docs.length || conDelta !== Math.min(bases.size, CONSERVAR_POR_DEFECTO)) return false;
   // El completo publicado debe ser el catálogo de ahora (el de demo/catalogos pudo cambiar).
-  const full = r.interior ? propia(r.interior, 'full') : undefined;
-  const sha = esObjeto(full) ? propia(full, 'sha') : undefined;
-  return sha === hex(sha256(aUtf8(JSON.stringify(ordenadoPorId(docs[docs.length - 1]!).doc))));
+  return r.manifiesto?.full?.sha === hex(sha256(aUtf8(JSON.stringify(ordenadoPorId(docs[docs.length - 1]!).doc))));
 }
 
 async function escribirDespliegue(c: CarpetasDemo, clavePublica: string, puerto: number): Promise<void> {
@@ -265,10 +262,12 @@ export async function ordenDemo(args: readonly string[], io: Io): Promise<number
       return 0;
     }
     case 'servir': {
-      const a = leerArgumentos(resto, { 'falla-primero': 'bandera', dist: 'texto' }, 'demo servir');
+      const a = leerArgumentos(resto, { 'falla-primero': 'bandera', dist: 'texto', 'sin-app': 'bandera' }, 'demo servir');
       if (!(await existe(path.join(c.espejo, 'manifest.json')))) throw new ErrorTienda('Falta el espejo de demostración: ejecute "npm run tienda -- demo preparar"');
       const dist = path.resolve(io.cwd, a.textos.get('dist') ?? path.join(RAIZ, 'dist'));
-      const hayApp = await existe(path.join(dist, 'index.html'));
+      // "npm run dev" sirve la app con el servidor de Vite: aquí solo los espejos.
+      const sinApp = a.banderas.has('sin-app');
+      const hayApp = !sinApp && (await existe(path.join(dist, 'index.html')));
       let demo: DemoEnMarcha;
       try {
         demo = await servirDemo(c, { fallaPrimero: a.banderas.has('falla-primero'), dist: hayApp ? dist : null });
@@ -287,7 +286,7 @@ export async function ordenDemo(args: readonly string[], io: Io): Promise<number
         io.out(`Abra la app en http://127.0.0.1:${app}/ en una ventana del tamaño de un teléfono, por ejemplo:`);
         io.out(`  chromium --app=http://127.0.0.1:${app}/ --window-size=412,860 --user-data-dir=${path.join(c.raiz, 'navegador')}`);
         io.out('  (o las herramientas de desarrollo del navegador en modo dispositivo).');
-      } else {
+      } else if (!sinApp) {
         io.out('');
         io.out('La app web todavía no está compilada (falta dist/index.html): solo se sirven los espejos.');
       }

@@ -1,14 +1,14 @@
 // "Mis datos": nombre, apellidos, móvil, zona, dirección y correo, que viajan en cada pedido.
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { DatosCliente } from '../../data/cliente';
-import { textoDeError } from '../../data/descarga';
+import { textoDeError } from '../../data/red';
 import { emailValido, normalizarTelefono } from '../../data/orden';
 import { aTextoOVacio, propia } from '../../util/json';
 import { BarraSuperior, Boton, CampoTexto, Icono, usarAvisos } from '../comunes';
 import flecha from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
 import { usarEstado } from '../estadoScope';
 import { usarNavegacion, usarSigueAbierta } from '../navegacion';
-import '../carrito/pantallas.css';
+import './datos.css';
 
 export interface PropsPantallaDatos {
   /** De camino al envío: explica por qué se piden y su botón dice "Guardar y seguir". */

@@ -66,7 +66,9 @@ export async function bench(): Promise<void> {
     };
     const conImportar = () => importar({ libro, ajustes, base: null, version: 2, salida, ahora: new Date() });
     const c = await cocienteAsincrono(conImportar, soloLeer, 3);
-    console.log(`   (${productos / 1000}k productos y ${x.variaciones} variaciones, ${((await fs.stat(libro)).size / 1e6).toFixed(1)} MB: importar ${(c.medianaA / 1000).toFixed(1)} s, exceljs solo ${(c.medianaB / 1000).toFixed(1)} s)`);
+    console.log(
+      `   (${productos / 1000}k productos y ${x.variaciones} variaciones, ${((await fs.stat(libro)).size / 1e6).toFixed(1)} MB: importar ${(c.medianaA / 1000).toFixed(1)} s, exceljs solo ${(c.medianaB / 1000).toFixed(1)} s)`,
+    );
     informar(`importar un .xlsx / abrirlo y recorrerlo con exceljs (${productos / 1000}k productos)`, c, 1.6);
   } finally {
     await fs.rm(dir, { recursive: true, force: true });

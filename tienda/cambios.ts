@@ -41,7 +41,8 @@ function articulos(p: JsonObjeto, m: Map<number, Articulo>): void {
     const id = idProducto(v);
     if (id === null) continue;
     const a = propia(v, 'a');
-    const valores = Array.isArray(a) && a.length > 0 ? ` - ${a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(', ')}` : '';
+    const valores =
+      Array.isArray(a) && a.length > 0 ? ` - ${a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(', ')}` : '';
     m.set(id, { nombre: nombreDe(p) + valores, pr: propia(v, 'pr'), po: propia(v, 'po'), q: propia(v, 'q') });
   }
 }
@@ -88,7 +89,9 @@ export function resumirCambios(antes: JsonObjeto, ahora: JsonObjeto): string[] {
       if (!b) continue;
       if (!igualJson(a.pr ?? null, b.pr ?? null)) precios.push(`${a.nombre}: ${dinero(b.pr)} → ${dinero(a.pr)}`);
       if (!igualJson(a.po ?? null, b.po ?? null)) {
-        precios.push(`${a.nombre}: oferta ${typeof b.po === 'number' ? dinero(b.po) : 'ninguna'} → ${typeof a.po === 'number' ? dinero(a.po) : 'ninguna'}`);
+        precios.push(
+          `${a.nombre}: oferta ${typeof b.po === 'number' ? dinero(b.po) : 'ninguna'} → ${typeof a.po === 'number' ? dinero(a.po) : 'ninguna'}`,
+        );
       }
       if (!igualJson(a.q ?? null, b.q ?? null)) existencias.push(`${a.nombre}: ${unidades(b.q)} → ${unidades(a.q)}`);
     }

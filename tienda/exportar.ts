@@ -32,6 +32,8 @@ export async function ordenExportar(args: readonly string[], io: Io): Promise<nu
   io.out(
     `Los ajustes, las reglas de descuento y las formas de pago${tipo === 'csv' ? ', las categorías y las zonas' : ''} van en ${rel(ajustes)}.`,
   );
-  io.out(`Después de editarlo: npm run tienda -- importar ${rel(salida)} --ajustes ${rel(ajustes)} --base ${catalogo} --salida CATALOGO-NUEVO.json`);
+  io.out(
+    `Después de editarlo: npm run tienda -- importar ${rel(salida)} --ajustes ${rel(ajustes)} --base ${catalogo} --salida CATALOGO-NUEVO.json`,
+  );
   return 0;
 }

@@ -4,7 +4,7 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { leerFechaIso } from '../src/util/fechas';
 import type { JsonObjeto } from '../src/util/json';
-import { carpetaTemporal, correr, escribirJson } from './prueba';
+import { carpetaTemporal, correr, escribirJson } from '../src/pruebas/tienda';
 
 const DEMO = path.resolve('demo/catalogos');
 
@@ -39,20 +39,34 @@ async function libro(archivo: string, hojas: Record<string, ExcelJS.CellValue[][
 }
 
 describe('exportar e importar', () => {
-  it.each([1, 2, 3, 4].flatMap((v) => [[v, 'xlsx'], [v, 'csv']] as const))(
-    'la versión %i de la demostración vuelve igual de un .%s (salvo la fecha, que es la de la importación)',
-    async (v, tipo) => {
-      const dir = carpetaTemporal('hoja');
-      const original = path.join(DEMO, `v${v}.json`);
-      await exportar(original, path.join(dir, `productos.${tipo}`));
-      const r = await correr(['importar', path.join(dir, `productos.${tipo}`), '--ajustes', path.join(dir, 'ajustes.json'), '--version', String(v), '--salida', path.join(dir, 'v.json')]);
-      expect(r.err).toBe('');
-      expect(r.codigo).toBe(0);
-      const vuelta = leerJson(path.join(dir, 'v.json'));
-      expect(sinFecha(vuelta)).toEqual(sinFecha(leerJson(original)));
-      expect(leerFechaIso(vuelta.t as string)).not.toBeNull();
-    },
-  );
+  it.each(
+    [1, 2, 3, 4].flatMap(
+      (v) =>
+        [
+          [v, 'xlsx'],
+          [v, 'csv'],
+        ] as const,
+    ),
+  )('la versión %i de la demostración vuelve igual de un .%s (salvo la fecha, que es la de la importación)', async (v, tipo) => {
+    const dir = carpetaTemporal('hoja');
+    const original = path.join(DEMO, `v${v}.json`);
+    await exportar(original, path.join(dir, `productos.${tipo}`));
+    const r = await correr([
+      'importar',
+      path.join(dir, `productos.${tipo}`),
+      '--ajustes',
+      path.join(dir, 'ajustes.json'),
+      '--version',
+      String(v),
+      '--salida',
+      path.join(dir, 'v.json'),
+    ]);
+    expect(r.err).toBe('');
+    expect(r.codigo).toBe(0);
+    const vuelta = leerJson(path.join(dir, 'v.json'));
+    expect(sinFecha(vuelta)).toEqual(sinFecha(leerJson(original)));
+    expect(leerFechaIso(vuelta.t as string)).not.toBeNull();
+  });
 
   it('un catálogo con decimales, marcas de efectivo en tres estados, combos y claves que la app no lee', async () => {
     const dir = carpetaTemporal('hoja');
@@ -60,14 +74,26 @@ describe('exportar e importar', () => {
       v: 7,
       t: '2025-01-01T00:00:00Z',
       cfg: { moneda: 'EUR', dec: 2 },
-      cat: [[1, 'Ropa', 0], [2, 'Hombre', 1], [3, 'Combos', 0]],
+      cat: [
+        [1, 'Ropa', 0],
+        [2, 'Hombre', 1],
+        [3, 'Combos', 0],
+      ],
       zon: [[1, 'MAD', 'Madrid']],
       reg: [{ i: 9, t: 'simple' }],
       x: { propia: 'de la tienda' },
       p: [
         {
-          i: 10, n: 'Camisa', c: [2, 3], ef: 1, img: 'https://t.example/c.png', r: [9],
-          at: [['Color', ['Roja', 'Azul']], ['Talla', ['S', 'M']]],
+          i: 10,
+          n: 'Camisa',
+          c: [2, 3],
+          ef: 1,
+          img: 'https://t.example/c.png',
+          r: [9],
+          at: [
+            ['Color', ['Roja', 'Azul']],
+            ['Talla', ['S', 'M']],
+          ],
           va: [
             { i: 11, a: ['Roja', 'S'], pr: 12.5, po: 10.99, q: 3, ef: 0, r: [9] },
             { i: 12, a: ['Roja', 'M'], pr: 12.5, q: 0, ef: 1, img: 'https://t.example/r.png' },
@@ -77,7 +103,17 @@ describe('exportar e importar', () => {
           d: 1,
           nota: 'interna',
         },
-        { i: 20, n: 'Combo 2 × 1', c: [3], pr: 19.95, cb: 1, co: [['Camisa', 2], ['Bolsa de tela', 1]] },
+        {
+          i: 20,
+          n: 'Combo 2 × 1',
+          c: [3],
+          pr: 19.95,
+          cb: 1,
+          co: [
+            ['Camisa', 2],
+            ['Bolsa de tela', 1],
+          ],
+        },
       ],
     };
     const original = path.join(dir, 'v7.json');
@@ -85,7 +121,18 @@ describe('exportar e importar', () => {
     for (const tipo of ['xlsx', 'csv']) {
       await exportar(original, path.join(dir, `p.${tipo}`));
       // Con la base, las claves que la hoja no tiene ("nota", "x") vuelven de ella.
-      const r = await correr(['importar', path.join(dir, `p.${tipo}`), '--ajustes', path.join(dir, 'ajustes.json'), '--base', original, '--version', '8', '--salida', path.join(dir, `v8-${tipo}.json`)]);
+      const r = await correr([
+        'importar',
+        path.join(dir, `p.${tipo}`),
+        '--ajustes',
+        path.join(dir, 'ajustes.json'),
+        '--base',
+        original,
+        '--version',
+        '8',
+        '--salida',
+        path.join(dir, `v8-${tipo}.json`),
+      ]);
       expect(r.err).toBe('');
       expect(sinFecha(leerJson(path.join(dir, `v8-${tipo}.json`)))).toEqual({ ...sinFecha(doc), v: 8 });
       expect(r.out).toContain('Ningún producto cambia.');
@@ -96,19 +143,37 @@ describe('exportar e importar', () => {
     const dir = carpetaTemporal('hoja');
     await escribirJson(path.join(dir, 'ajustes.json'), { cfg: { moneda: 'CUP', dec: 2 } });
     const r = await correr([
-      'importar', path.resolve('tienda/hojas/pruebas/libro-ajeno.xlsx'), '--ajustes', path.join(dir, 'ajustes.json'), '--version', '1', '--salida', path.join(dir, 'v1.json'),
+      'importar',
+      path.resolve('tienda/hojas/pruebas/libro-ajeno.xlsx'),
+      '--ajustes',
+      path.join(dir, 'ajustes.json'),
+      '--version',
+      '1',
+      '--salida',
+      path.join(dir, 'v1.json'),
     ]);
     expect(r.err).toBe('');
     expect(r.codigo).toBe(0);
     const doc = leerJson(path.join(dir, 'v1.json'));
-    expect(doc.cat).toEqual([[1, 'Despensa', 0], [11, 'Granos', 1], [12, 'Café', 1], [2, 'Ropa', 0]]);
+    expect(doc.cat).toEqual([
+      [1, 'Despensa', 0],
+      [11, 'Granos', 1],
+      [12, 'Café', 1],
+      [2, 'Ropa', 0],
+    ]);
     expect(doc.p).toEqual([
       { i: 101, n: 'Arroz blanco 1 kg', c: [11], img: 'https://bodega.example/img/arroz.png', pr: 1234.5, q: 8, d: 1 },
       { i: 102, n: 'Frijoles negros 1 kg', c: [11], pr: 1250.75, po: 1100, q: 12 },
       { i: 103, n: 'Café molido 250 g', c: [12], pr: 2469, q: 0 },
       {
-        i: 104, n: 'Pulóver', c: [2], at: [['Talla', ['S', 'M']]],
-        va: [{ i: 5001, a: ['S'], pr: 2500.5, q: 3 }, { i: 5002, a: ['M'], pr: 2600, q: 10 }],
+        i: 104,
+        n: 'Pulóver',
+        c: [2],
+        at: [['Talla', ['S', 'M']]],
+        va: [
+          { i: 5001, a: ['S'], pr: 2500.5, q: 3 },
+          { i: 5002, a: ['M'], pr: 2600, q: 10 },
+        ],
       },
     ]);
   });
@@ -134,7 +199,11 @@ describe('exportar e importar', () => {
         [5003, 99, 'Roja', 300],
         [5004, 4, 'Negra', 300],
       ],
-      Categorías: [['Id', 'Ruta'], [1, 'Despensa'], [2, 'Ropa']],
+      Categorías: [
+        ['Id', 'Ruta'],
+        [1, 'Despensa'],
+        [2, 'Ropa'],
+      ],
     });
     const salida = path.join(dir, 'v2.json');
     const r = await correr(['importar', archivo, '--version', '2', '--salida', salida]);
@@ -224,14 +293,24 @@ describe('importar sobre una base', () => {
 
     const claves = path.join(dir, 'claves');
     await correr(['claves', claves]);
-    const p = await correr(['publicar', '--versiones', versiones, '--clave', path.join(claves, 'clave-privada.pem'), '--salida', path.join(dir, 'espejo')]);
+    const p = await correr([
+      'publicar',
+      '--versiones',
+      versiones,
+      '--clave',
+      path.join(claves, 'clave-privada.pem'),
+      '--salida',
+      path.join(dir, 'espejo'),
+    ]);
     expect(p.codigo).toBe(0);
     expect(p.out).toContain(resumen + '\n\n');
   });
 
   it('un .csv de Excel en Windows: Windows-1252, ";", coma decimal, filas vacías; sin hoja de variaciones se conservan las de la base', async () => {
     const dir = carpetaTemporal('hoja');
-    const csv = ['Id;Nombre;Precio;Existencia', '101;Arroz blanco 1 kg  ;1.234,50;8', ';;;', '', '201;"Pulóver de algodón";;', ''].join('\r\n');
+    const csv = ['Id;Nombre;Precio;Existencia', '101;Arroz blanco 1 kg  ;1.234,50;8', ';;;', '', '201;"Pulóver de algodón";;', ''].join(
+      '\r\n',
+    );
     await fs.writeFile(path.join(dir, 'productos.csv'), Buffer.from(csv, 'latin1'));
     const base = path.join(DEMO, 'v3.json');
     const r = await correr(['importar', path.join(dir, 'productos.csv'), '--base', base, '--salida', path.join(dir, 'v4.json')]);
@@ -248,12 +327,37 @@ describe('importar sobre una base', () => {
   });
 
   it.each([
-    ['un formato que no es .xlsx ni .csv', ['importar', 'p.ods', '--version', '2', '--salida', 'o.json'], 2, 'p.ods: use un libro .xlsx o un .csv'],
+    [
+      'un formato que no es .xlsx ni .csv',
+      ['importar', 'p.ods', '--version', '2', '--salida', 'o.json'],
+      2,
+      'p.ods: use un libro .xlsx o un .csv',
+    ],
     ['sin versión ni base', ['importar', 'p.xlsx', '--salida', 'o.json'], 2, 'Falta --version (o --base'],
-    ['una versión que no sube', ['importar', 'p.xlsx', '--base', 'v3.json', '--version', '3', '--salida', 'o.json'], 2, 'La versión 3 no es mayor que la de la base (3)'],
-    ['escribir encima de la base', ['importar', 'p.xlsx', '--base', 'v3.json', '--salida', 'v3.json'], 2, '--salida no puede ser el mismo archivo que --base'],
-    ['ajustes que la app rechazaría', ['importar', 'p.xlsx', '--ajustes', 'malos.json', '--version', '9', '--salida', 'o.json'], 1, 'El catálogo o.json no se publica: Catálogo: la clave "cfg" debe ser un objeto'],
-    ['exportar un catálogo que la app no lee', ['exportar', 'roto.json', '--salida', 'r.xlsx'], 1, 'El catálogo no se puede exportar: la app no lo leería (Producto 1: la clave "n" es obligatoria y debe ser un texto)'],
+    [
+      'una versión que no sube',
+      ['importar', 'p.xlsx', '--base', 'v3.json', '--version', '3', '--salida', 'o.json'],
+      2,
+      'La versión 3 no es mayor que la de la base (3)',
+    ],
+    [
+      'escribir encima de la base',
+      ['importar', 'p.xlsx', '--base', 'v3.json', '--salida', 'v3.json'],
+      2,
+      '--salida no puede ser el mismo archivo que --base',
+    ],
+    [
+      'ajustes que la app rechazaría',
+      ['importar', 'p.xlsx', '--ajustes', 'malos.json', '--version', '9', '--salida', 'o.json'],
+      1,
+      'El catálogo o.json no se publica: Catálogo: la clave "cfg" debe ser un objeto',
+    ],
+    [
+      'exportar un catálogo que la app no lee',
+      ['exportar', 'roto.json', '--salida', 'r.xlsx'],
+      1,
+      'El catálogo no se puede exportar: la app no lo leería (Producto 1: la clave "n" es obligatoria y debe ser un texto)',
+    ],
   ])('%s se rechaza sin escribir nada', async (_caso, args, codigo, mensaje) => {
     const dir = carpetaTemporal('hoja');
     await fs.copyFile(path.join(DEMO, 'v3.json'), path.join(dir, 'v3.json'));

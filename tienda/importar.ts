@@ -12,7 +12,8 @@ import { importarHojas } from './hojas/deHojas';
 import { leerLibro } from './hojas/libro';
 import { validarNuevo } from './publicar';
 
-export const USO_IMPORTAR = 'importar PRODUCTOS.xlsx|PRODUCTOS.csv [--ajustes AJUSTES.json] [--base CATALOGO.json] [--version N] --salida CATALOGO.json';
+export const USO_IMPORTAR =
+  'importar PRODUCTOS.xlsx|PRODUCTOS.csv [--ajustes AJUSTES.json] [--base CATALOGO.json] [--version N] --salida CATALOGO.json';
 const MOSTRADOS = 200;
 
 /** Fecha y hora local con su desplazamiento, como las de los catálogos: 2025-06-02T09:00:00-04:00. */
@@ -52,7 +53,8 @@ export async function importar(o: OpcionesImportar): Promise<ResultadoImportar> 
   const versionBase = typeof vb === 'number' ? Math.trunc(vb) : null;
   if (base && versionBase === null) throw new ErrorTienda(`El catálogo base ${o.base} no tiene versión: "v" debe ser un número`);
   const version = o.version ?? (versionBase === null ? null : versionBase + 1);
-  if (version === null) throw new ErrorTienda(`Falta --version (o --base: la versión nueva es la de la base más uno). Uso: ${USO_IMPORTAR}`, 2);
+  if (version === null)
+    throw new ErrorTienda(`Falta --version (o --base: la versión nueva es la de la base más uno). Uso: ${USO_IMPORTAR}`, 2);
   if (versionBase !== null && version <= versionBase) {
     throw new ErrorTienda(`La versión ${version} no es mayor que la de la base (${versionBase})`, 2);
   }

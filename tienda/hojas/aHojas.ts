@@ -29,13 +29,14 @@ function rutas(categorias: readonly Categoria[]): Map<number, string[]> {
   for (const c of categorias) {
     const niveles: string[] = [];
     const vistos = new Set<number>();
-    for (let x: Categoria | undefined = c; x; ) {
+    for (let x: Categoria | undefined = c; x;) {
       if (vistos.has(x.id)) throw new ErrorTienda(`La categoría ${c.id} está dentro de sí misma: su ruta no se puede escribir en la hoja`);
       vistos.add(x.id);
       niveles.unshift(x.nombre);
       if (x.padre === 0) break;
       const padre = porId.get(x.padre);
-      if (!padre) throw new ErrorTienda(`La categoría ${x.id} tiene de padre la ${x.padre}, que no existe: su ruta no se puede escribir en la hoja`);
+      if (!padre)
+        throw new ErrorTienda(`La categoría ${x.id} tiene de padre la ${x.padre}, que no existe: su ruta no se puede escribir en la hoja`);
       x = padre;
     }
     r.set(c.id, niveles);
@@ -50,7 +51,9 @@ function marca(b: boolean): string | null {
 /** Los textos que no volverían iguales de una celda: con el separador dentro o con blancos alrededor. */
 function revisarTexto(t: string, separadores: readonly string[], donde: () => string, avisos: string[]): void {
   if (t !== t.trim() || separadores.some((s) => t.includes(s))) {
-    avisos.push(`Aviso: ${donde()}: «${t}» lleva ${t !== t.trim() ? 'blancos alrededor' : `«${separadores.find((s) => t.includes(s))}»`} y no volverá igual al importar`);
+    avisos.push(
+      `Aviso: ${donde()}: «${t}» lleva ${t !== t.trim() ? 'blancos alrededor' : `«${separadores.find((s) => t.includes(s))}»`} y no volverá igual al importar`,
+    );
   }
 }
 
@@ -92,7 +95,9 @@ export function exportarCatalogo(doc: JsonObjeto, tipo: Tipo): Exportado {
   try {
     cat = Catalogo.desdeJson(doc);
   } catch (e) {
-    throw new ErrorTienda(`El catálogo no se puede exportar: la app no lo leería (${e instanceof ErrorCatalogo || e instanceof Error ? e.message : String(e)})`);
+    throw new ErrorTienda(
+      `El catálogo no se puede exportar: la app no lo leería (${e instanceof ErrorCatalogo || e instanceof Error ? e.message : String(e)})`,
+    );
   }
   const avisos: string[] = [];
   const rutasDe = rutas(cat.categorias);

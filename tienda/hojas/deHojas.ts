@@ -30,8 +30,31 @@ const ORDEN_PRODUCTO = ['i', 'n', 'c', 'ef', 'img', 'pr', 'po', 'q', 'r', 'at', 
 const ORDEN_VARIACION = ['i', 'a', 'pr', 'po', 'q', 'img', 'ef', 'r'];
 const SECCIONES = ['v', 't', 'cfg', 'zon', 'cat', 'reg', 'p'];
 
-const COLUMNAS_PRODUCTO = [COL.id, COL.nombre, COL.categorias, COL.precio, COL.oferta, COL.existencia, COL.efectivo, COL.destacado, COL.combo, COL.componentes, COL.imagen, COL.reglas];
-const COLUMNAS_VARIACION = [COL.id, COL.producto, COL.nombreProducto, COL.precio, COL.oferta, COL.existencia, COL.efectivo, COL.imagen, COL.reglas];
+const COLUMNAS_PRODUCTO = [
+  COL.id,
+  COL.nombre,
+  COL.categorias,
+  COL.precio,
+  COL.oferta,
+  COL.existencia,
+  COL.efectivo,
+  COL.destacado,
+  COL.combo,
+  COL.componentes,
+  COL.imagen,
+  COL.reglas,
+];
+const COLUMNAS_VARIACION = [
+  COL.id,
+  COL.producto,
+  COL.nombreProducto,
+  COL.precio,
+  COL.oferta,
+  COL.existencia,
+  COL.efectivo,
+  COL.imagen,
+  COL.reglas,
+];
 const ATRIBUTO = /^atributo (\d+)$/;
 const VALORES = /^valores (\d+)$/;
 const VALOR = /^valor (\d+)$/;
@@ -82,7 +105,9 @@ function rutasDeLista(cat: Json | undefined): Map<string, number> {
   const r = new Map<string, number>();
   if (!Array.isArray(cat)) return r;
   const porId = new Map<number, [string, number]>();
-  for (const e of cat) if (Array.isArray(e) && typeof e[0] === 'number' && typeof e[2] === 'number') porId.set(Math.trunc(e[0]), [aTexto(e[1]), Math.trunc(e[2])]);
+  for (const e of cat)
+    if (Array.isArray(e) && typeof e[0] === 'number' && typeof e[2] === 'number')
+      porId.set(Math.trunc(e[0]), [aTexto(e[1]), Math.trunc(e[2])]);
   for (const id of porId.keys()) {
     const n: string[] = [];
     const vistos = new Set<number>();
@@ -253,7 +278,8 @@ class Lectura {
   }
 
   private avisarSobrantes(h: HojaLeida, conocidas: readonly string[], patrones: readonly RegExp[]): void {
-    for (const t of columnasSobrantes(h, conocidas, patrones)) this.avisos.push(`Aviso: la columna «${t}» de la hoja "${h.nombre}" no se usa`);
+    for (const t of columnasSobrantes(h, conocidas, patrones))
+      this.avisos.push(`Aviso: la columna «${t}» de la hoja "${h.nombre}" no se usa`);
   }
 
   private categorias(): Categorias {
@@ -268,7 +294,11 @@ class Lectura {
     }
     const cat = this.seccion('cat');
     const donde = this.origen('cat');
-    return { rutas: rutasDeLista(cat), donde: donde ? `en las categorías de ${donde}` : 'en ninguna parte: el libro no tiene hoja de categorías', lista: null };
+    return {
+      rutas: rutasDeLista(cat),
+      donde: donde ? `en las categorías de ${donde}` : 'en ninguna parte: el libro no tiene hoja de categorías',
+      lista: null,
+    };
   }
 
   private producto(h: HojaLeida, f: Fila, cat: Categorias, attr: Map<number, number>, vals: Map<number, number>): ProductoLeido {
@@ -325,7 +355,8 @@ class Lectura {
     if (attr.size === 0 && vals.size === 0) {
       const at = base ? propia(base, 'at') : undefined;
       if (at !== undefined) obj.at = at;
-      if (Array.isArray(at)) atributos = at.map((a) => (Array.isArray(a) && Array.isArray(a[1]) ? [aTexto(a[0]), a[1].map(aTexto)] : ['', []]));
+      if (Array.isArray(at))
+        atributos = at.map((a) => (Array.isArray(a) && Array.isArray(a[1]) ? [aTexto(a[0]), a[1].map(aTexto)] : ['', []]));
     } else {
       colValores = new Map();
       const maximo = Math.max(0, ...attr.keys(), ...vals.keys());
@@ -406,38 +437,69 @@ class Lectura {
   }
 
   /** Cada valor de una variación es de su atributo, cada valor de un atributo lo usa alguna variación. */
-  private revisarVariaciones(hp: HojaLeida, hv: HojaLeida | null, p: ProductoLeido, vs: readonly VariacionLeida[], cValor: Map<number, number>): void {
+  private revisarVariaciones(
+    hp: HojaLeida,
+    hv: HojaLeida | null,
+    p: ProductoLeido,
+    vs: readonly VariacionLeida[],
+    cValor: Map<number, number>,
+  ): void {
     const at = p.atributos;
     const vistas = new Map<string, VariacionLeida>();
     for (const v of vs) {
       if (v.fila === null || !hv) continue;
       if (v.a.length !== at.length) {
-        hv.problema(v.fila, cValor.get(1) ?? hv.col(COL.producto), `la variación tiene ${v.a.length} valores y el producto ${p.id} tiene ${at.length} atributos`);
+        hv.problema(
+          v.fila,
+          cValor.get(1) ?? hv.col(COL.producto),
+          `la variación tiene ${v.a.length} valores y el producto ${p.id} tiene ${at.length} atributos`,
+        );
         continue;
       }
       v.a.forEach((x, k) => {
         if (!at[k]![1].includes(x)) {
-          hv.problema(v.fila, cValor.get(k + 1), `«${x}» no es un valor del atributo «${at[k]![0]}» del producto ${p.id} (${lista(at[k]![1])})`);
+          hv.problema(
+            v.fila,
+            cValor.get(k + 1),
+            `«${x}» no es un valor del atributo «${at[k]![0]}» del producto ${p.id} (${lista(at[k]![1])})`,
+          );
         }
       });
       const k = JSON.stringify(v.a);
       const otra = vistas.get(k);
-      if (otra && at.length > 0) hv.problema(v.fila, cValor.get(1), `la variación ${v.id} tiene los mismos valores que la ${otra.id} (fila ${otra.fila})`);
+      if (otra && at.length > 0)
+        hv.problema(v.fila, cValor.get(1), `la variación ${v.id} tiene los mismos valores que la ${otra.id} (fila ${otra.fila})`);
       else vistas.set(k, v);
     }
     if (!p.colValores) return;
     at.forEach(([nombre, valores], k) => {
       for (const x of valores) {
-        if (!vs.some((v) => v.a[k] === x)) hp.problema(p.fila, p.colValores!.get(k), `«${x}» (del atributo «${nombre}») no lo usa ninguna variación`);
+        if (!vs.some((v) => v.a[k] === x))
+          hp.problema(p.fila, p.colValores!.get(k), `«${x}» (del atributo «${nombre}») no lo usa ninguna variación`);
       }
     });
   }
 
   leer(): Importado {
-    const productos = this.hoja(HOJA.productos) ?? this.e.hojas.find((h) => ![HOJA.variaciones, HOJA.categorias, HOJA.zonas].some((n) => clave(n) === clave(h.nombre)));
-    const vacio = (): Importado => ({ doc: null, problemas: ordenarProblemas(this.problemas).map(formatear), avisos: this.avisos, productos: 0, variaciones: 0 });
+    const productos =
+      this.hoja(HOJA.productos) ??
+      this.e.hojas.find((h) => ![HOJA.variaciones, HOJA.categorias, HOJA.zonas].some((n) => clave(n) === clave(h.nombre)));
+    const vacio = (): Importado => ({
+      doc: null,
+      problemas: ordenarProblemas(this.problemas).map(formatear),
+      avisos: this.avisos,
+      productos: 0,
+      variaciones: 0,
+    });
     if (!productos) {
-      this.problemas.push({ hoja: HOJA.productos, orden: 0, fila: null, columna: null, posicion: 0, texto: 'el libro no tiene una hoja de productos' });
+      this.problemas.push({
+        hoja: HOJA.productos,
+        orden: 0,
+        fila: null,
+        columna: null,
+        posicion: 0,
+        texto: 'el libro no tiene una hoja de productos',
+      });
       return vacio();
     }
     const cat = this.categorias();
@@ -485,11 +547,14 @@ class Lectura {
         if (!Array.isArray(va) || va.length === 0) continue;
         porProducto.set(
           p.id!,
-          va.filter(esObjeto).map((v) => ({ fila: null, id: null, obj: { ...v }, base: undefined, a: Array.isArray(v.a) ? v.a.map(aTexto) : [] })),
+          va
+            .filter(esObjeto)
+            .map((v) => ({ fila: null, id: null, obj: { ...v }, base: undefined, a: Array.isArray(v.a) ? v.a.map(aTexto) : [] })),
         );
         conservadas += va.length;
       }
-      if (conservadas > 0) this.avisos.push(`Aviso: el libro no tiene hoja "${HOJA.variaciones}": se conservan las ${conservadas} variaciones de la base`);
+      if (conservadas > 0)
+        this.avisos.push(`Aviso: el libro no tiene hoja "${HOJA.variaciones}": se conservan las ${conservadas} variaciones de la base`);
     }
 
     for (const p of leidos) this.revisarVariaciones(hp, hv, p, p.id === null ? [] : (porProducto.get(p.id) ?? []), cValor);
@@ -520,7 +585,10 @@ class Lectura {
     if (reg !== undefined) doc.reg = reg;
     doc.p = p;
     if (this.e.base) for (const k of Object.keys(this.e.base)) if (!SECCIONES.includes(k)) poner(doc, k, this.e.base[k]!);
-    if (cfg === undefined) this.avisos.push('Aviso: sin --ajustes ni ajustes en la base: la app usará sus valores por defecto (moneda, decimales, formas de pago…)');
+    if (cfg === undefined)
+      this.avisos.push(
+        'Aviso: sin --ajustes ni ajustes en la base: la app usará sus valores por defecto (moneda, decimales, formas de pago…)',
+      );
     return { doc, problemas: [], avisos: this.avisos, productos: p.length, variaciones };
   }
 }

@@ -13,7 +13,11 @@ describe('un libro muy grande', () => {
     expect(x.productos).toBe(FILAS);
     const productos: Hoja = {
       nombre: 'Productos',
-      filas: [{ numero: 1, celdas: ['Id', 'Nombre'] }, ...p.map((q, k) => ({ numero: k + 2, celdas: [q.i, q.n] })), { numero: FILAS + 2, celdas: [null, 'Sin id'] }],
+      filas: [
+        { numero: 1, celdas: ['Id', 'Nombre'] },
+        ...p.map((q, k) => ({ numero: k + 2, celdas: [q.i, q.n] })),
+        { numero: FILAS + 2, celdas: [null, 'Sin id'] },
+      ],
     };
     const r = importarHojas({ hojas: [productos], ajustes: null, base: null, version: 2, fecha: '2025-01-01' });
     expect(r.problemas).toEqual([`Hoja "Productos", fila ${FILAS + 2}, columna "Id": falta el id (el primero libre es ${FILAS + 1})`]);

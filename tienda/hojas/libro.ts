@@ -80,14 +80,17 @@ function valorExcel(v: ExcelJS.CellValue): Valor {
   if ('richText' in v) return texto(v.richText.map((r) => r.text).join(''));
   if ('hyperlink' in v) {
     const crudo: unknown = v.text;
-    const t = texto(typeof crudo === 'string' ? crudo : ((crudo as ExcelJS.CellRichTextValue | undefined)?.richText ?? []).map((r) => r.text).join(''));
+    const t = texto(
+      typeof crudo === 'string' ? crudo : ((crudo as ExcelJS.CellRichTextValue | undefined)?.richText ?? []).map((r) => r.text).join(''),
+    );
     return t === null && !v.hyperlink ? null : new Enlace(t ?? v.hyperlink, v.hyperlink);
   }
   if ('formula' in v || 'sharedFormula' in v) {
     // De una fórmula vale lo que el programa guardó al calcularla.
     const r = (v as { result?: unknown }).result;
     if (r === undefined) return new FalloCelda('la fórmula no tiene un valor guardado: ábrala y guárdela en su programa de hojas');
-    if (typeof r === 'object' && r !== null && 'error' in r) return new FalloCelda(`la fórmula da el error ${String((r as { error: unknown }).error)}`);
+    if (typeof r === 'object' && r !== null && 'error' in r)
+      return new FalloCelda(`la fórmula da el error ${String((r as { error: unknown }).error)}`);
     return valorExcel(r as ExcelJS.CellValue);
   }
   return null;
@@ -143,7 +146,11 @@ async function leerCsv(archivo: string, nombre: string, avisos: string[]): Promi
   }
   let registros: string[][];
   try {
-    registros = parse(contenido, { bom: true, delimiter: separadorDe(contenido.replace(/^\uFEFF/, '')), relax_column_count: true }) as string[][];
+    registros = parse(contenido, {
+      bom: true,
+      delimiter: separadorDe(contenido.replace(/^\uFEFF/, '')),
+      relax_column_count: true,
+    }) as string[][];
   } catch (e) {
     throw new ErrorTienda(`${path.basename(archivo)} no es un CSV legible: ${motivo(e)}`);
   }
@@ -196,7 +203,10 @@ async function escribirXlsx(archivo: string, tablas: readonly Tabla[], decimales
 }
 
 function csv(t: Tabla): string {
-  const filas = [t.columnas.map((c) => c.titulo), ...t.filas.map((f) => f.map((v) => (typeof v === 'number' ? escribirNumero(v) : (v ?? ''))))];
+  const filas = [
+    t.columnas.map((c) => c.titulo),
+    ...t.filas.map((f) => f.map((v) => (typeof v === 'number' ? escribirNumero(v) : (v ?? '')))),
+  ];
   // Con BOM y ";": así lo abre bien un Excel o un LibreOffice en español.
   return '\uFEFF' + stringify(filas, { delimiter: ';', record_delimiter: '\r\n' });
 }

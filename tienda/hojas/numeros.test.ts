@@ -24,12 +24,25 @@ describe('números de una hoja en español', () => {
     expect(leerNumero(texto)).toBe(n);
   });
 
-  it.each(['12,5x', '', '-', '1.2.3', '1,2,3', '1.23,4.5', '1.234,5,6', '12 5', '1e3', 'Infinity', 'NaN', '12,5 CUP', '1..2', '12,', '12.'])(
-    '«%s» no es un número',
-    (texto) => {
-      expect(leerNumero(texto)).toBeNull();
-    },
-  );
+  it.each([
+    '12,5x',
+    '',
+    '-',
+    '1.2.3',
+    '1,2,3',
+    '1.23,4.5',
+    '1.234,5,6',
+    '12 5',
+    '1e3',
+    'Infinity',
+    'NaN',
+    '12,5 CUP',
+    '1..2',
+    '12,',
+    '12.',
+  ])('«%s» no es un número', (texto) => {
+    expect(leerNumero(texto)).toBeNull();
+  });
 
   it('lo que escribe un CSV se lee igual', () => {
     for (const n of [0, 12.5, -3.25, 1234567.891, 0.1 + 0.2, 1e-7, 480]) expect(leerNumero(escribirNumero(n))).toBe(n);

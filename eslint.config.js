@@ -1,7 +1,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-const nucleo = ['src/estado.ts', 'src/data/**', 'src/util/**'];
+// El modelo del mostrador es núcleo también: objetos de TypeScript sin pantalla ni plataforma elegida.
+const nucleo = ['src/estado.ts', 'src/data/**', 'src/util/**', 'src/mostrador/datos/**'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.demo/**', 'coverage/**', 'android/**'] },

@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ENTRADA_MOSTRADOR, trabajadorMostrador } from './scripts/trabajadorMostrador.js';
 
 const raiz = fileURLToPath(new URL('.', import.meta.url));
 
@@ -21,7 +22,12 @@ export default defineConfig({
     target: 'es2022',
     rollupOptions: {
       // La galería de componentes se compila al lado para las pruebas, pero no entra en el precache.
-      input: { index: resolve(raiz, 'index.html'), galeria: resolve(raiz, 'galeria.html') },
+      // El mostrador de la tienda es otra app instalable en /mostrador/, con su propio service worker.
+      input: {
+        index: resolve(raiz, 'index.html'),
+        galeria: resolve(raiz, 'galeria.html'),
+        [ENTRADA_MOSTRADOR]: resolve(raiz, 'mostrador/index.html'),
+      },
     },
   },
   plugins: [
@@ -36,7 +42,7 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,ico}'],
-        globIgnores: ['galeria.html', 'assets/galeria-*'],
+        globIgnores: ['galeria.html', 'assets/galeria-*', 'mostrador/**', `assets/${ENTRADA_MOSTRADOR}-*`],
       },
       manifest: {
         name: 'Quembrila offline',
@@ -59,5 +65,6 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    trabajadorMostrador(),
   ],
 });

@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 
 // El modelo del mostrador es núcleo también: objetos de TypeScript sin pantalla ni plataforma elegida.
 const nucleo = ['src/estado.ts', 'src/data/**', 'src/util/**', 'src/mostrador/datos/**'];
+const pantallas = ['bienvenida', 'buscar', 'carrito', 'datos', 'enviar', 'inicio', 'mas', 'pedidos', 'principal', 'producto'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.demo/**', 'coverage/**', 'android/**'] },
@@ -25,6 +26,18 @@ export default tseslint.config(
             message: 'El núcleo no elige plataforma: recibe una Plataforma.' },
           { group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@capacitor/*'], message: 'El núcleo no depende de la interfaz ni de Capacitor.' },
           { group: ['node:*', 'fs', 'path', 'http', 'https', 'os', 'crypto'], message: 'El núcleo no usa módulos de Node.' },
+        ],
+      }],
+    },
+  },
+  {
+    // La estantería de piezas compartidas no depende de ninguna pantalla.
+    files: ['src/ui/comunes/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: pantallas.flatMap((p) => [`../${p}`, `../${p}/**`, `**/ui/${p}`, `**/ui/${p}/**`]),
+            message: 'ui/comunes no importa pantallas: lo que comparten dos pantallas vive aquí.' },
         ],
       }],
     },

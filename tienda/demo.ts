@@ -273,10 +273,12 @@ export async function ordenDemo(args: readonly string[], io: Io): Promise<number
       return 0;
     }
     case 'servir': {
-      const a = leerArgumentos(resto, { 'falla-primero': 'bandera', dist: 'texto' }, 'demo servir');
+      const a = leerArgumentos(resto, { 'falla-primero': 'bandera', dist: 'texto', 'sin-app': 'bandera' }, 'demo servir');
       if (!(await existe(path.join(c.espejo, 'manifest.json')))) throw new ErrorTienda('Falta el espejo de demostración: ejecute "npm run tienda -- demo preparar"');
       const dist = path.resolve(io.cwd, a.textos.get('dist') ?? path.join(RAIZ, 'dist'));
-      const hayApp = await existe(path.join(dist, 'index.html'));
+      // "npm run dev" sirve la app con el servidor de Vite: aquí solo los espejos.
+      const sinApp = a.banderas.has('sin-app');
+      const hayApp = !sinApp && (await existe(path.join(dist, 'index.html')));
       let demo: DemoEnMarcha;
       try {
         demo = await servirDemo(c, { fallaPrimero: a.banderas.has('falla-primero'), dist: hayApp ? dist : null });
@@ -298,7 +300,7 @@ export async function ordenDemo(args: readonly string[], io: Io): Promise<number
         if (existsSync(path.join(dist, RUTA_MOSTRADOR, 'index.html'))) {
           io.out(`El mostrador de la tienda (los pedidos que llegan): http://127.0.0.1:${app}/${RUTA_MOSTRADOR}/`);
         }
-      } else {
+      } else if (!sinApp) {
         io.out('');
         io.out('La app web todavía no está compilada (falta dist/index.html): solo se sirven los espejos.');
       }

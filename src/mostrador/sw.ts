@@ -16,10 +16,8 @@ interface AmbitoServiceWorker {
   readonly location: Location;
   readonly registration: { readonly scope: string };
   readonly clients: { claim(): Promise<void> };
-  skipWaiting(): Promise<void>;
   addEventListener(tipo: 'activate', fn: (e: EventoExtensible) => void): void;
   addEventListener(tipo: 'fetch', fn: (e: EventoFetch) => void): void;
-  addEventListener(tipo: 'message', fn: (e: MessageEvent) => void): void;
 }
 declare const self: AmbitoServiceWorker;
 
@@ -41,6 +39,3 @@ precacheAndRoute(__PRECACHE_MOSTRADOR__);
 cleanupOutdatedCaches();
 
 self.addEventListener('activate', (e) => e.waitUntil(self.clients.claim()));
-self.addEventListener('message', (e) => {
-  if ((e.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
-});

@@ -6,7 +6,7 @@ import { BarraSuperior, Boton, Icono, iconos } from '../comunes';
 import { usarCambios, usarEstado } from '../estadoScope';
 import { usarNavegacion } from '../navegacion';
 import flecha from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
-import '../carrito/pantallas.css';
+import './pedidos.css';
 
 /** Fecha y hora locales: 05/03/2025 09:07. */
 export const _fecha = fechaHoraLocal;

@@ -258,6 +258,12 @@ describe('del cliente al mostrador', () => {
     await m.getByRole('heading', { name: 'Pedido ' + porWhatsApp.uid }).waitFor();
     expect(await m.getByRole('button', { name: 'Confirmado' }).getAttribute('aria-pressed')).toBe('true');
     await m.waitForFunction(() => navigator.serviceWorker.controller?.scriptURL.endsWith('/mostrador/sw.js') ?? false);
+    // El manifiesto que Chromium toma para instalarla es el del mostrador, y lo lee sin errores.
+    const cdp = await c.contexto.newCDPSession(m);
+    const app = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
+    expect(app.url).toBe(desk() + 'manifest.webmanifest');
+    expect(app.errors).toEqual([]);
+    await cdp.detach();
 
     await c.contexto.setOffline(true);
     try {

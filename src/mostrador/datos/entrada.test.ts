@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LARGO_MAXIMO, leerEntrada, telefonoEnTexto } from './entrada';
-import { codigoDePrueba } from './prueba';
+import { codigoDePrueba } from '../../pruebas/codigos';
 
 const codigo = (uid: string, prefijo = 'QB1') => codigoDePrueba({ uid, prefijo });
 const A = codigo('aaaaaaaa');

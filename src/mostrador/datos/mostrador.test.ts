@@ -7,7 +7,7 @@ import { aUtf8 } from '../../util/json';
 import type { JsonObjeto } from '../../util/json';
 import { MENSAJE_VACIO, Mostrador } from './mostrador';
 import type { Recepcion } from './mostrador';
-import { codigoDePrueba } from './prueba';
+import { codigoDePrueba } from '../../pruebas/codigos';
 
 const CATALOGO: JsonObjeto = {
   v: 3,

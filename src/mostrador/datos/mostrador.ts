@@ -4,7 +4,7 @@
 // que la entrada del mostrador pone en una carpeta propia.
 import type { Config } from '../../config';
 import { Almacen } from '../../data/almacen';
-import { textoDeError } from '../../data/descarga';
+import { textoDeError } from '../../data/red';
 import { Catalogo } from '../../data/modelos';
 import { gunzipConTope, LIMITES, Sincronizador } from '../../data/sincronizacion';
 import type { Plataforma, TipoRed } from '../../plataforma/tipos';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ArchivosMemoria } from '../../plataforma/memoria';
 import { aUtf8, deUtf8 } from '../../util/json';
-import { codigoDePrueba, pedidoDePrueba } from './prueba';
+import { codigoDePrueba, pedidoDePrueba } from '../../pruebas/codigos';
 import { ARCHIVO_RECIBIDOS, Recibidos } from './recibidos';
 
 const RUTA = '/soporte/' + ARCHIVO_RECIBIDOS;

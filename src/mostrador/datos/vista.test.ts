@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Catalogo } from '../../data/modelos';
-import { local } from '../../data/precios/prueba';
+import { local } from '../../pruebas/catalogos';
 import type { JsonObjeto } from '../../util/json';
 import { csvPedidos, celda } from './csv';
-import { pedidoDePrueba } from './prueba';
+import { pedidoDePrueba } from '../../pruebas/codigos';
 import type { PedidoRecibido } from './recibidos';
 import { vistaPedido } from './vista';
 

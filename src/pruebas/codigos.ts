@@ -1,9 +1,9 @@
-// Códigos de pedido de las pruebas del mostrador, hechos con el mismo constructor de la app.
-import { DatosCliente } from '../../data/cliente';
-import { leerCodigo } from '../../data/lectorCodigo';
-import type { PedidoLeido } from '../../data/lectorCodigo';
-import { construirCodigo } from '../../data/orden';
-import type { LineaCodigo } from '../../data/orden';
+// Códigos de pedido de las pruebas (el mostrador), hechos con el mismo constructor de la app.
+import { DatosCliente } from '../data/cliente';
+import { leerCodigo } from '../data/lectorCodigo';
+import type { PedidoLeido } from '../data/lectorCodigo';
+import { construirCodigo } from '../data/orden';
+import type { LineaCodigo } from '../data/orden';
 
 export interface OpcionesCodigo {
   uid?: string;

@@ -14,11 +14,13 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rollupOptions: {
-      // La galería de componentes se compila al lado para las pruebas, pero no entra en el precache.
-      // El mostrador de la tienda es otra app instalable en /mostrador/, con su propio service worker.
+      // La galería de componentes se compila al lado para las pruebas, pero no entra en el precache;
+      // la página de fondo es solo del armazón de Android. El mostrador de la tienda es otra app
+      // instalable en /mostrador/, con su propio service worker.
       input: {
         index: resolve(raiz, 'index.html'),
         galeria: resolve(raiz, 'galeria.html'),
+        fondo: resolve(raiz, 'fondo.html'),
         [ENTRADA_MOSTRADOR]: resolve(raiz, 'mostrador/index.html'),
       },
     },
@@ -35,7 +37,7 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,ico}'],
-        globIgnores: ['galeria.html', 'assets/galeria-*', 'mostrador/**', `assets/${ENTRADA_MOSTRADOR}-*`],
+        globIgnores: ['galeria.html', 'assets/galeria-*', 'fondo.html', 'assets/fondo-*', 'mostrador/**', `assets/${ENTRADA_MOSTRADOR}-*`],
       },
       manifest: {
         name: 'Quembrila offline',

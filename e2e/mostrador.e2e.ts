@@ -234,6 +234,7 @@ describe('del cliente al mostrador', () => {
     expect(await m.locator('.fila__subtitulo').allTextContents()).toEqual([
       expect.stringMatching(/^Ya estaba recibido el /), expect.stringMatching(/^Ya estaba recibido el /),
     ]);
+    await captura(m, 'mostrador-dos-pedidos');
     await sinInfracciones(m, 'mensaje con dos pedidos');
     await m.getByRole('button', { name: 'Atrás' }).click();
 
@@ -245,6 +246,7 @@ describe('del cliente al mostrador', () => {
 
     await m.goto(desk() + 'recibir?titulo=&texto=&enlace=');
     expect(await m.getByRole('alert').textContent()).toBe('El mensaje llegó vacío: no trae ningún pedido.');
+    await captura(m, 'mostrador-mensaje-vacio');
     await sinInfracciones(m, 'mensaje vacío');
     await m.getByRole('button', { name: 'Ir a la lista de pedidos' }).click();
     expect(await m.locator('.fila__titulo').count()).toBe(2);

@@ -12,7 +12,7 @@ import type { JsonObjeto } from '../util/json';
 import { Almacen } from './almacen';
 import { Descarga } from './descarga';
 import { escribirManifiesto } from './manifiesto';
-import { Sincronizador } from './sincronizacion';
+import { LIMITES, Sincronizador } from './sincronizacion';
 import type { Limites } from './sincronizacion';
 
 const MIB = 1024 * 1024;
@@ -432,6 +432,12 @@ describe('Sincronizador.abrirJson', () => {
     const b = gzipSync(aUtf8('"p":[]}'));
     const junto = new Uint8Array([...a, ...b]);
     expect(Sincronizador.abrirJson(junto, digest(json))).toEqual({ v: 3, p: [] });
+  });
+
+  it('por defecto el máximo descomprimido es 64 MiB, lo mismo que un archivo sin comprimir en la red', () => {
+    expect(LIMITES.bytesDescomprimido).toBe(LIMITES.bytesArchivo);
+    const bomba = gzipSync(new Uint8Array(64 * MIB + 1), { level: 9 });
+    expect(Sincronizador._abrir(bomba, 'x')).toEqual({ falla: 'grande' });
   });
 
   it('un gzip que pasa del máximo da null sin descomprimirlo entero', () => {

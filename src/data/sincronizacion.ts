@@ -31,7 +31,7 @@ export interface Limites extends LimitesDescarga {
 export const LIMITES: Readonly<Limites> = {
   ...LIMITES_DESCARGA,
   bytesManifiesto: MIB,
-  bytesDescomprimido: 256 * MIB,
+  bytesDescomprimido: 64 * MIB,
   manifiestoMs: 90_000,
 };
 

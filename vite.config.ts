@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ENTRADA_MOSTRADOR, trabajadorMostrador } from './scripts/trabajadorMostrador.js';
 import { aliasDespliegue } from './scripts/alias';
 import { precompresion } from './scripts/precomprimir.js';
 
@@ -15,8 +16,14 @@ export default defineConfig({
     target: 'es2022',
     rollupOptions: {
       // La galería de componentes se compila al lado para las pruebas, pero no entra en el precache;
-      // la página de fondo es solo del armazón de Android.
-      input: { index: resolve(raiz, 'index.html'), galeria: resolve(raiz, 'galeria.html'), fondo: resolve(raiz, 'fondo.html') },
+      // la página de fondo es solo del armazón de Android. El mostrador de la tienda es otra app
+      // instalable en /mostrador/, con su propio service worker.
+      input: {
+        index: resolve(raiz, 'index.html'),
+        galeria: resolve(raiz, 'galeria.html'),
+        fondo: resolve(raiz, 'fondo.html'),
+        [ENTRADA_MOSTRADOR]: resolve(raiz, 'mostrador/index.html'),
+      },
     },
   },
   plugins: [
@@ -31,7 +38,7 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,ico}'],
-        globIgnores: ['galeria.html', 'assets/galeria-*', 'fondo.html', 'assets/fondo-*'],
+        globIgnores: ['galeria.html', 'assets/galeria-*', 'fondo.html', 'assets/fondo-*', 'mostrador/**', `assets/${ENTRADA_MOSTRADOR}-*`],
       },
       manifest: {
         name: 'Quembrila offline',
@@ -54,6 +61,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    trabajadorMostrador(),
     // Después del service worker: también él sale comprimido.
     precompresion(),
   ],

@@ -287,7 +287,7 @@ describe('cuentas por categoría', () => {
 });
 
 describe('leer cediendo el hilo', () => {
-  const productos = (n: number, malo = -1) => Array.from({ length: n }, (_, i) => (i === malo ? { i: i + 1 } : { i: i + 1, n: `p${i}` }));
+  const productos = (n: number, malo = -1) => Array.from({ length: n }, (_, i): JsonObjeto => (i === malo ? { i: i + 1 } : { i: i + 1, n: `p${i}` }));
 
   it('cede cada 10 000 productos y da el mismo catálogo; un producto malo falla igual', async () => {
     let cesiones = 0;

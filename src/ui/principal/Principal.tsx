@@ -2,7 +2,8 @@
 // carrito, la pila de arriba que tapa la barra y la acción "atrás" del navegador.
 import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { BarraNavegacion, iconos, type Destino } from '../comunes';
-import { usarCambios, usarEstado } from '../estadoScope';
+import { modales } from '../comunes/modales';
+import { usarCambios, usarEstado, usarValor } from '../estadoScope';
 import { ContextoNavegacion, type Navegacion } from '../navegacion';
 import { PantallaInicio } from '../inicio/PantallaInicio';
 import { PantallaBuscar } from '../buscar/PantallaBuscar';
@@ -62,7 +63,9 @@ export function Principal({ historial, ventana }: PropsPrincipal) {
   const h = historial ?? window.history;
   const v = ventana ?? window;
   const sincronizador = useMemo(() => new SincronizadorHistorial(h), [h]);
-  const prof = profundidad(pilas);
+  // Cada diálogo abierto es un paso más de "atrás", y el primero que se deshace.
+  const abiertos = usarValor(modales, () => modales.cuantos);
+  const prof = profundidad(pilas) + abiertos;
   const profRef = useRef(prof);
   profRef.current = prof;
 
@@ -73,7 +76,7 @@ export function Principal({ historial, ventana }: PropsPrincipal) {
 
   useEffect(() => {
     const alVolver = (e: PopStateEvent) => {
-      const veces = sincronizador.alVolver(e.state);
+      const veces = modales.cerrarArriba(sincronizador.alVolver(e.state));
       if (veces > 0) despachar({ tipo: 'atras', veces });
       // Si la profundidad no cambió (o el paso fue de la app) el efecto no corre: se ajusta aquí.
       queueMicrotask(() => sincronizador.ajustar(profRef.current));

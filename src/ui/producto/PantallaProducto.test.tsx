@@ -130,3 +130,26 @@ describe('ficha de producto', () => {
     expect(estado.carrito.cantidadDe(2)).toBe(enCarrito);
   });
 });
+
+describe('la ficha sigue al catálogo de ahora', () => {
+  it('abierta con el producto viejo, muestra precio, existencia y compra del nuevo; si ya no está, lo dice', () => {
+    // La copia de Arroz de antes de la actualización (existencia 2, precio 50).
+    const { estado, m, texto, compra } = abrir(2);
+    expect(texto()).toContain('Disponible');
+    const nuevo: JsonObjeto = { ...DOC, v: 2, p: [{ i: 2, n: 'Arroz', pr: 65, q: 0 }] };
+    act(() => {
+      estado.catalogo = Catalogo.desdeJson(nuevo);
+      estado.avisar();
+    });
+    expect(texto()).toContain('Agotado');
+    expect(texto()).not.toContain('Disponible');
+    expect(texto()).toContain('65');
+    expect(compra().disabled).toBe(true);
+    act(() => {
+      estado.catalogo = Catalogo.desdeJson({ ...DOC, v: 3, p: [{ i: 4, n: 'Frijoles', pr: 40 }] });
+      estado.avisar();
+    });
+    expect(texto()).toContain('Este producto ya no está en el catálogo.');
+    expect(m.contenedor.querySelector('.compra__boton')).toBeNull();
+  });
+});

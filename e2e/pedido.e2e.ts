@@ -192,6 +192,13 @@ describe('de la bienvenida al pedido enviado', () => {
     await expect.poll(() => pedir.isDisabled()).toBe(true);
     const bloqueo = p.locator('.caja-aviso--bloqueo');
     expect(await bloqueo.first().textContent()).toContain('Ron añejo 3 años 700 ml');
+    // Sin desplazar nada, el motivo se lee junto al botón apagado.
+    const motivo = p.locator('.pie-accion__motivo');
+    expect(await motivo.textContent()).toContain('Ron añejo 3 años 700 ml');
+    const caja = (await motivo.boundingBox())!;
+    expect(caja.y).toBeGreaterThanOrEqual(0);
+    expect(caja.y + caja.height).toBeLessThanOrEqual(p.viewportSize()!.height);
+    await captura(p, 'carrito-bloqueado-motivo');
     await p.locator('.pie-accion').scrollIntoViewIfNeeded();
     await p.locator('.resumen').scrollIntoViewIfNeeded();
     await captura(p, 'carrito-bloqueado');

@@ -131,6 +131,12 @@ export function PantallaCarrito() {
         </div>
       </div>
       <div className="pie-accion">
+        {/* Con el botón apagado, el porqué queda a la vista junto a él, no solo al final de la lista. */}
+        {calculo.bloqueado && (
+          <p className="pie-accion__motivo" role="status">
+            {calculo.avisos.length > 0 ? calculo.avisos.join(' ') : 'No se puede pedir con esta forma de pago.'}
+          </p>
+        )}
         <Boton ancho icono={enviar} desactivado={calculo.bloqueado} alPulsar={continuar}>
           {'Hacer pedido · ' + dinero(calculo.total)}
         </Boton>

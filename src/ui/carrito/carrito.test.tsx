@@ -127,9 +127,13 @@ describe('PantallaCarrito', () => {
     expect(cajas).toHaveLength(1);
     expect(cajas[0]!.classList.contains('caja-aviso--bloqueo')).toBe(true);
     expect(cajas[0]!.textContent).toContain('Ron añejo');
+    // El motivo también junto al botón apagado, que siempre está a la vista.
+    const pie = m.contenedor.querySelector('.pie-accion')!;
+    expect(pie.querySelector('[role=status]')?.textContent).toBe(cajas[0]!.textContent);
     pulsar(radios[0]!);
     expect(botonEn(m.contenedor, 'Hacer pedido · 1.200,00 CUP').disabled).toBe(false);
     expect(m.contenedor.querySelector('.resumen .caja-aviso')).toBeNull();
+    expect(pie.querySelector('[role=status]')).toBeNull();
   });
 
   it('un aviso de pago que no bloquea va en ámbar', () => {

@@ -19,7 +19,7 @@ import { alarmaDeCatalogo, catalogoCaducado, compararVersion } from './util/text
 
 export const BIENVENIDA = 'bienvenida_v1';
 const REFRESCO_MS = 900_000;
-const PREFIJO_FALLO = 'No se pudo actualizar: ';
+export const PREFIJO_FALLO = 'No se pudo actualizar: ';
 
 export interface AppNueva {
   url: string;

@@ -198,3 +198,37 @@ describe('atrás con un diálogo abierto', () => {
     m.desmontar();
   });
 });
+
+describe('un catálogo nuevo que cambió el carrito', () => {
+  it('se avisa en la pestaña donde está el cliente, y "Ver" lleva al carrito', async () => {
+    const { estado, m, visible } = abrir();
+    pulsar(destino(m.contenedor, 'Buscar'));
+    act(() => {
+      estado.avisosCarrito = ['Cola 1,5 L: agotado, se quitó del carrito.'];
+      estado.avisar();
+    });
+    const aviso = m.contenedor.querySelector('.aviso')!;
+    expect(aviso.textContent).toContain('Tu carrito cambió con el catálogo nuevo');
+    pulsar(botonPorTexto(aviso, 'Ver'));
+    expect(visible().getAttribute('data-pestana')).toBe('2');
+    expect(visible().textContent).toContain('Cola 1,5 L: agotado, se quitó del carrito.');
+    m.desmontar();
+  });
+
+  it('en el carrito, donde ya se ven los avisos, no se repite; sin avisos, nada', () => {
+    const { estado, m } = abrir();
+    pulsar(destino(m.contenedor, 'Carrito'));
+    act(() => {
+      estado.avisosCarrito = ['Cola 1,5 L: agotado, se quitó del carrito.'];
+      estado.avisar();
+    });
+    expect(m.contenedor.querySelector('.aviso')).toBeNull();
+    pulsar(destino(m.contenedor, 'Inicio'));
+    act(() => {
+      estado.avisosCarrito = [];
+      estado.avisar();
+    });
+    expect(m.contenedor.querySelector('.aviso')).toBeNull();
+    m.desmontar();
+  });
+});

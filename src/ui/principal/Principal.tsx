@@ -1,7 +1,7 @@
 // La pantalla principal: cuatro pestañas con su propia pila, la barra inferior con la insignia del
 // carrito, la pila de arriba que tapa la barra y la acción "atrás" del navegador.
 import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
-import { BarraNavegacion, iconos, type Destino } from '../comunes';
+import { BarraNavegacion, iconos, usarAvisos, type Destino } from '../comunes';
 import { modales } from '../comunes/modales';
 import { usarCambios, usarEstado, usarValor } from '../estadoScope';
 import { ContextoNavegacion, type Navegacion } from '../navegacion';
@@ -95,6 +95,27 @@ export function Principal({ historial, ventana }: PropsPrincipal) {
     }),
     [],
   );
+
+  // Un catálogo nuevo que cambió el carrito se avisa donde esté el cliente, no solo en su pestaña.
+  const avisos = usarAvisos();
+  const avisosCarrito = usarValor(estado, () => estado.avisosCarrito);
+  // Los del arranque también: el carrito guardado pudo cambiar con un catálogo bajado en segundo plano.
+  const vistos = useRef<readonly string[] | null>(null);
+  const enCarrito = pilas.indice === 2 && pilas.superior.length === 0;
+  useEffect(() => {
+    if (avisosCarrito === vistos.current) return;
+    vistos.current = avisosCarrito;
+    if (avisosCarrito.length === 0 || enCarrito) return;
+    avisos.mostrar('Tu carrito cambió con el catálogo nuevo', {
+      accion: {
+        etiqueta: 'Ver',
+        alPulsar: () => {
+          navegacion.alPrincipal();
+          navegacion.elegir(2);
+        },
+      },
+    });
+  }, [avisosCarrito, enCarrito, avisos, navegacion]);
 
   const tapada = pilas.superior.length > 0;
   // Los avisos se colocan sobre la barra mientras se ve, y en el carrito también sobre "Hacer pedido".

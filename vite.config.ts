@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { aliasDespliegue } from './scripts/alias';
+import { aliasDespliegue } from './scripts/alias.ts';
 
 const raiz = fileURLToPath(new URL('.', import.meta.url));
 

@@ -2,7 +2,7 @@
 import { useId, useState } from 'react';
 import type { Catalogo } from '../../data/modelos';
 import { LineaCalculada, MotorPrecios } from '../../data/precios';
-import { precio } from '../../util/texto';
+import { dinero as enDinero } from '../comunes/dinero';
 import {
   BarraSuperior, Boton, BotonIcono, Divisor, Icono, iconos, ResumenPrecios, SelectorCantidad, UMBRAL_DESCUENTO, usarPreguntas,
 } from '../comunes';
@@ -65,7 +65,7 @@ export function PantallaCarrito() {
     estado.cliente.codigoZona(catalogo),
     estado.plataforma.reloj.ahora(),
   );
-  const dinero = (m: number) => precio(catalogo.decimales, catalogo.moneda, m);
+  const dinero = (m: number) => enDinero(catalogo.decimales, catalogo.moneda, m);
 
   const continuar = () => {
     estado.avisosCarrito = [];

@@ -2,8 +2,8 @@
 import type { Carrito } from '../../data/carrito';
 import { leerCodigo } from '../../data/lectorCodigo';
 import type { PedidoEnviado } from '../../data/pedidos';
-import { precio } from '../../util/texto';
 import { BarraSuperior, Boton, Icono, iconos } from '../comunes';
+import { dinero } from '../comunes/dinero';
 import { usarCambios, usarEstado } from '../estadoScope';
 import { PantallaEnviar } from '../enviar';
 import { usarNavegacion } from '../navegacion';
@@ -60,7 +60,7 @@ export function PantallaPedidos() {
   const pedidos = estado.historial.pedidos;
   const cat = estado.catalogo;
   // Sin catálogo los totales se ven igual, sin decimales ni moneda.
-  const dinero = (m: number) => precio(cat?.decimales ?? 0, cat?.moneda ?? '', m);
+  const enDinero = (m: number) => dinero(cat?.decimales ?? 0, cat?.moneda ?? '', m);
 
   return (
     <div className="pantalla pantalla-pedidos">
@@ -74,7 +74,7 @@ export function PantallaPedidos() {
               <Entrada
                 key={p.uid}
                 pedido={p}
-                dinero={dinero}
+                dinero={enDinero}
                 alBorrar={() => void estado.historial.borrar(p.uid).catch(() => undefined)}
                 // Un intento que no terminó se retoma con su id mientras el carrito siga con sus líneas.
                 alReenviar={

@@ -54,8 +54,8 @@ describe('PantallaPedidos', () => {
     const m = montarPantalla(estado, <PantallaPedidos />);
     const entradas = [...m.contenedor.querySelectorAll('.pedido')];
     expect(entradas.map((e) => e.querySelector('.pedido__titulo')!.textContent)).toEqual([
-      '06/03/2025 18:30 · 1.250,00 CUP',
-      '05/03/2025 09:07 · 630,50 CUP',
+      '06/03/2025 18:30 · 1.250,00\u00a0CUP',
+      '05/03/2025 09:07 · 630,50\u00a0CUP',
     ]);
     const sub = entradas.map((e) => e.querySelector<HTMLElement>('.pedido__subtitulo')!);
     expect(sub.map((s) => s.textContent)).toEqual(['1 u. · SMS · No salió', '3 u. · SMS (app de mensajes) · Abierto, sin confirmar el envío']);

@@ -58,7 +58,7 @@ function abrir(id: number) {
 describe('ficha de producto', () => {
   it('con dos atributos y nada elegido: rango, texto de elegir y compra desactivada', () => {
     const { texto, compra } = abrir(1);
-    expect(texto()).toContain('100 CUP – 120 CUP');
+    expect(texto()).toContain('100\u00a0CUP – 120\u00a0CUP');
     expect(texto()).toContain('Elige talla y color para ver el precio exacto.');
     expect(compra().textContent).toBe('Agregar al carrito');
     expect(compra().disabled).toBe(true);
@@ -87,8 +87,8 @@ describe('ficha de producto', () => {
 
   it('producto marcado para efectivo: precio rebajado con el regular tachado y el aviso', () => {
     const { m } = abrir(2);
-    expect(m.contenedor.querySelector('s')?.textContent).toBe('50 CUP');
-    expect(m.contenedor.querySelector('.vista-precio__ahora')?.textContent).toBe('45 CUP');
+    expect(m.contenedor.querySelector('s')?.textContent).toBe('50\u00a0CUP');
+    expect(m.contenedor.querySelector('.vista-precio__ahora')?.textContent).toBe('45\u00a0CUP');
     expect(m.contenedor.querySelector('.aviso-efectivo')?.textContent).toBe('Pagando en efectivo, 10 % menos.');
   });
 

@@ -136,6 +136,7 @@ describe('ficha de producto', () => {
     expect(await compra().textContent()).toBe('Ya tienes todo lo disponible');
     expect(await compra().isDisabled()).toBe(true);
     // La etiqueta entera, sin puntos suspensivos, también en un teléfono estrecho.
+    await pagina.locator('.aviso').waitFor({ state: 'detached', timeout: 10_000 });
     for (const ancho of [412, 320]) {
       await pagina.setViewportSize({ width: ancho, height: 915 });
       const corte = await compra().evaluate((b) => {

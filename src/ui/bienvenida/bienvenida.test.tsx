@@ -94,6 +94,20 @@ describe('PantallaBienvenida', () => {
     expect(b.botones()).toEqual(['Continuar']);
   });
 
+  it('en un navegador la página del catálogo habla de la app web: instalarla y que se pone al día al abrirla', async () => {
+    const b = await abrir('inicio', { smsDirecto: false, bateriaLibre: false, fabricante: 'Xiaomi' });
+    await b.tocar('Acepto, continuar');
+    await b.tocar('Continuar');
+    expect(b.titular()).toBe('Catálogo al día');
+    const t = b.m.contenedor.textContent!;
+    expect(t).not.toContain('Android');
+    expect(t).not.toContain('batería');
+    expect(t).not.toContain('Inicio automático');
+    expect(t).toContain('Cada vez que abres la app con datos o wifi, se pone al día sola');
+    expect(t).toContain('Tenla en tu pantalla de inicio');
+    expect(b.botones()).toEqual(['Empezar']);
+  });
+
   it('permiso concedido pasa a la página siguiente; negado se queda con "Ahora no"', async () => {
     const si = await abrir('permisos');
     await si.tocar('Permitir SMS');

@@ -96,7 +96,7 @@ export function PantallaBienvenida({ modo }: PropsPantallaBienvenida) {
           </p>
           {cond !== '' && (
             <section className="bienvenida__condiciones">
-              <h3 className="tipo-titulo-pequeno">Condiciones de uso</h3>
+              <h2 className="tipo-titulo-pequeno">Condiciones de uso</h2>
               <p className="tipo-cuerpo-pequeno">{cond}</p>
             </section>
           )}
@@ -224,13 +224,18 @@ export function PantallaBienvenida({ modo }: PropsPantallaBienvenida) {
   }
 
   return (
-    <div className="pantalla pantalla-bienvenida">
+    // En el primer arranque es la página entera; desde "Más" vive dentro de una página que ya es "main".
+    <div className="pantalla pantalla-bienvenida" role={desdePermisos ? undefined : 'main'}>
       {desdePermisos && <BarraSuperior titulo="Permisos" alVolver={() => nav?.atras()} />}
       <div className="pantalla__cuerpo bienvenida" key={paso}>
         <span className="bienvenida__icono">
           <Icono svg={pagina.icono} tamano={64} />
         </span>
-        <h2 className="tipo-titular-pequeno bienvenida__titular">{pagina.titular}</h2>
+        {desdePermisos ? (
+          <h2 className="tipo-titular-pequeno bienvenida__titular">{pagina.titular}</h2>
+        ) : (
+          <h1 className="tipo-titular-pequeno bienvenida__titular">{pagina.titular}</h1>
+        )}
         {pagina.cuerpo}
       </div>
       <div className="bienvenida__botones">{pagina.botones}</div>

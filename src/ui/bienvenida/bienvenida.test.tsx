@@ -49,7 +49,8 @@ async function abrir(modo: 'inicio' | 'permisos', tel: Telefono = {}, doc: JsonO
 describe('PantallaBienvenida', () => {
   it('primer arranque: las tres páginas en orden y "Empezar" guarda la bienvenida', async () => {
     const b = await abrir('inicio', {}, catalogoPrueba({ cond: '  Pedidos de lunes a sábado.  ' }));
-    expect(b.m.contenedor.querySelector('h1')).toBeNull();
+    // La página entera es el "main" y su titular el encabezado de primer nivel.
+    expect(b.m.contenedor.querySelector('[role=main] h1')!.textContent).toBe('Bienvenido a Quembrila offline');
     expect(b.titular()).toBe('Bienvenido a Quembrila offline');
     expect(b.m.contenedor.querySelector('.bienvenida__condiciones')!.textContent).toBe('Condiciones de usoPedidos de lunes a sábado.');
     await b.tocar('Acepto, continuar');

@@ -13,11 +13,12 @@ export interface PropsBarraSuperior {
 
 export function BarraSuperior({ titulo, alVolver, acciones }: PropsBarraSuperior) {
   return (
-    <header className="barra-superior">
+    // Un div y no <header>: dentro del "main" de cada página no es la cabecera del sitio.
+    <div className="barra-superior">
       {alVolver && <BotonIcono icono={atras} etiqueta="Atrás" alPulsar={alVolver} />}
       <h1 className="barra-superior__titulo">{titulo}</h1>
       {acciones && <div className="barra-superior__acciones">{acciones}</div>}
-    </header>
+    </div>
   );
 }
 

@@ -53,11 +53,13 @@ function Galeria() {
 
   return (
     <ProveedorAvisos>
-      <BarraSuperior
-        titulo="Galería de componentes con un título largo que se corta"
-        alVolver={() => history.back()}
-        acciones={<BotonIcono icono={iconos.compartir} etiqueta="Compartir" />}
-      />
+      <header>
+        <BarraSuperior
+          titulo="Galería de componentes con un título largo que se corta"
+          alVolver={() => history.back()}
+          acciones={<BotonIcono icono={iconos.compartir} etiqueta="Compartir" />}
+        />
+      </header>
       <main className="galeria">
         <Seccion id="tema" titulo="Tema">
           <FilaChips etiqueta="Colores de la tienda">

@@ -137,7 +137,8 @@ export function Principal({ historial, ventana }: PropsPrincipal) {
     <ContextoNavegacion.Provider value={navegacion}>
       <div className="principal">
         <div className="principal__base" inert={tapada} aria-hidden={tapada || undefined}>
-          <div className="principal__cuerpo">
+          {/* Un solo "main" a la vista: el de las pestañas, o la página de arriba cuando las tapa. */}
+          <div className="principal__cuerpo" role={tapada ? undefined : 'main'}>
             {PRIMERAS.map((primera, i) => {
               const visible = i === pilas.indice;
               const pila = pilas.pilas[i]!;
@@ -161,7 +162,12 @@ export function Principal({ historial, ventana }: PropsPrincipal) {
           <BarraNavegacion destinos={destinos} elegido={pilas.indice} alElegir={alElegir} />
         </div>
         {pilas.superior.map((p, j) => (
-          <div key={p.clave} className="capa-superior" data-arriba={j === pilas.superior.length - 1 || undefined}>
+          <div
+            key={p.clave}
+            className="capa-superior"
+            data-arriba={j === pilas.superior.length - 1 || undefined}
+            role={j === pilas.superior.length - 1 ? 'main' : undefined}
+          >
             <Capa arriba={j === pilas.superior.length - 1}>{p.nodo}</Capa>
           </div>
         ))}

@@ -8,7 +8,7 @@ import { Carrito } from './data/carrito';
 import { DatosCliente } from './data/cliente';
 import { Fondo } from './data/fondo';
 import { Imagenes } from './data/imagenes';
-import { textoDeError } from './data/descarga';
+import { textoDeError } from './data/red';
 import { Catalogo } from './data/modelos';
 import { Historial } from './data/pedidos';
 import { Sincronizador } from './data/sincronizacion';
@@ -18,7 +18,6 @@ import type { JsonObjeto } from './util/json';
 import { Notificador } from './util/notificador';
 import { alarmaDeCatalogo, catalogoCaducado, compararVersion } from './util/texto';
 
-export const BIENVENIDA = 'bienvenida_v1';
 const REFRESCO_MS = 900_000;
 /** Al volver al primer plano con red, se sincroniza si la última vez que salió bien fue hace más. */
 export const VUELTA_SINCRONIZA_MS = 15 * 60_000;
@@ -84,7 +83,7 @@ export class Estado extends Notificador {
     await this.carrito.cargar();
     await this.historial.cargar();
     this.cliente = await DatosCliente.cargar(p.archivos);
-    this.bienvenidaHecha = (await p.preferencias.leerBool(BIENVENIDA)) ?? false;
+    this.bienvenidaHecha = (await p.preferencias.leerBool('bienvenida_v1')) ?? false;
     await this._recargar();
     this.listo = true;
     this.notificar();
@@ -172,7 +171,7 @@ export class Estado extends Notificador {
   }
 
   async terminarBienvenida(): Promise<void> {
-    await this.plataforma.preferencias.ponerBool(BIENVENIDA, true);
+    await this.plataforma.preferencias.ponerBool('bienvenida_v1', true);
     this.bienvenidaHecha = true;
     this.notificar();
     void Fondo.iniciar(this.plataforma);

@@ -8,11 +8,11 @@
 //     wp-content/uploads/quembrila-demo/   las imágenes
 //   .demo/despliegue.json          los ajustes con que se compila la app
 //   .demo/estado.json              qué versión de demostración está publicada y en qué puertos
-import { promises as fs } from 'node:fs';
+import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hex } from '../src/util/bytes';
-import { aUtf8, esObjeto, propia } from '../src/util/json';
+import { aUtf8, propia } from '../src/util/json';
 import type { JsonObjeto } from '../src/util/json';
 import { HOST_IMAGENES, ULTIMA_VERSION, archivoVersion, catalogoDemo } from '../demo/generar';
 import { VERSION_DIBUJO, escribirImagenes } from '../demo/imagenes';
@@ -40,6 +40,8 @@ export function puertosDesde(base: number): Puertos {
 }
 const RUTA_ESPEJO = 'wp-content/uploads/zqao-catalogo';
 const RUTA_IMAGENES = 'wp-content/uploads/quembrila-demo';
+/** Dónde queda el mostrador de la tienda en el sitio de la app. */
+export const RUTA_MOSTRADOR = 'mostrador';
 const PREFIJO_PRIMERO = '/wp-content/uploads/zqao-catalogo/quembrila/';
 
 export interface CarpetasDemo {
@@ -163,13 +165,10 @@ async function espejoAlDia(c: CarpetasDemo, docs: JsonObjeto[], clavePublica: st
     clavePublica,
     bases,
   });
-  const d = r.interior ? propia(r.interior, 'd') : undefined;
-  const conDelta = esObjeto(d) ? Object.keys(d).length : 0;
+  const conDelta = r.manifiesto?.d.size ?? 0;
   if (r.problemas.length > 0 || r.version !== docs.length || conDelta !== Math.min(bases.size, CONSERVAR_POR_DEFECTO)) return false;
   // El completo publicado debe ser el catálogo de ahora (el de demo/catalogos pudo cambiar).
-  const full = r.interior ? propia(r.interior, 'full') : undefined;
-  const sha = esObjeto(full) ? propia(full, 'sha') : undefined;
-  return sha === hex(sha256(aUtf8(JSON.stringify(ordenadoPorId(docs[docs.length - 1]!).doc))));
+  return r.manifiesto?.full?.sha === hex(sha256(aUtf8(JSON.stringify(ordenadoPorId(docs[docs.length - 1]!).doc))));
 }
 
 async function escribirDespliegue(c: CarpetasDemo, clavePublica: string, puerto: number): Promise<void> {
@@ -233,7 +232,13 @@ export async function servirDemo(
   const segundo = crearServidor({ montajes: [{ prefijo: '/', carpeta: c.web }] });
   const app = o.dist
     ? crearServidor({
-        montajes: [{ prefijo: '/', carpeta: o.dist, respaldo: 'index.html' }],
+        montajes: [
+          // El mostrador de la tienda, la otra app del mismo sitio, con su propia página.
+          ...(existsSync(path.join(o.dist, RUTA_MOSTRADOR, 'index.html'))
+            ? [{ prefijo: `/${RUTA_MOSTRADOR}/`, carpeta: path.join(o.dist, RUTA_MOSTRADOR), respaldo: 'index.html' }]
+            : []),
+          { prefijo: '/', carpeta: o.dist, respaldo: 'index.html' },
+        ],
         // La página, el service worker y su manifiesto siempre se revalidan: así se ve la app nueva.
         sinCache: (n) => n === 'index.html' || n === 'sw.js' || n.endsWith('.webmanifest') || n === 'registerSW.js',
       })
@@ -289,6 +294,9 @@ export async function ordenDemo(args: readonly string[], io: Io): Promise<number
         io.out(`Abra la app en http://127.0.0.1:${app}/ en una ventana del tamaño de un teléfono, por ejemplo:`);
         io.out(`  chromium --app=http://127.0.0.1:${app}/ --window-size=412,860 --user-data-dir=${path.join(c.raiz, 'navegador')}`);
         io.out('  (o las herramientas de desarrollo del navegador en modo dispositivo).');
+        if (existsSync(path.join(dist, RUTA_MOSTRADOR, 'index.html'))) {
+          io.out(`El mostrador de la tienda (los pedidos que llegan): http://127.0.0.1:${app}/${RUTA_MOSTRADOR}/`);
+        }
       } else if (!sinApp) {
         io.out('');
         io.out('La app web todavía no está compilada (falta dist/index.html): solo se sirven los espejos.');

@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Almacen } from '../src/data/almacen';
 import { Sincronizador } from '../src/data/sincronizacion';
 import type { JsonObjeto } from '../src/util/json';
-import { carpetaTemporal, catalogoPequeno, contenido, correr, escribirJson } from './prueba';
+import { carpetaTemporal, catalogoPequeno, contenido, correr, escribirJson } from '../src/pruebas/tienda';
 
 let claves: string;
 let publica: string;
@@ -142,6 +142,11 @@ describe('publicar', () => {
           await versiones(catalogoPequeno(1), catalogoPequeno(5, { p: [{ i: 7, n: 'Ron', pr: 'caro' }] })),
         ],
         /^El catálogo v2\.json no se publica: Producto 7: .*"pr".*número/,
+      ],
+      [
+        'un árbol de categorías sin fondo',
+        async () => ['--versiones', await versiones(catalogoPequeno(5, { cat: Array.from({ length: 40 }, (_, i) => [i + 1, `Nivel ${i + 1}`, i]) }))],
+        /^El catálogo v1\.json no se publica: Categoría 33: está a más de 32 niveles de la raíz \(id 33\)$/,
       ],
       [
         'ids de producto repetidos',

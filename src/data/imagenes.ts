@@ -2,10 +2,12 @@
 // archivo al construirse, así que `archivo` responde al momento desde un índice en memoria de los
 // nombres de la carpeta (en la web no hay forma síncrona de saber si un archivo existe).
 import { sha1 } from '@noble/hashes/legacy.js';
-import type { Plataforma, RespuestaFlujo } from '../plataforma/tipos';
-import { hex, unir } from '../util/bytes';
+import type { Plataforma } from '../plataforma/tipos';
+import { hex } from '../util/bytes';
 import { aUtf8 } from '../util/json';
 import { Notificador } from '../util/notificador';
+import { escribirAtomico } from './archivos';
+import { ErrorSync, ErrorTiempo, getEntero, nombreDe } from './red';
 
 export interface LimitesImagenes {
   /** Plazo de la respuesta completa de una imagen. */
@@ -14,12 +16,15 @@ export interface LimitesImagenes {
   bytesImagen: number;
   /** Descargas a la vez. */
   simultaneas: number;
+  /** Tras no poder traer una imagen, tiempo en que no se vuelve a pedir (salvo al volver la red). */
+  esperaTrasFalloMs: number;
 }
 
 export const LIMITES_IMAGENES: Readonly<LimitesImagenes> = {
   tiempoMs: 60_000,
   bytesImagen: 16 * 1024 * 1024,
   simultaneas: 2,
+  esperaTrasFalloMs: 15 * 60_000,
 };
 
 const NOMEDIA = '.nomedia';
@@ -35,9 +40,11 @@ export class Imagenes extends Notificador {
   private _activas = 0;
   /** Nombres de los archivos de la carpeta. */
   private readonly _indice = new Set<string>();
+  /** URL → hasta cuándo no se vuelve a pedir: cada redibujo pediría otra vez una imagen que no está. */
+  private readonly _fallidas = new Map<string, number>();
 
   constructor(
-    private readonly _p: Plataforma,
+    private readonly _p: Pick<Plataforma, 'archivos' | 'http' | 'reloj'>,
     limites: Partial<LimitesImagenes> = {},
   ) {
     super();
@@ -73,14 +80,16 @@ export class Imagenes extends Notificador {
   }
 
   pedir(url: string): void {
-    if (this._pendientes.has(url)) return;
+    if (this._pendientes.has(url) || this._fallo(url)) return;
     this._pendientes.add(url);
     this._cola.push(url);
     this._bombear();
   }
 
+  /** Vuelve la red: también se vuelven a pedir las que fallaron. */
   reanudar(): void {
     this.pausado = false;
+    this._fallidas.clear();
     this._bombear();
   }
 
@@ -105,11 +114,20 @@ export class Imagenes extends Notificador {
       }
     }
     for (const url of lista) {
-      if (this._indice.has(Imagenes._nombre(url)) || this._pendientes.has(url)) continue;
+      if (this._indice.has(Imagenes._nombre(url)) || this._pendientes.has(url) || this._fallo(url)) continue;
       this._pendientes.add(url);
       this._cola.push(url);
       this._bombear();
     }
+  }
+
+  /** ¿Falló hace poco? */
+  private _fallo(url: string): boolean {
+    const hasta = this._fallidas.get(url);
+    if (hasta === undefined) return false;
+    if (this._p.reloj.ahora() < hasta) return true;
+    this._fallidas.delete(url);
+    return false;
   }
 
   _bombear(): void {
@@ -130,50 +148,29 @@ export class Imagenes extends Notificador {
       if (carpeta === null) return;
       const nombre = Imagenes._nombre(url);
       const destino = `${carpeta}/${nombre}`;
-      const cuerpo = await this._traer(url);
-      if (cuerpo === null || cuerpo.length === 0) return;
-      await this._p.archivos.escribir(destino + '.tmp', cuerpo);
-      await this._p.archivos.renombrar(destino + '.tmp', destino);
+      let cuerpo: Uint8Array;
+      try {
+        // Un Content-Length mayor que el máximo ya basta para no leer el cuerpo.
+        cuerpo = await getEntero(this._p, url, {
+          plazoMs: this.limites.tiempoMs,
+          maxBytes: this.limites.bytesImagen,
+          tarde: () => new ErrorTiempo(`la imagen ${nombreDe(url)} no llegó a tiempo`),
+          demasiado: () => new ErrorSync(`la imagen ${nombreDe(url)} pasa del tamaño máximo`),
+        });
+      } catch {
+        cuerpo = new Uint8Array(0);
+      }
+      if (cuerpo.length === 0) {
+        this._fallidas.set(url, this._p.reloj.ahora() + this.limites.esperaTrasFalloMs);
+        return;
+      }
+      await escribirAtomico(this._p.archivos, destino, cuerpo);
       this._indice.add(nombre);
       this.notificar();
     } catch {
-      // Sin conexión, plazo vencido o disco lleno: nada que contar.
+      // Disco lleno o sin permiso: se puede pedir otra vez.
     } finally {
       this._pendientes.delete(url);
-    }
-  }
-
-  /** GET con plazo para la respuesta entera; null si no es un 200 o pasa del tamaño máximo. */
-  private async _traer(url: string): Promise<Uint8Array | null> {
-    const control = new AbortController();
-    let respuesta: RespuestaFlujo | null = null;
-    const quitar = this._p.reloj.temporizador(this.limites.tiempoMs, () => {
-      control.abort();
-      respuesta?.cuerpo.cancelar();
-    });
-    try {
-      const r = await this._p.http.flujo(url, { senal: control.signal });
-      respuesta = r;
-      if (control.signal.aborted) return null;
-      if (r.estado !== 200) {
-        r.cuerpo.cancelar();
-        return null;
-      }
-      const partes: Uint8Array[] = [];
-      let total = 0;
-      for (;;) {
-        const t = await r.cuerpo.leer();
-        if (t === null) break;
-        total += t.length;
-        if (total > this.limites.bytesImagen) {
-          r.cuerpo.cancelar();
-          return null;
-        }
-        partes.push(t);
-      }
-      return control.signal.aborted ? null : unir(partes);
-    } finally {
-      quitar();
     }
   }
 }

@@ -1,19 +1,17 @@
 // Pone al día el catálogo guardado: recorre los espejos en orden, verifica el manifiesto firmado,
 // baja el delta que aplica o el archivo completo, comprueba su SHA-256 y la versión, y guarda.
-import * as ed from '@noble/ed25519';
-import { sha256, sha512 } from '@noble/hashes/sha2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { Gunzip } from 'fflate';
 import type { Config } from '../config';
-import type { Plataforma, RespuestaFlujo } from '../plataforma/tipos';
-import { base64Estricto } from '../util/base64';
 import { hex, unir } from '../util/bytes';
-import { aUtf8, deUtf8, esObjeto, propia } from '../util/json';
-import type { Json, JsonObjeto } from '../util/json';
+import { deUtf8, esObjeto, propia } from '../util/json';
+import type { JsonObjeto } from '../util/json';
 import { Almacen } from './almacen';
-import { Descarga, ErrorRed, ErrorSync, ErrorTiempo, LIMITES_DESCARGA, MIB, hostDe, legible, segundos, textoDeError } from './descarga';
-import type { LimitesDescarga } from './descarga';
-
-ed.hashes.sha512 = sha512;
+import { Descarga, LIMITES_DESCARGA } from './descarga';
+import type { LimitesDescarga, PlataformaDescarga } from './descarga';
+import { leerManifiesto, verificarFirma } from './manifiesto';
+import type { Entrada, FallaManifiesto, Manifiesto } from './manifiesto';
+import { ErrorRed, ErrorSync, ErrorTiempo, MIB, getEntero, hostDe, legible, nombreDe, segundos, textoDeError } from './red';
 
 export interface ResultadoSync {
   ok: boolean;
@@ -33,7 +31,7 @@ export interface Limites extends LimitesDescarga {
 export const LIMITES: Readonly<Limites> = {
   ...LIMITES_DESCARGA,
   bytesManifiesto: MIB,
-  bytesDescomprimido: 256 * MIB,
+  bytesDescomprimido: 64 * MIB,
   manifiestoMs: 90_000,
 };
 
@@ -57,7 +55,7 @@ const PASO_GUNZIP = 16 * 1024;
 class Pasado extends Error {}
 
 /** Descomprime gzip; null si la salida pasaría de `maximo` bytes. */
-function gunzipConTope(bytes: Uint8Array, maximo: number): Uint8Array | null {
+export function gunzipConTope(bytes: Uint8Array, maximo: number): Uint8Array | null {
   const partes: Uint8Array[] = [];
   let total = 0;
   const g = new Gunzip((trozo) => {
@@ -77,24 +75,45 @@ function gunzipConTope(bytes: Uint8Array, maximo: number): Uint8Array | null {
   return unir(partes);
 }
 
-function nombreDe(url: string): string {
-  return url.slice(url.lastIndexOf('/') + 1);
+/** Lo que dice el teléfono de un manifiesto que no sirve. */
+function errorDeManifiesto(falla: FallaManifiesto, host: string): Error {
+  switch (falla) {
+    case 'json':
+      return new ErrorFormato(`el manifiesto de ${host} no es JSON válido`);
+    case 'sobre':
+      return new ErrorFormato(`al manifiesto de ${host} le falta "m" o "s"`);
+    case 'firma':
+      return new ErrorSync('Firma del catálogo no válida');
+    case 'interior':
+      return new ErrorFormato(`lo firmado en el manifiesto de ${host} no es un objeto JSON`);
+    case 'version':
+      return new ErrorFormato(`el manifiesto de ${host} no dice la versión`);
+  }
 }
 
-/** Una entrada {"u", "sha"} del manifiesto, o null si no tiene esa forma. */
-function entrada(v: Json | undefined): { u: string; sha: string } | null {
-  if (!esObjeto(v)) return null;
-  const u = propia(v, 'u');
-  const sha = propia(v, 'sha');
-  return typeof u === 'string' && typeof sha === 'string' ? { u, sha } : null;
+/** La versión entera de un catálogo, o null si no la dice. */
+function versionDe(catalogo: JsonObjeto | null): number | null {
+  const v = catalogo ? propia(catalogo, 'v') : undefined;
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
 }
+
+/** De dónde sale el catálogo nuevo: un delta sobre el guardado, o el archivo completo. */
+type Fuente = { delta: Entrada; base: JsonObjeto } | { completo: Entrada };
+
+/** Lo que pasa con cada espejo en una pasada, para quien quiera contarlo (la orden "sincronizar"). */
+export type PasoSync =
+  | { url: string; que: 'version'; version: number }
+  | { url: string; que: 'fallo'; texto: string }
+  | { url: string; que: 'actualizado' };
 
 export class Sincronizador {
   readonly limites: Limites;
   private _descargaCreada: Descarga | null = null;
+  /** Los archivos bajados en la pasada en curso: se borran cuando el catálogo ya está guardado. */
+  private readonly _bajados = new Set<string>();
 
   constructor(
-    private readonly _p: Plataforma,
+    private readonly _p: PlataformaDescarga,
     private readonly _almacen: Almacen,
     private readonly _config: Config,
     limites: Partial<Limites> = {},
@@ -108,15 +127,51 @@ export class Sincronizador {
     return this._descargaCreada;
   }
 
-  /** Nunca falla: el resultado dice si se pudo y qué ver. */
-  async sincronizar(actual: JsonObjeto | null): Promise<ResultadoSync> {
+  /**
+   * Nunca falla: el resultado dice si se pudo y qué ver. Se leen los manifiestos de todos los espejos
+   * (a la vez: un espejo colgado no retrasa a los demás) y se baja la versión más alta que se ofrezca:
+   * un espejo atrasado no deja a nadie sin la versión nueva que tiene otro. "Ya tienes la última
+   * versión" solo cuando ningún espejo ofrece más.
+   */
+  async sincronizar(actual: JsonObjeto | null, observar: (paso: PasoSync) => void = () => undefined): Promise<ResultadoSync> {
     let fallo = 'Sin direcciones configuradas';
-    for (const url of this._config.manifestUrls) {
-      try {
-        return await this._desde(url, actual);
-      } catch (e) {
-        fallo = textoDeError(e);
+    const fallar = (url: string, e: unknown) => {
+      fallo = textoDeError(e);
+      observar({ url, que: 'fallo', texto: fallo });
+    };
+    const leidos = await Promise.all(
+      this._config.manifestUrls.map((url) =>
+        this._manifiesto(url).then(
+          (manifiesto) => ({ url, manifiesto }),
+          (error: unknown) => ({ url, error }),
+        ),
+      ),
+    );
+    const ofertas: { url: string; manifiesto: Manifiesto }[] = [];
+    let alDia = false;
+    for (const l of leidos) {
+      if ('error' in l) {
+        fallar(l.url, l.error);
+        continue;
       }
+      observar({ url: l.url, que: 'version', version: l.manifiesto.v });
+      if (this._alDia(l.manifiesto, actual)) alDia = true;
+      else ofertas.push(l);
+    }
+    // La más alta primero; a igual versión, en el orden de los espejos.
+    ofertas.sort((x, y) => y.manifiesto.v - x.manifiesto.v);
+    for (const o of ofertas) {
+      try {
+        const r = await this._desde(o.url, actual, o.manifiesto);
+        observar({ url: o.url, que: 'actualizado' });
+        return r;
+      } catch (e) {
+        fallar(o.url, e);
+      }
+    }
+    if (alDia && ofertas.length === 0) {
+      await this._almacen.marcarSincronizacion();
+      return { ok: true, mensaje: 'Ya tienes la última versión' };
     }
     return { ok: false, mensaje: await this._conParcial(fallo) };
   }
@@ -125,72 +180,87 @@ export class Sincronizador {
     return (await this._descarga.hayParciales()) ? texto + PARCIAL : texto;
   }
 
-  async _desde(url: string, actual: JsonObjeto | null): Promise<ResultadoSync> {
-    const host = hostDe(url);
-    let doc: unknown;
-    try {
-      doc = JSON.parse(deUtf8(await this._bajar(url)));
-    } catch (e) {
-      if (e instanceof ErrorSync || e instanceof ErrorTiempo || e instanceof ErrorRed) throw e;
-      throw new ErrorFormato(`el manifiesto de ${host} no es JSON válido`);
-    }
-    const m = esObjeto(doc) ? propia(doc, 'm') : undefined;
-    const s = esObjeto(doc) ? propia(doc, 's') : undefined;
-    if (typeof m !== 'string' || typeof s !== 'string') throw new ErrorFormato(`al manifiesto de ${host} le falta "m" o "s"`);
-    if (!Sincronizador.verificarFirma(m, s, this._config.publicKeyB64)) throw new ErrorSync('Firma del catálogo no válida');
-
-    let interior: unknown;
-    try {
-      interior = JSON.parse(m);
-    } catch {
-      interior = null;
-    }
-    if (!esObjeto(interior)) throw new ErrorFormato(`lo firmado en el manifiesto de ${host} no es un objeto JSON`);
-    const vm = propia(interior, 'v');
-    if (typeof vm !== 'number' || !Number.isFinite(vm)) throw new ErrorFormato(`el manifiesto de ${host} no dice la versión`);
-    const V = Math.trunc(vm);
-
-    // Un catálogo guardado sin versión legible no puede recibir deltas: se toma el completo.
-    const vl = actual ? propia(actual, 'v') : undefined;
-    const L = typeof vl === 'number' && Number.isFinite(vl) ? Math.trunc(vl) : null;
-    if (actual && L !== null && L >= V) {
+  /** Un espejo: su manifiesto (o el ya leído), ¿al día?, el catálogo nuevo y guardarlo. */
+  async _desde(url: string, actual: JsonObjeto | null, leido?: Manifiesto): Promise<ResultadoSync> {
+    const manifiesto = leido ?? (await this._manifiesto(url));
+    if (this._alDia(manifiesto, actual)) {
       await this._almacen.marcarSincronizacion();
       return { ok: true, mensaje: 'Ya tienes la última versión' };
     }
-
-    const base = url.slice(0, url.lastIndexOf('/') + 1);
-    const deltas = propia(interior, 'd');
-    const delta = actual && L !== null && esObjeto(deltas) ? entrada(propia(deltas, String(L))) : null;
-    let nuevo: JsonObjeto;
-    if (actual && delta) {
-      nuevo = Almacen.aplicarDelta(actual, await this._bajarJson(base + delta.u, delta.sha));
-    } else {
-      const full = entrada(propia(interior, 'full'));
-      if (!full) throw new ErrorFormato(`el manifiesto de ${host} no describe el archivo completo`);
-      nuevo = await this._bajarJson(base + full.u, full.sha);
-    }
-
-    const vn = propia(nuevo, 'v');
-    if (typeof vn !== 'number' || Math.trunc(vn) !== V) throw new ErrorSync('La versión descargada no coincide con el manifiesto');
+    this._bajados.clear();
+    const nuevo = await this._catalogoNuevo(url, manifiesto, actual);
     await this._almacen.guardar(nuevo);
+    // Lo bajado se guarda hasta aquí: si la app muere antes, la próxima vez se usa sin bajarlo otra vez.
+    for (const u of this._bajados) await this._descarga.descartar(u);
     await this._almacen.marcarSincronizacion();
-    return { ok: true, mensaje: `Catálogo actualizado a la versión ${V}` };
+    return { ok: true, mensaje: `Catálogo actualizado a la versión ${manifiesto.v}` };
   }
 
   /**
-   * Firma Ed25519 de "m" con la clave de la tienda, en la verificación estricta (RFC 8032): se
-   * rechazan codificaciones no canónicas y claves de orden pequeño. Clave y firma deben ser base64
-   * canónico de 32 y 64 bytes.
+   * El delta aplicado o el completo, con la versión del manifiesto. Un delta roto (resumen, aplicarlo
+   * o la versión que da) no deja a los teléfonos de esa versión atascados: se toma el completo del
+   * mismo espejo. Los fallos de red no: el completo fallaría igual y el parcial queda para retomarlo.
    */
-  static verificarFirma(m: string, s: string, clavePublicaB64: string): boolean {
+  async _catalogoNuevo(url: string, manifiesto: Manifiesto, actual: JsonObjeto | null): Promise<JsonObjeto> {
+    const fuente = this._fuente(url, manifiesto, actual);
     try {
-      const clave = base64Estricto(clavePublicaB64, 32);
-      const firma = base64Estricto(s, 64);
-      if (!clave || !firma) return false;
-      return ed.verify(firma, aUtf8(m), clave, { zip215: false });
-    } catch {
-      return false;
+      return await this._comprobado(url, fuente, manifiesto.v);
+    } catch (e) {
+      if (!('delta' in fuente) || !manifiesto.full || e instanceof ErrorRed || e instanceof ErrorTiempo) throw e;
     }
+    return this._comprobado(url, { completo: manifiesto.full }, manifiesto.v);
+  }
+
+  /** Baja el delta y lo aplica, o baja el completo, con la versión V. */
+  async _comprobado(url: string, fuente: Fuente, V: number): Promise<JsonObjeto> {
+    const entrada = 'delta' in fuente ? fuente.delta : fuente.completo;
+    const archivo = this._base(url) + entrada.u;
+    const bajado = await this._bajarJson(archivo, entrada.sha);
+    try {
+      return Sincronizador._comprobarVersion('delta' in fuente ? Almacen.aplicarDelta(fuente.base, bajado) : bajado, V);
+    } catch (e) {
+      // Bajado bien pero no sirve: no se guarda para la próxima pasada.
+      await this._descarga.descartar(archivo);
+      throw e;
+    }
+  }
+
+  _base(url: string): string {
+    return url.slice(0, url.lastIndexOf('/') + 1);
+  }
+
+  /** El manifiesto del espejo, con su firma comprobada. */
+  async _manifiesto(url: string): Promise<Manifiesto> {
+    const lectura = leerManifiesto(await this._bajar(url), this._config.publicKeyB64);
+    if (!lectura.ok) throw errorDeManifiesto(lectura.falla, hostDe(url));
+    return lectura.valor;
+  }
+
+  /** ¿Ya está guardada esa versión o una más nueva? Sin versión legible, nunca. */
+  _alDia(manifiesto: Manifiesto, actual: JsonObjeto | null): boolean {
+    const L = versionDe(actual);
+    return actual !== null && L !== null && L >= manifiesto.v;
+  }
+
+  /** El delta desde la versión guardada si el espejo lo ofrece; si no, el archivo completo. */
+  _fuente(url: string, manifiesto: Manifiesto, actual: JsonObjeto | null): Fuente {
+    // Un catálogo guardado sin versión legible no puede recibir deltas: se toma el completo.
+    const L = versionDe(actual);
+    const delta = actual && L !== null ? manifiesto.d.get(L) : undefined;
+    if (actual && delta) return { delta, base: actual };
+    if (!manifiesto.full) throw new ErrorFormato(`el manifiesto de ${hostDe(url)} no describe el archivo completo`);
+    return { completo: manifiesto.full };
+  }
+
+  static _comprobarVersion(nuevo: JsonObjeto, V: number): JsonObjeto {
+    const vn = propia(nuevo, 'v');
+    if (typeof vn !== 'number' || Math.trunc(vn) !== V) throw new ErrorSync('La versión descargada no coincide con el manifiesto');
+    return nuevo;
+  }
+
+  /** Firma Ed25519 de "m" con la clave de la tienda; nunca falla (ver `verificarFirma` del manifiesto). */
+  static verificarFirma(m: string, s: string, clavePublicaB64: string): boolean {
+    return verificarFirma(m, s, clavePublicaB64);
   }
 
   /** El objeto JSON del archivo (gzip o no) si su SHA-256 es `sha`; si no, null. */
@@ -217,8 +287,18 @@ export class Sincronizador {
     }
   }
 
-  /** Baja y abre un archivo; si no pasa la comprobación lo descarta y lo intenta una vez más. */
+  /**
+   * Baja y abre un archivo; si no pasa la comprobación lo descarta y lo intenta una vez más. Un
+   * archivo ya bajado entero en una pasada anterior que se cortó antes de guardar vale sin bajarlo.
+   */
   async _bajarJson(url: string, sha: string): Promise<JsonObjeto> {
+    this._bajados.add(url);
+    const previo = await this._descarga.completo(url);
+    if (previo) {
+      const a = Sincronizador._abrir(previo, sha, this.limites);
+      if ('json' in a) return a.json;
+      await this._descarga.descartar(url);
+    }
     for (let intento = 0; intento < 2; intento++) {
       const a = Sincronizador._abrir(await this._descarga.bajar(url), sha, this.limites);
       if ('json' in a) return a.json;
@@ -232,58 +312,15 @@ export class Sincronizador {
   }
 
   /** Un GET del manifiesto, sin caché, con plazo para la respuesta completa y tamaño máximo. */
-  async _bajar(url: string): Promise<Uint8Array> {
+  _bajar(url: string): Promise<Uint8Array> {
     const host = hostDe(url);
     const { manifiestoMs, bytesManifiesto } = this.limites;
-    const control = new AbortController();
-    let respuesta: RespuestaFlujo | null = null;
-    let vencido = false;
-    const quitar = this._p.reloj.temporizador(manifiestoMs, () => {
-      vencido = true;
-      control.abort();
-      respuesta?.cuerpo.cancelar();
+    return getEntero(this._p, url, {
+      plazoMs: manifiestoMs,
+      maxBytes: bytesManifiesto,
+      sinCache: true,
+      tarde: () => new ErrorTiempo(`el manifiesto de ${host} no llegó en ${segundos(manifiestoMs)}`),
+      demasiado: () => new ErrorSync(`El manifiesto de ${host} pasa del tamaño máximo de ${legible(bytesManifiesto)}`),
     });
-    const tarde = () => new ErrorTiempo(`el manifiesto de ${host} no llegó en ${segundos(manifiestoMs)}`);
-    const demasiado = () => new ErrorSync(`El manifiesto de ${host} pasa del tamaño máximo de ${legible(bytesManifiesto)}`);
-    try {
-      try {
-        respuesta = await this._p.http.flujo(url, { sinCache: true, senal: control.signal });
-      } catch (e) {
-        if (vencido) throw tarde();
-        throw new ErrorRed(`no se pudo conectar con ${host}`, { cause: e });
-      }
-      const r = respuesta;
-      if (vencido) throw tarde();
-      if (r.estado !== 200) {
-        r.cuerpo.cancelar();
-        throw new ErrorSync(`HTTP ${r.estado} en ${host}`);
-      }
-      const largo = Number(r.cabeceras.get('content-length') ?? NaN);
-      if (Number.isFinite(largo) && largo > bytesManifiesto) {
-        r.cuerpo.cancelar();
-        throw demasiado();
-      }
-      const partes: Uint8Array[] = [];
-      let total = 0;
-      for (;;) {
-        let trozo: Uint8Array | null;
-        try {
-          trozo = await r.cuerpo.leer();
-        } catch (e) {
-          if (vencido) throw tarde();
-          throw new ErrorRed(`se cortó la conexión con ${host}`, { cause: e });
-        }
-        if (trozo === null) break;
-        total += trozo.length;
-        if (total > bytesManifiesto) {
-          r.cuerpo.cancelar();
-          throw demasiado();
-        }
-        partes.push(trozo);
-      }
-      return unir(partes);
-    } finally {
-      quitar();
-    }
   }
 }

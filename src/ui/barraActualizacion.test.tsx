@@ -5,8 +5,8 @@ import { Estado } from '../estado';
 import { Catalogo } from '../data/modelos';
 import { crearPlataformaMemoria } from '../plataforma/memoria';
 import { avisoResultado, BarraActualizacion, contenidoBarra } from './barraActualizacion';
-import { catalogoPrueba, esperar, montarPantalla, nuevoEstado } from './carrito/arnes';
-import { pulsar } from './comunes/montaje';
+import { catalogoPrueba, esperar, montarPantalla, nuevoEstado } from '../pruebas/pantallas';
+import { pulsar } from '../pruebas/montaje';
 
 const H = 3_600_000;
 const AHORA = new Date(2026, 5, 10, 12, 0).getTime();

@@ -53,13 +53,12 @@ function Galeria() {
 
   return (
     <ProveedorAvisos>
-      <header>
-        <BarraSuperior
-          titulo="Galería de componentes con un título largo que se corta"
-          alVolver={() => history.back()}
-          acciones={<BotonIcono icono={iconos.compartir} etiqueta="Compartir" />}
-        />
-      </header>
+      <BarraSuperior
+        cabecera
+        titulo="Galería de componentes con un título largo que se corta"
+        alVolver={() => history.back()}
+        acciones={<BotonIcono icono={iconos.compartir} etiqueta="Compartir" />}
+      />
       <main className="galeria">
         <Seccion id="tema" titulo="Tema">
           <FilaChips etiqueta="Colores de la tienda">

@@ -21,8 +21,11 @@ export class ErrorTienda extends Error {
 export interface Io {
   out(texto: string): void;
   err(texto: string): void;
-  /** Todo lo que llega por la entrada estándar. */
-  entrada(): Promise<string>;
+  /**
+   * Lo que llega por la entrada estándar. Con `maximo` (bytes) deja de leer en cuanto llega más que
+   * eso y devuelve lo leído, que ya pasa del máximo.
+   */
+  entrada(maximo?: number): Promise<string>;
   /** Carpeta desde la que se resuelven las rutas relativas. */
   cwd: string;
   env: Record<string, string | undefined>;

@@ -59,7 +59,11 @@ export function leerArgumentos(args: readonly string[], opciones: Record<string,
     const igual = a.indexOf('=');
     const nombre = igual > 0 ? a.slice(2, igual) : a.slice(2);
     const tipo = Object.prototype.hasOwnProperty.call(opciones, nombre) ? opciones[nombre] : undefined;
-    if (tipo === undefined) throw new ErrorTienda(`Opción desconocida para "${orden}": --${nombre} (vea "npm run tienda -- ayuda ${orden}")`, 2);
+    if (tipo === undefined) {
+      // Un PEM pegado empieza por "-----": no se repite en el mensaje.
+      const dicha = /^[a-z_][a-z0-9_-]{0,39}$/i.test(nombre) ? `--${nombre}` : 'un argumento que empieza por "--" y no es una opción (no se muestra)';
+      throw new ErrorTienda(`Opción desconocida para "${orden}": ${dicha} (vea "npm run tienda -- ayuda ${orden}")`, 2);
+    }
     if (tipo === 'bandera') {
       if (igual > 0) throw new ErrorTienda(`La opción --${nombre} no lleva valor`, 2);
       r.banderas.add(nombre);
@@ -83,9 +87,19 @@ export function posicionales(a: Argumentos, nombres: readonly string[], uso: str
   const minimo = nombres.length - opcionales;
   if (a.posicionales.length < minimo) throw new ErrorTienda(`Falta ${nombres[a.posicionales.length]}. Uso: ${uso}`, 2);
   if (a.posicionales.length > nombres.length) {
-    throw new ErrorTienda(`Sobra el argumento "${a.posicionales[nombres.length]}". Uso: ${uso}`, 2);
+    const sobra = a.posicionales[nombres.length]!;
+    const dicho = pareceClave(sobra) ? 'un argumento que parece una clave (no se muestra; las claves se dan por la ruta de su archivo)' : `el argumento "${sobra}"`;
+    throw new ErrorTienda(`Sobra ${dicho}. Uso: ${uso}`, 2);
   }
   return a.posicionales;
+}
+
+/**
+ * Texto que puede ser una clave pegada en la línea de órdenes (un PEM o una tira larga de base64): los
+ * mensajes nunca lo repiten, dicen qué se esperaba.
+ */
+export function pareceClave(texto: string): boolean {
+  return /-----|[\r\n]/.test(texto) || /^[A-Za-z0-9+/=_-]{32,}$/.test(texto.trim());
 }
 
 /** Entero estricto de una opción ("12abc" no es 12). */
@@ -130,7 +144,13 @@ export function motivo(e: unknown): string {
       return 'el disco es de solo lectura';
     case 'EADDRINUSE':
       return 'el puerto ya está en uso';
+    case 'ENAMETOOLONG':
+      return 'el nombre es demasiado largo';
+    case 'ELOOP':
+      return 'los enlaces simbólicos dan vueltas';
     default:
+      // El mensaje de un fallo del sistema lleva la ruta, que puede ser lo que se pegó en una opción.
+      if (typeof codigo === 'string') return `fallo del sistema (${codigo})`;
       return e instanceof Error ? e.message : String(e);
   }
 }

@@ -172,7 +172,7 @@ describe('publicar', () => {
       [
         'una clave que falta',
         async () => ['--versiones', await versiones(catalogoPequeno(9)), '--clave', path.join(carpetaTemporal(), 'no.pem')],
-        /^No se pudo leer la clave privada .*no\.pem: no existe$/,
+        /^No se pudo leer la clave privada .*no\.pem: no existe \(se espera la ruta del archivo PEM/,
       ],
       [
         'una clave que no es un PEM',

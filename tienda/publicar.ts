@@ -151,12 +151,14 @@ export interface ResultadoPublicar {
 export interface OpcionesPublicar {
   versiones: string;
   clave: string;
+  /** --clave tal como se dio (para no repetirla si es la clave misma). */
+  claveDada?: string;
   salida: string;
   conservar: number;
 }
 
 export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> {
-  const { clave, aviso } = await leerClavePrivada(o.clave);
+  const { clave, aviso } = await leerClavePrivada(o.clave, o.claveDada);
   const avisos = aviso ? [aviso] : [];
   const versiones = await leerVersiones(o.versiones);
   const nueva = versiones[versiones.length - 1]!;
@@ -218,6 +220,7 @@ export async function ordenPublicar(args: readonly string[], io: Io): Promise<nu
   const r = await publicar({
     versiones: ruta(io, a.textos.get('versiones')!),
     clave: ruta(io, a.textos.get('clave')!),
+    claveDada: a.textos.get('clave')!,
     salida: ruta(io, a.textos.get('salida')!),
     conservar,
   });

@@ -151,7 +151,7 @@ describe('verificar una carpeta', () => {
   it('rechaza una clave pública mal escrita', async () => {
     const r = await correr(['verificar', espejo, '--clave', 'QUJD']);
     expect(r.codigo).toBe(1);
-    expect(r.err).toMatch(/^No se pudo leer la clave pública .*QUJD: no existe$/);
+    expect(r.err).toMatch(/^No se pudo leer la clave pública .*QUJD: no existe \(se esperan los 44 caracteres/);
   });
 });
 

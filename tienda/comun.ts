@@ -1,10 +1,12 @@
 // Piezas que comparten las órdenes de la tienda: errores de una línea, opciones de la línea de órdenes,
 // lectura de archivos JSON y escritura de carpetas que nunca quedan a medias.
-import { promises as fs } from 'node:fs';
+import { constants, promises as fs } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { gunzipSync } from 'fflate';
 import { deUtf8, esObjeto } from '../src/util/json';
 import type { Json, JsonObjeto } from '../src/util/json';
+import { limpiarArchivosHuerfanos, limpiarCarpetasHuerfanas, prefijoTemporal, temporalDe } from './restos';
 
 /** Un fallo que se cuenta al usuario en una línea, sin traza. */
 export class ErrorTienda extends Error {
@@ -114,12 +116,26 @@ export function ruta(io: Io, dada: string): string {
   return path.resolve(io.cwd, dada);
 }
 
-/** Lee un archivo entero; el error nombra el archivo y dice qué pasó en español. */
+/**
+ * Lee un archivo entero; el error nombra el archivo y dice qué pasó en español. Solo archivos normales:
+ * una tubería o un dispositivo dejarían la orden esperando para siempre.
+ */
 export async function leerArchivo(archivo: string, que: string): Promise<Uint8Array> {
+  let h: FileHandle;
   try {
-    return new Uint8Array(await fs.readFile(archivo));
+    // Sin bloquear: abrir una tubería para leer espera a que alguien escriba en ella.
+    h = await fs.open(archivo, constants.O_RDONLY | constants.O_NONBLOCK);
   } catch (e) {
     throw new ErrorTienda(`No se pudo leer ${que} ${archivo}: ${motivo(e)}`);
+  }
+  try {
+    if (!(await h.stat()).isFile()) throw new ErrorTienda(`No se pudo leer ${que} ${archivo}: no es un archivo normal (es una carpeta, una tubería o un dispositivo)`);
+    return new Uint8Array(await h.readFile());
+  } catch (e) {
+    if (e instanceof ErrorTienda) throw e;
+    throw new ErrorTienda(`No se pudo leer ${que} ${archivo}: ${motivo(e)}`);
+  } finally {
+    await h.close();
   }
 }
 
@@ -180,30 +196,46 @@ export async function leerJsonArchivo(archivo: string, que: string): Promise<Jso
 }
 
 /**
+ * Crea una carpeta y las que le falten, de arriba abajo. mkdir recursivo de Node da vueltas sin fin
+ * donde el sistema dice "no existe" sobre un padre que existe (/proc).
+ */
+export async function crearCarpetas(carpeta: string, modo?: number): Promise<void> {
+  const st = await fs.stat(carpeta).catch((e: NodeJS.ErrnoException) => (e.code === 'ENOENT' ? null : Promise.reject(e)));
+  if (st) {
+    if (!st.isDirectory()) throw Object.assign(new Error('no es una carpeta'), { code: 'ENOTDIR' });
+    return;
+  }
+  const padre = path.dirname(carpeta);
+  if (padre !== carpeta) await crearCarpetas(padre, modo);
+  try {
+    await fs.mkdir(carpeta, modo === undefined ? undefined : { mode: modo });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+}
+
+/**
  * Escribe una carpeta entera de una vez: todo va a una carpeta temporal junto al destino y al final se
- * cambia por la anterior con dos renombres. Si algo falla antes, el destino queda como estaba.
+ * cambia por la anterior con dos renombres. Si algo falla antes, el destino queda como estaba. Un
+ * destino que es un enlace simbólico se escribe donde apunta: el enlace sigue valiendo.
  */
 export async function escribirCarpeta(
-  destino: string,
+  dado: string,
   llenar: (temporal: string) => Promise<void>,
 ): Promise<void> {
+  const destino = await prepararDestino(dado);
   const padre = path.dirname(destino);
   const base = path.basename(destino);
-  try {
-    await fs.mkdir(padre, { recursive: true });
-  } catch (e) {
-    throw new ErrorTienda(`No se puede crear la carpeta ${padre}: ${motivo(e)}`);
-  }
   let temporal: string;
   try {
-    temporal = await fs.mkdtemp(path.join(padre, `.${base}.nuevo-`));
+    temporal = await fs.mkdtemp(path.join(padre, prefijoTemporal(base, 'nuevo')));
   } catch (e) {
     throw new ErrorTienda(`No se puede escribir en ${padre}: ${motivo(e)}`);
   }
   try {
     await llenar(temporal);
     await fs.chmod(temporal, 0o755);
-    const vieja = path.join(padre, `.${base}.viejo-${path.basename(temporal).slice(-6)}`);
+    const vieja = path.join(padre, prefijoTemporal(base, 'viejo') + path.basename(temporal).slice(-6));
     let habia = false;
     try {
       await fs.rename(destino, vieja);
@@ -226,11 +258,42 @@ export async function escribirCarpeta(
   }
 }
 
+/**
+ * La carpeta que de verdad se va a escribir (donde lleve un enlace simbólico), con su padre creado y
+ * sin los restos de corridas muertas; una que quedó apartada a medio cambio vuelve a su sitio.
+ */
+export async function prepararDestino(dado: string): Promise<string> {
+  const destino = await destinoReal(dado);
+  const padre = path.dirname(destino);
+  try {
+    await crearCarpetas(padre);
+    await limpiarCarpetasHuerfanas(padre, path.basename(destino));
+  } catch (e) {
+    throw new ErrorTienda(`No se puede crear la carpeta ${padre}: ${motivo(e)}`);
+  }
+  return destino;
+}
+
+/** La carpeta a la que lleva un enlace simbólico, o la dada si no es un enlace. */
+async function destinoReal(dado: string): Promise<string> {
+  const info = await fs.lstat(dado).catch(() => null);
+  if (!info?.isSymbolicLink()) return dado;
+  let real: string;
+  try {
+    real = await fs.realpath(dado);
+  } catch (e) {
+    throw new ErrorTienda(`${dado} es un enlace simbólico que no lleva a ninguna carpeta (${motivo(e)}); cree la carpeta o dé la ruta real`);
+  }
+  if (!(await fs.stat(real)).isDirectory()) throw new ErrorTienda(`${dado} es un enlace a ${real}, que no es una carpeta`);
+  return real;
+}
+
 /** Escribe un archivo al lado y lo renombra encima: nadie lee uno a medias. */
 export async function escribirArchivoAtomico(destino: string, datos: Uint8Array | string, modo = 0o644): Promise<void> {
-  const tmp = `${destino}.${process.pid}.tmp`;
+  const tmp = temporalDe(destino);
   try {
-    await fs.mkdir(path.dirname(destino), { recursive: true });
+    await crearCarpetas(path.dirname(destino));
+    await limpiarArchivosHuerfanos(destino);
     const h = await fs.open(tmp, 'w', modo);
     try {
       await h.writeFile(datos);

@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { gunzipSync } from 'fflate';
@@ -201,7 +201,7 @@ describe('publicar', () => {
       await fs.writeFile(path.join(base, 'archivo'), 'x');
       const r = await publicar(await versiones(catalogoPequeno(1)), path.join(base, 'archivo', 'espejo'));
       expect(r.codigo).toBe(1);
-      expect(r.err).toMatch(/^No se pudo leer la carpeta de salida .*archivo\/espejo: una parte de la ruta no es una carpeta$/);
+      expect(r.err).toMatch(/^No se puede crear la carpeta .*\/archivo: una parte de la ruta no es una carpeta$/);
       expect(await contenido(base)).toEqual(['archivo']);
     });
 
@@ -230,3 +230,61 @@ describe('publicar', () => {
     expect(await contenido(salida)).toEqual(antes);
   });
 });
+
+describe('publicar: enlaces simbólicos y restos de corridas matadas', () => {
+  const version = async (salida: string) => JSON.parse((await leerManifiesto(salida)).m) as { v: number };
+  // El pid de un proceso que ya terminó: nadie es dueño de sus temporales.
+  const pidMuerto = () => spawnSync(process.execPath, ['-e', '']).pid;
+
+  it('sobre un enlace a la carpeta del espejo, publica donde apunta y el enlace sigue siendo un enlace', async () => {
+    const raiz = carpetaTemporal('enlace');
+    const real = path.join(raiz, 'real');
+    expect((await publicar(await versiones(catalogoPequeno(1)), real)).codigo).toBe(0);
+    await fs.symlink('real', path.join(raiz, 'espejo'));
+    const r = await publicar(await versiones(catalogoPequeno(1), catalogoPequeno(2)), path.join(raiz, 'espejo'));
+    expect(r.codigo).toBe(0);
+    expect((await fs.lstat(path.join(raiz, 'espejo'))).isSymbolicLink()).toBe(true);
+    expect((await version(real)).v).toBe(2);
+    expect(await fs.readdir(raiz)).toEqual(expect.arrayContaining(['espejo', 'real']));
+    expect(await fs.readdir(raiz)).toHaveLength(2);
+  });
+
+  it('un enlace que no lleva a ninguna carpeta se rechaza con un mensaje claro', async () => {
+    const raiz = carpetaTemporal('roto');
+    await fs.symlink('no-esta', path.join(raiz, 'espejo'));
+    const r = await publicar(await versiones(catalogoPequeno(1)), path.join(raiz, 'espejo'));
+    expect(r.codigo).toBe(1);
+    expect(r.err).toMatch(/espejo es un enlace simbólico que no lleva a ninguna carpeta \(no existe\)/);
+    expect(await fs.readdir(raiz)).toEqual(['espejo']);
+  });
+
+  it('quita los temporales de corridas muertas y deja los de una corrida viva', async () => {
+    const raiz = carpetaTemporal('restos');
+    const muerto = pidMuerto();
+    const restos = [`.espejo.nuevo-${muerto}-aB3xYz`, `.espejo.viejo-${muerto}-Qw9EeR`, '.espejo.nuevo-Zz0Zz0'];
+    for (const d of restos) {
+      await fs.mkdir(path.join(raiz, d));
+      await fs.writeFile(path.join(raiz, d, 'manifest.json'), '{}');
+    }
+    // Un temporal de antes, sin pid: se da por muerto pasado un día.
+    const ayer = new Date(Date.now() - 25 * 3600 * 1000);
+    await fs.utimes(path.join(raiz, '.espejo.nuevo-Zz0Zz0'), ayer, ayer);
+    const vivo = `.espejo.nuevo-${process.pid}-vIvO00`;
+    await fs.mkdir(path.join(raiz, vivo));
+    expect((await publicar(await versiones(catalogoPequeno(1)), path.join(raiz, 'espejo'))).codigo).toBe(0);
+    expect((await fs.readdir(raiz)).sort()).toEqual([vivo, 'espejo'].sort());
+  });
+
+  it('un espejo apartado por una corrida que murió entre los dos renombres vuelve a su sitio', async () => {
+    const raiz = carpetaTemporal('apartado');
+    const espejo = path.join(raiz, 'espejo');
+    expect((await publicar(await versiones(catalogoPequeno(1), catalogoPequeno(2)), espejo)).codigo).toBe(0);
+    await fs.rename(espejo, path.join(raiz, `.espejo.viejo-${pidMuerto()}-k1LLed`));
+    // La versión 2 publicada sigue protegiendo la carpeta: una 1 no la pisa.
+    const r = await publicar(await versiones(catalogoPequeno(1)), espejo);
+    expect(r.err).toMatch(/^La versión 1 no es mayor que la ya publicada en .* \(2\)$/);
+    expect((await version(espejo)).v).toBe(2);
+    expect(await fs.readdir(raiz)).toEqual(['espejo']);
+  });
+});
+

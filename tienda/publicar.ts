@@ -11,7 +11,7 @@ import { aBase64 } from '../src/util/base64';
 import { hex } from '../src/util/bytes';
 import { aUtf8, deUtf8, esObjeto, propia } from '../src/util/json';
 import type { JsonObjeto } from '../src/util/json';
-import { ErrorTienda, enteroOpcion, escribirCarpeta, leerArgumentos, leerArchivo, jsonDeBytes, motivo, posicionales, ruta, tabla } from './comun';
+import { ErrorTienda, enteroOpcion, escribirCarpeta, leerArgumentos, leerArchivo, jsonDeBytes, motivo, posicionales, prepararDestino, ruta, tabla } from './comun';
 import type { Io } from './comun';
 import { crearDelta, idProducto, idsRepetidos, ordenadoPorId, productosDe } from './delta';
 import { firmar, leerClavePrivada } from './firma';
@@ -171,7 +171,8 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
   const V = nueva.version;
   const full = empaquetar(completo, (sha) => `catalogo-v${V}-${sha.slice(0, 12)}.json.gz`);
 
-  const anterior = await publicadoEn(o.salida);
+  const salida = await prepararDestino(o.salida);
+  const anterior = await publicadoEn(salida);
   if (anterior) {
     if (V < anterior.version) {
       throw new ErrorTienda(`La versión ${V} no es mayor que la ya publicada en ${o.salida} (${anterior.version})`);
@@ -191,7 +192,7 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
   const manifiesto = JSON.stringify({ m, s: aBase64(firmar(clave, aUtf8(m))) }) + '\n';
 
   let revision: Awaited<ReturnType<typeof revisarEspejo>> | null = null;
-  await escribirCarpeta(o.salida, async (tmp) => {
+  await escribirCarpeta(salida, async (tmp) => {
     for (const a of [full, ...deltas]) await fs.writeFile(path.join(tmp, a.nombre), a.gz, { mode: 0o644 });
     await fs.writeFile(path.join(tmp, 'manifest.json'), manifiesto, { mode: 0o644 });
     // La misma revisión que haría un teléfono, sobre lo recién escrito y antes de ponerlo en su sitio.

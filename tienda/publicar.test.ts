@@ -149,6 +149,36 @@ describe('publicar', () => {
         /^El catálogo v1\.json no se publica: el id de producto 7 está repetido$/,
       ],
       [
+        'una variación con el id de otro producto',
+        async () => [
+          '--versiones',
+          await versiones(
+            catalogoPequeno(5, {
+              p: [
+                { i: 1, n: 'Arroz blanco 1 kg', pr: 480 },
+                { i: 2, n: 'Camisa', at: [['Talla', ['M']]], va: [{ i: 1, a: ['M'], pr: 1 }] },
+              ],
+            }),
+          ),
+        ],
+        /^El catálogo v1\.json no se publica: el id 1 lo usan el producto 1 \("Arroz blanco 1 kg"\) y la variación 1 del producto 2 \("Camisa"\); cada producto y cada variación necesita un id propio$/,
+      ],
+      [
+        'dos variaciones de productos distintos con el mismo id',
+        async () => [
+          '--versiones',
+          await versiones(
+            catalogoPequeno(5, {
+              p: [
+                { i: 1, n: 'Camisa', at: [['Talla', ['M']]], va: [{ i: 10, a: ['M'], pr: 1 }] },
+                { i: 2, n: 'Pantalón', at: [['Talla', ['L', 'M']]], va: [{ i: 11, a: ['L'], pr: 2 }, { i: 10, a: ['M'], pr: 3 }] },
+              ],
+            }),
+          ),
+        ],
+        /el id 10 lo usan la variación 1 del producto 1 \("Camisa"\) y la variación 2 del producto 2 \("Pantalón"\)/,
+      ],
+      [
         'versiones que no suben en el orden de los nombres',
         async () => ['--versiones', await versiones(catalogoPequeno(3), catalogoPequeno(3))],
         /^Las versiones deben subir en el orden de los nombres: v2\.json tiene la versión 3/,

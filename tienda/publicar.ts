@@ -11,6 +11,7 @@ import { aBase64 } from '../src/util/base64';
 import { hex } from '../src/util/bytes';
 import { aUtf8, deUtf8, esObjeto, propia } from '../src/util/json';
 import type { JsonObjeto } from '../src/util/json';
+import { choqueDeIds } from './articulos';
 import { ErrorTienda, enteroOpcion, escribirCarpeta, leerArgumentos, leerArchivo, jsonDeBytes, motivo, posicionales, prepararDestino, ruta, tabla } from './comun';
 import type { Io } from './comun';
 import { crearDelta, idProducto, idsRepetidos, ordenadoPorId, productosDe } from './delta';
@@ -67,8 +68,9 @@ export async function leerVersiones(carpeta: string): Promise<VersionLeida[]> {
 /** El catálogo nuevo pasa el lector estricto de la app y no repite ids de producto. */
 function validarNuevo(v: VersionLeida): void {
   const nombre = path.basename(v.archivo);
+  let catalogo: Catalogo;
   try {
-    Catalogo.desdeJson(v.doc);
+    catalogo = Catalogo.desdeJson(v.doc);
   } catch (e) {
     const texto = e instanceof ErrorCatalogo || e instanceof Error ? e.message : String(e);
     throw new ErrorTienda(`El catálogo ${nombre} no se publica: ${texto}`);
@@ -77,6 +79,8 @@ function validarNuevo(v: VersionLeida): void {
   if (repetidos.length > 0) {
     throw new ErrorTienda(`El catálogo ${nombre} no se publica: el id de producto ${repetidos.join(', ')} está repetido`);
   }
+  const choque = choqueDeIds(catalogo);
+  if (choque) throw new ErrorTienda(`El catálogo ${nombre} no se publica: ${choque}`);
 }
 
 /** Una versión anterior sirve de base si todos sus productos tienen id numérico. */

@@ -9,6 +9,7 @@ import { Sincronizador } from '../src/data/sincronizacion';
 import { hex } from '../src/util/bytes';
 import { deUtf8, esObjeto, propia } from '../src/util/json';
 import type { Json, JsonObjeto } from '../src/util/json';
+import { choqueDeIds } from './articulos';
 import { tamano } from './comun';
 import { diferencias } from './delta';
 
@@ -145,7 +146,8 @@ export async function revisarEspejo(leer: Lector, o: OpcionesRevision): Promise<
   else completo = await abrir(full.u, full.sha, 'completo');
   if (completo) {
     try {
-      Catalogo.desdeJson(completo);
+      const choque = choqueDeIds(Catalogo.desdeJson(completo));
+      if (choque) mal(`${full!.u}: ${choque}`);
     } catch (e) {
       mal(`${full!.u}: la app no lo acepta: ${e instanceof Error ? e.message : String(e)}`);
     }

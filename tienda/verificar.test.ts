@@ -120,6 +120,17 @@ describe('verificar una carpeta', () => {
       /delta-malo\.json\.gz: aplicado a la versión 2 no da el archivo completo: la fecha "t", falta el producto 1/,
     ],
     [
+      'una variación que usa el id de otro producto',
+      async (dir: string) => {
+        const m = await manifiestoDe(dir);
+        const completo = catalogoPequeno(3, { p: [{ i: 1, n: 'Arroz', pr: 480 }, { i: 2, n: 'Camisa', at: [['Talla', ['M']]], va: [{ i: 1, a: ['M'], pr: 1 }] }] });
+        await fs.writeFile(path.join(dir, 'choque.json'), JSON.stringify(completo));
+        m.full = { u: 'choque.json', sha: hex(sha256(aUtf8(JSON.stringify(completo)))) };
+        await firmarManifiesto(dir, m);
+      },
+      /choque\.json: el id 1 lo usan el producto 1 \("Arroz"\) y la variación 1 del producto 2 \("Camisa"\)/,
+    ],
+    [
       'una "u" que sale de la carpeta',
       async (dir: string) => {
         const m = await manifiestoDe(dir);

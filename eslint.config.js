@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 const nucleo = ['src/estado.ts', 'src/data/**', 'src/util/**'];
+const pantallas = ['bienvenida', 'buscar', 'carrito', 'datos', 'enviar', 'inicio', 'mas', 'pedidos', 'principal', 'producto'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.demo/**', 'coverage/**', 'android/**'] },
@@ -24,6 +25,18 @@ export default tseslint.config(
             message: 'El núcleo no elige plataforma: recibe una Plataforma.' },
           { group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@capacitor/*'], message: 'El núcleo no depende de la interfaz ni de Capacitor.' },
           { group: ['node:*', 'fs', 'path', 'http', 'https', 'os', 'crypto'], message: 'El núcleo no usa módulos de Node.' },
+        ],
+      }],
+    },
+  },
+  {
+    // La estantería de piezas compartidas no depende de ninguna pantalla.
+    files: ['src/ui/comunes/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: pantallas.flatMap((p) => [`../${p}`, `../${p}/**`, `**/ui/${p}`, `**/ui/${p}/**`]),
+            message: 'ui/comunes no importa pantallas: lo que comparten dos pantallas vive aquí.' },
         ],
       }],
     },

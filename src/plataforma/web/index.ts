@@ -1,6 +1,6 @@
 // Plataforma del navegador. La página y el service worker crean cada uno la suya; comparten los
 // archivos (OPFS) y las preferencias (IndexedDB) del mismo origen y nada más.
-import type { Plataforma } from '../tipos';
+import type { CanalNativo, Plataforma } from '../tipos';
 import { ArchivosWeb } from './archivos';
 import type { OpcionesArchivosWeb } from './archivos';
 import { HttpWeb } from './http';
@@ -21,6 +21,8 @@ export { azarWeb, CicloWeb, ConectividadWeb, relojWeb } from './resto';
 export interface OpcionesPlataformaWeb {
   archivos?: OpcionesArchivosWeb;
   nativo?: OpcionesCanalWeb;
+  /** Otro lado nativo en lugar del del navegador (la envoltura Android). */
+  canal?: CanalNativo;
 }
 
 /** La plataforma de la página de la app. */
@@ -34,7 +36,7 @@ export function crearPlataformaWeb(o: OpcionesPlataformaWeb = {}): Plataforma {
     programador: new ProgramadorWeb({ registro: async () => (await registroDeLaPagina()) as { periodicSync?: SincronizacionPeriodica } }),
     reloj: relojWeb,
     azar: azarWeb,
-    nativo: new CanalNativoWeb(o.nativo),
+    nativo: o.canal ?? new CanalNativoWeb(o.nativo),
   };
 }
 

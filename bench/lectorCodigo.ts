@@ -4,7 +4,15 @@ import { leerCodigo } from '../src/data/lectorCodigo';
 import { construirCodigo } from '../src/data/orden';
 import { cocienteIntercalado, informar } from './comun';
 
-const CODIGO = construirCodigo(57, { nombre: 'Ana', apellido: 'Paz', telefono: '52123456', email: '', direccion: 'Calle 23' }, [{ id: 1234, cantidad: 3 }], 'ZQ1*', 1, 'k3x9a0b2', 3);
+const CODIGO = construirCodigo(
+  57,
+  { nombre: 'Ana', apellido: 'Paz', telefono: '52123456', email: '', direccion: 'Calle 23' },
+  [{ id: 1234, cantidad: 3 }],
+  'ZQ1*',
+  1,
+  'k3x9a0b2',
+  3,
+);
 
 // Formas de línea que hacen trabajar al lector: muchos "*O", muchas palabras delante, códigos bien
 // formados con la suma mal. El código de verdad va al final, para que lo recorra todo.
@@ -21,7 +29,12 @@ export async function bench(): Promise<void> {
       const chico = forma(n);
       const grande = forma(2 * n);
       if (!leerCodigo(grande).ok) throw new Error(`el lector no encontró el código tras ${nombre}`);
-      const c = cocienteIntercalado(() => leerCodigo(grande), () => leerCodigo(chico), 9, 3);
+      const c = cocienteIntercalado(
+        () => leerCodigo(grande),
+        () => leerCodigo(chico),
+        9,
+        3,
+      );
       informar(`${nombre}: ${2 * n} / ${n} caracteres`, c, 3);
     }
   }

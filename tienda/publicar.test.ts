@@ -163,6 +163,35 @@ describe('publicar', () => {
         ],
         /^El catálogo v1\.json no se publica: el id 1 lo usan el producto 1 \("Arroz blanco 1 kg"\) y la variación 1 del producto 2 \("Camisa"\); cada producto y cada variación necesita un id propio$/,
       ],
+      ...(
+        [
+          ['una versión de 1e308', '{"v":1e308,"p":[]}', /: "v" vale 1e\+308: la versión debe ser un entero de como mucho 9007199254740991/],
+          ['"lim" −1', '{"v":5,"cfg":{"lim":-1},"p":[]}', /: "cfg": "lim" vale -1: el carrito admite de 1 a 9999 líneas distintas$/],
+          ['"lim" 0,5', '{"v":5,"cfg":{"lim":0.5},"p":[]}', /: "cfg": "lim" vale 0\.5: el carrito admite de 1 a 9999/],
+          ['un precio de 1e309', '{"v":5,"p":[{"i":7,"n":"Ron","pr":1e309}]}', /: Producto 7: "pr": el número no cabe en JSON \(se publicaría como null\)$/],
+          [
+            'un número infinito en los ajustes',
+            '{"v":5,"cfg":{"pago":{"metodos":[{"p":1},{"p":-1e999}]}},"p":[]}',
+            /: "cfg": "pago": "metodos": elemento 2: "p": el número no cabe en JSON/,
+          ],
+          [
+            'una variación de precio negativo',
+            '{"v":5,"p":[{"i":2,"n":"Camisa","at":[["Talla",["M"]]],"va":[{"i":20,"a":["M"],"pr":-5}]}]}',
+            /: Producto 2: variación 1: "pr" vale -5; un precio va de 0 a 1000000000000$/,
+          ],
+          ['un descuento por efectivo de más de 100', '{"v":5,"cfg":{"pago":{"ef_pct":150}},"p":[]}', /: "cfg": "pago": "ef_pct" vale 150: el descuento por efectivo va de 0 a 100$/],
+          ['un id que no es un entero exacto', '{"v":5,"p":[{"i":1e20,"n":"Ron","pr":1}]}', /: Producto 100000000000000000000: "i" no es un entero exacto/],
+          ['una marca más larga de lo que lee "pedido"', `{"v":5,"cfg":{"marca":"${'M'.repeat(70)}"},"p":[]}`, /: "cfg": "marca" da un prefijo de 71 caracteres en los códigos de pedido; "pedido" los lee hasta 64$/],
+        ] as const
+      ).map(([caso, texto, mensaje]): [string, () => Promise<string[]>, RegExp] => [
+        caso,
+        async () => {
+          const dir = carpetaTemporal('inusable');
+          await fs.writeFile(path.join(dir, 'v1.json'), texto);
+          return ['--versiones', dir];
+        },
+        new RegExp(`^El catálogo v1\\.json no se publica${mensaje.source}`),
+      ]),
       [
         'dos variaciones de productos distintos con el mismo id',
         async () => [

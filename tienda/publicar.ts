@@ -17,6 +17,7 @@ import type { Io } from './comun';
 import { crearDelta, idProducto, idsRepetidos, ordenadoPorId, productosDe } from './delta';
 import { firmar, leerClavePrivada } from './firma';
 import { filasTamanos, revisarEspejo } from './telefono';
+import { valorInusable } from './valores';
 
 export const USO_PUBLICAR = 'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--conservar N]';
 export const CONSERVAR_POR_DEFECTO = 5;
@@ -79,8 +80,8 @@ function validarNuevo(v: VersionLeida): void {
   if (repetidos.length > 0) {
     throw new ErrorTienda(`El catálogo ${nombre} no se publica: el id de producto ${repetidos.join(', ')} está repetido`);
   }
-  const choque = choqueDeIds(catalogo);
-  if (choque) throw new ErrorTienda(`El catálogo ${nombre} no se publica: ${choque}`);
+  const problema = choqueDeIds(catalogo) ?? valorInusable(v.doc, catalogo);
+  if (problema) throw new ErrorTienda(`El catálogo ${nombre} no se publica: ${problema}`);
 }
 
 /** Una versión anterior sirve de base si todos sus productos tienen id numérico. */

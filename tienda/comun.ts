@@ -166,7 +166,7 @@ export function motivo(e: unknown): string {
       return 'los enlaces simbólicos dan vueltas';
     default:
       // El mensaje de un fallo del sistema lleva la ruta, que puede ser lo que se pegó en una opción.
-      if (typeof codigo === 'string') return `fallo del sistema (${codigo})`;
+      if (typeof codigo === 'string' && typeof (e as { syscall?: unknown }).syscall === 'string') return `fallo del sistema (${codigo})`;
       return e instanceof Error ? e.message : String(e);
   }
 }

@@ -6,7 +6,7 @@ import type { Server } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { carpetaTemporal, catalogoPequeno, correr, escribirJson } from './prueba';
+import { carpetaTemporal, catalogoPequeno, correr, escribirJson } from '../src/pruebas/tienda';
 import { cerrar, crearServidor, escuchar } from './servir';
 
 const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { ERROR_DEMASIADO_LARGO } from '../src/data/lectorCodigo';
 import { construirCodigo } from '../src/data/orden';
-import { carpetaTemporal, correr, escribirJson } from './prueba';
+import { carpetaTemporal, correr, escribirJson } from '../src/pruebas/tienda';
 
 // Un catálogo con un descuento por línea, uno del carrito por zona y un artículo solo para efectivo.
 const CATALOGO = {

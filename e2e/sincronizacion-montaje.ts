@@ -43,7 +43,7 @@ async function compilar(carpeta: string, ajustes: unknown): Promise<string> {
       build: {
         outDir: salida,
         emptyOutDir: true,
-        rollupOptions: { input: { sincronizacion: join(RAIZ, 'e2e/sincronizacion.html') } },
+        rollupOptions: { input: { sincronizacion: join(RAIZ, 'e2e/sincronizacion.html'), fondo: join(RAIZ, 'fondo.html') } },
       },
     });
   } finally {

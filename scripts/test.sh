@@ -13,3 +13,4 @@ echo "== pruebas"
 bash scripts/nginx.sh
 npx vitest run
 echo "== punta a punta"; npx vite build --logLevel warn; npx vitest run --config e2e/vitest.config.ts
+echo "== android"; bash android/ci/ci.sh

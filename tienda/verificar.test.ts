@@ -6,6 +6,8 @@ import zlib from 'node:zlib';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { gzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { legible } from '../src/data/red';
+import { LIMITES } from '../src/data/sincronizacion';
 import { aBase64 } from '../src/util/base64';
 import { hex } from '../src/util/bytes';
 import { aUtf8 } from '../src/util/json';
@@ -311,12 +313,13 @@ describe('verificar ante un espejo hostil', () => {
     const partes: Buffer[] = [];
     z.on('data', (b: Buffer) => partes.push(b));
     const hecho = new Promise((resolve) => z.on('end', resolve));
-    for (let i = 0; i < 260; i++) z.write(Buffer.alloc(MIB));
+    // Un poco más de lo que el teléfono descomprime.
+    for (let i = 0; i < LIMITES.bytesDescomprimido / MIB + 4; i++) z.write(Buffer.alloc(MIB));
     z.end();
     await hecho;
     await fs.writeFile(path.join(dir, m.full.u), Buffer.concat(partes));
     const r = await correr(['verificar', dir, '--clave', publica]);
-    expect(r.err).toMatch(/^✗ catalogo-v3-.*\(completo\): descomprimido pasa de 256 MiB y un teléfono no lo abre$/m);
+    expect(r.err).toContain(`(completo): descomprimido pasa de ${legible(LIMITES.bytesDescomprimido)} y un teléfono no lo abre`);
   });
 });
 
@@ -343,11 +346,22 @@ describe('sincronizar', () => {
 
     expect((await correr(args)).out.split('\n').pop()).toBe('Ya tienes la última versión');
 
+    // Un espejo que se queda en la versión 2 mientras el otro recibe la 3.
+    const viejo = path.join(path.dirname(salida), 'viejo');
+    await fs.cp(salida, viejo, { recursive: true });
     await escribirJson(path.join(vers, 'v3.json'), catalogoPequeno(3));
     expect((await correr(['publicar', '--versiones', vers, '--clave', clave, '--salida', salida])).codigo).toBe(0);
-    const tercera = await correr(args);
+    const conViejo = ['sincronizar', dir, '--espejo', `${url}/zq/viejo/manifest.json`, '--espejo', `${url}/zq/espejo/manifest.json`, '--clave', publica];
+    const tercera = await correr(conViejo);
     expect(tercera.out).toMatch(/bajado: delta-v2-v3-/);
     expect(tercera.out.split('\n').pop()).toBe('Catálogo actualizado a la versión 3');
+    const cuarta = await correr(conViejo);
+    expect(cuarta.out).toContain('El espejo 127.0.0.1 tiene una versión anterior (2) a la del teléfono (3)');
+    expect(cuarta.out.split('\n').pop()).toBe('Ya tienes la última versión');
+
+    const revisado = await correr(['verificar', viejo, '--clave', publica, '--versiones', vers]);
+    expect(revisado.codigo).toBe(1);
+    expect(revisado.err).toContain(`✗ El espejo ${viejo} tiene una versión anterior (2) a la más nueva de --versiones (3)`);
   });
 
   it('todos los espejos fallan: el último error, en una línea y con código 1', async () => {

@@ -199,6 +199,12 @@ export async function verificar(
 ): Promise<ResultadoVerificar> {
   const bases = versiones ? new Map((await leerVersiones(versiones)).map((v) => [v.version, v.doc])) : undefined;
   const opciones = { clavePublica, ...(bases ? { bases } : {}) };
+  // Un espejo que se quedó atrás (una subida que faltó, una caché que no suelta el manifiesto).
+  const masNueva = bases ? Math.max(...bases.keys()) : null;
+  const atraso = (version: number | null, donde: string): string[] =>
+    masNueva !== null && version !== null && version < masNueva
+      ? [`El espejo ${donde} tiene una versión anterior (${version}) a la más nueva de --versiones (${masNueva})`]
+      : [];
   if (!/^https?:\/\//i.test(destino)) {
     let carpeta = ruta(io, destino);
     let manifiesto = path.join(carpeta, 'manifest.json');
@@ -209,7 +215,7 @@ export async function verificar(
       carpeta = path.dirname(carpeta);
     }
     const revision = await revisarEspejo(lectorCarpeta(carpeta, manifiesto), opciones);
-    return { problemas: revision.problemas, version: revision.version, tabla: filasTamanos(revision.archivos) };
+    return { problemas: [...revision.problemas, ...atraso(revision.version, destino)], version: revision.version, tabla: filasTamanos(revision.archivos) };
   }
   let url: string;
   try {
@@ -223,6 +229,7 @@ export async function verificar(
     const revision = await revisarEspejo(lectorRed(url, red), opciones);
     const problemas = [...revision.problemas];
     await revisarCabeceras(url, revision.manifiesto, (t) => problemas.push(t), red);
+    problemas.push(...atraso(revision.version, new URL(url).host));
     return { problemas, version: revision.version, tabla: filasTamanos(revision.archivos) };
   };
   try {

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogoDePrueba, publicar } from '../src/pruebas/espejo';
 import type { JsonObjeto } from '../src/util/json';
-import { abrirPagina, esperar, irAPagina, montar } from './sincronizacion-montaje';
+import { ENLACES, abrirPagina, esperar, irAPagina, montar } from './sincronizacion-montaje';
 import type { Montaje } from './sincronizacion-montaje';
 import { CARPETA_QUEMBRILA } from './sincronizacion-espejo';
 
@@ -12,15 +12,6 @@ const PARCIAL = ' (lo ya descargado se conserva y se retomará)';
 // Lo que el escritor por tramos puede tener sin confirmar al llegar a ~1,5 MB (tramo mínimo).
 const TRAMO = 256 * 1024;
 
-let m: Montaje;
-
-beforeAll(async () => {
-  m = await montar();
-});
-
-afterAll(async () => {
-  await m?.cerrar();
-});
 
 /** Lo que la versión siguiente cambia: quita los 10 primeros productos, cambia 20 y añade 5. */
 function deltaDe(base: JsonObjeto, v: number): { delta: JsonObjeto; completo: JsonObjeto } {
@@ -37,7 +28,26 @@ function deltaDe(base: JsonObjeto, v: number): { delta: JsonObjeto; completo: Js
   return { delta: { v, t, b: quitados, p: [...cambiados, ...nuevos] }, completo };
 }
 
-describe('sincronización con el enlace web en Chromium', () => {
+describe.each(ENLACES)('sincronización con el enlace web en Chromium: $nombre', ({ sinOpfs, enlace }) => {
+  let m: Montaje;
+
+  beforeAll(async () => {
+    m = await montar({ sinOpfs });
+  });
+
+  afterAll(async () => {
+    await m?.cerrar();
+  });
+
+  it('el origen elige el enlace de archivos que le toca', async () => {
+    const { contexto, pagina } = await abrirPagina(m);
+    try {
+      expect(await pagina.evaluate(() => window.__prueba!.enlace())).toBe(enlace);
+    } finally {
+      await contexto.close();
+    }
+  });
+
   it('completo, luego solo el delta, luego nada: desde otro origen y sin dejar archivos a medias', async () => {
     const { contexto, pagina } = await abrirPagina(m);
     try {

@@ -1,8 +1,9 @@
 // Plataforma del navegador. La página y el service worker crean cada uno la suya; comparten los
-// archivos (OPFS) y las preferencias (IndexedDB) del mismo origen y nada más.
+// archivos (OPFS, o IndexedDB donde no hay OPFS completo: eleccion.ts) y las preferencias
+// (IndexedDB) del mismo origen y nada más.
 import type { Plataforma } from '../tipos';
-import { ArchivosWeb } from './archivos';
-import type { OpcionesArchivosWeb } from './archivos';
+import { crearArchivosWeb } from './eleccion';
+import type { OpcionesArchivosElegidos } from './eleccion';
 import { HttpWeb } from './http';
 import { CanalNativoWeb } from './nativo';
 import type { OpcionesCanalWeb } from './nativo';
@@ -13,20 +14,23 @@ import { azarWeb, CicloWeb, ConectividadWeb, relojWeb } from './resto';
 import type { AmbitoEventos } from './resto';
 
 export { ArchivosWeb, SOPORTE, TEMPORAL, turnosDelNavegador } from './archivos';
+export { ArchivosIndexados } from './archivosIndexados';
+export { crearArchivosWeb, elegirEnlaceArchivos, hayOpfsCompleto } from './eleccion';
+export type { EnlaceArchivos } from './eleccion';
 export { HttpWeb, cabeceraPermitida, cabecerasPermitidas } from './http';
 export { PreferenciasWeb } from './preferencias';
 export { ProgramadorWeb, registroDeLaPagina } from './programador';
 export { azarWeb, CicloWeb, ConectividadWeb, relojWeb } from './resto';
 
 export interface OpcionesPlataformaWeb {
-  archivos?: OpcionesArchivosWeb;
+  archivos?: OpcionesArchivosElegidos;
   nativo?: OpcionesCanalWeb;
 }
 
 /** La plataforma de la página de la app. */
 export function crearPlataformaWeb(o: OpcionesPlataformaWeb = {}): Plataforma {
   return {
-    archivos: new ArchivosWeb(o.archivos),
+    archivos: crearArchivosWeb(o.archivos),
     preferencias: new PreferenciasWeb(),
     http: new HttpWeb(),
     conectividad: new ConectividadWeb(),
@@ -49,7 +53,7 @@ export type AmbitoServicio = AmbitoFondo & AmbitoEventos & {
  */
 export function crearPlataformaServicio(ambito: AmbitoServicio = globalThis as unknown as AmbitoServicio, o: OpcionesPlataformaWeb = {}): Plataforma {
   return {
-    archivos: new ArchivosWeb(o.archivos),
+    archivos: crearArchivosWeb(o.archivos),
     preferencias: new PreferenciasWeb(),
     http: new HttpWeb(),
     conectividad: new ConectividadWeb(ambito),

@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { respaldoDeHuecoFlex } from './scripts/huecoFlex.ts';
+import { objetivosDelPiso, pisoChromium } from './scripts/piso.ts';
 
 const raiz = fileURLToPath(new URL('.', import.meta.url));
 
@@ -15,10 +17,14 @@ if (!existsSync(despliegue)) {
   throw new Error(`No existe el archivo de despliegue ${despliegue} (variable QUEMBRILA_DESPLIEGUE).`);
 }
 
+const piso = objetivosDelPiso();
+
 export default defineConfig({
   resolve: { alias: { '@despliegue': despliegue } },
   build: {
-    target: 'es2022',
+    // Sintaxis y CSS rebajados al piso de navegadores de package.json.
+    target: piso,
+    cssTarget: piso,
     rollupOptions: {
       // La galería de componentes se compila al lado para las pruebas, pero no entra en el precache.
       input: { index: resolve(raiz, 'index.html'), galeria: resolve(raiz, 'galeria.html') },
@@ -26,6 +32,12 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    respaldoDeHuecoFlex(),
+    {
+      // El mensaje de index.html para navegadores viejos dice la versión del piso.
+      name: 'quembrila-piso-en-html',
+      transformIndexHtml: (html) => html.replaceAll('__PISO_CHROMIUM__', String(pisoChromium())),
+    },
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -16,4 +16,4 @@ export {
 export { Carrusel, type PropsCarrusel } from './Carrusel';
 export { ProgresoLineal, ProgresoCircular, porcentaje, type PropsProgreso, type PropsProgresoCircular } from './progreso';
 export { CampoTexto, type PropsCampoTexto } from './CampoTexto';
-export { VistaCargando } from './VistaCargando';
+export { VistaCargando, VistaFallo } from './VistaCargando';

@@ -4,6 +4,7 @@ import compat from 'eslint-plugin-compat';
 import esx from 'eslint-plugin-es-x';
 
 const nucleo = ['src/estado.ts', 'src/data/**', 'src/util/**'];
+const pantallas = ['bienvenida', 'buscar', 'carrito', 'datos', 'enviar', 'inicio', 'mas', 'pedidos', 'principal', 'producto'];
 
 // Lo que corre en el teléfono: la app, el service worker y la galería; no las pruebas ni Node.
 const telefono = {
@@ -52,6 +53,18 @@ export default tseslint.config(
             message: 'El núcleo no elige plataforma: recibe una Plataforma.' },
           { group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@capacitor/*'], message: 'El núcleo no depende de la interfaz ni de Capacitor.' },
           { group: ['node:*', 'fs', 'path', 'http', 'https', 'os', 'crypto'], message: 'El núcleo no usa módulos de Node.' },
+        ],
+      }],
+    },
+  },
+  {
+    // La estantería de piezas compartidas no depende de ninguna pantalla.
+    files: ['src/ui/comunes/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: pantallas.flatMap((p) => [`../${p}`, `../${p}/**`, `**/ui/${p}`, `**/ui/${p}/**`]),
+            message: 'ui/comunes no importa pantallas: lo que comparten dos pantallas vive aquí.' },
         ],
       }],
     },

@@ -1,26 +1,19 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { aliasDespliegue } from './scripts/alias';
 import { respaldoDeHuecoFlex } from './scripts/huecoFlex.ts';
 import { objetivosDelPiso, pisoChromium } from './scripts/piso.ts';
 
 const raiz = fileURLToPath(new URL('.', import.meta.url));
 
-// Hosts de los espejos y claves públicas: un archivo por despliegue, elegido al compilar.
-const despliegue = process.env.QUEMBRILA_DESPLIEGUE
-  ? resolve(process.cwd(), process.env.QUEMBRILA_DESPLIEGUE)
-  : resolve(raiz, 'ajustes/despliegue.json');
-if (!existsSync(despliegue)) {
-  throw new Error(`No existe el archivo de despliegue ${despliegue} (variable QUEMBRILA_DESPLIEGUE).`);
-}
-
 const piso = objetivosDelPiso();
 
 export default defineConfig({
-  resolve: { alias: { '@despliegue': despliegue } },
+  // Hosts de los espejos y claves públicas: un archivo por despliegue, elegido al compilar.
+  resolve: { alias: aliasDespliegue() },
   build: {
     // Sintaxis y CSS rebajados al piso de navegadores de package.json.
     target: piso,

@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
-import { fileURLToPath } from 'node:url';
+import { aliasDespliegue } from './scripts/alias';
 
 export default defineConfig({
   resolve: {
-    alias: { '@despliegue': fileURLToPath(new URL('./ajustes/despliegue.json', import.meta.url)) },
+    alias: aliasDespliegue(),
   },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tienda/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],

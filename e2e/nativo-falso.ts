@@ -1,9 +1,10 @@
 // Lado nativo falso para las pruebas de punta a punta en Chromium.
 //
-// Se instala en la página antes de que arranque la app y queda en `window.__nativoFalso`; el canal
-// nativo web (src/plataforma/web/nativo.ts) lo consulta en cada llamada y, si está, le deja contestar
-// todo. Así una prueba hace de teléfono Android: SMS enviado, sin confirmar, cada código de error,
-// permiso concedido o negado, WhatsApp sin instalar…
+// Se instala en la página antes de que arranque la app, donde la envoltura Android pone su objeto
+// (`window.QuembrilaAndroid`), y contesta por el mismo canal que ella (src/plataforma/android/canal.ts):
+// la app lo encuentra al arrancar y lo usa como lado nativo. Así una prueba hace de teléfono
+// Android: SMS enviado, sin confirmar, cada código de error, permiso concedido o negado, WhatsApp
+// sin instalar… Su estado queda en `window.__nativoFalso`.
 //
 //   import { guionNativoFalso } from './nativo-falso';
 //   await page.addInitScript({ content: guionNativoFalso({ sms: ['sin_servicio', 'enviado'], permiso: true }) });
@@ -21,7 +22,9 @@
 // como texto porque Playwright serializa las funciones y el compilador de TypeScript puede meter
 // ayudantes (`__name`) que en la página no existen.
 import type { ArgumentosNativos } from '../src/plataforma/tipos';
-import type { NativoFalso, RespuestaFalsa } from '../src/plataforma/web/nativo';
+
+/** Respuesta del lado falso: un valor, un error nativo, o "nadie atiende este método". */
+export type RespuestaFalsa = { valor: unknown } | { error: string; mensaje?: string } | { sinManejador: true };
 
 /**
  * Cómo acaba un envío directo de SMS:
@@ -68,11 +71,15 @@ export interface LlamadaNativa {
   argumentos: ArgumentosNativos;
 }
 
-export interface NativoFalsoInstalado extends NativoFalso {
+export interface NativoFalsoInstalado {
+  /** Puede no resolverse nunca (un envío de SMS que el teléfono no confirma). */
+  responder(metodo: string, argumentos: ArgumentosNativos): Promise<RespuestaFalsa>;
   /** El guion en uso; se puede cambiar en cualquier momento. */
   guion: GuionNativo;
   /** Cada llamada, en orden. */
   llamadas: LlamadaNativa[];
+  /** El canal que nombró cada mensaje. */
+  canales: string[];
   /** Cuántos envíos de SMS han empezado (para consumir la lista de finales). */
   envios: number;
 }
@@ -84,13 +91,15 @@ declare global {
 }
 
 /**
- * Instala el lado nativo falso en `globalThis.__nativoFalso` y lo devuelve. No usa nada de fuera de
- * su cuerpo: Playwright la copia a la página como texto.
+ * Instala el lado nativo falso como `globalThis.QuembrilaAndroid` (con su estado en
+ * `globalThis.__nativoFalso`) y lo devuelve. No usa nada de fuera de su cuerpo: Playwright la copia
+ * a la página como texto.
  */
 export function instalarNativoFalso(guionInicial: GuionNativo = {}): NativoFalsoInstalado {
   const falso: NativoFalsoInstalado = {
     guion: { ...guionInicial },
     llamadas: [],
+    canales: [],
     envios: 0,
     responder(metodo: string, argumentos: ArgumentosNativos): Promise<RespuestaFalsa> {
       const g = falso.guion;
@@ -138,7 +147,19 @@ export function instalarNativoFalso(guionInicial: GuionNativo = {}): NativoFalso
       }
     },
   };
-  (globalThis as { __nativoFalso?: NativoFalsoInstalado }).__nativoFalso = falso;
+  const g = globalThis as Record<string, unknown>;
+  g.__nativoFalso = falso;
+  // Lo mismo que hace la envoltura: un mensaje en texto JSON, la respuesta más tarde por QuembrilaRespuesta.
+  g.QuembrilaAndroid = {
+    invocar(mensaje: string) {
+      const m = JSON.parse(mensaje) as { canal: string; id: number; metodo: string; argumentos: ArgumentosNativos };
+      falso.canales.push(m.canal);
+      void falso.responder(m.metodo, m.argumentos ?? {}).then((r) => {
+        const respuesta = 'valor' in r ? { id: m.id, valor: r.valor ?? null } : { id: m.id, ...r };
+        (g.QuembrilaRespuesta as (texto: string) => void)(JSON.stringify(respuesta));
+      });
+    },
+  };
   return falso;
 }
 

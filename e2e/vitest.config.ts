@@ -1,11 +1,12 @@
 // Pruebas de punta a punta: la app compilada (dist/) en Chromium. `npx vite build` antes.
 import { defineConfig } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
+import { aliasDespliegue } from '../scripts/alias';
 
 export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   resolve: {
-    alias: { '@despliegue': fileURLToPath(new URL('../ajustes/despliegue.json', import.meta.url)) },
+    alias: aliasDespliegue(),
   },
   test: {
     include: ['e2e/**/*.e2e.ts'],

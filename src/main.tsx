@@ -5,6 +5,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configDelDespliegue } from './config';
 import { Estado } from './estado';
+import { CANAL_NATIVO } from './nativo';
+import { CanalNativoEnvoltura, objetoEnvoltura } from './plataforma/android/canal';
 import { crearPlataformaWeb } from './plataforma/web';
 import { QuembrilaOffline } from './ui/raiz';
 import { VistaFallo } from './ui/comunes';
@@ -22,7 +24,10 @@ const vista = createRoot(raiz);
 
 let estado: Estado | null = null;
 try {
-  estado = new Estado(crearPlataformaWeb(), configDelDespliegue());
+  // Dentro de la envoltura Android contesta su lado nativo; en un navegador, el de la página.
+  const envoltura = objetoEnvoltura();
+  const canal = envoltura ? new CanalNativoEnvoltura(envoltura, CANAL_NATIVO) : undefined;
+  estado = new Estado(crearPlataformaWeb({ canal }), configDelDespliegue());
 } catch (e) {
   // Unos ajustes del despliegue que no sirven detienen la app con su mensaje.
   vista.render(

@@ -81,11 +81,12 @@ ajustes/despliegue.json). Una segunda vez retoma lo cortado o dice "Ya tienes la
     cargar: async () => (await import('./sincronizar')).ordenSincronizar,
   },
   demo: {
-    uso: 'demo siguiente | demo preparar | demo servir [--falla-primero]',
+    uso: 'demo siguiente | demo preparar | demo servir [--falla-primero] [--sin-app]',
     resumen: 'la tienda de demostración de "npm start"',
     ayuda: `siguiente  publica la próxima versión de demostración: la app abierta se pone al día con un delta.
 preparar   crea las claves, las imágenes y el espejo en .demo/ si faltan o están viejos.
-servir     sirve los dos espejos y la app (la usa "npm start"); --falla-primero hace caer el primero.`,
+servir     sirve los dos espejos y la app (la usa "npm start"); --falla-primero hace caer el primero;
+           --sin-app sirve solo los espejos (la usa "npm run dev", que sirve la app con Vite).`,
     cargar: async () => (await import('./demo')).ordenDemo,
   },
 };

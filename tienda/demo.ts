@@ -265,10 +265,12 @@ export async function ordenDemo(args: readonly string[], io: Io): Promise<number
       return 0;
     }
     case 'servir': {
-      const a = leerArgumentos(resto, { 'falla-primero': 'bandera', dist: 'texto' }, 'demo servir');
+      const a = leerArgumentos(resto, { 'falla-primero': 'bandera', dist: 'texto', 'sin-app': 'bandera' }, 'demo servir');
       if (!(await existe(path.join(c.espejo, 'manifest.json')))) throw new ErrorTienda('Falta el espejo de demostración: ejecute "npm run tienda -- demo preparar"');
       const dist = path.resolve(io.cwd, a.textos.get('dist') ?? path.join(RAIZ, 'dist'));
-      const hayApp = await existe(path.join(dist, 'index.html'));
+      // "npm run dev" sirve la app con el servidor de Vite: aquí solo los espejos.
+      const sinApp = a.banderas.has('sin-app');
+      const hayApp = !sinApp && (await existe(path.join(dist, 'index.html')));
       let demo: DemoEnMarcha;
       try {
         demo = await servirDemo(c, { fallaPrimero: a.banderas.has('falla-primero'), dist: hayApp ? dist : null });
@@ -287,7 +289,7 @@ export async function ordenDemo(args: readonly string[], io: Io): Promise<number
         io.out(`Abra la app en http://127.0.0.1:${app}/ en una ventana del tamaño de un teléfono, por ejemplo:`);
         io.out(`  chromium --app=http://127.0.0.1:${app}/ --window-size=412,860 --user-data-dir=${path.join(c.raiz, 'navegador')}`);
         io.out('  (o las herramientas de desarrollo del navegador en modo dispositivo).');
-      } else {
+      } else if (!sinApp) {
         io.out('');
         io.out('La app web todavía no está compilada (falta dist/index.html): solo se sirven los espejos.');
       }

@@ -38,6 +38,21 @@ export function usarCambios(objeto: Escuchable): void {
   useSyncExternalStore(suscribir(objeto), () => versiones.get(objeto) ?? 0);
 }
 
+const escuchas = new WeakMap<Escuchable, (avisar: () => void) => () => void>();
+
+/**
+ * Lee un valor de un objeto escuchable y redibuja la vista solo cuando ese valor cambia (comparado
+ * con Object.is): el valor debe ser un primitivo o un objeto que se reemplaza al cambiar.
+ */
+export function usarValor<T>(fuente: Escuchable, valor: () => T): T {
+  let s = escuchas.get(fuente);
+  if (!s) {
+    s = (avisar) => fuente.escuchar(avisar);
+    escuchas.set(fuente, s);
+  }
+  return useSyncExternalStore(s, valor);
+}
+
 const puentes = new WeakMap<Estado, Nativo>();
 
 /** El puente nativo de esta app (uno por Estado). */

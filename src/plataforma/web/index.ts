@@ -1,7 +1,7 @@
 // Plataforma del navegador. La página y el service worker crean cada uno la suya; comparten los
 // archivos (OPFS, o IndexedDB donde no hay OPFS completo: eleccion.ts) y las preferencias
 // (IndexedDB) del mismo origen y nada más.
-import type { Plataforma } from '../tipos';
+import type { CanalNativo, Plataforma } from '../tipos';
 import { crearArchivosWeb } from './eleccion';
 import type { OpcionesArchivosElegidos } from './eleccion';
 import { HttpWeb } from './http';
@@ -25,6 +25,8 @@ export { azarWeb, CicloWeb, ConectividadWeb, relojWeb } from './resto';
 export interface OpcionesPlataformaWeb {
   archivos?: OpcionesArchivosElegidos;
   nativo?: OpcionesCanalWeb;
+  /** Otro lado nativo en lugar del del navegador (la envoltura Android). */
+  canal?: CanalNativo;
 }
 
 /** La plataforma de la página de la app. */
@@ -38,7 +40,7 @@ export function crearPlataformaWeb(o: OpcionesPlataformaWeb = {}): Plataforma {
     programador: new ProgramadorWeb({ registro: async () => (await registroDeLaPagina()) as { periodicSync?: SincronizacionPeriodica } }),
     reloj: relojWeb,
     azar: azarWeb,
-    nativo: new CanalNativoWeb(o.nativo),
+    nativo: o.canal ?? new CanalNativoWeb(o.nativo),
   };
 }
 

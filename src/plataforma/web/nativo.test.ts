@@ -1,7 +1,4 @@
-import { runInNewContext } from 'node:vm';
-import { afterEach, describe, expect, it } from 'vitest';
-import { guionNativoFalso, instalarNativoFalso } from '../../../e2e/nativo-falso';
-import type { NativoFalsoInstalado } from '../../../e2e/nativo-falso';
+import { describe, expect, it } from 'vitest';
 import { Nativo } from '../../nativo';
 import { RelojMemoria } from '../memoria';
 import { NoImplementado } from '../tipos';
@@ -15,7 +12,6 @@ function conAbridor(respuesta = true) {
       abiertas.push(url);
       return respuesta;
     },
-    falso: () => undefined,
   });
   return { abiertas, canal, nativo: new Nativo(canal, new RelojMemoria()) };
 }
@@ -125,86 +121,5 @@ describe('abrirEnNavegador', () => {
 
   it('sin ventana (fuera de una página) no abre nada', () => {
     expect(abrirEnNavegador('https://tienda.cu', undefined)).toBe(false);
-  });
-});
-
-describe('lado nativo falso de las pruebas de punta a punta', () => {
-  const global = globalThis as { __nativoFalso?: NativoFalsoInstalado };
-  afterEach(() => {
-    delete global.__nativoFalso;
-  });
-
-  function instalar(guion: Parameters<typeof instalarNativoFalso>[0] = {}) {
-    const falso = instalarNativoFalso(guion);
-    const abiertas: string[] = [];
-    const reloj = new RelojMemoria();
-    // El canal web sin falso explícito: lo encuentra en globalThis, como en la página.
-    const canal = new CanalNativoWeb({ abrir: (u) => abiertas.push(u) > 0 });
-    return { falso, abiertas, reloj, nativo: new Nativo(canal, reloj) };
-  }
-
-  it('contesta por el canal web y anota cada llamada con sus argumentos', async () => {
-    const { falso, abiertas, nativo } = instalar({ fabricante: 'Xiaomi' });
-    expect(await nativo.abrirWhatsApp('5352123456', 'hola')).toBe(true);
-    expect(await nativo.fabricanteEstricto()).toBe(true);
-    expect(await nativo.enviarSms('52123456', 'ZQ1*O')).toEqual({ ok: true, error: '', partes: 1 });
-    expect(abiertas).toEqual([]);
-    expect(falso.llamadas).toEqual([
-      { metodo: 'abrirWhatsApp', argumentos: { numero: '5352123456', texto: 'hola' } },
-      { metodo: 'fabricante', argumentos: {} },
-      { metodo: 'enviarSms', argumentos: { numero: '52123456', texto: 'ZQ1*O' } },
-    ]);
-  });
-
-  it('juega los finales de SMS en orden y repite el último', async () => {
-    const { nativo } = instalar({ sms: ['sin_servicio', 'radio_apagada', 'enviado'], partes: 2 });
-    const errores = [];
-    for (let i = 0; i < 4; i++) errores.push((await nativo.enviarSms('1', 'x')).error || 'ok');
-    expect(errores).toEqual(['sin_servicio', 'radio_apagada', 'ok', 'ok']);
-  });
-
-  it('informa los códigos como error nativo si se le pide', async () => {
-    const { nativo } = instalar({ sms: 'sin_permiso', smsComoError: true });
-    expect(await nativo.enviarSms('1', 'x')).toEqual({ ok: false, error: 'sin_permiso', partes: 0 });
-  });
-
-  it('un envío colgado queda sin confirmar a los 90 segundos', async () => {
-    const { nativo, reloj } = instalar({ sms: 'colgado' });
-    let resultado: unknown = null;
-    void nativo.enviarSms('1', 'x').then((r) => (resultado = r));
-    await reloj.avanzar(90_000);
-    expect(resultado).toEqual({ ok: false, error: 'sin_confirmacion', partes: 0 });
-  });
-
-  it.each([
-    [true, true],
-    [false, false],
-  ])('pedir permiso concedido=%s deja el permiso en %s', async (concede, despues) => {
-    const { nativo } = instalar({ concederPermiso: concede });
-    expect(await nativo.permisoSms()).toBe(false);
-    expect(await nativo.pedirPermisoSms()).toBe(concede);
-    expect(await nativo.permisoSms()).toBe(despues);
-  });
-
-  it('sin WhatsApp, sin app de mensajes, y métodos sin manejador que caen en su valor por defecto', async () => {
-    const { falso, nativo } = instalar({ whatsapp: false, appSms: false, sinManejador: ['bateriaLibre', 'fabricante'] });
-    expect(await nativo.abrirWhatsApp('1', 'x')).toBe(false);
-    expect(await nativo.abrirSms('1', 'x')).toBe(false);
-    expect(await nativo.bateriaLibre()).toBe(true);
-    expect(await nativo.fabricante()).toBe('');
-    // El guion cambia a mitad de prueba.
-    falso.guion.whatsapp = true;
-    expect(await nativo.abrirWhatsApp('1', 'x')).toBe(true);
-  });
-
-  it('el texto del guion se instala solo, sin nada de fuera, en un contexto vacío', async () => {
-    const contexto: { __nativoFalso?: NativoFalsoInstalado } = {};
-    runInNewContext(guionNativoFalso({ whatsapp: false, sms: 'radio_apagada' }), contexto);
-    const falso = contexto.__nativoFalso!;
-    expect(await falso.responder('abrirWhatsApp', {})).toEqual({ valor: false });
-    expect(await falso.responder('enviarSms', { numero: '1', texto: 'x' })).toEqual({
-      valor: { ok: false, error: 'radio_apagada', partes: 0 },
-    });
-    expect(falso.llamadas.map((l) => l.metodo)).toEqual(['abrirWhatsApp', 'enviarSms']);
   });
 });

@@ -9,19 +9,9 @@
 // - El navegador no dice de forma fiable el fabricante, y los ajustes de batería y de inicio
 //   automático no son de la página: fabricante "", batería libre (no hay restricción que levantar)
 //   y nada que abrir. Así no aparecen los avisos de batería ni de inicio automático.
-// - Si la página tiene instalado el lado nativo falso de las pruebas (`globalThis.__nativoFalso`,
-//   ver e2e/nativo-falso.ts), él contesta todo.
+// Dentro de la envoltura Android el punto de entrada usa otro canal (plataforma/android/canal.ts).
 import { ErrorNativo, NoImplementado } from '../tipos';
 import type { ArgumentosNativos, CanalNativo } from '../tipos';
-
-/** Respuesta del lado nativo falso: un valor, un error nativo, o "nadie atiende este método". */
-export type RespuestaFalsa = { valor: unknown } | { error: string; mensaje?: string } | { sinManejador: true };
-
-/** Lo que el lado nativo falso de las pruebas deja en `globalThis.__nativoFalso`. */
-export interface NativoFalso {
-  /** Puede no resolverse nunca (un envío de SMS que el teléfono no confirma). */
-  responder(metodo: string, argumentos: ArgumentosNativos): Promise<RespuestaFalsa>;
-}
 
 /** Abre una dirección fuera de la app; true si se pudo entregar. */
 export type Abridor = (url: string) => boolean;
@@ -62,27 +52,16 @@ const textoDe = (v: unknown) => (typeof v === 'string' ? v : v === undefined || 
 
 export interface OpcionesCanalWeb {
   abrir?: Abridor;
-  /** Dónde buscar el lado nativo falso; por defecto `globalThis.__nativoFalso`. */
-  falso?: () => NativoFalso | undefined;
-}
-
-function falsoGlobal(): NativoFalso | undefined {
-  const f = (globalThis as { __nativoFalso?: unknown }).__nativoFalso;
-  return typeof f === 'object' && f !== null && typeof (f as NativoFalso).responder === 'function' ? (f as NativoFalso) : undefined;
 }
 
 export class CanalNativoWeb implements CanalNativo {
   private readonly _abrir: Abridor;
-  private readonly _falso: () => NativoFalso | undefined;
 
   constructor(opciones: OpcionesCanalWeb = {}) {
     this._abrir = opciones.abrir ?? ((url) => abrirEnNavegador(url));
-    this._falso = opciones.falso ?? falsoGlobal;
   }
 
   async invocar(metodo: string, argumentos: ArgumentosNativos = {}): Promise<unknown> {
-    const falso = this._falso();
-    if (falso) return traducir(metodo, await falso.responder(metodo, argumentos));
     switch (metodo) {
       case 'abrirUrl':
         return this._abrirUrl(textoDe(argumentos.url));
@@ -126,11 +105,4 @@ export class CanalNativoWeb implements CanalNativo {
     if (direccion.protocol !== 'http:' && direccion.protocol !== 'https:') return false;
     return this._abrir(direccion.href);
   }
-}
-
-function traducir(metodo: string, r: RespuestaFalsa): unknown {
-  if (typeof r !== 'object' || r === null) throw new TypeError(`Respuesta falsa ilegible para ${metodo}`);
-  if ('sinManejador' in r) throw new NoImplementado(metodo);
-  if ('error' in r) throw new ErrorNativo(r.error, r.mensaje);
-  return r.valor;
 }

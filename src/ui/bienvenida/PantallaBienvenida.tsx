@@ -13,7 +13,7 @@ import tilde from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import bateria from '@material-symbols/svg-400/outlined/battery_alert.svg?raw';
 import reiniciar from '@material-symbols/svg-400/outlined/restart_alt.svg?raw';
 import hecho from '@material-symbols/svg-400/outlined/task_alt.svg?raw';
-import '../carrito/pantallas.css';
+import './bienvenida.css';
 
 export interface PropsPantallaBienvenida {
   /** "permisos": abierta desde "Más"; empieza en el SMS y al final solo se cierra. */

@@ -3,18 +3,17 @@ import { useId, useState } from 'react';
 import type { Catalogo } from '../../data/modelos';
 import { LineaCalculada, MotorPrecios } from '../../data/precios';
 import { precio } from '../../util/texto';
-import { BarraSuperior, Boton, BotonIcono, Divisor, Icono, iconos } from '../comunes';
+import {
+  BarraSuperior, Boton, BotonIcono, Divisor, Icono, iconos, ResumenPrecios, SelectorCantidad, UMBRAL_DESCUENTO, usarPreguntas,
+} from '../comunes';
 import { ImagenCatalogo } from '../comunes/ImagenCatalogo';
 import { usarCambios, usarEstado } from '../estadoScope';
 import { usarNavegacion, usarSigueAbierta } from '../navegacion';
 import { PantallaDatos } from '../datos';
 import { PantallaEnviar } from '../enviar';
-import { usarPreguntas } from '../enviar/preguntas';
-import { ResumenPrecios, UMBRAL_DESCUENTO } from './ResumenPrecios';
-import { SelectorCantidad } from './SelectorCantidad';
 import barrer from '@material-symbols/svg-400/outlined/cleaning_services.svg?raw';
 import enviar from '@material-symbols/svg-400/outlined/send.svg?raw';
-import './pantallas.css';
+import './carrito.css';
 
 /** Sin existencia llevada, la cantidad solo la limita el tope del carrito. */
 const SIN_EXISTENCIA = 9999;

@@ -6,7 +6,7 @@ import type { JsonObjeto } from '../../util/json';
 import { pulsar } from '../comunes/montaje';
 import { botonEn, catalogoPrueba, dialogoAbierto, esperar, hayBoton, montarPantalla, nuevoEstado } from './arnes';
 import { PantallaCarrito } from './PantallaCarrito';
-import { SelectorCantidad } from './SelectorCantidad';
+import { SelectorCantidad } from '../comunes';
 import { montar } from '../comunes/montaje';
 
 afterEach(() => {

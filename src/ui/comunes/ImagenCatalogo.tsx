@@ -1,7 +1,7 @@
 // Una imagen del catálogo desde la copia local; mientras no está, un sustituto o la bolsa de compras.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Archivos } from '../../plataforma/tipos';
-import { usarCambios, usarEstado } from '../estadoScope';
+import { usarEstado, usarValor } from '../estadoScope';
 import { Icono } from './Icono';
 import { bolsa, imagenRota } from './iconos';
 
@@ -56,9 +56,8 @@ function decodificar(src: string): Promise<void> {
 
 export function ImagenCatalogo({ url, ajuste, sustituto, alineacion = 'center', alt = '', className, estilo }: PropsImagenCatalogo) {
   const estado = usarEstado();
-  usarCambios(estado.imagenes);
-  // Si aún no está, el caché la pone en su cola.
-  const ruta = estado.imagenes.archivo(url);
+  // Solo la llegada de esta imagen redibuja la vista; si aún no está, el caché la pone en su cola.
+  const ruta = usarValor(estado.imagenes, () => estado.imagenes.archivo(url));
   const [mostrada, setMostrada] = useState<string | null>(null);
   const [rota, setRota] = useState<string | null>(null);
 

@@ -1,5 +1,6 @@
 // Componentes propios con el aspecto de Material 3, sobre elementos del navegador.
 import './comunes.css';
+import './pantalla.css';
 
 export { Icono, type PropsIcono } from './Icono';
 export * as iconos from './iconos';
@@ -17,3 +18,6 @@ export { Carrusel, type PropsCarrusel } from './Carrusel';
 export { ProgresoLineal, ProgresoCircular, porcentaje, type PropsProgreso, type PropsProgresoCircular } from './progreso';
 export { CampoTexto, type PropsCampoTexto } from './CampoTexto';
 export { VistaCargando, VistaFallo } from './VistaCargando';
+export { usarPreguntas, type Pregunta, type BotonPregunta, type Preguntar } from './preguntas';
+export { ResumenPrecios, MENOS, UMBRAL_DESCUENTO, type PropsResumenPrecios } from './ResumenPrecios';
+export { SelectorCantidad, type PropsSelectorCantidad } from './SelectorCantidad';

@@ -8,7 +8,7 @@ import { BarraSuperior, Boton, CampoTexto, Icono, usarAvisos } from '../comunes'
 import flecha from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
 import { usarEstado } from '../estadoScope';
 import { usarNavegacion, usarSigueAbierta } from '../navegacion';
-import '../carrito/pantallas.css';
+import './datos.css';
 
 export interface PropsPantallaDatos {
   /** De camino al envío: explica por qué se piden y su botón dice "Guardar y seguir". */

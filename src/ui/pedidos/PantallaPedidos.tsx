@@ -5,7 +5,7 @@ import { BarraSuperior, Boton, Icono, iconos } from '../comunes';
 import { usarCambios, usarEstado } from '../estadoScope';
 import { usarNavegacion } from '../navegacion';
 import flecha from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
-import '../carrito/pantallas.css';
+import './pedidos.css';
 
 const dos = (n: number) => String(n).padStart(2, '0');
 

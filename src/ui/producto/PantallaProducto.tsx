@@ -5,12 +5,11 @@ import { CambioCarrito } from '../../data/carrito';
 import type { Catalogo, Producto, Variacion } from '../../data/modelos';
 import { Articulo } from '../../data/modelos';
 import { muestraAvisoEfectivo, productoMarcado, vitrinaArticulo, vitrinaProducto } from '../../data/vitrina';
-import { BarraSuperior, Boton, Chip, FilaChips, iconos, usarAvisos } from '../comunes';
+import { BarraSuperior, Boton, Chip, FilaChips, iconos, SelectorCantidad, usarAvisos } from '../comunes';
 import { ImagenCatalogo } from '../comunes/ImagenCatalogo';
 import { AvisoEfectivo, VistaPrecio } from '../comunes/VistaPrecio';
 import { usarCambios, usarEstado } from '../estadoScope';
 import { usarNavegacion } from '../navegacion';
-import { SelectorCantidad } from '../carrito';
 import {
   chipActivo, compra, preseleccion, reglasPosibles, textoElige, tocarChip, variacionResuelta, type Eleccion,
 } from './seleccion';

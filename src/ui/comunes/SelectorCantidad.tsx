@@ -1,5 +1,6 @@
 // Píldora con "−", la cantidad y "+"; sin `alCambiar` queda apagada.
-import { Icono, iconos } from '../comunes';
+import { Icono } from './Icono';
+import * as iconos from './iconos';
 
 export interface PropsSelectorCantidad {
   valor: number;

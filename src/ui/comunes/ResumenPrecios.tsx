@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import type { Catalogo } from '../../data/modelos';
 import type { Calculo } from '../../data/precios';
 import { precio } from '../../util/texto';
-import { Divisor, Icono } from '../comunes';
+import { Icono } from './Icono';
+import { Divisor } from './lista';
 import regalo from '@material-symbols/svg-400/outlined/redeem.svg?raw';
 
 /** El signo menos de verdad (U+2212) y un blanco, delante de cada descuento. */

@@ -1,7 +1,9 @@
 // Preguntas en un diálogo que se esperan con await: cada botón con nombre da su valor; cerrar de
 // otro modo (Escape, atrás, toque fuera) da null. Si la pantalla se cierra, la pregunta pendiente da null.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Dialogo, Icono, type VarianteBoton } from '../comunes';
+import { Dialogo } from './Dialogo';
+import { Icono } from './Icono';
+import type { VarianteBoton } from './botones';
 
 export interface BotonPregunta<T extends string> {
   valor: T;

@@ -97,7 +97,7 @@ describe.each(ENLACES)('sincronización con el enlace web en Chromium: $nombre',
 
       const r1 = await pagina.evaluate(() => window.__prueba!.sincronizar());
       expect(r1.ok).toBe(false);
-      expect(r1.mensaje.endsWith(PARCIAL)).toBe(true);
+      expect(r1.mensaje.endsWith(PARCIAL), r1.mensaje).toBe(true);
 
       await pagina.reload();
       await irAPagina(m, pagina);

@@ -19,8 +19,9 @@ export default defineConfig({
     target: piso,
     cssTarget: piso,
     rollupOptions: {
-      // La galería de componentes se compila al lado para las pruebas, pero no entra en el precache.
-      input: { index: resolve(raiz, 'index.html'), galeria: resolve(raiz, 'galeria.html') },
+      // La galería de componentes se compila al lado para las pruebas, pero no entra en el precache;
+      // la página de fondo es solo del armazón de Android.
+      input: { index: resolve(raiz, 'index.html'), galeria: resolve(raiz, 'galeria.html'), fondo: resolve(raiz, 'fondo.html') },
     },
   },
   plugins: [
@@ -41,7 +42,7 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,ico}'],
-        globIgnores: ['galeria.html', 'assets/galeria-*'],
+        globIgnores: ['galeria.html', 'assets/galeria-*', 'fondo.html', 'assets/fondo-*'],
       },
       manifest: {
         name: 'Quembrila offline',

@@ -11,11 +11,11 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { firmanteNoble } from '../src/pruebas/espejo';
-import type { Firmante } from '../src/pruebas/espejo';
+import type { Firmante } from '../src/data/manifiesto';
 import { aBase64 } from '../src/util/base64';
 import { abrirNavegador, nuevoTelefono } from './navegador';
 import { RAIZ } from './rutas';
-import { EspejoCors } from './sincronizacion-espejo';
+import { ServidorEspejo } from '../src/pruebas/espejo';
 import { servirCarpeta } from './servidor';
 import type { Servidor } from './servidor';
 
@@ -36,7 +36,7 @@ export const ENLACES = [
 ] as const;
 
 export interface Montaje {
-  espejo: EspejoCors;
+  espejo: ServidorEspejo;
   app: Servidor;
   navegador: Browser;
   firmar: Firmante;
@@ -59,7 +59,7 @@ async function compilar(carpeta: string, ajustes: unknown): Promise<string> {
       build: {
         outDir: salida,
         emptyOutDir: true,
-        rollupOptions: { input: { sincronizacion: join(RAIZ, 'e2e/sincronizacion.html') } },
+        rollupOptions: { input: { sincronizacion: join(RAIZ, 'e2e/sincronizacion.html'), fondo: join(RAIZ, 'fondo.html') } },
       },
     });
   } finally {
@@ -72,7 +72,7 @@ async function compilar(carpeta: string, ajustes: unknown): Promise<string> {
 export async function montar(o: { sinOpfs?: boolean } = {}): Promise<Montaje> {
   const secreta = ed.utils.randomSecretKey();
   const clave = aBase64(ed.getPublicKey(secreta));
-  const espejo = new EspejoCors();
+  const espejo = new ServidorEspejo({ cors: true });
   await espejo.iniciar();
   const carpeta = mkdtempSync(join(tmpdir(), 'quembrila-sinc-'));
   const dist = await compilar(carpeta, { tiendas: { quembrila: { hosts: [espejo.origen], clavePublica: clave } } });

@@ -147,12 +147,13 @@ describe.each(ENLACES)('archivos y preferencias web en Chromium: $nombre', ({ si
       expect(await otra.evaluate(() => window.__prueba!.p.preferencias.leerEntero('ultima_sincronizacion'))).toBeNull();
       const r = await pagina.evaluate(async () => {
         const pr = window.__prueba!.p.preferencias;
+        await pr.ponerTexto('clave_catalogo', 'x');
+        await pr.quitar('clave_catalogo');
+        const quitada = await pr.leerTexto('clave_catalogo');
         await pr.ponerBool('bienvenida_v1', true);
         await pr.ponerTexto('clave_catalogo', 'clave');
         await pr.ponerEntero('ultima_sincronizacion', 1234.9);
-        await pr.ponerTexto('quitar', 'x');
-        await pr.quitar('quitar');
-        return [await pr.leerBool('bienvenida_v1'), await pr.leerTexto('bienvenida_v1'), await pr.leerEntero('ultima_sincronizacion'), await pr.leerTexto('quitar')];
+        return [await pr.leerBool('bienvenida_v1'), await pr.leerTexto('bienvenida_v1'), await pr.leerEntero('ultima_sincronizacion'), quitada];
       });
       expect(r).toEqual([true, null, 1234, null]);
       const vista = await otra.evaluate(async () => {

@@ -2,11 +2,10 @@
 // espejo en otro origen: completo, delta, un corte retomado tras recargar, una recarga a mitad de
 // descarga, y la tarea periódica del service worker con ninguna página de la app abierta.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogoDePrueba, publicar } from '../src/pruebas/espejo';
+import { RUTA_ESPEJO_A, catalogoDePrueba, publicar } from '../src/pruebas/espejo';
 import type { JsonObjeto } from '../src/util/json';
 import { ENLACES, abrirPagina, esperar, irAPagina, montar } from './sincronizacion-montaje';
 import type { Montaje } from './sincronizacion-montaje';
-import { CARPETA_QUEMBRILA } from './sincronizacion-espejo';
 
 const PARCIAL = ' (lo ya descargado se conserva y se retomará)';
 // Lo que el escritor por tramos puede tener sin confirmar al llegar a ~1,5 MB (tramo mínimo).
@@ -52,7 +51,7 @@ describe.each(ENLACES)('sincronización con el enlace web en Chromium: $nombre',
     const { contexto, pagina } = await abrirPagina(m);
     try {
       const v1 = catalogoDePrueba(1, 2000);
-      m.espejo.publicar(publicar(1, v1, m.firmar));
+      m.espejo.colocar(RUTA_ESPEJO_A, publicar(1, v1, m.firmar));
       const r1 = await pagina.evaluate(() => window.__prueba!.sincronizar());
       expect(r1).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 1' });
       expect(await pagina.evaluate(() => window.__prueba!.version())).toBe(1);
@@ -62,11 +61,11 @@ describe.each(ENLACES)('sincronización con el enlace web en Chromium: $nombre',
 
       // La versión 2 llega como delta comprimido; el completo también está publicado pero no se pide.
       const { delta, completo } = deltaDe(v1, 2);
-      m.espejo.publicar(publicar(2, completo, m.firmar, { deltas: { 1: delta }, gzip: true }));
+      m.espejo.colocar(RUTA_ESPEJO_A, publicar(2, completo, m.firmar, { deltas: { 1: delta }, gzip: true }));
       const n = m.espejo.peticiones.length;
       const r2 = await pagina.evaluate(() => window.__prueba!.sincronizar());
       expect(r2).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 2' });
-      const nuevas = m.espejo.peticiones.slice(n).filter((p) => p.metodo === 'GET').map((p) => p.ruta.slice(CARPETA_QUEMBRILA.length));
+      const nuevas = m.espejo.peticiones.slice(n).filter((p) => p.metodo === 'GET').map((p) => p.ruta.slice(RUTA_ESPEJO_A.length));
       expect(nuevas).toEqual(['manifest.json', 'delta-1-2.json.gz']);
       expect(await pagina.evaluate(() => window.__prueba!.version())).toBe(2);
       expect(await pagina.evaluate(() => window.__prueba!.productos())).toBe((completo.p as unknown[]).length);
@@ -88,8 +87,8 @@ describe.each(ENLACES)('sincronización con el enlace web en Chromium: $nombre',
     try {
       const v = 11;
       const pub = publicar(v, catalogoDePrueba(v, 6000), m.firmar);
-      m.espejo.publicar(pub);
-      const ruta = `${CARPETA_QUEMBRILA}full-${v}.json`;
+      m.espejo.colocar(RUTA_ESPEJO_A, pub);
+      const ruta = `${RUTA_ESPEJO_A}full-${v}.json`;
       const total = m.espejo.archivos.get(ruta)!.length;
       const mitad = Math.floor(total / 2);
       let vez = 0;
@@ -126,8 +125,8 @@ describe.each(ENLACES)('sincronización con el enlace web en Chromium: $nombre',
     const { contexto, pagina } = await abrirPagina(m);
     try {
       const v = 21;
-      m.espejo.publicar(publicar(v, catalogoDePrueba(v, 12000), m.firmar));
-      const ruta = `${CARPETA_QUEMBRILA}full-${v}.json`;
+      m.espejo.colocar(RUTA_ESPEJO_A, publicar(v, catalogoDePrueba(v, 12000), m.firmar));
+      const ruta = `${RUTA_ESPEJO_A}full-${v}.json`;
       const total = m.espejo.archivos.get(ruta)!.length;
       const mitad = Math.floor(total / 2);
       let vez = 0;
@@ -171,12 +170,12 @@ describe.each(ENLACES)('sincronización con el enlace web en Chromium: $nombre',
       // Chromium sin instalar la app niega el registro periódico: la app lo calla.
       await pagina.evaluate(() => window.__prueba!.iniciarFondo());
       const v1 = catalogoDePrueba(31, 1500);
-      m.espejo.publicar(publicar(31, v1, m.firmar));
+      m.espejo.colocar(RUTA_ESPEJO_A, publicar(31, v1, m.firmar));
       expect((await pagina.evaluate(() => window.__prueba!.sincronizar())).ok).toBe(true);
       const antes = (await pagina.evaluate(() => window.__prueba!.ultimaSincronizacion()))!;
 
       const { delta, completo } = deltaDe(v1, 32);
-      m.espejo.publicar(publicar(32, completo, m.firmar, { deltas: { 31: delta } }));
+      m.espejo.colocar(RUTA_ESPEJO_A, publicar(32, completo, m.firmar, { deltas: { 31: delta } }));
 
       const cdp = await contexto.newCDPSession(pagina);
       const registros = new Map<string, string>();
@@ -196,7 +195,7 @@ describe.each(ENLACES)('sincronización con el enlace web en Chromium: $nombre',
         tag: 'zq-actualizar-catalogo',
       });
       await esperar(() => m.espejo.gets('delta-31-32.json').length === 1, 'el service worker pidió el delta');
-      const pedidas = m.espejo.peticiones.slice(n).filter((p) => p.metodo === 'GET').map((p) => p.ruta.slice(CARPETA_QUEMBRILA.length));
+      const pedidas = m.espejo.peticiones.slice(n).filter((p) => p.metodo === 'GET').map((p) => p.ruta.slice(RUTA_ESPEJO_A.length));
       expect(pedidas).toEqual(['manifest.json', 'delta-31-32.json']);
 
       // Se mira lo guardado con la página de prueba, que no sincroniza por su cuenta.

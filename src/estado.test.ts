@@ -2,8 +2,8 @@ import * as ed from '@noble/ed25519';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from './config';
-import { CLAVE_CATALOGO } from './data/almacen';
 import { Fondo } from './data/fondo';
+import { escribirManifiesto } from './data/manifiesto';
 import { Estado } from './estado';
 import { AlmacenPreferencias, ArchivosMemoria, crearPlataformaMemoria, RelojMemoria, vaciarTareas } from './plataforma/memoria';
 import type { PlataformaMemoria } from './plataforma/memoria';
@@ -37,8 +37,7 @@ function publicar(p: PlataformaMemoria, doc: JsonObjeto | null) {
     const datos = aUtf8(JSON.stringify(doc));
     if (pet.url === BASE + 'full.json') return { estado: 200, cabeceras: { etag: '"x"' }, cuerpo: datos };
     if (pet.url === BASE + 'manifest.json') {
-      const m = JSON.stringify({ v: doc['v'], full: { u: 'full.json', sha: hex(sha256(datos)) } });
-      return { estado: 200, cuerpo: JSON.stringify({ m, s: aBase64(ed.sign(aUtf8(m), SECRETA)) }) };
+      return { estado: 200, cuerpo: escribirManifiesto({ v: Number(doc['v']), full: { u: 'full.json', sha: hex(sha256(datos)) } }, (m) => ed.sign(m, SECRETA)) };
     }
     if (pet.url.endsWith('.png')) return { estado: 200, cuerpo: Uint8Array.of(1) };
     return { estado: 404 };
@@ -58,7 +57,7 @@ function montar(o: { red?: boolean; archivos?: ArchivosMemoria; preferencias?: A
 
 /** Un catálogo ya guardado por esta misma tienda (con su clave anotada, si no el arranque lo borra). */
 async function guardarCatalogo(p: PlataformaMemoria, doc: JsonObjeto) {
-  await p.preferencias.ponerTexto(CLAVE_CATALOGO, PUBLICA);
+  await p.preferencias.ponerTexto('clave_catalogo', PUBLICA);
   await p.archivos.escribir('/soporte/catalogo.json', aUtf8(JSON.stringify(doc)));
 }
 
@@ -130,7 +129,7 @@ describe('arranque', () => {
   it('otra tienda desde la última vez: se borran imágenes y carrito antes de cargarlo', async () => {
     const preferencias = new AlmacenPreferencias();
     const primera = montar({ preferencias });
-    await primera.p.preferencias.ponerTexto(CLAVE_CATALOGO, OTRA_PUBLICA);
+    await primera.p.preferencias.ponerTexto('clave_catalogo', OTRA_PUBLICA);
     await primera.p.archivos.escribir('/soporte/cart.json', aUtf8('{"pago":2,"l":[[1,1]]}'));
     await primera.p.archivos.crearCarpeta('/soporte/img');
     await primera.p.archivos.escribir('/soporte/img/abc', Uint8Array.of(1));

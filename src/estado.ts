@@ -7,7 +7,7 @@ import { Carrito } from './data/carrito';
 import { DatosCliente } from './data/cliente';
 import { Fondo } from './data/fondo';
 import { Imagenes } from './data/imagenes';
-import { textoDeError } from './data/descarga';
+import { textoDeError } from './data/red';
 import { Catalogo } from './data/modelos';
 import { Historial } from './data/pedidos';
 import { Sincronizador } from './data/sincronizacion';
@@ -17,7 +17,6 @@ import type { JsonObjeto } from './util/json';
 import { Notificador } from './util/notificador';
 import { alarmaDeCatalogo, catalogoCaducado, compararVersion } from './util/texto';
 
-export const BIENVENIDA = 'bienvenida_v1';
 const REFRESCO_MS = 900_000;
 const PREFIJO_FALLO = 'No se pudo actualizar: ';
 
@@ -81,7 +80,7 @@ export class Estado extends Notificador {
     await this.carrito.cargar();
     await this.historial.cargar();
     this.cliente = await DatosCliente.cargar(p.archivos);
-    this.bienvenidaHecha = (await p.preferencias.leerBool(BIENVENIDA)) ?? false;
+    this.bienvenidaHecha = (await p.preferencias.leerBool('bienvenida_v1')) ?? false;
     await this._recargar();
     this.listo = true;
     this.notificar();
@@ -163,7 +162,7 @@ export class Estado extends Notificador {
   }
 
   async terminarBienvenida(): Promise<void> {
-    await this.plataforma.preferencias.ponerBool(BIENVENIDA, true);
+    await this.plataforma.preferencias.ponerBool('bienvenida_v1', true);
     this.bienvenidaHecha = true;
     this.notificar();
     void Fondo.iniciar(this.plataforma);

@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { configDelDespliegue } from './config';
 import { Estado } from './estado';
 import { CANAL_NATIVO } from './nativo';
-import { CanalNativoEnvoltura, objetoEnvoltura } from './plataforma/android/canal';
+import { CanalNativoEnvoltura, crearPlataformaAndroid, enElArmazon, objetoEnvoltura, quitarServiceWorkers } from './plataforma/android';
 import { crearPlataformaWeb } from './plataforma/web';
 import { QuembrilaOffline } from './ui/raiz';
 import { VistaFallo } from './ui/comunes';
@@ -22,12 +22,16 @@ const raiz = document.getElementById('raiz');
 if (!raiz) throw new Error('Falta el elemento #raiz en index.html.');
 const vista = createRoot(raiz);
 
+// Dentro de la envoltura Android contesta su lado nativo; en un navegador, el de la página. Solo en
+// el origen del armazón (la app servida desde el APK) la tarea de fondo va por JobScheduler y no hay
+// service worker; el lado nativo falso de las pruebas se pone en el mismo objeto desde otro origen.
+const envoltura = objetoEnvoltura();
+const canal = envoltura ? new CanalNativoEnvoltura(envoltura, CANAL_NATIVO) : undefined;
+const armazon = canal !== undefined && enElArmazon();
+
 let estado: Estado | null = null;
 try {
-  // Dentro de la envoltura Android contesta su lado nativo; en un navegador, el de la página.
-  const envoltura = objetoEnvoltura();
-  const canal = envoltura ? new CanalNativoEnvoltura(envoltura, CANAL_NATIVO) : undefined;
-  estado = new Estado(crearPlataformaWeb({ canal }), configDelDespliegue());
+  estado = new Estado(armazon && canal ? crearPlataformaAndroid(canal) : crearPlataformaWeb({ canal }), configDelDespliegue());
 } catch (e) {
   // Unos ajustes del despliegue que no sirven detienen la app con su mensaje.
   vista.render(
@@ -59,8 +63,11 @@ if (estado) {
   });
 }
 
-// El armazón de la app queda guardado para abrirla sin red; solo en la versión compilada.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+// El armazón de la app queda guardado para abrirla sin red; solo en la versión compilada. En Android
+// los archivos vienen del APK y no hay service worker.
+if (armazon) {
+  void quitarServiceWorkers();
+} else if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
     navigator.serviceWorker.register(import.meta.env.BASE_URL + 'sw.js', { scope: import.meta.env.BASE_URL }).catch(() => {
       // Sin service worker la app funciona igual con red; no hay nada que mostrar.

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { base64Estricto } from '../src/util/base64';
-import { carpetaTemporal, correr } from './prueba';
+import { carpetaTemporal, correr } from '../src/pruebas/tienda';
 
 describe('claves', () => {
   it('crea la privada solo para su dueño, la pública de 32 bytes, e imprime solo la pública', async () => {

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ErrorTienda, escribirCarpeta, leerArgumentos } from './comun';
-import { carpetaTemporal, contenido, correr } from './prueba';
+import { carpetaTemporal, contenido, correr } from '../src/pruebas/tienda';
 
 describe('leerArgumentos', () => {
   const opciones = { clave: 'texto', json: 'bandera', espejo: 'lista' } as const;

@@ -8,7 +8,7 @@ import { dibujos } from '../demo/imagenes';
 import { carpetasDemo, servirDemo } from './demo';
 import type { DemoEnMarcha } from './demo';
 import { pedir } from './red';
-import { carpetaTemporal, correr } from './prueba';
+import { carpetaTemporal, correr } from '../src/pruebas/tienda';
 
 const versiones = Array.from({ length: ULTIMA_VERSION }, (_, i) => i + 1);
 const docs = new Map<number, JsonObjeto>();

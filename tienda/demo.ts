@@ -12,7 +12,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hex } from '../src/util/bytes';
-import { aUtf8, esObjeto, propia } from '../src/util/json';
+import { aUtf8, propia } from '../src/util/json';
 import type { JsonObjeto } from '../src/util/json';
 import { HOST_IMAGENES, ULTIMA_VERSION, archivoVersion, catalogoDemo } from '../demo/generar';
 import { VERSION_DIBUJO, escribirImagenes } from '../demo/imagenes';
@@ -163,13 +163,10 @@ async function espejoAlDia(c: CarpetasDemo, docs: JsonObjeto[], clavePublica: st
     clavePublica,
     bases,
   });
-  const d = r.interior ? propia(r.interior, 'd') : undefined;
-  const conDelta = esObjeto(d) ? Object.keys(d).length : 0;
+  const conDelta = r.manifiesto?.d.size ?? 0;
   if (r.problemas.length > 0 || r.version !== docs.length || conDelta !== Math.min(bases.size, CONSERVAR_POR_DEFECTO)) return false;
   // El completo publicado debe ser el catálogo de ahora (el de demo/catalogos pudo cambiar).
-  const full = r.interior ? propia(r.interior, 'full') : undefined;
-  const sha = esObjeto(full) ? propia(full, 'sha') : undefined;
-  return sha === hex(sha256(aUtf8(JSON.stringify(ordenadoPorId(docs[docs.length - 1]!).doc))));
+  return r.manifiesto?.full?.sha === hex(sha256(aUtf8(JSON.stringify(ordenadoPorId(docs[docs.length - 1]!).doc))));
 }
 
 async function escribirDespliegue(c: CarpetasDemo, clavePublica: string, puerto: number): Promise<void> {

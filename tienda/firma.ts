@@ -4,7 +4,6 @@
 import { createPrivateKey, createPublicKey, generateKeyPairSync, sign } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import * as ed from '@noble/ed25519';
 import { aBase64, base64Estricto } from '../src/util/base64';
 import { ErrorTienda, leerArchivo, motivo } from './comun';
 
@@ -75,18 +74,6 @@ export async function leerClavePrivada(archivo: string): Promise<LecturaClave> {
 
 export function firmar(clave: ClavePrivada, datos: Uint8Array): Uint8Array {
   return new Uint8Array(sign(null, datos, clave.objeto));
-}
-
-/** Comprueba una firma como la app: base64 canónico, 32 bytes de clave y 64 de firma. */
-export function firmaValida(publicaB64: string, mensaje: Uint8Array, firmaB64: string): boolean {
-  try {
-    const publica = base64Estricto(publicaB64, 32);
-    const firma = base64Estricto(firmaB64, 64);
-    if (!publica || !firma) return false;
-    return ed.verify(firma, mensaje, publica);
-  } catch {
-    return false;
-  }
 }
 
 /**

@@ -7,7 +7,7 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RAIZ } from './sincronizar';
-import { carpetaTemporal, catalogoPequeno, correr, escribirJson } from './prueba';
+import { carpetaTemporal, catalogoPequeno, correr, escribirJson } from '../src/pruebas/tienda';
 
 const NGINX = '/usr/sbin/nginx';
 

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { construirCodigo } from '../src/data/orden';
-import { carpetaTemporal, correr, escribirJson } from './prueba';
+import { carpetaTemporal, correr, escribirJson } from '../src/pruebas/tienda';
 
 // Un catálogo con un descuento por línea, uno del carrito por zona y un artículo solo para efectivo.
 const CATALOGO = {

@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Almacen } from '../src/data/almacen';
 import { Sincronizador } from '../src/data/sincronizacion';
 import type { JsonObjeto } from '../src/util/json';
-import { carpetaTemporal, catalogoPequeno, contenido, correr, escribirJson } from './prueba';
+import { carpetaTemporal, catalogoPequeno, contenido, correr, escribirJson } from '../src/pruebas/tienda';
 
 let claves: string;
 let publica: string;

@@ -7,9 +7,9 @@ import path from 'node:path';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { gzipSync } from 'fflate';
 import { Catalogo, ErrorCatalogo } from '../src/data/modelos';
-import { aBase64 } from '../src/util/base64';
+import { escribirManifiesto, leerInterior, leerSobre } from '../src/data/manifiesto';
 import { hex } from '../src/util/bytes';
-import { aUtf8, deUtf8, esObjeto, propia } from '../src/util/json';
+import { aUtf8, propia } from '../src/util/json';
 import type { JsonObjeto } from '../src/util/json';
 import { ErrorTienda, enteroOpcion, escribirCarpeta, leerArgumentos, leerArchivo, jsonDeBytes, motivo, posicionales, ruta, tabla } from './comun';
 import type { Io } from './comun';
@@ -113,19 +113,12 @@ async function publicadoEn(salida: string): Promise<Publicado | null> {
     throw new ErrorTienda(`La carpeta de salida ${salida} tiene "${ajeno}", que no es de un espejo; elija una carpeta vacía o solo para el espejo`);
   }
   if (!entradas.includes('manifest.json')) return null;
-  try {
-    const doc: unknown = JSON.parse(deUtf8(await fs.readFile(path.join(salida, 'manifest.json'))));
-    const m = esObjeto(doc) ? propia(doc, 'm') : undefined;
-    const interior: unknown = typeof m === 'string' ? JSON.parse(m) : null;
-    const v = esObjeto(interior) ? propia(interior, 'v') : undefined;
-    if (typeof v !== 'number') return null;
-    const full = esObjeto(interior) ? propia(interior, 'full') : undefined;
-    const sha = esObjeto(full) ? propia(full, 'sha') : undefined;
-    return { version: Math.trunc(v), shaCompleto: typeof sha === 'string' ? sha : null };
-  } catch {
-    // Un manifiesto ilegible no protege nada: se reemplaza.
-    return null;
-  }
+  // Lo ya publicado se lee sin comprobar la firma: protege igual aunque se firmara con otra clave.
+  const sobre = leerSobre(new Uint8Array(await fs.readFile(path.join(salida, 'manifest.json')).catch(() => Buffer.alloc(0))));
+  const lectura = sobre.ok ? leerInterior(sobre.valor.m) : sobre;
+  // Un manifiesto ilegible no protege nada: se reemplaza.
+  if (!lectura.ok) return null;
+  return { version: lectura.valor.v, shaCompleto: lectura.valor.full?.sha ?? null };
 }
 
 interface ArchivoNuevo {
@@ -183,10 +176,10 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
     base: b.version,
     ...empaquetar(crearDelta(b.doc, completo), (sha) => `delta-v${b.version}-v${V}-${sha.slice(0, 12)}.json.gz`),
   }));
-  const interior: JsonObjeto = { v: V, full: { u: full.nombre, sha: full.sha } };
-  if (deltas.length > 0) interior.d = Object.fromEntries(deltas.map((d) => [String(d.base), { u: d.nombre, sha: d.sha }]));
-  const m = JSON.stringify(interior);
-  const manifiesto = JSON.stringify({ m, s: aBase64(firmar(clave, aUtf8(m))) }) + '\n';
+  const manifiesto = escribirManifiesto(
+    { v: V, full: { u: full.nombre, sha: full.sha }, d: deltas.map((d) => [d.base, { u: d.nombre, sha: d.sha }] as const) },
+    (m) => firmar(clave, m),
+  );
 
   let revision: Awaited<ReturnType<typeof revisarEspejo>> | null = null;
   await escribirCarpeta(o.salida, async (tmp) => {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pedir } from './red';
 import type { Respuesta } from './red';
 import { cerrar, crearServidor, escuchar } from './servir';
-import { carpetaTemporal, correr } from './prueba';
+import { carpetaTemporal, correr } from '../src/pruebas/tienda';
 
 let servidor: Server;
 let base: string;

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { Config, ErrorConfiguracion } from '../src/config';
 import type { Tienda } from '../src/config';
 import { Almacen } from '../src/data/almacen';
-import { textoDeError } from '../src/data/descarga';
+import { textoDeError } from '../src/data/red';
 import { Sincronizador } from '../src/data/sincronizacion';
 import { crearPlataformaNodo } from '../src/plataforma/nodo';
 import type { OpcionesGet } from '../src/plataforma/tipos';
@@ -59,7 +59,6 @@ export async function ordenSincronizar(args: readonly string[], io: Io): Promise
   const p = {
     ...nodo,
     http: {
-      get: (url: string, o?: OpcionesGet) => (pedidos.push(url), nodo.http.get(url, o)),
       flujo: (url: string, o?: OpcionesGet) => (pedidos.push(url), nodo.http.flujo(url, o)),
     },
   };

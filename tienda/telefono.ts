@@ -5,10 +5,12 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { gunzipSync } from 'fflate';
 import { Almacen } from '../src/data/almacen';
 import { Catalogo } from '../src/data/modelos';
+import { leerManifiesto } from '../src/data/manifiesto';
+import type { FallaManifiesto, Manifiesto } from '../src/data/manifiesto';
 import { Sincronizador } from '../src/data/sincronizacion';
 import { hex } from '../src/util/bytes';
-import { deUtf8, esObjeto, propia } from '../src/util/json';
-import type { Json, JsonObjeto } from '../src/util/json';
+import { propia } from '../src/util/json';
+import type { JsonObjeto } from '../src/util/json';
 import { tamano } from './comun';
 import { diferencias } from './delta';
 
@@ -29,8 +31,8 @@ export interface Revision {
   problemas: string[];
   version: number | null;
   archivos: ArchivoRevisado[];
-  /** Lo firmado, ya leído (para quien quiera mirar más, como las cabeceras). */
-  interior: JsonObjeto | null;
+  /** El manifiesto, ya leído (para quien quiera mirar más, como las cabeceras). */
+  manifiesto: Manifiesto | null;
 }
 
 export interface OpcionesRevision {
@@ -39,12 +41,14 @@ export interface OpcionesRevision {
   bases?: ReadonlyMap<number, JsonObjeto>;
 }
 
-function entrada(v: Json | undefined): { u: string; sha: string } | null {
-  if (!esObjeto(v)) return null;
-  const u = propia(v, 'u');
-  const sha = propia(v, 'sha');
-  return typeof u === 'string' && typeof sha === 'string' ? { u, sha } : null;
-}
+/** Lo que dice la tienda de un manifiesto que un teléfono no usaría. */
+const FALLAS: Record<FallaManifiesto, string> = {
+  json: 'no es JSON válido en UTF-8',
+  sobre: 'le falta "m" o "s", o no son textos',
+  firma: 'firma del catálogo no válida con esta clave pública',
+  interior: 'lo firmado ("m") no es un objeto JSON',
+  version: 'lo firmado no dice la versión ("v")',
+};
 
 function esGzip(b: Uint8Array): boolean {
   return b.length >= 3 && b[0] === 0x1f && b[1] === 0x8b;
@@ -76,7 +80,7 @@ function tamanoDescomprimido(bytes: Uint8Array): number {
 
 /** Revisa un espejo; cada problema es una línea. Nunca lanza por culpa del espejo. */
 export async function revisarEspejo(leer: Lector, o: OpcionesRevision): Promise<Revision> {
-  const r: Revision = { problemas: [], version: null, archivos: [], interior: null };
+  const r: Revision = { problemas: [], version: null, archivos: [], manifiesto: null };
   const mal = (t: string) => r.problemas.push(t);
   const traer = async (u: string): Promise<Uint8Array | null> => {
     try {
@@ -89,40 +93,14 @@ export async function revisarEspejo(leer: Lector, o: OpcionesRevision): Promise<
 
   const bytesManifiesto = await traer('manifest.json');
   if (!bytesManifiesto) return r;
-  let doc: unknown;
-  try {
-    doc = JSON.parse(deUtf8(bytesManifiesto));
-  } catch {
-    mal('manifest.json: no es JSON válido en UTF-8');
+  const lectura = leerManifiesto(bytesManifiesto, o.clavePublica);
+  if (!lectura.ok) {
+    mal(`manifest.json: ${FALLAS[lectura.falla]}`);
     return r;
   }
-  const m = esObjeto(doc) ? propia(doc, 'm') : undefined;
-  const s = esObjeto(doc) ? propia(doc, 's') : undefined;
-  if (typeof m !== 'string' || typeof s !== 'string') {
-    mal('manifest.json: le falta "m" o "s", o no son textos');
-    return r;
-  }
-  if (!Sincronizador.verificarFirma(m, s, o.clavePublica)) {
-    mal('manifest.json: firma del catálogo no válida con esta clave pública');
-    return r;
-  }
-  let interior: unknown;
-  try {
-    interior = JSON.parse(m);
-  } catch {
-    interior = null;
-  }
-  if (!esObjeto(interior)) {
-    mal('manifest.json: lo firmado ("m") no es un objeto JSON');
-    return r;
-  }
-  r.interior = interior;
-  const vm = propia(interior, 'v');
-  if (typeof vm !== 'number' || !Number.isFinite(vm)) {
-    mal('manifest.json: lo firmado no dice la versión ("v")');
-    return r;
-  }
-  const V = Math.trunc(vm);
+  const man = lectura.valor;
+  r.manifiesto = man;
+  const V = man.v;
   r.version = V;
 
   const abrir = async (u: string, sha: string, que: 'completo' | number): Promise<JsonObjeto | null> => {
@@ -139,7 +117,7 @@ export async function revisarEspejo(leer: Lector, o: OpcionesRevision): Promise<
     return json;
   };
 
-  const full = entrada(propia(interior, 'full'));
+  const full = man.full;
   let completo: JsonObjeto | null = null;
   if (!full) mal('manifest.json: no describe el archivo completo ("full" con "u" y "sha")');
   else completo = await abrir(full.u, full.sha, 'completo');
@@ -153,19 +131,12 @@ export async function revisarEspejo(leer: Lector, o: OpcionesRevision): Promise<
     if (typeof vc !== 'number' || Math.trunc(vc) !== V) mal(`${full!.u}: su versión no coincide con la del manifiesto (${V})`);
   }
 
-  const d = propia(interior, 'd');
-  if (d !== undefined && d !== null && !esObjeto(d)) mal('manifest.json: "d" debe ser un objeto de deltas por versión base');
-  for (const [clave, valor] of esObjeto(d) ? Object.entries(d) : []) {
-    if (!/^(?:0|-?[1-9][0-9]*)$/.test(clave)) {
-      mal(`manifest.json: la base de delta "${clave}" no es una versión en decimal; ningún teléfono la usará`);
-      continue;
-    }
-    const base = Number(clave);
-    const e = entrada(valor);
-    if (!e) {
-      mal(`manifest.json: el delta desde la versión ${base} no tiene "u" y "sha"`);
-      continue;
-    }
+  if (man.dNoEsObjeto) mal('manifest.json: "d" debe ser un objeto de deltas por versión base');
+  for (const { clave, falla } of man.descartados) {
+    if (falla === 'base') mal(`manifest.json: la base de delta "${clave}" no es una versión en decimal; ningún teléfono la usará`);
+    else mal(`manifest.json: el delta desde la versión ${Number(clave)} no tiene "u" y "sha"`);
+  }
+  for (const [base, e] of man.d) {
     if (base >= V) mal(`${e.u}: la base ${base} no es anterior a la versión ${V}; ningún teléfono lo bajará`);
     const delta = await abrir(e.u, e.sha, base);
     if (!delta || !completo) continue;

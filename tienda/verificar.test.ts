@@ -9,7 +9,7 @@ import { aBase64 } from '../src/util/base64';
 import { hex } from '../src/util/bytes';
 import { aUtf8 } from '../src/util/json';
 import { clavePrivadaDePem, firmar } from './firma';
-import { carpetaTemporal, catalogoPequeno, correr, escribirJson } from './prueba';
+import { carpetaTemporal, catalogoPequeno, correr, escribirJson } from '../src/pruebas/tienda';
 import { cerrar, crearServidor, escuchar } from './servir';
 
 let claves: string;

@@ -2,8 +2,7 @@
 // cada delta) y, si está en la red, también las cabeceras que la app necesita del servidor.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { esObjeto, propia } from '../src/util/json';
-import type { JsonObjeto } from '../src/util/json';
+import type { Manifiesto } from '../src/data/manifiesto';
 import { ErrorTienda, leerArgumentos, posicionales, ruta, tabla } from './comun';
 import type { Io } from './comun';
 import { leerClavePublica } from './firma';
@@ -109,7 +108,7 @@ function revisarCors(r: Respuesta, nombre: string, mal: (t: string) => void): vo
   if (faltan.length > 0) mal(`${nombre}: Access-Control-Expose-Headers no expone ${faltan.join(', ')}; la app no puede comprobar un reanudado`);
 }
 
-async function revisarCabeceras(url: string, interior: JsonObjeto | null, mal: (t: string) => void): Promise<void> {
+async function revisarCabeceras(url: string, manifiesto: Manifiesto | null, mal: (t: string) => void): Promise<void> {
   const man = await pedir(url, { cabeceras: { Origin: ORIGEN, 'Accept-Encoding': 'gzip, deflate, br' } }).catch(() => null);
   if (man && man.estado === 200) {
     const cc = (cabecera(man, 'cache-control') ?? '').toLowerCase();
@@ -119,13 +118,9 @@ async function revisarCabeceras(url: string, interior: JsonObjeto | null, mal: (
     const origen = cabecera(man, 'access-control-allow-origin');
     if (origen !== '*' && origen !== ORIGEN) mal('manifest.json: falta Access-Control-Allow-Origin: * (la app web no lo puede leer)');
   }
-  if (!interior) return;
+  if (!manifiesto) return;
   const base = url.slice(0, url.lastIndexOf('/') + 1);
-  const nombres: string[] = [];
-  const full = propia(interior, 'full');
-  if (esObjeto(full) && typeof full.u === 'string') nombres.push(full.u);
-  const d = propia(interior, 'd');
-  for (const e of esObjeto(d) ? Object.values(d) : []) if (esObjeto(e) && typeof e.u === 'string') nombres.push(e.u);
+  const nombres = [...(manifiesto.full ? [manifiesto.full.u] : []), ...[...manifiesto.d.values()].map((e) => e.u)];
   for (const n of nombres) await revisarCabecerasArchivo(base + n, n, mal);
 }
 
@@ -160,7 +155,7 @@ export async function verificar(destino: string, clavePublica: string, io: Io, v
   }
   const revision = await revisarEspejo(lector, { clavePublica, ...(bases ? { bases } : {}) });
   const problemas = [...revision.problemas];
-  if (enRed) await revisarCabeceras(url, revision.interior, (t) => problemas.push(t));
+  if (enRed) await revisarCabeceras(url, revision.manifiesto, (t) => problemas.push(t));
   return { problemas, version: revision.version, tabla: filasTamanos(revision.archivos) };
 }
 

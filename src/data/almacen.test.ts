@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Config, ErrorConfiguracion } from '../config';
 import { AlmacenPreferencias, crearPlataformaMemoria } from '../plataforma/memoria';
 import { aUtf8 } from '../util/json';
-import { Almacen, CLAVE_CATALOGO, ULTIMA_SINCRONIZACION } from './almacen';
+import { Almacen } from './almacen';
 
 const CLAVE_A = 'ZSeGDanLa/SvmLEcOcfawNjdO13MC5zjCA73JDV2O6w=';
 const CLAVE_B = 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=';
@@ -84,7 +84,7 @@ describe('Almacen', () => {
     const { p, almacen } = preparar();
     await p.archivos.escribir('/soporte/cart.json', aUtf8('{}'));
     expect(await almacen.comprobarClave()).toBe(false);
-    expect(await p.preferencias.leerTexto(CLAVE_CATALOGO)).toBe(CLAVE_A);
+    expect(await p.preferencias.leerTexto('clave_catalogo')).toBe(CLAVE_A);
     await almacen.guardar({ v: 1 });
     expect(await almacen.comprobarClave()).toBe(false);
     expect(p.archivos.rutas()).toEqual(['/soporte/cart.json', '/soporte/catalogo.json']);
@@ -104,13 +104,13 @@ describe('Almacen', () => {
     expect(await almacen.comprobarClave()).toBe(true);
     expect(p.archivos.rutas()).toEqual(['/soporte/cart.json']);
     expect(await p.archivos.info('/soporte/descargas')).toBeNull();
-    expect(await p.preferencias.leerEntero(ULTIMA_SINCRONIZACION)).toBeNull();
-    expect(await p.preferencias.leerTexto(CLAVE_CATALOGO)).toBe(CLAVE_B);
+    expect(await p.preferencias.leerEntero('ultima_sincronizacion')).toBeNull();
+    expect(await p.preferencias.leerTexto('clave_catalogo')).toBe(CLAVE_B);
   });
 
   it('los errores de borrado de comprobarClave llegan a quien llama', async () => {
     const { p } = preparar();
-    await p.preferencias.ponerTexto(CLAVE_CATALOGO, CLAVE_B);
+    await p.preferencias.ponerTexto('clave_catalogo', CLAVE_B);
     const almacen = new Almacen(p, configCon(CLAVE_A));
     await almacen.guardar({ v: 1 });
     p.archivos.fallarSi((op) => op === 'borrar');

@@ -3,25 +3,24 @@
 // el suyo y ven los mismos archivos y preferencias.
 import type { Config } from '../config';
 import type { Plataforma } from '../plataforma/tipos';
-import { hex } from '../util/bytes';
 import { aUtf8, esObjeto, propia } from '../util/json';
 import type { Json, JsonObjeto } from '../util/json';
-import { leerJson } from './archivos';
+import { escribirAtomico, leerJson } from './archivos';
 import { Descarga } from './descarga';
 
-export const CLAVE_CATALOGO = 'clave_catalogo';
-export const ULTIMA_SINCRONIZACION = 'ultima_sincronizacion';
 const CATALOGO = 'catalogo.json';
-const HORA_MS = 3_600_000;
 const RESTOS_COMPARTIR = ['completo.bin', 'completo.man.json', 'completo.bin.tmp', 'completo.man.json.tmp'];
 
+/** Lo que el almacén usa de la plataforma. */
+export type PlataformaAlmacen = Pick<Plataforma, 'archivos' | 'preferencias' | 'reloj' | 'azar'>;
+
 /** Borra si existe; los demás errores siguen su camino. */
-async function borrarSiExiste(p: Plataforma, ruta: string): Promise<void> {
+async function borrarSiExiste(p: Pick<Plataforma, 'archivos'>, ruta: string): Promise<void> {
   if (await p.archivos.info(ruta)) await p.archivos.borrar(ruta);
 }
 
 /** La carpeta de descargas parciales; borrarla nunca falla. */
-export function borrarCarpetaDescargas(p: Plataforma): Promise<void> {
+export function borrarCarpetaDescargas(p: Pick<Plataforma, 'archivos'>): Promise<void> {
   return Descarga.borrarTodo(p);
 }
 
@@ -44,7 +43,7 @@ function idDe(producto: Json, donde: string): number {
 
 export class Almacen {
   constructor(
-    private readonly _p: Plataforma,
+    private readonly _p: PlataformaAlmacen,
     private readonly _config: Config,
   ) {}
 
@@ -57,63 +56,30 @@ export class Almacen {
     return esObjeto(doc) ? doc : null;
   }
 
-  /**
-   * Escribe a un temporal propio de este guardado y lo renombra sobre el catálogo. La app y la tarea
-   * de fondo pueden guardar a la vez: con un temporal común, uno truncaría el del otro y el renombre
-   * de este dejaría a la vista un catálogo a medio escribir.
-   */
+  /** Reemplaza el catálogo de una vez; la app y la tarea de fondo pueden guardar a la vez. */
   async guardar(catalogo: JsonObjeto): Promise<void> {
-    const a = this._p.archivos;
-    const ruta = await this._ruta();
-    const datos = aUtf8(JSON.stringify(catalogo));
-    await this._limpiarTemporalesViejos();
-    const tmp = `${ruta}.${hex(this._p.azar.bytesSeguros(6))}.tmp`;
-    try {
-      await a.escribir(tmp, datos);
-      await a.renombrar(tmp, ruta);
-    } catch (e) {
-      try {
-        if (await a.info(tmp)) await a.borrar(tmp);
-      } catch {
-        // Lo recoge la limpieza de temporales viejos.
-      }
-      throw e;
-    }
-  }
-
-  /** Temporales de guardados que se cayeron hace rato; los recientes pueden ser de otro contexto. */
-  private async _limpiarTemporalesViejos(): Promise<void> {
-    try {
-      const a = this._p.archivos;
-      const soporte = await a.carpetaSoporte();
-      const limite = this._p.reloj.ahora() - HORA_MS;
-      for (const e of await a.listar(soporte)) {
-        if (e.tipo === 'archivo' && e.nombre.startsWith(CATALOGO + '.') && e.nombre.endsWith('.tmp') && e.modificado < limite) await a.borrar(e.ruta);
-      }
-    } catch {
-      // No impide guardar.
-    }
+    await escribirAtomico(this._p.archivos, await this._ruta(), aUtf8(JSON.stringify(catalogo)), { unico: this._p });
   }
 
   async marcarSincronizacion(): Promise<void> {
-    await this._p.preferencias.ponerEntero(ULTIMA_SINCRONIZACION, this._p.reloj.ahora());
+    await this._p.preferencias.ponerEntero('ultima_sincronizacion', this._p.reloj.ahora());
   }
 
   /** Milisegundos de la última sincronización buena, o null. Relee: la tarea de fondo también escribe. */
   async ultimaSincronizacion(): Promise<number | null> {
     await this._p.preferencias.recargar();
-    return this._p.preferencias.leerEntero(ULTIMA_SINCRONIZACION);
+    return this._p.preferencias.leerEntero('ultima_sincronizacion');
   }
 
   /** True cuando había en disco datos de otra tienda (ya borrados aquí). */
   async comprobarClave(): Promise<boolean> {
-    const guardada = await this._p.preferencias.leerTexto(CLAVE_CATALOGO);
+    const guardada = await this._p.preferencias.leerTexto('clave_catalogo');
     const actual = this._config.publicKeyB64;
     if (guardada === actual) return false;
     for (const nombre of [CATALOGO, 'completo.bin', 'completo.man.json']) await borrarSiExiste(this._p, await this._ruta(nombre));
-    await this._p.preferencias.quitar(ULTIMA_SINCRONIZACION);
+    await this._p.preferencias.quitar('ultima_sincronizacion');
     await borrarCarpetaDescargas(this._p);
-    await this._p.preferencias.ponerTexto(CLAVE_CATALOGO, actual);
+    await this._p.preferencias.ponerTexto('clave_catalogo', actual);
     return guardada !== null;
   }
 

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { ArchivosMemoria } from '../plataforma/memoria';
 import type { JsonObjeto } from '../util/json';
 import { Carrito, CambioCarrito } from './carrito';
-import { catalogoDe } from './precios/prueba';
+import { catalogoDe } from '../pruebas/catalogos';
 
 const RUTA = '/soporte/cart.json';
 

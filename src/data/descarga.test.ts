@@ -3,7 +3,8 @@ import { crearPlataformaMemoria } from '../plataforma/memoria';
 import type { PlataformaMemoria, RespuestaFalsa } from '../plataforma/memoria';
 import type { Reloj } from '../plataforma/tipos';
 import { aUtf8, deUtf8 } from '../util/json';
-import { Descarga, textoDeError } from './descarga';
+import { Descarga } from './descarga';
+import { textoDeError } from './red';
 
 const URL_A = 'https://espejo.ejemplo/cat/full.json';
 const ARCHIVO = Uint8Array.from({ length: 5000 }, (_, i) => (i * 7) % 251);

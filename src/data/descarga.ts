@@ -1,33 +1,10 @@
 // Descargas que sobreviven a los cortes: los bytes van a un ".part" según llegan y, si la conexión
 // cae, la siguiente llamada pide solo lo que falta (Range + If-Range con el validador del servidor).
 import { sha256 } from '@noble/hashes/sha2.js';
-import type { Archivos, Plataforma, Reloj, RespuestaFlujo } from '../plataforma/tipos';
-import { hex, unir } from '../util/bytes';
+import type { Archivos, Plataforma, RespuestaFlujo } from '../plataforma/tipos';
+import { hex } from '../util/bytes';
 import { aUtf8, deUtf8, esObjeto, propia } from '../util/json';
-
-/** Error propio con mensaje para el usuario: su texto es "Exception: " + mensaje. */
-export class ErrorSync extends Error {
-  constructor(mensaje: string) {
-    super(mensaje);
-    this.name = 'Exception';
-  }
-}
-
-/** Un límite de tiempo vencido: su texto es "TimeoutException: " + mensaje. */
-export class ErrorTiempo extends Error {
-  constructor(mensaje: string) {
-    super(mensaje);
-    this.name = 'TimeoutException';
-  }
-}
-
-/** La red falló (sin conexión, conexión cortada): texto "Error de red: " + mensaje. */
-export class ErrorRed extends Error {
-  constructor(mensaje: string, options?: { cause?: unknown }) {
-    super(mensaje, options);
-    this.name = 'Error de red';
-  }
-}
+import { ErrorSync, MIB, hostDe, leerCuerpo, leerEntero, legible, nombreDe, pedirFlujo } from './red';
 
 /** El servidor rechazó o contestó mal una petición por rangos; se resuelve siempre aquí dentro. */
 export class _RangoInvalido extends Error {
@@ -35,12 +12,6 @@ export class _RangoInvalido extends Error {
     super('Rango no válido');
     this.name = '_RangoInvalido';
   }
-}
-
-/** Texto de un error tal como lo ve el usuario. */
-export function textoDeError(e: unknown): string {
-  if (e instanceof Error) return `${e.name}: ${e.message}`;
-  return String(e);
 }
 
 export interface LimitesDescarga {
@@ -56,8 +27,6 @@ export interface LimitesDescarga {
   vaciarMs: number;
 }
 
-export const MIB = 1024 * 1024;
-
 export const LIMITES_DESCARGA: Readonly<LimitesDescarga> = {
   bytesArchivo: 64 * MIB,
   respuestaMs: 60_000,
@@ -68,74 +37,8 @@ export const LIMITES_DESCARGA: Readonly<LimitesDescarga> = {
 
 const TRES_DIAS_MS = 259_200_000;
 
-export { legible };
-
-/** Un plazo en segundos para los mensajes: "60 segundos", "0,5 segundos". */
-export function segundos(ms: number): string {
-  return `${String(ms / 1000).replace('.', ',')} segundos`;
-}
-
-export function hostDe(url: string): string {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return url;
-  }
-}
-
-function nombreDe(url: string): string {
-  return url.slice(url.lastIndexOf('/') + 1);
-}
-
-function legible(bytes: number): string {
-  const redondo = (n: number) => String(Math.round(n * 10) / 10).replace('.', ',');
-  if (bytes >= MIB) return `${redondo(bytes / MIB)} MiB`;
-  if (bytes >= 1024) return `${redondo(bytes / 1024)} KiB`;
-  return `${bytes} bytes`;
-}
-
-/** Espera una promesa con límite de tiempo en el reloj de la plataforma. */
-export function conLimite<T>(reloj: Reloj, ms: number, promesa: Promise<T>, alVencer: () => Error): Promise<T> {
-  return new Promise<T>((resolver, rechazar) => {
-    const quitar = reloj.temporizador(ms, () => rechazar(alVencer()));
-    promesa.then(
-      (v) => {
-        quitar();
-        resolver(v);
-      },
-      (e) => {
-        quitar();
-        rechazar(e);
-      },
-    );
-  });
-}
-
-/** Pide cabeceras con límite de tiempo; los fallos de red salen como `ErrorRed`. */
-export async function pedirFlujo(
-  p: Plataforma,
-  url: string,
-  cabeceras: Record<string, string>,
-  ms: number,
-  control: AbortController,
-  sinCache = false,
-): Promise<RespuestaFlujo> {
-  const host = hostDe(url);
-  let vencido = false;
-  const peticion = p.http.flujo(url, { cabeceras, sinCache, senal: control.signal });
-  try {
-    return await conLimite(p.reloj, ms, peticion, () => {
-      vencido = true;
-      control.abort();
-      return new ErrorTiempo(`${host} no respondió en ${segundos(ms)}`);
-    });
-  } catch (e) {
-    // Si la respuesta llega tarde, tras vencer el plazo, se suelta su cuerpo.
-    if (vencido) void peticion.then((r) => r.cuerpo.cancelar(), () => undefined);
-    if (e instanceof ErrorTiempo) throw e;
-    throw new ErrorRed(`no se pudo conectar con ${host}`, { cause: e });
-  }
-}
+/** Lo que la descarga usa de la plataforma. */
+export type PlataformaDescarga = Pick<Plataforma, 'archivos' | 'http' | 'reloj'>;
 
 interface Lado {
   part: string;
@@ -153,7 +56,7 @@ export class Descarga {
   private readonly _carpeta: () => Promise<string>;
 
   constructor(
-    private readonly _p: Plataforma,
+    private readonly _p: PlataformaDescarga,
     opciones: OpcionesDescarga = {},
   ) {
     this.limites = { ...LIMITES_DESCARGA, ...opciones.limites };
@@ -170,7 +73,7 @@ export class Descarga {
   }
 
   /** Borra la carpeta de descargas entera; nunca falla. */
-  static async borrarTodo(p: Plataforma): Promise<void> {
+  static async borrarTodo(p: Pick<Plataforma, 'archivos'>): Promise<void> {
     try {
       const carpeta = await Descarga._carpetaPorDefecto(p.archivos);
       if ((await p.archivos.info(carpeta))?.tipo === 'carpeta') await p.archivos.borrarCarpeta(carpeta);
@@ -276,14 +179,7 @@ export class Descarga {
     if (codificacion !== 'identity') {
       // Los desplazamientos no se refieren al archivo guardado: se baja entero a memoria.
       await this._borrar(lado);
-      const partes: Uint8Array[] = [];
-      let total = 0;
-      await this._leer(r, host, (trozo) => {
-        total += trozo.length;
-        if (total > this.limites.bytesArchivo) throw this._demasiado(url);
-        partes.push(trozo);
-      });
-      return unir(partes);
+      return leerEntero(this._p.reloj, r, host, this.limites.bytesArchivo, () => this._demasiado(url), this.limites);
     }
 
     if (!retoma) {
@@ -310,7 +206,7 @@ export class Descarga {
     let fallo: unknown = null;
     let pasado = false;
     try {
-      await this._leer(r, host, async (trozo) => {
+      await leerCuerpo(this._p.reloj, r, host, this.limites, async (trozo) => {
         recibido += trozo.length;
         if (recibido > this.limites.bytesArchivo) {
           pasado = true;
@@ -338,30 +234,6 @@ export class Descarga {
 
   private _demasiado(url: string): ErrorSync {
     return new ErrorSync(`${nombreDe(url)} pasa del tamaño máximo de ${legible(this.limites.bytesArchivo)}`);
-  }
-
-  /** Lee el cuerpo trozo a trozo con los límites de silencio y de duración total. */
-  async _leer(r: RespuestaFlujo, host: string, consumir: (trozo: Uint8Array) => void | Promise<void>): Promise<void> {
-    const reloj = this._p.reloj;
-    const inicio = reloj.ahora();
-    const { silencioMs, totalMs } = this.limites;
-    try {
-      for (;;) {
-        let trozo: Uint8Array | null;
-        try {
-          trozo = await conLimite(reloj, silencioMs, r.cuerpo.leer(), () => new ErrorTiempo(`${host} dejó de enviar datos durante ${segundos(silencioMs)}`));
-        } catch (e) {
-          if (e instanceof ErrorTiempo) throw e;
-          throw new ErrorRed(`se cortó la conexión con ${host}`, { cause: e });
-        }
-        if (trozo === null) return;
-        if (trozo.length > 0) await consumir(trozo);
-        if (reloj.ahora() - inicio > totalMs) throw new ErrorTiempo('La descarga pasó del tiempo máximo');
-      }
-    } catch (e) {
-      r.cuerpo.cancelar();
-      throw e;
-    }
   }
 
   /** Descarta el resto de una respuesta que no sirve, sin esperar más de unos segundos. */

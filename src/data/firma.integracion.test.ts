@@ -7,9 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Config } from '../config';
 import { crearPlataformaNodo } from '../plataforma/nodo';
 import { RUTA_ESPEJO_A, ServidorEspejo, catalogoDePrueba, publicar } from '../pruebas/espejo';
-import type { Firmante } from '../pruebas/espejo';
 import { aBase64 } from '../util/base64';
+import { aUtf8 } from '../util/json';
 import { Almacen } from './almacen';
+import type { Firmante } from './manifiesto';
 import { Sincronizador } from './sincronizacion';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -33,9 +34,9 @@ function firmaOpenssl(pem: string): Firmante {
   return (m) => {
     const entrada = join(temp, `m${n}.txt`);
     const salida = join(temp, `s${n++}.bin`);
-    writeFileSync(entrada, m, 'utf8');
+    writeFileSync(entrada, m);
     openssl('pkeyutl', '-sign', '-inkey', pem, '-rawin', '-in', entrada, '-out', salida);
-    return aBase64(new Uint8Array(readFileSync(salida)));
+    return new Uint8Array(readFileSync(salida));
   };
 }
 
@@ -52,7 +53,7 @@ describe('firma de openssl', () => {
   const m = JSON.stringify({ v: 7, full: { u: 'full-7.json', sha: 'ab'.repeat(32) }, d: { '6': { u: 'delta.json', sha: 'cd'.repeat(32) } }, nota: 'Café, ñame y acentos: á é í ó ú' });
 
   it('una firma de openssl sobre "m" vale con su clave', () => {
-    const s = firmaOpenssl(join(temp, 'clave.pem'))(m);
+    const s = aBase64(firmaOpenssl(join(temp, 'clave.pem'))(aUtf8(m)));
     expect(Sincronizador.verificarFirma(m, s, clave)).toBe(true);
   });
 
@@ -65,7 +66,7 @@ describe('firma de openssl', () => {
     ['una firma en base64 con bits sobrantes', (s) => [m, s.slice(0, 85) + B64[B64.indexOf(s[85]!) + 1]! + '==', () => clave]],
     ['una clave sin relleno', (s) => [m, s, () => clave.replace(/=$/, '')]],
   ])('se rechaza con %s', (_caso, estropear) => {
-    const s = firmaOpenssl(join(temp, 'clave.pem'))(m);
+    const s = aBase64(firmaOpenssl(join(temp, 'clave.pem'))(aUtf8(m)));
     const [texto, firma, k] = estropear(s);
     expect(Sincronizador.verificarFirma(texto, firma, k())).toBe(false);
   });

@@ -9,6 +9,7 @@ import { hex } from '../util/bytes';
 import { aUtf8, deUtf8 } from '../util/json';
 import { Almacen } from './almacen';
 import { Fondo, TAREA_CATALOGO, despachadorFondo } from './fondo';
+import { escribirManifiesto } from './manifiesto';
 import './sincronizacion';
 
 const SECRETA = new Uint8Array(32).fill(3);
@@ -19,8 +20,7 @@ const MANIFIESTO = config.manifestUrls[0]!;
 /** Un espejo que publica la versión `v` con su archivo completo. */
 function espejo(v: number): Servidor {
   const full = aUtf8(JSON.stringify({ v, t: 'x', p: [] }));
-  const m = JSON.stringify({ v, full: { u: 'full.json', sha: hex(sha256(full)) } });
-  const manifiesto = JSON.stringify({ m, s: aBase64(ed.sign(aUtf8(m), SECRETA)) });
+  const manifiesto = escribirManifiesto({ v, full: { u: 'full.json', sha: hex(sha256(full)) } }, (m) => ed.sign(m, SECRETA));
   return (pet) =>
     pet.url === MANIFIESTO ? { estado: 200, cuerpo: manifiesto } : pet.url.endsWith('/full.json') ? { estado: 200, cuerpo: full } : { estado: 404 };
 }

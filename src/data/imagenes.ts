@@ -2,10 +2,12 @@
 // archivo al construirse, así que `archivo` responde al momento desde un índice en memoria de los
 // nombres de la carpeta (en la web no hay forma síncrona de saber si un archivo existe).
 import { sha1 } from '@noble/hashes/legacy.js';
-import type { Plataforma, RespuestaFlujo } from '../plataforma/tipos';
-import { hex, unir } from '../util/bytes';
+import type { Plataforma } from '../plataforma/tipos';
+import { hex } from '../util/bytes';
 import { aUtf8 } from '../util/json';
 import { Notificador } from '../util/notificador';
+import { escribirAtomico } from './archivos';
+import { ErrorSync, ErrorTiempo, getEntero, nombreDe } from './red';
 
 export interface LimitesImagenes {
   /** Plazo de la respuesta completa de una imagen. */
@@ -37,7 +39,7 @@ export class Imagenes extends Notificador {
   private readonly _indice = new Set<string>();
 
   constructor(
-    private readonly _p: Plataforma,
+    private readonly _p: Pick<Plataforma, 'archivos' | 'http' | 'reloj'>,
     limites: Partial<LimitesImagenes> = {},
   ) {
     super();
@@ -130,50 +132,20 @@ export class Imagenes extends Notificador {
       if (carpeta === null) return;
       const nombre = Imagenes._nombre(url);
       const destino = `${carpeta}/${nombre}`;
-      const cuerpo = await this._traer(url);
-      if (cuerpo === null || cuerpo.length === 0) return;
-      await this._p.archivos.escribir(destino + '.tmp', cuerpo);
-      await this._p.archivos.renombrar(destino + '.tmp', destino);
+      const cuerpo = await getEntero(this._p, url, {
+        plazoMs: this.limites.tiempoMs,
+        maxBytes: this.limites.bytesImagen,
+        tarde: () => new ErrorTiempo(`la imagen ${nombreDe(url)} no llegó a tiempo`),
+        demasiado: () => new ErrorSync(`la imagen ${nombreDe(url)} pasa del tamaño máximo`),
+      });
+      if (cuerpo.length === 0) return;
+      await escribirAtomico(this._p.archivos, destino, cuerpo);
       this._indice.add(nombre);
       this.notificar();
     } catch {
       // Sin conexión, plazo vencido o disco lleno: nada que contar.
     } finally {
       this._pendientes.delete(url);
-    }
-  }
-
-  /** GET con plazo para la respuesta entera; null si no es un 200 o pasa del tamaño máximo. */
-  private async _traer(url: string): Promise<Uint8Array | null> {
-    const control = new AbortController();
-    let respuesta: RespuestaFlujo | null = null;
-    const quitar = this._p.reloj.temporizador(this.limites.tiempoMs, () => {
-      control.abort();
-      respuesta?.cuerpo.cancelar();
-    });
-    try {
-      const r = await this._p.http.flujo(url, { senal: control.signal });
-      respuesta = r;
-      if (control.signal.aborted) return null;
-      if (r.estado !== 200) {
-        r.cuerpo.cancelar();
-        return null;
-      }
-      const partes: Uint8Array[] = [];
-      let total = 0;
-      for (;;) {
-        const t = await r.cuerpo.leer();
-        if (t === null) break;
-        total += t.length;
-        if (total > this.limites.bytesImagen) {
-          r.cuerpo.cancelar();
-          return null;
-        }
-        partes.push(t);
-      }
-      return control.signal.aborted ? null : unir(partes);
-    } finally {
-      quitar();
     }
   }
 }

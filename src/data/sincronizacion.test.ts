@@ -10,6 +10,7 @@ import { hex } from '../util/bytes';
 import { aUtf8, deUtf8 } from '../util/json';
 import type { JsonObjeto } from '../util/json';
 import { Almacen } from './almacen';
+import { escribirManifiesto } from './manifiesto';
 import { Sincronizador } from './sincronizacion';
 import type { Limites } from './sincronizacion';
 
@@ -41,7 +42,7 @@ class Espejo {
     return { u: nombre, sha: digest(datos) };
   }
 
-  publicar(v: number, completo: JsonObjeto, deltas: Record<string, JsonObjeto> = {}, gzip = false): JsonObjeto {
+  publicar(v: number, completo: JsonObjeto, deltas: Record<string, JsonObjeto> = {}, gzip = false): void {
     const codificar = (o: JsonObjeto) => {
       const plano = aUtf8(JSON.stringify(o));
       return gzip ? { datos: gzipSync(plano), sha: digest(plano) } : { datos: plano, sha: digest(plano) };
@@ -49,15 +50,12 @@ class Espejo {
     const f = codificar(completo);
     const nombreFull = gzip ? 'full.json.gz' : 'full.json';
     this.poner(nombreFull, f.datos);
-    const d: JsonObjeto = {};
-    for (const [base, delta] of Object.entries(deltas)) {
+    const d = Object.entries(deltas).map(([base, delta]) => {
       const c = codificar(delta);
       this.poner(`delta-${base}.json`, c.datos);
-      d[base] = { u: `delta-${base}.json`, sha: c.sha };
-    }
-    const interior: JsonObjeto = { v, full: { u: nombreFull, sha: f.sha }, d };
-    this.firmarManifiesto(JSON.stringify(interior));
-    return interior;
+      return [Number(base), { u: `delta-${base}.json`, sha: c.sha }] as const;
+    });
+    this.archivos.set(this.base + 'manifest.json', { estado: 200, cuerpo: escribirManifiesto({ v, full: { u: nombreFull, sha: f.sha }, d }, (m) => ed.sign(m, SECRETA)) });
   }
 
   firmarManifiesto(m: string, s = firmar(m)): void {

@@ -1,19 +1,17 @@
 // Pone al día el catálogo guardado: recorre los espejos en orden, verifica el manifiesto firmado,
 // baja el delta que aplica o el archivo completo, comprueba su SHA-256 y la versión, y guarda.
-import * as ed from '@noble/ed25519';
-import { sha256, sha512 } from '@noble/hashes/sha2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { Gunzip } from 'fflate';
 import type { Config } from '../config';
-import type { Plataforma, RespuestaFlujo } from '../plataforma/tipos';
-import { base64Estricto } from '../util/base64';
 import { hex, unir } from '../util/bytes';
-import { aUtf8, deUtf8, esObjeto, propia } from '../util/json';
-import type { Json, JsonObjeto } from '../util/json';
+import { deUtf8, esObjeto, propia } from '../util/json';
+import type { JsonObjeto } from '../util/json';
 import { Almacen } from './almacen';
-import { Descarga, ErrorRed, ErrorSync, ErrorTiempo, LIMITES_DESCARGA, MIB, hostDe, legible, segundos, textoDeError } from './descarga';
-import type { LimitesDescarga } from './descarga';
-
-ed.hashes.sha512 = sha512;
+import { Descarga, LIMITES_DESCARGA } from './descarga';
+import type { LimitesDescarga, PlataformaDescarga } from './descarga';
+import { leerManifiesto, verificarFirma } from './manifiesto';
+import type { Entrada, FallaManifiesto, Manifiesto } from './manifiesto';
+import { ErrorSync, ErrorTiempo, MIB, getEntero, hostDe, legible, nombreDe, segundos, textoDeError } from './red';
 
 export interface ResultadoSync {
   ok: boolean;
@@ -77,24 +75,37 @@ function gunzipConTope(bytes: Uint8Array, maximo: number): Uint8Array | null {
   return unir(partes);
 }
 
-function nombreDe(url: string): string {
-  return url.slice(url.lastIndexOf('/') + 1);
+/** Lo que dice el teléfono de un manifiesto que no sirve. */
+function errorDeManifiesto(falla: FallaManifiesto, host: string): Error {
+  switch (falla) {
+    case 'json':
+      return new ErrorFormato(`el manifiesto de ${host} no es JSON válido`);
+    case 'sobre':
+      return new ErrorFormato(`al manifiesto de ${host} le falta "m" o "s"`);
+    case 'firma':
+      return new ErrorSync('Firma del catálogo no válida');
+    case 'interior':
+      return new ErrorFormato(`lo firmado en el manifiesto de ${host} no es un objeto JSON`);
+    case 'version':
+      return new ErrorFormato(`el manifiesto de ${host} no dice la versión`);
+  }
 }
 
-/** Una entrada {"u", "sha"} del manifiesto, o null si no tiene esa forma. */
-function entrada(v: Json | undefined): { u: string; sha: string } | null {
-  if (!esObjeto(v)) return null;
-  const u = propia(v, 'u');
-  const sha = propia(v, 'sha');
-  return typeof u === 'string' && typeof sha === 'string' ? { u, sha } : null;
+/** La versión entera de un catálogo, o null si no la dice. */
+function versionDe(catalogo: JsonObjeto | null): number | null {
+  const v = catalogo ? propia(catalogo, 'v') : undefined;
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
 }
+
+/** De dónde sale el catálogo nuevo: un delta sobre el guardado, o el archivo completo. */
+type Fuente = { delta: Entrada; base: JsonObjeto } | { completo: Entrada };
 
 export class Sincronizador {
   readonly limites: Limites;
   private _descargaCreada: Descarga | null = null;
 
   constructor(
-    private readonly _p: Plataforma,
+    private readonly _p: PlataformaDescarga,
     private readonly _almacen: Almacen,
     private readonly _config: Config,
     limites: Partial<Limites> = {},
@@ -126,71 +137,56 @@ export class Sincronizador {
   }
 
   async _desde(url: string, actual: JsonObjeto | null): Promise<ResultadoSync> {
-    const host = hostDe(url);
-    let doc: unknown;
-    try {
-      doc = JSON.parse(deUtf8(await this._bajar(url)));
-    } catch (e) {
-      if (e instanceof ErrorSync || e instanceof ErrorTiempo || e instanceof ErrorRed) throw e;
-      throw new ErrorFormato(`el manifiesto de ${host} no es JSON válido`);
-    }
-    const m = esObjeto(doc) ? propia(doc, 'm') : undefined;
-    const s = esObjeto(doc) ? propia(doc, 's') : undefined;
-    if (typeof m !== 'string' || typeof s !== 'string') throw new ErrorFormato(`al manifiesto de ${host} le falta "m" o "s"`);
-    if (!Sincronizador.verificarFirma(m, s, this._config.publicKeyB64)) throw new ErrorSync('Firma del catálogo no válida');
-
-    let interior: unknown;
-    try {
-      interior = JSON.parse(m);
-    } catch {
-      interior = null;
-    }
-    if (!esObjeto(interior)) throw new ErrorFormato(`lo firmado en el manifiesto de ${host} no es un objeto JSON`);
-    const vm = propia(interior, 'v');
-    if (typeof vm !== 'number' || !Number.isFinite(vm)) throw new ErrorFormato(`el manifiesto de ${host} no dice la versión`);
-    const V = Math.trunc(vm);
-
-    // Un catálogo guardado sin versión legible no puede recibir deltas: se toma el completo.
-    const vl = actual ? propia(actual, 'v') : undefined;
-    const L = typeof vl === 'number' && Number.isFinite(vl) ? Math.trunc(vl) : null;
-    if (actual && L !== null && L >= V) {
+    const manifiesto = await this._manifiesto(url);
+    if (this._alDia(manifiesto, actual)) {
       await this._almacen.marcarSincronizacion();
       return { ok: true, mensaje: 'Ya tienes la última versión' };
     }
-
-    const base = url.slice(0, url.lastIndexOf('/') + 1);
-    const deltas = propia(interior, 'd');
-    const delta = actual && L !== null && esObjeto(deltas) ? entrada(propia(deltas, String(L))) : null;
-    let nuevo: JsonObjeto;
-    if (actual && delta) {
-      nuevo = Almacen.aplicarDelta(actual, await this._bajarJson(base + delta.u, delta.sha));
-    } else {
-      const full = entrada(propia(interior, 'full'));
-      if (!full) throw new ErrorFormato(`el manifiesto de ${host} no describe el archivo completo`);
-      nuevo = await this._bajarJson(base + full.u, full.sha);
-    }
-
-    const vn = propia(nuevo, 'v');
-    if (typeof vn !== 'number' || Math.trunc(vn) !== V) throw new ErrorSync('La versión descargada no coincide con el manifiesto');
+    const nuevo = await this._bajarCatalogo(url, this._fuente(url, manifiesto, actual));
+    Sincronizador._comprobarVersion(nuevo, manifiesto.v);
     await this._almacen.guardar(nuevo);
     await this._almacen.marcarSincronizacion();
-    return { ok: true, mensaje: `Catálogo actualizado a la versión ${V}` };
+    return { ok: true, mensaje: `Catálogo actualizado a la versión ${manifiesto.v}` };
   }
 
-  /**
-   * Firma Ed25519 de "m" con la clave de la tienda, en la verificación estricta (RFC 8032): se
-   * rechazan codificaciones no canónicas y claves de orden pequeño. Clave y firma deben ser base64
-   * canónico de 32 y 64 bytes.
-   */
+  /** El manifiesto del espejo, con su firma comprobada. */
+  async _manifiesto(url: string): Promise<Manifiesto> {
+    const lectura = leerManifiesto(await this._bajar(url), this._config.publicKeyB64);
+    if (!lectura.ok) throw errorDeManifiesto(lectura.falla, hostDe(url));
+    return lectura.valor;
+  }
+
+  /** ¿Ya está guardada esa versión o una más nueva? Sin versión legible, nunca. */
+  _alDia(manifiesto: Manifiesto, actual: JsonObjeto | null): boolean {
+    const L = versionDe(actual);
+    return actual !== null && L !== null && L >= manifiesto.v;
+  }
+
+  /** El delta desde la versión guardada si el espejo lo ofrece; si no, el archivo completo. */
+  _fuente(url: string, manifiesto: Manifiesto, actual: JsonObjeto | null): Fuente {
+    // Un catálogo guardado sin versión legible no puede recibir deltas: se toma el completo.
+    const L = versionDe(actual);
+    const delta = actual && L !== null ? manifiesto.d.get(L) : undefined;
+    if (actual && delta) return { delta, base: actual };
+    if (!manifiesto.full) throw new ErrorFormato(`el manifiesto de ${hostDe(url)} no describe el archivo completo`);
+    return { completo: manifiesto.full };
+  }
+
+  /** Baja el delta y lo aplica, o baja el completo. */
+  async _bajarCatalogo(url: string, fuente: Fuente): Promise<JsonObjeto> {
+    const base = url.slice(0, url.lastIndexOf('/') + 1);
+    if ('delta' in fuente) return Almacen.aplicarDelta(fuente.base, await this._bajarJson(base + fuente.delta.u, fuente.delta.sha));
+    return this._bajarJson(base + fuente.completo.u, fuente.completo.sha);
+  }
+
+  static _comprobarVersion(nuevo: JsonObjeto, V: number): void {
+    const vn = propia(nuevo, 'v');
+    if (typeof vn !== 'number' || Math.trunc(vn) !== V) throw new ErrorSync('La versión descargada no coincide con el manifiesto');
+  }
+
+  /** Firma Ed25519 de "m" con la clave de la tienda; nunca falla (ver `verificarFirma` del manifiesto). */
   static verificarFirma(m: string, s: string, clavePublicaB64: string): boolean {
-    try {
-      const clave = base64Estricto(clavePublicaB64, 32);
-      const firma = base64Estricto(s, 64);
-      if (!clave || !firma) return false;
-      return ed.verify(firma, aUtf8(m), clave, { zip215: false });
-    } catch {
-      return false;
-    }
+    return verificarFirma(m, s, clavePublicaB64);
   }
 
   /** El objeto JSON del archivo (gzip o no) si su SHA-256 es `sha`; si no, null. */
@@ -232,58 +228,15 @@ export class Sincronizador {
   }
 
   /** Un GET del manifiesto, sin caché, con plazo para la respuesta completa y tamaño máximo. */
-  async _bajar(url: string): Promise<Uint8Array> {
+  _bajar(url: string): Promise<Uint8Array> {
     const host = hostDe(url);
     const { manifiestoMs, bytesManifiesto } = this.limites;
-    const control = new AbortController();
-    let respuesta: RespuestaFlujo | null = null;
-    let vencido = false;
-    const quitar = this._p.reloj.temporizador(manifiestoMs, () => {
-      vencido = true;
-      control.abort();
-      respuesta?.cuerpo.cancelar();
+    return getEntero(this._p, url, {
+      plazoMs: manifiestoMs,
+      maxBytes: bytesManifiesto,
+      sinCache: true,
+      tarde: () => new ErrorTiempo(`el manifiesto de ${host} no llegó en ${segundos(manifiestoMs)}`),
+      demasiado: () => new ErrorSync(`El manifiesto de ${host} pasa del tamaño máximo de ${legible(bytesManifiesto)}`),
     });
-    const tarde = () => new ErrorTiempo(`el manifiesto de ${host} no llegó en ${segundos(manifiestoMs)}`);
-    const demasiado = () => new ErrorSync(`El manifiesto de ${host} pasa del tamaño máximo de ${legible(bytesManifiesto)}`);
-    try {
-      try {
-        respuesta = await this._p.http.flujo(url, { sinCache: true, senal: control.signal });
-      } catch (e) {
-        if (vencido) throw tarde();
-        throw new ErrorRed(`no se pudo conectar con ${host}`, { cause: e });
-      }
-      const r = respuesta;
-      if (vencido) throw tarde();
-      if (r.estado !== 200) {
-        r.cuerpo.cancelar();
-        throw new ErrorSync(`HTTP ${r.estado} en ${host}`);
-      }
-      const largo = Number(r.cabeceras.get('content-length') ?? NaN);
-      if (Number.isFinite(largo) && largo > bytesManifiesto) {
-        r.cuerpo.cancelar();
-        throw demasiado();
-      }
-      const partes: Uint8Array[] = [];
-      let total = 0;
-      for (;;) {
-        let trozo: Uint8Array | null;
-        try {
-          trozo = await r.cuerpo.leer();
-        } catch (e) {
-          if (vencido) throw tarde();
-          throw new ErrorRed(`se cortó la conexión con ${host}`, { cause: e });
-        }
-        if (trozo === null) break;
-        total += trozo.length;
-        if (total > bytesManifiesto) {
-          r.cuerpo.cancelar();
-          throw demasiado();
-        }
-        partes.push(trozo);
-      }
-      return unir(partes);
-    } finally {
-      quitar();
-    }
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObjeto } from '../util/json';
-import { catalogoDe } from './precios/prueba';
+import { catalogoDe } from '../pruebas/catalogos';
 import { muestraAvisoEfectivo, productoMarcado, vitrinaArticulo, vitrinaProducto } from './vitrina';
 
 const ver = (p: { antes: number | null; precio: number; hasta: number | null }) => [p.antes, p.precio, p.hasta];

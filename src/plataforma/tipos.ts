@@ -46,15 +46,23 @@ export interface Archivos {
   listar(ruta: string): Promise<EntradaCarpeta[]>;
 }
 
+/**
+ * Las claves que la app guarda en las preferencias:
+ * - "clave_catalogo" (texto): la clave pública de la tienda cuyos datos hay en disco;
+ * - "ultima_sincronizacion" (entero): milisegundos de la última sincronización buena;
+ * - "bienvenida_v1" (booleano): la bienvenida ya se vio.
+ */
+export type ClavePreferencia = 'clave_catalogo' | 'ultima_sincronizacion' | 'bienvenida_v1';
+
 /** Preferencias clave-valor compartidas por toda la app (y por la tarea de fondo). */
 export interface Preferencias {
-  leerBool(clave: string): Promise<boolean | null>;
-  leerTexto(clave: string): Promise<string | null>;
-  leerEntero(clave: string): Promise<number | null>;
-  ponerBool(clave: string, valor: boolean): Promise<void>;
-  ponerTexto(clave: string, valor: string): Promise<void>;
-  ponerEntero(clave: string, valor: number): Promise<void>;
-  quitar(clave: string): Promise<void>;
+  leerBool(clave: ClavePreferencia): Promise<boolean | null>;
+  leerTexto(clave: ClavePreferencia): Promise<string | null>;
+  leerEntero(clave: ClavePreferencia): Promise<number | null>;
+  ponerBool(clave: ClavePreferencia, valor: boolean): Promise<void>;
+  ponerTexto(clave: ClavePreferencia, valor: string): Promise<void>;
+  ponerEntero(clave: ClavePreferencia, valor: number): Promise<void>;
+  quitar(clave: ClavePreferencia): Promise<void>;
   /** Vuelve a leer del almacenamiento lo que otro contexto pudo escribir. */
   recargar(): Promise<void>;
 }
@@ -62,12 +70,6 @@ export interface Preferencias {
 export interface Cabeceras {
   /** Valor de una cabecera (nombre sin distinguir mayúsculas), o null. */
   get(nombre: string): string | null;
-}
-
-export interface RespuestaHttp {
-  estado: number;
-  cabeceras: Cabeceras;
-  cuerpo: Uint8Array;
 }
 
 export interface CuerpoFlujo {
@@ -91,9 +93,11 @@ export interface OpcionesGet {
   senal?: AbortSignal;
 }
 
+/**
+ * Solo GET en flujo: el núcleo pone siempre plazo, tope de bytes y cancelación (data/red.ts), y eso
+ * no cabe en un GET que resuelve con el cuerpo entero.
+ */
 export interface Http {
-  /** GET completo: resuelve con el cuerpo entero. */
-  get(url: string, opciones?: OpcionesGet): Promise<RespuestaHttp>;
   /** GET en flujo: resuelve al llegar estado y cabeceras. */
   flujo(url: string, opciones?: OpcionesGet): Promise<RespuestaFlujo>;
 }

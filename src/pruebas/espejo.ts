@@ -1,19 +1,18 @@
 // Ayudas de las pruebas de integración: un espejo de la tienda servido por un `node:http` real en
-// 127.0.0.1, que sabe portarse mal a propósito (cortes, atascos, rangos mal contestados, gzip…),
-// y la publicación de un catálogo con manifiesto firmado, archivo completo y deltas.
+// 127.0.0.1 (con CORS, como un espejo de otro origen, si se pide), que sabe portarse mal a propósito
+// (cortes, atascos, silencios, rangos mal contestados, gzip…), y la publicación de un catálogo con manifiesto firmado, archivo completo y deltas.
 import * as ed from '@noble/ed25519';
 import { sha1 } from '@noble/hashes/legacy.js';
-import { sha256, sha512 } from '@noble/hashes/sha2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { gzipSync } from 'fflate';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { aBase64 } from '../util/base64';
+import type { AddressInfo, Socket } from 'node:net';
+import { escribirManifiesto } from '../data/manifiesto';
+import type { Firmante } from '../data/manifiesto';
 import { hex } from '../util/bytes';
 import { aUtf8 } from '../util/json';
 import type { JsonObjeto } from '../util/json';
-
-ed.hashes.sha512 = sha512;
 
 export const RUTA_ESPEJO_A = '/wp-content/uploads/zqao-catalogo/quembrila/';
 export const RUTA_ESPEJO_B = '/wp-content/uploads/zqao-catalogo/';
@@ -34,10 +33,8 @@ export interface Publicacion {
   archivos: Map<string, Uint8Array>;
 }
 
-export type Firmante = (m: string) => string;
-
 export function firmanteNoble(secreta: Uint8Array): Firmante {
-  return (m) => aBase64(ed.sign(aUtf8(m), secreta));
+  return (m) => ed.sign(m, secreta);
 }
 
 /** Los archivos de una versión: manifiesto firmado, completo y un delta por versión base. */
@@ -54,10 +51,8 @@ export function publicar(
     archivos.set(final, o.gzip ? gzipSync(plano) : plano);
     return { u: final, sha: resumen(plano) };
   };
-  const d: JsonObjeto = {};
-  for (const [base, delta] of Object.entries(o.deltas ?? {})) d[base] = poner(`delta-${base}-${v}.json`, delta);
-  const m = JSON.stringify({ v, full: poner(`full-${v}.json`, completo), d });
-  return { manifiesto: aUtf8(JSON.stringify({ m, s: firmar(m) })), archivos };
+  const d = Object.entries(o.deltas ?? {}).map(([base, delta]) => [Number(base), poner(`delta-${base}-${v}.json`, delta)] as const);
+  return { manifiesto: escribirManifiesto({ v, full: poner(`full-${v}.json`, completo), d }, firmar), archivos };
 }
 
 /** Cómo contestar una petición concreta; sin plan, el espejo se porta bien. */
@@ -72,8 +67,10 @@ export interface Plan {
   cortarEn?: number;
   /** Espera antes de mandar estado y cabeceras. */
   atascarAntesMs?: number;
-  /** Se queda callado a mitad del cuerpo. */
+  /** Se queda callado a mitad del cuerpo durante un rato y luego sigue. */
   atascarEn?: { en: number; ms: number };
+  /** Manda hasta este desplazamiento y se calla hasta que se cierre la conexión (`cortarTodo`). */
+  callarEn?: number;
   /** Comprime la respuesta con content-encoding gzip aunque pidan identity. */
   gzip?: boolean;
   /** Ni etag ni last-modified. */
@@ -81,10 +78,14 @@ export interface Plan {
 }
 
 export interface PeticionVista {
+  metodo: string;
   ruta: string;
+  origen: string | null;
   rango: string | null;
   ifRange: string | null;
   acceptEncoding: string | null;
+  /** En una consulta previa CORS: las cabeceras que el navegador pidió permiso para mandar. */
+  pideCabeceras: string | null;
   estado: number;
   /** Primer byte del archivo que se mandó y hasta dónde llegó (exclusivo). */
   desde: number;
@@ -92,6 +93,17 @@ export interface PeticionVista {
   /** Tamaño del ".part" del cliente cuando llegó la petición, si la prueba sabe medirlo. */
   parcialAlLlegar: number | null;
 }
+
+export interface OpcionesEspejo {
+  /**
+   * Lo que un espejo en otro origen debe mandar para que el navegador deje leer la respuesta: CORS
+   * en cada respuesta, consulta previa para Range/If-Range y las cabeceras de la descarga expuestas.
+   */
+  cors?: boolean;
+}
+
+const EXPUESTAS = 'ETag, Content-Range, Content-Encoding, Last-Modified';
+const MODIFICADO = 'Thu, 01 Jan 2026 08:00:00 GMT';
 
 const dormir = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -101,14 +113,17 @@ export class ServidorEspejo {
   /** Ruta → ETag; sin entrada se deriva del contenido. */
   readonly etags = new Map<string, string>();
   readonly peticiones: PeticionVista[] = [];
-  /** Decide cómo contestar cada petición. */
+  /** Decide cómo contestar cada petición GET (el índice cuenta las anteriores de esa ruta). */
   plan: (ruta: string, indice: number) => Plan | undefined = () => undefined;
   /** Tamaño del ".part" del cliente para una ruta (lo usan las pruebas de cortes). */
   medirParcial: ((ruta: string) => number | null) | null = null;
-  /** Antes de cortar, espera a que el cliente haya guardado hasta el corte (sin él se cortaría a ciegas). */
+  /** Antes de cortar, espera a que el cliente haya guardado hasta el corte (sin él se espera un poco). */
   esperarCliente: ((ruta: string, bytes: number) => Promise<void>) | null = null;
   private _servidor: Server | null = null;
+  private readonly _conexiones = new Set<Socket>();
   puerto = 0;
+
+  constructor(private readonly _opciones: OpcionesEspejo = {}) {}
 
   get origen(): string {
     return `http://127.0.0.1:${this.puerto}`;
@@ -124,29 +139,49 @@ export class ServidorEspejo {
     return this.etags.get(ruta) ?? `"${hex(sha1(this.archivos.get(ruta) ?? new Uint8Array(0))).slice(0, 16)}"`;
   }
 
+  /** Peticiones GET (sin consultas previas) de rutas que terminan así. */
+  gets(fin: string): PeticionVista[] {
+    return this.peticiones.filter((p) => p.metodo === 'GET' && p.ruta.endsWith(fin));
+  }
+
   async iniciar(): Promise<void> {
     this._servidor = createServer((req, res) => {
       this._atender(req, res).catch(() => res.destroy());
+    });
+    this._servidor.on('connection', (s) => {
+      this._conexiones.add(s);
+      s.on('close', () => this._conexiones.delete(s));
+      s.on('error', () => undefined);
     });
     await new Promise<void>((r) => this._servidor!.listen(0, '127.0.0.1', r));
     this.puerto = (this._servidor.address() as AddressInfo).port;
   }
 
+  /** Suelta las conexiones abiertas, también las que se quedaron calladas. */
+  cortarTodo(): void {
+    for (const s of this._conexiones) s.destroy();
+  }
+
   async cerrar(): Promise<void> {
     const s = this._servidor;
     if (!s) return;
+    this.cortarTodo();
     s.closeAllConnections();
     await new Promise<void>((r) => s.close(() => r()));
   }
 
   private async _atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const ruta = new URL(req.url ?? '/', 'http://x').pathname;
-    const plan = this.plan(ruta, this.peticiones.filter((p) => p.ruta === ruta).length) ?? {};
+    const metodo = req.method ?? '';
+    const plan = metodo === 'GET' ? (this.plan(ruta, this.peticiones.filter((p) => p.metodo === 'GET' && p.ruta === ruta).length) ?? {}) : {};
     const vista: PeticionVista = {
+      metodo,
       ruta,
+      origen: req.headers.origin ?? null,
       rango: req.headers['range'] ?? null,
       ifRange: (req.headers['if-range'] as string | undefined) ?? null,
       acceptEncoding: (req.headers['accept-encoding'] as string | undefined) ?? null,
+      pideCabeceras: (req.headers['access-control-request-headers'] as string | undefined) ?? null,
       estado: 0,
       desde: 0,
       hasta: 0,
@@ -155,20 +190,37 @@ export class ServidorEspejo {
     this.peticiones.push(vista);
     res.on('error', () => undefined);
     req.socket.on('error', () => undefined);
+    const cors: Record<string, string> = this._opciones.cors
+      ? { 'access-control-allow-origin': '*', 'access-control-expose-headers': EXPUESTAS, vary: 'Origin' }
+      : {};
+    if (metodo === 'OPTIONS' && this._opciones.cors) {
+      vista.estado = 204;
+      res.writeHead(204, {
+        ...cors,
+        'access-control-allow-methods': 'GET',
+        'access-control-allow-headers': 'Range, If-Range',
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
     if (plan.atascarAntesMs) await dormir(plan.atascarAntesMs);
     if (res.destroyed) return;
 
     const datos = this.archivos.get(ruta);
-    if (plan.estado !== undefined || !datos) {
+    if (plan.estado !== undefined || !datos || metodo !== 'GET') {
       vista.estado = plan.estado ?? 404;
-      res.writeHead(vista.estado, { 'content-type': 'text/plain' });
+      res.writeHead(vista.estado, { ...cors, 'content-type': 'text/plain' });
       res.end(vista.estado === 404 ? 'no existe' : 'no disponible');
       return;
     }
 
     const etag = this.etag(ruta);
-    const cabeceras: Record<string, string> = { 'content-type': 'application/octet-stream', 'accept-ranges': 'bytes' };
-    if (!plan.sinValidador) cabeceras['etag'] = etag;
+    const cabeceras: Record<string, string> = { ...cors, 'content-type': 'application/octet-stream', 'accept-ranges': 'bytes' };
+    if (!plan.sinValidador) {
+      cabeceras['etag'] = etag;
+      cabeceras['last-modified'] = MODIFICADO;
+    }
 
     let desde = 0;
     const m = /^bytes=(\d+)-$/.exec(vista.rango ?? '');
@@ -177,7 +229,7 @@ export class ServidorEspejo {
       desde = Number(m[1]);
       if (desde >= datos.length) {
         vista.estado = 416;
-        res.writeHead(416, { 'content-range': `bytes */${datos.length}` });
+        res.writeHead(416, { ...cors, 'content-range': `bytes */${datos.length}` });
         res.end();
         return;
       }
@@ -201,13 +253,18 @@ export class ServidorEspejo {
     let fin = datos.length;
     if (plan.cortarEn !== undefined) fin = Math.min(fin, plan.cortarEn);
     if (plan.atascarEn) fin = Math.min(fin, plan.atascarEn.en);
+    if (plan.callarEn !== undefined) fin = Math.min(fin, plan.callarEn);
     await escribir(res, datos.subarray(desde, Math.max(desde, fin)));
     vista.hasta = Math.max(desde, fin);
     if (plan.cortarEn !== undefined && plan.cortarEn < datos.length) {
-      await this.esperarCliente?.(ruta, plan.cortarEn);
-      res.socket?.destroy();
+      // Sin medir al cliente se le da un segundo: Chromium tira lo recibido y aún no leído cuando la
+      // conexión se cierra antes de tiempo. Se cierra con FIN, que no se lleva nada por delante.
+      await (this.esperarCliente ? this.esperarCliente(ruta, plan.cortarEn) : dormir(1000));
+      res.socket?.end();
       return;
     }
+    // Callado: la conexión sigue abierta sin mandar nada más.
+    if (plan.callarEn !== undefined && plan.callarEn < datos.length) return;
     if (plan.atascarEn) {
       await dormir(plan.atascarEn.ms);
       if (res.destroyed || res.socket?.destroyed) return;

@@ -3,7 +3,7 @@ import type { JsonObjeto } from '../../util/json';
 import { MotorPrecios } from './motor';
 import { _Ctx } from './condiciones';
 import { LineaCalculada } from './registros';
-import { catalogoDe, itemsDe, local } from './prueba';
+import { catalogoDe, itemsDe, local } from '../../pruebas/catalogos';
 
 const PRODUCTOS: JsonObjeto[] = [
   { i: 40, n: 'Camisa', c: [3], r: [7], va: [

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObjeto } from '../../util/json';
 import { MotorPrecios } from './motor';
 import { Calculo, Descuento, LineaCalculada } from './registros';
-import { catalogoDe, itemsDe, local } from './prueba';
+import { catalogoDe, itemsDe, local } from '../../pruebas/catalogos';
 
 const AHORA = local(2025, 3, 1, 12);
 const SEG = Math.floor(AHORA / 1000);

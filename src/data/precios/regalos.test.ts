@@ -3,7 +3,7 @@ import type { JsonObjeto } from '../../util/json';
 import { MotorPrecios } from './motor';
 import { _regaloBxgx, avisosPago } from './regalos';
 import { Calculo, LineaCalculada } from './registros';
-import { catalogoDe, itemsDe } from './prueba';
+import { catalogoDe, itemsDe } from '../../pruebas/catalogos';
 
 describe('regalos de "bxgx"', () => {
   const cat = catalogoDe([{ i: 1, n: 'Jabón', pr: 10, r: [1] }, { i: 2, n: 'Camisa', r: [1], va: [{ i: 21, a: ['Roja', 'M'], pr: 5, r: [1] }] }]);

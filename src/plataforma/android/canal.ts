@@ -5,7 +5,8 @@
 //   {"id":7,"valor":…}                       el resultado
 //   {"id":7,"error":"codigo","mensaje":"…"}  un error del lado nativo (mensaje opcional)
 //   {"id":7,"sinManejador":true}             nadie atiende ese método
-// Las pruebas de punta a punta ponen un objeto con esa misma forma (e2e/nativo-falso.ts).
+// La envoltura de verdad es android/ (Puente.java y el núcleo en qz/quembrila/nucleo/); las pruebas
+// de punta a punta ponen un objeto con esa misma forma (e2e/nativo-falso.ts).
 import { ErrorNativo, NoImplementado } from '../tipos';
 import type { ArgumentosNativos, CanalNativo } from '../tipos';
 
@@ -36,48 +37,83 @@ export function objetoEnvoltura(ambito: Ambito = globalThis as unknown as Ambito
   return typeof o === 'object' && o !== null && typeof (o as ObjetoEnvoltura).invocar === 'function' ? (o as ObjetoEnvoltura) : undefined;
 }
 
+interface Espera {
+  ok: (v: unknown) => void;
+  mal: (e: Error) => void;
+  metodo: string;
+}
+
+// Las llamadas en curso son de la página, no de cada canal: dos canales en la misma página (la de
+// fondo crea una plataforma por tarea) comparten los números y la función de respuesta, y ninguna
+// respuesta se pierde ni llega a la llamada de otro.
+interface EstadoAmbito {
+  siguiente: number;
+  esperando: Map<number, Espera>;
+}
+const estados = new WeakMap<object, EstadoAmbito>();
+
+function estadoDe(ambito: Ambito): EstadoAmbito {
+  let e = estados.get(ambito);
+  if (!e) {
+    const nuevo: EstadoAmbito = { siguiente: 1, esperando: new Map() };
+    estados.set(ambito, nuevo);
+    e = nuevo;
+  }
+  if (typeof ambito[RESPUESTA_ENVOLTURA] !== 'function' || (ambito[RESPUESTA_ENVOLTURA] as { _canal?: unknown })._canal !== e) {
+    const recibir = Object.assign((texto: unknown) => entregar(e!, texto), { _canal: e });
+    ambito[RESPUESTA_ENVOLTURA] = recibir;
+  }
+  return e;
+}
+
+function entregar(estado: EstadoAmbito, texto: unknown): void {
+  let r: unknown;
+  try {
+    r = typeof texto === 'string' ? JSON.parse(texto) : texto;
+  } catch {
+    return;
+  }
+  if (typeof r !== 'object' || r === null) return;
+  const o = r as Record<string, unknown>;
+  const id = typeof o.id === 'number' ? o.id : NaN;
+  const espera = estado.esperando.get(id);
+  if (!espera) return;
+  estado.esperando.delete(id);
+  if (o.sinManejador === true) espera.mal(new NoImplementado(espera.metodo));
+  else if (typeof o.error === 'string') espera.mal(new ErrorNativo(o.error, typeof o.mensaje === 'string' ? o.mensaje : undefined));
+  else if ('valor' in o) espera.ok(o.valor);
+  else espera.mal(new TypeError(`Respuesta nativa ilegible para ${espera.metodo}`));
+}
+
 export class CanalNativoEnvoltura implements CanalNativo {
-  private _siguiente = 1;
-  private readonly _esperando = new Map<number, { ok: (v: unknown) => void; mal: (e: Error) => void; metodo: string }>();
+  private readonly _estado: EstadoAmbito;
 
   constructor(
     private readonly _objeto: ObjetoEnvoltura,
     private readonly _canal: string,
-    ambito: Ambito = globalThis as unknown as Ambito,
+    private readonly _ambito: Ambito = globalThis as unknown as Ambito,
   ) {
-    ambito[RESPUESTA_ENVOLTURA] = (texto: unknown) => this._recibir(texto);
+    this._estado = estadoDe(_ambito);
   }
 
   invocar(metodo: string, argumentos: ArgumentosNativos = {}): Promise<unknown> {
-    const id = this._siguiente++;
+    // Si alguien cambió la función de respuesta de la página, se vuelve a poner.
+    const estado = estadoDe(this._ambito);
+    const id = estado.siguiente++;
     const mensaje: MensajeEnvoltura = { canal: this._canal, id, metodo, argumentos };
     return new Promise((ok, mal) => {
-      this._esperando.set(id, { ok, mal, metodo });
+      estado.esperando.set(id, { ok, mal, metodo });
       try {
         this._objeto.invocar(JSON.stringify(mensaje));
       } catch (e) {
-        this._esperando.delete(id);
+        estado.esperando.delete(id);
         mal(e instanceof Error ? e : new Error(String(e)));
       }
     });
   }
 
-  private _recibir(texto: unknown): void {
-    let r: unknown;
-    try {
-      r = typeof texto === 'string' ? JSON.parse(texto) : texto;
-    } catch {
-      return;
-    }
-    if (typeof r !== 'object' || r === null) return;
-    const o = r as Record<string, unknown>;
-    const id = typeof o.id === 'number' ? o.id : NaN;
-    const espera = this._esperando.get(id);
-    if (!espera) return;
-    this._esperando.delete(id);
-    if (o.sinManejador === true) espera.mal(new NoImplementado(espera.metodo));
-    else if (typeof o.error === 'string') espera.mal(new ErrorNativo(o.error, typeof o.mensaje === 'string' ? o.mensaje : undefined));
-    else if ('valor' in o) espera.ok(o.valor);
-    else espera.mal(new TypeError(`Respuesta nativa ilegible para ${espera.metodo}`));
+  /** Solo para pruebas: cuántas llamadas de esta página esperan respuesta. */
+  get _pendientes(): number {
+    return this._estado.esperando.size;
   }
 }

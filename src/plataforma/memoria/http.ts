@@ -1,6 +1,5 @@
 // Servidor falso para pruebas: una función decide cada respuesta; se anotan todas las peticiones.
-import { unir } from '../../util/bytes';
-import type { Cabeceras, CuerpoFlujo, Http, OpcionesGet, RespuestaFlujo, RespuestaHttp } from '../tipos';
+import type { Cabeceras, CuerpoFlujo, Http, OpcionesGet, RespuestaFlujo } from '../tipos';
 
 export interface RespuestaFalsa {
   estado: number;
@@ -73,13 +72,6 @@ export class HttpMemoria implements Http {
     return conSenal(Promise.resolve(this.servidor(peticion)), o?.senal);
   }
 
-  async get(url: string, opciones?: OpcionesGet): Promise<RespuestaHttp> {
-    const r = await this._responder(url, opciones);
-    const partes: Uint8Array[] = [];
-    for await (const t of conIterador(trozos(r.cuerpo), opciones?.senal)) partes.push(t);
-    return { estado: r.estado, cabeceras: new CabecerasFalsas(r.cabeceras), cuerpo: unir(partes) };
-  }
-
   async flujo(url: string, opciones?: OpcionesGet): Promise<RespuestaFlujo> {
     const r = await this._responder(url, opciones);
     const it = trozos(r.cuerpo)[Symbol.asyncIterator]();
@@ -103,14 +95,5 @@ export class HttpMemoria implements Http {
       },
     };
     return { estado: r.estado, cabeceras: new CabecerasFalsas(r.cabeceras), cuerpo };
-  }
-}
-
-async function* conIterador(fuente: AsyncIterable<Uint8Array>, senal?: AbortSignal): AsyncIterable<Uint8Array> {
-  const it = fuente[Symbol.asyncIterator]();
-  for (;;) {
-    const s = await conSenal(it.next(), senal);
-    if (s.done) return;
-    yield s.value;
   }
 }

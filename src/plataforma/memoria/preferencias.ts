@@ -1,6 +1,6 @@
 // Preferencias en memoria. El almacenamiento puede compartirse entre dos instancias para
 // imitar la app y la tarea de fondo, cada una con su copia en caché hasta `recargar`.
-import type { Preferencias } from '../tipos';
+import type { ClavePreferencia, Preferencias } from '../tipos';
 
 type Valor = { tipo: 'bool'; v: boolean } | { tipo: 'texto'; v: string } | { tipo: 'entero'; v: number };
 
@@ -25,25 +25,25 @@ export class PreferenciasMemoria implements Preferencias {
     this.almacen.datos.set(clave, valor);
   }
 
-  async leerBool(clave: string) {
+  async leerBool(clave: ClavePreferencia) {
     return this._leer(clave, 'bool') as boolean | null;
   }
-  async leerTexto(clave: string) {
+  async leerTexto(clave: ClavePreferencia) {
     return this._leer(clave, 'texto') as string | null;
   }
-  async leerEntero(clave: string) {
+  async leerEntero(clave: ClavePreferencia) {
     return this._leer(clave, 'entero') as number | null;
   }
-  async ponerBool(clave: string, v: boolean) {
+  async ponerBool(clave: ClavePreferencia, v: boolean) {
     this._poner(clave, { tipo: 'bool', v });
   }
-  async ponerTexto(clave: string, v: string) {
+  async ponerTexto(clave: ClavePreferencia, v: string) {
     this._poner(clave, { tipo: 'texto', v });
   }
-  async ponerEntero(clave: string, v: number) {
+  async ponerEntero(clave: ClavePreferencia, v: number) {
     this._poner(clave, { tipo: 'entero', v: Math.trunc(v) });
   }
-  async quitar(clave: string) {
+  async quitar(clave: ClavePreferencia) {
     this._cache.delete(clave);
     this.almacen.datos.delete(clave);
   }

@@ -1,5 +1,5 @@
 // HTTP con el fetch de Node, cuerpo en flujo.
-import type { Cabeceras, Http, OpcionesGet, RespuestaFlujo, RespuestaHttp } from '../tipos';
+import type { Cabeceras, Http, OpcionesGet, RespuestaFlujo } from '../tipos';
 
 function cabeceras(h: Headers): Cabeceras {
   return { get: (n) => h.get(n) };
@@ -13,11 +13,6 @@ export class HttpNodo implements Http {
       cache: o.sinCache ? 'no-store' : 'default',
       redirect: 'follow',
     });
-  }
-
-  async get(url: string, opciones?: OpcionesGet): Promise<RespuestaHttp> {
-    const r = await this._pedir(url, opciones);
-    return { estado: r.status, cabeceras: cabeceras(r.headers), cuerpo: new Uint8Array(await r.arrayBuffer()) };
   }
 
   async flujo(url: string, opciones?: OpcionesGet): Promise<RespuestaFlujo> {

@@ -82,7 +82,7 @@ describe('preferencias de Node', () => {
     const p = new PreferenciasNodo(datos);
     expect(await p.leerTexto('clave_catalogo')).toBeNull();
     await p.ponerTexto('clave_catalogo', 'k');
-    await p.quitar('nada');
+    await p.quitar('ultima_sincronizacion');
     expect(JSON.parse(readFileSync(path.join(datos, 'preferencias.json'), 'utf8'))).toEqual({ clave_catalogo: 'k' });
   });
 });

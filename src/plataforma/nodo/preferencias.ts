@@ -2,7 +2,7 @@
 // Cada escritura relee el archivo antes de cambiarlo, para no pisar lo que escribió otro proceso.
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
-import type { Preferencias } from '../tipos';
+import type { ClavePreferencia, Preferencias } from '../tipos';
 
 type Valor = boolean | string | number;
 
@@ -50,28 +50,28 @@ export class PreferenciasNodo implements Preferencias {
     return trabajo;
   }
 
-  async leerBool(clave: string) {
+  async leerBool(clave: ClavePreferencia) {
     const v = (await this._valores()).get(clave);
     return typeof v === 'boolean' ? v : null;
   }
-  async leerTexto(clave: string) {
+  async leerTexto(clave: ClavePreferencia) {
     const v = (await this._valores()).get(clave);
     return typeof v === 'string' ? v : null;
   }
-  async leerEntero(clave: string) {
+  async leerEntero(clave: ClavePreferencia) {
     const v = (await this._valores()).get(clave);
     return typeof v === 'number' && Number.isInteger(v) ? v : null;
   }
-  ponerBool(clave: string, v: boolean) {
+  ponerBool(clave: ClavePreferencia, v: boolean) {
     return this._cambiar((m) => m.set(clave, v));
   }
-  ponerTexto(clave: string, v: string) {
+  ponerTexto(clave: ClavePreferencia, v: string) {
     return this._cambiar((m) => m.set(clave, v));
   }
-  ponerEntero(clave: string, v: number) {
+  ponerEntero(clave: ClavePreferencia, v: number) {
     return this._cambiar((m) => m.set(clave, Math.trunc(v)));
   }
-  quitar(clave: string) {
+  quitar(clave: ClavePreferencia) {
     return this._cambiar((m) => m.delete(clave));
   }
   async recargar() {

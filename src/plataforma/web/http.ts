@@ -1,7 +1,7 @@
 // HTTP con el fetch del navegador, cuerpo en flujo. Los espejos están en otro origen: lo que se lea
 // de las cabeceras depende de que el espejo las exponga por CORS (ETag, Content-Range,
 // Content-Encoding, Last-Modified).
-import type { Cabeceras, CuerpoFlujo, Http, OpcionesGet, RespuestaFlujo, RespuestaHttp } from '../tipos';
+import type { Cabeceras, CuerpoFlujo, Http, OpcionesGet, RespuestaFlujo } from '../tipos';
 
 // Cabeceras que una página no puede poner: el navegador las quitaría sin avisar o fallaría.
 // "Accept-Encoding" está entre ellas; en una petición por rangos Chromium ya manda "identity".
@@ -37,28 +37,24 @@ function cancelado(): Error {
 export class HttpWeb implements Http {
   constructor(private readonly _fetch: typeof fetch = (...a) => globalThis.fetch(...a)) {}
 
-  private _pedir(url: string, o: OpcionesGet, sinCache: boolean): Promise<Response> {
+  private _pedir(url: string, o: OpcionesGet): Promise<Response> {
     return this._fetch(url, {
       method: 'GET',
       headers: cabecerasPermitidas(o.cabeceras),
       signal: o.senal,
       // "no-store" ni lee ni guarda en la caché HTTP: lo pedido llega siempre del espejo.
-      cache: sinCache ? 'no-store' : 'default',
+      cache: 'no-store',
       redirect: 'follow',
       mode: 'cors',
       credentials: 'omit',
     });
   }
 
-  async get(url: string, opciones: OpcionesGet = {}): Promise<RespuestaHttp> {
-    const r = await this._pedir(url, opciones, opciones.sinCache === true);
-    return { estado: r.status, cabeceras: cabeceras(r.headers), cuerpo: new Uint8Array(await r.arrayBuffer()) };
-  }
-
   async flujo(url: string, opciones: OpcionesGet = {}): Promise<RespuestaFlujo> {
-    // Las descargas en flujo tienen su propio ".part": la caché HTTP solo duplicaría el archivo y,
-    // peor, podría devolver otra vez los mismos bytes malos al reintentar tras un resumen erróneo.
-    const r = await this._pedir(url, opciones, true);
+    // Siempre sin caché, pida o no `sinCache`: las descargas tienen su propio ".part" y las imágenes
+    // sus archivos, así que la caché HTTP solo duplicaría bytes y, peor, podría devolver otra vez los
+    // mismos bytes malos al reintentar tras un resumen erróneo.
+    const r = await this._pedir(url, opciones);
     const lector = r.body?.getReader() ?? null;
     let fuera = false;
     const cuerpo: CuerpoFlujo = {

@@ -3,7 +3,7 @@
 // escribió en otra. Se lee de una copia en memoria que `recargar` renueva, como en el teléfono.
 import { createStore, del, entries, set } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
-import type { Preferencias } from '../tipos';
+import type { ClavePreferencia, Preferencias } from '../tipos';
 
 type Valor = boolean | string | number;
 
@@ -44,29 +44,29 @@ export class PreferenciasWeb implements Preferencias {
     (await this._valores()).set(clave, v);
   }
 
-  async leerBool(clave: string) {
+  async leerBool(clave: ClavePreferencia) {
     const v = (await this._valores()).get(clave);
     return typeof v === 'boolean' ? v : null;
   }
-  async leerTexto(clave: string) {
+  async leerTexto(clave: ClavePreferencia) {
     const v = (await this._valores()).get(clave);
     return typeof v === 'string' ? v : null;
   }
-  async leerEntero(clave: string) {
+  async leerEntero(clave: ClavePreferencia) {
     const v = (await this._valores()).get(clave);
     return typeof v === 'number' && Number.isInteger(v) ? v : null;
   }
-  ponerBool(clave: string, v: boolean) {
+  ponerBool(clave: ClavePreferencia, v: boolean) {
     return this._poner(clave, v);
   }
-  ponerTexto(clave: string, v: string) {
+  ponerTexto(clave: ClavePreferencia, v: string) {
     return this._poner(clave, v);
   }
-  ponerEntero(clave: string, v: number) {
+  ponerEntero(clave: ClavePreferencia, v: number) {
     if (!Number.isFinite(v)) return Promise.reject(new RangeError(`${clave}: ${v} no es un entero`));
     return this._poner(clave, Math.trunc(v));
   }
-  async quitar(clave: string) {
+  async quitar(clave: ClavePreferencia) {
     await del(clave, this._tienda);
     (await this._valores()).delete(clave);
   }

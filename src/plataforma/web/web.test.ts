@@ -199,12 +199,12 @@ describe('HTTP del navegador', () => {
     return { http, pedidas };
   }
 
-  it('el manifiesto no pasa por la caché, las descargas en flujo tampoco, las imágenes sí', async () => {
+  it('nada pasa por la caché HTTP: ni el manifiesto, ni las descargas con su ".part", ni las imágenes', async () => {
     const { http, pedidas } = conFetch(() => new Blob(['x']).stream());
-    await http.get('https://a/manifest.json', { sinCache: true });
-    await http.get('https://a/img.jpg');
+    await http.flujo('https://a/manifest.json', { sinCache: true });
+    await http.flujo('https://a/img.jpg');
     await http.flujo('https://a/full.json', { cabeceras: { 'Accept-Encoding': 'identity' } });
-    expect(pedidas.map((p) => p.cache)).toEqual(['no-store', 'default', 'no-store']);
+    expect(pedidas.map((p) => p.cache)).toEqual(['no-store', 'no-store', 'no-store']);
     expect(pedidas[2]!.headers).toEqual({});
     expect(pedidas.every((p) => p.credentials === 'omit' && p.mode === 'cors')).toBe(true);
   });

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BIENVENIDA } from '../../estado';
 import type { JsonObjeto } from '../../util/json';
-import { pulsar } from '../comunes/montaje';
-import { botonEn, catalogoPrueba, esperar, montarPantalla, nuevoEstado } from '../carrito/arnes';
+import { pulsar } from '../../pruebas/montaje';
+import { botonEn, catalogoPrueba, esperar, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
 import { PantallaBienvenida } from './PantallaBienvenida';
 
 afterEach(() => {
@@ -58,7 +57,7 @@ describe('PantallaBienvenida', () => {
     await b.tocar('Ahora no');
     expect(b.titular()).toBe('Catálogo al día');
     await b.tocar('Empezar');
-    expect(await b.p.preferencias.leerBool(BIENVENIDA)).toBe(true);
+    expect(await b.p.preferencias.leerBool('bienvenida_v1')).toBe(true);
     expect(b.estado.bienvenidaHecha).toBe(true);
   });
 
@@ -77,7 +76,7 @@ describe('PantallaBienvenida', () => {
     expect(b.titular()).toBe('Enviar pedidos por SMS');
     await b.tocar('Ahora no');
     await b.tocar('Listo');
-    expect(await b.p.preferencias.leerBool(BIENVENIDA)).toBeNull();
+    expect(await b.p.preferencias.leerBool('bienvenida_v1')).toBeNull();
     expect(b.estado.bienvenidaHecha).toBe(false);
   });
 

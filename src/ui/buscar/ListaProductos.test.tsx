@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RespuestaFalsa } from '../../plataforma/memoria/http';
-import { catalogoPrueba, esperar, montarPantalla, nuevoEstado } from '../carrito/arnes';
+import { catalogoPrueba, esperar, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
 import { ListaProductos } from './ListaProductos';
 
 // Cuenta cada vez que React dibuja una ImagenCatalogo, por la dirección que muestra.

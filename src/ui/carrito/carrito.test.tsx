@@ -3,11 +3,11 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatosCliente } from '../../data/cliente';
 import type { JsonObjeto } from '../../util/json';
-import { pulsar } from '../comunes/montaje';
-import { botonEn, catalogoPrueba, dialogoAbierto, esperar, hayBoton, montarPantalla, nuevoEstado } from './arnes';
+import { pulsar } from '../../pruebas/montaje';
+import { botonEn, catalogoPrueba, dialogoAbierto, esperar, hayBoton, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
 import { PantallaCarrito } from './PantallaCarrito';
 import { SelectorCantidad } from '../comunes';
-import { montar } from '../comunes/montaje';
+import { montar } from '../../pruebas/montaje';
 
 afterEach(() => {
   document.body.innerHTML = '';

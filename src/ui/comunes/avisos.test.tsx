@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ColaAvisos, DURACION_AVISO_MS, ProveedorAvisos, usarAvisos, type Temporizador } from './avisos';
-import { boton, montar, pulsar } from './montaje';
+import { boton, montar, pulsar } from '../../pruebas/montaje';
 
 // Reloj a mano: los temporizadores vencen solo cuando la prueba avanza.
 class RelojManual implements Temporizador {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { boton, montar, pulsar } from './montaje';
+import { boton, montar, pulsar } from '../../pruebas/montaje';
 import { BarraNavegacion, BarraSuperior, textoInsignia, type Destino } from './barras';
 import { Boton, BotonIcono } from './botones';
 import { Chip } from './chips';

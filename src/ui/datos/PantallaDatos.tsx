@@ -1,7 +1,7 @@
 // "Mis datos": nombre, apellidos, móvil, zona, dirección y correo, que viajan en cada pedido.
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { DatosCliente } from '../../data/cliente';
-import { textoDeError } from '../../data/descarga';
+import { textoDeError } from '../../data/red';
 import { emailValido, normalizarTelefono } from '../../data/orden';
 import { aTextoOVacio, propia } from '../../util/json';
 import { BarraSuperior, Boton, CampoTexto, Icono, usarAvisos } from '../comunes';

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatosCliente } from '../../data/cliente';
-import { pulsar } from '../comunes/montaje';
+import { pulsar } from '../../pruebas/montaje';
 import { deUtf8 } from '../../util/json';
-import { botonEn, campoPorEtiqueta, catalogoPrueba, esperar, escribir, montarPantalla, nuevoEstado } from '../carrito/arnes';
+import { botonEn, campoPorEtiqueta, catalogoPrueba, esperar, escribir, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
 import { PantallaDatos, comprobarDatos, filtrarTelefono } from './PantallaDatos';
 import { act, useEffect, type ReactNode } from 'react';
 import { usarNavegacion } from '../navegacion';

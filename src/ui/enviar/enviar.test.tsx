@@ -7,8 +7,8 @@ import { Catalogo } from '../../data/modelos';
 import { MotorPrecios } from '../../data/precios';
 import { ErrorNativo } from '../../plataforma/tipos';
 import type { JsonObjeto } from '../../util/json';
-import { pulsar } from '../comunes/montaje';
-import { botonEn, catalogoPrueba, dialogoAbierto, esperar, hayBoton, montarPantalla, nuevoEstado, type Arnes } from '../carrito/arnes';
+import { pulsar } from '../../pruebas/montaje';
+import { botonEn, catalogoPrueba, dialogoAbierto, esperar, hayBoton, montarPantalla, nuevoEstado, type Arnes } from '../../pruebas/pantallas';
 import { PantallaEnviar } from './PantallaEnviar';
 import { partesSms, textoBotonSms, textoFallo, textoWhatsApp } from './textos';
 

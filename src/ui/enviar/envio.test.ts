@@ -6,7 +6,7 @@ import type { PedidoEnviado } from '../../data/pedidos';
 import type { ResultadoSms } from '../../nativo';
 import { crearPlataformaMemoria, vaciarTareas } from '../../plataforma/memoria';
 import type { Pregunta } from '../comunes/preguntas';
-import { catalogoPrueba } from '../carrito/arnes';
+import { catalogoPrueba } from '../../pruebas/pantallas';
 import { Envio, SIN_PERMISO, type PuenteEnvio } from './envio';
 
 /** Cómo contesta el teléfono; cada lista se consume en orden y su último valor se repite. */

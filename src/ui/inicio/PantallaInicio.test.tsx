@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { montar, boton } from '../comunes/montaje';
+import { montar, boton } from '../../pruebas/montaje';
 import { ColaAvisos, ProveedorAvisos, type Temporizador } from '../comunes';
 import { EstadoScope } from '../estadoScope';
 import { ContextoNavegacion, type Navegacion } from '../navegacion';
-import { estadoPrueba, type EstadoPrueba } from '../principal/estadoPrueba';
+import { estadoPrueba, type EstadoPrueba } from '../../pruebas/estado';
 import { PantallaInicio } from './PantallaInicio';
 import { PantallaBuscar } from '../buscar/PantallaBuscar';
 import type { JsonObjeto } from '../../util/json';

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DatosCliente } from '../../data/cliente';
 import { PedidoEnviado } from '../../data/pedidos';
 import type { JsonObjeto } from '../../util/json';
-import { pulsar } from '../comunes/montaje';
-import { botonEn, catalogoPrueba, esperar, montarPantalla, nuevoEstado } from '../carrito/arnes';
+import { pulsar } from '../../pruebas/montaje';
+import { botonEn, catalogoPrueba, esperar, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
 import { PantallaMas, hostDe } from './PantallaMas';
 
 afterEach(() => {

@@ -2,8 +2,8 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PedidoEnviado, type DatosPedido } from '../../data/pedidos';
-import { pulsar } from '../comunes/montaje';
-import { botonEn, catalogoPrueba, esperar, montarPantalla, nuevoEstado } from '../carrito/arnes';
+import { pulsar } from '../../pruebas/montaje';
+import { botonEn, catalogoPrueba, esperar, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
 import { NARANJA, PantallaPedidos, ROJO, VERDE, _estado, _fecha, etiquetaVia } from './PantallaPedidos';
 
 afterEach(() => {

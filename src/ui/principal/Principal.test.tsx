@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { montar, pulsar } from '../comunes/montaje';
+import { montar, pulsar } from '../../pruebas/montaje';
 import { QuembrilaOffline } from '../raiz';
 import { Principal } from './Principal';
-import { HistorialFalso } from './historiaFalsa';
-import { estadoPrueba } from './estadoPrueba';
+import { HistorialFalso } from '../../pruebas/historial';
+import { estadoPrueba } from '../../pruebas/estado';
 import type { JsonObjeto } from '../../util/json';
 
 const DOC: JsonObjeto = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SincronizadorHistorial } from './historia';
-import { HistorialFalso } from './historiaFalsa';
+import { HistorialFalso } from '../../pruebas/historial';
 
 // Conecta el sincronizador con el historial como lo hace Principal: cada "popstate" aplica los pasos
 // de atrás pedidos a una profundidad de juguete y vuelve a ajustar.

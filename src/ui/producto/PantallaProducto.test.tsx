@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
-import { montar, pulsar } from '../comunes/montaje';
+import { montar, pulsar } from '../../pruebas/montaje';
 import { ColaAvisos, ProveedorAvisos, type Temporizador } from '../comunes';
 import { EstadoScope } from '../estadoScope';
 import { ContextoNavegacion, type Navegacion } from '../navegacion';
-import { estadoPrueba } from '../principal/estadoPrueba';
+import { estadoPrueba } from '../../pruebas/estado';
 import { PantallaProducto } from './PantallaProducto';
 import type { JsonObjeto } from '../../util/json';
 import { Catalogo } from '../../data/modelos';

@@ -1,9 +1,9 @@
 // Un Estado listo sobre la plataforma en memoria, con un catálogo dado, para las pruebas de pantallas.
-import { Config } from '../../config';
-import { Estado } from '../../estado';
-import { Catalogo } from '../../data/modelos';
-import { crearPlataformaMemoria, type PlataformaMemoria } from '../../plataforma/memoria';
-import type { JsonObjeto } from '../../util/json';
+import { Config } from '../config';
+import { Estado } from '../estado';
+import { Catalogo } from '../data/modelos';
+import { crearPlataformaMemoria, type PlataformaMemoria } from '../plataforma/memoria';
+import type { JsonObjeto } from '../util/json';
 
 export class EstadoPrueba extends Estado {
   declare readonly plataforma: PlataformaMemoria;

@@ -3,8 +3,8 @@
 import { mkdtempSync, promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ejecutar } from './cli';
-import type { Io } from './comun';
+import { ejecutar } from '../../tienda/cli';
+import type { Io } from '../../tienda/comun';
 
 export interface Corrida {
   codigo: number;

@@ -2,16 +2,16 @@
 // navegación de pila sencilla que deja ver la página de arriba.
 import * as ed from '@noble/ed25519';
 import { act, useMemo, useState, type ReactNode } from 'react';
-import { Config } from '../../config';
-import { Catalogo } from '../../data/modelos';
-import { Estado } from '../../estado';
-import { crearPlataformaMemoria, vaciarTareas, type PlataformaMemoria } from '../../plataforma/memoria';
-import { aBase64 } from '../../util/base64';
-import type { JsonObjeto } from '../../util/json';
-import { ColaAvisos, ProveedorAvisos } from '../comunes';
-import { montar, type Montado } from '../comunes/montaje';
-import { EstadoScope } from '../estadoScope';
-import { ContextoNavegacion, type Navegacion } from '../navegacion';
+import { Config } from '../config';
+import { Catalogo } from '../data/modelos';
+import { Estado } from '../estado';
+import { crearPlataformaMemoria, vaciarTareas, type PlataformaMemoria } from '../plataforma/memoria';
+import { aBase64 } from '../util/base64';
+import type { JsonObjeto } from '../util/json';
+import { ColaAvisos, ProveedorAvisos } from '../ui/comunes';
+import { montar, type Montado } from './montaje';
+import { EstadoScope } from '../ui/estadoScope';
+import { ContextoNavegacion, type Navegacion } from '../ui/navegacion';
 
 const CLAVE = aBase64(ed.getPublicKey(Uint8Array.from({ length: 32 }, (_, i) => i + 7)));
 

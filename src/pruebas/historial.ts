@@ -1,6 +1,6 @@
 // Un historial de navegador en memoria para las pruebas: entradas, posición, y "popstate" al moverse
 // en una tarea aparte, como en el navegador.
-import type { HistorialNavegador } from './historia';
+import type { HistorialNavegador } from '../ui/principal/historia';
 
 export class HistorialFalso extends EventTarget implements HistorialNavegador {
   entradas: unknown[] = [null];

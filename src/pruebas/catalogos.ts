@@ -1,7 +1,7 @@
 // Catálogos pequeños para las pruebas de precios, carrito y vitrina (no lo usa la app).
-import { Catalogo } from '../modelos';
-import type { JsonObjeto } from '../../util/json';
-import type { ItemCarrito } from './motor';
+import { Catalogo } from '../data/modelos';
+import type { JsonObjeto } from '../util/json';
+import type { ItemCarrito } from '../data/precios/motor';
 
 export function catalogoDe(productos: JsonObjeto[], reglas: JsonObjeto[] = [], cfg: JsonObjeto = {}): Catalogo {
   return Catalogo.desdeJson({ v: 1, cfg: { moneda: 'CUP', dec: 2, ...cfg }, p: productos, reg: reglas });

@@ -1,0 +1,134 @@
+package qz.quembrila;
+
+import android.app.Activity;
+import android.content.ActivityNotFoundException;
+import android.content.Intent;
+import android.graphics.Insets;
+import android.net.Uri;
+import android.os.Build;
+import android.os.Bundle;
+import android.view.View;
+import android.view.ViewGroup;
+import android.view.Window;
+import android.view.WindowInsets;
+import android.webkit.WebView;
+import android.widget.FrameLayout;
+
+import qz.quembrila.nucleo.Despachador;
+import qz.quembrila.nucleo.Origen;
+
+/** La única pantalla: la app web servida desde el APK, a toda la pantalla, con Atrás del sistema. */
+public class ActividadPrincipal extends Activity {
+    /** El fondo de la app: se ve detrás de las barras del sistema. */
+    private static final int COLOR_FONDO = 0xFFF8F9FF;
+
+    private FrameLayout raiz;
+    private WebView web;
+    private Puente puente;
+    private TelefonoAndroid telefono;
+
+    @Override
+    protected void onCreate(Bundle guardado) {
+        super.onCreate(guardado);
+        raiz = new FrameLayout(this);
+        raiz.setBackgroundColor(COLOR_FONDO);
+        aBordes(getWindow(), raiz);
+        setContentView(raiz);
+        telefono = new TelefonoAndroid(this, this, null);
+        crearVista();
+    }
+
+    private void crearVista() {
+        web = new WebView(this);
+        Vista.preparar(web, this);
+        web.setWebViewClient(new ClienteWeb(getAssets(), new ClienteWeb.Abridor() {
+            @Override
+            public void abrir(String url) {
+                try {
+                    startActivity(new Intent(Intent.ACTION_VIEW, Uri.parse(url)).addCategory(Intent.CATEGORY_BROWSABLE));
+                } catch (ActivityNotFoundException e) {
+                    // Sin navegador no hay dónde abrirla.
+                }
+            }
+        }) {
+            @Override
+            void alCaer(WebView vista) {
+                // Una vista nueva sobre los mismos datos: la app vuelve a arrancar.
+                soltarVista();
+                crearVista();
+            }
+        });
+        puente = new Puente(web, new Despachador(telefono));
+        web.addJavascriptInterface(puente, Puente.NOMBRE);
+        raiz.addView(web, new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
+        web.loadUrl(Origen.ORIGEN + "/");
+    }
+
+    private void soltarVista() {
+        if (web == null) return;
+        puente.cerrar();
+        raiz.removeView(web);
+        web.destroy();
+        web = null;
+    }
+
+    /**
+     * La app dibuja detrás de las barras en todas las versiones (Android 15 lo impone con targetSdk 35)
+     * y deja libre el espacio de las barras, el recorte de la cámara y el teclado.
+     */
+    private static void aBordes(Window ventana, View raiz) {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+            ventana.setDecorFitsSystemWindows(false);
+        } else {
+            raiz.setSystemUiVisibility(View.SYSTEM_UI_FLAG_LAYOUT_STABLE | View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN | View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION
+                    | View.SYSTEM_UI_FLAG_LIGHT_STATUS_BAR);
+        }
+        raiz.setOnApplyWindowInsetsListener(new View.OnApplyWindowInsetsListener() {
+            @Override
+            public WindowInsets onApplyWindowInsets(View v, WindowInsets bordes) {
+                if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+                    Insets i = bordes.getInsets(WindowInsets.Type.systemBars() | WindowInsets.Type.displayCutout() | WindowInsets.Type.ime());
+                    v.setPadding(i.left, i.top, i.right, i.bottom);
+                    return WindowInsets.CONSUMED;
+                }
+                v.setPadding(bordes.getSystemWindowInsetLeft(), bordes.getSystemWindowInsetTop(), bordes.getSystemWindowInsetRight(), bordes.getSystemWindowInsetBottom());
+                return bordes.consumeSystemWindowInsets();
+            }
+        });
+    }
+
+    /** Atrás retrocede en el historial de la app; en la raíz sale de la app como siempre. */
+    @Override
+    public void onBackPressed() {
+        if (web != null && web.canGoBack()) web.goBack();
+        else super.onBackPressed();
+    }
+
+    @Override
+    public void onRequestPermissionsResult(int pedido, String[] permisos, int[] resultados) {
+        if (pedido == TelefonoAndroid.PEDIDO_SMS) telefono.permisoContestado();
+    }
+
+    @Override
+    protected void onActivityResult(int pedido, int resultado, Intent datos) {
+        if (pedido == TelefonoAndroid.PEDIDO_BATERIA) telefono.bateriaContestada();
+    }
+
+    @Override
+    protected void onResume() {
+        super.onResume();
+        if (web != null) web.onResume();
+    }
+
+    @Override
+    protected void onPause() {
+        if (web != null) web.onPause();
+        super.onPause();
+    }
+
+    @Override
+    protected void onDestroy() {
+        soltarVista();
+        super.onDestroy();
+    }
+}

@@ -1,0 +1,83 @@
+package qz.quembrila;
+
+import android.content.res.AssetManager;
+import android.webkit.RenderProcessGoneDetail;
+import android.webkit.WebResourceRequest;
+import android.webkit.WebResourceResponse;
+import android.webkit.WebView;
+import android.webkit.WebViewClient;
+
+import java.io.ByteArrayInputStream;
+import java.io.IOException;
+import java.io.InputStream;
+import java.util.HashMap;
+import java.util.Map;
+
+import qz.quembrila.nucleo.Enlaces;
+import qz.quembrila.nucleo.Mime;
+import qz.quembrila.nucleo.Origen;
+
+/** Sirve la app desde los assets en el origen propio; las páginas de fuera van al navegador. */
+class ClienteWeb extends WebViewClient {
+    /** Quien abre una dirección web fuera de la app; null en la tarea de fondo. */
+    interface Abridor {
+        void abrir(String url);
+    }
+
+    private final AssetManager assets;
+    private final Abridor abridor;
+
+    ClienteWeb(AssetManager assets, Abridor abridor) {
+        this.assets = assets;
+        this.abridor = abridor;
+    }
+
+    @Override
+    public WebResourceResponse shouldInterceptRequest(WebView vista, WebResourceRequest pedido) {
+        return servir(assets, pedido.getUrl().toString(), pedido.getMethod());
+    }
+
+    /** null: la petición no es del origen propio y va a la red (los espejos del catálogo). */
+    static WebResourceResponse servir(AssetManager assets, String url, String metodo) {
+        Origen.Ruta ruta = Origen.ruta(url);
+        if (!ruta.propia) return null;
+        if (ruta.activo == null) return vacia(403, "Forbidden");
+        if (!"GET".equalsIgnoreCase(metodo) && !"HEAD".equalsIgnoreCase(metodo)) return vacia(405, "Method Not Allowed");
+        InputStream datos;
+        try {
+            datos = assets.open(ruta.activo);
+        } catch (IOException e) {
+            return vacia(404, "Not Found");
+        }
+        String mime = Mime.de(ruta.activo);
+        Map<String, String> cabeceras = new HashMap<String, String>();
+        // Los archivos cambian solo con una actualización del APK; el HTML se revisa siempre.
+        cabeceras.put("Cache-Control", mime.equals("text/html") ? "no-cache" : "max-age=31536000");
+        cabeceras.put("X-Content-Type-Options", "nosniff");
+        return new WebResourceResponse(mime, Mime.codificacion(mime), 200, "OK", cabeceras, datos);
+    }
+
+    private static WebResourceResponse vacia(int estado, String frase) {
+        return new WebResourceResponse("text/plain", "utf-8", estado, frase, new HashMap<String, String>(), new ByteArrayInputStream(new byte[0]));
+    }
+
+    @Override
+    public boolean shouldOverrideUrlLoading(WebView vista, WebResourceRequest pedido) {
+        String url = pedido.getUrl().toString();
+        if (Origen.esPropia(url)) return false;
+        // Cualquier otro origen se abre en el navegador del sistema; otros esquemas no se siguen.
+        String web = Enlaces.web(url);
+        if (web != null && abridor != null && pedido.isForMainFrame()) abridor.abrir(web);
+        return true;
+    }
+
+    /** El proceso que dibuja la página murió: sin esto la app entera se cerraría. */
+    @Override
+    public boolean onRenderProcessGone(WebView vista, RenderProcessGoneDetail detalle) {
+        alCaer(vista);
+        return true;
+    }
+
+    /** Quien usa la vista la reemplaza o la suelta; después de esto la vista ya no sirve. */
+    void alCaer(WebView vista) {}
+}

@@ -1,0 +1,136 @@
+// El manifiesto firmado de un espejo: {"m": texto firmado, "s": firma Ed25519 en base64}, y dentro
+// de "m" la versión, el archivo completo y un delta por versión base. El teléfono, el revisor de la
+// tienda y quien publica leen y escriben con estas mismas funciones: lo que acepta uno lo acepta el otro.
+import * as ed from '@noble/ed25519';
+import { sha512 } from '@noble/hashes/sha2.js';
+import { aBase64, base64Estricto } from '../util/base64';
+import { aUtf8, deUtf8, esObjeto, propia } from '../util/json';
+import type { Json, JsonObjeto } from '../util/json';
+
+ed.hashes.sha512 = sha512;
+
+/** Un archivo del espejo: ruta relativa a la carpeta del manifiesto y SHA-256 del contenido sin gzip. */
+export interface Entrada {
+  u: string;
+  sha: string;
+}
+
+export interface Manifiesto {
+  /** La versión, como entero. */
+  v: number;
+  /** El archivo completo, o null si el manifiesto no lo describe. */
+  full: Entrada | null;
+  /** Los deltas por versión base que un teléfono puede pedir. */
+  d: ReadonlyMap<number, Entrada>;
+  /** Lo que trae "d" y ningún teléfono usará: una base que no es una versión en decimal, o sin "u" y "sha". */
+  descartados: ReadonlyArray<{ clave: string; falla: 'base' | 'entrada' }>;
+  /** "d" está pero no es un objeto. */
+  dNoEsObjeto: boolean;
+  /** Lo firmado, tal cual. */
+  interior: JsonObjeto;
+}
+
+/** Por qué un manifiesto no se puede usar; cada quien lo dice con sus palabras. */
+export type FallaManifiesto = 'json' | 'sobre' | 'firma' | 'interior' | 'version';
+
+export type Lectura<T> = { ok: true; valor: T } | { ok: false; falla: FallaManifiesto };
+
+/** El sobre {"m", "s"}: JSON en UTF-8 con dos textos. */
+export function leerSobre(bytes: Uint8Array): Lectura<{ m: string; s: string }> {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(deUtf8(bytes));
+  } catch {
+    return { ok: false, falla: 'json' };
+  }
+  const m = esObjeto(doc) ? propia(doc, 'm') : undefined;
+  const s = esObjeto(doc) ? propia(doc, 's') : undefined;
+  if (typeof m !== 'string' || typeof s !== 'string') return { ok: false, falla: 'sobre' };
+  return { ok: true, valor: { m, s } };
+}
+
+function entrada(v: Json | undefined): Entrada | null {
+  if (!esObjeto(v)) return null;
+  const u = propia(v, 'u');
+  const sha = propia(v, 'sha');
+  return typeof u === 'string' && typeof sha === 'string' ? { u, sha } : null;
+}
+
+// Un teléfono busca el delta por el texto decimal de su versión: solo esas claves se pueden pedir.
+const BASE_DECIMAL = /^(?:0|-?[1-9][0-9]*)$/;
+
+/** Lo firmado, ya leído. No comprueba la firma: eso lo hace `leerManifiesto`. */
+export function leerInterior(m: string): Lectura<Manifiesto> {
+  let interior: unknown;
+  try {
+    interior = JSON.parse(m);
+  } catch {
+    interior = null;
+  }
+  if (!esObjeto(interior)) return { ok: false, falla: 'interior' };
+  const vm = propia(interior, 'v');
+  if (typeof vm !== 'number' || !Number.isFinite(vm)) return { ok: false, falla: 'version' };
+  const d = new Map<number, Entrada>();
+  const descartados: { clave: string; falla: 'base' | 'entrada' }[] = [];
+  const crudo = propia(interior, 'd');
+  for (const [clave, valor] of esObjeto(crudo) ? Object.entries(crudo) : []) {
+    const e = entrada(valor);
+    if (!BASE_DECIMAL.test(clave)) descartados.push({ clave, falla: 'base' });
+    else if (!e) descartados.push({ clave, falla: 'entrada' });
+    else d.set(Number(clave), e);
+  }
+  return {
+    ok: true,
+    valor: {
+      v: Math.trunc(vm),
+      full: entrada(propia(interior, 'full')),
+      d,
+      descartados,
+      dNoEsObjeto: crudo !== undefined && crudo !== null && !esObjeto(crudo),
+      interior,
+    },
+  };
+}
+
+/**
+ * Firma Ed25519 de "m" con la clave de la tienda, en la verificación estricta (RFC 8032): se
+ * rechazan codificaciones no canónicas y claves de orden pequeño. Clave y firma deben ser base64
+ * canónico de 32 y 64 bytes. Nunca falla.
+ */
+export function verificarFirma(m: string, s: string, clavePublicaB64: string): boolean {
+  try {
+    const clave = base64Estricto(clavePublicaB64, 32);
+    const firma = base64Estricto(s, 64);
+    if (!clave || !firma) return false;
+    return ed.verify(firma, aUtf8(m), clave, { zip215: false });
+  } catch {
+    return false;
+  }
+}
+
+/** Los bytes de un manifiesto leídos como los lee un teléfono: sobre, firma, lo firmado. */
+export function leerManifiesto(bytes: Uint8Array, clavePublicaB64: string): Lectura<Manifiesto> {
+  const sobre = leerSobre(bytes);
+  if (!sobre.ok) return sobre;
+  if (!verificarFirma(sobre.valor.m, sobre.valor.s, clavePublicaB64)) return { ok: false, falla: 'firma' };
+  return leerInterior(sobre.valor.m);
+}
+
+export interface NuevoManifiesto {
+  v: number;
+  full: Entrada;
+  /** Los deltas por versión base, en el orden en que se escriben. */
+  d?: Iterable<readonly [number, Entrada]>;
+}
+
+/** Firma Ed25519 de unos bytes: los 64 bytes de la firma. */
+export type Firmante = (mensaje: Uint8Array) => Uint8Array;
+
+/** Los bytes de `manifest.json`: lo firmado (sin "d" si no hay deltas) y su firma. */
+export function escribirManifiesto(nuevo: NuevoManifiesto, firmar: Firmante): Uint8Array {
+  const interior: JsonObjeto = { v: nuevo.v, full: { u: nuevo.full.u, sha: nuevo.full.sha } };
+  const d = [...(nuevo.d ?? [])];
+  if (d.length > 0) interior.d = Object.fromEntries(d.map(([base, e]) => [String(base), { u: e.u, sha: e.sha }]));
+  const m = JSON.stringify(interior);
+  return aUtf8(JSON.stringify({ m, s: aBase64(firmar(aUtf8(m))) }) + '\n');
+}

@@ -1,0 +1,21 @@
+// Página de fondo del armazón de Android. La tarea periódica la carga en una vista oculta, sin
+// pantalla: corre la misma pasada de fondo que el service worker del navegador, con la plataforma
+// web del mismo origen (los mismos archivos y preferencias que la app), y avisa al teléfono al
+// terminar. Fuera del armazón no hace nada.
+import { configDelDespliegue } from './config';
+import { despachadorFondo } from './data/fondo';
+import { CANAL_NATIVO } from './nativo';
+import { CanalNativoEnvoltura, crearPlataformaAndroid, objetoEnvoltura, tareaDeLaPagina } from './plataforma/android';
+
+const envoltura = objetoEnvoltura();
+if (envoltura) {
+  const canal = new CanalNativoEnvoltura(envoltura, CANAL_NATIVO);
+  const tarea = tareaDeLaPagina();
+  const crear = () => crearPlataformaAndroid(canal, { tarea });
+  try {
+    void despachadorFondo(crear, configDelDespliegue());
+  } catch {
+    // Unos ajustes de despliegue rotos: no hay pasada, pero el teléfono sabe que terminó.
+    crear().programador.atender(async () => true);
+  }
+}

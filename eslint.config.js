@@ -3,7 +3,8 @@ import tseslint from 'typescript-eslint';
 import compat from 'eslint-plugin-compat';
 import esx from 'eslint-plugin-es-x';
 
-const nucleo = ['src/estado.ts', 'src/data/**', 'src/util/**'];
+// El modelo del mostrador es núcleo también: objetos de TypeScript sin pantalla ni plataforma elegida.
+const nucleo = ['src/estado.ts', 'src/data/**', 'src/util/**', 'src/mostrador/datos/**'];
 const pantallas = ['bienvenida', 'buscar', 'carrito', 'datos', 'enviar', 'inicio', 'mas', 'pedidos', 'principal', 'producto'];
 
 // Lo que corre en el teléfono: la app, el service worker y la galería; no las pruebas ni Node.

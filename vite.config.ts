@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ENTRADA_MOSTRADOR, trabajadorMostrador } from './scripts/trabajadorMostrador.js';
 import { aliasDespliegue } from './scripts/alias';
 import { respaldoDeHuecoFlex } from './scripts/huecoFlex.ts';
 import { objetivosDelPiso, pisoChromium } from './scripts/piso.ts';
@@ -20,8 +21,14 @@ export default defineConfig({
     cssTarget: piso,
     rollupOptions: {
       // La galería de componentes se compila al lado para las pruebas, pero no entra en el precache;
-      // la página de fondo es solo del armazón de Android.
-      input: { index: resolve(raiz, 'index.html'), galeria: resolve(raiz, 'galeria.html'), fondo: resolve(raiz, 'fondo.html') },
+      // la página de fondo es solo del armazón de Android. El mostrador de la tienda es otra app
+      // instalable en /mostrador/, con su propio service worker.
+      input: {
+        index: resolve(raiz, 'index.html'),
+        galeria: resolve(raiz, 'galeria.html'),
+        fondo: resolve(raiz, 'fondo.html'),
+        [ENTRADA_MOSTRADOR]: resolve(raiz, 'mostrador/index.html'),
+      },
     },
   },
   plugins: [
@@ -42,7 +49,7 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,ico}'],
-        globIgnores: ['galeria.html', 'assets/galeria-*', 'fondo.html', 'assets/fondo-*'],
+        globIgnores: ['galeria.html', 'assets/galeria-*', 'fondo.html', 'assets/fondo-*', 'mostrador/**', `assets/${ENTRADA_MOSTRADOR}-*`],
       },
       manifest: {
         name: 'Quembrila offline',
@@ -65,5 +72,6 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    trabajadorMostrador(),
   ],
 });

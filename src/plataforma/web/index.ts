@@ -2,12 +2,16 @@
 // archivos (OPFS, o IndexedDB donde no hay OPFS completo: eleccion.ts) y las preferencias
 // (IndexedDB) del mismo origen y nada más.
 import type { CanalNativo, Plataforma } from '../tipos';
+import { turnosDelNavegador } from './archivos';
+import type { Turnos } from './archivos';
+import { BASE_ARCHIVOS } from './archivosIndexados';
 import { crearArchivosWeb } from './eleccion';
 import type { OpcionesArchivosElegidos } from './eleccion';
 import { HttpWeb } from './http';
 import { CanalNativoWeb } from './nativo';
 import type { OpcionesCanalWeb } from './nativo';
-import { PreferenciasWeb } from './preferencias';
+import { BASE_PREFERENCIAS, PreferenciasWeb, TABLA_PREFERENCIAS } from './preferencias';
+import { createStore } from 'idb-keyval';
 import { ProgramadorWeb, registroDeLaPagina } from './programador';
 import type { AmbitoFondo, SincronizacionPeriodica } from './programador';
 import { azarWeb, CicloWeb, ConectividadWeb, relojWeb } from './resto';
@@ -27,13 +31,39 @@ export interface OpcionesPlataformaWeb {
   nativo?: OpcionesCanalWeb;
   /** Otro lado nativo en lugar del del navegador (la envoltura Android). */
   canal?: CanalNativo;
+  /**
+   * Otra app del mismo sitio (el mostrador): sus archivos en esta carpeta de OPFS y sus preferencias
+   * en una base propia, para no compartir nada con la app de los clientes del mismo origen.
+   */
+  carpeta?: string;
+}
+
+function raizEnCarpeta(nombre: string): () => Promise<FileSystemDirectoryHandle> {
+  return async () => (await navigator.storage.getDirectory()).getDirectoryHandle(nombre, { create: true });
+}
+
+/** Las mismas rutas en otra carpeta son otros archivos: sus turnos no esperan a los de la otra app. */
+function turnosEnCarpeta(nombre: string): Turnos {
+  const turnos = turnosDelNavegador();
+  return (rutas, trabajo) => turnos(rutas.map((r) => `/${nombre}${r}`), trabajo);
+}
+
+/** Los archivos de otra app del mismo sitio: su carpeta de OPFS o su base de IndexedDB, y su elección. */
+function archivosEnCarpeta(nombre: string, o: OpcionesArchivosElegidos = {}): OpcionesArchivosElegidos {
+  const turnos = turnosEnCarpeta(nombre);
+  return {
+    ...o,
+    opfs: { raiz: raizEnCarpeta(nombre), turnos, ...o.opfs },
+    indexeddb: { base: `${BASE_ARCHIVOS}-${nombre}`, turnos, ...o.indexeddb },
+  };
 }
 
 /** La plataforma de la página de la app. */
 export function crearPlataformaWeb(o: OpcionesPlataformaWeb = {}): Plataforma {
+  const carpeta = o.carpeta;
   return {
-    archivos: crearArchivosWeb(o.archivos),
-    preferencias: new PreferenciasWeb(),
+    archivos: crearArchivosWeb(carpeta ? archivosEnCarpeta(carpeta, o.archivos) : o.archivos),
+    preferencias: new PreferenciasWeb(carpeta ? createStore(`${BASE_PREFERENCIAS}-${carpeta}`, TABLA_PREFERENCIAS) : undefined),
     http: new HttpWeb(),
     conectividad: new ConectividadWeb(),
     ciclo: new CicloWeb(),

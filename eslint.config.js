@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import compat from 'eslint-plugin-compat';
 import esx from 'eslint-plugin-es-x';
+import browserslist from 'browserslist';
 
 // El modelo del mostrador es núcleo también: objetos de TypeScript sin pantalla ni plataforma elegida.
 const nucleo = ['src/estado.ts', 'src/data/**', 'src/util/**', 'src/mostrador/datos/**'];
@@ -13,6 +14,9 @@ const telefono = {
   ignores: ['**/*.test.{ts,tsx}', 'src/pruebas/**', 'src/plataforma/nodo/**', 'src/plataforma/memoria/**',
     'src/ui/principal/historiaFalsa.ts', 'src/ui/principal/estadoPrueba.tsx', 'src/ui/carrito/arnes.tsx'],
 };
+
+// El Chrome más viejo del piso de package.json.
+const pisoChrome = Math.min(...browserslist().filter((b) => b.startsWith('chrome ')).map((b) => Number.parseFloat(b.slice(7))));
 
 // La sintaxis nueva la rebaja la compilación (build.target sale del mismo piso); las funciones
 // nuevas de la biblioteca estándar no, y tampoco el await de primer nivel ni las expresiones
@@ -40,7 +44,16 @@ export default tseslint.config(
     ...telefono,
     plugins: { compat, 'es-x': esx },
     languageOptions: { parserOptions: { projectService: true } },
-    rules: { ...compat.configs['flat/recommended'].rules, ...reglasEs },
+    rules: {
+      ...compat.configs['flat/recommended'].rules,
+      ...reglasEs,
+      // Métodos estáticos del navegador que compat no conoce.
+      'no-restricted-properties': ['error',
+        ...[['AbortSignal', 'timeout', 103], ['AbortSignal', 'any', 116], ['Response', 'json', 105], ['URL', 'canParse', 120],
+          ['URL', 'parse', 126], ['ReadableStream', 'from', 141]]
+          .filter(([, , v]) => v > pisoChrome)
+          .map(([object, property, v]) => ({ object, property, message: `${object}.${property} llegó en Chromium ${v}, por encima del piso.` }))],
+    },
   },
   {
     // El núcleo habla con el mundo solo a través de los puertos de plataforma/tipos.

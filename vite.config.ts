@@ -7,6 +7,7 @@ import { ENTRADA_MOSTRADOR, trabajadorMostrador } from './scripts/trabajadorMost
 import { aliasDespliegue } from './scripts/alias';
 import { respaldoDeHuecoFlex } from './scripts/huecoFlex.ts';
 import { objetivosDelPiso, pisoChromium } from './scripts/piso.ts';
+import { precompresion } from './scripts/precomprimir.js';
 
 const raiz = fileURLToPath(new URL('.', import.meta.url));
 
@@ -73,5 +74,7 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
     trabajadorMostrador(),
+    // Después del service worker: también él sale comprimido.
+    precompresion(),
   ],
 });

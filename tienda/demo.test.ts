@@ -7,6 +7,7 @@ import { HOST_IMAGENES, RUTA_IMAGENES, ULTIMA_VERSION, archivoVersion, catalogoD
 import { dibujos } from '../demo/imagenes';
 import { carpetasDemo, servirDemo } from './demo';
 import type { DemoEnMarcha } from './demo';
+import { precomprimir } from '../scripts/precomprimir';
 import { pedir } from './red';
 import { carpetaTemporal, correr } from '../src/pruebas/tienda';
 
@@ -118,6 +119,19 @@ describe('la demostración en marcha', () => {
     expect(primero.estado).toBe(503);
   });
 
+  it('la app se sirve comprimida al compilar y la página sin caché', async () => {
+    const dist = carpetaTemporal('demo-app');
+    await fs.writeFile(path.join(dist, 'index.html'), '<!doctype html>' + '<p>hola</p>'.repeat(100));
+    await precomprimir(dist);
+    const conApp = await servirDemo(carpetasDemo(raiz), { fallaPrimero: false, dist, puertos: { primero: 0, segundo: 0, app: 0 } });
+    try {
+      const r = await pedir(`http://127.0.0.1:${conApp.puertos.app}/`, { cabeceras: { 'Accept-Encoding': 'gzip, br' } });
+      expect([r.cabeceras['content-encoding'], r.cabeceras['cache-control'], r.cabeceras['vary']]).toEqual(['br', 'no-cache', 'Origin, Accept-Encoding']);
+    } finally {
+      await conApp.parar();
+    }
+  });
+
   it('las imágenes se sirven con CORS desde la raíz del sitio', async () => {
     const r = await pedir(`http://127.0.0.1:${demo.puertos.segundo}${RUTA_IMAGENES}logo.png`);
     expect(r.estado).toBe(200);
@@ -174,6 +188,30 @@ describe('la demostración en marcha', () => {
     expect(await fs.readFile(path.join(c.espejo, 'manifest.json'), 'utf8')).toBeTruthy();
     const mal = await correr(['demo', 'preparar'], { env: { QUEMBRILA_DEMO: otra, QUEMBRILA_PUERTO: '80' } });
     expect([mal.codigo, mal.err]).toEqual([2, 'QUEMBRILA_PUERTO debe ser un número entre 1024 y 65533, no "80"']);
+  });
+
+  it('la app y el mostrador reciben cada uno su página en las rutas que no son archivos, y sus service workers nunca se guardan en caché', async () => {
+    const dist = path.join(raiz, 'app');
+    await fs.mkdir(path.join(dist, 'mostrador'), { recursive: true });
+    await fs.writeFile(path.join(dist, 'index.html'), 'app de los clientes');
+    await fs.writeFile(path.join(dist, 'sw.js'), '// sw de la app');
+    await fs.writeFile(path.join(dist, 'mostrador', 'index.html'), 'mostrador');
+    await fs.writeFile(path.join(dist, 'mostrador', 'sw.js'), '// sw del mostrador');
+    const demo = await servirDemo(carpetasDemo(raiz), { fallaPrimero: false, dist, puertos: { primero: 0, segundo: 0, app: 0 } });
+    try {
+      const app = `http://127.0.0.1:${demo.puertos.app}`;
+      const texto = async (ruta: string) => new TextDecoder().decode((await pedir(app + ruta)).cuerpo);
+      expect(await texto('/')).toBe('app de los clientes');
+      expect(await texto('/carrito')).toBe('app de los clientes');
+      expect(await texto('/mostrador/')).toBe('mostrador');
+      expect(await texto('/mostrador/pedido/k3x9a0b2')).toBe('mostrador');
+      expect(await texto('/mostrador/recibir?texto=QB1*O')).toBe('mostrador');
+      const sw = await pedir(app + '/mostrador/sw.js');
+      expect(new TextDecoder().decode(sw.cuerpo)).toBe('// sw del mostrador');
+      expect(sw.cabeceras['cache-control']).toMatch(/no-cache/);
+    } finally {
+      await demo.parar();
+    }
   });
 
   it('sin espejo preparado, "demo siguiente" pide arrancar antes', async () => {

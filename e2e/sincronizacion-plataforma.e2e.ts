@@ -66,12 +66,15 @@ describe.each(ENLACES)('archivos y preferencias web en Chromium: $nombre', ({ si
           movido: await texto(s + '/img/sub/y'),
           origen: await a.info(t + '/x.zqcat'),
         };
+        // Como Blob, sin pasar por un arreglo: el mismo contenido.
+        const blob = { texto: await (await a.leerBlob!(s + '/catalogo.json')).text() };
         const descargas = (await a.listar(s + '/descargas')).map((e) => e.nombre);
         const soporte = (await a.listar(s)).map((e) => `${e.nombre}:${e.tipo}`).sort();
         await a.borrarCarpeta(s + '/img');
-        return { texto: await texto(s + '/catalogo.json'), info, crudo: crudo.sort(), descargas, soporte, fallos, img: await a.info(s + '/img') };
+        return { texto: await texto(s + '/catalogo.json'), blob, info, crudo: crudo.sort(), descargas, soporte, fallos, img: await a.info(s + '/img') };
       }, !sinOpfs);
       expect(r.texto).toBe('nuevo, más largo');
+      expect(r.blob.texto).toBe('nuevo, más largo');
       expect(r.info.catalogo).toMatchObject({ nombre: 'catalogo.json', ruta: '/soporte/catalogo.json', tipo: 'archivo', tamano: 17 });
       expect(r.info.catalogo!.modificado).toBeGreaterThan(Date.now() - 60_000);
       expect(r.info.tmp).toBeNull();

@@ -172,12 +172,21 @@ export class ArchivosIndexados implements Archivos {
     return { ...aEntrada(r), ruta };
   }
 
-  async leer(ruta: string): Promise<Uint8Array> {
+  private _trozos(ruta: string): Promise<Uint8Array[]> {
     const n = normalizar(ruta);
-    const trozos = await this._tx('readonly', async (e, t) => {
+    return this._tx('readonly', async (e, t) => {
       const r = await ArchivosIndexados._archivo(e, n.ruta);
       return (await pedir(t.getAll(rangoTrozos(r.id)))) as Uint8Array[];
     });
+  }
+
+  /** Sin juntar los trozos en un arreglo: el Blob los lleva tal cual. */
+  async leerBlob(ruta: string): Promise<Blob> {
+    return new Blob((await this._trozos(ruta)) as BlobPart[]);
+  }
+
+  async leer(ruta: string): Promise<Uint8Array> {
+    const trozos = await this._trozos(ruta);
     if (trozos.length === 1) return trozos[0]!;
     let total = 0;
     for (const x of trozos) total += x.length;

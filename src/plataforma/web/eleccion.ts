@@ -89,6 +89,10 @@ export function crearArchivosWeb(o: OpcionesArchivosElegidos = {}): Archivos & {
     carpetaTemporal: async () => (await a()).carpetaTemporal(),
     info: async (ruta: string): Promise<EntradaCarpeta | null> => (await a()).info(ruta),
     leer: async (ruta: string) => (await a()).leer(ruta),
+    leerBlob: async (ruta: string): Promise<Blob> => {
+      const x = await a();
+      return x.leerBlob ? x.leerBlob(ruta) : new Blob([(await x.leer(ruta)) as BlobPart]);
+    },
     escribir: async (ruta: string, datos: Uint8Array) => (await a()).escribir(ruta, datos),
     abrirEscritor: async (ruta: string, anexar: boolean): Promise<Escritor> => (await a()).abrirEscritor(ruta, anexar),
     renombrar: async (desde: string, hacia: string) => (await a()).renombrar(desde, hacia),

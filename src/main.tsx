@@ -3,7 +3,7 @@
 // convierte cualquier error sin atender en un mensaje; al llegar ahí se le avisa con data-app.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { configDelDespliegue } from './config';
+import { configDelDespliegue } from './configCompilada';
 import { Estado } from './estado';
 import { CANAL_NATIVO } from './nativo';
 import { CanalNativoEnvoltura, crearPlataformaAndroid, enElArmazon, objetoEnvoltura, quitarServiceWorkers } from './plataforma/android';

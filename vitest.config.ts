@@ -1,12 +1,12 @@
 import { defineConfig } from 'vitest/config';
-import { aliasDespliegue } from './scripts/alias';
+import { aliasDespliegue } from './scripts/alias.ts';
 
 export default defineConfig({
   resolve: {
     alias: aliasDespliegue(),
   },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tienda/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tienda/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     testTimeout: 20000,

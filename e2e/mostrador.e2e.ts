@@ -55,7 +55,8 @@ async function carritoVisto(c: Cliente): Promise<{ lineas: string[]; descuentos:
   }
   const descuentos = (await p.locator('.linea-carrito__descuento').allTextContents()).map((d) => d.replace(/^• /, ''));
   const boton = (await c.boton(/^Hacer pedido · /).textContent())!;
-  return { lineas, descuentos, total: boton.replace(/^Hacer pedido · /, '') };
+  // En la app del cliente el precio no se corta (espacio duro); el mostrador lo escribe con uno normal.
+  return { lineas, descuentos, total: boton.replace(/^Hacer pedido · /, '').replace(/\u00a0/g, ' ') };
 }
 
 function uidDe(texto: string): string {
@@ -141,7 +142,8 @@ describe('del cliente al mostrador', () => {
     expect(archivos.mostrador).not.toContain('cart.json');
     expect(archivos.cliente).toEqual(expect.arrayContaining(['cart.json', 'catalogo.json', 'pedidos.json']));
     expect(archivos.cliente).not.toContain('recibidos.json');
-    expect(archivos.bases).toEqual(['quembrila', 'quembrila-mostrador']);
+    // Preferencias de cada app, y la base de archivos de cada una (aquí, con OPFS, solo guarda la elección).
+    expect(archivos.bases).toEqual(['quembrila', 'quembrila-archivos', 'quembrila-archivos-mostrador', 'quembrila-mostrador']);
     await captura(m, 'mostrador-lista-vacia');
     await sinInfracciones(m, 'lista vacía');
   });

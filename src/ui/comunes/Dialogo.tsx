@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { Boton, type VarianteBoton } from './botones';
+import { modales } from './modales';
 
 export interface AccionDialogo {
   etiqueta: string;
@@ -19,9 +20,11 @@ export interface PropsDialogo {
   alCerrar: () => void;
   /** false para preguntas que exigen elegir un botón. */
   cerrarAlTocarFuera?: boolean;
+  /** El texto empieza con un icono grande: va sobre el título, y todo centrado. */
+  conIcono?: boolean;
 }
 
-export function Dialogo({ abierto, titulo, children, acciones, alCerrar, cerrarAlTocarFuera = true }: PropsDialogo) {
+export function Dialogo({ abierto, titulo, children, acciones, alCerrar, cerrarAlTocarFuera = true, conIcono = false }: PropsDialogo) {
   const ref = useRef<HTMLDialogElement>(null);
   const idTitulo = useId();
   const idTexto = useId();
@@ -36,6 +39,9 @@ export function Dialogo({ abierto, titulo, children, acciones, alCerrar, cerrarA
     if (abierto && !d.open) d.showModal();
     if (!abierto && d.open) d.close();
   }, [abierto]);
+
+  // Abierto, "atrás" lo cierra a él antes que a la página.
+  useEffect(() => (abierto ? modales.abrir(() => alCerrarRef.current()) : undefined), [abierto]);
 
   useEffect(() => {
     const d = ref.current;
@@ -61,7 +67,7 @@ export function Dialogo({ abierto, titulo, children, acciones, alCerrar, cerrarA
       }}
     >
       {abierto && (
-        <div className="dialogo__caja">
+        <div className={'dialogo__caja' + (conIcono ? ' dialogo__caja--con-icono' : '')}>
           <h2 className="dialogo__titulo" id={idTitulo}>{titulo}</h2>
           {children && <div className="dialogo__texto" id={idTexto}>{children}</div>}
           <div className="dialogo__acciones">

@@ -10,6 +10,8 @@ import { Imagenes } from './data/imagenes';
 import { textoDeError } from './data/red';
 import { Catalogo } from './data/modelos';
 import { Historial } from './data/pedidos';
+import type { LineaCodigo } from './data/orden';
+import { repetirPedido } from './data/repetir';
 import { Sincronizador } from './data/sincronizacion';
 import type { Plataforma, TipoRed } from './plataforma/tipos';
 import { aTextoOVacio, esObjeto, propia } from './util/json';
@@ -165,6 +167,13 @@ export class Estado extends Notificador {
   private async _alReanudar(): Promise<void> {
     if (!this.listo || this.sincronizando) return;
     await this._recargar();
+    this.notificar();
+  }
+
+  /** Las líneas de un pedido enviado, sumadas al carrito; sus avisos se ven en el carrito. */
+  pedirOtraVez(lineas: readonly LineaCodigo[]): void {
+    if (!this.catalogo) return;
+    this.avisosCarrito = [...this.avisosCarrito, ...repetirPedido(this.carrito, this.catalogo, lineas)];
     this.notificar();
   }
 

@@ -5,6 +5,7 @@ import { precio } from '../../util/texto';
 import { BarraSuperior, Boton, Icono, iconos } from '../comunes';
 import { usarCambios, usarEstado } from '../estadoScope';
 import { usarNavegacion } from '../navegacion';
+import { PedirOtraVez } from './PedirOtraVez';
 import flecha from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import './pedidos.css';
 
@@ -86,6 +87,7 @@ function Entrada({ pedido: p, dinero, alBorrar }: { pedido: PedidoEnviado; diner
             </p>
           ))}
           <div className="pedido__acciones">
+            <PedirOtraVez pedido={p} />
             <Boton variante="texto" icono={iconos.borrar} alPulsar={alBorrar}>
               Borrar
             </Boton>

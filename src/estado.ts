@@ -12,6 +12,7 @@ import { Catalogo } from './data/modelos';
 import { Historial } from './data/pedidos';
 import type { LineaCodigo } from './data/orden';
 import { repetirPedido } from './data/repetir';
+import { sinRenovarDesde, type PublicacionVista } from './data/vigencia';
 import { Sincronizador } from './data/sincronizacion';
 import type { Plataforma, TipoRed } from './plataforma/tipos';
 import { aTextoOVacio, esObjeto, propia } from './util/json';
@@ -40,6 +41,8 @@ export class Estado extends Notificador {
   /** El sello del archivo del que sale `catalogo` (ver `Almacen.sello`): si no cambió, no se relee. */
   private _sello: string | null = null;
   ultimaSincronizacion: number | null = null;
+  /** La publicación más nueva que se vio de la tienda, con su vigencia. */
+  publicacion: PublicacionVista | null = null;
   sincronizando = false;
   listo = false;
   bienvenidaHecha = true;
@@ -109,6 +112,7 @@ export class Estado extends Notificador {
       this._sello = sello;
     }
     this.ultimaSincronizacion = await this.almacen.ultimaSincronizacion();
+    this.publicacion = await this.almacen.publicacionVista();
     const catalogo = this.catalogo;
     if (catalogo && catalogo.version !== antes) {
       this.avisosCarrito = this.carrito.ajustarA(catalogo);
@@ -138,6 +142,7 @@ export class Estado extends Notificador {
     try {
       const r = await this._sincronizador.sincronizar(this._guardado());
       this.mensaje = r.ok ? r.mensaje : PREFIJO_FALLO + r.mensaje;
+      if (!r.ok) this.publicacion = await this.almacen.publicacionVista();
       if (r.ok) {
         await this._recargar();
         if (this.catalogo) await this.imagenes.preparar(this.catalogo.urlsImagenes);
@@ -209,6 +214,11 @@ export class Estado extends Notificador {
 
   get alarmaHoras(): number {
     return alarmaDeCatalogo(this.catalogo ? propia(this.catalogo.ajustes, 'alarma') : undefined);
+  }
+
+  /** Cuándo publicó la tienda por última vez, si esa publicación ya venció; si no, null. */
+  get sinRenovarDesde(): number | null {
+    return sinRenovarDesde(this.publicacion, this.plataforma.reloj.ahora());
   }
 
   get catalogoViejo(): boolean {

@@ -126,6 +126,7 @@ async function revisarCabeceras(url: string, manifiesto: Manifiesto | null, mal:
 
 export interface ResultadoVerificar {
   problemas: string[];
+  notas: string[];
   version: number | null;
   tabla: string[][];
 }
@@ -161,7 +162,7 @@ export async function verificar(destino: string, clavePublica: string, io: Io, v
   if (masNueva !== null && revision.version !== null && revision.version < masNueva) {
     problemas.push(`El espejo ${enRed ? new URL(url).host : destino} tiene una versión anterior (${revision.version}) a la más nueva de --versiones (${masNueva})`);
   }
-  return { problemas, version: revision.version, tabla: filasTamanos(revision.archivos) };
+  return { problemas, notas: revision.notas, version: revision.version, tabla: filasTamanos(revision.archivos) };
 }
 
 export async function ordenVerificar(args: readonly string[], io: Io): Promise<number> {
@@ -175,6 +176,7 @@ export async function ordenVerificar(args: readonly string[], io: Io): Promise<n
     io.out(tabla(r.tabla, [false, false, true, true, true]));
     io.out('');
   }
+  for (const n of r.notas) io.out(n);
   if (r.problemas.length === 0) {
     io.out(`Espejo correcto: versión ${r.version}, firma, resúmenes, deltas${/^https?:/i.test(destino!) ? ' y cabeceras' : ''} en orden.`);
     return 0;

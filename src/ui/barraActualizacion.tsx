@@ -1,5 +1,6 @@
 // La banda que dice qué tan fresco está el catálogo, si falta la red, y deja actualizar.
 import type { Estado } from '../estado';
+import { textoSinRenovar } from '../data/vigencia';
 import { haceTiempo } from '../util/texto';
 import { Boton, Icono, iconos } from './comunes';
 import { usarCambios, usarEstado } from './estadoScope';
@@ -15,13 +16,17 @@ export interface ContenidoBarra {
 
 /** Texto y aspecto de la banda para un estado y una hora. */
 export function contenidoBarra(estado: Estado, ahora: number): ContenidoBarra {
-  const viejo = estado.catalogoViejo && !estado.sincronizando;
+  const sinRenovar = estado.sincronizando ? null : estado.sinRenovarDesde;
+  const viejo = (estado.catalogoViejo || sinRenovar !== null) && !estado.sincronizando;
   const aspecto: AspectoBarra = viejo ? 'viejo' : estado.conectado ? 'conectado' : 'sinConexion';
   const botonActivo = estado.conectado && !estado.sincronizando;
   const ultima = estado.ultimaSincronizacion;
   let texto: string;
   if (estado.sincronizando) {
     texto = 'Actualizando catálogo…';
+  } else if (sinRenovar !== null) {
+    texto = textoSinRenovar(sinRenovar);
+    if (!estado.conectado) texto += ' Sin conexión.';
   } else if (viejo) {
     const t = ultima ?? estado.catalogo?.fecha ?? null;
     const r = t === null ? 'todavía' : haceTiempo(t, ahora);

@@ -104,6 +104,19 @@ describe('inicio', () => {
     await sinInfracciones('inicio con catálogo');
   });
 
+  it('ACTUALIZAR con los espejos caídos lo dice abajo en palabras del cliente, y la banda pierde la nube de hecho', async () => {
+    tienda.espejos = 'caidos';
+    await banda().getByRole('button', { name: 'ACTUALIZAR' }).click();
+    await expect.poll(() => pagina.locator('.aviso__texto').textContent(), { timeout: 20_000 }).toBe(
+      'No se pudo actualizar: la tienda no responde. Se mantiene el catálogo de hace un momento.',
+    );
+    expect(await banda().getAttribute('class')).toContain('barra-actualizacion--fallida');
+    await captura(pagina, 'inicio-actualizar-fallido');
+    await sinInfracciones('actualización fallida');
+    tienda.espejos = 'bien';
+    await pagina.locator('.aviso').waitFor({ state: 'detached', timeout: 10_000 });
+  });
+
   it('compartir sin WhatsApp avisa al pie', async () => {
     await pagina.getByRole('button', { name: 'Compartir' }).click();
     await expect.poll(() => pagina.locator('.aviso__texto').textContent()).toBe('No se pudo abrir WhatsApp.');

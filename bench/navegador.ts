@@ -207,7 +207,16 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
     const conCopia = await heapTrasGc(cdp);
     await pagina.evaluate(() => delete (window as unknown as { __copia?: unknown }).__copia);
     const MiB = 1024 * 1024;
-    anotar({ que: `${k} montón JS tras GC`, cifra: montonApp / MiB, suelo: (conCopia - montonApp) / MiB, unidad: 'MiB', meta: '≤ 1,5 × copia parseada', cumple: montonApp <= 1.5 * (conCopia - montonApp) });
+    // La meta es para 100 000 productos; con 10 000 pesa más lo fijo de la app que el catálogo.
+    const grande = n >= 100_000;
+    anotar({
+      que: `${k} montón JS tras GC`,
+      cifra: montonApp / MiB,
+      suelo: (conCopia - montonApp) / MiB,
+      unidad: 'MiB',
+      meta: grande ? '≤ 1,5 × copia parseada' : '(meta solo a 100k)',
+      cumple: !grande || montonApp <= 1.5 * (conCopia - montonApp),
+    });
 
     // Redibujo del inicio ante un aviso del Estado (sin red: solo cambia la barra).
     await borrarLargas(pagina);

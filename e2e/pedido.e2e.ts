@@ -328,6 +328,8 @@ describe('de la bienvenida al pedido enviado', () => {
     expect(await p.locator('.pedido').last().locator('.pedido__linea').allTextContents()).toEqual([
       '2 × Mermelada de guayaba 500 g', '1 × Ron añejo 3 años 700 ml', '1 × Café mezclado 460 g',
     ]);
+    // Un pedido enviado se puede repetir.
+    expect(await p.locator('.pedido').last().getByRole('button', { name: 'Pedir otra vez' }).isVisible()).toBe(true);
     await captura(p, 'pedidos');
     await c.sinInfracciones('mis pedidos');
     await p.locator('.pedido').last().getByRole('button', { name: 'Borrar' }).click();

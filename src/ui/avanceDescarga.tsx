@@ -33,9 +33,9 @@ export function AvanceDescarga({ className = '' }: { className?: string }) {
   if (a === null) return null;
   return (
     <div className={'avance-descarga ' + className}>
-      <p className="avance-descarga__texto" aria-live="polite">
+      <div className="avance-descarga__texto" aria-live="polite">
         {a.texto}
-      </p>
+      </div>
       <ProgresoLineal valor={a.valor} etiqueta={a.texto} />
     </div>
   );

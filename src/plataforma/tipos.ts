@@ -50,9 +50,11 @@ export interface Archivos {
  * Las claves que la app guarda en las preferencias:
  * - "clave_catalogo" (texto): la clave pública de la tienda cuyos datos hay en disco;
  * - "ultima_sincronizacion" (entero): milisegundos de la última sincronización buena;
- * - "bienvenida_v1" (booleano): la bienvenida ya se vio.
+ * - "bienvenida_v1" (booleano): la bienvenida ya se vio;
+ * - "tienda_cambiada" (booleano): la tarea de fondo vio otra tienda antes que la app, que al arrancar
+ *   aún tiene que vaciar el carrito y borrar las imágenes.
  */
-export type ClavePreferencia = 'clave_catalogo' | 'ultima_sincronizacion' | 'bienvenida_v1';
+export type ClavePreferencia = 'clave_catalogo' | 'ultima_sincronizacion' | 'bienvenida_v1' | 'tienda_cambiada';
 
 /** Preferencias clave-valor compartidas por toda la app (y por la tarea de fondo). */
 export interface Preferencias {

@@ -3,7 +3,7 @@
 // encaja. JSON.parse pone primero las claves que parecen enteros, en orden creciente, y ese orden se
 // pierde. Solo cuando hay una lista así en las reglas se vuelve a leer ese trozo del texto guardando el
 // orden, y la lista queda como lista: así sigue en su orden al guardarla y al leerla otra vez.
-import { esObjeto } from './json';
+import { esObjeto, propia } from './json';
 import type { Json, JsonObjeto } from './json';
 
 const INDICE = /^(?:0|[1-9][0-9]*)$/;
@@ -33,10 +33,11 @@ function poner(o: JsonObjeto, clave: string, valor: Json): void {
  */
 export function conOrdenDeReglas(texto: string, doc: JsonObjeto): JsonObjeto {
   for (const ruta of RUTAS) {
-    let padre: Json = doc;
-    for (const k of ruta.slice(0, -1)) padre = esObjeto(padre) && Object.hasOwn(padre, k) ? padre[k]! : null;
+    let padre: Json | undefined = doc;
+    for (const k of ruta.slice(0, -1)) padre = esObjeto(padre) ? propia(padre, k) : undefined;
     const ultima = ruta[ruta.length - 1]!;
-    if (!esObjeto(padre) || !Object.hasOwn(padre, ultima) || !hayListaComoMapa(padre[ultima]!)) continue;
+    const reglas = esObjeto(padre) ? propia(padre, ultima) : undefined;
+    if (!esObjeto(padre) || reglas === undefined || !hayListaComoMapa(reglas)) continue;
     try {
       const inicio = new Lector(texto).ubicar(ruta);
       if (inicio !== null) poner(padre, ultima, new Lector(texto, inicio).valorOrdenado());

@@ -192,9 +192,9 @@ export class Sincronizador {
     const nuevo = await this._catalogoNuevo(url, manifiesto, actual);
     await this._comprobarModelo(url, nuevo);
     await this._almacen.guardar(nuevo);
+    await this._almacen.marcarSincronizacion();
     // Lo bajado se guarda hasta aquí: si la app muere antes, la próxima vez se usa sin bajarlo otra vez.
     for (const u of this._bajados) await this._descarga.descartar(u);
-    await this._almacen.marcarSincronizacion();
     return { ok: true, mensaje: `Catálogo actualizado a la versión ${manifiesto.v}` };
   }
 

@@ -7,6 +7,8 @@ import { aUtf8, esObjeto, propia } from '../util/json';
 import type { Json, JsonObjeto } from '../util/json';
 import { escribirAtomico, leerJson } from './archivos';
 import { Descarga } from './descarga';
+import type { Manifiesto } from './manifiesto';
+import { anotarPublicacion, leerPublicacion, type PublicacionVista } from './vigencia';
 
 const CATALOGO = 'catalogo.json';
 const RESTOS_COMPARTIR = ['completo.bin', 'completo.man.json', 'completo.bin.tmp', 'completo.man.json.tmp'];
@@ -114,6 +116,15 @@ export class Almacen {
     return this._p.preferencias.leerEntero('ultima_sincronizacion');
   }
 
+  /** La publicación más nueva de un manifiesto que vio este teléfono (ver data/vigencia.ts). */
+  publicacionVista(): Promise<PublicacionVista | null> {
+    return leerPublicacion(this._p);
+  }
+
+  anotarPublicacion(manifiestos: readonly Manifiesto[]): Promise<PublicacionVista | null> {
+    return anotarPublicacion(this._p, manifiestos);
+  }
+
   /**
    * True cuando había en disco datos de otra tienda (ya borrados aquí), también si quien lo vio
    * primero fue la tarea de fondo: entonces queda la marca "tienda_cambiada" hasta que la app, que es
@@ -126,6 +137,8 @@ export class Almacen {
     if (guardada === actual) return (await preferencias.leerBool('tienda_cambiada')) === true;
     for (const nombre of [CATALOGO, 'completo.bin', 'completo.man.json']) await borrarSiExiste(this._p, await this._ruta(nombre));
     await preferencias.quitar('ultima_sincronizacion');
+    // Las fechas de otra tienda no dicen nada de esta.
+    await preferencias.quitar('publicacion_vista');
     await borrarCarpetaDescargas(this._p);
     // La marca va antes que la clave nueva: si esto se corta en medio, nadie pierde el cambio.
     if (guardada !== null) await preferencias.ponerBool('tienda_cambiada', true);

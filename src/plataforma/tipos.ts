@@ -56,9 +56,16 @@ export interface Archivos {
  * - "tienda_cambiada" (booleano): la tarea de fondo vio otra tienda antes que la app, que al arrancar
  *   aún tiene que vaciar el carrito y borrar las imágenes;
  * - "catalogo_guardados" (entero): cuántas veces se guardó el catálogo, para que la app sepa sin
- *   leerlo que la tarea de fondo lo cambió.
+ *   leerlo que la tarea de fondo lo cambió;
+ * - "publicacion_vista" (texto JSON): la publicación más nueva de un manifiesto que se vio.
  */
-export type ClavePreferencia = 'clave_catalogo' | 'ultima_sincronizacion' | 'bienvenida_v1' | 'tienda_cambiada' | 'catalogo_guardados';
+export type ClavePreferencia =
+  | 'clave_catalogo'
+  | 'ultima_sincronizacion'
+  | 'bienvenida_v1'
+  | 'tienda_cambiada'
+  | 'catalogo_guardados'
+  | 'publicacion_vista';
 
 /** Preferencias clave-valor compartidas por toda la app (y por la tarea de fondo). */
 export interface Preferencias {

@@ -57,7 +57,9 @@ export interface Archivos {
  *   aún tiene que vaciar el carrito y borrar las imágenes;
  * - "catalogo_guardados" (entero): cuántas veces se guardó el catálogo, para que la app sepa sin
  *   leerlo que la tarea de fondo lo cambió;
- * - "publicacion_vista" (texto JSON): la publicación más nueva de un manifiesto que se vio.
+ * - "publicacion_vista" (texto JSON): la publicación más nueva de un manifiesto que se vio;
+ * - "datos_usados" (texto JSON): los bytes bajados este mes y en total, del catálogo y de las imágenes;
+ * - "politica_imagenes" (texto): "siempre", "wifi" o "producto".
  */
 export type ClavePreferencia =
   | 'clave_catalogo'
@@ -65,7 +67,9 @@ export type ClavePreferencia =
   | 'bienvenida_v1'
   | 'tienda_cambiada'
   | 'catalogo_guardados'
-  | 'publicacion_vista';
+  | 'publicacion_vista'
+  | 'datos_usados'
+  | 'politica_imagenes';
 
 /** Preferencias clave-valor compartidas por toda la app (y por la tarea de fondo). */
 export interface Preferencias {

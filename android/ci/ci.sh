@@ -9,11 +9,36 @@ SALIDA="$CI_DIR/../salida"
 inicio=$(date +%s)
 
 bash "$CI_DIR/junit.sh"
+
+# El android.jar de firmas detiene lo que fallaría en el teléfono, y dx las lambdas.
+source "$CI_DIR/herramientas.sh"
+prueba="$(mktemp -d)"
+compilar() { # NOMBRE CUERPO: compila una clase p.NOMBRE con ese cuerpo de onCreate contra las firmas
+  mkdir -p "$prueba/$1/p" "$prueba/$1/clases"
+  printf 'package p;\npublic class %s extends android.app.Activity {\n  @android.webkit.JavascriptInterface public void f() {}\n  @Override protected void onCreate(android.os.Bundle b) {\n    super.onCreate(b);\n    %s\n  }\n}\n' "$1" "$2" > "$prueba/$1/p/$1.java"
+  javac -source 8 -target 8 -bootclasspath "$ANDROID_JAR" -Xlint:-options -nowarn -d "$prueba/$1/clases" "$prueba/$1/p/$1.java" > "$prueba/$1/salida.txt" 2>&1
+}
+compilar Bien 'java.util.ArrayList<String> partes = android.telephony.SmsManager.getDefault().divideMessage("x"); int n = partes.size() + android.os.Build.VERSION_CODES.R; if (android.os.Build.VERSION.SDK_INT >= n) getWindow().setDecorFitsSystemWindows(false);' \
+  || { cat "$prueba/Bien/salida.txt" >&2; echo "Un uso correcto de la API no compila contra las firmas." >&2; exit 1; }
+javap -v -cp "$prueba/Bien/clases" p.Bien | grep -q RuntimeVisibleAnnotations || { echo "@JavascriptInterface no llega al .class." >&2; exit 1; }
+for caso in 'TipoMalo|String s = android.telephony.SmsManager.getDefault().divideMessage("x");' \
+  'ApiNueva|getWindow().getInsetsController();' \
+  'SinCapturar|new java.io.FileInputStream("x").close();'; do
+  if compilar "${caso%%|*}" "${caso#*|}"; then echo "Las firmas dejaron compilar ${caso%%|*}." >&2; exit 1; fi
+done
+# Las firmas de la API 29 no traen LambdaMetafactory.metafactory, así que javac ya la rechaza; si
+# algún día la trajeran, dx la rechaza por debajo de la API 26.
+if compilar Lambda 'Runnable r = () -> {}; r.run();' \
+  && java -cp "$DX_JAR" com.android.dx.command.Main --dex --min-sdk-version=24 --output="$prueba/Lambda.dex" "$prueba/Lambda/clases" > /dev/null 2>&1; then
+  echo "Una lambda llegó al dex para la API 24." >&2
+  exit 1
+fi
+rm -rf "$prueba"
+echo "Las firmas rechazan un tipo equivocado, una API que no está en el listado, una excepción sin capturar y las lambdas"
 for v in directo sinSms; do
   bash "$CI_DIR/apk.sh" "$v" "$RAIZ/dist" "$SALIDA/quembrila-$v-prueba.apk"
 done
 # La variante sin SMS no pide el permiso, la directa sí.
-source "$CI_DIR/herramientas.sh"
 permisos_sin="$(aapt dump permissions "$SALIDA/quembrila-sinSms-prueba.apk")"
 permisos_directo="$(aapt dump permissions "$SALIDA/quembrila-directo-prueba.apk")"
 if grep -q SEND_SMS <<< "$permisos_sin"; then

@@ -1,7 +1,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-const nucleo = ['src/estado.ts', 'src/data/**', 'src/util/**'];
+// El modelo del mostrador es núcleo también: objetos de TypeScript sin pantalla ni plataforma elegida.
+const nucleo = ['src/estado.ts', 'src/data/**', 'src/util/**', 'src/mostrador/datos/**'];
 const pantallas = ['bienvenida', 'buscar', 'carrito', 'datos', 'enviar', 'inicio', 'mas', 'pedidos', 'principal', 'producto'];
 
 export default tseslint.config(

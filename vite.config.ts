@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ENTRADA_MOSTRADOR, trabajadorMostrador } from './scripts/trabajadorMostrador.js';
 import { aliasDespliegue } from './scripts/alias';
 
 const raiz = fileURLToPath(new URL('.', import.meta.url));
@@ -14,8 +15,14 @@ export default defineConfig({
     target: 'es2022',
     rollupOptions: {
       // La galería de componentes se compila al lado para las pruebas, pero no entra en el precache;
-      // la página de fondo es solo del armazón de Android.
-      input: { index: resolve(raiz, 'index.html'), galeria: resolve(raiz, 'galeria.html'), fondo: resolve(raiz, 'fondo.html') },
+      // la página de fondo es solo del armazón de Android. El mostrador de la tienda es otra app
+      // instalable en /mostrador/, con su propio service worker.
+      input: {
+        index: resolve(raiz, 'index.html'),
+        galeria: resolve(raiz, 'galeria.html'),
+        fondo: resolve(raiz, 'fondo.html'),
+        [ENTRADA_MOSTRADOR]: resolve(raiz, 'mostrador/index.html'),
+      },
     },
   },
   plugins: [
@@ -30,7 +37,7 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,ico}'],
-        globIgnores: ['galeria.html', 'assets/galeria-*', 'fondo.html', 'assets/fondo-*'],
+        globIgnores: ['galeria.html', 'assets/galeria-*', 'fondo.html', 'assets/fondo-*', 'mostrador/**', `assets/${ENTRADA_MOSTRADOR}-*`],
       },
       manifest: {
         name: 'Quembrila offline',
@@ -53,5 +60,6 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    trabajadorMostrador(),
   ],
 });

@@ -2,14 +2,12 @@
 // por WhatsApp y por SMS con cada respuesta del teléfono, "Mis pedidos" y "Más". Cada código que sale
 // se lee de vuelta con el lector de la tienda: la cadena entera, de la app a la tienda.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { leerCodigo, type PedidoLeido } from '../src/data/lectorCodigo';
-import { abrirNavegador, montarTienda, telefono, type TiendaPrueba } from './navegacion-montaje';
-import { catalogoDemo } from '../demo/generar';
-import type { JsonObjeto } from '../src/util/json';
-import { describir, revisarAccesibilidad } from './axe';
+import { abrirNavegador, montarTienda, type TiendaPrueba } from './navegacion-montaje';
 import { captura } from './capturas';
-import type { GuionNativo, LlamadaNativa } from './nativo-falso';
+import { Cliente, DATOS, idDe, nuevoCliente as crearCliente } from './cliente';
+import type { GuionNativo } from './nativo-falso';
 
 let tienda: TiendaPrueba;
 let navegador: Browser;
@@ -24,76 +22,9 @@ afterAll(async () => {
   await tienda?.parar();
 });
 
-/** Las piezas de un teléfono en marcha que usan todos los pasos. */
-class Cliente {
-  constructor(
-    readonly pagina: Page,
-    readonly contexto: BrowserContext,
-    readonly errores: string[],
-  ) {}
-
-  boton(nombre: string | RegExp): Locator {
-    return this.pagina.getByRole('button', { name: nombre, exact: typeof nombre === 'string' });
-  }
-
-  dialogo(): Locator {
-    return this.pagina.locator('dialog[open]');
-  }
-
-  async guion(g: GuionNativo): Promise<void> {
-    await this.pagina.evaluate((x) => {
-      Object.assign(window.__nativoFalso!.guion, x);
-      window.__nativoFalso!.envios = 0;
-    }, g);
-  }
-
-  async llamadas(metodo: string): Promise<LlamadaNativa[]> {
-    const todas = await this.pagina.evaluate(() => window.__nativoFalso!.llamadas);
-    return todas.filter((l) => l.metodo === metodo);
-  }
-
-  async ultimoTexto(metodo: string): Promise<string> {
-    const l = (await this.llamadas(metodo)).at(-1);
-    expect(l, `no hubo llamada a ${metodo}`).toBeDefined();
-    return String(l!.argumentos.texto);
-  }
-
-  async sinInfracciones(momento: string): Promise<void> {
-    const inf = await revisarAccesibilidad(this.pagina);
-    expect(inf, `${momento}:\n${describir(inf)}`).toEqual([]);
-  }
-
-  async pestana(nombre: 'Inicio' | 'Buscar' | 'Carrito' | 'Más'): Promise<void> {
-    await this.pagina.getByRole('navigation').getByRole('button', { name: new RegExp(nombre + '$') }).click();
-  }
-
-  /** Busca el producto, lo abre, lo agrega y vuelve. */
-  async agregar(busqueda: string, nombre: string): Promise<void> {
-    await this.pestana('Buscar');
-    await this.pagina.getByLabel('Buscar productos').fill(busqueda);
-    await this.pagina.locator('.tarjeta-producto', { hasText: nombre }).first().click();
-    await this.boton('Agregar al carrito').click();
-    await this.pagina.locator('.compra__en-carrito').waitFor();
-    await this.boton('Atrás').click();
-  }
-
-  /** La vuelta a la app (por ejemplo desde los ajustes del sistema). */
-  async volverAlPrimerPlano(): Promise<void> {
-    await this.pagina.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  }
-
-  linea(nombre: string): Locator {
-    return this.pagina.locator('.linea-carrito', { hasText: nombre });
-  }
+function nuevoCliente(guion: GuionNativo): Promise<Cliente> {
+  return crearCliente(navegador, tienda, guion);
 }
-
-async function nuevoCliente(guion: GuionNativo): Promise<Cliente> {
-  const { contexto, pagina, errores } = await telefono(navegador, tienda, guion);
-  await pagina.clock.install();
-  return new Cliente(pagina, contexto, errores);
-}
-
-const DATOS = { nombre: 'María José', apellido: 'Cañizares Núñez', dir: 'Calle 23 #456 entre J y K, Vedado', email: 'Maria.Jose@Correo.CU' };
 
 /** El código leído por la tienda lleva las mismas líneas y el mismo cliente que la app. */
 function comprobarCodigo(texto: string, lineas: { id: number; cantidad: number }[]): PedidoLeido {
@@ -409,13 +340,6 @@ describe('de la bienvenida al pedido enviado', () => {
     expect(c.errores).toEqual([]);
   });
 });
-
-/** El id de un producto de la demostración, por su nombre. */
-function idDe(nombre: string): number {
-  const p = (catalogoDemo(1)['p'] as JsonObjeto[]).find((x) => x['n'] === nombre);
-  if (!p) throw new Error('No está en la demostración: ' + nombre);
-  return p['i'] as number;
-}
 
 describe('un teléfono sin línea y sin catálogo', () => {
   it('"Más" sin catálogo y "Permisos" con el texto de WhatsApp', async () => {

@@ -32,9 +32,11 @@ export async function servirCarpeta(carpeta: string): Promise<Servidor> {
     }
     // Rutas de la app sin archivo (historial del navegador): se sirve el armazón.
     const archivo = join(carpeta, ruta);
-    if (extname(ruta) === '' && !(existsSync(archivo) && statSync(archivo).isDirectory())) ruta = '/index.html';
+    if (extname(ruta) === '' && !(existsSync(archivo) && statSync(archivo).isDirectory())) {
+      ruta = ruta.startsWith('/mostrador/') ? '/mostrador/index.html' : '/index.html';
+    }
     // El service worker se revisa siempre, como piden los navegadores.
-    if (ruta === '/sw.js') res.setHeader('Cache-Control', 'no-cache');
+    if (ruta.endsWith('/sw.js')) res.setHeader('Cache-Control', 'no-cache');
     send(req, ruta, { root: carpeta, index: ['index.html'], dotfiles: 'deny' })
       .on('error', (e: { status?: number }) => {
         res.statusCode = e.status ?? 500;

@@ -1,5 +1,7 @@
-// Dibuja los iconos de la app (una bolsa de compras blanca con asa naranja sobre el azul de la marca) y los guarda
-// como PNG en public/iconos/. Se ejecuta a mano cuando cambia el dibujo: `npx tsx scripts/iconos.ts`.
+// Dibuja los iconos de la app (una bolsa de compras blanca con asa naranja sobre el azul de la marca) y
+// los del mostrador (una hoja de pedido blanca con su pinza naranja) y los guarda como PNG en
+// public/iconos/ y public/mostrador/iconos/. Se ejecuta a mano cuando cambia el dibujo:
+// `npx tsx scripts/iconos.ts`.
 import { deflateSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -42,7 +44,23 @@ function pintar(x: number, y: number, mascara: boolean): Rgb | null {
   return AZUL;
 }
 
-function dibujar(lado: number, mascara: boolean): Buffer {
+/** Color del punto (x, y) del icono del mostrador: una hoja con renglones y su pinza arriba. */
+function pintarMostrador(x: number, y: number, mascara: boolean): Rgb | null {
+  const fondo = mascara ? -1 : rectRedondeado(x, y, 0, 0, 1, 1, 0.22);
+  if (fondo > 0) return null;
+  const pinza = rectRedondeado(x, y, 0.41, 0.2, 0.59, 0.31, 0.03);
+  if (pinza <= 0) return NARANJA;
+  const hoja = rectRedondeado(x, y, 0.29, 0.25, 0.71, 0.8, 0.05);
+  if (hoja > 0) return AZUL;
+  for (const r of [0.44, 0.56, 0.68]) {
+    if (rectRedondeado(x, y, 0.37, r - 0.022, r === 0.68 ? 0.53 : 0.63, r + 0.022, 0.022) <= 0) return AZUL;
+  }
+  return BLANCO;
+}
+
+type Pintor = (x: number, y: number, mascara: boolean) => Rgb | null;
+
+function dibujar(lado: number, mascara: boolean, pintor: Pintor): Buffer {
   const N = 4; // 4×4 muestras por píxel para bordes suaves
   const filas = Buffer.alloc((lado * 4 + 1) * lado);
   for (let py = 0; py < lado; py++) {
@@ -51,7 +69,7 @@ function dibujar(lado: number, mascara: boolean): Buffer {
       let r = 0, g = 0, b = 0, a = 0;
       for (let sy = 0; sy < N; sy++) {
         for (let sx = 0; sx < N; sx++) {
-          const p = pintar((px + (sx + 0.5) / N) / lado, (py + (sy + 0.5) / N) / lado, mascara);
+          const p = pintor((px + (sx + 0.5) / N) / lado, (py + (sy + 0.5) / N) / lado, mascara);
           if (!p) continue;
           r += p[0]; g += p[1]; b += p[2]; a += 1;
         }
@@ -105,8 +123,6 @@ function png(ancho: number, alto: number, filas: Buffer): Buffer {
   ]);
 }
 
-const carpeta = fileURLToPath(new URL('../public/iconos/', import.meta.url));
-mkdirSync(carpeta, { recursive: true });
 const salidas: [string, number, boolean][] = [
   ['icono-192.png', 192, false],
   ['icono-512.png', 512, false],
@@ -114,7 +130,11 @@ const salidas: [string, number, boolean][] = [
   ['apple-touch-icon.png', 180, true],
   ['favicon-48.png', 48, false],
 ];
-for (const [nombre, lado, mascara] of salidas) {
-  writeFileSync(carpeta + nombre, dibujar(lado, mascara));
-  console.log('public/iconos/' + nombre);
+for (const [carpeta, pintor] of [['iconos/', pintar], ['mostrador/iconos/', pintarMostrador]] as const) {
+  const destino = fileURLToPath(new URL('../public/' + carpeta, import.meta.url));
+  mkdirSync(destino, { recursive: true });
+  for (const [nombre, lado, mascara] of salidas) {
+    writeFileSync(destino + nombre, dibujar(lado, mascara, pintor));
+    console.log('public/' + carpeta + nombre);
+  }
 }

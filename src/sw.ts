@@ -28,6 +28,8 @@ declare const self: AmbitoServiceWorker;
 
 // ——— Armazón de la app ———
 
+const MOSTRADOR = new URL('mostrador/', self.location.href).pathname;
+
 // Las navegaciones a rutas de la app (sin extensión de archivo) reciben el index.html guardado, con
 // o sin red; un archivo que no está guardado (la galería, por ejemplo) va a la red como siempre.
 // Se registra antes que el precache para atender primero las navegaciones.
@@ -36,6 +38,8 @@ self.addEventListener('fetch', (e) => {
   if (req.mode !== 'navigate' || req.method !== 'GET') return;
   const url = new URL(req.url);
   if (url.origin !== self.location.origin) return;
+  // El mostrador de la tienda tiene su propio service worker y su página.
+  if (url.pathname.startsWith(MOSTRADOR)) return;
   if (getCacheKeyForURL(url.href)) return;
   if (/\.[^/]*$/.test(url.pathname)) return;
   e.respondWith(matchPrecache('index.html').then((r) => r ?? fetch(req)));

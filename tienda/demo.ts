@@ -8,7 +8,7 @@
 //     wp-content/uploads/quembrila-demo/   las imágenes
 //   .demo/despliegue.json          los ajustes con que se compila la app
 //   .demo/estado.json              qué versión de demostración está publicada y en qué puertos
-import { promises as fs } from 'node:fs';
+import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hex } from '../src/util/bytes';
@@ -40,6 +40,8 @@ export function puertosDesde(base: number): Puertos {
 }
 const RUTA_ESPEJO = 'wp-content/uploads/zqao-catalogo';
 const RUTA_IMAGENES = 'wp-content/uploads/quembrila-demo';
+/** Dónde queda el mostrador de la tienda en el sitio de la app. */
+export const RUTA_MOSTRADOR = 'mostrador';
 const PREFIJO_PRIMERO = '/wp-content/uploads/zqao-catalogo/quembrila/';
 
 export interface CarpetasDemo {
@@ -230,7 +232,13 @@ export async function servirDemo(
   const segundo = crearServidor({ montajes: [{ prefijo: '/', carpeta: c.web }] });
   const app = o.dist
     ? crearServidor({
-        montajes: [{ prefijo: '/', carpeta: o.dist, respaldo: 'index.html' }],
+        montajes: [
+          // El mostrador de la tienda, la otra app del mismo sitio, con su propia página.
+          ...(existsSync(path.join(o.dist, RUTA_MOSTRADOR, 'index.html'))
+            ? [{ prefijo: `/${RUTA_MOSTRADOR}/`, carpeta: path.join(o.dist, RUTA_MOSTRADOR), respaldo: 'index.html' }]
+            : []),
+          { prefijo: '/', carpeta: o.dist, respaldo: 'index.html' },
+        ],
         // La página, el service worker y su manifiesto siempre se revalidan: así se ve la app nueva.
         sinCache: (n) => n === 'index.html' || n === 'sw.js' || n.endsWith('.webmanifest') || n === 'registerSW.js',
       })
@@ -286,6 +294,9 @@ export async function ordenDemo(args: readonly string[], io: Io): Promise<number
         io.out(`Abra la app en http://127.0.0.1:${app}/ en una ventana del tamaño de un teléfono, por ejemplo:`);
         io.out(`  chromium --app=http://127.0.0.1:${app}/ --window-size=412,860 --user-data-dir=${path.join(c.raiz, 'navegador')}`);
         io.out('  (o las herramientas de desarrollo del navegador en modo dispositivo).');
+        if (existsSync(path.join(dist, RUTA_MOSTRADOR, 'index.html'))) {
+          io.out(`El mostrador de la tienda (los pedidos que llegan): http://127.0.0.1:${app}/${RUTA_MOSTRADOR}/`);
+        }
       } else if (!sinApp) {
         io.out('');
         io.out('La app web todavía no está compilada (falta dist/index.html): solo se sirven los espejos.');

@@ -1,9 +1,8 @@
 // Lo que "calcular" y "pedido" comparten: leer un catálogo con el lector de la app, calcular con su
 // motor de precios y contar el cálculo en español o en JSON.
 import { Catalogo } from '../src/data/modelos';
-import type { Articulo } from '../src/data/modelos';
-import { MotorPrecios } from '../src/data/precios';
 import type { Calculo } from '../src/data/precios';
+import type { LineaCodigo as Linea } from '../src/data/orden';
 import { leerFechaIso } from '../src/util/fechas';
 import type { Json, JsonObjeto } from '../src/util/json';
 import { precio } from '../src/util/texto';
@@ -26,32 +25,10 @@ export function leerAhora(dada: string | undefined): number {
   return t;
 }
 
-export interface Linea {
-  id: number;
-  cantidad: number;
-}
-
-export interface Cobro {
-  calculo: Calculo;
-  /** Ids de líneas cuyo artículo no está en el catálogo (no se cobran). */
-  ausentes: Linea[];
-}
-
-/** Calcula como la app: solo las líneas cuyo artículo sigue en el catálogo. */
-export function cobrar(catalogo: Catalogo, lineas: readonly Linea[], pago: number, zona: string | null, ahora: number): Cobro {
-  const items: { articulo: Articulo; cantidad: number }[] = [];
-  const ausentes: Linea[] = [];
-  for (const l of lineas) {
-    const articulo = catalogo.articulo(l.id);
-    if (articulo) items.push({ articulo, cantidad: l.cantidad });
-    else ausentes.push(l);
-  }
-  return { calculo: new MotorPrecios(catalogo).calcular(items, pago, zona, ahora), ausentes };
-}
-
-export function nombrePago(catalogo: Catalogo, pago: number): string {
-  return catalogo.metodosPago.find((m) => m.p === pago)?.n ?? `forma de pago ${pago} (no está en el catálogo)`;
-}
+export { cobrar } from '../src/data/precios';
+export type { Cobro } from '../src/data/precios';
+export type { LineaCodigo as Linea } from '../src/data/orden';
+export { nombreFormaPago as nombrePago } from '../src/data/precios';
 
 /** El cálculo entero, como datos. */
 export function calculoJson(catalogo: Catalogo, c: Calculo): JsonObjeto {

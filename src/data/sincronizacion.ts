@@ -55,7 +55,7 @@ const PASO_GUNZIP = 16 * 1024;
 class Pasado extends Error {}
 
 /** Descomprime gzip; null si la salida pasaría de `maximo` bytes. */
-function gunzipConTope(bytes: Uint8Array, maximo: number): Uint8Array | null {
+export function gunzipConTope(bytes: Uint8Array, maximo: number): Uint8Array | null {
   const partes: Uint8Array[] = [];
   let total = 0;
   const g = new Gunzip((trozo) => {

@@ -29,3 +29,11 @@ export function leerFechaIso(texto: string): number | null {
   if (partes[0] >= 0 && partes[0] < 100) d.setUTCFullYear(partes[0]);
   return d.getTime() - desplazamiento;
 }
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+/** Fecha y hora locales: 05/03/2025 09:07. */
+export function fechaHoraLocal(ms: number): string {
+  const d = new Date(ms);
+  return `${dos(d.getDate())}/${dos(d.getMonth() + 1)}/${d.getFullYear()} ${dos(d.getHours())}:${dos(d.getMinutes())}`;
+}

@@ -6,7 +6,8 @@ import type { OpcionesArchivosWeb } from './archivos';
 import { HttpWeb } from './http';
 import { CanalNativoWeb } from './nativo';
 import type { OpcionesCanalWeb } from './nativo';
-import { PreferenciasWeb } from './preferencias';
+import { BASE_PREFERENCIAS, PreferenciasWeb, TABLA_PREFERENCIAS } from './preferencias';
+import { createStore } from 'idb-keyval';
 import { ProgramadorWeb, registroDeLaPagina } from './programador';
 import type { AmbitoFondo, SincronizacionPeriodica } from './programador';
 import { azarWeb, CicloWeb, ConectividadWeb, relojWeb } from './resto';
@@ -23,13 +24,23 @@ export interface OpcionesPlataformaWeb {
   nativo?: OpcionesCanalWeb;
   /** Otro lado nativo en lugar del del navegador (la envoltura Android). */
   canal?: CanalNativo;
+  /**
+   * Otra app del mismo sitio (el mostrador): sus archivos en esta carpeta de OPFS y sus preferencias
+   * en una base propia, para no compartir nada con la app de los clientes del mismo origen.
+   */
+  carpeta?: string;
+}
+
+function raizEnCarpeta(nombre: string): () => Promise<FileSystemDirectoryHandle> {
+  return async () => (await navigator.storage.getDirectory()).getDirectoryHandle(nombre, { create: true });
 }
 
 /** La plataforma de la página de la app. */
 export function crearPlataformaWeb(o: OpcionesPlataformaWeb = {}): Plataforma {
+  const carpeta = o.carpeta;
   return {
-    archivos: new ArchivosWeb(o.archivos),
-    preferencias: new PreferenciasWeb(),
+    archivos: new ArchivosWeb(carpeta ? { raiz: raizEnCarpeta(carpeta), ...o.archivos } : o.archivos),
+    preferencias: new PreferenciasWeb(carpeta ? createStore(`${BASE_PREFERENCIAS}-${carpeta}`, TABLA_PREFERENCIAS) : undefined),
     http: new HttpWeb(),
     conectividad: new ConectividadWeb(),
     ciclo: new CicloWeb(),

@@ -1,5 +1,6 @@
 // "Mis pedidos": lo que salió de este teléfono, el más nuevo primero, con su canal y cómo terminó.
 import type { PedidoEnviado } from '../../data/pedidos';
+import { fechaHoraLocal } from '../../util/fechas';
 import { precio } from '../../util/texto';
 import { BarraSuperior, Boton, Icono, iconos } from '../comunes';
 import { usarCambios, usarEstado } from '../estadoScope';
@@ -7,13 +8,8 @@ import { usarNavegacion } from '../navegacion';
 import flecha from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import './pedidos.css';
 
-const dos = (n: number) => String(n).padStart(2, '0');
-
 /** Fecha y hora locales: 05/03/2025 09:07. */
-export function _fecha(ms: number): string {
-  const d = new Date(ms);
-  return `${dos(d.getDate())}/${dos(d.getMonth() + 1)}/${d.getFullYear()} ${dos(d.getHours())}:${dos(d.getMinutes())}`;
-}
+export const _fecha = fechaHoraLocal;
 
 export function etiquetaVia(via: string): string {
   if (via === 'whatsapp') return 'WhatsApp';

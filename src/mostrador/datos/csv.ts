@@ -1,0 +1,55 @@
+// La lista de pedidos como CSV para una hoja de cálculo: una fila por pedido, en UTF-8 con BOM (así
+// la abre bien Excel) y con las comillas de RFC 4180.
+import type { Catalogo } from '../../data/modelos';
+import type { PedidoRecibido } from './recibidos';
+import { vistaPedido } from './vista';
+
+const COLUMNAS = [
+  'Pedido', 'Recibido', 'Estado', 'Nombre', 'Teléfono', 'Zona', 'Dirección', 'Correo', 'Forma de pago',
+  'Unidades', 'Total estimado', 'Detalle',
+];
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+/** 2026-12-20 10:30, en hora local: se ordena bien como texto. */
+export function fechaCsv(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())} ${dos(d.getHours())}:${dos(d.getMinutes())}`;
+}
+
+/**
+ * Una celda entre comillas cuando hace falta. Los textos del cliente que empiezan como una fórmula
+ * ("=", "+", "-", "@") llevan un apóstrofo delante: la hoja de cálculo los muestra, no los calcula.
+ */
+export function celda(valor: string, deCliente = false): string {
+  let v = valor;
+  if (deCliente && /^[=+\-@\t\r]/.test(v)) v = "'" + v;
+  return /[",\r\n;]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v;
+}
+
+export function csvPedidos(lista: readonly PedidoRecibido[], catalogo: Catalogo | null): string {
+  const filas = [COLUMNAS.map((c) => celda(c))];
+  for (const r of lista) {
+    const v = vistaPedido(r.pedido, catalogo, r.recibido);
+    const c = r.pedido.cliente;
+    const detalle = v.calculo
+      ? v.calculo.lineas.map((l) => `${l.cantidad} × ${l.articulo.nombre}`)
+      : r.pedido.lineas.map((l) => `${l.cantidad} × artículo ${l.id}`);
+    const total = v.calculo ? v.calculo.total.toFixed(catalogo!.decimales) : '';
+    filas.push([
+      celda(r.uid),
+      celda(fechaCsv(r.recibido)),
+      celda(r.estado),
+      celda(v.nombreCompleto, true),
+      celda(c.telefono),
+      celda(v.zona, true),
+      celda(c.direccion, true),
+      celda(c.email, true),
+      celda(v.pago, true),
+      String(r.pedido.lineas.reduce((s, l) => s + l.cantidad, 0)),
+      total,
+      celda(detalle.join('; '), true),
+    ]);
+  }
+  return '\uFEFF' + filas.map((f) => f.join(',')).join('\r\n') + '\r\n';
+}

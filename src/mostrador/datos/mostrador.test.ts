@@ -1,0 +1,81 @@
+import { gzipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { configDelDespliegue } from '../../config';
+import { crearPlataformaMemoria } from '../../plataforma/memoria';
+import type { PlataformaMemoria } from '../../plataforma/memoria';
+import { aUtf8 } from '../../util/json';
+import type { JsonObjeto } from '../../util/json';
+import { MENSAJE_VACIO, Mostrador } from './mostrador';
+import type { Recepcion } from './mostrador';
+import { codigoDePrueba } from '../../pruebas/codigos';
+
+const CATALOGO: JsonObjeto = {
+  v: 3,
+  cfg: { moneda: 'CUP', dec: 0, marca: 'QB1' },
+  zon: [[1, 'HAB', 'La Habana']],
+  cat: [[1, 'Bebidas', 0]],
+  p: [{ i: 101, n: 'Café', c: [1], pr: 100 }],
+};
+
+async function mostradorListo(): Promise<{ m: Mostrador; p: PlataformaMemoria }> {
+  const p = crearPlataformaMemoria();
+  // Sin red: el mostrador no sale a buscar el catálogo en estas pruebas.
+  p.conectividad.tipos = ['ninguna'];
+  const m = new Mostrador(p, configDelDespliegue());
+  await m.iniciar();
+  expect(m.listo).toBe(true);
+  return { m, p };
+}
+
+function tipos(r: Recepcion): string[] | string {
+  return r.tipo === 'error' ? r.mensaje : r.resultados.map((x) => (x.tipo === 'rechazado' ? 'rechazado: ' + x.motivo : x.tipo));
+}
+
+describe('Mostrador', () => {
+  it('abre un catálogo de un archivo (JSON o gzip) con el lector estricto, y lo guarda en su carpeta', async () => {
+    const { m, p } = await mostradorListo();
+    expect(await m.abrirArchivo(aUtf8('no es json'))).toBe('El archivo no es un catálogo: no es JSON (ni JSON en gzip).');
+    expect(await m.abrirArchivo(aUtf8('[1]'))).toBe('El archivo no es un catálogo: no es un objeto JSON.');
+    expect(await m.abrirArchivo(aUtf8(JSON.stringify({ ...CATALOGO, v: 'tres' })))).toMatch(/^El archivo no es un catálogo válido: /);
+    expect(m.catalogo).toBeNull();
+    expect(await m.abrirArchivo(gzipSync(aUtf8(JSON.stringify(CATALOGO))))).toBe('Catálogo abierto desde el archivo: versión 3');
+    expect(m.catalogo!.version).toBe(3);
+    // Un arranque nuevo lo encuentra guardado.
+    const otro = new Mostrador(p, configDelDespliegue());
+    await otro.iniciar();
+    expect(otro.catalogo!.version).toBe(3);
+    // Uno que no sirve deja el que había.
+    expect(await m.abrirArchivo(aUtf8(JSON.stringify({ ...CATALOGO, v: 4, p: [{ i: 101 }] })))).toMatch(/^El archivo no es un catálogo válido: /);
+    expect(m.catalogo!.version).toBe(3);
+  });
+
+  it('recibe cada código de un mensaje una vez; con catálogo rechaza el prefijo de otra tienda', async () => {
+    const { m } = await mostradorListo();
+    const a = codigoDePrueba({ uid: 'aaaaaaaa' });
+    const otra = codigoDePrueba({ uid: 'bbbbbbbb', prefijo: 'OT9' });
+    expect(tipos(await m.recibir(' '))).toBe(MENSAJE_VACIO);
+    expect(tipos(await m.recibir('x'.repeat(50_001)))).toBe(
+      'El texto es demasiado largo (50.001 caracteres; como mucho 50.000). Pegue solo el mensaje del pedido.',
+    );
+    // Sin catálogo no se sabe el prefijo propio: se guarda, y la vista avisará.
+    expect(tipos(await m.recibir(`${a}\n${otra}`))).toEqual(['nuevo', 'nuevo']);
+    await m.abrirArchivo(aUtf8(JSON.stringify(CATALOGO)));
+    const c = codigoDePrueba({ uid: 'cccccccc', prefijo: 'OT9' });
+    expect(tipos(await m.recibir(`${a}\n${c}\n${a.replace('*L2t-2', '*L2t-5')}`))).toEqual([
+      'repetido',
+      'rechazado: El código es de otra tienda: empieza por OT9* y los de esta tienda por QB1*.',
+      'rechazado: No se pudo leer el código: el código fue alterado o está incompleto.',
+    ]);
+    expect(m.recibidos.lista.map((r) => r.uid).sort()).toEqual(['aaaaaaaa', 'bbbbbbbb']);
+  });
+
+  it('un código rechazado trae lo que llegó y el móvil, si se deja ver, para pedir que lo reenvíe', async () => {
+    const { m } = await mostradorListo();
+    const roto = 'Pedido desde Quembrila offline\n' + codigoDePrueba({ telefono: '53998877' }).replace('*L2t-2', '*L2t-5');
+    const r = await m.recibir(roto);
+    expect(r).toEqual({
+      tipo: 'leida',
+      resultados: [{ tipo: 'rechazado', motivo: 'No se pudo leer el código: el código fue alterado o está incompleto.', texto: roto, telefono: '53998877' }],
+    });
+  });
+});

@@ -1,0 +1,180 @@
+// El estado del mostrador mientras corre: su propio catálogo (sincronizado como en un teléfono, o
+// abierto desde un archivo), los pedidos recibidos y los ajustes. Las pantallas lo leen y se redibujan
+// cuando avisa; nunca dibuja nada. Sus archivos y preferencias son los de la plataforma que recibe,
+// que la entrada del mostrador pone en una carpeta propia.
+import type { Config } from '../../config';
+import { Almacen } from '../../data/almacen';
+import { textoDeError } from '../../data/red';
+import { Catalogo } from '../../data/modelos';
+import { gunzipConTope, LIMITES, Sincronizador } from '../../data/sincronizacion';
+import type { Plataforma, TipoRed } from '../../plataforma/tipos';
+import { deUtf8, esObjeto } from '../../util/json';
+import type { JsonObjeto } from '../../util/json';
+import { Notificador } from '../../util/notificador';
+import { AJUSTES_POR_DEFECTO, cargarAjustes, guardarAjustes } from './ajustes';
+import type { Ajustes } from './ajustes';
+import { leerEntrada, LARGO_MAXIMO, telefonoEnTexto } from './entrada';
+import { Recibidos } from './recibidos';
+import type { PedidoRecibido } from './recibidos';
+import { prefijoDeTienda } from './vista';
+
+/** Lo que pasó con cada código de un mensaje. */
+export type Resultado =
+  | { tipo: 'nuevo'; registro: PedidoRecibido }
+  | { tipo: 'repetido'; registro: PedidoRecibido }
+  | { tipo: 'rechazado'; motivo: string; texto: string; telefono: string | null };
+
+export type Recepcion = { tipo: 'error'; mensaje: string } | { tipo: 'leida'; resultados: Resultado[] };
+
+export const MENSAJE_VACIO = 'El mensaje llegó vacío: no trae ningún pedido.';
+
+export class Mostrador extends Notificador {
+  readonly almacen: Almacen;
+  readonly recibidos: Recibidos;
+  private _sync: Sincronizador | null = null;
+  catalogoJson: JsonObjeto | null = null;
+  catalogo: Catalogo | null = null;
+  ultimaSincronizacion: number | null = null;
+  ajustes: Ajustes = { ...AJUSTES_POR_DEFECTO };
+  listo = false;
+  sincronizando = false;
+  conectado = true;
+  mensaje: string | null = null;
+  errorInicio: string | null = null;
+
+  constructor(
+    readonly plataforma: Plataforma,
+    readonly config: Config,
+  ) {
+    super();
+    this.almacen = new Almacen(plataforma, config);
+    this.recibidos = new Recibidos(plataforma.archivos);
+  }
+
+  async iniciar(): Promise<void> {
+    try {
+      const p = this.plataforma;
+      await this.almacen.comprobarClave();
+      await this.recibidos.cargar();
+      this.ajustes = await cargarAjustes(p.archivos);
+      await this._recargar();
+      this.listo = true;
+      this.notificar();
+      this._cambioConexion(await p.conectividad.actual(), true);
+      p.conectividad.escuchar((tipos) => this._cambioConexion(tipos, false));
+    } catch (e) {
+      this.errorInicio = textoDeError(e);
+      this.notificar();
+    }
+  }
+
+  private async _recargar(): Promise<void> {
+    const doc = await this.almacen.leer();
+    this.catalogoJson = doc;
+    this.catalogo = doc ? construir(doc) : null;
+    this.ultimaSincronizacion = await this.almacen.ultimaSincronizacion();
+  }
+
+  private _cambioConexion(tipos: readonly TipoRed[], alIniciar: boolean): void {
+    const antes = this.conectado;
+    this.conectado = tipos.some((t) => t !== 'ninguna');
+    this.notificar();
+    if (this.conectado && (alIniciar || !antes)) void this.sincronizar();
+  }
+
+  /** Como en el teléfono del cliente: manifiesto firmado, delta o completo, lector estricto. */
+  async sincronizar(): Promise<void> {
+    if (this.sincronizando) return;
+    this.sincronizando = true;
+    this.mensaje = null;
+    this.notificar();
+    try {
+      this._sync ??= new Sincronizador(this.plataforma, this.almacen, this.config);
+      const r = await this._sync.sincronizar(this.catalogoJson);
+      this.mensaje = r.ok ? r.mensaje : 'No se pudo actualizar: ' + r.mensaje;
+      if (r.ok) await this._recargar();
+    } catch (e) {
+      this.mensaje = 'No se pudo actualizar: ' + textoDeError(e);
+    } finally {
+      this.sincronizando = false;
+      this.notificar();
+    }
+  }
+
+  /**
+   * Un catálogo abierto desde un archivo del teléfono (JSON o JSON en gzip), para cuando no hay
+   * espejo al alcance. Pasa por el mismo lector estricto; si no lo acepta, el de antes queda.
+   */
+  async abrirArchivo(bytes: Uint8Array): Promise<string> {
+    let doc: unknown;
+    try {
+      let datos: Uint8Array | null = bytes;
+      if (bytes.length >= 3 && bytes[0] === 0x1f && bytes[1] === 0x8b) datos = gunzipConTope(bytes, LIMITES.bytesDescomprimido);
+      else if (bytes.length > LIMITES.bytesDescomprimido) datos = null;
+      if (datos === null) return 'El archivo es demasiado grande para ser un catálogo.';
+      doc = JSON.parse(deUtf8(datos));
+    } catch {
+      return 'El archivo no es un catálogo: no es JSON (ni JSON en gzip).';
+    }
+    if (!esObjeto(doc)) return 'El archivo no es un catálogo: no es un objeto JSON.';
+    let catalogo: Catalogo;
+    try {
+      catalogo = Catalogo.desdeJson(doc);
+    } catch (e) {
+      return 'El archivo no es un catálogo válido: ' + (e instanceof Error ? e.message : String(e));
+    }
+    await this.almacen.guardar(doc);
+    this.catalogoJson = doc;
+    this.catalogo = catalogo;
+    this.mensaje = `Catálogo abierto desde el archivo: versión ${catalogo.version}`;
+    this.notificar();
+    return this.mensaje;
+  }
+
+  /** Recibe un mensaje entero: cada código que traiga, guardado una sola vez por su id. */
+  async recibir(texto: string): Promise<Recepcion> {
+    const entrada = leerEntrada(texto);
+    if (entrada.tipo === 'vacia') return { tipo: 'error', mensaje: MENSAJE_VACIO };
+    if (entrada.tipo === 'larga') {
+      return {
+        tipo: 'error',
+        mensaje: `El texto es demasiado largo (${entrada.largo.toLocaleString('es')} caracteres; como mucho ${LARGO_MAXIMO.toLocaleString('es')}). Pegue solo el mensaje del pedido.`,
+      };
+    }
+    const resultados: Resultado[] = [];
+    const ahora = this.plataforma.reloj.ahora();
+    const propio = this.catalogo ? prefijoDeTienda(this.catalogo) : null;
+    for (const l of entrada.lecturas) {
+      if (!l.ok) {
+        resultados.push({ tipo: 'rechazado', motivo: `No se pudo leer el código: ${l.error}.`, texto: l.texto, telefono: telefonoEnTexto(l.texto) });
+        continue;
+      }
+      if (propio !== null && l.pedido.prefijo !== propio) {
+        resultados.push({
+          tipo: 'rechazado',
+          motivo: `El código es de otra tienda: empieza por ${l.pedido.prefijo} y los de esta tienda por ${propio}.`,
+          texto: l.codigo,
+          telefono: l.pedido.cliente.telefono || null,
+        });
+        continue;
+      }
+      const r = await this.recibidos.recibir(l.pedido, l.codigo, ahora);
+      resultados.push({ tipo: r.nuevo ? 'nuevo' : 'repetido', registro: r.registro });
+    }
+    return { tipo: 'leida', resultados };
+  }
+
+  async guardarAjustes(a: Ajustes): Promise<void> {
+    await guardarAjustes(this.plataforma.archivos, a);
+    this.ajustes = a;
+    this.notificar();
+  }
+}
+
+function construir(doc: JsonObjeto): Catalogo | null {
+  try {
+    return Catalogo.desdeJson(doc);
+  } catch {
+    return null;
+  }
+}

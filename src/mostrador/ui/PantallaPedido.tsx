@@ -1,0 +1,166 @@
+// Un pedido recibido: el cliente, la forma de pago, cada línea con sus precios y descuentos, el total
+// estimado del motor de la app con el catálogo del mostrador, su estado y las respuestas al cliente.
+import { ESTADOS } from '../datos/recibidos';
+import { enlaceSms, enlaceWhatsApp, textoConfirmacion } from '../datos/respuestas';
+import { vistaPedido } from '../datos/vista';
+import { BarraSuperior, Chip, FilaChips, usarAvisos } from '../../ui/comunes';
+import { usarCambios } from '../../ui/estadoScope';
+import { fechaHoraLocal } from '../../util/fechas';
+import { precio } from '../../util/texto';
+import { usarIr, usarMostrador } from './contexto';
+import { BotonEnlace, CajaAviso } from './piezas';
+import chat from '@material-symbols/svg-400/outlined/chat.svg?raw';
+import sms from '@material-symbols/svg-400/outlined/sms.svg?raw';
+
+// Por debajo de medio centavo la diferencia es ruido de coma flotante, no un descuento.
+const UMBRAL = 0.004;
+const MENOS = '\u2212 ';
+
+export function PantallaPedido({ uid, yaRecibido }: { uid: string; yaRecibido: number | null }) {
+  const m = usarMostrador();
+  const nav = usarIr();
+  const avisos = usarAvisos();
+  usarCambios(m.recibidos);
+  const r = m.recibidos.buscar(uid);
+  const barra = <BarraSuperior titulo={'Pedido ' + uid} alVolver={() => nav.volver()} />;
+  if (!r) {
+    return (
+      <div className="mostrador-pantalla">
+        {barra}
+        <main className="mostrador-cuerpo">
+          <CajaAviso tono="error">Este pedido no está en el mostrador.</CajaAviso>
+        </main>
+      </div>
+    );
+  }
+  const catalogo = m.catalogo;
+  const v = vistaPedido(r.pedido, catalogo, r.recibido);
+  const c = r.pedido.cliente;
+  const dinero = (x: number) => (catalogo ? precio(catalogo.decimales, catalogo.moneda, x) : '');
+  const respuesta = textoConfirmacion(m.ajustes, {
+    nombre: c.nombre || v.nombreCompleto,
+    pedido: r.uid,
+    lineas: r.pedido.lineas.length,
+    total: v.calculo ? dinero(v.calculo.total) : '',
+  });
+  const pais = m.ajustes.codigoPais;
+
+  const cambiar = (estado: (typeof ESTADOS)[number]) => {
+    m.recibidos.cambiarEstado(r.uid, estado).catch(() => avisos.mostrar('No se pudo guardar el estado. Inténtelo otra vez.'));
+  };
+
+  return (
+    <div className="mostrador-pantalla">
+      {barra}
+      <main className="mostrador-cuerpo">
+        {yaRecibido !== null && (
+          <CajaAviso tono="info" alerta>
+            {`Este pedido ya estaba recibido el ${fechaHoraLocal(yaRecibido)}.`}
+          </CajaAviso>
+        )}
+        {v.avisos.map((a, i) => (
+          <CajaAviso key={i}>{a}</CajaAviso>
+        ))}
+
+        <FilaChips etiqueta="Estado del pedido" envolver>
+          {ESTADOS.map((e) => (
+            <Chip key={e} etiqueta={e} seleccionado={r.estado === e} alPulsar={() => cambiar(e)} />
+          ))}
+        </FilaChips>
+
+        <section className="mostrador-tarjeta" aria-labelledby="cliente-titulo">
+          <h2 id="cliente-titulo" className="tipo-titulo-mediano">{v.nombreCompleto || 'Sin nombre'}</h2>
+          <dl className="mostrador-datos">
+            <dt>Teléfono</dt>
+            <dd>{c.telefono ? <a href={'tel:+' + pais + c.telefono}>{c.telefono}</a> : 'No lo dio'}</dd>
+            <dt>Dirección</dt>
+            <dd>{c.direccion || 'No la dio'}</dd>
+            <dt>Zona</dt>
+            <dd>{v.zona}</dd>
+            <dt>Correo</dt>
+            <dd>{c.email || 'No lo dio'}</dd>
+            <dt>Forma de pago</dt>
+            <dd>{v.pago}</dd>
+            <dt>Recibido</dt>
+            <dd>{fechaHoraLocal(r.recibido)}</dd>
+          </dl>
+        </section>
+
+        <section className="mostrador-tarjeta" aria-labelledby="lineas-titulo">
+          <h2 id="lineas-titulo" className="tipo-titulo-mediano">Artículos</h2>
+          {v.calculo ? (
+            <ul className="mostrador-lineas">
+              {v.calculo.lineas.map((l, i) => (
+                <li className="mostrador-linea" key={i}>
+                  <div className="mostrador-linea__fila">
+                    <span className="mostrador-linea__nombre">{`${l.cantidad} × ${l.articulo.nombre}`}</span>
+                    <span className="mostrador-linea__importe">{dinero(l.subtotal)}</span>
+                  </div>
+                  <div className="mostrador-linea__unidad tipo-cuerpo-pequeno">{dinero(l.precioUnidad) + ' c/u'}</div>
+                  {l.descuentos.map((d, j) => (
+                    <div className="mostrador-linea__descuento tipo-cuerpo-pequeno" key={j}>
+                      {`${d.etiqueta || 'Ajuste de precio'}: ${MENOS}${dinero(d.monto)}`}
+                    </div>
+                  ))}
+                </li>
+              ))}
+            </ul>
+          ) : (
+            <ul className="mostrador-lineas">
+              {r.pedido.lineas.map((l, i) => (
+                <li className="mostrador-linea" key={i}>{`${l.cantidad} × artículo ${l.id}`}</li>
+              ))}
+            </ul>
+          )}
+          {v.calculo && (
+            <div className="mostrador-resumen">
+              <div className="mostrador-resumen__fila">
+                <span>{`Productos (${v.calculo.unidades} u.)`}</span>
+                <span>{dinero(v.calculo.bruto)}</span>
+              </div>
+              {v.calculo.bruto - v.calculo.subtotal > UMBRAL && (
+                <div className="mostrador-resumen__fila">
+                  <span>Descuentos en productos</span>
+                  <span>{MENOS + dinero(v.calculo.bruto - v.calculo.subtotal)}</span>
+                </div>
+              )}
+              {v.calculo.descuentos.map((d, i) => (
+                <div className="mostrador-resumen__fila" key={i}>
+                  <span>{d.etiqueta}</span>
+                  <span>{MENOS + dinero(d.monto)}</span>
+                </div>
+              ))}
+              <div className="mostrador-resumen__fila mostrador-resumen__total tipo-titulo-mediano">
+                <span>Total estimado</span>
+                <span className="mostrador-total">{dinero(v.calculo.total)}</span>
+              </div>
+              {v.calculo.regalos.map((g, i) => (
+                <p className="mostrador-resumen__nota" key={i}>{'Regalo: ' + g}</p>
+              ))}
+              {v.calculo.posibles.length > 0 && (
+                <p className="mostrador-resumen__nota">{'Posibles descuentos por confirmar: ' + v.calculo.posibles.join(', ') + '.'}</p>
+              )}
+              {v.calculo.avisos.map((a, i) => (
+                <CajaAviso key={i}>{a}</CajaAviso>
+              ))}
+            </div>
+          )}
+        </section>
+
+        <section className="mostrador-tarjeta" aria-labelledby="respuesta-titulo">
+          <h2 id="respuesta-titulo" className="tipo-titulo-mediano">Responder al cliente</h2>
+          <p className="mostrador-respuesta">{respuesta}</p>
+          <div className="mostrador-botones">
+            <BotonEnlace href={enlaceWhatsApp(pais, c.telefono, respuesta)} icono={chat}>
+              Responder por WhatsApp
+            </BotonEnlace>
+            <BotonEnlace href={enlaceSms(pais, c.telefono, respuesta)} icono={sms} variante="tonal">
+              Responder por SMS
+            </BotonEnlace>
+          </div>
+          <p className="tipo-cuerpo-pequeno mostrador-ayuda">El texto se cambia en Ajustes.</p>
+        </section>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,70 @@
+// Lo que trajo un mensaje cuando no fue un pedido solo y bueno: varios pedidos, un código que no se
+// pudo leer (con la respuesta para pedir que lo reenvíe) o un mensaje vacío o demasiado largo.
+import { enlaceSms, enlaceWhatsApp } from '../datos/respuestas';
+import { nombreCompleto } from '../datos/vista';
+import { BarraSuperior, Boton, Fila, Lista } from '../../ui/comunes';
+import { fechaHoraLocal } from '../../util/fechas';
+import { usarIr, usarMostrador } from './contexto';
+import { BotonEnlace, CajaAviso, EtiquetaEstado } from './piezas';
+import type { ResumenRecepcion } from './rutas';
+import chat from '@material-symbols/svg-400/outlined/chat.svg?raw';
+import sms from '@material-symbols/svg-400/outlined/sms.svg?raw';
+
+export function PantallaRecepcion({ recepcion }: { recepcion: ResumenRecepcion }) {
+  const m = usarMostrador();
+  const nav = usarIr();
+  const pais = m.ajustes.codigoPais;
+  const resultados = recepcion.tipo === 'leida' ? recepcion.resultados : [];
+  const buenos = resultados.filter((x) => x.tipo !== 'rechazado');
+  const rechazados = resultados.filter((x) => x.tipo === 'rechazado');
+
+  return (
+    <div className="mostrador-pantalla">
+      <BarraSuperior titulo="Mensaje recibido" alVolver={() => nav.volver()} />
+      <main className="mostrador-cuerpo">
+        {recepcion.tipo === 'error' && <CajaAviso tono="error" alerta>{recepcion.mensaje}</CajaAviso>}
+        {buenos.length > 1 && <p className="tipo-cuerpo-grande">{`El mensaje traía ${buenos.length} pedidos; se leyó cada uno.`}</p>}
+        {buenos.length > 0 && (
+          <Lista divisores etiqueta="Pedidos del mensaje">
+            {buenos.map((x) => {
+              const r = m.recibidos.buscar(x.uid);
+              if (!r) return null;
+              return (
+                <Fila
+                  key={r.uid}
+                  titulo={`${nombreCompleto(r.pedido) || 'Sin nombre'} · pedido ${r.uid}`}
+                  subtitulo={x.tipo === 'repetido' ? `Ya estaba recibido el ${fechaHoraLocal(r.recibido)}` : 'Nuevo, recibido ahora'}
+                  fin={<EtiquetaEstado estado={r.estado} />}
+                  alPulsar={() => nav.ir({ p: 'pedido', uid: r.uid })}
+                />
+              );
+            })}
+          </Lista>
+        )}
+        {rechazados.map((x, i) => (
+            <section className="mostrador-tarjeta" key={i} aria-label="Código rechazado">
+              <CajaAviso tono="error" alerta>{x.motivo}</CajaAviso>
+              <h2 className="tipo-titulo-pequeno">Lo que llegó</h2>
+              <pre className="mostrador-texto-recibido">{x.texto}</pre>
+              <h2 className="tipo-titulo-pequeno">Pedir que lo reenvíe</h2>
+              <p className="mostrador-respuesta">{m.ajustes.reenvio}</p>
+              {!x.telefono && <p className="tipo-cuerpo-pequeno mostrador-ayuda">El número no se pudo leer: elija el chat del cliente.</p>}
+              <div className="mostrador-botones">
+                <BotonEnlace href={enlaceWhatsApp(pais, x.telefono ?? '', m.ajustes.reenvio)} icono={chat}>
+                  Pedir que lo reenvíe por WhatsApp
+                </BotonEnlace>
+                <BotonEnlace href={enlaceSms(pais, x.telefono ?? '', m.ajustes.reenvio)} icono={sms} variante="tonal">
+                  Pedir que lo reenvíe por SMS
+                </BotonEnlace>
+              </div>
+            </section>
+        ))}
+        <div className="mostrador-acciones">
+          <Boton variante="texto" alPulsar={() => nav.reemplazar({ p: 'lista' })}>
+            Ir a la lista de pedidos
+          </Boton>
+        </div>
+      </main>
+    </div>
+  );
+}

@@ -51,9 +51,10 @@ javac -encoding UTF-8 -source 8 -target 8 -bootclasspath "$ANDROID_JAR" -Xlint:-
 # dx rechaza las lambdas por debajo de la API 26: mejor que el fallo diga por qué.
 java -cp "$DX_JAR" com.android.dx.command.Main --dex --min-sdk-version=24 --output="$obra/classes.dex" "$obra/clases"
 
-# ——— Archivos de la app web: lo que la app usa, sin service worker ni galería ———
+# ——— Archivos de la app web: lo que la app usa, sin service worker, galería ni el mostrador de la tienda ———
 mkdir -p "$obra/assets/web"
-(cd "$web" && find . -type f ! -name 'sw.js' ! -name 'sw.js.map' ! -name 'workbox-*.js' ! -name 'galeria.html' ! -path './assets/galeria-*' ! -name '*.map' -print0) \
+(cd "$web" && find . -type f ! -name 'sw.js' ! -name 'sw.js.map' ! -name 'workbox-*.js' ! -name 'galeria.html' ! -path './assets/galeria-*' \
+  ! -path './mostrador/*' ! -path './assets/mostrador-*' ! -name '*.map' -print0) \
   | (cd "$web" && xargs -0 cp --parents -t "$obra/assets/web")
 
 # ——— Empaquetado, alineado, firma ———

@@ -38,6 +38,13 @@ echo "Las firmas rechazan un tipo equivocado, una API que no está en el listado
 for v in directo sinSms; do
   bash "$CI_DIR/apk.sh" "$v" "$RAIZ/dist" "$SALIDA/quembrila-$v-prueba.apk"
 done
+# Dentro va la app y su página de fondo; ni service worker, ni galería de pruebas, ni el mostrador.
+entradas="$(unzip -Z1 "$SALIDA/quembrila-directo-prueba.apk")"
+for f in assets/web/index.html assets/web/fondo.html classes.dex; do
+  grep -qx "$f" <<< "$entradas" || { echo "Falta $f en el APK." >&2; exit 1; }
+done
+if grep -E '(^|/)(sw\.js|galeria[^/]*|mostrador[^/]*)$|/mostrador/' <<< "$entradas"; then echo "El APK lleva archivos que no son de la app." >&2; exit 1; fi
+
 # La variante sin SMS no pide el permiso, la directa sí.
 permisos_sin="$(aapt dump permissions "$SALIDA/quembrila-sinSms-prueba.apk")"
 permisos_directo="$(aapt dump permissions "$SALIDA/quembrila-directo-prueba.apk")"

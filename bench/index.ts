@@ -1,5 +1,6 @@
 // npm run bench: cada banco imprime sus cocientes medidos lado a lado en esta misma corrida.
 import { bench as catalogo } from './catalogo';
+import { bench as hojas } from './hojas';
 import { bench as precios } from './precios';
 import { bench as sincronizacion } from './sincronizacion';
 
@@ -7,6 +8,7 @@ const bancos: Array<[string, () => Promise<void>]> = [
   ['Catálogo', catalogo],
   ['Precios', precios],
   ['Sincronización', sincronizacion],
+  ['Hojas de cálculo', hojas],
 ];
 
 for (const [nombre, banco] of bancos) {

@@ -13,7 +13,7 @@ import { DatosCliente } from '../src/data/cliente';
 import { abrirNavegador, montarTienda, pasarBienvenida, telefono, type TiendaPrueba } from './navegacion-montaje';
 import { captura } from './capturas';
 import { describir, revisarAccesibilidad } from './axe';
-import { Cliente, DATOS, nuevoCliente } from './cliente';
+import { Cliente, DATOS, idDe, nuevoCliente } from './cliente';
 
 let tienda: TiendaPrueba;
 let navegador: Browser;
@@ -234,6 +234,7 @@ describe('del cliente al mostrador', () => {
     expect(await m.locator('.fila__subtitulo').allTextContents()).toEqual([
       expect.stringMatching(/^Ya estaba recibido el /), expect.stringMatching(/^Ya estaba recibido el /),
     ]);
+    await captura(m, 'mostrador-dos-pedidos');
     await sinInfracciones(m, 'mensaje con dos pedidos');
     await m.getByRole('button', { name: 'Atrás' }).click();
 
@@ -245,6 +246,7 @@ describe('del cliente al mostrador', () => {
 
     await m.goto(desk() + 'recibir?titulo=&texto=&enlace=');
     expect(await m.getByRole('alert').textContent()).toBe('El mensaje llegó vacío: no trae ningún pedido.');
+    await captura(m, 'mostrador-mensaje-vacio');
     await sinInfracciones(m, 'mensaje vacío');
     await m.getByRole('button', { name: 'Ir a la lista de pedidos' }).click();
     expect(await m.locator('.fila__titulo').count()).toBe(2);
@@ -334,6 +336,16 @@ describe('un mostrador sin espejo al alcance', () => {
     try {
       await m.goto(tienda.app + 'mostrador/');
       await m.getByText('Sin catálogo: no se verán nombres ni precios. Ábralo en Ajustes.').waitFor();
+      // Sin catálogo el pedido se guarda igual, con los ids de los artículos.
+      const codigo = construirCodigo(1, DatosCliente.vacio(), [{ id: idDe('Mermelada de guayaba 500 g'), cantidad: 3 }], 'QB1', 1, 'sincat01', 0);
+      await m.getByLabel('Mensaje del pedido').fill(codigo);
+      await m.getByRole('button', { name: 'Leer pedido' }).click();
+      await m.getByRole('heading', { name: 'Pedido sincat01' }).waitFor();
+      expect(await m.locator('.mostrador-aviso').textContent()).toBe('Sin catálogo en el mostrador: no se muestran nombres ni precios. Actualícelo en Ajustes.');
+      expect(await m.locator('.mostrador-linea').allTextContents()).toEqual([`3 × artículo ${idDe('Mermelada de guayaba 500 g')}`]);
+      await captura(m, 'mostrador-pedido-sin-catalogo');
+      await sinInfracciones(m, 'pedido sin catálogo');
+      await m.getByRole('button', { name: 'Atrás' }).click();
       await m.getByRole('button', { name: 'Ajustes' }).click();
       await m.getByText(/^No se pudo actualizar: /).waitFor({ timeout: 20_000 });
       const selector = m.getByLabel('Archivo de catálogo');
@@ -346,6 +358,9 @@ describe('un mostrador sin espejo al alcance', () => {
       await captura(m, 'mostrador-ajustes-archivo');
       await m.getByRole('button', { name: 'Atrás' }).click();
       expect(await m.getByText(/^Catálogo: versión \d+ · 115 productos$/).isVisible()).toBe(true);
+      await m.locator('.fila').click();
+      expect(await m.locator('.mostrador-linea__nombre').allTextContents()).toEqual(['3 × Mermelada de guayaba 500 g']);
+      expect(await m.locator('.mostrador-total').textContent()).toBe('1.170 CUP');
       expect(errores).toEqual([]);
     } finally {
       tienda.espejos = 'bien';

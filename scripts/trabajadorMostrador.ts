@@ -1,6 +1,7 @@
 // Compila el service worker del mostrador (dist/mostrador/sw.js) después de la compilación principal,
 // con su propia lista de precache: la página del mostrador, los trozos de JS y CSS que carga, su
-// manifiesto y sus iconos. vite-plugin-pwa hace un solo service worker; este es el segundo.
+// manifiesto y sus iconos. vite-plugin-pwa hace un solo service worker; este es el segundo. En el
+// servidor de desarrollo, las direcciones del mostrador que no son archivos dan su página.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -32,7 +33,26 @@ function archivosDe(carpeta: string): string[] {
   return salida;
 }
 
-export function trabajadorMostrador(): Plugin {
+/** En `vite` (desarrollo): /mostrador/pedido/… y las demás rutas sin extensión reciben su página. */
+function paginaEnDesarrollo(): Plugin {
+  return {
+    name: 'quembrila:mostrador-desarrollo',
+    apply: 'serve',
+    configureServer(servidor) {
+      servidor.middlewares.use((req, _res, siguiente) => {
+        const ruta = (req.url ?? '').split('?')[0]!;
+        if (ruta.startsWith('/mostrador/') && !/\.[^/]*$/.test(ruta)) req.url = '/mostrador/index.html';
+        siguiente();
+      });
+    },
+  };
+}
+
+export function trabajadorMostrador(): Plugin[] {
+  return [paginaEnDesarrollo(), compilacion()];
+}
+
+function compilacion(): Plugin {
   let config: ResolvedConfig;
   let lista: Entrada[] = [];
   return {

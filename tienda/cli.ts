@@ -21,6 +21,26 @@ clave-publica.txt, e imprime la clave pública que va en los ajustes de la app. 
 que ya existe. También sirve una clave hecha con "openssl genpkey -algorithm ed25519 -out CLAVE.pem".`,
     cargar: async () => (await import('./claves')).ordenClaves,
   },
+  exportar: {
+    uso: 'exportar CATALOGO.json --salida PRODUCTOS.xlsx|PRODUCTOS.csv',
+    resumen: 'escribe el catálogo como hojas de cálculo para editarlo (la plantilla)',
+    ayuda: `En .xlsx: hojas Productos, Variaciones, Categorías y Zonas. En .csv: PRODUCTOS.csv y
+PRODUCTOS-variaciones.csv (con ";" y coma decimal). Al lado escribe ajustes.json: los ajustes "cfg"
+(con las formas de pago), las reglas de descuento "reg" y, con .csv, las categorías y las zonas.`,
+    cargar: async () => (await import('./exportar')).ordenExportar,
+  },
+  importar: {
+    uso: 'importar PRODUCTOS.xlsx|PRODUCTOS.csv [--ajustes AJUSTES.json] [--base CATALOGO.json] [--version N] --salida CATALOGO.json',
+    resumen: 'lee las hojas de cálculo y escribe el catálogo de la versión siguiente',
+    ayuda: `--base     el catálogo publicado: la versión nueva es la suya más uno, y lo que el libro no trae
+           (una columna, una hoja, los ajustes) sale de él. Dice qué cambia frente a él.
+--ajustes  el ajustes.json de "exportar" (si no, los de la base).
+--version  la versión nueva, si no es la de la base más uno.
+Lee coma decimal y puntos de miles, salta filas vacías y blancos de más, y de una fórmula toma su
+valor guardado. Todos los problemas se cuentan de una vez, con hoja, fila y columna, y entonces no
+escribe nada; lo que escribe ya pasó la revisión de "publicar".`,
+    cargar: async () => (await import('./importar')).ordenImportar,
+  },
   publicar: {
     uso: 'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--conservar N]',
     resumen: 'escribe la carpeta del espejo: completo, deltas y manifiesto firmado',

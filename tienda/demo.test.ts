@@ -176,6 +176,30 @@ describe('la demostración en marcha', () => {
     expect([mal.codigo, mal.err]).toEqual([2, 'QUEMBRILA_PUERTO debe ser un número entre 1024 y 65533, no "80"']);
   });
 
+  it('la app y el mostrador reciben cada uno su página en las rutas que no son archivos, y sus service workers nunca se guardan en caché', async () => {
+    const dist = path.join(raiz, 'app');
+    await fs.mkdir(path.join(dist, 'mostrador'), { recursive: true });
+    await fs.writeFile(path.join(dist, 'index.html'), 'app de los clientes');
+    await fs.writeFile(path.join(dist, 'sw.js'), '// sw de la app');
+    await fs.writeFile(path.join(dist, 'mostrador', 'index.html'), 'mostrador');
+    await fs.writeFile(path.join(dist, 'mostrador', 'sw.js'), '// sw del mostrador');
+    const demo = await servirDemo(carpetasDemo(raiz), { fallaPrimero: false, dist, puertos: { primero: 0, segundo: 0, app: 0 } });
+    try {
+      const app = `http://127.0.0.1:${demo.puertos.app}`;
+      const texto = async (ruta: string) => new TextDecoder().decode((await pedir(app + ruta)).cuerpo);
+      expect(await texto('/')).toBe('app de los clientes');
+      expect(await texto('/carrito')).toBe('app de los clientes');
+      expect(await texto('/mostrador/')).toBe('mostrador');
+      expect(await texto('/mostrador/pedido/k3x9a0b2')).toBe('mostrador');
+      expect(await texto('/mostrador/recibir?texto=QB1*O')).toBe('mostrador');
+      const sw = await pedir(app + '/mostrador/sw.js');
+      expect(new TextDecoder().decode(sw.cuerpo)).toBe('// sw del mostrador');
+      expect(sw.cabeceras['cache-control']).toMatch(/no-cache/);
+    } finally {
+      await demo.parar();
+    }
+  });
+
   it('sin espejo preparado, "demo siguiente" pide arrancar antes', async () => {
     const r = await correr(['demo', 'siguiente'], { env: { QUEMBRILA_DEMO: carpetaTemporal('vacia') } });
     expect(r.codigo).toBe(1);

@@ -144,6 +144,11 @@ describe('publicar', () => {
         /^El catálogo v2\.json no se publica: Producto 7: .*"pr".*número/,
       ],
       [
+        'un árbol de categorías sin fondo',
+        async () => ['--versiones', await versiones(catalogoPequeno(5, { cat: Array.from({ length: 40 }, (_, i) => [i + 1, `Nivel ${i + 1}`, i]) }))],
+        /^El catálogo v1\.json no se publica: Categoría 33: está a más de 32 niveles de la raíz \(id 33\)$/,
+      ],
+      [
         'ids de producto repetidos',
         async () => ['--versiones', await versiones(catalogoPequeno(5, { p: [{ i: 7, n: 'A' }, { i: 7, n: 'B' }] }))],
         /^El catálogo v1\.json no se publica: el id de producto 7 está repetido$/,

@@ -13,6 +13,7 @@ import { aUtf8, propia } from '../src/util/json';
 import type { JsonObjeto } from '../src/util/json';
 import { ErrorTienda, enteroOpcion, escribirCarpeta, leerArgumentos, leerArchivo, jsonDeBytes, motivo, posicionales, ruta, tabla } from './comun';
 import type { Io } from './comun';
+import { informeDeCambios } from './cambios';
 import { crearDelta, idProducto, idsRepetidos, ordenadoPorId, productosDe } from './delta';
 import { firmar, leerClavePrivada } from './firma';
 import { filasTamanos, revisarEspejo } from './telefono';
@@ -65,7 +66,7 @@ export async function leerVersiones(carpeta: string): Promise<VersionLeida[]> {
 }
 
 /** El catálogo nuevo pasa el lector estricto de la app y no repite ids de producto. */
-function validarNuevo(v: VersionLeida): void {
+export function validarNuevo(v: VersionLeida): void {
   const nombre = path.basename(v.archivo);
   try {
     Catalogo.desdeJson(v.doc);
@@ -139,6 +140,8 @@ export interface ResultadoPublicar {
   deltas: number[];
   tabla: string[][];
   avisos: string[];
+  /** Qué cambia frente a la versión anterior de la carpeta, si la hay. */
+  cambios: string[] | null;
 }
 
 export interface OpcionesPublicar {
@@ -153,6 +156,7 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
   const avisos = aviso ? [aviso] : [];
   const versiones = await leerVersiones(o.versiones);
   const nueva = versiones[versiones.length - 1]!;
+  const previa = versiones.length > 1 ? versiones[versiones.length - 2]! : null;
   validarNuevo(nueva);
   const bases = versiones.slice(Math.max(0, versiones.length - 1 - o.conservar), versiones.length - 1);
   for (const b of bases) validarBase(b);
@@ -199,6 +203,7 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
     deltas: deltas.map((d) => d.base),
     tabla: filasTamanos(revision!.archivos),
     avisos,
+    cambios: previa ? informeDeCambios(previa.version, previa.doc, nueva.doc) : null,
   };
 }
 
@@ -217,6 +222,10 @@ export async function ordenPublicar(args: readonly string[], io: Io): Promise<nu
   for (const aviso of r.avisos) io.err(aviso);
   io.out(`Publicada la versión ${r.version} en ${ruta(io, a.textos.get('salida')!)}`);
   io.out(r.deltas.length > 0 ? `Deltas desde las versiones ${r.deltas.join(', ')}.` : 'Sin deltas: solo el archivo completo.');
+  if (r.cambios) {
+    io.out('');
+    for (const l of r.cambios) io.out(l);
+  }
   io.out('');
   io.out(tabla(r.tabla, [false, false, true, true, true]));
   io.out('');

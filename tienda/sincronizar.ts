@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { Config, ErrorConfiguracion } from '../src/config';
 import type { Tienda } from '../src/config';
 import { Almacen } from '../src/data/almacen';
-import { textoDeError } from '../src/data/red';
+import { hostDe } from '../src/data/red';
 import { Sincronizador } from '../src/data/sincronizacion';
 import { crearPlataformaNodo } from '../src/plataforma/nodo';
 import type { OpcionesGet } from '../src/plataforma/tipos';
@@ -68,23 +68,27 @@ export async function ordenSincronizar(args: readonly string[], io: Io): Promise
   io.out(actual ? `Catálogo guardado: versión ${String(actual.v)}` : 'No hay catálogo guardado todavía.');
   const s = new Sincronizador(p, almacen, config);
 
-  // Como sincronizar() de la app, espejo por espejo, contando cada resultado.
-  let fallo = 'Sin direcciones configuradas';
-  for (const url of config.manifestUrls) {
-    pedidos.length = 0;
-    try {
-      const r = await s._desde(url, actual);
-      io.out(`✓ ${url}`);
-      const bajados = [...new Set(pedidos.filter((u) => u !== url).map((u) => u.slice(u.lastIndexOf('/') + 1)))];
-      if (bajados.length > 0) io.out(`  bajado: ${bajados.join(', ')}`);
-      io.out(r.mensaje);
-      return 0;
-    } catch (e) {
-      pedidos.length = 0;
-      fallo = textoDeError(e);
-      io.out(`✗ ${url}: ${fallo}`);
+  // La misma pasada que la app, contando lo que dice cada espejo.
+  const local = typeof actual?.v === 'number' ? Math.trunc(actual.v) : null;
+  let ganador: string | null = null;
+  const r = await s.sincronizar(actual, (paso) => {
+    if (paso.que === 'fallo') io.out(`✗ ${paso.url}: ${paso.texto}`);
+    else if (paso.que === 'actualizado') ganador = paso.url;
+    else if (local !== null && paso.version < local) {
+      io.out(`El espejo ${hostDe(paso.url)} tiene una versión anterior (${paso.version}) a la del teléfono (${local})`);
     }
+  });
+  if (!r.ok) {
+    io.err(`No se pudo actualizar: ${r.mensaje}`);
+    return 1;
   }
-  io.err(`No se pudo actualizar: ${await s._conParcial(fallo)}`);
-  return 1;
+  if (ganador !== null) {
+    const url: string = ganador;
+    const base = url.slice(0, url.lastIndexOf('/') + 1);
+    io.out(`✓ ${url}`);
+    const bajados = [...new Set(pedidos.filter((u) => u !== url && u.startsWith(base)).map((u) => u.slice(base.length)))];
+    if (bajados.length > 0) io.out(`  bajado: ${bajados.join(', ')}`);
+  }
+  io.out(r.mensaje);
+  return 0;
 }

@@ -231,11 +231,22 @@ describe('sincronizar', () => {
 
     expect((await correr(args)).out.split('\n').pop()).toBe('Ya tienes la última versión');
 
+    // Un espejo que se queda en la versión 2 mientras el otro recibe la 3.
+    const viejo = path.join(path.dirname(salida), 'viejo');
+    await fs.cp(salida, viejo, { recursive: true });
     await escribirJson(path.join(vers, 'v3.json'), catalogoPequeno(3));
     expect((await correr(['publicar', '--versiones', vers, '--clave', clave, '--salida', salida])).codigo).toBe(0);
-    const tercera = await correr(args);
+    const conViejo = ['sincronizar', dir, '--espejo', `${url}/zq/viejo/manifest.json`, '--espejo', `${url}/zq/espejo/manifest.json`, '--clave', publica];
+    const tercera = await correr(conViejo);
     expect(tercera.out).toMatch(/bajado: delta-v2-v3-/);
     expect(tercera.out.split('\n').pop()).toBe('Catálogo actualizado a la versión 3');
+    const cuarta = await correr(conViejo);
+    expect(cuarta.out).toContain('El espejo 127.0.0.1 tiene una versión anterior (2) a la del teléfono (3)');
+    expect(cuarta.out.split('\n').pop()).toBe('Ya tienes la última versión');
+
+    const revisado = await correr(['verificar', viejo, '--clave', publica, '--versiones', vers]);
+    expect(revisado.codigo).toBe(1);
+    expect(revisado.err).toContain(`✗ El espejo ${viejo} tiene una versión anterior (2) a la más nueva de --versiones (3)`);
   });
 
   it('todos los espejos fallan: el último error, en una línea y con código 1', async () => {

@@ -156,6 +156,11 @@ export async function verificar(destino: string, clavePublica: string, io: Io, v
   const revision = await revisarEspejo(lector, { clavePublica, ...(bases ? { bases } : {}) });
   const problemas = [...revision.problemas];
   if (enRed) await revisarCabeceras(url, revision.manifiesto, (t) => problemas.push(t));
+  // Un espejo que se quedó atrás (una subida que faltó, una caché que no suelta el manifiesto).
+  const masNueva = bases ? Math.max(...bases.keys()) : null;
+  if (masNueva !== null && revision.version !== null && revision.version < masNueva) {
+    problemas.push(`El espejo ${enRed ? new URL(url).host : destino} tiene una versión anterior (${revision.version}) a la más nueva de --versiones (${masNueva})`);
+  }
   return { problemas, version: revision.version, tabla: filasTamanos(revision.archivos) };
 }
 

@@ -58,7 +58,7 @@ function servidorConRangos(etag = '"e1"') {
 }
 
 describe('Descarga.bajar', () => {
-  it('retoma desde el tamaño del .part con Range e If-Range y deja la carpeta limpia', async () => {
+  it('retoma desde el tamaño del .part con Range e If-Range; lo terminado queda hasta descartarlo', async () => {
     const { p, d, part, meta } = preparar();
     await dejarParcial(p, part, meta, 1000);
     p.http.servidor = servidorConRangos();
@@ -66,7 +66,21 @@ describe('Descarga.bajar', () => {
     expect(bytes).toEqual(ARCHIVO);
     expect(p.http.peticiones).toHaveLength(1);
     expect(p.http.peticiones[0]!.cabeceras).toEqual({ 'Accept-Encoding': 'identity', Range: 'bytes=1000-', 'If-Range': '"e1"' });
+    expect(await d.completo(URL_A)).toEqual(ARCHIVO);
+    await d.descartar(URL_A);
     expect(p.archivos.rutas().filter((r) => r.startsWith(CARPETA))).toEqual([]);
+  });
+
+  it.each<[string, (p: PlataformaMemoria, part: string, meta: string) => Promise<void>]>([
+    ['un parcial a medias', async () => undefined],
+    ['un .meta de otra URL', async (p, _part, meta) => p.archivos.escribir(meta, aUtf8(JSON.stringify({ url: 'https://otro/x', v: '"e1"', total: 1000 })))],
+    ['un .meta sin tamaño final', async (p, _part, meta) => p.archivos.escribir(meta, aUtf8(JSON.stringify({ url: URL_A, v: '"e1"' })))],
+    ['un .part más corto que el tamaño final', async (p, _part, meta) => p.archivos.escribir(meta, aUtf8(JSON.stringify({ url: URL_A, v: '"e1"', total: 1001 })))],
+  ])('completo no da por terminado %s', async (_caso, estropear) => {
+    const { p, d, part, meta } = preparar();
+    await dejarParcial(p, part, meta, 1000);
+    await estropear(p, part, meta);
+    expect(await d.completo(URL_A)).toBeNull();
   });
 
   it('tras un corte guarda lo recibido y el .meta, y la siguiente llamada pide solo lo que falta', async () => {
@@ -81,6 +95,7 @@ describe('Descarga.bajar', () => {
     p.http.servidor = servidorConRangos();
     expect(await d.bajar(URL_A)).toEqual(ARCHIVO);
     expect(p.http.peticiones[1]!.cabeceras['Range']).toBe('bytes=1500-');
+    await d.descartar(URL_A);
     expect(await d.hayParciales()).toBe(false);
   });
 
@@ -103,7 +118,8 @@ describe('Descarga.bajar', () => {
     p.http.servidor = () => (n++ === 0 ? primera : { estado: 200, cabeceras: { etag: '"e2"' }, cuerpo: ARCHIVO });
     expect(await d.bajar(URL_A)).toEqual(ARCHIVO);
     expect(p.http.peticiones.map((x) => x.cabeceras['Range'] ?? null)).toEqual(['bytes=1000-', null]);
-    expect(p.archivos.rutas().filter((r) => r.startsWith(CARPETA))).toEqual([]);
+    // Lo que queda es la descarga nueva, terminada, con su validador.
+    expect(JSON.parse(deUtf8(p.archivos.contenido(meta)!))).toEqual({ url: URL_A, v: '"e2"', total: ARCHIVO.length });
   });
 
   it('el intento fresco tras un rango rechazado es el último: un 416 sin Range es un error HTTP', async () => {

@@ -120,6 +120,24 @@ export class Descarga {
     }
   }
 
+  /**
+   * Los bytes de una descarga terminada que aún no se descartó (la app pudo morir antes de usarla), o
+   * null. Terminada quiere decir que su ".meta" la dio por terminada con el tamaño que tiene el ".part".
+   */
+  async completo(url: string): Promise<Uint8Array | null> {
+    try {
+      const lado = await this._archivos(url);
+      const part = await this._archivosP.info(lado.part);
+      if (part?.tipo !== 'archivo' || !(await this._archivosP.info(lado.meta))) return null;
+      const doc: unknown = JSON.parse(deUtf8(await this._archivosP.leer(lado.meta)));
+      const total = esObjeto(doc) ? propia(doc, 'total') : undefined;
+      if (!esObjeto(doc) || propia(doc, 'url') !== url || typeof total !== 'number' || total !== part.tamano) return null;
+      return await this._archivosP.leer(lado.part);
+    } catch {
+      return null;
+    }
+  }
+
   async descartar(url: string): Promise<void> {
     await this._borrar(await this._archivos(url));
   }
@@ -227,9 +245,11 @@ export class Descarga {
       if (pasado) await this._borrar(lado);
       throw fallo;
     }
-    const bytes = await this._archivosP.leer(lado.part);
-    await this._borrar(lado);
-    return bytes;
+    // El ".part" queda hasta que quien llama lo descarta: la app puede morir antes de guardar. El
+    // tamaño final en el ".meta" lo marca como terminado.
+    const validadorFinal = retoma ? validador : r.cabeceras.get('etag') || r.cabeceras.get('last-modified') || '';
+    await this._archivosP.escribir(lado.meta, aUtf8(JSON.stringify({ url, v: validadorFinal, total: recibido })));
+    return this._archivosP.leer(lado.part);
   }
 
   private _demasiado(url: string): ErrorSync {

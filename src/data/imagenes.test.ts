@@ -8,6 +8,12 @@ const IMG = '/soporte/img';
 const url = (n: number) => `https://tienda.ejemplo/img/${n}.jpg`;
 const ruta = (u: string) => `${IMG}/${Imagenes._nombre(u)}`;
 
+/** Un cuerpo que nunca termina de llegar. */
+async function* sinFin(): AsyncIterable<Uint8Array> {
+  yield new Uint8Array(1);
+  await new Promise<never>(() => undefined);
+}
+
 /** Un servidor cuyas respuestas suelta la prueba cuando quiere. */
 function servidorManual(p: PlataformaMemoria) {
   const esperando = new Map<string, (r: RespuestaFalsa) => void>();
@@ -76,7 +82,8 @@ describe('Imagenes', () => {
     ['un 404', { estado: 404, cuerpo: 'no' }],
     ['un cuerpo vacío', { estado: 200, cuerpo: '' }],
     ['un cuerpo mayor que el máximo', { estado: 200, cuerpo: 'x'.repeat(2000) }],
-  ])('con %s no guarda nada ni avisa, y la URL se puede pedir otra vez', async (_caso, respuesta) => {
+    ['un Content-Length mayor que el máximo (el cuerpo ni se lee)', { estado: 200, cabeceras: { 'content-length': '1001' }, cuerpo: sinFin() }],
+  ])('con %s no guarda nada ni avisa, y no la vuelve a pedir en cada redibujo durante 15 min', async (_caso, respuesta) => {
     const p = crearPlataformaMemoria();
     const im = new Imagenes(p, { bytesImagen: 1000 });
     await im.iniciar();
@@ -88,8 +95,26 @@ describe('Imagenes', () => {
     expect(avisos).toBe(0);
     expect(p.archivos.contenido(ruta(url(1)))).toBeNull();
     expect(im.activas).toBe(0);
+    for (let i = 0; i < 5; i++) im.archivo(url(1));
+    await im.preparar([url(1)]);
+    await vaciarTareas();
+    expect(p.http.peticiones).toHaveLength(1);
+    await p.reloj.avanzar(15 * 60_000);
     im.archivo(url(1));
     await vaciarTareas();
+    expect(p.http.peticiones).toHaveLength(2);
+  });
+
+  it('al volver la red se vuelven a pedir las imágenes que fallaron', async () => {
+    const { p, im } = await montar();
+    p.http.servidor = () => ({ estado: 503 });
+    im.archivo(url(1));
+    await vaciarTareas();
+    im.reanudar();
+    p.http.servidor = () => ({ estado: 200, cuerpo: 'jpg' });
+    im.archivo(url(1));
+    await vaciarTareas();
+    expect(im.archivo(url(1))).toBe(ruta(url(1)));
     expect(p.http.peticiones).toHaveLength(2);
   });
 

@@ -16,12 +16,15 @@ export interface LimitesImagenes {
   bytesImagen: number;
   /** Descargas a la vez. */
   simultaneas: number;
+  /** Tras no poder traer una imagen, tiempo en que no se vuelve a pedir (salvo al volver la red). */
+  esperaTrasFalloMs: number;
 }
 
 export const LIMITES_IMAGENES: Readonly<LimitesImagenes> = {
   tiempoMs: 60_000,
   bytesImagen: 16 * 1024 * 1024,
   simultaneas: 2,
+  esperaTrasFalloMs: 15 * 60_000,
 };
 
 const NOMEDIA = '.nomedia';
@@ -37,6 +40,8 @@ export class Imagenes extends Notificador {
   private _activas = 0;
   /** Nombres de los archivos de la carpeta. */
   private readonly _indice = new Set<string>();
+  /** URL → hasta cuándo no se vuelve a pedir: cada redibujo pediría otra vez una imagen que no está. */
+  private readonly _fallidas = new Map<string, number>();
 
   constructor(
     private readonly _p: Pick<Plataforma, 'archivos' | 'http' | 'reloj'>,
@@ -75,14 +80,16 @@ export class Imagenes extends Notificador {
   }
 
   pedir(url: string): void {
-    if (this._pendientes.has(url)) return;
+    if (this._pendientes.has(url) || this._fallo(url)) return;
     this._pendientes.add(url);
     this._cola.push(url);
     this._bombear();
   }
 
+  /** Vuelve la red: también se vuelven a pedir las que fallaron. */
   reanudar(): void {
     this.pausado = false;
+    this._fallidas.clear();
     this._bombear();
   }
 
@@ -107,11 +114,20 @@ export class Imagenes extends Notificador {
       }
     }
     for (const url of lista) {
-      if (this._indice.has(Imagenes._nombre(url)) || this._pendientes.has(url)) continue;
+      if (this._indice.has(Imagenes._nombre(url)) || this._pendientes.has(url) || this._fallo(url)) continue;
       this._pendientes.add(url);
       this._cola.push(url);
       this._bombear();
     }
+  }
+
+  /** ¿Falló hace poco? */
+  private _fallo(url: string): boolean {
+    const hasta = this._fallidas.get(url);
+    if (hasta === undefined) return false;
+    if (this._p.reloj.ahora() < hasta) return true;
+    this._fallidas.delete(url);
+    return false;
   }
 
   _bombear(): void {
@@ -132,18 +148,27 @@ export class Imagenes extends Notificador {
       if (carpeta === null) return;
       const nombre = Imagenes._nombre(url);
       const destino = `${carpeta}/${nombre}`;
-      const cuerpo = await getEntero(this._p, url, {
-        plazoMs: this.limites.tiempoMs,
-        maxBytes: this.limites.bytesImagen,
-        tarde: () => new ErrorTiempo(`la imagen ${nombreDe(url)} no llegó a tiempo`),
-        demasiado: () => new ErrorSync(`la imagen ${nombreDe(url)} pasa del tamaño máximo`),
-      });
-      if (cuerpo.length === 0) return;
+      let cuerpo: Uint8Array;
+      try {
+        // Un Content-Length mayor que el máximo ya basta para no leer el cuerpo.
+        cuerpo = await getEntero(this._p, url, {
+          plazoMs: this.limites.tiempoMs,
+          maxBytes: this.limites.bytesImagen,
+          tarde: () => new ErrorTiempo(`la imagen ${nombreDe(url)} no llegó a tiempo`),
+          demasiado: () => new ErrorSync(`la imagen ${nombreDe(url)} pasa del tamaño máximo`),
+        });
+      } catch {
+        cuerpo = new Uint8Array(0);
+      }
+      if (cuerpo.length === 0) {
+        this._fallidas.set(url, this._p.reloj.ahora() + this.limites.esperaTrasFalloMs);
+        return;
+      }
       await escribirAtomico(this._p.archivos, destino, cuerpo);
       this._indice.add(nombre);
       this.notificar();
     } catch {
-      // Sin conexión, plazo vencido o disco lleno: nada que contar.
+      // Disco lleno o sin permiso: se puede pedir otra vez.
     } finally {
       this._pendientes.delete(url);
     }

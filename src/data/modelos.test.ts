@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Json, JsonObjeto } from '../util/json';
-import { Catalogo, ErrorCatalogo } from './modelos';
+import { Catalogo, Categoria, ErrorCatalogo } from './modelos';
 
 const cat = (doc: JsonObjeto) => Catalogo.desdeJson(doc);
 const conProductos = (p: Json[], extra: JsonObjeto = {}) => cat({ v: 1, p, ...extra });
@@ -39,6 +39,22 @@ describe('lectura del catálogo', () => {
     ['regla que no es objeto', { v: 1, reg: [3] }],
   ])('falla entera: %s', (_, doc) => {
     expect(() => cat(doc as JsonObjeto)).toThrow(ErrorCatalogo);
+  });
+
+  /** Una cadena de `n` niveles: 1 arriba, 2 hija de 1, y así; listadas de la más honda a la de arriba. */
+  const cadena = (n: number) => Array.from({ length: n }, (_, i) => [n - i, `Nivel ${n - i}`, n - i - 1]);
+
+  it.each<[string, unknown[][], string | null]>([
+    ['32 niveles se aceptan', cadena(32), null],
+    ['33 niveles no', cadena(33), 'Categoría 1: está a más de 32 niveles de la raíz (id 33)'],
+    ['20 000 niveles tampoco, sin tardar', cadena(20_000), 'Categoría 19968: está a más de 32 niveles de la raíz (id 33)'],
+    ['una categoría que es su propio padre', [[1, 'A', 0], [2, 'B', 2]], 'Categoría 2: su cadena de padres vuelve sobre sí misma (id 2, padre 2)'],
+    ['un ciclo de dos', [[1, 'A', 0], [8, 'C', 9], [9, 'D', 8]], 'Categoría 2: su cadena de padres vuelve sobre sí misma (id 8, padre 9)'],
+    ['lo que cuelga de un ciclo', [[10, 'E', 9], [8, 'C', 9], [9, 'D', 8]], 'Categoría 1: su cadena de padres vuelve sobre sí misma (id 10, padre 9)'],
+    ['un padre que no existe cuenta como raíz', [[1, 'A', 77], [2, 'B', 1]], null],
+  ])('árbol de categorías: %s', (_caso, cats, error) => {
+    if (error === null) expect(cat({ v: 1, cat: cats } as JsonObjeto).categorias).toHaveLength(cats.length);
+    else expect(() => cat({ v: 1, cat: cats } as JsonObjeto)).toThrow(error);
   });
 
   it('el error dice qué producto y qué clave', () => {
@@ -153,7 +169,7 @@ describe('ajustes', () => {
 });
 
 describe('consultas', () => {
-  const categorias = [[4, 'Nieta', 3], [3, 'Hija', 2], [2, 'Hija', 1], [1, 'Raíz', 0], [5, 'Vacía', 0], [6, 'Padre', 0], [7, 'Con hija', 6], [8, 'Ciclo', 9], [9, 'Ciclo', 8]];
+  const categorias = [[4, 'Nieta', 3], [3, 'Hija', 2], [2, 'Hija', 1], [1, 'Raíz', 0], [5, 'Vacía', 0], [6, 'Padre', 0], [7, 'Con hija', 6]];
   const c = cat({
     v: 1,
     cat: categorias,
@@ -168,7 +184,9 @@ describe('consultas', () => {
 
   it('ramaDe recorre toda la descendencia aunque estén desordenadas, y los ciclos terminan', () => {
     expect([...c.ramaDe(1)].sort()).toEqual([1, 2, 3, 4]);
-    expect([...c.ramaDe(8)].sort()).toEqual([8, 9]);
+    // El lector no deja pasar un ciclo; el modelo hecho a mano tampoco se cuelga con uno.
+    const ciclo = new Catalogo(1, null, {}, [], [new Categoria(8, 'Ciclo', 9), new Categoria(9, 'Ciclo', 8)], [], []);
+    expect([...ciclo.ramaDe(8)].sort()).toEqual([8, 9]);
     expect([...c.ramaDe(99)]).toEqual([99]);
   });
 

@@ -329,6 +329,49 @@ function textoDe(v: Json | undefined, siFalta: string): string {
   return v === undefined || v === null ? siFalta : aTexto(v);
 }
 
+/** Niveles como máximo del árbol de categorías: una tienda real usa pocos, y cada nivel cuesta al mostrarlas. */
+export const NIVELES_CATEGORIAS = 32;
+
+/**
+ * El árbol de categorías tiene como mucho `NIVELES_CATEGORIAS` niveles y ninguna cadena de padres
+ * vuelve sobre sí misma. Raíz es la categoría cuyo padre no es ninguna categoría del catálogo (0 u otro).
+ */
+function revisarArbol(categorias: readonly Categoria[]): void {
+  const ids = new Set(categorias.map((c) => c.id));
+  const hijas = new Map<number, Categoria[]>();
+  for (const c of categorias) {
+    const lista = hijas.get(c.padre);
+    if (lista) lista.push(c);
+    else hijas.set(c.padre, [c]);
+  }
+  const nivel = new Map<number, number>();
+  let frente: number[] = [];
+  for (const c of categorias) {
+    if (ids.has(c.padre) || nivel.has(c.id)) continue;
+    nivel.set(c.id, 1);
+    frente.push(c.id);
+  }
+  for (let n = 2; frente.length > 0; n++) {
+    const siguiente: number[] = [];
+    for (const id of frente) {
+      for (const h of hijas.get(id) ?? []) {
+        if (nivel.has(h.id)) continue;
+        if (n > NIVELES_CATEGORIAS) {
+          throw new ErrorCatalogo(`Categoría ${categorias.indexOf(h) + 1}: está a más de ${NIVELES_CATEGORIAS} niveles de la raíz (id ${h.id})`);
+        }
+        nivel.set(h.id, n);
+        siguiente.push(h.id);
+      }
+    }
+    frente = siguiente;
+  }
+  const i = categorias.findIndex((c) => !nivel.has(c.id));
+  if (i >= 0) {
+    const c = categorias[i]!;
+    throw new ErrorCatalogo(`Categoría ${i + 1}: su cadena de padres vuelve sobre sí misma (id ${c.id}, padre ${c.padre})`);
+  }
+}
+
 export class Catalogo {
   private _articulos: Map<number, Articulo> | null = null;
 
@@ -363,6 +406,7 @@ export class Catalogo {
         return new Categoria(_numeroEn(c, 0), aTexto(c[1]!), _numeroEn(c, 2));
       }),
     );
+    revisarArbol(categorias);
     const reglas = en(raiz, () => _lista(doc, 'reg')).map((r, i) => {
       if (!esObjeto(r)) throw new ErrorCatalogo(`Regla ${i + 1}: debe ser un objeto`);
       return r;

@@ -10,8 +10,9 @@ import { hex } from '../util/bytes';
 import { aUtf8, deUtf8 } from '../util/json';
 import type { JsonObjeto } from '../util/json';
 import { Almacen } from './almacen';
+import { Descarga } from './descarga';
 import { escribirManifiesto } from './manifiesto';
-import { Sincronizador } from './sincronizacion';
+import { LIMITES, Sincronizador } from './sincronizacion';
 import type { Limites } from './sincronizacion';
 
 const MIB = 1024 * 1024;
@@ -84,7 +85,8 @@ describe('Sincronizador.sincronizar', () => {
     const { p, a, s, urls } = montar();
     a.publicar(41, catalogo(41), { 40: catalogo(41) });
     expect(await s.sincronizar(catalogo(local))).toEqual({ ok: true, mensaje: 'Ya tienes la última versión' });
-    expect(urls()).toEqual([MAN_A]);
+    // El otro espejo no responde: ninguno ofrece más.
+    expect(urls()).toEqual([MAN_A, MAN_B]);
     expect(p.http.peticiones[0]!.sinCache).toBe(true);
     expect(await p.preferencias.leerEntero('ultima_sincronizacion')).toBe(p.reloj.ahora());
     expect(await guardado(p)).toBeNull();
@@ -96,7 +98,7 @@ describe('Sincronizador.sincronizar', () => {
     const delta = { v: 42, t: '2026-01-12T08:00:00', b: [2], p: [{ i: 7, n: 'nuevo' }] };
     a.publicar(42, catalogo(42), { 41: delta });
     expect(await s.sincronizar(actual)).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
-    expect(urls()).toEqual([MAN_A, BASE_A + 'delta-41.json']);
+    expect(urls()).toEqual([MAN_A, MAN_B, BASE_A + 'delta-41.json']);
     expect(await guardado(p)).toEqual(Almacen.aplicarDelta(actual, delta));
     expect(await p.preferencias.leerEntero('ultima_sincronizacion')).toBe(p.reloj.ahora());
     expect(p.archivos.rutas().filter((r) => r.includes('/descargas/'))).toEqual([]);
@@ -110,7 +112,7 @@ describe('Sincronizador.sincronizar', () => {
     const { p, a, s, urls } = montar();
     a.publicar(42, catalogo(42), { 41: { v: 42, t: 'x' } });
     expect((await s.sincronizar(actual)).ok).toBe(true);
-    expect(urls()).toEqual([MAN_A, BASE_A + 'full.json']);
+    expect(urls()).toEqual([MAN_A, MAN_B, BASE_A + 'full.json']);
     expect(await guardado(p)).toEqual(catalogo(42));
   });
 
@@ -144,6 +146,35 @@ describe('Sincronizador.sincronizar', () => {
     p.http.servidor = (pet) => (pet.url.endsWith('full.json') && n++ === 0 ? { estado: 200, cuerpo: '{"v":42,"p":[]}' } : pet.url.endsWith('full.json') ? bueno : a.archivos.get(pet.url)!);
     expect((await s.sincronizar(null)).ok).toBe(true);
     expect(await guardado(p)).toEqual(catalogo(42));
+  });
+
+  it.each<[string, number, number, number]>([
+    // caso, versión del espejo A, del espejo B, versión que queda
+    ['A atrasado (igual al teléfono), B con la nueva', 41, 42, 42],
+    ['A con una nueva, B con otra más alta', 42, 43, 43],
+    ['A con la nueva, B más viejo que el teléfono', 42, 40, 42],
+  ])('un espejo atrasado no termina la pasada: %s', async (_caso, va, vb, queda) => {
+    const { p, a, b, s } = montar();
+    a.publicar(va, catalogo(va));
+    b.publicar(vb, catalogo(vb));
+    expect(await s.sincronizar(catalogo(41))).toEqual({ ok: true, mensaje: `Catálogo actualizado a la versión ${queda}` });
+    expect((await guardado(p))?.['v']).toBe(queda);
+  });
+
+  it('la versión más alta que no se puede bajar cede a la siguiente; si ninguna baja, no se da por al día', async () => {
+    const { p, a, b, s, urls } = montar();
+    a.publicar(43, catalogo(43));
+    b.publicar(42, catalogo(42));
+    const servidor = p.http.servidor;
+    p.http.servidor = (pet) => (pet.url === BASE_A + 'full.json' ? { estado: 404 } : servidor(pet));
+    expect(await s.sincronizar(catalogo(41))).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
+    expect(urls().slice(2)).toEqual([BASE_A + 'full.json', BASE_B + 'full.json']);
+
+    b.publicar(41, catalogo(41));
+    const antes = p.reloj.ahora();
+    await p.reloj.avanzar(60_000);
+    expect(await s.sincronizar(catalogo(41))).toEqual({ ok: false, mensaje: 'Exception: HTTP 404 en a.ejemplo' });
+    expect(await p.preferencias.leerEntero('ultima_sincronizacion')).toBe(antes);
   });
 
   it('si el primer espejo da 503 usa el segundo', async () => {
@@ -184,27 +215,76 @@ describe('Sincronizador.sincronizar', () => {
     expect(urls()).toEqual([MAN_A, BASE_A + 'full.json']);
   });
 
-  it('un delta que no lleva a la versión del manifiesto no se guarda', async () => {
+  it.each<[string, (a: Espejo) => void]>([
+    ['lleva a otra versión', (a) => a.publicar(42, catalogo(42), { 41: { v: 43, t: 'x' } })],
+    ['trae un producto sin id', (a) => a.publicar(42, catalogo(42), { 41: { v: 42, t: 'x', p: [{ n: 'sin id' }] } })],
+    ['no es lo que dice su resumen', (a) => {
+      a.publicar(42, catalogo(42), { 41: { v: 42, t: 'x' } });
+      a.poner('delta-41.json', aUtf8('{"v":42,"t":"cortado'));
+    }],
+  ])('un delta que %s no atasca al teléfono: el completo del mismo espejo en la misma pasada', async (_caso, publicar) => {
+    const { p, a, s, urls } = montar({ hosts: ['https://a.ejemplo'] });
+    publicar(a);
+    expect(await s.sincronizar(catalogo(41))).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
+    expect(urls().filter((u) => u !== MAN_A).at(-1)).toBe(BASE_A + 'full.json');
+    expect(await guardado(p)).toEqual(catalogo(42));
+    expect(p.archivos.rutas().filter((r) => r.includes('/descargas/'))).toEqual([]);
+  });
+
+  it('un delta roto sin archivo completo en el manifiesto falla con el error del delta', async () => {
     const { p, a, s } = montar({ hosts: ['https://a.ejemplo'] });
-    a.publicar(42, catalogo(42), { 41: { v: 43, t: 'x' } });
+    const d = a.poner('delta-41.json', aUtf8(JSON.stringify({ v: 43, t: 'x' })));
+    a.firmarManifiesto(JSON.stringify({ v: 42, d: { 41: d } }));
     expect(await s.sincronizar(catalogo(41))).toEqual({ ok: false, mensaje: 'Exception: La versión descargada no coincide con el manifiesto' });
     expect(await guardado(p)).toBeNull();
     expect(await p.preferencias.leerEntero('ultima_sincronizacion')).toBeNull();
   });
 
-  it('un fallo al guardar hace fallar el espejo con el texto del error de disco', async () => {
-    const { p, a, s } = montar({ hosts: ['https://a.ejemplo'] });
-    a.publicar(42, catalogo(42));
-    p.archivos.fallarSi((op, ruta) => op === 'renombrar' && ruta === '/soporte/catalogo.json');
-    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'ErrorDeDisco: Fallo inyectado en renombrar /soporte/catalogo.json' });
-    expect(await p.preferencias.leerEntero('ultima_sincronizacion')).toBeNull();
+  it('un delta cortado por la red no cambia al completo: su parcial queda para retomarlo', async () => {
+    const { p, a, s, urls } = montar({ hosts: ['https://a.ejemplo'] });
+    a.publicar(42, catalogo(42), { 41: { v: 42, t: 'x', p: [{ i: 9, n: 'nuevo' }] } });
+    const bytes = a.archivos.get(BASE_A + 'delta-41.json')!.cuerpo as Uint8Array;
+    async function* corte() {
+      yield bytes.slice(0, 10);
+      throw new Error('reset');
+    }
+    p.http.servidor = (pet) => (pet.url.endsWith('delta-41.json') ? { estado: 200, cabeceras: { etag: '"d"' }, cuerpo: corte() } : a.archivos.get(pet.url)!);
+    expect((await s.sincronizar(catalogo(41))).mensaje).toBe('Error de red: se cortó la conexión con a.ejemplo (lo ya descargado se conserva y se retomará)');
+    expect(urls()).toEqual([MAN_A, BASE_A + 'delta-41.json']);
   });
 
-  it('un delta con un producto sin id falla el espejo con un error de tipo', async () => {
-    const { a, s } = montar({ hosts: ['https://a.ejemplo'] });
-    a.publicar(42, catalogo(42), { 41: { v: 42, t: 'x', p: [{ n: 'sin id' }] } });
-    expect((await s.sincronizar(catalogo(41))).mensaje).toMatch(/^TypeError: /);
+  it('un fallo al guardar hace fallar el espejo; lo bajado entero se usa la próxima vez sin bajarlo', async () => {
+    const { p, a, s, urls } = montar({ hosts: ['https://a.ejemplo'] });
+    a.publicar(42, catalogo(42));
+    p.archivos.fallarSi((op, ruta) => op === 'renombrar' && ruta === '/soporte/catalogo.json');
+    expect(await s.sincronizar(null)).toEqual({
+      ok: false,
+      mensaje: 'ErrorDeDisco: Fallo inyectado en renombrar /soporte/catalogo.json (lo ya descargado se conserva y se retomará)',
+    });
+    expect(await p.preferencias.leerEntero('ultima_sincronizacion')).toBeNull();
+
+    p.archivos.fallarSi(() => false);
+    p.http.peticiones.length = 0;
+    expect(await s.sincronizar(null)).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
+    expect(urls()).toEqual([MAN_A]);
+    expect(await guardado(p)).toEqual(catalogo(42));
+    expect(p.archivos.rutas().filter((r) => r.includes('/descargas/'))).toEqual([]);
   });
+
+  it('un archivo ya bajado cuyo resumen no coincide se descarta y se baja otra vez', async () => {
+    const { p, a, s, urls } = montar({ hosts: ['https://a.ejemplo'] });
+    a.publicar(42, catalogo(42));
+    const d = new Descarga(p);
+    p.http.servidor = () => ({ estado: 200, cabeceras: { etag: '"viejo"' }, cuerpo: aUtf8('{"v":41}') });
+    await d.bajar(BASE_A + 'full.json');
+    expect(await d.completo(BASE_A + 'full.json')).not.toBeNull();
+    p.http.servidor = (pet) => a.archivos.get(pet.url) ?? { estado: 404 };
+    p.http.peticiones.length = 0;
+    expect((await s.sincronizar(null)).ok).toBe(true);
+    expect(urls()).toEqual([MAN_A, BASE_A + 'full.json']);
+    expect(await guardado(p)).toEqual(catalogo(42));
+  });
+
 });
 
 describe('el manifiesto', () => {
@@ -238,13 +318,14 @@ describe('el manifiesto', () => {
     expect((await s.sincronizar(catalogo(41))).mensaje).toBe('Ya tienes la última versión');
   });
 
-  it('un manifiesto que no llega en 90 s falla ese espejo y se prueba el siguiente', async () => {
+  it('un manifiesto que no llega en 90 s falla ese espejo y vale lo que ofrece el siguiente', async () => {
     const { p, b, s } = montar();
     b.publicar(42, catalogo(42));
     p.http.servidor = (pet) => (pet.url.startsWith('https://a.') ? new Promise<never>(() => undefined) : b.archivos.get(pet.url)!);
     const r = s.sincronizar(null);
     await p.reloj.avanzar(89_999);
-    expect(p.http.peticiones).toHaveLength(1);
+    // Los manifiestos se piden a la vez; se espera al colgado porque podría ofrecer una versión más alta.
+    expect(p.http.peticiones.map((x) => x.url)).toEqual([MAN_A, MAN_B]);
     await p.reloj.avanzar(1);
     expect(await r).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
   });
@@ -351,6 +432,12 @@ describe('Sincronizador.abrirJson', () => {
     const b = gzipSync(aUtf8('"p":[]}'));
     const junto = new Uint8Array([...a, ...b]);
     expect(Sincronizador.abrirJson(junto, digest(json))).toEqual({ v: 3, p: [] });
+  });
+
+  it('por defecto el máximo descomprimido es 64 MiB, lo mismo que un archivo sin comprimir en la red', () => {
+    expect(LIMITES.bytesDescomprimido).toBe(LIMITES.bytesArchivo);
+    const bomba = gzipSync(new Uint8Array(64 * MIB + 1), { level: 9 });
+    expect(Sincronizador._abrir(bomba, 'x')).toEqual({ falla: 'grande' });
   });
 
   it('un gzip que pasa del máximo da null sin descomprimirlo entero', () => {

@@ -11,7 +11,7 @@ import { Descarga, LIMITES_DESCARGA } from './descarga';
 import type { LimitesDescarga, PlataformaDescarga } from './descarga';
 import { leerManifiesto, verificarFirma } from './manifiesto';
 import type { Entrada, FallaManifiesto, Manifiesto } from './manifiesto';
-import { ErrorSync, ErrorTiempo, MIB, getEntero, hostDe, legible, nombreDe, segundos, textoDeError } from './red';
+import { ErrorRed, ErrorSync, ErrorTiempo, MIB, getEntero, hostDe, legible, nombreDe, segundos, textoDeError } from './red';
 
 export interface ResultadoSync {
   ok: boolean;
@@ -31,7 +31,7 @@ export interface Limites extends LimitesDescarga {
 export const LIMITES: Readonly<Limites> = {
   ...LIMITES_DESCARGA,
   bytesManifiesto: MIB,
-  bytesDescomprimido: 256 * MIB,
+  bytesDescomprimido: 64 * MIB,
   manifiestoMs: 90_000,
 };
 
@@ -100,9 +100,17 @@ function versionDe(catalogo: JsonObjeto | null): number | null {
 /** De dónde sale el catálogo nuevo: un delta sobre el guardado, o el archivo completo. */
 type Fuente = { delta: Entrada; base: JsonObjeto } | { completo: Entrada };
 
+/** Lo que pasa con cada espejo en una pasada, para quien quiera contarlo (la orden "sincronizar"). */
+export type PasoSync =
+  | { url: string; que: 'version'; version: number }
+  | { url: string; que: 'fallo'; texto: string }
+  | { url: string; que: 'actualizado' };
+
 export class Sincronizador {
   readonly limites: Limites;
   private _descargaCreada: Descarga | null = null;
+  /** Los archivos bajados en la pasada en curso: se borran cuando el catálogo ya está guardado. */
+  private readonly _bajados = new Set<string>();
 
   constructor(
     private readonly _p: PlataformaDescarga,
@@ -119,15 +127,51 @@ export class Sincronizador {
     return this._descargaCreada;
   }
 
-  /** Nunca falla: el resultado dice si se pudo y qué ver. */
-  async sincronizar(actual: JsonObjeto | null): Promise<ResultadoSync> {
+  /**
+   * Nunca falla: el resultado dice si se pudo y qué ver. Se leen los manifiestos de todos los espejos
+   * (a la vez: un espejo colgado no retrasa a los demás) y se baja la versión más alta que se ofrezca:
+   * un espejo atrasado no deja a nadie sin la versión nueva que tiene otro. "Ya tienes la última
+   * versión" solo cuando ningún espejo ofrece más.
+   */
+  async sincronizar(actual: JsonObjeto | null, observar: (paso: PasoSync) => void = () => undefined): Promise<ResultadoSync> {
     let fallo = 'Sin direcciones configuradas';
-    for (const url of this._config.manifestUrls) {
-      try {
-        return await this._desde(url, actual);
-      } catch (e) {
-        fallo = textoDeError(e);
+    const fallar = (url: string, e: unknown) => {
+      fallo = textoDeError(e);
+      observar({ url, que: 'fallo', texto: fallo });
+    };
+    const leidos = await Promise.all(
+      this._config.manifestUrls.map((url) =>
+        this._manifiesto(url).then(
+          (manifiesto) => ({ url, manifiesto }),
+          (error: unknown) => ({ url, error }),
+        ),
+      ),
+    );
+    const ofertas: { url: string; manifiesto: Manifiesto }[] = [];
+    let alDia = false;
+    for (const l of leidos) {
+      if ('error' in l) {
+        fallar(l.url, l.error);
+        continue;
       }
+      observar({ url: l.url, que: 'version', version: l.manifiesto.v });
+      if (this._alDia(l.manifiesto, actual)) alDia = true;
+      else ofertas.push(l);
+    }
+    // La más alta primero; a igual versión, en el orden de los espejos.
+    ofertas.sort((x, y) => y.manifiesto.v - x.manifiesto.v);
+    for (const o of ofertas) {
+      try {
+        const r = await this._desde(o.url, actual, o.manifiesto);
+        observar({ url: o.url, que: 'actualizado' });
+        return r;
+      } catch (e) {
+        fallar(o.url, e);
+      }
+    }
+    if (alDia && ofertas.length === 0) {
+      await this._almacen.marcarSincronizacion();
+      return { ok: true, mensaje: 'Ya tienes la última versión' };
     }
     return { ok: false, mensaje: await this._conParcial(fallo) };
   }
@@ -136,17 +180,53 @@ export class Sincronizador {
     return (await this._descarga.hayParciales()) ? texto + PARCIAL : texto;
   }
 
-  async _desde(url: string, actual: JsonObjeto | null): Promise<ResultadoSync> {
-    const manifiesto = await this._manifiesto(url);
+  /** Un espejo: su manifiesto (o el ya leído), ¿al día?, el catálogo nuevo y guardarlo. */
+  async _desde(url: string, actual: JsonObjeto | null, leido?: Manifiesto): Promise<ResultadoSync> {
+    const manifiesto = leido ?? (await this._manifiesto(url));
     if (this._alDia(manifiesto, actual)) {
       await this._almacen.marcarSincronizacion();
       return { ok: true, mensaje: 'Ya tienes la última versión' };
     }
-    const nuevo = await this._bajarCatalogo(url, this._fuente(url, manifiesto, actual));
-    Sincronizador._comprobarVersion(nuevo, manifiesto.v);
+    this._bajados.clear();
+    const nuevo = await this._catalogoNuevo(url, manifiesto, actual);
     await this._almacen.guardar(nuevo);
+    // Lo bajado se guarda hasta aquí: si la app muere antes, la próxima vez se usa sin bajarlo otra vez.
+    for (const u of this._bajados) await this._descarga.descartar(u);
     await this._almacen.marcarSincronizacion();
     return { ok: true, mensaje: `Catálogo actualizado a la versión ${manifiesto.v}` };
+  }
+
+  /**
+   * El delta aplicado o el completo, con la versión del manifiesto. Un delta roto (resumen, aplicarlo
+   * o la versión que da) no deja a los teléfonos de esa versión atascados: se toma el completo del
+   * mismo espejo. Los fallos de red no: el completo fallaría igual y el parcial queda para retomarlo.
+   */
+  async _catalogoNuevo(url: string, manifiesto: Manifiesto, actual: JsonObjeto | null): Promise<JsonObjeto> {
+    const fuente = this._fuente(url, manifiesto, actual);
+    try {
+      return await this._comprobado(url, fuente, manifiesto.v);
+    } catch (e) {
+      if (!('delta' in fuente) || !manifiesto.full || e instanceof ErrorRed || e instanceof ErrorTiempo) throw e;
+    }
+    return this._comprobado(url, { completo: manifiesto.full }, manifiesto.v);
+  }
+
+  /** Baja el delta y lo aplica, o baja el completo, con la versión V. */
+  async _comprobado(url: string, fuente: Fuente, V: number): Promise<JsonObjeto> {
+    const entrada = 'delta' in fuente ? fuente.delta : fuente.completo;
+    const archivo = this._base(url) + entrada.u;
+    const bajado = await this._bajarJson(archivo, entrada.sha);
+    try {
+      return Sincronizador._comprobarVersion('delta' in fuente ? Almacen.aplicarDelta(fuente.base, bajado) : bajado, V);
+    } catch (e) {
+      // Bajado bien pero no sirve: no se guarda para la próxima pasada.
+      await this._descarga.descartar(archivo);
+      throw e;
+    }
+  }
+
+  _base(url: string): string {
+    return url.slice(0, url.lastIndexOf('/') + 1);
   }
 
   /** El manifiesto del espejo, con su firma comprobada. */
@@ -172,16 +252,10 @@ export class Sincronizador {
     return { completo: manifiesto.full };
   }
 
-  /** Baja el delta y lo aplica, o baja el completo. */
-  async _bajarCatalogo(url: string, fuente: Fuente): Promise<JsonObjeto> {
-    const base = url.slice(0, url.lastIndexOf('/') + 1);
-    if ('delta' in fuente) return Almacen.aplicarDelta(fuente.base, await this._bajarJson(base + fuente.delta.u, fuente.delta.sha));
-    return this._bajarJson(base + fuente.completo.u, fuente.completo.sha);
-  }
-
-  static _comprobarVersion(nuevo: JsonObjeto, V: number): void {
+  static _comprobarVersion(nuevo: JsonObjeto, V: number): JsonObjeto {
     const vn = propia(nuevo, 'v');
     if (typeof vn !== 'number' || Math.trunc(vn) !== V) throw new ErrorSync('La versión descargada no coincide con el manifiesto');
+    return nuevo;
   }
 
   /** Firma Ed25519 de "m" con la clave de la tienda; nunca falla (ver `verificarFirma` del manifiesto). */
@@ -213,8 +287,18 @@ export class Sincronizador {
     }
   }
 
-  /** Baja y abre un archivo; si no pasa la comprobación lo descarta y lo intenta una vez más. */
+  /**
+   * Baja y abre un archivo; si no pasa la comprobación lo descarta y lo intenta una vez más. Un
+   * archivo ya bajado entero en una pasada anterior que se cortó antes de guardar vale sin bajarlo.
+   */
   async _bajarJson(url: string, sha: string): Promise<JsonObjeto> {
+    this._bajados.add(url);
+    const previo = await this._descarga.completo(url);
+    if (previo) {
+      const a = Sincronizador._abrir(previo, sha, this.limites);
+      if ('json' in a) return a.json;
+      await this._descarga.descartar(url);
+    }
     for (let intento = 0; intento < 2; intento++) {
       const a = Sincronizador._abrir(await this._descarga.bajar(url), sha, this.limites);
       if ('json' in a) return a.json;

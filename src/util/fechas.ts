@@ -3,14 +3,23 @@
 const ISO =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
-/** Milisegundos desde 1970, o null si el texto no es una fecha ISO. */
+function diasDelMes(anio: number, mes: number): number {
+  if (mes === 1) return (anio % 4 === 0 && anio % 100 !== 0) || anio % 400 === 0 ? 29 : 28;
+  return [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][mes]!;
+}
+
+/** Milisegundos desde 1970, o null si el texto no es una fecha ISO o se sale de rango. */
 export function leerFechaIso(texto: string): number | null {
   const m = ISO.exec(texto);
   if (!m) return null;
   const [, a, mes, dia, h, min, s, frac, zona] = m;
   const ms = frac ? Math.trunc(Number('0.' + frac) * 1000) : 0;
   const partes = [Number(a), Number(mes) - 1, Number(dia), Number(h ?? 0), Number(min ?? 0), Number(s ?? 0), ms] as const;
-  if (partes[1] > 11 || partes[2] < 1 || partes[2] > 31 || partes[3] > 24 || partes[4] > 59 || partes[5] > 59) return null;
+  // Fuera de rango no es una fecha: sin esto Date lo corre al mes o al día siguiente ("2025-02-31"
+  // sería el 3 de marzo). Las 24:00 exactas, que ISO admite, son la medianoche siguiente.
+  const veinticuatro = partes[3] === 24 && partes[4] === 0 && partes[5] === 0 && partes[6] === 0;
+  if (partes[1] < 0 || partes[1] > 11 || partes[2] < 1 || partes[2] > diasDelMes(partes[0], partes[1])) return null;
+  if ((partes[3] > 23 && !veinticuatro) || partes[4] > 59 || partes[5] > 59) return null;
   if (zona === undefined) {
     const d = new Date(0);
     d.setFullYear(partes[0], partes[1], partes[2]);
@@ -21,6 +30,7 @@ export function leerFechaIso(texto: string): number | null {
   if (zona !== 'Z' && zona !== 'z') {
     const signo = zona.startsWith('-') ? -1 : 1;
     const digitos = zona.slice(1).replace(':', '');
+    if (Number(digitos.slice(0, 2)) > 23 || Number(digitos.slice(2) || 0) > 59) return null;
     desplazamiento = signo * (Number(digitos.slice(0, 2)) * 60 + Number(digitos.slice(2) || 0)) * 60_000;
   }
   const utc = Date.UTC(partes[0], partes[1], partes[2], partes[3], partes[4], partes[5], partes[6]);

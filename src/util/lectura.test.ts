@@ -63,4 +63,16 @@ describe('fechas ISO', () => {
   it.each(['', 'ayer', '2025-13-01', '2025-03-01T25:00', '01/03/2025'])('%j no es fecha', (t) =>
     expect(leerFechaIso(t)).toBeNull(),
   );
+
+  it.each(['2025-00-10', '2025-02-29', '2025-02-31', '2025-04-31', '2025-03-01T24:30', '2025-03-01T23:60', '2025-03-01T10:00+24:00', '2025-03-01T10:00+05:60'])(
+    '%j se sale de rango: no es fecha, no se corre a otro día',
+    (t) => expect(leerFechaIso(t)).toBeNull(),
+  );
+
+  it('el 29 de febrero de un bisiesto y las 24:00 exactas sí valen', () => {
+    expect(leerFechaIso('2024-02-29')).toBe(new Date(2024, 1, 29).getTime());
+    expect(leerFechaIso('2000-02-29T12:00Z')).toBe(Date.UTC(2000, 1, 29, 12));
+    expect(leerFechaIso('2025-03-01T24:00')).toBe(new Date(2025, 2, 2).getTime());
+    expect(leerFechaIso('1900-02-29')).toBeNull();
+  });
 });

@@ -13,6 +13,9 @@ describe('respuestas', () => {
     expect(textoConfirmacion({ ...a, nota: '' }, { nombre: 'Ana', pedido: 'k3x9a0b2', lineas: 1, total: '' })).toBe(
       'Hola, Ana: recibimos su pedido k3x9a0b2 (1 artículo, total estimado por confirmar).',
     );
+    expect(textoConfirmacion(a, { nombre: '', pedido: 'k3x9a0b2', lineas: 2, total: '5 CUP' })).toBe(
+      'Hola: recibimos su pedido k3x9a0b2 (2 artículos, total estimado 5 CUP). Entregamos mañana de 9 a 12.',
+    );
     // Un texto propio de la tienda, con una marca repetida y llaves que no son marcas.
     const propio = { ...a, confirmacion: '{pedido} listo {pedido} {otra}\n{nota}' };
     expect(textoConfirmacion(propio, { nombre: 'Ana', pedido: 'p1', lineas: 2, total: '5 CUP' })).toBe('p1 listo p1 {otra}\nEntregamos mañana de 9 a 12.');

@@ -21,7 +21,14 @@ export function textoConfirmacion(a: Ajustes, d: DatosRespuesta): string {
     total: d.total === '' ? 'por confirmar' : d.total,
     nota: a.nota.trim(),
   };
-  return a.confirmacion.replace(MARCAS, (_, k: string) => valores[k]!).replace(/[ \t]+$/gm, '').trim();
+  return (
+    a.confirmacion
+      .replace(MARCAS, (_, k: string) => valores[k]!)
+      // Un pedido sin nombre no deja "Hola, : …".
+      .replace(/,[ \t]*(?=[:;.,!?])/g, '')
+      .replace(/[ \t]+$/gm, '')
+      .trim()
+  );
 }
 
 /** El número internacional sin "+": el móvil de 8 dígitos con el código de país delante. */

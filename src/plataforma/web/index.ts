@@ -1,7 +1,8 @@
 // Plataforma del navegador. La página y el service worker crean cada uno la suya; comparten los
 // archivos (OPFS) y las preferencias (IndexedDB) del mismo origen y nada más.
 import type { CanalNativo, Plataforma } from '../tipos';
-import { ArchivosWeb } from './archivos';
+import { ArchivosWeb, turnosDelNavegador } from './archivos';
+import type { Turnos } from './archivos';
 import type { OpcionesArchivosWeb } from './archivos';
 import { HttpWeb } from './http';
 import { CanalNativoWeb } from './nativo';
@@ -35,11 +36,17 @@ function raizEnCarpeta(nombre: string): () => Promise<FileSystemDirectoryHandle>
   return async () => (await navigator.storage.getDirectory()).getDirectoryHandle(nombre, { create: true });
 }
 
+/** Las mismas rutas en otra carpeta son otros archivos: sus turnos no esperan a los de la otra app. */
+function turnosEnCarpeta(nombre: string): Turnos {
+  const turnos = turnosDelNavegador();
+  return (rutas, trabajo) => turnos(rutas.map((r) => `/${nombre}${r}`), trabajo);
+}
+
 /** La plataforma de la página de la app. */
 export function crearPlataformaWeb(o: OpcionesPlataformaWeb = {}): Plataforma {
   const carpeta = o.carpeta;
   return {
-    archivos: new ArchivosWeb(carpeta ? { raiz: raizEnCarpeta(carpeta), ...o.archivos } : o.archivos),
+    archivos: new ArchivosWeb(carpeta ? { raiz: raizEnCarpeta(carpeta), turnos: turnosEnCarpeta(carpeta), ...o.archivos } : o.archivos),
     preferencias: new PreferenciasWeb(carpeta ? createStore(`${BASE_PREFERENCIAS}-${carpeta}`, TABLA_PREFERENCIAS) : undefined),
     http: new HttpWeb(),
     conectividad: new ConectividadWeb(),

@@ -1,0 +1,223 @@
+// Leer y escribir libros de hojas (.xlsx con exceljs, .csv con csv-parse y csv-stringify) como filas de
+// valores sencillos. Aquí no se sabe nada del catálogo: solo de celdas, fórmulas y archivos.
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { parse } from 'csv-parse/sync';
+import { stringify } from 'csv-stringify/sync';
+import ExcelJS from 'exceljs';
+import { ErrorTienda, escribirArchivoAtomico, leerArchivo, motivo } from '../comun';
+import { escribirNumero } from './numeros';
+import { HOJA } from './columnas';
+
+/** Una celda con enlace: se lee su texto, salvo donde se espera una URL. */
+export class Enlace {
+  constructor(
+    readonly texto: string,
+    readonly destino: string,
+  ) {}
+}
+
+/** Una celda que no se puede leer como valor (un error de fórmula, una fórmula sin valor guardado). */
+export class FalloCelda {
+  constructor(readonly motivo: string) {}
+}
+
+export type Valor = null | number | string | boolean | Date | Enlace | FalloCelda;
+
+export interface Fila {
+  /** Número de fila como lo muestra el programa de hojas (la primera es 1). */
+  numero: number;
+  /** Por columna, la A primero; null en las vacías. */
+  celdas: Valor[];
+}
+
+export interface Hoja {
+  nombre: string;
+  /** Solo las filas con algo escrito. */
+  filas: Fila[];
+}
+
+export type Formato = 'dinero' | 'entero' | 'texto';
+
+export interface Columna {
+  titulo: string;
+  formato: Formato;
+  ancho: number;
+}
+
+export interface Tabla {
+  nombre: string;
+  columnas: Columna[];
+  filas: (string | number | null)[][];
+}
+
+export type Tipo = 'xlsx' | 'csv';
+
+export function tipoDe(archivo: string): Tipo {
+  const ext = path.extname(archivo).toLowerCase();
+  if (ext === '.xlsx' || ext === '.xlsm') return 'xlsx';
+  if (ext === '.csv' || ext === '.txt') return 'csv';
+  throw new ErrorTienda(`${path.basename(archivo)}: use un libro .xlsx o un .csv (guarde las hojas .ods o .xls como .xlsx)`, 2);
+}
+
+/** El .csv de las variaciones que acompaña al de los productos. */
+export function csvDeVariaciones(archivo: string): string {
+  const ext = path.extname(archivo);
+  return `${archivo.slice(0, archivo.length - ext.length)}-variaciones${ext}`;
+}
+
+function texto(v: string): string | null {
+  const t = v.trim();
+  return t === '' ? null : t;
+}
+
+function valorExcel(v: ExcelJS.CellValue): Valor {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'number' || typeof v === 'boolean') return v;
+  if (typeof v === 'string') return texto(v);
+  if (v instanceof Date) return v;
+  if ('error' in v) return new FalloCelda(`la celda tiene el error ${v.error}`);
+  if ('richText' in v) return texto(v.richText.map((r) => r.text).join(''));
+  if ('hyperlink' in v) {
+    const crudo: unknown = v.text;
+    const t = texto(
+      typeof crudo === 'string' ? crudo : ((crudo as ExcelJS.CellRichTextValue | undefined)?.richText ?? []).map((r) => r.text).join(''),
+    );
+    return t === null && !v.hyperlink ? null : new Enlace(t ?? v.hyperlink, v.hyperlink);
+  }
+  if ('formula' in v || 'sharedFormula' in v) {
+    // De una fórmula vale lo que el programa guardó al calcularla.
+    const r = (v as { result?: unknown }).result;
+    if (r === undefined) return new FalloCelda('la fórmula no tiene un valor guardado: ábrala y guárdela en su programa de hojas');
+    if (typeof r === 'object' && r !== null && 'error' in r)
+      return new FalloCelda(`la fórmula da el error ${String((r as { error: unknown }).error)}`);
+    return valorExcel(r as ExcelJS.CellValue);
+  }
+  return null;
+}
+
+async function leerXlsx(archivo: string): Promise<Hoja[]> {
+  const bytes = await leerArchivo(archivo, 'el libro');
+  const libro = new ExcelJS.Workbook();
+  try {
+    await libro.xlsx.load(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as unknown as ExcelJS.Buffer);
+  } catch (e) {
+    throw new ErrorTienda(`${path.basename(archivo)} no es un libro .xlsx legible: ${motivo(e)}`);
+  }
+  return libro.worksheets.map((ws) => {
+    const filas: Fila[] = [];
+    ws.eachRow({ includeEmpty: false }, (row, numero) => {
+      const celdas: Valor[] = [];
+      let algo = false;
+      row.eachCell({ includeEmpty: false }, (c, col) => {
+        // De una celda combinada solo cuenta la primera; las demás están vacías.
+        const v = c.isMerged && c.master.address !== c.address ? null : valorExcel(c.value);
+        celdas[col - 1] = v;
+        if (v !== null) algo = true;
+      });
+      for (let i = 0; i < celdas.length; i++) if (celdas[i] === undefined) celdas[i] = null;
+      if (algo) filas.push({ numero, celdas });
+    });
+    return { nombre: ws.name, filas };
+  });
+}
+
+/** El separador del CSV: el que más aparece en la primera línea (";" en las hojas en español). */
+function separadorDe(contenido: string): string {
+  const primera = contenido.slice(0, contenido.indexOf('\n') >>> 0).replace(/"[^"]*"/g, '');
+  let mejor = ';';
+  let cuantos = -1;
+  for (const s of [';', ',', '\t']) {
+    const n = primera.split(s).length;
+    if (n > cuantos) [mejor, cuantos] = [s, n];
+  }
+  return mejor;
+}
+
+async function leerCsv(archivo: string, nombre: string, avisos: string[]): Promise<Hoja> {
+  const bytes = await leerArchivo(archivo, 'la hoja');
+  let contenido: string;
+  try {
+    contenido = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    // Excel en Windows guarda los CSV en su página de códigos, no en UTF-8.
+    contenido = new TextDecoder('windows-1252').decode(bytes);
+    avisos.push(`Aviso: ${path.basename(archivo)} no está en UTF-8; se leyó como Windows-1252`);
+  }
+  let registros: string[][];
+  try {
+    registros = parse(contenido, {
+      bom: true,
+      delimiter: separadorDe(contenido.replace(/^\uFEFF/, '')),
+      relax_column_count: true,
+    }) as string[][];
+  } catch (e) {
+    throw new ErrorTienda(`${path.basename(archivo)} no es un CSV legible: ${motivo(e)}`);
+  }
+  const filas: Fila[] = [];
+  registros.forEach((r, i) => {
+    const celdas = r.map(texto);
+    if (celdas.some((c) => c !== null)) filas.push({ numero: i + 1, celdas });
+  });
+  return { nombre, filas };
+}
+
+async function existe(archivo: string): Promise<boolean> {
+  return fs.stat(archivo).then(
+    (s) => s.isFile(),
+    () => false,
+  );
+}
+
+export interface Libro {
+  hojas: Hoja[];
+  avisos: string[];
+}
+
+/** Las hojas de un .xlsx; de un .csv, la de productos y, si está al lado, la de variaciones. */
+export async function leerLibro(archivo: string): Promise<Libro> {
+  const avisos: string[] = [];
+  if (tipoDe(archivo) === 'xlsx') return { hojas: await leerXlsx(archivo), avisos };
+  const hojas = [await leerCsv(archivo, HOJA.productos, avisos)];
+  const variaciones = csvDeVariaciones(archivo);
+  if (await existe(variaciones)) hojas.push(await leerCsv(variaciones, HOJA.variaciones, avisos));
+  return { hojas, avisos };
+}
+
+function formatoExcel(f: Formato, decimales: number): string {
+  if (f === 'dinero') return decimales > 0 ? `#,##0.${'0'.repeat(decimales)}` : '#,##0';
+  if (f === 'entero') return '0';
+  return '@';
+}
+
+async function escribirXlsx(archivo: string, tablas: readonly Tabla[], decimales: number): Promise<void> {
+  const libro = new ExcelJS.Workbook();
+  for (const t of tablas) {
+    const ws = libro.addWorksheet(t.nombre, { views: [{ state: 'frozen', ySplit: 1 }] });
+    ws.columns = t.columnas.map((c) => ({ header: c.titulo, width: c.ancho, style: { numFmt: formatoExcel(c.formato, decimales) } }));
+    ws.getRow(1).font = { bold: true };
+    for (const f of t.filas) ws.addRow(f);
+  }
+  const bytes = await libro.xlsx.writeBuffer();
+  await escribirArchivoAtomico(archivo, new Uint8Array(bytes as ArrayBuffer));
+}
+
+function csv(t: Tabla): string {
+  const filas = [
+    t.columnas.map((c) => c.titulo),
+    ...t.filas.map((f) => f.map((v) => (typeof v === 'number' ? escribirNumero(v) : (v ?? '')))),
+  ];
+  // Con BOM y ";": así lo abre bien un Excel o un LibreOffice en español.
+  return '\uFEFF' + stringify(filas, { delimiter: ';', record_delimiter: '\r\n' });
+}
+
+/** Escribe las tablas; en .csv, la primera en el archivo y la segunda en el de variaciones. Da los archivos escritos. */
+export async function escribirLibro(archivo: string, tablas: readonly Tabla[], decimales: number): Promise<string[]> {
+  if (tipoDe(archivo) === 'xlsx') {
+    await escribirXlsx(archivo, tablas, decimales);
+    return [archivo];
+  }
+  const destinos = [archivo, csvDeVariaciones(archivo)];
+  for (let i = 0; i < Math.min(2, tablas.length); i++) await escribirArchivoAtomico(destinos[i]!, csv(tablas[i]!));
+  return destinos.slice(0, Math.min(2, tablas.length));
+}

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ENTRADA_MOSTRADOR, trabajadorMostrador } from './scripts/trabajadorMostrador.js';
 import { aliasDespliegue } from './scripts/alias';
+import { precompresion } from './scripts/precomprimir.js';
 
 const raiz = fileURLToPath(new URL('.', import.meta.url));
 
@@ -61,5 +62,7 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
     trabajadorMostrador(),
+    // Después del service worker: también él sale comprimido.
+    precompresion(),
   ],
 });

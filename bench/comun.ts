@@ -49,3 +49,29 @@ export function informar(nombre: string, c: Cociente, meta: number): boolean {
   console.log(`${ok ? 'ok ' : 'NO '} ${nombre}: ${c.cociente.toFixed(2)} (meta ≤ ${meta})`);
   return ok;
 }
+
+async function tiempoAsincrono(fn: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await fn();
+  return performance.now() - t0;
+}
+
+/** Lo mismo que `cocienteIntercalado` para trabajos que esperan (leer un archivo). */
+export async function cocienteIntercaladoAsincrono(a: () => Promise<unknown>, b: () => Promise<unknown>, vueltas = 9): Promise<Cociente> {
+  await a();
+  await b();
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < vueltas; i++) {
+    if (i % 2 === 0) {
+      ta.push(await tiempoAsincrono(a));
+      tb.push(await tiempoAsincrono(b));
+    } else {
+      tb.push(await tiempoAsincrono(b));
+      ta.push(await tiempoAsincrono(a));
+    }
+  }
+  const medianaA = mediana(ta);
+  const medianaB = mediana(tb);
+  return { cociente: medianaA / medianaB, medianaA, medianaB };
+}

@@ -27,7 +27,8 @@ const visible = (p: Page) => p.locator('.pestana:not(.pestana--oculta) > .capa:n
 const pestana = (p: Page, nombre: string) => p.getByRole('navigation').getByRole('button', { name: nombre });
 const elegida = (p: Page) => p.locator('.destino[aria-current="page"] .destino__etiqueta').textContent();
 
-// Anota en la página cuándo se ve la primera fila de categorías y las tareas largas del hilo principal.
+// Anota en la página cuándo se ve la primera fila de categorías, las tareas largas del hilo principal
+// y, tras cada tecla, cuánto tardan en verse filas de resultados.
 const MEDIDOR = `
   window.__largas = [];
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__largas.push(e.duration); })
@@ -35,6 +36,15 @@ const MEDIDOR = `
   new MutationObserver((_, o) => {
     if (document.querySelector('.inicio .fila')) { window.__usable = performance.now(); o.disconnect(); }
   }).observe(document, { childList: true, subtree: true });
+  addEventListener('keydown', () => {
+    const t = performance.now();
+    window.__vistos = null;
+    const mirar = () => {
+      if (document.querySelector('.pestana:not(.pestana--oculta) .lista-productos__fila')) window.__vistos = performance.now() - t;
+      else requestAnimationFrame(mirar);
+    };
+    requestAnimationFrame(mirar);
+  }, true);
 `;
 
 async function abrirConCatalogo(t: TiendaPrueba): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
@@ -173,19 +183,34 @@ async function arranqueEnFrio(contexto: BrowserContext, app: string): Promise<Me
   return { ...r, pagina };
 }
 
-/** Tareas largas de cada tecla, por separado: la primera es la que monta la lista de resultados. */
-async function largasAlTeclear(pagina: Page, texto: string): Promise<number[][]> {
+/** Tareas largas de cada tecla, por separado, y cuánto tardan en verse filas tras la primera tecla (mediana de tres). */
+async function largasAlTeclear(pagina: Page, texto: string): Promise<{ porTecla: number[][]; primeraVista: number }> {
   await pagina.getByRole('navigation').getByRole('button', { name: 'Buscar' }).click();
   const campo = visible(pagina).locator('input');
   await campo.click();
   const porTecla: number[][] = [];
-  for (const letra of texto) {
+  let primeraVista = 0;
+  for (const [i, letra] of [...texto].entries()) {
     await pagina.evaluate(() => ((window as unknown as { __largas: number[] }).__largas = []));
     await pagina.keyboard.type(letra);
     await pagina.waitForTimeout(150);
+    if (i === 0) {
+      await pagina.waitForFunction(() => typeof (window as unknown as { __vistos: unknown }).__vistos === 'number');
+      primeraVista = await pagina.evaluate(() => (window as unknown as { __vistos: number }).__vistos);
+    }
     porTecla.push(await pagina.evaluate(() => [...(window as unknown as { __largas: number[] }).__largas]));
   }
-  return porTecla;
+  // Dos búsquedas nuevas más desde el campo vacío: la guarda mira la mediana de las tres primeras teclas.
+  const vistas = [primeraVista];
+  for (let i = 0; i < 2; i++) {
+    await campo.fill('');
+    await pagina.waitForTimeout(300);
+    await pagina.keyboard.type('a');
+    await pagina.waitForFunction(() => typeof (window as unknown as { __vistos: unknown }).__vistos === 'number');
+    vistas.push(await pagina.evaluate(() => (window as unknown as { __vistos: number }).__vistos));
+  }
+  await campo.fill('');
+  return { porTecla, primeraVista: vistas.sort((a, b) => a - b)[1]! };
 }
 
 async function largasAlDesplazar(pagina: Page): Promise<{ largas: number[]; ultimo: string }> {
@@ -228,16 +253,19 @@ describe('rendimiento con la CPU frenada 4 veces', () => {
     }
     const { contexto } = await abrirConCatalogo(t);
     const m = await arranqueEnFrio(contexto, t.app);
-    const [primera = [], ...resto] = await largasAlTeclear(m.pagina, 'arroz blanco');
+    const { porTecla, primeraVista } = await largasAlTeclear(m.pagina, 'arroz blanco');
+    const [primera = [], ...resto] = porTecla;
     console.log(
       `${nombre}: inicio usable a ${m.arranqueMs.toFixed(0)} ms (tareas largas al arrancar: ${m.largasArranque.map((x) => x.toFixed(0)).join(', ') || 'ninguna'}); ` +
-        `primera tecla (monta la lista): ${primera.map((x) => x.toFixed(0)).join(', ') || 'ninguna'} ms; ` +
+        `primera tecla: resultados a la vista en ${primeraVista.toFixed(0)} ms, tareas largas ${primera.map((x) => x.toFixed(0)).join(', ') || 'ninguna'}; ` +
         `las otras ${resto.length}: ${resto.flat().map((x) => x.toFixed(0)).join(', ') || 'ninguna'} de más de 50 ms`,
     );
-    // Las metas son 1,5 s para el inicio y ninguna tarea de más de 50 ms por tecla; las cifras se imprimen
-    // arriba. La máquina es compartida y ruidosa, así que la prueba solo falla con el doble de margen:
-    // lo que atrapa es un retroceso de verdad (una lista que dibuja todo, una búsqueda que bloquea).
+    // Las metas son 1,5 s para el inicio, resultados a la vista 100 ms tras la primera tecla y ninguna
+    // tarea de más de 50 ms por tecla; las cifras se imprimen arriba. La máquina es compartida y
+    // ruidosa, así que la prueba solo falla con el doble de margen: lo que atrapa es un retroceso de
+    // verdad (una lista que dibuja todo, una búsqueda que bloquea).
     expect(m.arranqueMs).toBeLessThan(3000);
+    expect(primeraVista).toBeLessThan(200);
     expect(max(primera)).toBeLessThan(150);
     expect(max(resto.flat())).toBeLessThan(100);
     if (catalogo) {

@@ -2,6 +2,7 @@ import * as ed from '@noble/ed25519';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from './config';
+import { Almacen } from './data/almacen';
 import { Fondo } from './data/fondo';
 import { escribirManifiesto } from './data/manifiesto';
 import { Estado } from './estado';
@@ -30,14 +31,17 @@ const catalogo = (v: number, extra: JsonObjeto = {}): JsonObjeto => ({
   ...extra,
 });
 
-/** Un espejo con el catálogo `v` publicado y firmado; las imágenes responden un byte. */
-function publicar(p: PlataformaMemoria, doc: JsonObjeto | null) {
+/** Un espejo con el catálogo `v` publicado y firmado (y un delta, si se da); las imágenes responden un byte. */
+function publicar(p: PlataformaMemoria, doc: JsonObjeto | null, delta?: { desde: number; doc: JsonObjeto }) {
   p.http.servidor = (pet) => {
     if (!doc) return { estado: 503 };
     const datos = aUtf8(JSON.stringify(doc));
+    const datosDelta = delta ? aUtf8(JSON.stringify(delta.doc)) : null;
     if (pet.url === BASE + 'full.json') return { estado: 200, cabeceras: { etag: '"x"' }, cuerpo: datos };
+    if (pet.url === BASE + 'delta.json' && datosDelta) return { estado: 200, cabeceras: { etag: '"d"' }, cuerpo: datosDelta };
     if (pet.url === BASE + 'manifest.json') {
-      return { estado: 200, cuerpo: escribirManifiesto({ v: Number(doc['v']), full: { u: 'full.json', sha: hex(sha256(datos)) } }, (m) => ed.sign(m, SECRETA)) };
+      const d: [number, { u: string; sha: string }][] = delta && datosDelta ? [[delta.desde, { u: 'delta.json', sha: hex(sha256(datosDelta)) }]] : [];
+      return { estado: 200, cuerpo: escribirManifiesto({ v: Number(doc['v']), full: { u: 'full.json', sha: hex(sha256(datos)) }, d }, (m) => ed.sign(m, SECRETA)) };
     }
     if (pet.url.endsWith('.png')) return { estado: 200, cuerpo: Uint8Array.of(1) };
     return { estado: 404 };
@@ -56,9 +60,10 @@ function montar(o: { red?: boolean; archivos?: ArchivosMemoria; preferencias?: A
 }
 
 /** Un catálogo ya guardado por esta misma tienda (con su clave anotada, si no el arranque lo borra). */
+/** Guarda como lo haría otro contexto (la tarea de fondo), con su propio almacén. */
 async function guardarCatalogo(p: PlataformaMemoria, doc: JsonObjeto) {
   await p.preferencias.ponerTexto('clave_catalogo', PUBLICA);
-  await p.archivos.escribir('/soporte/catalogo.json', aUtf8(JSON.stringify(doc)));
+  await new Almacen(p, config()).guardar(doc);
 }
 
 /** Deja que termine lo que el arranque dejó corriendo (sincronización, imágenes). */
@@ -122,7 +127,6 @@ describe('arranque', () => {
     await estado.iniciar();
     expect(estado.listo).toBe(true);
     expect(estado.catalogo).toBeNull();
-    expect(estado.catalogoJson).toEqual({ v: 'cinco' });
     expect(estado.mensaje).toBeNull();
   });
 
@@ -322,5 +326,49 @@ describe('lecturas derivadas', () => {
     await guardarCatalogo(otro.p, catalogo(5, { t: '2020-01-01', cfg: { alarma: 0 } }));
     await otro.estado.iniciar();
     expect(otro.estado.catalogoViejo).toBe(false);
+  });
+});
+
+describe('solo se rehace lo que cambió', () => {
+  it('"Ya tienes la última versión" y la vuelta al primer plano no releen el archivo: las pantallas siguen con el mismo Catalogo', async () => {
+    const { p, estado } = montar();
+    await guardarCatalogo(p, catalogo(5));
+    publicar(p, catalogo(5));
+    await estado.iniciar();
+    const c = estado.catalogo;
+    expect(c?.version).toBe(5);
+    const leer = vi.spyOn(estado.almacen, 'leer');
+    await estado.sincronizar();
+    expect(estado.mensaje).toBe('Ya tienes la última versión');
+    p.ciclo.reanudar();
+    await esperar();
+    expect(estado.catalogo).toBe(c);
+    expect(leer).not.toHaveBeenCalled();
+    // Lo que otro contexto guarda sí se recoge, aunque mida lo mismo y lleve la misma fecha.
+    await guardarCatalogo(p, catalogo(6));
+    p.ciclo.reanudar();
+    await esperar();
+    expect(estado.catalogo?.version).toBe(6);
+  });
+
+  it('un delta se aplica al archivo guardado, leído al sincronizar; si otro lo cambió entretanto, se baja el completo', async () => {
+    const { p, estado } = montar();
+    await guardarCatalogo(p, catalogo(5));
+    await estado.iniciar();
+    const delta = { v: 6, t: '2026-01-11T08:00:00', p: [{ i: 1, n: 'Arroz nuevo', pr: 12, q: 3 }] };
+    publicar(p, catalogo(6), { desde: 5, doc: delta });
+    await estado.sincronizar();
+    expect(estado.mensaje).toBe('Catálogo actualizado a la versión 6');
+    expect(estado.catalogo?.productos.map((x) => x.nombre)).toEqual(['Arroz nuevo', 'Frijoles']);
+    const bajados = () => p.http.peticiones.map((x) => x.url.slice(BASE.length)).filter((u) => u.endsWith('.json') && u !== 'manifest.json');
+    expect(bajados()).toEqual(['delta.json']);
+
+    // La tarea de fondo guarda la 7 sin que la app la haya leído; el espejo ofrece 8 con un delta desde la 6.
+    await guardarCatalogo(p, catalogo(7));
+    publicar(p, catalogo(8), { desde: 6, doc: { ...delta, v: 8 } });
+    await estado.sincronizar();
+    expect(estado.catalogo?.version).toBe(8);
+    expect(estado.catalogo?.productos.map((x) => x.nombre)).toEqual(['Arroz', 'Frijoles']);
+    expect(bajados()).toEqual(['delta.json', 'full.json']);
   });
 });

@@ -2,7 +2,7 @@
 // sincronización, los datos del cliente y los objetos dueños de los datos. Las pantallas lo leen y se
 // redibujan cuando avisa; nunca dibuja nada.
 import type { Config } from './config';
-import { Almacen } from './data/almacen';
+import { Almacen, CatalogoGuardado } from './data/almacen';
 import { Carrito } from './data/carrito';
 import { DatosCliente } from './data/cliente';
 import { Fondo } from './data/fondo';
@@ -34,8 +34,9 @@ export class Estado extends Notificador {
   cliente: DatosCliente = DatosCliente.vacio();
   /** Semilla del orden de los destacados: fija mientras corre la app, otra en el siguiente arranque. */
   readonly semilla: number;
-  catalogoJson: JsonObjeto | null = null;
   catalogo: Catalogo | null = null;
+  /** El sello del archivo del que sale `catalogo` (ver `Almacen.sello`): si no cambió, no se relee. */
+  private _sello: string | null = null;
   ultimaSincronizacion: number | null = null;
   sincronizando = false;
   listo = false;
@@ -92,12 +93,19 @@ export class Estado extends Notificador {
     });
   }
 
-  /** Pone en memoria el catálogo guardado. No avisa: avisan quienes la llaman. */
+  /**
+   * Pone en memoria el catálogo guardado, solo si el archivo cambió desde el último que se leyó: si
+   * no, las pantallas siguen con el mismo `Catalogo`. No avisa: avisan quienes la llaman. Del
+   * documento solo queda el modelo.
+   */
   async _recargar(): Promise<void> {
-    const doc = await this.almacen.leer();
     const antes = this.catalogo?.version ?? null;
-    this.catalogoJson = doc;
-    this.catalogo = doc ? this._construir(doc) : null;
+    const sello = await this.almacen.sello();
+    if (sello === null || sello !== this._sello) {
+      const doc = await this.almacen.leer();
+      this.catalogo = doc ? this._construir(doc) : null;
+      this._sello = sello;
+    }
     this.ultimaSincronizacion = await this.almacen.ultimaSincronizacion();
     const catalogo = this.catalogo;
     if (catalogo && catalogo.version !== antes) {
@@ -126,7 +134,7 @@ export class Estado extends Notificador {
     this.mensaje = null;
     this.notificar();
     try {
-      const r = await this._sincronizador.sincronizar(this.catalogoJson);
+      const r = await this._sincronizador.sincronizar(this._guardado());
       this.mensaje = r.ok ? r.mensaje : PREFIJO_FALLO + r.mensaje;
       if (r.ok) {
         await this._recargar();
@@ -138,6 +146,11 @@ export class Estado extends Notificador {
       this.sincronizando = false;
       this.notificar();
     }
+  }
+
+  /** Lo guardado, para la sincronización: la versión del modelo en memoria, y el archivo si pide un delta. */
+  private _guardado(): CatalogoGuardado {
+    return new CatalogoGuardado(this.catalogo?.version ?? null, () => this.almacen.leer());
   }
 
   _cambioConexion(tipos: readonly TipoRed[], { alIniciar = false } = {}): void {

@@ -7,6 +7,7 @@ import { HOST_IMAGENES, RUTA_IMAGENES, ULTIMA_VERSION, archivoVersion, catalogoD
 import { dibujos } from '../demo/imagenes';
 import { carpetasDemo, servirDemo } from './demo';
 import type { DemoEnMarcha } from './demo';
+import { precomprimir } from '../scripts/precomprimir';
 import { pedir } from './red';
 import { carpetaTemporal, correr } from '../src/pruebas/tienda';
 
@@ -116,6 +117,19 @@ describe('la demostración en marcha', () => {
     expect(r.out).toMatch(/Espejo correcto: versión 1/);
     const primero = await pedir(`http://127.0.0.1:${demo.puertos.primero}/wp-content/uploads/zqao-catalogo/quembrila/manifest.json`);
     expect(primero.estado).toBe(503);
+  });
+
+  it('la app se sirve comprimida al compilar y la página sin caché', async () => {
+    const dist = carpetaTemporal('demo-app');
+    await fs.writeFile(path.join(dist, 'index.html'), '<!doctype html>' + '<p>hola</p>'.repeat(100));
+    await precomprimir(dist);
+    const conApp = await servirDemo(carpetasDemo(raiz), { fallaPrimero: false, dist, puertos: { primero: 0, segundo: 0, app: 0 } });
+    try {
+      const r = await pedir(`http://127.0.0.1:${conApp.puertos.app}/`, { cabeceras: { 'Accept-Encoding': 'gzip, br' } });
+      expect([r.cabeceras['content-encoding'], r.cabeceras['cache-control'], r.cabeceras['vary']]).toEqual(['br', 'no-cache', 'Origin, Accept-Encoding']);
+    } finally {
+      await conApp.parar();
+    }
   });
 
   it('las imágenes se sirven con CORS desde la raíz del sitio', async () => {

@@ -235,12 +235,10 @@ export async function servirDemo(
         montajes: [
           // El mostrador de la tienda, la otra app del mismo sitio, con su propia página.
           ...(existsSync(path.join(o.dist, RUTA_MOSTRADOR, 'index.html'))
-            ? [{ prefijo: `/${RUTA_MOSTRADOR}/`, carpeta: path.join(o.dist, RUTA_MOSTRADOR), respaldo: 'index.html' }]
+            ? [{ prefijo: `/${RUTA_MOSTRADOR}/`, carpeta: path.join(o.dist, RUTA_MOSTRADOR), respaldo: 'index.html', app: true }]
             : []),
-          { prefijo: '/', carpeta: o.dist, respaldo: 'index.html' },
+          { prefijo: '/', carpeta: o.dist, respaldo: 'index.html', app: true },
         ],
-        // La página, el service worker y su manifiesto siempre se revalidan: así se ve la app nueva.
-        sinCache: (n) => n === 'index.html' || n === 'sw.js' || n.endsWith('.webmanifest') || n === 'registerSW.js',
       })
     : null;
   const abiertos = [primero, segundo, ...(app ? [app] : [])];

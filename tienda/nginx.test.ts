@@ -6,6 +6,8 @@ import { existsSync, promises as fs } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precomprimir } from '../scripts/precomprimir';
+import { pedir } from './red';
 import { RAIZ } from './sincronizar';
 import { carpetaTemporal, catalogoPequeno, correr, escribirJson } from '../src/pruebas/tienda';
 
@@ -72,5 +74,64 @@ ${bloque}
     const r = await correr(['verificar', url, '--clave', publica]);
     expect(r.err).toBe('');
     expect(r.out).toMatch(/firma, resúmenes, deltas y cabeceras en orden/);
+  });
+});
+
+describe.skipIf(!existsSync(NGINX))('la configuración de nginx de la app en el README', () => {
+  let proceso: ChildProcess | null = null;
+  let url: string;
+
+  beforeAll(async () => {
+    const readme = await fs.readFile(path.join(RAIZ, 'README.md'), 'utf8');
+    const bloque = [...readme.matchAll(/```nginx\n([\s\S]*?)```/g)].map((m) => m[1]!).find((b) => b.includes('gzip_static'));
+    expect(bloque, 'el README tiene un bloque nginx para la app').toBeDefined();
+    const dir = carpetaTemporal('nginx-app');
+    await fs.chmod(dir, 0o755);
+    const app = path.join(dir, 'app');
+    await fs.mkdir(path.join(app, 'assets'), { recursive: true });
+    await fs.writeFile(path.join(app, 'index.html'), '<!doctype html>' + '<p>hola</p>'.repeat(200));
+    await fs.writeFile(path.join(app, 'sw.js'), 'self.x = 1;\n'.repeat(200));
+    await fs.writeFile(path.join(app, 'manifest.webmanifest'), JSON.stringify({ name: 'x'.repeat(300) }));
+    await fs.writeFile(path.join(app, 'assets', 'index-Fab-Ebb9.js'), 'export const a = 1;\n'.repeat(200));
+    await precomprimir(app);
+    const propio = bloque!.replace(/^root .*;$/m, `root ${app};`);
+    expect(propio).not.toBe(bloque);
+    const puerto = await puertoLibre();
+    const temporales = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((t) => `${t}_temp_path ${dir}/${t};`).join(' ');
+    await fs.writeFile(
+      path.join(dir, 'nginx.conf'),
+      `daemon off; pid ${dir}/nginx.pid; error_log ${dir}/error.log; events {}
+http { include /etc/nginx/mime.types; access_log off; ${temporales}
+  server { listen 127.0.0.1:${puerto};
+${propio}
+  }
+}
+`,
+    );
+    proceso = spawn(NGINX, ['-c', path.join(dir, 'nginx.conf'), '-p', dir], { stdio: 'ignore' });
+    url = `http://127.0.0.1:${puerto}/`;
+    for (let i = 0; i < 50; i++) {
+      if ((await fetch(url).then((x) => x.status).catch(() => 0)) === 200) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  });
+
+  afterAll(() => {
+    proceso?.kill('SIGTERM');
+  });
+
+  it.each([
+    ['', 'no-cache', /^text\/html/],
+    ['carrito', 'no-cache', /^text\/html/],
+    ['sw.js', 'no-cache', /javascript/],
+    ['manifest.webmanifest', 'no-cache', /^application\/manifest\+json/],
+    ['assets/index-Fab-Ebb9.js', 'public, max-age=31536000, immutable', /javascript/],
+  ])('/%s llega en gzip ya hecho, con Vary y Cache-Control %s', async (ruta, cache, tipo) => {
+    const r = await pedir(url + ruta, { cabeceras: { 'Accept-Encoding': 'gzip' } });
+    expect(r.estado).toBe(200);
+    expect(r.cabeceras['content-encoding']).toBe('gzip');
+    expect(r.cabeceras['vary']).toMatch(/Accept-Encoding/);
+    expect(r.cabeceras['cache-control']).toBe(cache);
+    expect(r.cabeceras['content-type']).toMatch(tipo);
   });
 });

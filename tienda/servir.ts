@@ -1,6 +1,8 @@
 // "servir": una carpeta de espejo en 127.0.0.1 como la tiene que servir un servidor de verdad:
 // ETag fuerte, un rango por petición con If-Range, 206 y 416, CORS con la consulta previa de
 // If-Range y las cabeceras expuestas, el manifiesto sin caché y nada comprimido por el camino.
+// Una carpeta de la app compilada se sirve en cambio como la app: sus archivos comprimidos al compilar
+// (brotli o gzip, según Accept-Encoding) y los recursos con hash en caché para siempre.
 // Los rangos y validadores los resuelve `send`; aquí solo se elige qué archivo y qué cabeceras.
 import { promises as fs, realpathSync } from 'node:fs';
 import type { Stats } from 'node:fs';
@@ -23,14 +25,61 @@ export interface Montaje {
   carpeta: string;
   /** Archivo que se sirve para una ruta que no existe (una app de una sola página), o ninguno. */
   respaldo?: string;
+  /** La app compilada: variantes .br y .gz y la caché de la app (ver `cacheApp`). */
+  app?: boolean;
 }
 
 export interface OpcionesServidor {
   montajes: readonly Montaje[];
-  /** Archivos que nunca se guardan en caché (por nombre). */
+  /** Archivos de un espejo que nunca se guardan en caché (por nombre). */
   sinCache?: (nombre: string) => boolean;
   /** Responder 503 a todo: un espejo caído, para ver cómo la app pasa al siguiente. */
   caido?: () => boolean;
+}
+
+// Tipos de lo que se sirve comprimido: send lo deduciría de ".br" o ".gz".
+const TIPOS: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+};
+
+/** Los nombres que pone Vite a lo que cambia de nombre cuando cambia: "index-Fab-Ebbn.js". */
+const CON_HASH = /^\/assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+/**
+ * Caché de la app: lo que lleva hash no cambia nunca; la página, el service worker y el manifiesto
+ * web se revalidan siempre, así se ve enseguida la app nueva; lo demás (iconos), unos minutos.
+ */
+export function cacheApp(relativa: string): string {
+  if (CON_HASH.test(relativa)) return 'public, max-age=31536000, immutable';
+  const nombre = path.posix.basename(relativa);
+  if (nombre.endsWith('.html') || nombre === 'sw.js' || nombre.endsWith('.webmanifest') || nombre === 'registerSW.js') return 'no-cache';
+  return 'public, max-age=300';
+}
+
+/** La codificación aceptada (br antes que gzip); "q=0" la rechaza. */
+export function aceptada(cabecera: string | undefined, codificacion: 'br' | 'gzip'): boolean {
+  if (!cabecera) return false;
+  return cabecera.split(',').some((parte) => {
+    const [nombre = '', ...params] = parte.trim().toLowerCase().split(';');
+    if (nombre.trim() !== codificacion && nombre.trim() !== '*') return false;
+    const q = params.map((x) => x.trim()).find((x) => x.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+async function esArchivo(p: string): Promise<boolean> {
+  return fs.stat(p).then(
+    (s) => s.isFile(),
+    () => false,
+  );
 }
 
 function ponerCors(res: ServerResponse): void {
@@ -149,7 +198,25 @@ export function crearServidor(o: OpcionesServidor): Server {
     const ifRange = req.headers['if-range'];
     if (typeof ifRange === 'string' && /^\s*W\//.test(ifRange)) req.headers['if-range'] = '"débil"';
 
-    const flujo = send(req, encodeURI(relativa), {
+    let servida = relativa;
+    if (m.app) {
+      const tipo = TIPOS[path.posix.extname(relativa)];
+      if (tipo) {
+        res.setHeader('Vary', 'Origin, Accept-Encoding');
+        // Un trozo se pide siempre del archivo tal cual: los rangos no se mezclan con la compresión.
+        const ae = req.headers['range'] ? undefined : req.headers['accept-encoding'];
+        for (const [cod, ext] of [['br', '.br'], ['gzip', '.gz']] as const) {
+          if (aceptada(ae, cod) && (await esArchivo(path.join(m.real, relativa + ext)))) {
+            servida = relativa + ext;
+            res.setHeader('Content-Encoding', cod);
+            res.setHeader('Content-Type', tipo);
+            break;
+          }
+        }
+      }
+    }
+
+    const flujo = send(req, encodeURI(servida), {
       root: m.real,
       dotfiles: 'deny',
       index: false,
@@ -160,7 +227,7 @@ export function crearServidor(o: OpcionesServidor): Server {
     });
     flujo.on('file', (_ruta: string, st: Stats) => {
       res.setHeader('ETag', etagFuerte(st));
-      res.setHeader('Cache-Control', sinCache(nombre) ? 'no-cache' : 'public, max-age=300');
+      res.setHeader('Cache-Control', m.app ? cacheApp(relativa) : sinCache(nombre) ? 'no-cache' : 'public, max-age=300');
       res.setHeader('X-Content-Type-Options', 'nosniff');
     });
     flujo.on('directory', () => responder(res, 404, 'No existe'));
@@ -210,11 +277,13 @@ export async function ordenServir(args: readonly string[], io: Io): Promise<numb
     throw new ErrorTienda(`No se puede servir ${carpeta}: ${motivo(e)}`);
   });
   if (!info.isDirectory()) throw new ErrorTienda(`No se puede servir ${carpeta}: no es una carpeta`);
+  // Un espejo no tiene index.html; la app compilada sí, y se sirve como la app.
+  const app = await esArchivo(path.join(carpeta, 'index.html'));
   const puerto = a.textos.has('puerto') ? enteroOpcion(a.textos.get('puerto')!, 'puerto', 0, 65535) : PUERTO_POR_DEFECTO;
   const prefijo = prefijoDe(a.textos.get('ruta') ?? '/');
-  const servidor = crearServidor({ montajes: [{ prefijo, carpeta }] });
+  const servidor = crearServidor({ montajes: [app ? { prefijo, carpeta, app, respaldo: 'index.html' } : { prefijo, carpeta }] });
   const real = await escuchar(servidor, puerto);
-  io.out(`Sirviendo ${carpeta} en http://127.0.0.1:${real}${prefijo} (Ctrl-C para parar)`);
+  io.out(`Sirviendo ${app ? 'la app de ' : ''}${carpeta} en http://127.0.0.1:${real}${prefijo} (Ctrl-C para parar)`);
   await io.hastaParar();
   await cerrar(servidor);
   io.out('Parado.');

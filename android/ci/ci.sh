@@ -43,7 +43,7 @@ entradas="$(unzip -Z1 "$SALIDA/quembrila-directo-prueba.apk")"
 for f in assets/web/index.html assets/web/fondo.html classes.dex; do
   grep -qx "$f" <<< "$entradas" || { echo "Falta $f en el APK." >&2; exit 1; }
 done
-if grep -E '(^|/)(sw\.js|galeria[^/]*|mostrador[^/]*)$|/mostrador/' <<< "$entradas"; then echo "El APK lleva archivos que no son de la app." >&2; exit 1; fi
+if grep -E '(^|/)(sw\.js|galeria[^/]*|mostrador[^/]*)$|/mostrador/|\.(gz|br)$' <<< "$entradas"; then echo "El APK lleva archivos que no son de la app." >&2; exit 1; fi
 
 # La variante sin SMS no pide el permiso, la directa sí.
 permisos_sin="$(aapt dump permissions "$SALIDA/quembrila-sinSms-prueba.apk")"

@@ -41,6 +41,27 @@ function idDe(producto: Json, donde: string): number {
   return Math.trunc(i);
 }
 
+/**
+ * El catálogo guardado visto por la sincronización: su versión, y el documento solo cuando hace
+ * falta (para aplicarle un delta), leído entonces del archivo. Así nadie guarda en memoria una
+ * copia del documento al lado del modelo.
+ */
+export class CatalogoGuardado {
+  constructor(
+    /** La versión del guardado que se puede usar; null si no hay o no se puede leer. */
+    readonly version: number | null,
+    readonly documento: () => Promise<JsonObjeto | null>,
+  ) {}
+
+  /** Un documento que ya se tiene en memoria (la tarea de fondo, la línea de órdenes). */
+  static de(doc: JsonObjeto | CatalogoGuardado | null): CatalogoGuardado {
+    if (doc instanceof CatalogoGuardado) return doc;
+    const v = doc ? propia(doc, 'v') : undefined;
+    const version = typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
+    return new CatalogoGuardado(doc ? version : null, async () => doc);
+  }
+}
+
 export class Almacen {
   constructor(
     private readonly _p: PlataformaAlmacen,
@@ -59,6 +80,28 @@ export class Almacen {
   /** Reemplaza el catálogo de una vez; la app y la tarea de fondo pueden guardar a la vez. */
   async guardar(catalogo: JsonObjeto): Promise<void> {
     await escribirAtomico(this._p.archivos, await this._ruta(), aUtf8(JSON.stringify(catalogo)), { unico: this._p });
+    // La cuenta de guardados, compartida con la tarea de fondo por las preferencias, dice a la app
+    // que el archivo cambió aunque tenga el mismo tamaño y la misma fecha. Si no se puede anotar,
+    // el catálogo ya está guardado: quedan el tamaño y la fecha.
+    try {
+      await this._p.preferencias.recargar();
+      const n = (await this._p.preferencias.leerEntero('catalogo_guardados')) ?? 0;
+      await this._p.preferencias.ponerEntero('catalogo_guardados', n + 1);
+    } catch {
+      // Nada más que hacer.
+    }
+  }
+
+  /**
+   * Lo que identifica el archivo guardado tal como está: cuenta de guardados, tamaño y fecha; null si
+   * no hay. Si no cambió, el catálogo en memoria sigue valiendo y no hace falta leerlo otra vez.
+   */
+  async sello(): Promise<string | null> {
+    const info = await this._p.archivos.info(await this._ruta());
+    if (info?.tipo !== 'archivo') return null;
+    await this._p.preferencias.recargar();
+    const n = (await this._p.preferencias.leerEntero('catalogo_guardados')) ?? 0;
+    return `${n}:${info.tamano}:${info.modificado}`;
   }
 
   async marcarSincronizacion(): Promise<void> {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Json, JsonObjeto } from '../util/json';
 import { Catalogo, Categoria, ErrorCatalogo } from './modelos';
@@ -259,6 +260,28 @@ describe('cualquier documento', () => {
         }
       }),
       { seed: 20261219, numRuns: 3000 },
+    );
+  });
+});
+
+describe('cuentas por categoría', () => {
+  it('cuentaEn da lo mismo que enCategoria().length, con categorías repetidas y productos en varias', () => {
+    const id = fc.integer({ min: 0, max: 8 });
+    // Padres siempre de id menor: el lector rechaza las cadenas que vuelven sobre sí mismas.
+    const categoria = fc.integer({ min: 1, max: 8 }).chain((i) => fc.tuple(fc.constant(i), fc.integer({ min: 0, max: i - 1 })));
+    fc.assert(
+      fc.property(
+        fc.array(categoria, { maxLength: 14 }),
+        fc.array(fc.array(id, { maxLength: 3 }), { maxLength: 25 }),
+        (cats, prods) => {
+          const c = Catalogo.desdeJson({
+            v: 1,
+            cat: cats.map(([i, padre]) => [i, `c${i}`, padre]),
+            p: prods.map((cs, i) => ({ i: i + 1, n: `p${i}`, c: cs })),
+          });
+          for (let k = 0; k <= 8; k++) expect([k, c.cuentaEn(k)]).toEqual([k, c.enCategoria(k).length]);
+        },
+      ),
     );
   });
 });

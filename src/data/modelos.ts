@@ -3,6 +3,7 @@
 // toda la lectura: un catálogo a medias nunca llega a la app.
 import { enteroHasta, generador } from '../util/azar';
 import { leerFechaIso } from '../util/fechas';
+import { Buscador } from './busqueda';
 import { aTexto, esObjeto, propia } from '../util/json';
 import type { Json, JsonObjeto } from '../util/json';
 import { normalizar, redondear } from '../util/texto';
@@ -374,6 +375,10 @@ function revisarArbol(categorias: readonly Categoria[]): void {
 
 export class Catalogo {
   private _articulos: Map<number, Articulo> | null = null;
+  private _buscador: Buscador | null = null;
+  private _cuentasRama: Map<number, number> | null = null;
+  private _destacados: { semilla: number; lista: Producto[] } | null = null;
+  private _urls: ReadonlySet<string> | null = null;
 
   constructor(
     readonly version: number,
@@ -539,19 +544,72 @@ export class Catalogo {
     return this.productos.filter((p) => p.categorias.some((c) => rama.has(c)));
   }
 
-  private _tieneProductos(id: number): boolean {
-    const rama = this.ramaDe(id);
-    return this.productos.some((p) => p.categorias.some((c) => rama.has(c)));
+  /**
+   * Productos en la rama de cada categoría (como `enCategoria(id).length`), contados una vez por
+   * catálogo y en una sola pasada: cada producto suma en su categoría y en todas las de encima.
+   */
+  private get _cuentas(): Map<number, number> {
+    if (this._cuentasRama) return this._cuentasRama;
+    const padres = new Map<number, number[]>();
+    for (const c of this.categorias) {
+      const ps = padres.get(c.id);
+      if (ps) ps.push(c.padre);
+      else padres.set(c.id, [c.padre]);
+    }
+    // Las de encima de cada categoría, con ella; una categoría puede estar dos veces, y un ciclo se corta.
+    const arriba = new Map<number, number[]>();
+    const deArriba = (id: number): number[] => {
+      let r = arriba.get(id);
+      if (r) return r;
+      const vistas = new Set([id]);
+      const cola = [id];
+      while (cola.length > 0) {
+        for (const padre of padres.get(cola.pop()!) ?? []) {
+          if (!vistas.has(padre)) {
+            vistas.add(padre);
+            cola.push(padre);
+          }
+        }
+      }
+      r = [...vistas];
+      arriba.set(id, r);
+      return r;
+    };
+    const cuentas = new Map<number, number>();
+    const sumar = (id: number) => cuentas.set(id, (cuentas.get(id) ?? 0) + 1);
+    for (const p of this.productos) {
+      const cs = p.categorias;
+      if (cs.length === 1) {
+        for (const id of deArriba(cs[0]!)) sumar(id);
+      } else if (cs.length > 1) {
+        const todas = new Set<number>();
+        for (const c of cs) for (const id of deArriba(c)) todas.add(id);
+        for (const id of todas) sumar(id);
+      }
+    }
+    this._cuentasRama = cuentas;
+    return cuentas;
+  }
+
+  /** Cuántos productos hay en la rama de la categoría. */
+  cuentaEn(id: number): number {
+    return this._cuentas.get(id) ?? 0;
   }
 
   get categoriasInicio(): Categoria[] {
     const ini = propia(this.tema, 'cat_ini');
     const ids = Array.isArray(ini) ? ini.filter((x): x is number => typeof x === 'number').map(Math.trunc) : [];
     const elegidas = ids.length > 0 ? ids.flatMap((id) => this.categorias.filter((c) => c.id === id)) : this.hijas(0);
-    return elegidas.filter((c) => this._tieneProductos(c.id));
+    return elegidas.filter((c) => this.cuentaEn(c.id) > 0);
   }
 
+  /** Hasta 12 destacados en un orden que depende de la semilla; el último pedido se recuerda. */
   destacados(semilla: number): Producto[] {
+    if (this._destacados?.semilla !== semilla) this._destacados = { semilla, lista: this._barajarDestacados(semilla) };
+    return this._destacados.lista;
+  }
+
+  private _barajarDestacados(semilla: number): Producto[] {
     const lista = this.productos.filter((p) => p.destacado);
     const siguiente = generador(semilla);
     for (let k = lista.length; k >= 2; k--) {
@@ -561,18 +619,19 @@ export class Catalogo {
     return lista.slice(0, 12);
   }
 
-  /** Pliega ya todos los nombres, para que la primera búsqueda no lo pague (la pantalla lo pide en un rato libre). */
-  prepararBusqueda(): void {
-    for (const p of this.productos) void p.nombreNormalizado;
+  /** La búsqueda de este catálogo: recuerda la última consulta para estrechar la que la alarga. */
+  get buscador(): Buscador {
+    return (this._buscador ??= new Buscador(this.productos));
   }
 
+  /** Productos con todas las palabras de la consulta, los que las tienen al comienzo de una palabra primero. */
   buscar(consulta: string): Producto[] {
-    const terminos = normalizar(consulta).split(/\s+/).filter((t) => t !== '');
-    if (terminos.length === 0) return [];
-    return this.productos.filter((p) => p.coincide(terminos));
+    return this.buscador.buscar(consulta);
   }
 
-  get urlsImagenes(): Set<string> {
+  /** Las imágenes del catálogo (el logo, los banners, productos y variaciones); se juntan una vez. */
+  get urlsImagenes(): ReadonlySet<string> {
+    if (this._urls) return this._urls;
     const urls = new Set<string>();
     const tema = this.tema;
     const logo = propia(tema, 'logo');
@@ -583,6 +642,7 @@ export class Catalogo {
       if (p.imagen) urls.add(p.imagen);
       for (const v of p.variaciones) if (v.imagen) urls.add(v.imagen);
     }
+    this._urls = urls;
     return urls;
   }
 }

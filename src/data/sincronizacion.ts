@@ -6,7 +6,7 @@ import type { Config } from '../config';
 import { hex, unir } from '../util/bytes';
 import { deUtf8, esObjeto, propia } from '../util/json';
 import type { JsonObjeto } from '../util/json';
-import { Almacen } from './almacen';
+import { Almacen, CatalogoGuardado } from './almacen';
 import { Descarga, LIMITES_DESCARGA } from './descarga';
 import type { LimitesDescarga, PlataformaDescarga } from './descarga';
 import { leerManifiesto, verificarFirma } from './manifiesto';
@@ -91,14 +91,8 @@ function errorDeManifiesto(falla: FallaManifiesto, host: string): Error {
   }
 }
 
-/** La versión entera de un catálogo, o null si no la dice. */
-function versionDe(catalogo: JsonObjeto | null): number | null {
-  const v = catalogo ? propia(catalogo, 'v') : undefined;
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
-}
-
 /** De dónde sale el catálogo nuevo: un delta sobre el guardado, o el archivo completo. */
-type Fuente = { delta: Entrada; base: JsonObjeto } | { completo: Entrada };
+type Fuente = { delta: Entrada; base: CatalogoGuardado } | { completo: Entrada };
 
 /** Lo que pasa con cada espejo en una pasada, para quien quiera contarlo (la orden "sincronizar"). */
 export type PasoSync =
@@ -133,7 +127,8 @@ export class Sincronizador {
    * un espejo atrasado no deja a nadie sin la versión nueva que tiene otro. "Ya tienes la última
    * versión" solo cuando ningún espejo ofrece más.
    */
-  async sincronizar(actual: JsonObjeto | null, observar: (paso: PasoSync) => void = () => undefined): Promise<ResultadoSync> {
+  async sincronizar(dado: JsonObjeto | CatalogoGuardado | null, observar: (paso: PasoSync) => void = () => undefined): Promise<ResultadoSync> {
+    const actual = CatalogoGuardado.de(dado);
     let fallo = 'Sin direcciones configuradas';
     const fallar = (url: string, e: unknown) => {
       fallo = textoDeError(e);
@@ -181,7 +176,8 @@ export class Sincronizador {
   }
 
   /** Un espejo: su manifiesto (o el ya leído), ¿al día?, el catálogo nuevo y guardarlo. */
-  async _desde(url: string, actual: JsonObjeto | null, leido?: Manifiesto): Promise<ResultadoSync> {
+  async _desde(url: string, dado: JsonObjeto | CatalogoGuardado | null, leido?: Manifiesto): Promise<ResultadoSync> {
+    const actual = CatalogoGuardado.de(dado);
     const manifiesto = leido ?? (await this._manifiesto(url));
     if (this._alDia(manifiesto, actual)) {
       await this._almacen.marcarSincronizacion();
@@ -201,7 +197,7 @@ export class Sincronizador {
    * o la versión que da) no deja a los teléfonos de esa versión atascados: se toma el completo del
    * mismo espejo. Los fallos de red no: el completo fallaría igual y el parcial queda para retomarlo.
    */
-  async _catalogoNuevo(url: string, manifiesto: Manifiesto, actual: JsonObjeto | null): Promise<JsonObjeto> {
+  async _catalogoNuevo(url: string, manifiesto: Manifiesto, actual: CatalogoGuardado): Promise<JsonObjeto> {
     const fuente = this._fuente(url, manifiesto, actual);
     try {
       return await this._comprobado(url, fuente, manifiesto.v);
@@ -215,9 +211,15 @@ export class Sincronizador {
   async _comprobado(url: string, fuente: Fuente, V: number): Promise<JsonObjeto> {
     const entrada = 'delta' in fuente ? fuente.delta : fuente.completo;
     const archivo = this._base(url) + entrada.u;
+    // El delta se aplica al archivo guardado, leído ahora (no se guarda una copia en memoria); si ya no
+    // es esa versión (otra pasada lo cambió entretanto), no sirve y se toma el completo.
+    const base = 'delta' in fuente ? await fuente.base.documento() : null;
+    if ('delta' in fuente && (!base || CatalogoGuardado.de(base).version !== fuente.base.version)) {
+      throw new ErrorSync('El catálogo guardado cambió durante la actualización');
+    }
     const bajado = await this._bajarJson(archivo, entrada.sha);
     try {
-      return Sincronizador._comprobarVersion('delta' in fuente ? Almacen.aplicarDelta(fuente.base, bajado) : bajado, V);
+      return Sincronizador._comprobarVersion(base ? Almacen.aplicarDelta(base, bajado) : bajado, V);
     } catch (e) {
       // Bajado bien pero no sirve: no se guarda para la próxima pasada.
       await this._descarga.descartar(archivo);
@@ -237,17 +239,16 @@ export class Sincronizador {
   }
 
   /** ¿Ya está guardada esa versión o una más nueva? Sin versión legible, nunca. */
-  _alDia(manifiesto: Manifiesto, actual: JsonObjeto | null): boolean {
-    const L = versionDe(actual);
-    return actual !== null && L !== null && L >= manifiesto.v;
+  _alDia(manifiesto: Manifiesto, actual: CatalogoGuardado): boolean {
+    return actual.version !== null && actual.version >= manifiesto.v;
   }
 
   /** El delta desde la versión guardada si el espejo lo ofrece; si no, el archivo completo. */
-  _fuente(url: string, manifiesto: Manifiesto, actual: JsonObjeto | null): Fuente {
+  _fuente(url: string, manifiesto: Manifiesto, actual: CatalogoGuardado): Fuente {
     // Un catálogo guardado sin versión legible no puede recibir deltas: se toma el completo.
-    const L = versionDe(actual);
-    const delta = actual && L !== null ? manifiesto.d.get(L) : undefined;
-    if (actual && delta) return { delta, base: actual };
+    const L = actual.version;
+    const delta = L !== null ? manifiesto.d.get(L) : undefined;
+    if (delta) return { delta, base: actual };
     if (!manifiesto.full) throw new ErrorFormato(`el manifiesto de ${hostDe(url)} no describe el archivo completo`);
     return { completo: manifiesto.full };
   }

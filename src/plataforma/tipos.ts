@@ -31,6 +31,8 @@ export interface Archivos {
   /** Tipo y tamaño de una ruta, o null si no existe. */
   info(ruta: string): Promise<EntradaCarpeta | null>;
   leer(ruta: string): Promise<Uint8Array>;
+  /** El archivo como Blob, sin copiar sus bytes a JavaScript, donde la plataforma lo permite (OPFS). */
+  leerBlob?(ruta: string): Promise<Blob>;
   /** Crea o vacía el archivo, escribe los datos y los vuelca a disco antes de volver. */
   escribir(ruta: string, datos: Uint8Array): Promise<void>;
   abrirEscritor(ruta: string, anexar: boolean): Promise<Escritor>;
@@ -52,7 +54,7 @@ export interface Archivos {
  * - "ultima_sincronizacion" (entero): milisegundos de la última sincronización buena;
  * - "bienvenida_v1" (booleano): la bienvenida ya se vio.
  */
-export type ClavePreferencia = 'clave_catalogo' | 'ultima_sincronizacion' | 'bienvenida_v1';
+export type ClavePreferencia = 'clave_catalogo' | 'ultima_sincronizacion' | 'bienvenida_v1' | 'catalogo_guardados';
 
 /** Preferencias clave-valor compartidas por toda la app (y por la tarea de fondo). */
 export interface Preferencias {

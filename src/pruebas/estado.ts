@@ -19,7 +19,6 @@ export function estadoPrueba(doc: JsonObjeto | null, o: { conectado?: boolean } 
   const p = crearPlataformaMemoria();
   const e = new EstadoPrueba(p, Config.desdeAjustes({ tiendas: { quembrila: { hosts: ['https://espejo.ejemplo'], clavePublica: CLAVE_PRUEBA } } }));
   e.catalogo = doc ? Catalogo.desdeJson(doc) : null;
-  e.catalogoJson = doc;
   e.listo = true;
   e.bienvenidaHecha = true;
   e.conectado = o.conectado ?? true;

@@ -140,6 +140,11 @@ export class ArchivosWeb implements Archivos {
     return new Uint8Array(await (await archivo.getFile()).arrayBuffer());
   }
 
+  async leerBlob(ruta: string): Promise<Blob> {
+    const { archivo } = await this._archivo(ruta);
+    return archivo.getFile();
+  }
+
   escribir(ruta: string, datos: Uint8Array): Promise<void> {
     return this._turnos([ruta], async () => {
       const { archivo } = await this._archivo(ruta, true);

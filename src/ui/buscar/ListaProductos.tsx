@@ -1,25 +1,55 @@
 // Lista larga de productos: solo se construyen las tarjetas que entran en pantalla.
-import { useRef } from 'react';
+//
+// Las filas no se miden una a una: el alto de una tarjeta depende solo de su clase (lleva o no el
+// aviso de efectivo, el "Agotado"), porque el nombre ocupa siempre dos líneas. Cada clase se mide una
+// vez, en la primera fila que se ve de ella; la tabla de posiciones de la lista se rehace solo si una
+// clase resultó de otro alto que el supuesto, no al desplazar.
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
-import type { Producto } from '../../data/modelos';
-import { TarjetaProducto } from './tarjetas';
+import type { Catalogo, Producto } from '../../data/modelos';
+import { muestraAvisoEfectivo, productoMarcado } from '../../data/vitrina';
+import { usarEstado } from '../estadoScope';
+import { marcaAgotado, TarjetaProducto } from './tarjetas';
 import './buscar.css';
 
-// Alto habitual de una tarjeta (72 de imagen, 12 arriba y abajo, 1 de divisor); se mide al dibujar.
-const ALTO_ESTIMADO = 97;
+// Alto supuesto de una tarjeta: 12 arriba y abajo y lo más alto entre la imagen (72) y los textos
+// (nombre 40, precio 20, más el aviso y el "Agotado"); cada clase se mide de verdad al verse.
+const RELLENO = 24;
+const IMAGEN = 72;
+const TEXTOS = 64;
+const ALTO_AVISO = 22;
+const ALTO_AGOTADO = 20;
+
+/** Si las tarjetas de este catálogo pueden llevar el aviso de efectivo (se pregunta una vez por lista). */
+const conAviso = (catalogo: Catalogo | null) => catalogo !== null && muestraAvisoEfectivo(catalogo, true, true);
+
+/** La clase de alto de una tarjeta: 0 sin líneas extra, 1 con aviso, 2 con "Agotado", 3 con los dos. */
+export function claseDeAlto(aviso: boolean, p: Producto): number {
+  return (aviso && productoMarcado(p) ? 1 : 0) + (marcaAgotado(p) ? 2 : 0);
+}
+
+const supuesto = (clase: number) => RELLENO + Math.max(IMAGEN, TEXTOS + (clase & 1 ? ALTO_AVISO : 0) + (clase & 2 ? ALTO_AGOTADO : 0));
+
+// Altos medidos por clase, para todas las listas: mismo ancho, mismas tarjetas.
+const medidos = new Map<number, number>();
+const altoDe = (clase: number) => medidos.get(clase) ?? supuesto(clase);
+
+// Las filas se reciclan: la clave de React es la ranura, no el producto, así al desplazar se cambian
+// los textos y la imagen de una fila que sale por arriba en vez de destruirla y crear otra. Las
+// ranuras sobran para las filas que caben en una pantalla más las de reserva.
+const RANURAS = 64;
 
 // Caja de la última lista vista. Con alto 0 la primera pasada no dibujaría ninguna tarjeta y todas se
 // harían de golpe, sin ceder, al medir la caja; con un alto probable se hacen en la pasada que cede.
 let ultimaCaja: Rect | null = null;
 const cajaProbable = (): Rect => ultimaCaja ?? { width: 0, height: window.screen?.height || 800 };
 
-// La caja y las filas se miden solo con ResizeObserver, que avisa tras la maquetación del cuadro:
-// leer tamaños al montar forzaría una maquetación síncrona en la tarea que crea la lista.
+// La caja se mide solo con ResizeObserver, que avisa tras la maquetación del cuadro: leer tamaños al
+// montar forzaría una maquetación síncrona en la tarea que crea la lista.
 function observarCaja(v: Virtualizer<HTMLDivElement, Element>, cb: (r: Rect) => void) {
   const caja = v.scrollElement;
   if (!caja || typeof ResizeObserver === 'undefined') return observeElementRect(v, cb);
   const ro = new ResizeObserver(() => {
-    // Aquí la maquetación ya está hecha: leer el tamaño no cuesta otra.
     const r = { width: caja.clientWidth, height: caja.clientHeight };
     // Una pestaña oculta mide 0: no sirve de guía para la próxima lista.
     if (r.height > 0) ultimaCaja = r;
@@ -29,53 +59,84 @@ function observarCaja(v: Virtualizer<HTMLDivElement, Element>, cb: (r: Rect) => 
   return () => ro.disconnect();
 }
 
-function medirFila(fila: Element, entrada: ResizeObserverEntry | undefined, v: Virtualizer<HTMLDivElement, Element>): number {
-  const borde = entrada?.borderBoxSize?.[0];
-  if (borde) return Math.round(borde.blockSize);
-  if (entrada || typeof ResizeObserver === 'undefined') return (fila as HTMLElement).offsetHeight;
-  // Al montar la fila: lo ya medido o el estimado; su ResizeObserver trae el alto real después.
-  const i = v.indexFromElement(fila);
-  return v.itemSizeCache.get(v.options.getItemKey(i)) ?? v.options.estimateSize(i);
-}
-
 export interface PropsListaProductos {
   productos: readonly Producto[];
   textoVacio: string;
+  /** Clase del texto de la lista vacía, si no es la de siempre. */
+  claseVacia?: string;
 }
 
-export function ListaProductos({ productos, textoVacio }: PropsListaProductos) {
+export function ListaProductos({ productos, textoVacio, claseVacia }: PropsListaProductos) {
+  const catalogo = usarEstado().catalogo;
   const caja = useRef<HTMLDivElement>(null);
+  // Estables mientras no cambie la lista: la tabla de posiciones se rehace cuando cambian.
+  const getItemKey = useCallback((i: number) => productos[i]!.id, [productos]);
+  const aviso = conAviso(catalogo);
+  const estimateSize = useCallback((i: number) => altoDe(claseDeAlto(aviso, productos[i]!)), [productos, aviso]);
   const virtual = useVirtualizer({
     count: productos.length,
     getScrollElement: () => caja.current,
-    estimateSize: () => ALTO_ESTIMADO,
+    estimateSize,
     overscan: 2,
     initialRect: cajaProbable(),
     observeElementRect: observarCaja,
-    measureElement: medirFila,
-    getItemKey: (i) => productos[i]!.id,
-    // Las medidas nuevas se aplican en la siguiente pasada de React, no en una forzada en medio.
+    getItemKey,
     useFlushSync: false,
   });
-  if (productos.length === 0) {
-    return <p className="lista-productos__vacia">{textoVacio}</p>;
-  }
+
+  // Una fila de cada clase todavía sin medir se mide al verse; si no da el alto supuesto, se rehace
+  // la tabla una vez.
+  const pendientes = useRef(new Map<Element, number>());
+  const observador = useRef<ResizeObserver | null>(null);
+  const medirClase = useCallback(
+    (fila: HTMLLIElement | null) => {
+      if (!fila || typeof ResizeObserver === 'undefined') return;
+      const clase = Number(fila.dataset['clase']);
+      if (medidos.has(clase) || [...pendientes.current.values()].includes(clase)) return;
+      observador.current ??= new ResizeObserver((entradas) => {
+        let cambio = false;
+        for (const e of entradas) {
+          const c = pendientes.current.get(e.target);
+          if (c === undefined) continue;
+          const alto = Math.round(e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight);
+          observador.current!.unobserve(e.target);
+          pendientes.current.delete(e.target);
+          if (alto <= 0) continue;
+          if (alto !== altoDe(c)) cambio = true;
+          medidos.set(c, alto);
+        }
+        if (cambio) virtual.measure();
+      });
+      pendientes.current.set(fila, clase);
+      observador.current.observe(fila);
+    },
+    [virtual],
+  );
+  useLayoutEffect(() => () => observador.current?.disconnect(), []);
+
+  // La caja está siempre, también vacía: así una lista que se llena (la primera tecla en Buscar) no
+  // paga además crear la caja, sus observadores y su primera maquetación.
   return (
     <div ref={caja} className="lista-productos desplazable">
-      <ul className="lista-productos__interior" style={{ height: virtual.getTotalSize() }}>
-        {virtual.getVirtualItems().map((fila) => (
-          <li
-            key={fila.key}
-            data-index={fila.index}
-            ref={virtual.measureElement}
-            className="lista-productos__fila"
-            aria-setsize={productos.length}
-            aria-posinset={fila.index + 1}
-            style={{ transform: `translateY(${fila.start}px)` }}
-          >
-            <TarjetaProducto producto={productos[fila.index]!} />
-          </li>
-        ))}
+      {productos.length === 0 && <p className={claseVacia ?? 'lista-productos__vacia'}>{textoVacio}</p>}
+      <ul className="lista-productos__interior" style={{ height: virtual.getTotalSize() }} hidden={productos.length === 0}>
+        {virtual.getVirtualItems().map((fila) => {
+          const producto = productos[fila.index]!;
+          return (
+            <li
+              key={fila.index % RANURAS}
+              ref={medirClase}
+              data-index={fila.index}
+              data-clase={claseDeAlto(aviso, producto)}
+              className="lista-productos__fila"
+              aria-setsize={productos.length}
+              aria-posinset={fila.index + 1}
+              style={{ transform: `translateY(${fila.start}px)` }}
+            >
+              <TarjetaProducto producto={producto} catalogo={catalogo} />
+            </li>
+          );
+        })}
       </ul>
     </div>
   );

@@ -1,37 +1,77 @@
 // La pestaña "Buscar": un campo y los productos cuyo nombre tiene todas las palabras escritas.
-import { useDeferredValue, useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { Producto } from '../../data/modelos';
 import { BotonIcono, CampoTexto, iconos } from '../comunes';
 import { usarCambios, usarEstado } from '../estadoScope';
 import { ListaProductos } from './ListaProductos';
+
+const SIN_RESULTADOS: readonly Producto[] = [];
+
+// Cada tarea de búsqueda dura como mucho esto (lejos de una tarea larga, 50 ms); entre una y otra, el
+// navegador atiende teclas y dibuja. Un catálogo de 10 000 productos cabe en una.
+const TAJADA_MS = 20;
+
+/** Corre `fn` en una tarea nueva, sin el retraso mínimo que los navegadores ponen a setTimeout. */
+function enOtraTarea(fn: () => void): () => void {
+  const canal = new MessageChannel();
+  canal.port1.onmessage = () => fn();
+  canal.port2.postMessage(null);
+  return () => canal.port1.close();
+}
 
 export function PantallaBuscar() {
   const estado = usarEstado();
   usarCambios(estado);
   const [texto, setTexto] = useState('');
   const [resultados, setResultados] = useState<readonly Producto[]>([]);
-  const hay = estado.catalogo !== null;
+  const catalogo = estado.catalogo;
+  const hay = catalogo !== null;
   // El campo se actualiza al momento; la lista se dibuja después, en una pasada que cede a cada tecla.
   const lista = useDeferredValue(resultados);
   const textoLista = useDeferredValue(texto);
+  const buscador = catalogo?.buscador ?? null;
+  const cancelar = useRef<() => void>(() => undefined);
 
-  // Solo al cambiar el texto: un catálogo nuevo no rehace la búsqueda hasta la próxima tecla.
+  // Solo al cambiar el texto: un catálogo nuevo no rehace la búsqueda hasta la próxima tecla. La
+  // búsqueda va en tajadas; una tecla nueva deja la anterior sin terminar.
   const buscar = (t: string) => {
     setTexto(t);
-    const catalogo = estado.catalogo;
-    setResultados(catalogo ? catalogo.buscar(t) : []);
+    cancelar.current();
+    cancelar.current = () => undefined;
+    if (!buscador) return setResultados([]);
+    const pasos = buscador.pasos(t);
+    let vigente = true;
+    let soltar: () => void = () => undefined;
+    const tajada = () => {
+      const fin = performance.now() + TAJADA_MS;
+      for (;;) {
+        const r = pasos.next();
+        if (r.done) return setResultados(r.value);
+        if (performance.now() >= fin) break;
+      }
+      if (vigente) soltar = enOtraTarea(tajada);
+    };
+    cancelar.current = () => {
+      vigente = false;
+      soltar();
+    };
+    tajada();
   };
+  useEffect(() => () => cancelar.current(), []);
   const pista = hay ? 'Buscar productos' : 'Descarga primero el catálogo';
 
-  // Los nombres plegados se preparan en un rato libre, antes de la primera tecla.
-  const catalogo = estado.catalogo;
+  // Los nombres plegados se preparan en ratos libres, antes de la primera tecla.
   useEffect(() => {
-    if (!catalogo) return;
-    const pedir = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
-    const cancelar = window.cancelIdleCallback ?? window.clearTimeout;
-    const id = pedir(() => catalogo.prepararBusqueda());
-    return () => cancelar(id);
-  }, [catalogo]);
+    if (!buscador) return;
+    const pedir = window.requestIdleCallback ?? ((fn: IdleRequestCallback) => window.setTimeout(() => fn({ didTimeout: false, timeRemaining: () => 8 }), 200));
+    const soltar = window.cancelIdleCallback ?? window.clearTimeout;
+    let id = 0;
+    const rato = (d: IdleDeadline) => {
+      if (!buscador.preparar(() => d.timeRemaining() > 1)) id = pedir(rato);
+    };
+    id = pedir(rato);
+    return () => soltar(id);
+  }, [buscador]);
 
   return (
     <div className="pagina-cuerpo">
@@ -51,7 +91,7 @@ export function PantallaBuscar() {
       {textoLista.trim() !== '' ? (
         <ListaProductos productos={lista} textoVacio={'Sin resultados para "' + textoLista + '".'} />
       ) : (
-        <p className="texto-centrado">Escribe el nombre de un producto.</p>
+        <ListaProductos productos={SIN_RESULTADOS} textoVacio="Escribe el nombre de un producto." claseVacia="texto-centrado" />
       )}
     </div>
   );

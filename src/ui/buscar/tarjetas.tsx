@@ -1,5 +1,6 @@
 // Las tarjetas de producto de los listados y de la fila de destacados.
-import type { Producto } from '../../data/modelos';
+import { memo } from 'react';
+import type { Catalogo, Producto } from '../../data/modelos';
 import { muestraAvisoEfectivo, productoMarcado, vitrinaProducto } from '../../data/vitrina';
 import { Tarjeta } from '../comunes';
 import { ImagenCatalogo } from '../comunes/ImagenCatalogo';
@@ -16,10 +17,13 @@ export function marcaAgotado(p: Producto): boolean {
   return q !== null && q < 1;
 }
 
-export function TarjetaProducto({ producto }: { producto: Producto }) {
-  const estado = usarEstado();
+/**
+ * Memorizada: al desplazar una lista larga, sus filas se redibujan a cada paso y las tarjetas que ya
+ * estaban no tienen por qué rehacerse (ni recalcular su precio). La lista pasa el catálogo, para que
+ * uno nuevo sí las rehaga.
+ */
+export const TarjetaProducto = memo(function TarjetaProducto({ producto, catalogo }: { producto: Producto; catalogo: Catalogo | null }) {
   const nav = usarNavegacion();
-  const catalogo = estado.catalogo;
   if (!catalogo) return null;
   return (
     <button type="button" className="tarjeta-producto" onClick={() => abrirProducto(nav, producto)}>
@@ -34,7 +38,7 @@ export function TarjetaProducto({ producto }: { producto: Producto }) {
       </span>
     </button>
   );
-}
+});
 
 export function TarjetaDestacado({ producto }: { producto: Producto }) {
   const estado = usarEstado();

@@ -32,16 +32,34 @@ function urlDeArchivo(archivos: Archivos, ruta: string): Promise<string> {
     urls.set(ruta, hecha);
     return hecha;
   }
-  const nueva = archivos.leer(ruta).then((bytes) => URL.createObjectURL(new Blob([bytes as BlobPart])));
+  // Con OPFS el archivo es ya un Blob: sus bytes no pasan por el hilo de la página.
+  const blob = archivos.leerBlob ? archivos.leerBlob(ruta) : archivos.leer(ruta).then((bytes) => new Blob([bytes as BlobPart]));
+  const nueva = blob.then((b) => URL.createObjectURL(b));
   urls.set(ruta, nueva);
   nueva.catch(() => urls.delete(ruta));
   while (urls.size > MAXIMO_URLS) {
     const [vieja, p] = urls.entries().next().value as [string, Promise<string>];
     urls.delete(vieja);
+    decodificadas.delete(vieja);
     // Una imagen ya dibujada no necesita su URL; una que aún se decodifica la vuelve a pedir.
     void p.then((u) => setTimeout(() => URL.revokeObjectURL(u), 10_000), () => undefined);
   }
   return nueva;
+}
+
+// Las ya decodificadas una vez: una tarjeta que vuelve a montarse (al desplazar una lista) las
+// pinta en su primer dibujo, sin pasar por el marcador ni esperar otra decodificación.
+const decodificadas = new Map<string, string>();
+
+/** La URL ya decodificada de `ruta`, contada como recién usada para que no salga la primera del caché. */
+function decodificada(ruta: string): string | undefined {
+  const src = decodificadas.get(ruta);
+  const p = urls.get(ruta);
+  if (src !== undefined && p) {
+    urls.delete(ruta);
+    urls.set(ruta, p);
+  }
+  return src;
 }
 
 function decodificar(src: string): Promise<void> {
@@ -58,15 +76,24 @@ export function ImagenCatalogo({ url, ajuste, sustituto, alineacion = 'center', 
   const estado = usarEstado();
   // Solo la llegada de esta imagen redibuja la vista; si aún no está, el caché la pone en su cola.
   const ruta = usarValor(estado.imagenes, () => estado.imagenes.archivo(url));
-  const [mostrada, setMostrada] = useState<string | null>(null);
+  const lista = ruta === null ? undefined : decodificadas.get(ruta);
+  const [cargada, setMostrada] = useState<string | null>(lista ?? null);
+  // Una ya decodificada se pinta en este mismo dibujo, también si el componente pasa a otra imagen.
+  const mostrada = lista ?? cargada;
   const [rota, setRota] = useState<string | null>(null);
 
   useEffect(() => {
     if (ruta === null) return;
+    const yaLista = decodificada(ruta);
+    if (yaLista !== undefined) {
+      setMostrada(yaLista);
+      return;
+    }
     let vigente = true;
     urlDeArchivo(estado.plataforma.archivos, ruta)
       .then(async (src) => {
         await decodificar(src);
+        decodificadas.set(ruta, src);
         if (vigente) setMostrada(src);
       })
       .catch(() => {

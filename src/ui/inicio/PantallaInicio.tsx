@@ -102,7 +102,7 @@ export function _ContenidoInicio({ catalogo }: { catalogo: Catalogo }) {
           <Fila
             key={c.id + ':' + i}
             titulo={c.nombre}
-            fin={<span className="inicio__cuenta">{catalogo.enCategoria(c.id).length}</span>}
+            fin={<span className="inicio__cuenta">{catalogo.cuentaEn(c.id)}</span>}
             alPulsar={() => nav.abrirEnPestana(<PantallaCategoria categoria={c} />)}
           />
         ))}

@@ -1,0 +1,353 @@
+// npm run bench:navegador: la app compilada en Chromium (412×915, CPU frenada 4 veces) con catálogos
+// de 10 000 y 100 000 productos. Cada cifra se imprime junto a su suelo medido en la misma página y
+// en la misma corrida, y con su meta. No es parte de npm test: tarda minutos y la máquina es ruidosa.
+//
+//   npm run bench:navegador                  10k y 100k
+//   npm run bench:navegador -- 10000         un solo tamaño
+//   npm run bench:navegador -- --lighthouse  además Lighthouse 12.2.3 móvil sobre el servidor de la demo
+//   npm run bench:navegador -- --perfil      imprime lo que más tiempo propio llevó en cada medida
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { montarTienda, pasarBienvenida, telefono, type TiendaPrueba } from '../e2e/navegacion-montaje';
+import { abrirNavegador, BANDERAS, rutaChromium } from '../e2e/navegador';
+import { Catalogo } from '../src/data/modelos';
+import type { JsonObjeto } from '../src/util/json';
+import { normalizar } from '../src/util/texto';
+import { cocienteIntercalado, mediana } from './comun';
+import { catalogoDeTamano } from './navegador-catalogo';
+
+const CONSULTA = 'arroz blanco';
+
+// Tareas largas, el momento en que se ve el inicio, y la tecla y los resultados de la búsqueda.
+const MEDIDOR = `
+  window.__largas = [];
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__largas.push(e.duration); })
+    .observe({ type: 'longtask', buffered: true });
+  new MutationObserver((_, o) => {
+    if (document.querySelector('.inicio .fila')) { window.__usable = performance.now(); o.disconnect(); }
+  }).observe(document, { childList: true, subtree: true });
+  addEventListener('keydown', () => {
+    const t = performance.now();
+    window.__tecla = t; window.__vistos = null;
+    const mirar = () => {
+      if (document.querySelector('.pestana:not(.pestana--oculta) .lista-productos__fila')) window.__vistos = performance.now() - t;
+      else requestAnimationFrame(mirar);
+    };
+    requestAnimationFrame(mirar);
+  }, true);
+`;
+
+type Ventana = { __largas: number[]; __usable?: number; __vistos?: number | null };
+const largas = (p: Page) => p.evaluate(() => [...(window as unknown as Ventana).__largas]);
+const borrarLargas = (p: Page) => p.evaluate(() => void ((window as unknown as Ventana).__largas = []));
+const max = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
+const visible = (p: Page) => p.locator('.pestana:not(.pestana--oculta) > .capa:not(.capa--tapada)');
+
+async function frenar(contexto: BrowserContext, pagina: Page): Promise<CDPSession> {
+  const cdp = await contexto.newCDPSession(pagina);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return cdp;
+}
+
+async function esperarSinSincronizar(pagina: Page): Promise<void> {
+  await pagina.waitForFunction(() => !document.querySelector('.barra-actualizacion__boton[aria-busy="true"]'), undefined, {
+    timeout: 180_000,
+  });
+  await pagina.waitForTimeout(300);
+}
+
+/** Leer, decodificar y JSON.parse del catálogo guardado, en esta página: lo mínimo de cualquier app. */
+async function leerYParsear(pagina: Page): Promise<number> {
+  return pagina.evaluate(async () => {
+    const t0 = performance.now();
+    const raiz = await navigator.storage.getDirectory();
+    const soporte = await raiz.getDirectoryHandle('soporte');
+    const archivo = await (await soporte.getFileHandle('catalogo.json')).getFile();
+    const doc = JSON.parse(new TextDecoder().decode(await archivo.arrayBuffer())) as { p: unknown[] };
+    const t = performance.now() - t0;
+    return doc.p.length > 0 ? t : -1;
+  });
+}
+
+async function heapTrasGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+}
+
+/** Cuadros durante el desplazamiento: intervalos entre requestAnimationFrame. */
+async function cuadrosAlDesplazar(pagina: Page, selector: string): Promise<number[]> {
+  const caja = (await pagina.locator(selector).boundingBox())!;
+  await pagina.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
+  // Como texto: el transpilador pondría ayudas que la página no tiene en una función con nombre.
+  await pagina.evaluate(`(() => {
+    window.__cuadros = [];
+    window.__midiendo = true;
+    let antes = performance.now();
+    const f = (t) => {
+      window.__cuadros.push(t - antes);
+      antes = t;
+      if (window.__midiendo) requestAnimationFrame(f);
+    };
+    requestAnimationFrame(f);
+  })()`);
+  for (let i = 0; i < 60; i++) {
+    await pagina.mouse.wheel(0, 600);
+    await pagina.waitForTimeout(40);
+  }
+  return pagina.evaluate(() => {
+    const w = window as unknown as { __cuadros: number[]; __midiendo: boolean };
+    w.__midiendo = false;
+    return w.__cuadros.slice(1);
+  });
+}
+
+function percentil(xs: number[], p: number): number {
+  const v = [...xs].sort((a, b) => a - b);
+  return v[Math.min(v.length - 1, Math.floor((p / 100) * v.length))] ?? 0;
+}
+
+interface NodoPerfil {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+const PERFIL = process.argv.includes('--perfil');
+
+/** Con --perfil, un perfil de CPU de `fn` y sus funciones con más tiempo propio. */
+async function perfilar<T>(cdp: CDPSession, que: string, fn: () => Promise<T>): Promise<T> {
+  if (!PERFIL) return fn();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const r = await fn();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: { nodes: NodoPerfil[]; samples: number[]; timeDeltas: number[] };
+  };
+  const porNodo = new Map<number, NodoPerfil>(profile.nodes.map((n) => [n.id, n]));
+  const propio = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    const f = porNodo.get(id)!.callFrame;
+    const nombre = `${f.functionName || '(anónima)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    const dt = profile.timeDeltas[i] ?? 0;
+    total += dt;
+    propio.set(nombre, (propio.get(nombre) ?? 0) + dt);
+  });
+  console.log(`   perfil de ${que} (${(total / 1000).toFixed(0)} ms muestreados):`);
+  for (const [nombre, us] of [...propio].sort((a, b) => b[1] - a[1]).slice(0, 14)) {
+    console.log(`     ${(us / 1000).toFixed(1).padStart(7)} ms ${((us / total) * 100).toFixed(1).padStart(5)} %  ${nombre}`);
+  }
+  return r;
+}
+
+interface Fila {
+  que: string;
+  cifra: number;
+  suelo: number;
+  unidad: string;
+  meta: string;
+  cumple: boolean;
+}
+const filas: Fila[] = [];
+function anotar(f: Fila): void {
+  filas.push(f);
+  const cociente = f.suelo > 0 ? (f.cifra / f.suelo).toFixed(2) : '—';
+  console.log(`${f.cumple ? 'ok ' : 'NO '} ${f.que}: ${f.cifra.toFixed(1)} ${f.unidad} / suelo ${f.suelo.toFixed(1)} ${f.unidad} = ${cociente}  (meta ${f.meta})`);
+}
+
+async function medirTamano(navegador: Browser, n: number): Promise<void> {
+  const k = `${n / 1000}k`;
+  console.log(`\n# ${k} productos`);
+  const t: TiendaPrueba = await montarTienda((demo) => catalogoDeTamano(demo, n));
+  try {
+    const { contexto, pagina: primera } = await telefono(navegador, t);
+    await contexto.addInitScript({ content: MEDIDOR });
+    await primera.goto(t.app);
+    await pasarBienvenida(primera);
+    await visible(primera).getByRole('heading', { name: 'Categorías' }).waitFor({ timeout: 180_000 });
+    await esperarSinSincronizar(primera);
+    await primera.close();
+
+    // Arranque en frío (con los datos ya guardados) frente a leer y parsear el archivo en la misma página.
+    const arranques: number[] = [];
+    const tareasArranque: number[] = [];
+    const suelos: number[] = [];
+    let pagina!: Page;
+    let cdp!: CDPSession;
+    for (let i = 0; i < 3; i++) {
+      if (pagina) await pagina.close();
+      pagina = await contexto.newPage();
+      cdp = await frenar(contexto, pagina);
+      const abrir = async () => {
+        await pagina.goto(t.app);
+        await pagina.waitForFunction(() => typeof (window as unknown as Ventana).__usable === 'number', undefined, { timeout: 60_000 });
+      };
+      await (i === 2 ? perfilar(cdp, 'el arranque', abrir) : abrir());
+      arranques.push(await pagina.evaluate(() => (window as unknown as Ventana).__usable!));
+      tareasArranque.push(max(await largas(pagina)));
+      await esperarSinSincronizar(pagina);
+      suelos.push(await leerYParsear(pagina));
+    }
+    const parse = mediana(suelos);
+    const metaArranque = n >= 100_000 ? 1500 : 1000;
+    anotar({ que: `${k} arranque en frío hasta el inicio usable`, cifra: mediana(arranques), suelo: parse, unidad: 'ms', meta: `≤ ${metaArranque} ms`, cumple: mediana(arranques) <= metaArranque });
+    anotar({ que: `${k} tarea más larga del arranque`, cifra: mediana(tareasArranque), suelo: parse, unidad: 'ms', meta: '≤ 1,2 × leer+parsear', cumple: mediana(tareasArranque) <= 1.2 * parse });
+
+    // Memoria: el montón tras recoger basura frente a una copia parseada del mismo archivo.
+    const montonApp = await heapTrasGc(cdp);
+    await pagina.evaluate(async () => {
+      const raiz = await navigator.storage.getDirectory();
+      const archivo = await (await (await raiz.getDirectoryHandle('soporte')).getFileHandle('catalogo.json')).getFile();
+      (window as unknown as { __copia: unknown }).__copia = JSON.parse(await archivo.text());
+    });
+    const conCopia = await heapTrasGc(cdp);
+    await pagina.evaluate(() => delete (window as unknown as { __copia?: unknown }).__copia);
+    const MiB = 1024 * 1024;
+    anotar({ que: `${k} montón JS tras GC`, cifra: montonApp / MiB, suelo: (conCopia - montonApp) / MiB, unidad: 'MiB', meta: '≤ 1,5 × copia parseada', cumple: montonApp <= 1.5 * (conCopia - montonApp) });
+
+    // Redibujo del inicio ante un aviso del Estado (sin red: solo cambia la barra).
+    await borrarLargas(pagina);
+    await contexto.setOffline(true);
+    await pagina.waitForTimeout(600);
+    const redibujo = max(await largas(pagina));
+    await contexto.setOffline(false);
+    await esperarSinSincronizar(pagina);
+    anotar({ que: `${k} redibujo del inicio, tarea más larga`, cifra: redibujo, suelo: 50, unidad: 'ms', meta: '≤ 50 ms (categorías contadas una vez)', cumple: redibujo <= 50 });
+
+    // ACTUALIZAR sin nada nuevo, y la vuelta al primer plano, frente a pedir el manifiesto.
+    const manifiesto = await pagina.evaluate(async () => {
+      const t0 = performance.now();
+      const r = await fetch('http://127.0.0.1:8791/wp-content/uploads/zqao-catalogo/manifest.json', { cache: 'no-store' });
+      await r.json();
+      return performance.now() - t0;
+    });
+    await borrarLargas(pagina);
+    await perfilar(cdp, 'ACTUALIZAR', async () => {
+      await visible(pagina).getByRole('button', { name: 'ACTUALIZAR' }).click();
+      await pagina.waitForTimeout(200);
+      await esperarSinSincronizar(pagina);
+    });
+    const actualizar = max(await largas(pagina));
+    anotar({ que: `${k} ACTUALIZAR sin nada nuevo, tarea más larga`, cifra: actualizar, suelo: manifiesto, unidad: 'ms', meta: '≤ 50 ms', cumple: actualizar <= 50 });
+    await borrarLargas(pagina);
+    await pagina.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await pagina.waitForTimeout(1500);
+    const vuelta = max(await largas(pagina));
+    anotar({ que: `${k} vuelta al primer plano, tarea más larga`, cifra: vuelta, suelo: manifiesto, unidad: 'ms', meta: '≤ 50 ms', cumple: vuelta <= 50 });
+
+    // Búsqueda tecla a tecla.
+    await pagina.getByRole('navigation').getByRole('button', { name: 'Buscar' }).click();
+    const campo = visible(pagina).locator('input');
+    await campo.click();
+    await pagina.waitForTimeout(1500);
+    const porTecla: number[] = [];
+    let primeraVista = 0;
+    for (const [i, letra] of [...CONSULTA].entries()) {
+      await borrarLargas(pagina);
+      await perfilar(cdp, `la tecla ${i + 1}`, async () => {
+        await pagina.keyboard.type(letra);
+        await pagina.waitForTimeout(200);
+      });
+      if (i === 0) {
+        await pagina.waitForFunction(() => typeof (window as unknown as Ventana).__vistos === 'number');
+        primeraVista = await pagina.evaluate(() => (window as unknown as Ventana).__vistos!);
+      }
+      porTecla.push(max(await largas(pagina)));
+    }
+    anotar({ que: `${k} primera tecla hasta ver resultados`, cifra: primeraVista, suelo: 100, unidad: 'ms', meta: n >= 100_000 ? '(meta solo a 10k)' : '≤ 100 ms', cumple: n >= 100_000 || primeraVista <= 100 });
+    const tecla = max(porTecla.slice(1));
+    anotar({ que: `${k} teclas siguientes, tarea más larga`, cifra: tecla, suelo: 50, unidad: 'ms', meta: '≤ 50 ms', cumple: tecla <= 50 });
+
+    // Desplazar la lista de todos frente a una lista estática de 10 000 filas en la misma página.
+    await pagina.getByRole('navigation').getByRole('button', { name: 'Inicio' }).click();
+    await visible(pagina).getByRole('button', { name: /^Todos los productos/ }).click();
+    await visible(pagina).locator('.lista-productos').waitFor();
+    await pagina.waitForTimeout(500);
+    const cuadros = await perfilar(cdp, 'desplazar', () => cuadrosAlDesplazar(pagina, '.pestana:not(.pestana--oculta) .lista-productos'));
+    await pagina.evaluate(() => {
+      const d = document.createElement('div');
+      d.id = 'estatica';
+      d.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:99';
+      const filas: string[] = [];
+      for (let i = 0; i < 10_000; i++) {
+        filas.push(`<div style="display:flex;gap:16px;padding:12px 16px;border-top:1px solid #ccc"><span style="width:72px;height:72px;background:#ddd;flex:none"></span><span><b>Producto estático ${i}</b><br>1.234,00 CUP</span></div>`);
+      }
+      d.innerHTML = filas.join('');
+      document.body.append(d);
+    });
+    await pagina.waitForTimeout(500);
+    const estaticos = await cuadrosAlDesplazar(pagina, '#estatica');
+    await pagina.evaluate(() => document.getElementById('estatica')?.remove());
+    const p95 = percentil(cuadros, 95);
+    const lentos = (cuadros.filter((c) => c > 50).length / Math.max(1, cuadros.length)) * 100;
+    anotar({ que: `${k} desplazar la lista, cuadro p95`, cifra: p95, suelo: percentil(estaticos, 95), unidad: 'ms', meta: '≤ 33 ms', cumple: p95 <= 33 });
+    anotar({ que: `${k} desplazar la lista, cuadros de más de 50 ms`, cifra: lentos, suelo: (estaticos.filter((c) => c > 50).length / Math.max(1, estaticos.length)) * 100, unidad: '%', meta: '≤ 1 %', cumple: lentos <= 1 });
+    await contexto.close();
+  } finally {
+    await t.parar();
+  }
+}
+
+/** buscar frente a un recorrido con includes sobre nombres ya plegados, en Node, a este tamaño. */
+function buscarFrenteARecorrido(t: TiendaPrueba | null, n: number): void {
+  void t;
+  const demo = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'demo', 'catalogos', 'v1.json'), 'utf8')) as JsonObjeto;
+  const catalogo = Catalogo.desdeJson(catalogoDeTamano(demo, n));
+  const nombres = catalogo.productos.map((p) => normalizar(p.nombre));
+  const consultas = [...CONSULTA].map((_, i) => CONSULTA.slice(0, i + 1));
+  const c = cocienteIntercalado(
+    () => consultas.map((q) => catalogo.buscar(q).length),
+    () =>
+      consultas.map((q) => {
+        const terminos = q.split(' ').filter(Boolean);
+        return nombres.filter((x) => terminos.every((t) => x.includes(t))).length;
+      }),
+    n >= 100_000 ? 9 : 15,
+  );
+  anotar({ que: `${n / 1000}k buscar / recorrido (Node)`, cifra: c.medianaA, suelo: c.medianaB, unidad: 'ms', meta: '≤ 1,2', cumple: c.cociente <= 1.2 });
+}
+
+function lighthouse(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const banderas = ['--headless=new', '--no-sandbox', ...BANDERAS].join(' ');
+    execFile(
+      'npx',
+      ['--yes', 'lighthouse@12.2.3', url, '--only-categories=performance', '--output=json', '--quiet', `--chrome-flags=${banderas}`],
+      { env: { ...process.env, CHROME_PATH: rutaChromium() }, maxBuffer: 64 * 1024 * 1024 },
+      (e, salida) => {
+        if (e) return reject(e);
+        const r = JSON.parse(salida) as { categories: { performance: { score: number } }; audits: Record<string, { displayValue?: string }> };
+        console.log(`   FCP ${r.audits['first-contentful-paint']?.displayValue}, LCP ${r.audits['largest-contentful-paint']?.displayValue}, TBT ${r.audits['total-blocking-time']?.displayValue}`);
+        resolve(r.categories.performance.score);
+      },
+    );
+  });
+}
+
+const args = process.argv.slice(2);
+const tamanos = args.filter((a) => /^\d+$/.test(a)).map(Number);
+const navegador = await abrirNavegador();
+try {
+  for (const n of tamanos.length ? tamanos : [10_000, 100_000]) {
+    buscarFrenteARecorrido(null, n);
+    await medirTamano(navegador, n);
+  }
+} finally {
+  await navegador.close();
+}
+if (args.includes('--lighthouse')) {
+  console.log('\n# Lighthouse móvil (primera visita al servidor de la demo)');
+  const t = await montarTienda();
+  try {
+    const notas: number[] = [];
+    for (let i = 0; i < 3; i++) notas.push(await lighthouse(t.app));
+    const nota = mediana(notas);
+    anotar({ que: `Lighthouse rendimiento (mediana de ${notas.join(', ')})`, cifra: nota, suelo: 0.95, unidad: '', meta: '≥ 0,95', cumple: nota >= 0.95 });
+  } finally {
+    await t.parar();
+  }
+}
+const fallan = filas.filter((f) => !f.cumple);
+console.log(`\n${fallan.length === 0 ? 'Todas las metas se cumplen' : `Metas sin cumplir: ${fallan.length} de ${filas.length}`}.`);

@@ -204,6 +204,10 @@ describe('exportar e importar', () => {
         [1, 'Despensa'],
         [2, 'Ropa'],
       ],
+      Zonas: [
+        ['Código', 'Nombre'],
+        ['HAB', 'La Habana'],
+      ],
     });
     const salida = path.join(dir, 'v2.json');
     const r = await correr(['importar', archivo, '--version', '2', '--salida', salida]);
@@ -218,7 +222,8 @@ describe('exportar e importar', () => {
       'Hoja "Productos", fila 8, columna "Precio": la fórmula no tiene un valor guardado: ábrala y guárdela en su programa de hojas',
       'Hoja "Variaciones", fila 4, columna "Producto": no hay ningún producto con el id 99 en la hoja "Productos"',
       'Hoja "Variaciones", fila 5, columna "Valor 1": «Negra» no es un valor del atributo «Color» del producto 4 (Roja; Verde; Azul)',
-      'No se escribió nada: hay 9 problemas en errores.xlsx.',
+      'Hoja "Zonas": no se encontró la fila de títulos (con «Id» y «Código» y «Nombre») en sus primeras diez filas',
+      'No se escribió nada: hay 10 problemas en errores.xlsx.',
     ]);
     await expect(fs.stat(salida)).rejects.toThrow();
   });
@@ -244,6 +249,21 @@ function columnaDe(ws: ExcelJS.Worksheet, titulo: string): number {
 }
 
 describe('importar sobre una base', () => {
+  it('la única hoja de un libro es la de productos aunque se llame de otro modo; una columna desconocida se avisa', async () => {
+    const dir = carpetaTemporal('hoja');
+    const archivo = path.join(dir, 'descargado.xlsx');
+    await libro(archivo, {
+      'Hoja 1': [
+        ['id', 'NOMBRE', 'Precio', 'Proveedor'],
+        [7, 'Azúcar 1 kg', '1.250,5', 'Central'],
+      ],
+    });
+    const r = await correr(['importar', archivo, '--version', '3', '--salida', path.join(dir, 'v3.json')]);
+    expect(r.codigo).toBe(0);
+    expect(r.err).toContain('Aviso: la columna «Proveedor» de la hoja "Hoja 1" no se usa');
+    expect(leerJson(path.join(dir, 'v3.json')).p).toEqual([{ i: 7, n: 'Azúcar 1 kg', pr: 1250.5 }]);
+  });
+
   it('lo que el libro no trae sale de la base, y el resumen de cambios es el mismo que imprime publicar', async () => {
     const dir = carpetaTemporal('hoja');
     const versiones = path.join(dir, 'catalogos');

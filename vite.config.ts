@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ENTRADA_MOSTRADOR, trabajadorMostrador } from './scripts/trabajadorMostrador.js';
-import { aliasDespliegue } from './scripts/alias';
+import { aliasDespliegue } from './scripts/alias.ts';
 import { precompresion } from './scripts/precomprimir.js';
 
 const raiz = fileURLToPath(new URL('.', import.meta.url));

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { aliasDespliegue } from './scripts/alias';
+import { aliasDespliegue } from './scripts/alias.ts';
 
 export default defineConfig({
   resolve: {

@@ -1,12 +1,14 @@
 // npm run bench: cada banco imprime sus cocientes medidos lado a lado en esta misma corrida.
 import { bench as catalogo } from './catalogo';
 import { bench as hojas } from './hojas';
+import { bench as lectorCodigo } from './lectorCodigo';
 import { bench as precios } from './precios';
 import { bench as sincronizacion } from './sincronizacion';
 
 const bancos: Array<[string, () => Promise<void>]> = [
   ['Catálogo', catalogo],
   ['Precios', precios],
+  ['Lector de códigos', lectorCodigo],
   ['Sincronización', sincronizacion],
   ['Hojas de cálculo', hojas],
 ];

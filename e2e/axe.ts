@@ -17,13 +17,13 @@ export interface Infraccion {
 export interface OpcionesRevision {
   /** Selectores CSS que se dejan fuera (por ejemplo algo ajeno a la app). */
   excluir?: string[];
-  /** Impactos que cuentan; por defecto los graves y críticos. */
+  /** Impactos que cuentan; por defecto de moderado para arriba. */
   impactos?: Impacto[];
 }
 
 /** Las infracciones de axe-core en la página tal como está ahora. */
 export async function revisarAccesibilidad(pagina: Page, opciones: OpcionesRevision = {}): Promise<Infraccion[]> {
-  const impactos = opciones.impactos ?? ['critical', 'serious'];
+  const impactos = opciones.impactos ?? ['critical', 'serious', 'moderate'];
   // A mitad de una animación de entrada los colores son mezclas: se espera a que terminen las finitas.
   await pagina.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),

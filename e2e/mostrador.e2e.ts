@@ -55,7 +55,8 @@ async function carritoVisto(c: Cliente): Promise<{ lineas: string[]; descuentos:
   }
   const descuentos = (await p.locator('.linea-carrito__descuento').allTextContents()).map((d) => d.replace(/^• /, ''));
   const boton = (await c.boton(/^Hacer pedido · /).textContent())!;
-  return { lineas, descuentos, total: boton.replace(/^Hacer pedido · /, '') };
+  // En la app del cliente el precio no se corta (espacio duro); el mostrador lo escribe con uno normal.
+  return { lineas, descuentos, total: boton.replace(/^Hacer pedido · /, '').replace(/\u00a0/g, ' ') };
 }
 
 function uidDe(texto: string): string {

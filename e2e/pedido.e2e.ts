@@ -123,6 +123,13 @@ describe('de la bienvenida al pedido enviado', () => {
     await expect.poll(() => pedir.isDisabled()).toBe(true);
     const bloqueo = p.locator('.caja-aviso--bloqueo');
     expect(await bloqueo.first().textContent()).toContain('Ron añejo 3 años 700 ml');
+    // Sin desplazar nada, el motivo se lee junto al botón apagado.
+    const motivo = p.locator('.pie-accion__motivo');
+    expect(await motivo.textContent()).toContain('Ron añejo 3 años 700 ml');
+    const caja = (await motivo.boundingBox())!;
+    expect(caja.y).toBeGreaterThanOrEqual(0);
+    expect(caja.y + caja.height).toBeLessThanOrEqual(p.viewportSize()!.height);
+    await captura(p, 'carrito-bloqueado-motivo');
     await p.locator('.pie-accion').scrollIntoViewIfNeeded();
     await p.locator('.resumen').scrollIntoViewIfNeeded();
     await captura(p, 'carrito-bloqueado');
@@ -146,6 +153,21 @@ describe('de la bienvenida al pedido enviado', () => {
     expect(await p.locator('[role=alert]').allTextContents()).toEqual([
       'Obligatorio', 'Obligatorio', 'Escribe un móvil de 8 dígitos', 'Elige tu zona', 'Obligatorio',
     ]);
+    // Ninguna ayuda ni error queda debajo del campo siguiente (ni del botón).
+    const solapes = await p.evaluate(() => {
+      const cajas = [...document.querySelectorAll('.capa-superior[data-arriba] .campo')].map((c) => c as HTMLElement);
+      const malos: string[] = [];
+      cajas.forEach((c, i) => {
+        const pie = c.querySelector('.campo__pie-fila, .campo__pie');
+        const siguiente = cajas[i + 1]?.querySelector('.campo__caja');
+        if (!pie || !siguiente) return;
+        const a = pie.getBoundingClientRect();
+        const b = siguiente.getBoundingClientRect();
+        if (a.bottom > b.top) malos.push((pie.textContent ?? '') + ' bajo el campo siguiente por ' + (a.bottom - b.top) + ' px');
+      });
+      return malos;
+    });
+    expect(solapes).toEqual([]);
     await captura(p, 'datos-errores');
     await c.sinInfracciones('datos con errores');
     await p.getByLabel('Nombre', { exact: true }).fill(DATOS.nombre);
@@ -283,7 +305,8 @@ describe('de la bienvenida al pedido enviado', () => {
   it('"Mis pedidos": canales, estados con su color, totales y "Borrar"', async () => {
     const p = c.pagina;
     await c.pestana('Más');
-    expect(await p.locator('.fila', { hasText: 'Mis pedidos' }).locator('.fila__subtitulo').textContent()).toBe('6 enviados desde este teléfono');
+    // Seis intentos, cuatro enviados: solo estos cuentan.
+    expect(await p.locator('.fila', { hasText: 'Mis pedidos' }).locator('.fila__subtitulo').textContent()).toBe('4 enviados desde este teléfono');
     await p.locator('.fila', { hasText: 'Mis pedidos' }).click();
     await p.getByRole('heading', { name: 'Mis pedidos' }).waitFor();
     const subtitulos = p.locator('.pedido__subtitulo');
@@ -300,7 +323,7 @@ describe('de la bienvenida al pedido enviado', () => {
     const rojo = 'rgb(211, 47, 47)';
     const verde = 'rgb(46, 125, 50)';
     expect(colores).toEqual([naranja, rojo, verde, verde, verde, verde]);
-    for (const t of await p.locator('.pedido__titulo').allTextContents()) expect(t).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d · [\d.]+ CUP$/);
+    for (const t of await p.locator('.pedido__titulo').allTextContents()) expect(t).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d · [\d.]+\u00a0CUP$/);
     await p.locator('.pedido').last().locator('summary').click();
     expect(await p.locator('.pedido').last().locator('.pedido__linea').allTextContents()).toEqual([
       '2 × Mermelada de guayaba 500 g', '1 × Ron añejo 3 años 700 ml', '1 × Café mezclado 460 g',
@@ -310,7 +333,7 @@ describe('de la bienvenida al pedido enviado', () => {
     await p.locator('.pedido').last().getByRole('button', { name: 'Borrar' }).click();
     await expect.poll(() => p.locator('.pedido').count()).toBe(5);
     await c.boton('Atrás').click();
-    expect(await p.locator('.fila', { hasText: 'Mis pedidos' }).locator('.fila__subtitulo').textContent()).toBe('5 enviados desde este teléfono');
+    expect(await p.locator('.fila', { hasText: 'Mis pedidos' }).locator('.fila__subtitulo').textContent()).toBe('3 enviados desde este teléfono');
   });
 
   it('"Más" con catálogo: sus filas, condiciones de uso y "Permisos" con el permiso ya dado', async () => {

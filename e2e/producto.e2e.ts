@@ -115,7 +115,7 @@ describe('ficha de producto', () => {
   it('dos atributos sin elegir: rango de precio, el texto de elegir y la compra apagada; tapa la barra', async () => {
     await abrirDesdeBusqueda('pulóver de algodón', 'Pulóver de algodón');
     expect(await pagina.locator('.principal__base').getAttribute('inert')).not.toBeNull();
-    expect(await arriba().locator('.vista-precio__ahora').textContent()).toBe('2.500 CUP – 2.700 CUP');
+    expect(await arriba().locator('.vista-precio__ahora').textContent()).toBe('2.500\u00a0CUP – 2.700\u00a0CUP');
     expect(await arriba().getByText('Elige color y talla para ver el precio exacto.').isVisible()).toBe(true);
     expect(await compra().textContent()).toBe('Agregar al carrito');
     expect(await compra().isDisabled()).toBe(true);
@@ -126,7 +126,7 @@ describe('ficha de producto', () => {
   it('al elegir color y talla: precio, existencia, descuentos posibles; agregar avisa y sube la insignia', async () => {
     await chip('Negro').click();
     await chip('L').click();
-    expect(await arriba().locator('.vista-precio__ahora').textContent()).toBe('2.500 CUP');
+    expect(await arriba().locator('.vista-precio__ahora').textContent()).toBe('2.500\u00a0CUP');
     expect(await arriba().locator('.producto__stock').textContent()).toBe('Disponible');
     expect(await arriba().getByText('Descuentos que pueden aplicar:').isVisible()).toBe(true);
     await compra().click();
@@ -135,6 +135,18 @@ describe('ficha de producto', () => {
     // Existencia 1 y ya está en el carrito.
     expect(await compra().textContent()).toBe('Ya tienes todo lo disponible');
     expect(await compra().isDisabled()).toBe(true);
+    // La etiqueta entera, sin puntos suspensivos, también en un teléfono estrecho.
+    await pagina.locator('.aviso').waitFor({ state: 'detached', timeout: 10_000 });
+    for (const ancho of [412, 320]) {
+      await pagina.setViewportSize({ width: ancho, height: 915 });
+      const corte = await compra().evaluate((b) => {
+        const t = b.querySelector('.boton__texto') ?? b;
+        return t.scrollWidth - t.clientWidth;
+      });
+      expect([ancho, corte]).toEqual([ancho, 0]);
+    }
+    await captura(pagina, 'producto-agregado-estrecho');
+    await pagina.setViewportSize({ width: 412, height: 915 });
     await captura(pagina, 'producto-agregado');
     await sinInfracciones('ficha con artículo');
     await pagina.goBack();

@@ -1,7 +1,7 @@
 // Página de prueba (solo en la compilación de e2e/sincronizacion*.e2e.ts): deja en `window.__prueba`
 // el enlace web y el sincronizador con la configuración compilada, para que Playwright los maneje
 // sin la interfaz de la app. No sincroniza nada por su cuenta.
-import { configDelDespliegue } from '../src/config';
+import { configDelDespliegue } from '../src/configCompilada';
 import { Almacen } from '../src/data/almacen';
 import { Descarga } from '../src/data/descarga';
 import { Fondo } from '../src/data/fondo';

@@ -1,7 +1,7 @@
 // Pruebas de punta a punta: la app compilada (dist/) en Chromium. `npx vite build` antes.
 import { defineConfig } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
-import { aliasDespliegue } from '../scripts/alias';
+import { aliasDespliegue } from '../scripts/alias.ts';
 
 export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),

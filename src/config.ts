@@ -1,6 +1,6 @@
 // La tabla fija de tiendas. Los hosts de los espejos y las claves públicas son ajustes del despliegue:
-// llegan de un archivo JSON elegido al construir la app (por defecto, la tienda de demostración local).
-import despliegue from '@despliegue';
+// llegan de un archivo JSON elegido al construir la app (src/configCompilada.ts) o, en las
+// herramientas de la tienda, leído al correr.
 import { base64Estricto } from './util/base64';
 import { esObjeto, propia } from './util/json';
 import type { Json } from './util/json';
@@ -77,12 +77,4 @@ export class Config {
   get publicKeyB64(): string {
     return this.tienda.publicKeyB64;
   }
-}
-
-let porDefecto: Config | null = null;
-
-/** La configuración de esta compilación. */
-export function configDelDespliegue(): Config {
-  porDefecto ??= Config.desdeAjustes(despliegue as Json);
-  return porDefecto;
 }

@@ -211,6 +211,20 @@ describe('sincronizar', () => {
     expect(estado.avisosCarrito).toEqual(['Arroz: hay menos unidades disponibles, se ajustó la cantidad.']);
   });
 
+  it('un precio que cambió en una línea del carrito es un aviso más, tras los del ajuste', async () => {
+    const { p, estado } = montar();
+    await guardarCatalogo(p, catalogo(5, { p: [{ i: 1, n: 'Arroz', pr: 10, q: 3 }, { i: 2, n: 'Frijoles', pr: 20 }, { i: 3, n: 'Sal', pr: 5 }] }));
+    await estado.iniciar();
+    for (const id of [1, 2, 3]) estado.carrito.poner(estado.catalogo!, id, 2);
+    publicar(p, catalogo(6, { p: [{ i: 1, n: 'Arroz', pr: 10, q: 1 }, { i: 2, n: 'Frijoles', pr: 25 }, { i: 3, n: 'Sal', pr: 5, po: 4 }] }));
+    await estado.sincronizar();
+    expect(estado.avisosCarrito).toEqual([
+      'Arroz: hay menos unidades disponibles, se ajustó la cantidad.',
+      'Frijoles: el precio cambió de 20 a 25.',
+      'Sal: el precio cambió de 5 a 4.',
+    ]);
+  });
+
   it('si falla, el mensaje lleva el prefijo y el indicador vuelve a falso; avisa al empezar y al terminar', async () => {
     const { p, estado, avisos } = montar();
     publicar(p, null);
@@ -267,6 +281,26 @@ describe('red, primer plano y reloj', () => {
     expect(estado.catalogo?.version).toBe(7);
     soltar();
     await sync;
+  });
+
+  it.each<[string, number | null, boolean, number]>([
+    ['hace 16 min', 16, true, 1],
+    ['hace 10 min', 10, true, 0],
+    ['nunca', null, true, 1],
+    ['hace 16 min pero sin red', 16, false, 0],
+  ])('al volver al primer plano con la última sincronización %s', async (_n, minutos, red, sincronizaciones) => {
+    const { p, estado, manifiestos } = montar();
+    await guardarCatalogo(p, catalogo(5));
+    publicar(p, catalogo(5));
+    await estado.iniciar();
+    if (minutos !== null) await p.preferencias.ponerEntero('ultima_sincronizacion', p.reloj.ahora() - minutos * 60_000);
+    estado.conectado = red;
+    const antes = manifiestos();
+    p.ciclo.reanudar();
+    // Una segunda vuelta seguida no lanza otra mientras la primera corre.
+    p.ciclo.reanudar();
+    await esperar();
+    expect(manifiestos() - antes).toBe(sincronizaciones);
   });
 
   it('cada 900 s avisa solo si hay catálogo', async () => {

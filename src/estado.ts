@@ -3,6 +3,7 @@
 // redibujan cuando avisa; nunca dibuja nada.
 import type { Config } from './config';
 import { Almacen, CatalogoGuardado } from './data/almacen';
+import { avisosDePrecio } from './data/cambiosPrecio';
 import { Carrito } from './data/carrito';
 import { DatosCliente } from './data/cliente';
 import { Fondo } from './data/fondo';
@@ -18,7 +19,9 @@ import { Notificador } from './util/notificador';
 import { alarmaDeCatalogo, catalogoCaducado, compararVersion } from './util/texto';
 
 const REFRESCO_MS = 900_000;
-const PREFIJO_FALLO = 'No se pudo actualizar: ';
+/** Al volver al primer plano con red, se sincroniza si la última vez que salió bien fue hace más. */
+export const VUELTA_SINCRONIZA_MS = 15 * 60_000;
+export const PREFIJO_FALLO = 'No se pudo actualizar: ';
 
 export interface AppNueva {
   url: string;
@@ -99,7 +102,8 @@ export class Estado extends Notificador {
    * documento solo queda el modelo.
    */
   async _recargar(): Promise<void> {
-    const antes = this.catalogo?.version ?? null;
+    const anterior = this.catalogo;
+    const antes = anterior?.version ?? null;
     const sello = await this.almacen.sello();
     if (sello === null || sello !== this._sello) {
       const doc = await this.almacen.leer();
@@ -109,7 +113,9 @@ export class Estado extends Notificador {
     this.ultimaSincronizacion = await this.almacen.ultimaSincronizacion();
     const catalogo = this.catalogo;
     if (catalogo && catalogo.version !== antes) {
-      this.avisosCarrito = this.carrito.ajustarA(catalogo);
+      // Los precios se comparan con las líneas que quedan tras el ajuste.
+      const ajuste = this.carrito.ajustarA(catalogo);
+      this.avisosCarrito = anterior ? [...ajuste, ...avisosDePrecio(anterior, catalogo, this.carrito)] : ajuste;
       if (antes !== null) void this.imagenes.preparar(catalogo.urlsImagenes);
     }
   }
@@ -166,6 +172,9 @@ export class Estado extends Notificador {
     if (!this.listo || this.sincronizando) return;
     await this._recargar();
     this.notificar();
+    // Con la app abierta mucho rato, lo publicado llega sin esperar a un toque.
+    const ultima = this.ultimaSincronizacion;
+    if (this.conectado && (ultima === null || this.plataforma.reloj.ahora() - ultima > VUELTA_SINCRONIZA_MS)) void this.sincronizar();
   }
 
   async guardarCliente(datos: DatosCliente): Promise<void> {

@@ -2,7 +2,7 @@
 // pantalla: corre la misma pasada de fondo que el service worker del navegador, con la plataforma
 // web del mismo origen (los mismos archivos y preferencias que la app), y avisa al teléfono al
 // terminar. Fuera del armazón no hace nada.
-import { configDelDespliegue } from './config';
+import { configDelDespliegue } from './configCompilada';
 import { despachadorFondo } from './data/fondo';
 import { CANAL_NATIVO } from './nativo';
 import { CanalNativoEnvoltura, crearPlataformaAndroid, objetoEnvoltura, tareaDeLaPagina } from './plataforma/android';

@@ -1,7 +1,7 @@
 // Punto de entrada: crea el Estado con la plataforma del navegador, arranca sin esperar y muestra la app.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { configDelDespliegue } from './config';
+import { configDelDespliegue } from './configCompilada';
 import { Estado } from './estado';
 import { CANAL_NATIVO } from './nativo';
 import { CanalNativoEnvoltura, crearPlataformaAndroid, enElArmazon, objetoEnvoltura, quitarServiceWorkers } from './plataforma/android';

@@ -1,6 +1,6 @@
 // Service worker: guarda el armazón de la app (HTML, JS, CSS, iconos) para abrirla sin conexión.
 import { cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
-import { configDelDespliegue } from './config';
+import { configDelDespliegue } from './configCompilada';
 import { despachadorFondo } from './data/fondo';
 import { crearPlataformaServicio } from './plataforma/web';
 import type { AmbitoServicio } from './plataforma/web';

@@ -50,3 +50,46 @@ describe('claves', () => {
     expect(r.err).toMatch(/^No se puede crear la carpeta .*: una parte de la ruta no es una carpeta$/);
   });
 });
+
+// Una clave pegada en la línea de órdenes ("--clave "$(cat clave-privada.pem)"", sin comillas, solo su
+// base64) nunca vuelve a salir por pantalla: el error dice qué se esperaba.
+describe('una clave pegada en una opción', () => {
+  it('no se repite en ningún mensaje de publicar, verificar ni sincronizar', async () => {
+    const dir = carpetaTemporal();
+    await correr(['claves', dir]);
+    const pem = await fs.readFile(path.join(dir, 'clave-privada.pem'), 'utf8');
+    const cuerpo = pem.split('\n').filter((l) => l && !l.startsWith('-----')).join('');
+    const palabras = pem.trim().split(/\s+/);
+    const versiones = path.join(dir, 'versiones');
+    await fs.mkdir(versiones);
+    await fs.writeFile(path.join(versiones, 'v1.json'), JSON.stringify({ v: 1, p: [] }));
+    const publicar = (...clave: string[]) => ['publicar', '--versiones', versiones, ...clave, '--salida', path.join(dir, 'espejo')];
+    const casos: string[][] = [
+      publicar('--clave', pem),
+      publicar(`--clave=${pem}`),
+      publicar('--clave', ...palabras),
+      publicar('--clave', cuerpo),
+      publicar('--clave', cuerpo.repeat(200)),
+      ['verificar', dir, '--clave', pem],
+      ['verificar', dir, '--clave', cuerpo],
+      ['verificar', dir, pem, '--clave', 'x'],
+      ['sincronizar', dir, '--espejo', 'http://127.0.0.1:9/m.json', '--clave', pem],
+      ['sincronizar', dir, '--espejo', 'http://127.0.0.1:9/m.json', '--clave', ...palabras],
+    ];
+    for (const argv of casos) {
+      const r = await correr(argv, { cwd: dir });
+      const dicho = r.out + r.err;
+      expect(r.codigo, dicho).not.toBe(0);
+      expect(dicho).not.toContain(cuerpo.slice(0, 16));
+      expect(dicho).not.toContain(cuerpo.slice(-16));
+      expect(dicho).not.toContain('PRIVATE');
+      expect(dicho).toMatch(/se espera|no se muestra/);
+    }
+  });
+
+  it('una ruta mal escrita sí se nombra, con lo que se esperaba', async () => {
+    const dir = carpetaTemporal();
+    const r = await correr(['publicar', '--versiones', dir, '--clave', 'calve-privada.pem', '--salida', path.join(dir, 'e')], { cwd: dir });
+    expect(r.err).toBe(`No se pudo leer la clave privada ${path.join(dir, 'calve-privada.pem')}: no existe (se espera la ruta del archivo PEM de la clave privada (el clave-privada.pem de "claves"), no su contenido)`);
+  });
+});

@@ -2,15 +2,17 @@
 // una clave que ya existe no se pisa (perderla deja a los teléfonos sin actualizaciones).
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { ErrorTienda, leerArgumentos, motivo, posicionales, ruta } from './comun';
+import { ErrorTienda, crearCarpetas, leerArgumentos, motivo, posicionales, ruta } from './comun';
 import type { Io } from './comun';
 import { ARCHIVO_PRIVADA, ARCHIVO_PUBLICA, nuevaClave } from './firma';
+import { limpiarArchivosHuerfanos, temporalDe } from './restos';
 
 export const USO_CLAVES = 'claves CARPETA';
 
 /** Crea el archivo solo si no existe, con el modo pedido, y lo vuelca a disco. */
 async function crearNuevo(archivo: string, contenido: string, modo: number): Promise<void> {
-  const tmp = `${archivo}.${process.pid}.tmp`;
+  await limpiarArchivosHuerfanos(archivo);
+  const tmp = temporalDe(archivo);
   const h = await fs.open(tmp, 'wx', modo);
   try {
     await h.chmod(modo);
@@ -38,7 +40,7 @@ export async function crearClaves(carpeta: string): Promise<{ privada: string; p
     if (existe) throw new ErrorTienda(`Ya hay una clave en ${archivo}; no se sobrescribe (bórrela a mano si de verdad quiere otra)`);
   }
   try {
-    await fs.mkdir(carpeta, { recursive: true, mode: 0o700 });
+    await crearCarpetas(carpeta, 0o700);
   } catch (e) {
     throw new ErrorTienda(`No se puede crear la carpeta ${carpeta}: ${motivo(e)}`);
   }

@@ -1,6 +1,6 @@
 // La línea de órdenes de la tienda: elige la orden, muestra la ayuda y convierte cualquier fallo en
 // una sola línea en español con un código de salida distinto de cero.
-import { ErrorTienda } from './comun';
+import { ErrorTienda, motivo } from './comun';
 import type { Io } from './comun';
 
 type Orden = (args: readonly string[], io: Io) => Promise<number>;
@@ -150,7 +150,7 @@ export async function ejecutar(argv: readonly string[], io: Io): Promise<number>
       io.err(err.message);
       return err.codigo;
     }
-    io.err(`Error inesperado: ${err instanceof Error ? err.message : String(err)}`);
+    io.err(`Error inesperado: ${motivo(err)}`);
     return 1;
   }
 }

@@ -1,3 +1,4 @@
+import { execFileSync, spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -75,5 +76,34 @@ describe('la línea de órdenes', () => {
     const r = await correr(['borrar']);
     expect(r.codigo).toBe(2);
     expect(r.err).toBe('No hay ninguna orden "borrar". Vea "npm run tienda -- ayuda"');
+  });
+});
+
+// Una tubería, un dispositivo o /proc dejaban la orden esperando para siempre.
+describe('archivos que no son archivos', () => {
+  it.each([
+    ['una tubería (FIFO)', async (d: string) => (execFileSync('mkfifo', [path.join(d, 'cat.json')]), path.join(d, 'cat.json'))],
+    ['un dispositivo', async () => '/dev/zero'],
+    ['una carpeta', async (d: string) => d],
+  ])('calcular rechaza %s como catálogo sin quedarse esperando', async (_caso, hacer) => {
+    const d = carpetaTemporal();
+    const r = await correr(['calcular', await hacer(d), path.join(d, 'carrito.json')]);
+    expect(r.codigo).toBe(1);
+    expect(r.err).toMatch(/^No se pudo leer el catálogo .*: no es un archivo normal/);
+  });
+
+  it('claves en una carpeta de /proc da un error en vez de colgarse', async () => {
+    const r = await correr(['claves', '/proc/quembrila-no-existe']);
+    expect(r.codigo).toBe(1);
+    expect(r.err).toMatch(/^No se puede crear la carpeta \/proc\/quembrila-no-existe: /);
+  });
+
+  it('claves quita la clave a medio escribir que dejó una corrida matada', async () => {
+    const d = carpetaTemporal();
+    const muerto = spawnSync(process.execPath, ['-e', '']).pid;
+    const resto = path.join(d, `clave-privada.pem.${muerto}.tmp`);
+    await fs.writeFile(resto, '-----BEGIN PRIVATE KEY-----\n');
+    expect((await correr(['claves', d])).codigo).toBe(0);
+    expect((await fs.readdir(d)).sort()).toEqual(['clave-privada.pem', 'clave-publica.txt']);
   });
 });

@@ -1,10 +1,12 @@
 // Piezas que comparten las órdenes de la tienda: errores de una línea, opciones de la línea de órdenes,
 // lectura de archivos JSON y escritura de carpetas que nunca quedan a medias.
-import { promises as fs } from 'node:fs';
+import { constants, promises as fs } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { gunzipSync } from 'fflate';
 import { deUtf8, esObjeto } from '../src/util/json';
 import type { Json, JsonObjeto } from '../src/util/json';
+import { limpiarArchivosHuerfanos, limpiarCarpetasHuerfanas, prefijoTemporal, temporalDe } from './restos';
 
 /** Un fallo que se cuenta al usuario en una línea, sin traza. */
 export class ErrorTienda extends Error {
@@ -21,8 +23,11 @@ export class ErrorTienda extends Error {
 export interface Io {
   out(texto: string): void;
   err(texto: string): void;
-  /** Todo lo que llega por la entrada estándar. */
-  entrada(): Promise<string>;
+  /**
+   * Lo que llega por la entrada estándar. Con `maximo` (bytes) deja de leer en cuanto llega más que
+   * eso y devuelve lo leído, que ya pasa del máximo.
+   */
+  entrada(maximo?: number): Promise<string>;
   /** Carpeta desde la que se resuelven las rutas relativas. */
   cwd: string;
   env: Record<string, string | undefined>;
@@ -56,7 +61,11 @@ export function leerArgumentos(args: readonly string[], opciones: Record<string,
     const igual = a.indexOf('=');
     const nombre = igual > 0 ? a.slice(2, igual) : a.slice(2);
     const tipo = Object.prototype.hasOwnProperty.call(opciones, nombre) ? opciones[nombre] : undefined;
-    if (tipo === undefined) throw new ErrorTienda(`Opción desconocida para "${orden}": --${nombre} (vea "npm run tienda -- ayuda ${orden}")`, 2);
+    if (tipo === undefined) {
+      // Un PEM pegado empieza por "-----": no se repite en el mensaje.
+      const dicha = /^[a-z_][a-z0-9_-]{0,39}$/i.test(nombre) ? `--${nombre}` : 'un argumento que empieza por "--" y no es una opción (no se muestra)';
+      throw new ErrorTienda(`Opción desconocida para "${orden}": ${dicha} (vea "npm run tienda -- ayuda ${orden}")`, 2);
+    }
     if (tipo === 'bandera') {
       if (igual > 0) throw new ErrorTienda(`La opción --${nombre} no lleva valor`, 2);
       r.banderas.add(nombre);
@@ -80,9 +89,19 @@ export function posicionales(a: Argumentos, nombres: readonly string[], uso: str
   const minimo = nombres.length - opcionales;
   if (a.posicionales.length < minimo) throw new ErrorTienda(`Falta ${nombres[a.posicionales.length]}. Uso: ${uso}`, 2);
   if (a.posicionales.length > nombres.length) {
-    throw new ErrorTienda(`Sobra el argumento "${a.posicionales[nombres.length]}". Uso: ${uso}`, 2);
+    const sobra = a.posicionales[nombres.length]!;
+    const dicho = pareceClave(sobra) ? 'un argumento que parece una clave (no se muestra; las claves se dan por la ruta de su archivo)' : `el argumento "${sobra}"`;
+    throw new ErrorTienda(`Sobra ${dicho}. Uso: ${uso}`, 2);
   }
   return a.posicionales;
+}
+
+/**
+ * Texto que puede ser una clave pegada en la línea de órdenes (un PEM o una tira larga de base64): los
+ * mensajes nunca lo repiten, dicen qué se esperaba.
+ */
+export function pareceClave(texto: string): boolean {
+  return /-----|[\r\n]/.test(texto) || /^[A-Za-z0-9+/=_-]{32,}$/.test(texto.trim());
 }
 
 /** Entero estricto de una opción ("12abc" no es 12). */
@@ -97,12 +116,26 @@ export function ruta(io: Io, dada: string): string {
   return path.resolve(io.cwd, dada);
 }
 
-/** Lee un archivo entero; el error nombra el archivo y dice qué pasó en español. */
+/**
+ * Lee un archivo entero; el error nombra el archivo y dice qué pasó en español. Solo archivos normales:
+ * una tubería o un dispositivo dejarían la orden esperando para siempre.
+ */
 export async function leerArchivo(archivo: string, que: string): Promise<Uint8Array> {
+  let h: FileHandle;
   try {
-    return new Uint8Array(await fs.readFile(archivo));
+    // Sin bloquear: abrir una tubería para leer espera a que alguien escriba en ella.
+    h = await fs.open(archivo, constants.O_RDONLY | constants.O_NONBLOCK);
   } catch (e) {
     throw new ErrorTienda(`No se pudo leer ${que} ${archivo}: ${motivo(e)}`);
+  }
+  try {
+    if (!(await h.stat()).isFile()) throw new ErrorTienda(`No se pudo leer ${que} ${archivo}: no es un archivo normal (es una carpeta, una tubería o un dispositivo)`);
+    return new Uint8Array(await h.readFile());
+  } catch (e) {
+    if (e instanceof ErrorTienda) throw e;
+    throw new ErrorTienda(`No se pudo leer ${que} ${archivo}: ${motivo(e)}`);
+  } finally {
+    await h.close();
   }
 }
 
@@ -127,7 +160,13 @@ export function motivo(e: unknown): string {
       return 'el disco es de solo lectura';
     case 'EADDRINUSE':
       return 'el puerto ya está en uso';
+    case 'ENAMETOOLONG':
+      return 'el nombre es demasiado largo';
+    case 'ELOOP':
+      return 'los enlaces simbólicos dan vueltas';
     default:
+      // El mensaje de un fallo del sistema lleva la ruta, que puede ser lo que se pegó en una opción.
+      if (typeof codigo === 'string' && typeof (e as { syscall?: unknown }).syscall === 'string') return `fallo del sistema (${codigo})`;
       return e instanceof Error ? e.message : String(e);
   }
 }
@@ -157,30 +196,46 @@ export async function leerJsonArchivo(archivo: string, que: string): Promise<Jso
 }
 
 /**
+ * Crea una carpeta y las que le falten, de arriba abajo. mkdir recursivo de Node da vueltas sin fin
+ * donde el sistema dice "no existe" sobre un padre que existe (/proc).
+ */
+export async function crearCarpetas(carpeta: string, modo?: number): Promise<void> {
+  const st = await fs.stat(carpeta).catch((e: NodeJS.ErrnoException) => (e.code === 'ENOENT' ? null : Promise.reject(e)));
+  if (st) {
+    if (!st.isDirectory()) throw Object.assign(new Error('no es una carpeta'), { code: 'ENOTDIR' });
+    return;
+  }
+  const padre = path.dirname(carpeta);
+  if (padre !== carpeta) await crearCarpetas(padre, modo);
+  try {
+    await fs.mkdir(carpeta, modo === undefined ? undefined : { mode: modo });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+}
+
+/**
  * Escribe una carpeta entera de una vez: todo va a una carpeta temporal junto al destino y al final se
- * cambia por la anterior con dos renombres. Si algo falla antes, el destino queda como estaba.
+ * cambia por la anterior con dos renombres. Si algo falla antes, el destino queda como estaba. Un
+ * destino que es un enlace simbólico se escribe donde apunta: el enlace sigue valiendo.
  */
 export async function escribirCarpeta(
-  destino: string,
+  dado: string,
   llenar: (temporal: string) => Promise<void>,
 ): Promise<void> {
+  const destino = await prepararDestino(dado);
   const padre = path.dirname(destino);
   const base = path.basename(destino);
-  try {
-    await fs.mkdir(padre, { recursive: true });
-  } catch (e) {
-    throw new ErrorTienda(`No se puede crear la carpeta ${padre}: ${motivo(e)}`);
-  }
   let temporal: string;
   try {
-    temporal = await fs.mkdtemp(path.join(padre, `.${base}.nuevo-`));
+    temporal = await fs.mkdtemp(path.join(padre, prefijoTemporal(base, 'nuevo')));
   } catch (e) {
     throw new ErrorTienda(`No se puede escribir en ${padre}: ${motivo(e)}`);
   }
   try {
     await llenar(temporal);
     await fs.chmod(temporal, 0o755);
-    const vieja = path.join(padre, `.${base}.viejo-${path.basename(temporal).slice(-6)}`);
+    const vieja = path.join(padre, prefijoTemporal(base, 'viejo') + path.basename(temporal).slice(-6));
     let habia = false;
     try {
       await fs.rename(destino, vieja);
@@ -203,11 +258,42 @@ export async function escribirCarpeta(
   }
 }
 
+/**
+ * La carpeta que de verdad se va a escribir (donde lleve un enlace simbólico), con su padre creado y
+ * sin los restos de corridas muertas; una que quedó apartada a medio cambio vuelve a su sitio.
+ */
+export async function prepararDestino(dado: string): Promise<string> {
+  const destino = await destinoReal(dado);
+  const padre = path.dirname(destino);
+  try {
+    await crearCarpetas(padre);
+    await limpiarCarpetasHuerfanas(padre, path.basename(destino));
+  } catch (e) {
+    throw new ErrorTienda(`No se puede crear la carpeta ${padre}: ${motivo(e)}`);
+  }
+  return destino;
+}
+
+/** La carpeta a la que lleva un enlace simbólico, o la dada si no es un enlace. */
+async function destinoReal(dado: string): Promise<string> {
+  const info = await fs.lstat(dado).catch(() => null);
+  if (!info?.isSymbolicLink()) return dado;
+  let real: string;
+  try {
+    real = await fs.realpath(dado);
+  } catch (e) {
+    throw new ErrorTienda(`${dado} es un enlace simbólico que no lleva a ninguna carpeta (${motivo(e)}); cree la carpeta o dé la ruta real`);
+  }
+  if (!(await fs.stat(real)).isDirectory()) throw new ErrorTienda(`${dado} es un enlace a ${real}, que no es una carpeta`);
+  return real;
+}
+
 /** Escribe un archivo al lado y lo renombra encima: nadie lee uno a medias. */
 export async function escribirArchivoAtomico(destino: string, datos: Uint8Array | string, modo = 0o644): Promise<void> {
-  const tmp = `${destino}.${process.pid}.tmp`;
+  const tmp = temporalDe(destino);
   try {
-    await fs.mkdir(path.dirname(destino), { recursive: true });
+    await crearCarpetas(path.dirname(destino));
+    await limpiarArchivosHuerfanos(destino);
     const h = await fs.open(tmp, 'w', modo);
     try {
       await h.writeFile(datos);

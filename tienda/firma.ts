@@ -5,7 +5,7 @@ import { createPrivateKey, createPublicKey, generateKeyPairSync, sign } from 'no
 import type { KeyObject } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { aBase64, base64Estricto } from '../src/util/base64';
-import { ErrorTienda, leerArchivo, motivo } from './comun';
+import { ErrorTienda, leerArchivo, motivo, pareceClave } from './comun';
 
 export const ARCHIVO_PRIVADA = 'clave-privada.pem';
 export const ARCHIVO_PUBLICA = 'clave-publica.txt';
@@ -54,12 +54,17 @@ export interface LecturaClave {
   aviso: string | null;
 }
 
-export async function leerClavePrivada(archivo: string): Promise<LecturaClave> {
+const PRIVADA_ESPERADA = 'se espera la ruta del archivo PEM de la clave privada (el clave-privada.pem de "claves"), no su contenido';
+
+/** La clave privada del archivo `archivo`, que el usuario dio como `dada`. */
+export async function leerClavePrivada(archivo: string, dada = archivo): Promise<LecturaClave> {
   let info;
   try {
     info = await fs.stat(archivo);
   } catch (e) {
-    throw new ErrorTienda(`No se pudo leer la clave privada ${archivo}: ${motivo(e)}`);
+    // Lo dado puede ser la clave misma: entonces no se repite.
+    if (pareceClave(dada)) throw new ErrorTienda(`--clave no es un archivo: ${PRIVADA_ESPERADA}`, 2);
+    throw new ErrorTienda(`No se pudo leer la clave privada ${archivo}: ${motivo(e)} (${PRIVADA_ESPERADA})`);
   }
   if (!info.isFile()) throw new ErrorTienda(`La clave privada ${archivo} no es un archivo`);
   if (info.size > 64 * 1024) throw new ErrorTienda(`La clave privada ${archivo} es demasiado grande para ser una clave`);
@@ -76,6 +81,9 @@ export function firmar(clave: ClavePrivada, datos: Uint8Array): Uint8Array {
   return new Uint8Array(sign(null, datos, clave.objeto));
 }
 
+const PUBLICA_ESPERADA =
+  'se esperan los 44 caracteres de base64 de la clave pública, o la ruta de clave-publica.txt o de un PEM';
+
 /**
  * La clave pública de "--clave": el texto base64 mismo, un archivo que lo contiene (el que escribe
  * "claves"), o un PEM público o privado del que se saca.
@@ -90,10 +98,11 @@ export async function leerClavePublica(dada: string, resolver: (r: string) => st
     if (!info.isFile() || info.size > 64 * 1024) throw new Error('no es un archivo de clave');
     contenido = (await fs.readFile(archivo, 'utf8')).trim();
   } catch (e) {
-    if (/^[A-Za-z0-9+/=]{20,}$/.test(texto)) {
-      throw new ErrorTienda('La clave pública no es válida: deben ser 44 caracteres de base64 de 32 bytes');
+    // Nunca se repite lo dado si puede ser una clave (también una privada pegada por error).
+    if (/^[A-Za-z0-9+/=]{20,}$/.test(texto) || pareceClave(dada)) {
+      throw new ErrorTienda(`La clave pública dada no es válida: ${PUBLICA_ESPERADA}`, 2);
     }
-    throw new ErrorTienda(`No se pudo leer la clave pública ${archivo}: ${motivo(e)}`);
+    throw new ErrorTienda(`No se pudo leer la clave pública ${archivo}: ${motivo(e)} (${PUBLICA_ESPERADA})`);
   }
   if (base64Estricto(contenido, 32)) return contenido;
   if (contenido.includes('-----BEGIN PUBLIC KEY-----')) {

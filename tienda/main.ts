@@ -14,10 +14,16 @@ const io: Io = {
     if (!salidaCerrada) process.stdout.write(t + '\n');
   },
   err: (t) => process.stderr.write(t + '\n'),
-  entrada: async () => {
+  entrada: async (maximo = Infinity) => {
     if (process.stdin.isTTY) process.stderr.write('Pegue el mensaje y termine con Ctrl-D:\n');
     const partes: Buffer[] = [];
-    for await (const b of process.stdin) partes.push(b as Buffer);
+    let total = 0;
+    for await (const b of process.stdin) {
+      partes.push(b as Buffer);
+      total += (b as Buffer).length;
+      // Lo que pasa del máximo ya no se lee: quien llama ve que sobra y lo rechaza.
+      if (total > maximo) break;
+    }
     return Buffer.concat(partes).toString('utf8');
   },
   cwd: process.env.INIT_CWD ?? process.cwd(),

@@ -1,6 +1,9 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { ERROR_DEMASIADO_LARGO } from '../src/data/lectorCodigo';
 import { construirCodigo } from '../src/data/orden';
 import { carpetaTemporal, correr, escribirJson } from '../src/pruebas/tienda';
 
@@ -27,6 +30,8 @@ const CATALOGO = {
     { i: 3, n: 'Camisa', at: [['Talla', ['M', 'L']]], va: [{ i: 30, a: ['M'], pr: 2000, r: [2] }] },
   ],
 };
+
+const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 let dir: string;
 let catalogo: string;
@@ -156,4 +161,73 @@ describe('pedido', () => {
     expect(r.err).toBe(mensaje);
     expect(r.out).toBe('');
   });
+
+  // Códigos con la suma bien hecha pero que el carrito de la app nunca guarda (hechos a mano).
+  describe('códigos que la app no pudo escribir', () => {
+    const con = (lineas: Array<[number, number]>) =>
+      construirCodigo(7, cliente, lineas.map(([id, cantidad]) => ({ id, cantidad })), 'QB1', 2, 'k3x9a0b2', 0);
+    const muchas = Array.from({ length: 21 }, (_, i): [number, number] => [i === 0 ? 1 : 1000 + i, 1]);
+
+    it.each([
+      ['cantidad negativa', con([[1, 1], [2, -3]]), ['la línea 2 (artículo 2 × -3) pide -3 unidades'], 450],
+      ['cantidad cero', con([[1, 1], [2, 0]]), ['la línea 2 (artículo 2 × 0) pide 0 unidades'], 450],
+      ['10^15 unidades', con([[2, 1], [1, 10 ** 15]]), [`la línea 2 (artículo 1 × ${10 ** 15}) pide ${10 ** 15} unidades`], 1000],
+      ['un artículo en dos líneas', con([[1, 2], [2, 1], [1, 5]]), ['la línea 3 (artículo 1 × 5) repite un artículo'], 1900],
+      ['más líneas que "lim" (19 por defecto)', con(muchas), ['la línea 20 (artículo 1019 × 1) pasa del límite de 19 líneas', 'la línea 21'], 450],
+    ])('%s: lo avisa y lo deja fuera del total', async (_caso, codigoMalo, avisos, total) => {
+      const r = await correr(['pedido', '--catalogo', catalogo, codigoMalo]);
+      expect(r.codigo).toBe(0);
+      expect(r.err).toMatch(/^Este código no lo pudo escribir la app: /);
+      for (const a of avisos) expect(r.err).toContain(a);
+      expect(r.out.split('\n')[0]).toBe(`⚠ ${r.err}`);
+      expect(r.out).toContain(`Total estimado: ${String(total).replace(/(\d)(\d{3})$/, '$1.$2')} CUP`);
+      // El JSON cuenta lo mismo: las líneas fuera no entran en el cálculo.
+      const j = JSON.parse((await correr(['pedido', '--catalogo', catalogo, '--json', codigoMalo])).out) as {
+        pedido: { imposibles: Array<{ linea: number }> };
+        calculo: { total: number; lineas: unknown[] };
+      };
+      expect(j.calculo.total).toBe(total);
+      expect(j.pedido.imposibles.length).toBe(avisos.length);
+    });
+
+    it('sin catálogo también se avisa, y el aviso no crece con miles de líneas falsas', async () => {
+      const r = await correr(['pedido', con(Array.from({ length: 3000 }, (): [number, number] => [1, 0]))]);
+      expect(r.err).toMatch(/^Este código no lo pudo escribir la app: la línea 1 \(artículo 1 × 0\) pide 0 unidades.*y 2995 líneas más\. Esas líneas quedan fuera/);
+      expect(r.err.length).toBeLessThan(600);
+      expect(r.out).not.toMatch(/^0 × artículo 1$/m);
+      expect(r.out).toContain('Fuera del pedido: línea 3000, 0 × artículo 1: pide 0 unidades');
+    });
+
+    it('un código que la app sí pudo escribir no lleva aviso', async () => {
+      const r = await correr(['pedido', '--catalogo', catalogo, con([[1, 9999], [2, 1]])]);
+      expect(r.err).toBe('');
+      expect(r.out).not.toContain('⚠');
+    });
+  });
+
+  it('un mensaje más largo que cualquier código se rechaza sin leerlo entero, también por la entrada estándar', async () => {
+    const enorme = `${'x'.repeat(300_000)}\n${codigo()}`;
+    const r = await correr(['pedido', enorme]);
+    expect(r.codigo).toBe(1);
+    expect(r.err).toBe(`No se pudo leer el código de pedido: ${ERROR_DEMASIADO_LARGO}`);
+    // El proceso de verdad deja de leer la entrada al pasar el máximo: 64 MB no llegan a memoria.
+    const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(RAIZ, 'tienda', 'main.ts'), 'pedido'], { cwd: RAIZ });
+    let err = '';
+    hijo.stderr.on('data', (b: Buffer) => (err += b.toString()));
+    hijo.stdin.on('error', () => undefined);
+    const trozo = Buffer.alloc(1024 * 1024, 'a');
+    let escritos = 0;
+    const escribir = () => {
+      while (escritos < 64 && hijo.stdin.writable) {
+        escritos++;
+        if (!hijo.stdin.write(trozo)) return void hijo.stdin.once('drain', escribir);
+      }
+      hijo.stdin.end();
+    };
+    escribir();
+    const salida = await new Promise<number | null>((resolve) => hijo.on('close', resolve));
+    expect(err.trim()).toBe(`No se pudo leer el código de pedido: ${ERROR_DEMASIADO_LARGO}`);
+    expect(salida).toBe(1);
+    expect(escritos).toBeLessThan(64);
+  }, 30_000);
 });

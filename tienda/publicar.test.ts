@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { gunzipSync } from 'fflate';
@@ -154,6 +154,65 @@ describe('publicar', () => {
         /^El catálogo v1\.json no se publica: el id de producto 7 está repetido$/,
       ],
       [
+        'una variación con el id de otro producto',
+        async () => [
+          '--versiones',
+          await versiones(
+            catalogoPequeno(5, {
+              p: [
+                { i: 1, n: 'Arroz blanco 1 kg', pr: 480 },
+                { i: 2, n: 'Camisa', at: [['Talla', ['M']]], va: [{ i: 1, a: ['M'], pr: 1 }] },
+              ],
+            }),
+          ),
+        ],
+        /^El catálogo v1\.json no se publica: el id 1 lo usan el producto 1 \("Arroz blanco 1 kg"\) y la variación 1 del producto 2 \("Camisa"\); cada producto y cada variación necesita un id propio$/,
+      ],
+      ...(
+        [
+          ['una versión de 1e308', '{"v":1e308,"p":[]}', /: "v" vale 1e\+308: la versión debe ser un entero de como mucho 9007199254740991/],
+          ['"lim" −1', '{"v":5,"cfg":{"lim":-1},"p":[]}', /: "cfg": "lim" vale -1: el carrito admite de 1 a 9999 líneas distintas$/],
+          ['"lim" 0,5', '{"v":5,"cfg":{"lim":0.5},"p":[]}', /: "cfg": "lim" vale 0\.5: el carrito admite de 1 a 9999/],
+          ['un precio de 1e309', '{"v":5,"p":[{"i":7,"n":"Ron","pr":1e309}]}', /: Producto 7: "pr": el número no cabe en JSON \(se publicaría como null\)$/],
+          [
+            'un número infinito en los ajustes',
+            '{"v":5,"cfg":{"pago":{"metodos":[{"p":1},{"p":-1e999}]}},"p":[]}',
+            /: "cfg": "pago": "metodos": elemento 2: "p": el número no cabe en JSON/,
+          ],
+          [
+            'una variación de precio negativo',
+            '{"v":5,"p":[{"i":2,"n":"Camisa","at":[["Talla",["M"]]],"va":[{"i":20,"a":["M"],"pr":-5}]}]}',
+            /: Producto 2: variación 1: "pr" vale -5; un precio va de 0 a 1000000000000$/,
+          ],
+          ['un descuento por efectivo de más de 100', '{"v":5,"cfg":{"pago":{"ef_pct":150}},"p":[]}', /: "cfg": "pago": "ef_pct" vale 150: el descuento por efectivo va de 0 a 100$/],
+          ['un id que no es un entero exacto', '{"v":5,"p":[{"i":1e20,"n":"Ron","pr":1}]}', /: Producto 100000000000000000000: "i" no es un entero exacto/],
+          ['una marca más larga de lo que lee "pedido"', `{"v":5,"cfg":{"marca":"${'M'.repeat(70)}"},"p":[]}`, /: "cfg": "marca" da un prefijo de 71 caracteres en los códigos de pedido; "pedido" los lee hasta 64$/],
+        ] as const
+      ).map(([caso, texto, mensaje]): [string, () => Promise<string[]>, RegExp] => [
+        caso,
+        async () => {
+          const dir = carpetaTemporal('inusable');
+          await fs.writeFile(path.join(dir, 'v1.json'), texto);
+          return ['--versiones', dir];
+        },
+        new RegExp(`^El catálogo v1\\.json no se publica${mensaje.source}`),
+      ]),
+      [
+        'dos variaciones de productos distintos con el mismo id',
+        async () => [
+          '--versiones',
+          await versiones(
+            catalogoPequeno(5, {
+              p: [
+                { i: 1, n: 'Camisa', at: [['Talla', ['M']]], va: [{ i: 10, a: ['M'], pr: 1 }] },
+                { i: 2, n: 'Pantalón', at: [['Talla', ['L', 'M']]], va: [{ i: 11, a: ['L'], pr: 2 }, { i: 10, a: ['M'], pr: 3 }] },
+              ],
+            }),
+          ),
+        ],
+        /el id 10 lo usan la variación 1 del producto 1 \("Camisa"\) y la variación 2 del producto 2 \("Pantalón"\)/,
+      ],
+      [
         'versiones que no suben en el orden de los nombres',
         async () => ['--versiones', await versiones(catalogoPequeno(3), catalogoPequeno(3))],
         /^Las versiones deben subir en el orden de los nombres: v2\.json tiene la versión 3/,
@@ -177,7 +236,7 @@ describe('publicar', () => {
       [
         'una clave que falta',
         async () => ['--versiones', await versiones(catalogoPequeno(9)), '--clave', path.join(carpetaTemporal(), 'no.pem')],
-        /^No se pudo leer la clave privada .*no\.pem: no existe$/,
+        /^No se pudo leer la clave privada .*no\.pem: no existe \(se espera la ruta del archivo PEM/,
       ],
       [
         'una clave que no es un PEM',
@@ -206,7 +265,7 @@ describe('publicar', () => {
       await fs.writeFile(path.join(base, 'archivo'), 'x');
       const r = await publicar(await versiones(catalogoPequeno(1)), path.join(base, 'archivo', 'espejo'));
       expect(r.codigo).toBe(1);
-      expect(r.err).toMatch(/^No se pudo leer la carpeta de salida .*archivo\/espejo: una parte de la ruta no es una carpeta$/);
+      expect(r.err).toMatch(/^No se puede crear la carpeta .*\/archivo: una parte de la ruta no es una carpeta$/);
       expect(await contenido(base)).toEqual(['archivo']);
     });
 
@@ -235,3 +294,61 @@ describe('publicar', () => {
     expect(await contenido(salida)).toEqual(antes);
   });
 });
+
+describe('publicar: enlaces simbólicos y restos de corridas matadas', () => {
+  const version = async (salida: string) => JSON.parse((await leerManifiesto(salida)).m) as { v: number };
+  // El pid de un proceso que ya terminó: nadie es dueño de sus temporales.
+  const pidMuerto = () => spawnSync(process.execPath, ['-e', '']).pid;
+
+  it('sobre un enlace a la carpeta del espejo, publica donde apunta y el enlace sigue siendo un enlace', async () => {
+    const raiz = carpetaTemporal('enlace');
+    const real = path.join(raiz, 'real');
+    expect((await publicar(await versiones(catalogoPequeno(1)), real)).codigo).toBe(0);
+    await fs.symlink('real', path.join(raiz, 'espejo'));
+    const r = await publicar(await versiones(catalogoPequeno(1), catalogoPequeno(2)), path.join(raiz, 'espejo'));
+    expect(r.codigo).toBe(0);
+    expect((await fs.lstat(path.join(raiz, 'espejo'))).isSymbolicLink()).toBe(true);
+    expect((await version(real)).v).toBe(2);
+    expect(await fs.readdir(raiz)).toEqual(expect.arrayContaining(['espejo', 'real']));
+    expect(await fs.readdir(raiz)).toHaveLength(2);
+  });
+
+  it('un enlace que no lleva a ninguna carpeta se rechaza con un mensaje claro', async () => {
+    const raiz = carpetaTemporal('roto');
+    await fs.symlink('no-esta', path.join(raiz, 'espejo'));
+    const r = await publicar(await versiones(catalogoPequeno(1)), path.join(raiz, 'espejo'));
+    expect(r.codigo).toBe(1);
+    expect(r.err).toMatch(/espejo es un enlace simbólico que no lleva a ninguna carpeta \(no existe\)/);
+    expect(await fs.readdir(raiz)).toEqual(['espejo']);
+  });
+
+  it('quita los temporales de corridas muertas y deja los de una corrida viva', async () => {
+    const raiz = carpetaTemporal('restos');
+    const muerto = pidMuerto();
+    const restos = [`.espejo.nuevo-${muerto}-aB3xYz`, `.espejo.viejo-${muerto}-Qw9EeR`, '.espejo.nuevo-Zz0Zz0'];
+    for (const d of restos) {
+      await fs.mkdir(path.join(raiz, d));
+      await fs.writeFile(path.join(raiz, d, 'manifest.json'), '{}');
+    }
+    // Un temporal de antes, sin pid: se da por muerto pasado un día.
+    const ayer = new Date(Date.now() - 25 * 3600 * 1000);
+    await fs.utimes(path.join(raiz, '.espejo.nuevo-Zz0Zz0'), ayer, ayer);
+    const vivo = `.espejo.nuevo-${process.pid}-vIvO00`;
+    await fs.mkdir(path.join(raiz, vivo));
+    expect((await publicar(await versiones(catalogoPequeno(1)), path.join(raiz, 'espejo'))).codigo).toBe(0);
+    expect((await fs.readdir(raiz)).sort()).toEqual([vivo, 'espejo'].sort());
+  });
+
+  it('un espejo apartado por una corrida que murió entre los dos renombres vuelve a su sitio', async () => {
+    const raiz = carpetaTemporal('apartado');
+    const espejo = path.join(raiz, 'espejo');
+    expect((await publicar(await versiones(catalogoPequeno(1), catalogoPequeno(2)), espejo)).codigo).toBe(0);
+    await fs.rename(espejo, path.join(raiz, `.espejo.viejo-${pidMuerto()}-k1LLed`));
+    // La versión 2 publicada sigue protegiendo la carpeta: una 1 no la pisa.
+    const r = await publicar(await versiones(catalogoPequeno(1)), espejo);
+    expect(r.err).toMatch(/^La versión 1 no es mayor que la ya publicada en .* \(2\)$/);
+    expect((await version(espejo)).v).toBe(2);
+    expect(await fs.readdir(raiz)).toEqual(['espejo']);
+  });
+});
+

@@ -11,12 +11,14 @@ import { escribirManifiesto, leerInterior, leerSobre } from '../src/data/manifie
 import { hex } from '../src/util/bytes';
 import { aUtf8, propia } from '../src/util/json';
 import type { JsonObjeto } from '../src/util/json';
-import { ErrorTienda, enteroOpcion, escribirCarpeta, leerArgumentos, leerArchivo, jsonDeBytes, motivo, posicionales, ruta, tabla } from './comun';
+import { choqueDeIds } from './articulos';
+import { ErrorTienda, enteroOpcion, escribirCarpeta, leerArgumentos, leerArchivo, jsonDeBytes, motivo, posicionales, prepararDestino, ruta, tabla } from './comun';
 import type { Io } from './comun';
 import { informeDeCambios } from './cambios';
 import { crearDelta, idProducto, idsRepetidos, ordenadoPorId, productosDe } from './delta';
 import { firmar, leerClavePrivada } from './firma';
 import { filasTamanos, revisarEspejo } from './telefono';
+import { valorInusable } from './valores';
 
 export const USO_PUBLICAR = 'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--conservar N]';
 export const CONSERVAR_POR_DEFECTO = 5;
@@ -68,8 +70,9 @@ export async function leerVersiones(carpeta: string): Promise<VersionLeida[]> {
 /** El catálogo nuevo pasa el lector estricto de la app y no repite ids de producto. */
 export function validarNuevo(v: VersionLeida): void {
   const nombre = path.basename(v.archivo);
+  let catalogo: Catalogo;
   try {
-    Catalogo.desdeJson(v.doc);
+    catalogo = Catalogo.desdeJson(v.doc);
   } catch (e) {
     const texto = e instanceof ErrorCatalogo || e instanceof Error ? e.message : String(e);
     throw new ErrorTienda(`El catálogo ${nombre} no se publica: ${texto}`);
@@ -78,6 +81,8 @@ export function validarNuevo(v: VersionLeida): void {
   if (repetidos.length > 0) {
     throw new ErrorTienda(`El catálogo ${nombre} no se publica: el id de producto ${repetidos.join(', ')} está repetido`);
   }
+  const problema = choqueDeIds(catalogo) ?? valorInusable(v.doc, catalogo);
+  if (problema) throw new ErrorTienda(`El catálogo ${nombre} no se publica: ${problema}`);
 }
 
 /** Una versión anterior sirve de base si todos sus productos tienen id numérico. */
@@ -147,12 +152,14 @@ export interface ResultadoPublicar {
 export interface OpcionesPublicar {
   versiones: string;
   clave: string;
+  /** --clave tal como se dio (para no repetirla si es la clave misma). */
+  claveDada?: string;
   salida: string;
   conservar: number;
 }
 
 export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> {
-  const { clave, aviso } = await leerClavePrivada(o.clave);
+  const { clave, aviso } = await leerClavePrivada(o.clave, o.claveDada);
   const avisos = aviso ? [aviso] : [];
   const versiones = await leerVersiones(o.versiones);
   const nueva = versiones[versiones.length - 1]!;
@@ -166,7 +173,8 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
   const V = nueva.version;
   const full = empaquetar(completo, (sha) => `catalogo-v${V}-${sha.slice(0, 12)}.json.gz`);
 
-  const anterior = await publicadoEn(o.salida);
+  const salida = await prepararDestino(o.salida);
+  const anterior = await publicadoEn(salida);
   if (anterior) {
     if (V < anterior.version) {
       throw new ErrorTienda(`La versión ${V} no es mayor que la ya publicada en ${o.salida} (${anterior.version})`);
@@ -186,7 +194,7 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
   );
 
   let revision: Awaited<ReturnType<typeof revisarEspejo>> | null = null;
-  await escribirCarpeta(o.salida, async (tmp) => {
+  await escribirCarpeta(salida, async (tmp) => {
     for (const a of [full, ...deltas]) await fs.writeFile(path.join(tmp, a.nombre), a.gz, { mode: 0o644 });
     await fs.writeFile(path.join(tmp, 'manifest.json'), manifiesto, { mode: 0o644 });
     // La misma revisión que haría un teléfono, sobre lo recién escrito y antes de ponerlo en su sitio.
@@ -216,6 +224,7 @@ export async function ordenPublicar(args: readonly string[], io: Io): Promise<nu
   const r = await publicar({
     versiones: ruta(io, a.textos.get('versiones')!),
     clave: ruta(io, a.textos.get('clave')!),
+    claveDada: a.textos.get('clave')!,
     salida: ruta(io, a.textos.get('salida')!),
     conservar,
   });

@@ -7,15 +7,28 @@ export interface Respuesta {
   estado: number;
   cabeceras: http.IncomingHttpHeaders;
   cuerpo: Uint8Array;
+  /** El cuerpo se dejó de leer al llegar al máximo (con `truncar`). */
+  cortada?: boolean;
 }
 
 export const PLAZO_MS = 30_000;
 export const MAXIMO_BYTES = 256 * 1024 * 1024;
 
-export function pedir(
-  url: string,
-  o: { metodo?: string; cabeceras?: Record<string, string>; plazoMs?: number; maximo?: number } = {},
-): Promise<Respuesta> {
+export interface OpcionesPedir {
+  metodo?: string;
+  cabeceras?: Record<string, string>;
+  /** Silencio máximo de la conexión. */
+  plazoMs?: number;
+  /** Duración máxima de la petición entera, cuerpo incluido. */
+  totalMs?: number;
+  /** Bytes como máximo del cuerpo (anunciados o recibidos). */
+  maximo?: number;
+  /** Pasado el máximo, en vez de fallar, se deja de leer y se responde con lo que llegó. */
+  truncar?: boolean;
+  senal?: AbortSignal;
+}
+
+export function pedir(url: string, o: OpcionesPedir = {}): Promise<Respuesta> {
   return new Promise((resolve, reject) => {
     let u: URL;
     try {
@@ -30,13 +43,27 @@ export function pedir(
       return;
     }
     const maximo = o.maximo ?? MAXIMO_BYTES;
-    const req = modulo.request(u, { method: o.metodo ?? 'GET', headers: o.cabeceras ?? {}, timeout: o.plazoMs ?? PLAZO_MS }, (res) => {
+    const plazo = o.plazoMs ?? PLAZO_MS;
+    const req = modulo.request(u, { method: o.metodo ?? 'GET', headers: o.cabeceras ?? {}, timeout: plazo, signal: o.senal }, (res) => {
       const partes: Buffer[] = [];
+      const cortar = (motivo: string) => {
+        if (o.truncar) {
+          resolve({ estado: res.statusCode ?? 0, cabeceras: res.headers, cuerpo: new Uint8Array(Buffer.concat(partes)), cortada: true });
+          req.destroy();
+        } else {
+          req.destroy(new Error(motivo));
+        }
+      };
+      const anunciado = Number(res.headers['content-length'] ?? NaN);
+      if (o.metodo !== 'HEAD' && anunciado > maximo) {
+        cortar(`anuncia ${anunciado} bytes y se leen como mucho ${maximo}`);
+        return;
+      }
       let total = 0;
       res.on('data', (b: Buffer) => {
         total += b.length;
         if (total > maximo) {
-          req.destroy(new Error(`la respuesta pasa de ${maximo} bytes`));
+          cortar(`la respuesta pasa de ${maximo} bytes`);
           return;
         }
         partes.push(b);
@@ -44,9 +71,13 @@ export function pedir(
       res.on('end', () => resolve({ estado: res.statusCode ?? 0, cabeceras: res.headers, cuerpo: new Uint8Array(Buffer.concat(partes)) }));
       res.on('error', reject);
     });
-    req.on('timeout', () => req.destroy(new Error(`no respondió en ${Math.round((o.plazoMs ?? PLAZO_MS) / 1000)} segundos`)));
+    const total = o.totalMs === undefined ? null : setTimeout(() => req.destroy(new Error(`no terminó en ${Math.round(o.totalMs! / 1000)} segundos`)), o.totalMs);
+    req.on('close', () => {
+      if (total) clearTimeout(total);
+    });
+    req.on('timeout', () => req.destroy(new Error(`no respondió en ${Math.round(plazo / 1000)} segundos`)));
     req.on('error', (e: NodeJS.ErrnoException) => {
-      reject(new Error(e.code === 'ECONNREFUSED' ? `no se pudo conectar con ${u.host}` : e.message));
+      reject(new Error(e.code === 'ECONNREFUSED' ? `no se pudo conectar con ${u.host}` : e.name === 'AbortError' ? 'se canceló' : e.message));
     });
     req.end();
   });

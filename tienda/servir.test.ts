@@ -19,7 +19,11 @@ beforeAll(async () => {
   await fs.mkdir(path.join(carpeta, 'sub'), { recursive: true });
   await fs.writeFile(path.join(carpeta, 'catalogo.json.gz'), contenidoArchivo);
   await fs.writeFile(path.join(carpeta, 'manifest.json'), '{"m":"{}","s":""}');
-  await fs.writeFile(path.join(carpeta, '.oculto'), 'no');
+  await fs.writeFile(path.join(carpeta, '.oculto'), 'secreto oculto');
+  await fs.mkdir(path.join(carpeta, '.git'));
+  await fs.writeFile(path.join(carpeta, '.git', 'config'), 'secreto de git');
+  await fs.symlink('.oculto', path.join(carpeta, 'visible.txt'));
+  await fs.symlink('.git/config', path.join(carpeta, 'config.txt'));
   await fs.writeFile(afuera, 'secreto');
   await fs.symlink(afuera, path.join(carpeta, 'enlace.txt'));
   servidor = crearServidor({ montajes: [{ prefijo: '/zq/', carpeta }] });
@@ -88,6 +92,8 @@ describe('servir', () => {
     ['subir con ..', '..%2Fsecreto.txt'],
     ['subir con .. sin codificar', 'sub/../../secreto.txt'],
     ['un enlace simbólico que sale de la carpeta', 'enlace.txt'],
+    ['un enlace a un archivo oculto', 'visible.txt'],
+    ['un enlace a un archivo de una carpeta oculta', 'config.txt'],
     ['una carpeta', 'sub'],
     ['un archivo que no existe', 'nada.json'],
     ['una barra invertida', 'sub%5C..%5C..%5Csecreto.txt'],

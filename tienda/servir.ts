@@ -122,11 +122,13 @@ function rutaSegura(resto: string): string | null {
   return '/' + partes.join('/');
 }
 
-/** Un enlace simbólico que lleva fuera de la carpeta tampoco se sigue. */
+/** Un enlace simbólico que lleva fuera de la carpeta, o a algo oculto dentro de ella, tampoco se sigue. */
 async function dentroDe(carpetaReal: string, archivo: string): Promise<boolean> {
   try {
     const real = await fs.realpath(archivo);
-    return real === carpetaReal || real.startsWith(carpetaReal + path.sep);
+    if (real === carpetaReal) return true;
+    if (!real.startsWith(carpetaReal + path.sep)) return false;
+    return !path.relative(carpetaReal, real).split(path.sep).some((p) => p.startsWith('.'));
   } catch {
     // Lo que no existe lo contesta send con 404.
     return true;

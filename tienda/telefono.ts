@@ -2,15 +2,17 @@
 // aplicado con las mismas funciones de la app. Lo usan "publicar" (antes de dar por buena la carpeta)
 // y "verificar" (sobre una carpeta o un espejo en la red).
 import { sha256 } from '@noble/hashes/sha2.js';
-import { gunzipSync } from 'fflate';
+import { Gunzip, gunzipSync } from 'fflate';
 import { Almacen } from '../src/data/almacen';
 import { Catalogo } from '../src/data/modelos';
 import { leerManifiesto } from '../src/data/manifiesto';
 import type { FallaManifiesto, Manifiesto } from '../src/data/manifiesto';
-import { Sincronizador } from '../src/data/sincronizacion';
+import { legible } from '../src/data/red';
+import { LIMITES, Sincronizador } from '../src/data/sincronizacion';
 import { hex } from '../src/util/bytes';
 import { propia } from '../src/util/json';
 import type { JsonObjeto } from '../src/util/json';
+import { choqueDeIds } from './articulos';
 import { tamano } from './comun';
 import { diferencias } from './delta';
 
@@ -70,12 +72,24 @@ function porQueNoAbre(bytes: Uint8Array, sha: string): string {
   return 'no es un objeto JSON en UTF-8';
 }
 
-function tamanoDescomprimido(bytes: Uint8Array): number {
+/**
+ * Bytes tras descomprimir, contados a trozos sin guardarlos; null si pasan del máximo del teléfono
+ * (una bomba gzip no llega a la memoria).
+ */
+function tamanoDescomprimido(bytes: Uint8Array): number | null {
+  if (!esGzip(bytes)) return bytes.length;
+  let total = 0;
+  const g = new Gunzip((trozo) => {
+    total += trozo.length;
+    if (total > LIMITES.bytesDescomprimido) throw new RangeError('demasiado');
+  });
   try {
-    return esGzip(bytes) ? gunzipSync(bytes).length : bytes.length;
-  } catch {
+    for (let i = 0; i < bytes.length; i += 16 * 1024) g.push(bytes.subarray(i, i + 16 * 1024), i + 16 * 1024 >= bytes.length);
+  } catch (e) {
+    if (e instanceof RangeError) return null;
     return bytes.length;
   }
+  return total;
 }
 
 /** Revisa un espejo; cada problema es una línea. Nunca lanza por culpa del espejo. */
@@ -111,7 +125,16 @@ export async function revisarEspejo(leer: Lector, o: OpcionesRevision): Promise<
     }
     const bytes = await traer(u);
     if (!bytes) return null;
-    r.archivos.push({ u, que, bytes: bytes.length, descomprimido: tamanoDescomprimido(bytes) });
+    if (bytes.length > LIMITES.bytesArchivo) {
+      mal(`${nombre}: pesa ${legible(bytes.length)} y un teléfono no baja archivos de más de ${legible(LIMITES.bytesArchivo)}`);
+      return null;
+    }
+    const descomprimido = tamanoDescomprimido(bytes);
+    r.archivos.push({ u, que, bytes: bytes.length, descomprimido: descomprimido ?? LIMITES.bytesDescomprimido });
+    if (descomprimido === null) {
+      mal(`${nombre}: descomprimido pasa de ${legible(LIMITES.bytesDescomprimido)} y un teléfono no lo abre`);
+      return null;
+    }
     const json = Sincronizador.abrirJson(bytes, sha);
     if (!json) mal(`${nombre}: ${porQueNoAbre(bytes, sha)}`);
     return json;
@@ -123,7 +146,8 @@ export async function revisarEspejo(leer: Lector, o: OpcionesRevision): Promise<
   else completo = await abrir(full.u, full.sha, 'completo');
   if (completo) {
     try {
-      Catalogo.desdeJson(completo);
+      const choque = choqueDeIds(Catalogo.desdeJson(completo));
+      if (choque) mal(`${full!.u}: ${choque}`);
     } catch (e) {
       mal(`${full!.u}: la app no lo acepta: ${e instanceof Error ? e.message : String(e)}`);
     }

@@ -1,16 +1,21 @@
 import { promises as fs } from 'node:fs';
 import { createServer } from 'node:http';
-import type { Server } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { gzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { legible } from '../src/data/red';
+import { LIMITES } from '../src/data/sincronizacion';
 import { aBase64 } from '../src/util/base64';
 import { hex } from '../src/util/bytes';
 import { aUtf8 } from '../src/util/json';
+import type { Io } from './comun';
 import { clavePrivadaDePem, firmar } from './firma';
 import { carpetaTemporal, catalogoPequeno, correr, escribirJson } from '../src/pruebas/tienda';
 import { cerrar, crearServidor, escuchar } from './servir';
+import { LIMITES_VERIFICAR, verificar } from './verificar';
 
 let claves: string;
 let publica: string;
@@ -120,6 +125,17 @@ describe('verificar una carpeta', () => {
       /delta-malo\.json\.gz: aplicado a la versión 2 no da el archivo completo: la fecha "t", falta el producto 1/,
     ],
     [
+      'una variación que usa el id de otro producto',
+      async (dir: string) => {
+        const m = await manifiestoDe(dir);
+        const completo = catalogoPequeno(3, { p: [{ i: 1, n: 'Arroz', pr: 480 }, { i: 2, n: 'Camisa', at: [['Talla', ['M']]], va: [{ i: 1, a: ['M'], pr: 1 }] }] });
+        await fs.writeFile(path.join(dir, 'choque.json'), JSON.stringify(completo));
+        m.full = { u: 'choque.json', sha: hex(sha256(aUtf8(JSON.stringify(completo)))) };
+        await firmarManifiesto(dir, m);
+      },
+      /choque\.json: el id 1 lo usan el producto 1 \("Arroz"\) y la variación 1 del producto 2 \("Camisa"\)/,
+    ],
+    [
       'una "u" que sale de la carpeta',
       async (dir: string) => {
         const m = await manifiestoDe(dir);
@@ -151,7 +167,7 @@ describe('verificar una carpeta', () => {
   it('rechaza una clave pública mal escrita', async () => {
     const r = await correr(['verificar', espejo, '--clave', 'QUJD']);
     expect(r.codigo).toBe(1);
-    expect(r.err).toMatch(/^No se pudo leer la clave pública .*QUJD: no existe$/);
+    expect(r.err).toMatch(/^No se pudo leer la clave pública .*QUJD: no existe \(se esperan los 44 caracteres/);
   });
 });
 
@@ -204,7 +220,106 @@ describe('verificar un espejo en la red', () => {
     await cerrar(s);
     const r = await correr(['verificar', url + '/', '--clave', publica]);
     expect(r.codigo).toBe(1);
-    expect(r.err).toMatch(/^✗ manifest\.json: no se pudo conectar con 127\.0\.0\.1:\d+$/m);
+    expect(r.err).toMatch(/^✗ manifest\.json: no se pudo conectar con 127\.0\.0\.1$/m);
+  });
+});
+
+// Un espejo hostil no puede hacer leer a verificar más que a un teléfono, ni tenerlo esperando sin fin.
+describe('verificar ante un espejo hostil', () => {
+  const MIB = 1024 * 1024;
+  const cero = Buffer.alloc(256 * 1024);
+  const io = (): Io => ({ out: () => undefined, err: () => undefined, entrada: async () => '', cwd: process.cwd(), env: {}, hastaParar: async () => undefined });
+
+  /** Un espejo cuyo manifiesto es el publicado y cuyo completo sirve `completo`. */
+  async function espejoCon(completo: (res: ServerResponse) => void, manifiesto?: (res: ServerResponse) => void) {
+    const m = await manifiestoDe(espejo);
+    const s = createServer((req, res) => {
+      const nombre = (req.url ?? '/').slice(1);
+      if (nombre === 'manifest.json') {
+        if (manifiesto) return manifiesto(res);
+        return void fs.readFile(path.join(espejo, 'manifest.json')).then((b) => res.end(b));
+      }
+      if (nombre === m.full.u) return completo(res);
+      res.statusCode = 404;
+      res.end();
+    });
+    return { url: `${await servir(s)}/manifest.json` };
+  }
+
+  /** Manda ceros sin fin; cuenta lo que de verdad salió. */
+  function sinFin(res: ServerResponse, cuenta: { bytes: number }): void {
+    const seguir = () => {
+      while (!res.destroyed && res.write(cero)) cuenta.bytes += cero.length;
+      if (!res.destroyed) res.once('drain', seguir);
+    };
+    seguir();
+  }
+
+  it('un manifiesto y un completo sin fin se dejan de leer en los topes del teléfono (1 MiB y 64 MiB)', async () => {
+    const man = { bytes: 0 };
+    const a = await espejoCon(() => undefined, (res) => sinFin(res, man));
+    const r1 = await correr(['verificar', a.url, '--clave', publica]);
+    expect(r1.err).toMatch(/^✗ manifest\.json: pasa de 1 MiB; un teléfono no lo baja$/m);
+    expect(man.bytes).toBeLessThan(16 * MIB);
+
+    const completo = { bytes: 0 };
+    const b = await espejoCon((res) => sinFin(res, completo));
+    const r2 = await correr(['verificar', b.url, '--clave', publica]);
+    expect(r2.codigo).toBe(1);
+    expect(r2.err).toMatch(/^✗ catalogo-v3-[0-9a-f]+\.json\.gz: pasa de 64 MiB; un teléfono no lo baja$/m);
+    // Dos lecturas (la del teléfono y la de las cabeceras), cada una cortada en 64 MiB.
+    expect(completo.bytes).toBeLessThan(2 * 64 * MIB + 32 * MIB);
+  });
+
+  it('un completo que anuncia 2,2 GB no se empieza a leer', async () => {
+    const cuenta = { bytes: 0 };
+    const a = await espejoCon((res) => {
+      res.setHeader('Content-Length', String(2.2e9));
+      sinFin(res, cuenta);
+    });
+    const r = await correr(['verificar', a.url, '--clave', publica]);
+    expect(r.err).toMatch(/^✗ catalogo-v3-.*: pasa de 64 MiB; un teléfono no lo baja$/m);
+    expect(cuenta.bytes).toBeLessThan(8 * MIB);
+  });
+
+  const corto = { ...LIMITES_VERIFICAR, manifiestoMs: 400, archivoMs: 400, pruebaMs: 300, totalMs: 5_000 };
+  const goteo = (res: ServerResponse) => {
+    const t = setInterval(() => (res.destroyed ? clearInterval(t) : res.write('x')), 50);
+    res.on('close', () => clearInterval(t));
+  };
+
+  it('un completo que gotea sin terminar se corta en el plazo de un archivo', async () => {
+    const a = await espejoCon(goteo);
+    const inicio = Date.now();
+    const r = await verificar(a.url, publica, io(), undefined, corto);
+    expect(r.problemas.some((p) => /^catalogo-v3-.*: no llegó entero en 0,4 segundos; un teléfono lo corta ahí$/.test(p))).toBe(true);
+    expect(Date.now() - inicio).toBeLessThan(corto.totalMs);
+  });
+
+  it('la revisión entera tiene su plazo aunque cada petición cumpla el suyo', async () => {
+    // Cada respuesta tarda casi su plazo: con muchos archivos, la suma no acabaría nunca.
+    const a = await espejoCon(goteo, goteo);
+    const inicio = Date.now();
+    await expect(verificar(a.url, publica, io(), undefined, { ...corto, manifiestoMs: 60_000, totalMs: 700 })).rejects.toThrow(
+      /^La revisión de .* pasó de 0,7 segundos y se cortó: el espejo responde demasiado despacio$/,
+    );
+    expect(Date.now() - inicio).toBeLessThan(3_000);
+  });
+
+  it('una bomba gzip se cuenta sin descomprimirla entera', async () => {
+    const dir = await copia();
+    const m = await manifiestoDe(dir);
+    const z = zlib.createGzip({ level: 9 });
+    const partes: Buffer[] = [];
+    z.on('data', (b: Buffer) => partes.push(b));
+    const hecho = new Promise((resolve) => z.on('end', resolve));
+    // Un poco más de lo que el teléfono descomprime.
+    for (let i = 0; i < LIMITES.bytesDescomprimido / MIB + 4; i++) z.write(Buffer.alloc(MIB));
+    z.end();
+    await hecho;
+    await fs.writeFile(path.join(dir, m.full.u), Buffer.concat(partes));
+    const r = await correr(['verificar', dir, '--clave', publica]);
+    expect(r.err).toContain(`(completo): descomprimido pasa de ${legible(LIMITES.bytesDescomprimido)} y un teléfono no lo abre`);
   });
 });
 

@@ -3,12 +3,17 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Manifiesto } from '../src/data/manifiesto';
+import { conLimite, getEntero, legible, segundos } from '../src/data/red';
+import { LIMITES } from '../src/data/sincronizacion';
+import { HttpNodo } from '../src/plataforma/nodo';
+import { relojSistema } from '../src/plataforma/relojSistema';
+import type { OpcionesGet } from '../src/plataforma/tipos';
 import { ErrorTienda, leerArgumentos, posicionales, ruta, tabla } from './comun';
 import type { Io } from './comun';
 import { leerClavePublica } from './firma';
 import { leerVersiones } from './publicar';
-import { cabecera, nombresEn, pedir } from './red';
-import type { Respuesta } from './red';
+import { cabecera, nombresEn, pedir as pedirCrudo } from './red';
+import type { OpcionesPedir, Respuesta } from './red';
 import { filasTamanos, revisarEspejo } from './telefono';
 
 export const USO_VERIFICAR = 'verificar URL-O-CARPETA --clave CLAVE-PÚBLICA [--versiones CARPETA]';
@@ -37,21 +42,70 @@ function lectorCarpeta(carpeta: string, manifiesto: string) {
   };
 }
 
-function lectorRed(url: string) {
+/**
+ * Los mismos topes que el teléfono para el manifiesto y cada archivo, uno pequeño para las pruebas
+ * de cabeceras y uno para la revisión entera: un espejo hostil no la alarga sin fin.
+ */
+export interface LimitesVerificar {
+  bytesManifiesto: number;
+  manifiestoMs: number;
+  bytesArchivo: number;
+  /** Plazo de un archivo entero: respuesta y cuerpo, como los suma el teléfono. */
+  archivoMs: number;
+  /** Respuestas de las pruebas de rangos, HEAD y OPTIONS. */
+  bytesPrueba: number;
+  pruebaMs: number;
+  totalMs: number;
+}
+
+export const LIMITES_VERIFICAR: Readonly<LimitesVerificar> = {
+  bytesManifiesto: LIMITES.bytesManifiesto,
+  manifiestoMs: LIMITES.manifiestoMs,
+  bytesArchivo: LIMITES.bytesArchivo,
+  archivoMs: LIMITES.respuestaMs + LIMITES.totalMs,
+  bytesPrueba: 64 * 1024,
+  pruebaMs: LIMITES.respuestaMs,
+  totalMs: 20 * 60_000,
+};
+
+interface Red {
+  limites: LimitesVerificar;
+  /** Se dispara al pasar del plazo de la revisión entera: corta lo que esté en curso. */
+  senal: AbortSignal;
+}
+
+/** Lee el manifiesto y los archivos como el teléfono: GET entero con plazo total y tope de bytes. */
+function lectorRed(url: string, red: Red) {
   const base = url.slice(0, url.lastIndexOf('/') + 1);
+  const nodo = new HttpNodo();
+  const p = {
+    reloj: relojSistema,
+    http: { flujo: (u: string, o: OpcionesGet = {}) => nodo.flujo(u, { ...o, senal: o.senal ? AbortSignal.any([o.senal, red.senal]) : red.senal }) },
+  };
+  const l = red.limites;
   return async (u: string): Promise<Uint8Array> => {
-    const r = await pedir(u === 'manifest.json' ? url : base + u, { cabeceras: { Origin: ORIGEN } });
-    if (r.estado !== 200) throw new Error(`HTTP ${r.estado}`);
-    return r.cuerpo;
+    const esManifiesto = u === 'manifest.json';
+    const maxBytes = esManifiesto ? l.bytesManifiesto : l.bytesArchivo;
+    const plazoMs = esManifiesto ? l.manifiestoMs : l.archivoMs;
+    return getEntero(p, esManifiesto ? url : base + u, {
+      plazoMs,
+      maxBytes,
+      sinCache: esManifiesto,
+      tarde: () => new Error(`no llegó entero en ${segundos(plazoMs)}; un teléfono lo corta ahí`),
+      demasiado: () => new Error(`pasa de ${legible(maxBytes)}; un teléfono no lo baja`),
+    });
   };
 }
 
 /** Las cabeceras que la app necesita de un archivo del espejo: CORS, ETag fuerte, rangos, sin compresión. */
-async function revisarCabecerasArchivo(url: string, nombre: string, mal: (t: string) => void): Promise<void> {
+async function revisarCabecerasArchivo(url: string, nombre: string, mal: (t: string) => void, red: Red): Promise<void> {
   const gz = { Origin: ORIGEN, 'Accept-Encoding': 'gzip, deflate, br' };
+  const { limites: l, senal } = red;
+  // Las pruebas solo miran estado y cabeceras: un cuerpo mayor de lo pedido se deja de leer.
+  const pedir = (u: string, o: OpcionesPedir) => pedirCrudo(u, { maximo: l.bytesPrueba, totalMs: l.pruebaMs, truncar: true, ...o, senal });
   let entero: Respuesta;
   try {
-    entero = await pedir(url, { cabeceras: gz });
+    entero = await pedir(url, { cabeceras: gz, maximo: l.bytesArchivo, totalMs: l.archivoMs, truncar: false });
   } catch (e) {
     mal(`${nombre}: ${e instanceof Error ? e.message : String(e)}`);
     return;
@@ -108,8 +162,14 @@ function revisarCors(r: Respuesta, nombre: string, mal: (t: string) => void): vo
   if (faltan.length > 0) mal(`${nombre}: Access-Control-Expose-Headers no expone ${faltan.join(', ')}; la app no puede comprobar un reanudado`);
 }
 
-async function revisarCabeceras(url: string, manifiesto: Manifiesto | null, mal: (t: string) => void): Promise<void> {
-  const man = await pedir(url, { cabeceras: { Origin: ORIGEN, 'Accept-Encoding': 'gzip, deflate, br' } }).catch(() => null);
+async function revisarCabeceras(url: string, manifiesto: Manifiesto | null, mal: (t: string) => void, red: Red): Promise<void> {
+  const { limites: l, senal } = red;
+  const man = await pedirCrudo(url, {
+    cabeceras: { Origin: ORIGEN, 'Accept-Encoding': 'gzip, deflate, br' },
+    maximo: l.bytesManifiesto,
+    totalMs: l.manifiestoMs,
+    senal,
+  }).catch(() => null);
   if (man && man.estado === 200) {
     const cc = (cabecera(man, 'cache-control') ?? '').toLowerCase();
     if (!/no-cache|no-store|max-age=0\b/.test(cc)) {
@@ -121,7 +181,7 @@ async function revisarCabeceras(url: string, manifiesto: Manifiesto | null, mal:
   if (!manifiesto) return;
   const base = url.slice(0, url.lastIndexOf('/') + 1);
   const nombres = [...(manifiesto.full ? [manifiesto.full.u] : []), ...[...manifiesto.d.values()].map((e) => e.u)];
-  for (const n of nombres) await revisarCabecerasArchivo(base + n, n, mal);
+  for (const n of nombres) await revisarCabecerasArchivo(base + n, n, mal, red);
 }
 
 export interface ResultadoVerificar {
@@ -130,19 +190,22 @@ export interface ResultadoVerificar {
   tabla: string[][];
 }
 
-export async function verificar(destino: string, clavePublica: string, io: Io, versiones?: string): Promise<ResultadoVerificar> {
+export async function verificar(
+  destino: string,
+  clavePublica: string,
+  io: Io,
+  versiones?: string,
+  limites: LimitesVerificar = LIMITES_VERIFICAR,
+): Promise<ResultadoVerificar> {
   const bases = versiones ? new Map((await leerVersiones(versiones)).map((v) => [v.version, v.doc])) : undefined;
-  const enRed = /^https?:\/\//i.test(destino);
-  let lector;
-  let url = '';
-  if (enRed) {
-    try {
-      url = urlManifiesto(destino);
-    } catch {
-      throw new ErrorTienda(`Dirección no válida: ${destino}`);
-    }
-    lector = lectorRed(url);
-  } else {
+  const opciones = { clavePublica, ...(bases ? { bases } : {}) };
+  // Un espejo que se quedó atrás (una subida que faltó, una caché que no suelta el manifiesto).
+  const masNueva = bases ? Math.max(...bases.keys()) : null;
+  const atraso = (version: number | null, donde: string): string[] =>
+    masNueva !== null && version !== null && version < masNueva
+      ? [`El espejo ${donde} tiene una versión anterior (${version}) a la más nueva de --versiones (${masNueva})`]
+      : [];
+  if (!/^https?:\/\//i.test(destino)) {
     let carpeta = ruta(io, destino);
     let manifiesto = path.join(carpeta, 'manifest.json');
     const info = await fs.stat(carpeta).catch(() => null);
@@ -151,17 +214,32 @@ export async function verificar(destino: string, clavePublica: string, io: Io, v
       manifiesto = carpeta;
       carpeta = path.dirname(carpeta);
     }
-    lector = lectorCarpeta(carpeta, manifiesto);
+    const revision = await revisarEspejo(lectorCarpeta(carpeta, manifiesto), opciones);
+    return { problemas: [...revision.problemas, ...atraso(revision.version, destino)], version: revision.version, tabla: filasTamanos(revision.archivos) };
   }
-  const revision = await revisarEspejo(lector, { clavePublica, ...(bases ? { bases } : {}) });
-  const problemas = [...revision.problemas];
-  if (enRed) await revisarCabeceras(url, revision.manifiesto, (t) => problemas.push(t));
-  // Un espejo que se quedó atrás (una subida que faltó, una caché que no suelta el manifiesto).
-  const masNueva = bases ? Math.max(...bases.keys()) : null;
-  if (masNueva !== null && revision.version !== null && revision.version < masNueva) {
-    problemas.push(`El espejo ${enRed ? new URL(url).host : destino} tiene una versión anterior (${revision.version}) a la más nueva de --versiones (${masNueva})`);
+  let url: string;
+  try {
+    url = urlManifiesto(destino);
+  } catch {
+    throw new ErrorTienda(`Dirección no válida: ${destino}`);
   }
-  return { problemas, version: revision.version, tabla: filasTamanos(revision.archivos) };
+  const control = new AbortController();
+  const red: Red = { limites, senal: control.signal };
+  const revisar = async (): Promise<ResultadoVerificar> => {
+    const revision = await revisarEspejo(lectorRed(url, red), opciones);
+    const problemas = [...revision.problemas];
+    await revisarCabeceras(url, revision.manifiesto, (t) => problemas.push(t), red);
+    problemas.push(...atraso(revision.version, new URL(url).host));
+    return { problemas, version: revision.version, tabla: filasTamanos(revision.archivos) };
+  };
+  try {
+    return await conLimite(relojSistema, limites.totalMs, revisar(), () => {
+      control.abort();
+      return new ErrorTienda(`La revisión de ${destino} pasó de ${segundos(limites.totalMs)} y se cortó: el espejo responde demasiado despacio`);
+    });
+  } finally {
+    control.abort();
+  }
 }
 
 export async function ordenVerificar(args: readonly string[], io: Io): Promise<number> {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ERROR_ALTERADO, ERROR_SIN_CODIGO, leerCodigo } from './lectorCodigo';
+import { ERROR_ALTERADO, ERROR_DEMASIADO_LARGO, ERROR_SIN_CODIGO, MAXIMO_MENSAJE, MAXIMO_PREFIJO, leerCodigo } from './lectorCodigo';
 import { construirCodigo, crc32, DIGITOS36, limpiarTexto, normalizarTelefono, prefijoCodigo, sumaControl } from './orden';
 import type { ClienteCodigo, LineaCodigo } from './orden';
 
@@ -115,6 +115,32 @@ describe('leerCodigo', () => {
     ['ZQ1*Ok3x9a0b2*C57*P1*L*N:*A:*T:*E:*D:', 'zona (*Z)'],
   ])('señala la pieza mal formada en %s', (cuerpo, pieza) => {
     expect(leerCodigo(conSuma(cuerpo))).toEqual({ ok: false, error: `pieza mal formada: ${pieza}` });
+  });
+
+  // Líneas que antes costaban segundos por cada "*O" (negritas de WhatsApp, "*Oferta*"): el código de
+  // verdad se sigue encontrando detrás de ellas. La medida de tiempos está en el banco.
+  it.each([
+    ['negritas en la misma línea', `${'*Oferta* de *Otoño* '.repeat(3000)}${EJEMPLO}`],
+    ['códigos bien formados con la suma mal', `${'ZQ1*Oaaaaaaaa*C1*P1*Z0*L*N:*A:*T:*E:*D:*X0000 '.repeat(2000)}\n${EJEMPLO}`],
+    ['muchos "*O" sin separar antes de la suma', `${'*O'.repeat(50_000)}*X0000\n${EJEMPLO}`],
+    ['mucha charla delante, casi en el máximo', `${'hola '.repeat((MAXIMO_MENSAJE - 200) / 5)}\n${EJEMPLO}`],
+  ])('encuentra el código tras %s', (_caso, mensaje) => {
+    expect(mensaje.length).toBeLessThanOrEqual(MAXIMO_MENSAJE);
+    const lectura = leerCodigo(mensaje);
+    expect(lectura.ok && lectura.pedido.uid).toBe('k3x9a0b2');
+  });
+
+  it('rechaza con su motivo un mensaje más largo que cualquier código', () => {
+    expect(leerCodigo(`${'x'.repeat(MAXIMO_MENSAJE)}\n${EJEMPLO}`)).toEqual({ ok: false, error: ERROR_DEMASIADO_LARGO });
+  });
+
+  it(`busca el prefijo de la tienda hasta ${MAXIMO_PREFIJO} caracteres delante del "*O"`, () => {
+    const cliente = { nombre: 'A', apellido: 'B', telefono: '', email: '', direccion: 'C' };
+    const largo = 'Tienda ' + 'a'.repeat(MAXIMO_PREFIJO - 8);
+    const codigo = construirCodigo(3, cliente, [], largo, 2, 'aaaaaaaa', 0);
+    const lectura = leerCodigo(`Pedido: ${codigo}`);
+    expect(lectura.ok && lectura.pedido.prefijo).toBe(largo + '*');
+    expect(leerCodigo(construirCodigo(3, cliente, [], largo + 'a', 2, 'aaaaaaaa', 0))).toEqual({ ok: false, error: ERROR_ALTERADO });
   });
 
   it('devuelve lo que se construyó, con los textos como los deja la limpieza', () => {

@@ -1,6 +1,7 @@
 // Lee un código de pedido de vuelta: del cuerpo de un SMS o de un mensaje de WhatsApp entero, con el
 // resumen legible delante. Lo usan las herramientas de la tienda; nunca lanza, responde con un error.
-import { limpiarTexto, sumaControl } from './orden';
+import { TramosCrc } from './crcTramos';
+import { limpiarTexto } from './orden';
 import type { ClienteCodigo, LineaCodigo } from './orden';
 
 export interface PedidoLeido {
@@ -18,6 +19,16 @@ export type LecturaCodigo = { ok: true; pedido: PedidoLeido } | { ok: false; err
 
 export const ERROR_SIN_CODIGO = 'no se encontró un código de pedido';
 export const ERROR_ALTERADO = 'el código fue alterado o está incompleto';
+
+/**
+ * Un mensaje mayor no es un pedido: WhatsApp corta los suyos en 65 536 caracteres y un código con
+ * cientos de líneas ocupa unos pocos miles.
+ */
+export const MAXIMO_MENSAJE = 256 * 1024;
+/** Lo más largo que se busca el prefijo de la tienda (con su "*") delante del "*O". */
+export const MAXIMO_PREFIJO = 64;
+
+export const ERROR_DEMASIADO_LARGO = `el mensaje pasa de ${MAXIMO_MENSAJE} caracteres y ningún código de pedido es tan largo; pegue solo el mensaje del pedido`;
 
 const PIEZAS = [
   { marca: 'O', nombre: 'id del pedido' },
@@ -96,8 +107,17 @@ function correo(texto: string): string {
   return textoLimpio(texto, 8);
 }
 
-function separar(prefijo: string, resto: string): LecturaCodigo {
-  const partes = resto.split('*');
+// Las piezas entre el "*O" y el "*X": como mucho once trozos, sin recorrer más allá del undécimo.
+function separar(prefijo: string, texto: string, desde: number, hasta: number): LecturaCodigo {
+  const partes: string[] = [];
+  let i = desde;
+  while (partes.length <= PIEZAS.length) {
+    const estrella = texto.indexOf('*', i);
+    const fin = estrella < 0 || estrella >= hasta ? hasta : estrella;
+    partes.push(texto.slice(i, fin));
+    if (fin === hasta) break;
+    i = fin + 1;
+  }
   const valores: string[] = [];
   for (let i = 0; i < PIEZAS.length; i++) {
     const parte = partes[i];
@@ -134,35 +154,55 @@ function separar(prefijo: string, resto: string): LecturaCodigo {
 // Cuanto más dice el error sobre un código de verdad, mejor: se devuelve el de más rango.
 type Intento = { rango: number; lectura: LecturaCodigo };
 
-function intentarEn(texto: string, ancla: number): Intento {
-  let inicioLinea = ancla;
-  while (inicioLinea > 0 && !FIN_DE_LINEA.test(texto[inicioLinea - 1]!)) inicioLinea--;
-  let finLinea = ancla;
-  while (finLinea < texto.length && !FIN_DE_LINEA.test(texto[finLinea]!)) finLinea++;
-  const x = texto.indexOf('*X', ancla + 1);
-  if (x < 0 || x + 6 > finLinea) return { rango: 1, lectura: { ok: false, error: ERROR_ALTERADO } };
-  const suma = texto.slice(x + 2, x + 6);
-  // El prefijo de la tienda puede llevar espacios: se prueba cada comienzo de palabra de la línea,
-  // del más cercano al más lejano, y decide la suma de control, que también cubre el prefijo.
-  for (let s = ancla; s >= inicioLinea; s--) {
-    const comienzo = !BLANCO.test(texto[s]!) && (s === inicioLinea || BLANCO.test(texto[s - 1]!));
-    if (!comienzo) continue;
-    if (sumaControl(texto.slice(s, x)) !== suma) continue;
-    const lectura = separar(texto.slice(s, ancla + 1), texto.slice(ancla + 1, x));
-    return { rango: lectura.ok ? 4 : 3, lectura };
-  }
-  return { rango: 2, lectura: { ok: false, error: ERROR_ALTERADO } };
+const SIN_CODIGO: Intento = { rango: 0, lectura: { ok: false, error: ERROR_SIN_CODIGO } };
+const ALTERADO_SIN_SUMA: Intento = { rango: 1, lectura: { ok: false, error: ERROR_ALTERADO } };
+const ALTERADO: Intento = { rango: 2, lectura: { ok: false, error: ERROR_ALTERADO } };
+
+/** Cuatro caracteres de base 36 del CRC, como `sumaControl`. */
+function suma36(crc: number): string {
+  return crc.toString(36).padStart(4, '0').slice(-4);
 }
 
-/** Busca un código de pedido en el texto, comprueba su suma de control y lo separa en piezas. */
+/**
+ * Busca un código de pedido en el texto, comprueba su suma de control y lo separa en piezas. Lineal en
+ * el tamaño del mensaje: cada "*O" cuesta lo mismo por muchos que haya en la línea.
+ */
 export function leerCodigo(texto: string): LecturaCodigo {
   try {
     const t = typeof texto === 'string' ? texto : String(texto);
-    let mejor: Intento = { rango: 0, lectura: { ok: false, error: ERROR_SIN_CODIGO } };
+    if (t.length > MAXIMO_MENSAJE) return { ok: false, error: ERROR_DEMASIADO_LARGO };
     // Sin "*O" no hay por dónde empezar; si aun así queda el "*X" del final, el código se estropeó.
-    if (t.includes('*X')) mejor = { rango: 1, lectura: { ok: false, error: ERROR_ALTERADO } };
+    let mejor = t.includes('*X') ? ALTERADO_SIN_SUMA : SIN_CODIGO;
+    let tramos: TramosCrc | null = null;
+    // Punteros que solo avanzan: comienzo y fin de la línea del "*O" y el primer "*X" tras él.
+    let visto = 0;
+    let inicioLinea = 0;
+    let finLinea = -1;
+    let x = -2;
     for (let ancla = t.indexOf('*O'); ancla >= 0; ancla = t.indexOf('*O', ancla + 1)) {
-      const intento = intentarEn(t, ancla);
+      for (; visto < ancla; visto++) if (FIN_DE_LINEA.test(t[visto]!)) inicioLinea = visto + 1;
+      if (finLinea < ancla) {
+        finLinea = ancla;
+        while (finLinea < t.length && !FIN_DE_LINEA.test(t[finLinea]!)) finLinea++;
+      }
+      if (x !== -1 && x <= ancla) x = t.indexOf('*X', ancla + 1);
+      let intento: Intento;
+      if (x < 0 || x + 6 > finLinea) intento = ALTERADO_SIN_SUMA;
+      else {
+        intento = ALTERADO;
+        const suma = t.slice(x + 2, x + 6);
+        tramos ??= new TramosCrc(t);
+        // El prefijo de la tienda puede llevar espacios: se prueba cada comienzo de palabra de la línea,
+        // del más cercano al más lejano, y decide la suma de control, que también cubre el prefijo.
+        const limite = Math.max(inicioLinea, ancla + 1 - MAXIMO_PREFIJO);
+        for (let s = ancla; s >= limite; s--) {
+          const comienzo = !BLANCO.test(t[s]!) && (s === inicioLinea || BLANCO.test(t[s - 1]!));
+          if (!comienzo || suma36(tramos.crc(s, x)) !== suma) continue;
+          const lectura = separar(t.slice(s, ancla + 1), t, ancla + 1, x);
+          intento = { rango: lectura.ok ? 4 : 3, lectura };
+          break;
+        }
+      }
       if (intento.lectura.ok) return intento.lectura;
       if (intento.rango > mejor.rango) mejor = intento;
     }

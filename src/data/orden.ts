@@ -98,7 +98,8 @@ export function prefijoCodigo(marca: string): string {
 
 let tablaCrc: Uint32Array | null = null;
 
-function tabla(): Uint32Array {
+/** La tabla de 256 entradas del CRC-32 reflejado (polinomio 0xEDB88320). */
+export function tablaCrc32(): Uint32Array {
   if (tablaCrc) return tablaCrc;
   const t = new Uint32Array(256);
   for (let n = 0; n < 256; n++) {
@@ -112,7 +113,7 @@ function tabla(): Uint32Array {
 
 /** CRC-32 de IEEE 802.3 (el de zlib), como entero sin signo. */
 export function crc32(bytes: Uint8Array): number {
-  const t = tabla();
+  const t = tablaCrc32();
   let c = 0xffffffff;
   for (const b of bytes) c = t[(c ^ b) & 0xff]! ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;

@@ -2,7 +2,7 @@
 // (nada compartido con la app de los clientes del mismo sitio), su vista y su service worker.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { configDelDespliegue } from '../config';
+import { configDelDespliegue } from '../configCompilada';
 import { crearPlataformaWeb } from '../plataforma/web';
 import { VistaCargando } from '../ui/comunes';
 import { aplicarTema, esquemaDeTema } from '../ui/tema';

@@ -1,11 +1,11 @@
 // La banda que dice qué tan fresco está el catálogo, si falta la red, y deja actualizar.
-import type { Estado } from '../estado';
+import { PREFIJO_FALLO, type Estado } from '../estado';
 import { haceTiempo } from '../util/texto';
-import { Boton, Icono, iconos } from './comunes';
+import { Boton, Icono, iconos, usarAvisos } from './comunes';
 import { usarCambios, usarEstado } from './estadoScope';
 import './barraActualizacion.css';
 
-export type AspectoBarra = 'viejo' | 'conectado' | 'sinConexion';
+export type AspectoBarra = 'viejo' | 'conectado' | 'sinConexion' | 'fallida';
 
 export interface ContenidoBarra {
   texto: string;
@@ -13,10 +13,16 @@ export interface ContenidoBarra {
   botonActivo: boolean;
 }
 
+/** La última sincronización de esta sesión no se pudo hacer. */
+export function ultimaFallida(estado: Estado): boolean {
+  return !estado.sincronizando && (estado.mensaje?.startsWith(PREFIJO_FALLO) ?? false);
+}
+
 /** Texto y aspecto de la banda para un estado y una hora. */
 export function contenidoBarra(estado: Estado, ahora: number): ContenidoBarra {
   const viejo = estado.catalogoViejo && !estado.sincronizando;
-  const aspecto: AspectoBarra = viejo ? 'viejo' : estado.conectado ? 'conectado' : 'sinConexion';
+  // Tras una actualización fallida no se muestra la nube con la marca de hecho.
+  const aspecto: AspectoBarra = viejo ? 'viejo' : !estado.conectado ? 'sinConexion' : ultimaFallida(estado) ? 'fallida' : 'conectado';
   const botonActivo = estado.conectado && !estado.sincronizando;
   const ultima = estado.ultimaSincronizacion;
   let texto: string;
@@ -38,12 +44,37 @@ const ICONOS: Record<AspectoBarra, string> = {
   viejo: iconos.aviso,
   conectado: iconos.nubeHecha,
   sinConexion: iconos.nubeTachada,
+  fallida: iconos.aviso,
 };
+
+// Los fallos de red o del servidor, dichos por el sincronizador; el resto es un catálogo que no sirvió.
+const DE_RED = /HTTP \d+|no se pudo conectar|se cortó la conexión|tiempo máximo|Sin direcciones/i;
+
+/** Lo que se le dice al cliente tras tocar ACTUALIZAR; el detalle técnico queda en "Más". */
+export function avisoResultado(estado: Estado, ahora: number): string | null {
+  const m = estado.mensaje;
+  if (m === null) return null;
+  if (!m.startsWith(PREFIJO_FALLO)) return m;
+  const motivo = !estado.conectado ? 'no hay conexión' : DE_RED.test(m) ? 'la tienda no responde' : 'el catálogo publicado no se pudo usar';
+  const t = estado.ultimaSincronizacion ?? estado.catalogo?.fecha ?? null;
+  const queda = !estado.catalogo
+    ? ' Todavía no hay catálogo en el teléfono.'
+    : t === null
+      ? ' Se mantiene el catálogo que tienes.'
+      : ' Se mantiene el catálogo de ' + haceTiempo(t, ahora) + '.';
+  return PREFIJO_FALLO + motivo + '.' + queda;
+}
 
 export function BarraActualizacion() {
   const estado = usarEstado();
   usarCambios(estado);
+  const avisos = usarAvisos();
   const c = contenidoBarra(estado, estado.plataforma.reloj.ahora());
+  const actualizar = async () => {
+    await estado.sincronizar();
+    const texto = avisoResultado(estado, estado.plataforma.reloj.ahora());
+    if (texto) avisos.mostrar(texto, { reemplazar: true });
+  };
   return (
     <section className={'barra-actualizacion barra-actualizacion--' + c.aspecto}>
       <Icono svg={ICONOS[c.aspecto]} className="barra-actualizacion__icono" />
@@ -53,7 +84,7 @@ export function BarraActualizacion() {
         className="barra-actualizacion__boton"
         desactivado={!c.botonActivo}
         ocupado={estado.sincronizando}
-        alPulsar={() => void estado.sincronizar()}
+        alPulsar={() => void actualizar()}
       >
         ACTUALIZAR
       </Boton>

@@ -1,6 +1,6 @@
 import { gzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { configDelDespliegue } from '../../config';
+import { configDelDespliegue } from '../../configCompilada';
 import { crearPlataformaMemoria } from '../../plataforma/memoria';
 import type { PlataformaMemoria } from '../../plataforma/memoria';
 import { aUtf8 } from '../../util/json';

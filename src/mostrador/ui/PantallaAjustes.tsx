@@ -48,7 +48,7 @@ export function PantallaAjustes() {
 
   return (
     <div className="mostrador-pantalla">
-      <BarraSuperior titulo="Ajustes" alVolver={() => nav.volver()} />
+      <BarraSuperior cabecera titulo="Ajustes" alVolver={() => nav.volver()} />
       <main className="mostrador-cuerpo">
         <section className="mostrador-tarjeta" aria-labelledby="catalogo-titulo">
           <h2 id="catalogo-titulo" className="tipo-titulo-mediano">Catálogo</h2>

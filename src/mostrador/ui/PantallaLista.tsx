@@ -75,6 +75,7 @@ export function PantallaLista() {
   return (
     <div className="mostrador-pantalla">
       <BarraSuperior
+        cabecera
         titulo="Pedidos de la tienda"
         acciones={<BotonIcono icono={ajustes} etiqueta="Ajustes" alPulsar={() => nav.ir({ p: 'ajustes' })} />}
       />

@@ -22,7 +22,7 @@ export function PantallaPedido({ uid, yaRecibido }: { uid: string; yaRecibido: n
   const avisos = usarAvisos();
   usarCambios(m.recibidos);
   const r = m.recibidos.buscar(uid);
-  const barra = <BarraSuperior titulo={'Pedido ' + uid} alVolver={() => nav.volver()} />;
+  const barra = <BarraSuperior cabecera titulo={'Pedido ' + uid} alVolver={() => nav.volver()} />;
   if (!r) {
     return (
       <div className="mostrador-pantalla">

@@ -20,7 +20,7 @@ export function PantallaRecepcion({ recepcion }: { recepcion: ResumenRecepcion }
 
   return (
     <div className="mostrador-pantalla">
-      <BarraSuperior titulo="Mensaje recibido" alVolver={() => nav.volver()} />
+      <BarraSuperior cabecera titulo="Mensaje recibido" alVolver={() => nav.volver()} />
       <main className="mostrador-cuerpo">
         {recepcion.tipo === 'error' && <CajaAviso tono="error" alerta>{recepcion.mensaje}</CajaAviso>}
         {buenos.length > 1 && <p className="tipo-cuerpo-grande">{`El mensaje traía ${buenos.length} pedidos; se leyó cada uno.`}</p>}

@@ -13,6 +13,7 @@ import tilde from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import bateria from '@material-symbols/svg-400/outlined/battery_alert.svg?raw';
 import reiniciar from '@material-symbols/svg-400/outlined/restart_alt.svg?raw';
 import hecho from '@material-symbols/svg-400/outlined/task_alt.svg?raw';
+import inicioPantalla from '@material-symbols/svg-400/outlined/home_app_logo.svg?raw';
 import './bienvenida.css';
 
 export interface PropsPantallaBienvenida {
@@ -95,7 +96,7 @@ export function PantallaBienvenida({ modo }: PropsPantallaBienvenida) {
           </p>
           {cond !== '' && (
             <section className="bienvenida__condiciones">
-              <h3 className="tipo-titulo-pequeno">Condiciones de uso</h3>
+              <h2 className="tipo-titulo-pequeno">Condiciones de uso</h2>
               <p className="tipo-cuerpo-pequeno">{cond}</p>
             </section>
           )}
@@ -141,6 +142,37 @@ export function PantallaBienvenida({ modo }: PropsPantallaBienvenida) {
             {h.smsConcedido || !h.puedeSms || !h.smsDirecto ? 'Continuar' : 'Ahora no'}
           </Boton>
         </>
+      ),
+    };
+  } else if (!h.smsDirecto) {
+    // En un navegador no hay batería ni inicio automático que tocar: lo que cuenta es instalarla.
+    pagina = {
+      icono: iconoSync,
+      titular: 'Catálogo al día',
+      cuerpo: (
+        <>
+          <p>
+            Cada vez que abres la app con datos o wifi, se pone al día sola: el catálogo, los precios y la app misma. Sin conexión
+            sigue funcionando con lo último que descargó.
+          </p>
+          {!instaladaEnInicio() && (
+            <div className="bienvenida__fila">
+              <Icono svg={inicioPantalla} className="bienvenida__icono-fila" />
+              <span className="bienvenida__fila-textos">
+                <span className="bienvenida__fila-titulo">Tenla en tu pantalla de inicio</span>
+                <span className="bienvenida__fila-subtitulo">
+                  En el menú del navegador toca "Instalar app" o "Agregar a la pantalla principal": se abre como una app, también sin
+                  conexión.
+                </span>
+              </span>
+            </div>
+          )}
+        </>
+      ),
+      botones: (
+        <Boton ancho alPulsar={terminar}>
+          {desdePermisos ? 'Listo' : 'Empezar'}
+        </Boton>
       ),
     };
   } else {
@@ -192,16 +224,26 @@ export function PantallaBienvenida({ modo }: PropsPantallaBienvenida) {
   }
 
   return (
-    <div className="pantalla pantalla-bienvenida">
+    // En el primer arranque es la página entera; desde "Más" vive dentro de una página que ya es "main".
+    <div className="pantalla pantalla-bienvenida" role={desdePermisos ? undefined : 'main'}>
       {desdePermisos && <BarraSuperior titulo="Permisos" alVolver={() => nav?.atras()} />}
       <div className="pantalla__cuerpo bienvenida" key={paso}>
         <span className="bienvenida__icono">
           <Icono svg={pagina.icono} tamano={64} />
         </span>
-        <h2 className="tipo-titular-pequeno bienvenida__titular">{pagina.titular}</h2>
+        {desdePermisos ? (
+          <h2 className="tipo-titular-pequeno bienvenida__titular">{pagina.titular}</h2>
+        ) : (
+          <h1 className="tipo-titular-pequeno bienvenida__titular">{pagina.titular}</h1>
+        )}
         {pagina.cuerpo}
       </div>
       <div className="bienvenida__botones">{pagina.botones}</div>
     </div>
   );
+}
+
+/** La app web ya abierta como app instalada (desde la pantalla de inicio). */
+function instaladaEnInicio(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(display-mode: standalone)').matches;
 }

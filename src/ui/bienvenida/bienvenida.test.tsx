@@ -48,7 +48,8 @@ async function abrir(modo: 'inicio' | 'permisos', tel: Telefono = {}, doc: JsonO
 describe('PantallaBienvenida', () => {
   it('primer arranque: las tres páginas en orden y "Empezar" guarda la bienvenida', async () => {
     const b = await abrir('inicio', {}, catalogoPrueba({ cond: '  Pedidos de lunes a sábado.  ' }));
-    expect(b.m.contenedor.querySelector('h1')).toBeNull();
+    // La página entera es el "main" y su titular el encabezado de primer nivel.
+    expect(b.m.contenedor.querySelector('[role=main] h1')!.textContent).toBe('Bienvenido a Quembrila offline');
     expect(b.titular()).toBe('Bienvenido a Quembrila offline');
     expect(b.m.contenedor.querySelector('.bienvenida__condiciones')!.textContent).toBe('Condiciones de usoPedidos de lunes a sábado.');
     await b.tocar('Acepto, continuar');
@@ -91,6 +92,20 @@ describe('PantallaBienvenida', () => {
     expect(b.m.contenedor.textContent).toContain('Tu pedido por SMS se abre en tu app de mensajes con el texto listo');
     expect(b.m.contenedor.textContent).not.toContain('Con este permiso');
     expect(b.botones()).toEqual(['Continuar']);
+  });
+
+  it('en un navegador la página del catálogo habla de la app web: instalarla y que se pone al día al abrirla', async () => {
+    const b = await abrir('inicio', { smsDirecto: false, bateriaLibre: false, fabricante: 'Xiaomi' });
+    await b.tocar('Acepto, continuar');
+    await b.tocar('Continuar');
+    expect(b.titular()).toBe('Catálogo al día');
+    const t = b.m.contenedor.textContent!;
+    expect(t).not.toContain('Android');
+    expect(t).not.toContain('batería');
+    expect(t).not.toContain('Inicio automático');
+    expect(t).toContain('Cada vez que abres la app con datos o wifi, se pone al día sola');
+    expect(t).toContain('Tenla en tu pantalla de inicio');
+    expect(b.botones()).toEqual(['Empezar']);
   });
 
   it('permiso concedido pasa a la página siguiente; negado se queda con "Ahora no"', async () => {

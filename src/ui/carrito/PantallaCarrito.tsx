@@ -2,7 +2,7 @@
 import { useId, useState } from 'react';
 import type { Catalogo } from '../../data/modelos';
 import { LineaCalculada, MotorPrecios } from '../../data/precios';
-import { precio } from '../../util/texto';
+import { dinero as enDinero } from '../comunes/dinero';
 import {
   BarraSuperior, Boton, BotonIcono, Divisor, Icono, iconos, ResumenPrecios, SelectorCantidad, UMBRAL_DESCUENTO, usarPreguntas,
 } from '../comunes';
@@ -65,7 +65,7 @@ export function PantallaCarrito() {
     estado.cliente.codigoZona(catalogo),
     estado.plataforma.reloj.ahora(),
   );
-  const dinero = (m: number) => precio(catalogo.decimales, catalogo.moneda, m);
+  const dinero = (m: number) => enDinero(catalogo.decimales, catalogo.moneda, m);
 
   const continuar = () => {
     estado.avisosCarrito = [];
@@ -131,6 +131,12 @@ export function PantallaCarrito() {
         </div>
       </div>
       <div className="pie-accion">
+        {/* Con el botón apagado, el porqué queda a la vista junto a él, no solo al final de la lista. */}
+        {calculo.bloqueado && (
+          <p className="pie-accion__motivo" role="status">
+            {calculo.avisos.length > 0 ? calculo.avisos.join(' ') : 'No se puede pedir con esta forma de pago.'}
+          </p>
+        )}
         <Boton ancho icono={enviar} desactivado={calculo.bloqueado} alPulsar={continuar}>
           {'Hacer pedido · ' + dinero(calculo.total)}
         </Boton>

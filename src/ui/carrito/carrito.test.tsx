@@ -48,20 +48,20 @@ describe('PantallaCarrito', () => {
     const arroz = linea('Arroz');
     // Dos blancos antes del paréntesis; el precio rebajado en el color primario.
     const unidad = arroz.querySelector('.linea-carrito__unidad')!;
-    expect(unidad.textContent).toBe('225,00 CUP c/u  (antes 250,00 CUP)');
+    expect(unidad.textContent).toBe('225,00\u00a0CUP c/u  (antes 250,00\u00a0CUP)');
     expect(unidad.classList.contains('linea-carrito__unidad--rebajada')).toBe(true);
     expect(arroz.querySelector('.linea-carrito__descuento')!.textContent).toBe('• Rebaja de arroz');
-    expect(arroz.querySelector('.linea-carrito__subtotal')!.textContent).toBe('450,00 CUP');
-    expect(linea('Aceite').querySelector('.linea-carrito__unidad')!.textContent).toBe('900,00 CUP c/u');
+    expect(arroz.querySelector('.linea-carrito__subtotal')!.textContent).toBe('450,00\u00a0CUP');
+    expect(linea('Aceite').querySelector('.linea-carrito__unidad')!.textContent).toBe('900,00\u00a0CUP c/u');
     expect(m.contenedor.querySelector('.contador-lineas')!.textContent).toBe('2 de 19 artículos distintos');
     const filas = [...m.contenedor.querySelectorAll('.resumen__fila')].map((f) => [...f.children].map((c) => c.textContent));
     expect(filas).toEqual([
-      ['Productos (3 u.)', '1.400,00 CUP'],
-      ['Descuentos en productos', '\u2212 50,00 CUP'],
-      ['Total estimado', '1.350,00 CUP'],
+      ['Productos (3 u.)', '1.400,00\u00a0CUP'],
+      ['Descuentos en productos', '\u2212 50,00\u00a0CUP'],
+      ['Total estimado', '1.350,00\u00a0CUP'],
     ]);
     expect(m.contenedor.textContent).toContain('Sin el envío: lo calcula la tienda según tu zona.');
-    expect(botonEn(m.contenedor, 'Hacer pedido · 1.350,00 CUP').disabled).toBe(false);
+    expect(botonEn(m.contenedor, 'Hacer pedido · 1.350,00\u00a0CUP').disabled).toBe(false);
   });
 
   it('descuentos del carrito, regalos y posibles descuentos en el resumen', () => {
@@ -74,7 +74,7 @@ describe('PantallaCarrito', () => {
     const m2 = montarPantalla(estado, <PantallaCarrito />);
     const t = m2.contenedor.textContent!;
     const filas = [...m2.contenedor.querySelectorAll('.resumen__fila')].map((f) => f.textContent);
-    expect(filas).toContain('Diez menos\u2212 10,00 CUP');
+    expect(filas).toContain('Diez menos\u2212 10,00\u00a0CUP');
     expect(t).toContain('Posibles descuentos, sujetos a confirmación de la tienda: Lleva dos.');
   });
 
@@ -82,8 +82,8 @@ describe('PantallaCarrito', () => {
     const { estado } = nuevoEstado({ ...catalogoPrueba(), reg: [{ i: 9, t: 'simple', n: 'Gratis', adj: { type: 'percentage', value: 100 } }] });
     estado.carrito.poner(estado.catalogo!, 101, 2);
     const m = montarPantalla(estado, <PantallaCarrito />);
-    expect(m.contenedor.querySelector('.linea-carrito__unidad')!.textContent).toBe('0,00 CUP c/u  (antes 250,00 CUP)');
-    expect(m.contenedor.querySelector('.linea-carrito__subtotal')!.textContent).toBe('0,00 CUP');
+    expect(m.contenedor.querySelector('.linea-carrito__unidad')!.textContent).toBe('0,00\u00a0CUP c/u  (antes 250,00\u00a0CUP)');
+    expect(m.contenedor.querySelector('.linea-carrito__subtotal')!.textContent).toBe('0,00\u00a0CUP');
   });
 
   it('las cantidades se mueven entre 1 y la existencia; sin existencia, hasta 9999; "Quitar" saca la línea', () => {
@@ -122,20 +122,24 @@ describe('PantallaCarrito', () => {
     expect(radios.map((r) => r.checked)).toEqual([true, false]);
     pulsar(radios[1]!);
     expect(estado.carrito.pago).toBe(2);
-    expect(botonEn(m.contenedor, 'Hacer pedido · 1.200,00 CUP').disabled).toBe(true);
+    expect(botonEn(m.contenedor, 'Hacer pedido · 1.200,00\u00a0CUP').disabled).toBe(true);
     const cajas = [...m.contenedor.querySelectorAll('.resumen .caja-aviso')];
     expect(cajas).toHaveLength(1);
     expect(cajas[0]!.classList.contains('caja-aviso--bloqueo')).toBe(true);
     expect(cajas[0]!.textContent).toContain('Ron añejo');
+    // El motivo también junto al botón apagado, que siempre está a la vista.
+    const pie = m.contenedor.querySelector('.pie-accion')!;
+    expect(pie.querySelector('[role=status]')?.textContent).toBe(cajas[0]!.textContent);
     pulsar(radios[0]!);
-    expect(botonEn(m.contenedor, 'Hacer pedido · 1.200,00 CUP').disabled).toBe(false);
+    expect(botonEn(m.contenedor, 'Hacer pedido · 1.200,00\u00a0CUP').disabled).toBe(false);
     expect(m.contenedor.querySelector('.resumen .caja-aviso')).toBeNull();
+    expect(pie.querySelector('[role=status]')).toBeNull();
   });
 
   it('un aviso de pago que no bloquea va en ámbar', () => {
     const { estado, m } = conLineas([[102, 1]], { pago: { solo_reg: ['cheque'] } });
     act(() => estado.carrito.elegirPago(2));
-    expect(botonEn(m.contenedor, 'Hacer pedido · 180,50 CUP').disabled).toBe(false);
+    expect(botonEn(m.contenedor, 'Hacer pedido · 180,50\u00a0CUP').disabled).toBe(false);
     const caja = m.contenedor.querySelector('.resumen .caja-aviso')!;
     expect(caja.classList.contains('caja-aviso--ambar')).toBe(true);
   });
@@ -160,7 +164,7 @@ describe('PantallaCarrito', () => {
     estado.avisosCarrito = ['Arroz: hay menos unidades disponibles, se ajustó la cantidad.'];
     const m = montarPantalla(estado, <PantallaCarrito />);
     expect(m.contenedor.querySelector('.aviso-carrito')).not.toBeNull();
-    pulsar(botonEn(m.contenedor, 'Hacer pedido · 180,50 CUP'));
+    pulsar(botonEn(m.contenedor, 'Hacer pedido · 180,50\u00a0CUP'));
     expect(estado.avisosCarrito).toEqual([]);
     expect(m.paginas()).toBe(1);
     expect(hayBoton(m.arriba(), 'Guardar y seguir')).toBe(true);
@@ -173,7 +177,7 @@ describe('PantallaCarrito', () => {
   it('guardar los datos en el modo de seguir lleva al envío; con datos completos se va directo', async () => {
     const { estado, m } = conLineas([[102, 1]]);
     estado.cliente = new DatosCliente('Ana', 'Pérez', 'Calle 23', 3, '', '');
-    pulsar(botonEn(m.contenedor, 'Hacer pedido · 180,50 CUP'));
+    pulsar(botonEn(m.contenedor, 'Hacer pedido · 180,50\u00a0CUP'));
     const tel = m.arriba().querySelector<HTMLInputElement>('input[type=tel]')!;
     act(() => {
       Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(tel, '52123456');
@@ -186,7 +190,7 @@ describe('PantallaCarrito', () => {
 
     pulsar(botonEn(m.arriba(), 'Atrás'));
     estado.cliente = COMPLETO;
-    pulsar(botonEn(m.contenedor, 'Hacer pedido · 180,50 CUP'));
+    pulsar(botonEn(m.contenedor, 'Hacer pedido · 180,50\u00a0CUP'));
     expect(m.paginas()).toBe(1);
     expect(m.arriba().querySelector('h1')!.textContent).toBe('Enviar pedido');
   });

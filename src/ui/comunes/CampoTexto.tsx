@@ -24,11 +24,13 @@ export interface PropsCampoTexto {
   longitudMaxima?: number;
   alConfirmar?: () => void;
   id?: string;
+  /** Al final de la línea de ayuda, sin taparla: por ejemplo "12/160". */
+  contador?: string;
 }
 
 export function CampoTexto({
   etiqueta, valor, alCambiar, ayuda, error, pista, etiquetaOculta, tipo = 'text', modoEntrada, autocompletar,
-  desactivado, icono, fin, multilinea, longitudMaxima, alConfirmar, id,
+  desactivado, icono, fin, multilinea, longitudMaxima, alConfirmar, id, contador,
 }: PropsCampoTexto) {
   const propio = useId();
   const idCampo = id ?? propio;
@@ -78,10 +80,21 @@ export function CampoTexto({
         </label>
         {fin && <span className="campo__fin">{fin}</span>}
       </div>
-      {pie && (
-        <div className="campo__pie" id={idPie} role={hayError ? 'alert' : undefined}>
-          {pie}
+      {contador !== undefined ? (
+        <div className="campo__pie-fila">
+          <div className="campo__pie" id={idPie} role={hayError ? 'alert' : undefined}>
+            {pie}
+          </div>
+          <span className="campo__contador" aria-hidden="true">
+            {contador}
+          </span>
         </div>
+      ) : (
+        pie && (
+          <div className="campo__pie" id={idPie} role={hayError ? 'alert' : undefined}>
+            {pie}
+          </div>
+        )
       )}
     </div>
   );

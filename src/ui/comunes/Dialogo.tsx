@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { Boton, type VarianteBoton } from './botones';
+import { modales } from './modales';
 
 export interface AccionDialogo {
   etiqueta: string;
@@ -36,6 +37,9 @@ export function Dialogo({ abierto, titulo, children, acciones, alCerrar, cerrarA
     if (abierto && !d.open) d.showModal();
     if (!abierto && d.open) d.close();
   }, [abierto]);
+
+  // Abierto, "atrás" lo cierra a él antes que a la página.
+  useEffect(() => (abierto ? modales.abrir(() => alCerrarRef.current()) : undefined), [abierto]);
 
   useEffect(() => {
     const d = ref.current;

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import type { Catalogo } from '../../data/modelos';
 import type { Calculo } from '../../data/precios';
-import { precio } from '../../util/texto';
+import { dinero as enDinero } from './dinero';
 import { Icono } from './Icono';
 import { Divisor } from './lista';
 import regalo from '@material-symbols/svg-400/outlined/redeem.svg?raw';
@@ -28,7 +28,7 @@ function fila(etiqueta: ReactNode, valor: ReactNode, estilo?: string, clave?: st
 }
 
 export function ResumenPrecios({ catalogo, calculo }: PropsResumenPrecios) {
-  const dinero = (m: number) => precio(catalogo.decimales, catalogo.moneda, m);
+  const dinero = (m: number) => enDinero(catalogo.decimales, catalogo.moneda, m);
   const enProductos = calculo.bruto - calculo.subtotal;
   return (
     <div className="resumen">

@@ -1,7 +1,7 @@
 // El precio de vitrina (con el anterior tachado o como rango) y el aviso de precios en efectivo.
 import type { CSSProperties } from 'react';
 import type { PrecioVitrina } from '../../data/vitrina';
-import { precio as formatear } from '../../util/texto';
+import { dinero as formatear } from './dinero';
 import { usarEstado } from '../estadoScope';
 
 /** Rojo de los precios tachados y del aviso de efectivo: oscuro para leerse también sobre las tarjetas. */

@@ -9,15 +9,18 @@ export interface PropsBarraSuperior {
   alVolver?: () => void;
   /** Botones al final de la barra (normalmente `BotonIcono`). */
   acciones?: ReactNode;
+  /** La cabecera de la página entera (un <header> fuera del "main"); dentro del "main" de una página, no. */
+  cabecera?: boolean;
 }
 
-export function BarraSuperior({ titulo, alVolver, acciones }: PropsBarraSuperior) {
+export function BarraSuperior({ titulo, alVolver, acciones, cabecera }: PropsBarraSuperior) {
+  const Caja = cabecera ? 'header' : 'div';
   return (
-    <header className="barra-superior">
+    <Caja className="barra-superior">
       {alVolver && <BotonIcono icono={atras} etiqueta="Atrás" alPulsar={alVolver} />}
       <h1 className="barra-superior__titulo">{titulo}</h1>
       {acciones && <div className="barra-superior__acciones">{acciones}</div>}
-    </header>
+    </Caja>
   );
 }
 

@@ -54,6 +54,7 @@ function Galeria() {
   return (
     <ProveedorAvisos>
       <BarraSuperior
+        cabecera
         titulo="Galería de componentes con un título largo que se corta"
         alVolver={() => history.back()}
         acciones={<BotonIcono icono={iconos.compartir} etiqueta="Compartir" />}

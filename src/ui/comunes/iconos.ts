@@ -23,9 +23,10 @@ import restar from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import error from '@material-symbols/svg-400/outlined/error.svg?raw';
 import info from '@material-symbols/svg-400/outlined/info.svg?raw';
 import borrar from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import enviar from '@material-symbols/svg-400/outlined/send.svg?raw';
 
 export {
   tienda, tiendaLlena, buscar, carrito, carritoLleno, mas, atras, cerrar, marca, bolsa, imagenRota,
   nubeDescarga, nubeHecha, nubeTachada, aviso, compartir, actualizarApp, agregarCarrito, sumar,
-  restar, error, info, borrar,
+  restar, error, info, borrar, enviar,
 };

@@ -193,7 +193,8 @@ export function PantallaDatos({ seguir, alGuardar }: PropsPantallaDatos) {
           </div>
           {(errores.zona || ciudad) && (
             <div className="campo__pie" id={idZona + '-pie'} role={errores.zona ? 'alert' : undefined}>
-              {errores.zona ?? ciudad}
+              {/* Sin "Ciudad:" se leería como una zona ya elegida. */}
+              {errores.zona ?? 'Ciudad: ' + ciudad}
             </div>
           )}
         </div>
@@ -208,11 +209,9 @@ export function PantallaDatos({ seguir, alGuardar }: PropsPantallaDatos) {
               multilinea
               longitudMaxima={LIMITE_DIRECCION}
               autocompletar="street-address"
+              contador={t.dir.length + '/' + LIMITE_DIRECCION}
             />
           </ConMayusculas>
-          <span className="formulario-datos__contador" aria-hidden="true">
-            {t.dir.length}/{LIMITE_DIRECCION}
-          </span>
         </div>
         <CampoTexto
           etiqueta="Correo (opcional)"

@@ -71,8 +71,15 @@ describe('PantallaDatos', () => {
     expect(d.campo('Nombre').value).toBe('Ana');
     expect(d.campo('Dirección').value).toBe('Calle 8');
     expect(d.errores()).toEqual([]);
-    expect(d.m.contenedor.textContent).toContain('La Habana');
+    // La ayuda de la zona dice qué es, para no leerse como una zona elegida.
+    const pieZona = () => document.getElementById(d.campo('Zona de entrega').getAttribute('aria-describedby')!)!.textContent;
+    expect(pieZona()).toBe('Ciudad: La Habana');
+    // El contador de la dirección va en la misma línea que su ayuda, no encima de otra cosa.
+    const filaDir = d.m.contenedor.querySelector('.campo__pie-fila')!;
+    expect([...filaDir.children].map((e) => e.textContent)).toEqual(['Calle, número, entre calles, reparto', '7/160']);
     await d.guardar();
+    expect(pieZona()).toBe('Elige tu zona');
+    expect([...filaDir.children].map((e) => e.textContent)).toEqual(['Calle, número, entre calles, reparto', '7/160']);
     expect(d.errores()).toEqual(['Obligatorio', 'Escribe un móvil de 8 dígitos', 'Elige tu zona']);
     expect(d.estado.cliente.apellido).toBe('');
     expect(await d.p.archivos.info('/soporte/cliente.json')).toBeNull();

@@ -11,7 +11,8 @@ import chat from '@material-symbols/svg-400/outlined/chat.svg?raw';
 import sms from '@material-symbols/svg-400/outlined/sms.svg?raw';
 import './enviar.css';
 
-export function PantallaEnviar() {
+/** `uid`: el id de un intento que no terminó, para retomarlo con el mismo código. */
+export function PantallaEnviar({ uid }: { uid?: string } = {}) {
   const estado = usarEstado();
   usarCambios(estado);
   usarCambios(estado.carrito);
@@ -30,6 +31,7 @@ export function PantallaEnviar() {
         puente: nativo,
         reloj: estado.plataforma.reloj,
         azar: estado.plataforma.azar,
+        uid,
         pantalla: {
           preguntar: (q) => pantalla.current.preguntar(q),
           avisar: (t) => pantalla.current.avisar(t),

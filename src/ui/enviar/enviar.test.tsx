@@ -182,6 +182,7 @@ describe('motivos de fallo', () => {
     ['radio_apagada', 'No se pudo enviar', 'El SMS no salió (modo avión o línea apagada). Revisa el saldo y la cobertura.'],
     ['sin_permiso', 'No se pudo enviar', 'El SMS no salió (sin permiso). Revisa el saldo y la cobertura.'],
     ['GENERIC_FAILURE', 'No se pudo enviar', 'El SMS no salió (GENERIC_FAILURE). Revisa el saldo y la cobertura.'],
+    ['', 'No se pudo enviar', 'El SMS no salió. Revisa el saldo y la cobertura.'],
   ])('%s', (error, titulo, texto) => {
     expect(textoFallo(error)).toEqual({ titulo, texto });
   });

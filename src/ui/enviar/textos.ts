@@ -52,5 +52,7 @@ export function textoFallo(error: string): { titulo: string; texto: string } {
       texto: 'El teléfono no confirmó si el SMS salió. Revisa tus mensajes enviados. Si reintentas, la tienda no duplica el pedido.',
     };
   }
-  return { titulo: 'No se pudo enviar', texto: 'El SMS no salió (' + motivoFallo(error) + '). Revisa el saldo y la cobertura.' };
+  // Sin código del teléfono no hay motivo que poner entre paréntesis.
+  const motivo = error === '' ? '' : ' (' + motivoFallo(error) + ')';
+  return { titulo: 'No se pudo enviar', texto: 'El SMS no salió' + motivo + '. Revisa el saldo y la cobertura.' };
 }

@@ -70,7 +70,7 @@ export function _ContenidoInicio({ catalogo }: { catalogo: Catalogo }) {
   const nombre = <h1 className="inicio__tienda tipo-titulo-grande una-linea">{catalogo.tienda}</h1>;
   return (
     <div className="inicio desplazable">
-      <header className="inicio__cabecera">
+      <div className="inicio__cabecera">
         <div className="inicio__marca">
           {logo !== null ? (
             <ImagenCatalogo
@@ -86,7 +86,7 @@ export function _ContenidoInicio({ catalogo }: { catalogo: Catalogo }) {
           )}
         </div>
         {compartir !== '' && <_BotonCompartir texto={compartir} />}
-      </header>
+      </div>
       {banners.length > 0 && (
         <div className="inicio__banners">
           <Carrusel etiqueta="Banners" alto={150}>

@@ -73,7 +73,7 @@ export function PantallaMas() {
           <Fila
             inicio={icono(recibo)}
             titulo="Mis pedidos"
-            subtitulo={estado.historial.pedidos.length + ' enviados desde este teléfono'}
+            subtitulo={estado.historial.pedidos.filter((p) => p.estado === 'enviado').length + ' enviados desde este teléfono'}
             alPulsar={() => nav.abrir(<PantallaPedidos />)}
           />
           {web !== '' && (

@@ -111,6 +111,19 @@ describe('PantallaMas', () => {
     expect(titulos(m.contenedor)).toContainEqual(['Mis pedidos', '1 enviados desde este teléfono']);
   });
 
+  it('la cuenta es de pedidos enviados: los intentos que no terminaron no cuentan', async () => {
+    const { m, estado } = abrir(catalogoPrueba());
+    const estados = ['enviado', 'abierto', 'fallo', 'sin_confirmacion', 'enviado'];
+    await act(async () => {
+      for (const [i, e] of estados.entries()) {
+        await estado.historial.guardar(
+          new PedidoEnviado({ uid: 'u' + i, fecha: i, codigo: '', total: 1, unidades: 1, pago: 1, lineas: [], via: 'sms', estado: e, detalle: '' }),
+        );
+      }
+    });
+    expect(titulos(m.contenedor)).toContainEqual(['Mis pedidos', '2 enviados desde este teléfono']);
+  });
+
   it.each<[string, string]>([
     ['https://tienda.ejemplo.cu/x?y=1', 'tienda.ejemplo.cu'],
     ['http://127.0.0.1:8080', '127.0.0.1'],

@@ -1,9 +1,12 @@
 // "Mis pedidos": lo que salió de este teléfono, el más nuevo primero, con su canal y cómo terminó.
+import type { Carrito } from '../../data/carrito';
+import { leerCodigo } from '../../data/lectorCodigo';
 import type { PedidoEnviado } from '../../data/pedidos';
 import { fechaHoraLocal } from '../../util/fechas';
-import { precio } from '../../util/texto';
 import { BarraSuperior, Boton, Icono, iconos } from '../comunes';
+import { dinero } from '../comunes/dinero';
 import { usarCambios, usarEstado } from '../estadoScope';
+import { PantallaEnviar } from '../enviar';
 import { usarNavegacion } from '../navegacion';
 import flecha from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import './pedidos.css';
@@ -36,15 +39,24 @@ export function _estado(estado: string): { texto: string; color: string } {
   }
 }
 
+/** El carrito tiene justo las líneas del código (artículo y cantidad), en cualquier orden. */
+export function carritoDelPedido(carrito: Carrito, codigo: string): boolean {
+  const l = leerCodigo(codigo);
+  if (!l.ok) return false;
+  const clave = (ls: readonly { id: number; cantidad: number }[]) => ls.map((x) => x.id + 'x' + x.cantidad).sort().join(',');
+  return carrito.lineas.length > 0 && clave(carrito.lineas) === clave(l.pedido.lineas);
+}
+
 export function PantallaPedidos() {
   const estado = usarEstado();
   usarCambios(estado);
   usarCambios(estado.historial);
+  usarCambios(estado.carrito);
   const nav = usarNavegacion();
   const pedidos = estado.historial.pedidos;
   const cat = estado.catalogo;
   // Sin catálogo los totales se ven igual, sin decimales ni moneda.
-  const dinero = (m: number) => precio(cat?.decimales ?? 0, cat?.moneda ?? '', m);
+  const enDinero = (m: number) => dinero(cat?.decimales ?? 0, cat?.moneda ?? '', m);
 
   return (
     <div className="pantalla pantalla-pedidos">
@@ -55,7 +67,16 @@ export function PantallaPedidos() {
         <div className="pantalla__cuerpo pedidos">
           <ul className="pedidos__lista">
             {pedidos.map((p) => (
-              <Entrada key={p.uid} pedido={p} dinero={dinero} alBorrar={() => void estado.historial.borrar(p.uid).catch(() => undefined)} />
+              <Entrada
+                key={p.uid}
+                pedido={p}
+                dinero={enDinero}
+                alBorrar={() => void estado.historial.borrar(p.uid).catch(() => undefined)}
+                // Un intento que no terminó se retoma con su id mientras el carrito siga con sus líneas.
+                alReenviar={
+                  p.estado !== 'enviado' && carritoDelPedido(estado.carrito, p.codigo) ? () => nav.abrir(<PantallaEnviar uid={p.uid} />) : null
+                }
+              />
             ))}
           </ul>
           <p className="tipo-cuerpo-pequeno pedidos__nota">La tienda confirma cada pedido por mensaje o llamada.</p>
@@ -65,7 +86,14 @@ export function PantallaPedidos() {
   );
 }
 
-function Entrada({ pedido: p, dinero, alBorrar }: { pedido: PedidoEnviado; dinero: (m: number) => string; alBorrar: () => void }) {
+interface PropsEntrada {
+  pedido: PedidoEnviado;
+  dinero: (m: number) => string;
+  alBorrar: () => void;
+  alReenviar: (() => void) | null;
+}
+
+function Entrada({ pedido: p, dinero, alBorrar, alReenviar }: PropsEntrada) {
   const e = _estado(p.estado);
   return (
     <li className="pedido">
@@ -86,6 +114,11 @@ function Entrada({ pedido: p, dinero, alBorrar }: { pedido: PedidoEnviado; diner
             </p>
           ))}
           <div className="pedido__acciones">
+            {alReenviar && (
+              <Boton variante="texto" icono={iconos.enviar} alPulsar={alReenviar}>
+                Enviar de nuevo
+              </Boton>
+            )}
             <Boton variante="texto" icono={iconos.borrar} alPulsar={alBorrar}>
               Borrar
             </Boton>

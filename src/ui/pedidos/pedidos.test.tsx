@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DatosCliente } from '../../data/cliente';
+import { construirCodigo } from '../../data/orden';
 import { PedidoEnviado, type DatosPedido } from '../../data/pedidos';
 import { pulsar } from '../../pruebas/montaje';
 import { botonEn, catalogoPrueba, esperar, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
@@ -52,8 +54,8 @@ describe('PantallaPedidos', () => {
     const m = montarPantalla(estado, <PantallaPedidos />);
     const entradas = [...m.contenedor.querySelectorAll('.pedido')];
     expect(entradas.map((e) => e.querySelector('.pedido__titulo')!.textContent)).toEqual([
-      '06/03/2025 18:30 · 1.250,00 CUP',
-      '05/03/2025 09:07 · 630,50 CUP',
+      '06/03/2025 18:30 · 1.250,00\u00a0CUP',
+      '05/03/2025 09:07 · 630,50\u00a0CUP',
     ]);
     const sub = entradas.map((e) => e.querySelector<HTMLElement>('.pedido__subtitulo')!);
     expect(sub.map((s) => s.textContent)).toEqual(['1 u. · SMS · No salió', '3 u. · SMS (app de mensajes) · Abierto, sin confirmar el envío']);
@@ -81,5 +83,43 @@ describe('PantallaPedidos', () => {
     const m = montarPantalla(estado, <PantallaPedidos />);
     await act(() => estado.historial.guardar(pedido({ uid: 'n' })));
     expect(m.contenedor.querySelectorAll('.pedido')).toHaveLength(1);
+  });
+});
+
+describe('retomar un intento que no terminó', () => {
+  function preparar(estadoPedido: string, cantidadArroz: number) {
+    const { estado, p } = nuevoEstado(catalogoPrueba());
+    estado.cliente = new DatosCliente('Ana', 'Pérez', 'Calle 23', 3, '52123456', '');
+    const cat = estado.catalogo!;
+    estado.carrito.poner(cat, 101, 2);
+    estado.carrito.poner(cat, 103, 1);
+    // El código de aquel intento: 101 × cantidadArroz y 103 × 1, con su id.
+    const codigo = construirCodigo(12, estado.cliente, [{ id: 103, cantidad: 1 }, { id: 101, cantidad: cantidadArroz }], '', 1, 'k7k7k7k7', 3);
+    p.nativo.respuestas.set('abrirWhatsApp', () => true);
+    return { estado, codigo, guardar: () => estado.historial.guardar(pedido({ uid: 'k7k7k7k7', codigo, estado: estadoPedido, via: 'whatsapp' })) };
+  }
+
+  it('"Enviar de nuevo" abre el envío de las mismas líneas con el mismo id; el registro sigue siendo uno', async () => {
+    const { estado, guardar } = preparar('abierto', 2);
+    await guardar();
+    const m = montarPantalla(estado, <PantallaPedidos />);
+    pulsar(botonEn(m.contenedor, 'Enviar de nuevo'));
+    expect(m.arriba().querySelector('h1')!.textContent).toBe('Enviar pedido');
+    pulsar(botonEn(m.arriba(), 'Enviar por WhatsApp'));
+    await esperar();
+    pulsar(botonEn(m.arriba(), 'Sí, lo envié'));
+    await esperar();
+    expect(estado.historial.pedidos.map((r) => [r.uid, r.estado])).toEqual([['k7k7k7k7', 'enviado']]);
+  });
+
+  it.each<[string, string, number]>([
+    ['ya enviado', 'enviado', 2],
+    ['con otro carrito', 'fallo', 3],
+  ])('%s: sin "Enviar de nuevo", solo "Borrar"', async (_n, estadoPedido, arroz) => {
+    const { estado, guardar } = preparar(estadoPedido, arroz);
+    await guardar();
+    const m = montarPantalla(estado, <PantallaPedidos />);
+    const botones = [...m.contenedor.querySelectorAll('.pedido__acciones button')].map((b) => b.textContent);
+    expect(botones).toEqual(['Borrar']);
   });
 });

@@ -7,6 +7,7 @@ import { Principal } from './Principal';
 import { HistorialFalso } from '../../pruebas/historial';
 import { estadoPrueba } from '../../pruebas/estado';
 import type { JsonObjeto } from '../../util/json';
+import { DatosCliente } from '../../data/cliente';
 
 const DOC: JsonObjeto = {
   v: 1,
@@ -138,5 +139,96 @@ describe('pestañas y atrás', () => {
     expect(h.salio).toBe(false);
     pulsar(destino(m.contenedor, 'Buscar'));
     expect((visible().querySelector('input') as HTMLInputElement).value).toBe('agua');
+  });
+});
+
+describe('atrás con un diálogo abierto', () => {
+  const dialogo = (m: { contenedor: HTMLElement }) => [...m.contenedor.querySelectorAll('dialog')].find((d) => d.open) ?? null;
+  const esperar = async () => {
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+    });
+  };
+
+  it('en el carrito cierra "¿Vaciar el carrito?" y deja la pestaña como estaba; el siguiente atrás va a Inicio', async () => {
+    const { estado, h, m, visible } = abrir();
+    act(() => void estado.carrito.poner(estado.catalogo!, 1, 2));
+    pulsar(destino(m.contenedor, 'Carrito'));
+    pulsar(botonPorTexto(visible(), 'Vaciar carrito'));
+    expect(dialogo(m)?.textContent).toContain('¿Vaciar el carrito?');
+    await atrasNavegador(h);
+    expect(dialogo(m)).toBeNull();
+    expect(visible().getAttribute('data-pestana')).toBe('2');
+    expect(estado.carrito.unidades).toBe(2);
+    // La página sigue atendiendo toques.
+    pulsar(botonPorTexto(visible(), 'Vaciar carrito'));
+    expect(dialogo(m)).not.toBeNull();
+    pulsar(botonPorTexto(dialogo(m)!, 'No'));
+    await act(() => h.calma());
+    await atrasNavegador(h);
+    expect(visible().getAttribute('data-pestana')).toBe('0');
+    expect(h.salio).toBe(false);
+    m.desmontar();
+  });
+
+  it('en "Enviar pedido" cierra "¿Enviaste el mensaje?" y deja la pantalla con el mismo id de pedido', async () => {
+    const { estado, h, m, visible } = abrir({ ...DOC, cfg: { wa: '5355500022' }, zon: [[3, 'PLY', 'Playa']] });
+    estado.plataforma.nativo.respuestas.set('abrirWhatsApp', () => true);
+    estado.cliente = new DatosCliente('Ana', 'Pérez', 'Calle 23', 3, '52123456', '');
+    act(() => void estado.carrito.poner(estado.catalogo!, 1, 1));
+    pulsar(destino(m.contenedor, 'Carrito'));
+    pulsar(botonPorTexto(visible(), 'Hacer pedido'));
+    await esperar();
+    const arriba = () => m.contenedor.querySelector('.capa-superior');
+    expect(arriba()?.querySelector('h1')?.textContent).toBe('Enviar pedido');
+    pulsar(botonPorTexto(arriba()!, 'Enviar por WhatsApp'));
+    await esperar();
+    expect(dialogo(m)?.textContent).toContain('¿Enviaste el mensaje?');
+    const uid = estado.historial.pedidos[0]!.uid;
+    await atrasNavegador(h);
+    await esperar();
+    expect(dialogo(m)).toBeNull();
+    expect(arriba()?.querySelector('h1')?.textContent).toBe('Enviar pedido');
+    expect(estado.historial.pedidos.map((r) => [r.uid, r.estado])).toEqual([[uid, 'abierto']]);
+    pulsar(botonPorTexto(arriba()!, 'Enviar por WhatsApp'));
+    await esperar();
+    pulsar(botonPorTexto(dialogo(m)!, 'Sí, lo envié'));
+    await esperar();
+    expect(estado.historial.pedidos.map((r) => [r.uid, r.estado])).toEqual([[uid, 'enviado']]);
+    m.desmontar();
+  });
+});
+
+describe('un catálogo nuevo que cambió el carrito', () => {
+  it('se avisa en la pestaña donde está el cliente, y "Ver" lleva al carrito', async () => {
+    const { estado, m, visible } = abrir();
+    pulsar(destino(m.contenedor, 'Buscar'));
+    act(() => {
+      estado.avisosCarrito = ['Cola 1,5 L: agotado, se quitó del carrito.'];
+      estado.avisar();
+    });
+    const aviso = m.contenedor.querySelector('.aviso')!;
+    expect(aviso.textContent).toContain('Tu carrito cambió con el catálogo nuevo');
+    pulsar(botonPorTexto(aviso, 'Ver'));
+    expect(visible().getAttribute('data-pestana')).toBe('2');
+    expect(visible().textContent).toContain('Cola 1,5 L: agotado, se quitó del carrito.');
+    m.desmontar();
+  });
+
+  it('en el carrito, donde ya se ven los avisos, no se repite; sin avisos, nada', () => {
+    const { estado, m } = abrir();
+    pulsar(destino(m.contenedor, 'Carrito'));
+    act(() => {
+      estado.avisosCarrito = ['Cola 1,5 L: agotado, se quitó del carrito.'];
+      estado.avisar();
+    });
+    expect(m.contenedor.querySelector('.aviso')).toBeNull();
+    pulsar(destino(m.contenedor, 'Inicio'));
+    act(() => {
+      estado.avisosCarrito = [];
+      estado.avisar();
+    });
+    expect(m.contenedor.querySelector('.aviso')).toBeNull();
+    m.desmontar();
   });
 });

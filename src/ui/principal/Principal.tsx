@@ -1,8 +1,9 @@
 // La pantalla principal: cuatro pestañas con su propia pila, la barra inferior con la insignia del
 // carrito, la pila de arriba que tapa la barra y la acción "atrás" del navegador.
 import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
-import { BarraNavegacion, iconos, type Destino } from '../comunes';
-import { usarCambios, usarEstado } from '../estadoScope';
+import { BarraNavegacion, iconos, usarAvisos, type Destino } from '../comunes';
+import { modales } from '../comunes/modales';
+import { usarCambios, usarEstado, usarValor } from '../estadoScope';
 import { ContextoNavegacion, type Navegacion } from '../navegacion';
 import { PantallaInicio } from '../inicio/PantallaInicio';
 import { PantallaBuscar } from '../buscar/PantallaBuscar';
@@ -62,7 +63,9 @@ export function Principal({ historial, ventana }: PropsPrincipal) {
   const h = historial ?? window.history;
   const v = ventana ?? window;
   const sincronizador = useMemo(() => new SincronizadorHistorial(h), [h]);
-  const prof = profundidad(pilas);
+  // Cada diálogo abierto es un paso más de "atrás", y el primero que se deshace.
+  const abiertos = usarValor(modales, () => modales.cuantos);
+  const prof = profundidad(pilas) + abiertos;
   const profRef = useRef(prof);
   profRef.current = prof;
 
@@ -73,7 +76,7 @@ export function Principal({ historial, ventana }: PropsPrincipal) {
 
   useEffect(() => {
     const alVolver = (e: PopStateEvent) => {
-      const veces = sincronizador.alVolver(e.state);
+      const veces = modales.cerrarArriba(sincronizador.alVolver(e.state));
       if (veces > 0) despachar({ tipo: 'atras', veces });
       // Si la profundidad no cambió (o el paso fue de la app) el efecto no corre: se ajusta aquí.
       queueMicrotask(() => sincronizador.ajustar(profRef.current));
@@ -92,6 +95,27 @@ export function Principal({ historial, ventana }: PropsPrincipal) {
     }),
     [],
   );
+
+  // Un catálogo nuevo que cambió el carrito se avisa donde esté el cliente, no solo en su pestaña.
+  const avisos = usarAvisos();
+  const avisosCarrito = usarValor(estado, () => estado.avisosCarrito);
+  // Los del arranque también: el carrito guardado pudo cambiar con un catálogo bajado en segundo plano.
+  const vistos = useRef<readonly string[] | null>(null);
+  const enCarrito = pilas.indice === 2 && pilas.superior.length === 0;
+  useEffect(() => {
+    if (avisosCarrito === vistos.current) return;
+    vistos.current = avisosCarrito;
+    if (avisosCarrito.length === 0 || enCarrito) return;
+    avisos.mostrar('Tu carrito cambió con el catálogo nuevo', {
+      accion: {
+        etiqueta: 'Ver',
+        alPulsar: () => {
+          navegacion.alPrincipal();
+          navegacion.elegir(2);
+        },
+      },
+    });
+  }, [avisosCarrito, enCarrito, avisos, navegacion]);
 
   const tapada = pilas.superior.length > 0;
   // Los avisos se colocan sobre la barra mientras se ve, y en el carrito también sobre "Hacer pedido".
@@ -113,7 +137,8 @@ export function Principal({ historial, ventana }: PropsPrincipal) {
     <ContextoNavegacion.Provider value={navegacion}>
       <div className="principal">
         <div className="principal__base" inert={tapada} aria-hidden={tapada || undefined}>
-          <div className="principal__cuerpo">
+          {/* Un solo "main" a la vista: el de las pestañas, o la página de arriba cuando las tapa. */}
+          <div className="principal__cuerpo" role={tapada ? undefined : 'main'}>
             {PRIMERAS.map((primera, i) => {
               const visible = i === pilas.indice;
               const pila = pilas.pilas[i]!;
@@ -137,7 +162,12 @@ export function Principal({ historial, ventana }: PropsPrincipal) {
           <BarraNavegacion destinos={destinos} elegido={pilas.indice} alElegir={alElegir} />
         </div>
         {pilas.superior.map((p, j) => (
-          <div key={p.clave} className="capa-superior" data-arriba={j === pilas.superior.length - 1 || undefined}>
+          <div
+            key={p.clave}
+            className="capa-superior"
+            data-arriba={j === pilas.superior.length - 1 || undefined}
+            role={j === pilas.superior.length - 1 ? 'main' : undefined}
+          >
             <Capa arriba={j === pilas.superior.length - 1}>{p.nodo}</Capa>
           </div>
         ))}

@@ -58,7 +58,7 @@ function abrir(id: number) {
 describe('ficha de producto', () => {
   it('con dos atributos y nada elegido: rango, texto de elegir y compra desactivada', () => {
     const { texto, compra } = abrir(1);
-    expect(texto()).toContain('100 CUP – 120 CUP');
+    expect(texto()).toContain('100\u00a0CUP – 120\u00a0CUP');
     expect(texto()).toContain('Elige talla y color para ver el precio exacto.');
     expect(compra().textContent).toBe('Agregar al carrito');
     expect(compra().disabled).toBe(true);
@@ -87,8 +87,8 @@ describe('ficha de producto', () => {
 
   it('producto marcado para efectivo: precio rebajado con el regular tachado y el aviso', () => {
     const { m } = abrir(2);
-    expect(m.contenedor.querySelector('s')?.textContent).toBe('50 CUP');
-    expect(m.contenedor.querySelector('.vista-precio__ahora')?.textContent).toBe('45 CUP');
+    expect(m.contenedor.querySelector('s')?.textContent).toBe('50\u00a0CUP');
+    expect(m.contenedor.querySelector('.vista-precio__ahora')?.textContent).toBe('45\u00a0CUP');
     expect(m.contenedor.querySelector('.aviso-efectivo')?.textContent).toBe('Pagando en efectivo, 10 % menos.');
   });
 
@@ -128,5 +128,28 @@ describe('ficha de producto', () => {
     pulsar(compra());
     expect(cola.actual?.texto).toBe(aviso);
     expect(estado.carrito.cantidadDe(2)).toBe(enCarrito);
+  });
+});
+
+describe('la ficha sigue al catálogo de ahora', () => {
+  it('abierta con el producto viejo, muestra precio, existencia y compra del nuevo; si ya no está, lo dice', () => {
+    // La copia de Arroz de antes de la actualización (existencia 2, precio 50).
+    const { estado, m, texto, compra } = abrir(2);
+    expect(texto()).toContain('Disponible');
+    const nuevo: JsonObjeto = { ...DOC, v: 2, p: [{ i: 2, n: 'Arroz', pr: 65, q: 0 }] };
+    act(() => {
+      estado.catalogo = Catalogo.desdeJson(nuevo);
+      estado.avisar();
+    });
+    expect(texto()).toContain('Agotado');
+    expect(texto()).not.toContain('Disponible');
+    expect(texto()).toContain('65');
+    expect(compra().disabled).toBe(true);
+    act(() => {
+      estado.catalogo = Catalogo.desdeJson({ ...DOC, v: 3, p: [{ i: 4, n: 'Frijoles', pr: 40 }] });
+      estado.avisar();
+    });
+    expect(texto()).toContain('Este producto ya no está en el catálogo.');
+    expect(m.contenedor.querySelector('.compra__boton')).toBeNull();
   });
 });

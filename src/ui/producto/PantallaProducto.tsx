@@ -8,14 +8,46 @@ import { muestraAvisoEfectivo, productoMarcado, vitrinaArticulo, vitrinaProducto
 import { BarraSuperior, Boton, Chip, FilaChips, iconos, SelectorCantidad, usarAvisos } from '../comunes';
 import { ImagenCatalogo } from '../comunes/ImagenCatalogo';
 import { AvisoEfectivo, VistaPrecio } from '../comunes/VistaPrecio';
-import { usarCambios, usarEstado } from '../estadoScope';
+import { usarCambios, usarEstado, usarValor } from '../estadoScope';
 import { usarNavegacion } from '../navegacion';
 import {
   chipActivo, compra, preseleccion, reglasPosibles, textoElige, tocarChip, variacionResuelta, type Eleccion,
 } from './seleccion';
 import './producto.css';
 
+// Los productos de cada catálogo por id, hechos la primera vez que se abre una ficha con él.
+const porId = new WeakMap<Catalogo, Map<number, Producto>>();
+
+function productoEn(catalogo: Catalogo, id: number): Producto | null {
+  let m = porId.get(catalogo);
+  if (!m) {
+    m = new Map(catalogo.productos.map((p) => [p.id, p]));
+    porId.set(catalogo, m);
+  }
+  return m.get(id) ?? null;
+}
+
+/**
+ * La ficha del producto con ese id en el catálogo de ahora: un resultado guardado de antes de una
+ * actualización abre el producto nuevo, no la copia vieja.
+ */
 export function PantallaProducto({ producto }: { producto: Producto }) {
+  const estado = usarEstado();
+  const nav = usarNavegacion();
+  const catalogo = usarValor(estado, () => estado.catalogo);
+  const actual = catalogo ? productoEn(catalogo, producto.id) : null;
+  if (!actual) {
+    return (
+      <div className="pagina-cuerpo">
+        <BarraSuperior titulo={producto.nombre} alVolver={nav.atras} />
+        <p className="centrado">Este producto ya no está en el catálogo.</p>
+      </div>
+    );
+  }
+  return <_Ficha producto={actual} />;
+}
+
+function _Ficha({ producto }: { producto: Producto }) {
   const estado = usarEstado();
   const nav = usarNavegacion();
   const [eleccion, setEleccion] = useState<Eleccion>(() => preseleccion(producto));

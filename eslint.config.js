@@ -1,9 +1,31 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import compat from 'eslint-plugin-compat';
+import esx from 'eslint-plugin-es-x';
+import browserslist from 'browserslist';
 
 // El modelo del mostrador es núcleo también: objetos de TypeScript sin pantalla ni plataforma elegida.
 const nucleo = ['src/estado.ts', 'src/data/**', 'src/util/**', 'src/mostrador/datos/**'];
 const pantallas = ['bienvenida', 'buscar', 'carrito', 'datos', 'enviar', 'inicio', 'mas', 'pedidos', 'principal', 'producto'];
+
+// Lo que corre en el teléfono: la app, el service worker y la galería; no las pruebas ni Node.
+const telefono = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: ['**/*.test.{ts,tsx}', 'src/pruebas/**', 'src/plataforma/nodo/**', 'src/plataforma/memoria/**',
+    'src/ui/principal/historiaFalsa.ts', 'src/ui/principal/estadoPrueba.tsx', 'src/ui/carrito/arnes.tsx'],
+};
+
+// El Chrome más viejo del piso de package.json.
+const pisoChrome = Math.min(...browserslist().filter((b) => b.startsWith('chrome ')).map((b) => Number.parseFloat(b.slice(7))));
+
+// La sintaxis nueva la rebaja la compilación (build.target sale del mismo piso); las funciones
+// nuevas de la biblioteca estándar no, y tampoco el await de primer nivel ni las expresiones
+// regulares nuevas: esas reglas quedan.
+const sintaxisRebajada = ['no-class-instance-fields', 'no-class-private-fields', 'no-class-private-methods',
+  'no-class-static-block', 'no-class-static-fields', 'no-private-in', 'no-logical-assignment-operators',
+  'no-numeric-separators', 'no-hashbang', 'no-arbitrary-module-namespace-names', 'no-trailing-dynamic-import-commas'];
+const reglasEs = Object.fromEntries(Object.keys(esx.configs['flat/restrict-to-es2020'].rules)
+  .map((r) => [r, sintaxisRebajada.includes(r.replace('es-x/', '')) ? 'off' : 'error']));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.demo/**', 'coverage/**', 'android/**'] },
@@ -12,6 +34,25 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Lo que corre en el teléfono no usa APIs más nuevas que el piso de navegadores de package.json
+    // ("browserslist"): las del navegador las mira compat, las de JavaScript es-x (con los tipos, para
+    // saber si `.at()` es de un Array). Una excepción lleva al lado un comentario que dice cómo se
+    // detecta y qué se hace sin ella.
+    ...telefono,
+    plugins: { compat, 'es-x': esx },
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: {
+      ...compat.configs['flat/recommended'].rules,
+      ...reglasEs,
+      // Métodos estáticos del navegador que compat no conoce.
+      'no-restricted-properties': ['error',
+        ...[['AbortSignal', 'timeout', 103], ['AbortSignal', 'any', 116], ['Response', 'json', 105], ['URL', 'canParse', 120],
+          ['URL', 'parse', 126], ['ReadableStream', 'from', 141]]
+          .filter(([, , v]) => v > pisoChrome)
+          .map(([object, property, v]) => ({ object, property, message: `${object}.${property} llegó en Chromium ${v}, por encima del piso.` }))],
     },
   },
   {

@@ -5,15 +5,21 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ENTRADA_MOSTRADOR, trabajadorMostrador } from './scripts/trabajadorMostrador.js';
 import { aliasDespliegue } from './scripts/alias.ts';
+import { respaldoDeHuecoFlex } from './scripts/huecoFlex.ts';
+import { objetivosDelPiso, pisoChromium } from './scripts/piso.ts';
 import { precompresion } from './scripts/precomprimir.js';
 
 const raiz = fileURLToPath(new URL('.', import.meta.url));
+
+const piso = objetivosDelPiso();
 
 export default defineConfig({
   // Hosts de los espejos y claves públicas: un archivo por despliegue, elegido al compilar.
   resolve: { alias: aliasDespliegue() },
   build: {
-    target: 'es2022',
+    // Sintaxis y CSS rebajados al piso de navegadores de package.json.
+    target: piso,
+    cssTarget: piso,
     rollupOptions: {
       // La galería de componentes se compila al lado para las pruebas, pero no entra en el precache;
       // la página de fondo es solo del armazón de Android. El mostrador de la tienda es otra app
@@ -28,6 +34,12 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    respaldoDeHuecoFlex(),
+    {
+      // El mensaje de index.html para navegadores viejos dice la versión del piso.
+      name: 'quembrila-piso-en-html',
+      transformIndexHtml: (html) => html.replaceAll('__PISO_CHROMIUM__', String(pisoChromium())),
+    },
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -6,7 +6,7 @@ export default defineConfig({
     alias: aliasDespliegue(),
   },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tienda/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tienda/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     testTimeout: 20000,

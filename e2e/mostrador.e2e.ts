@@ -142,7 +142,8 @@ describe('del cliente al mostrador', () => {
     expect(archivos.mostrador).not.toContain('cart.json');
     expect(archivos.cliente).toEqual(expect.arrayContaining(['cart.json', 'catalogo.json', 'pedidos.json']));
     expect(archivos.cliente).not.toContain('recibidos.json');
-    expect(archivos.bases).toEqual(['quembrila', 'quembrila-mostrador']);
+    // Preferencias de cada app, y la base de archivos de cada una (aquí, con OPFS, solo guarda la elección).
+    expect(archivos.bases).toEqual(['quembrila', 'quembrila-archivos', 'quembrila-archivos-mostrador', 'quembrila-mostrador']);
     await captura(m, 'mostrador-lista-vacia');
     await sinInfracciones(m, 'lista vacía');
   });

@@ -21,11 +21,27 @@ import type { Servidor } from './servidor';
 
 export const PAGINA = '/e2e/sincronizacion.html';
 
+/** Script de inicio que deja la página como un navegador sin OPFS (Chromium de antes de 86/109). */
+export const QUITAR_OPFS = `
+  delete StorageManager.prototype.getDirectory;
+  if (self.FileSystemFileHandle) delete FileSystemFileHandle.prototype.createWritable;
+  if (self.FileSystemHandle) delete FileSystemHandle.prototype.move;
+  if (self.FileSystemFileHandle) delete FileSystemFileHandle.prototype.move;
+`;
+
+/** Los dos enlaces de archivos que se prueban con las mismas pruebas. */
+export const ENLACES = [
+  { nombre: 'OPFS', sinOpfs: false, enlace: 'opfs' },
+  { nombre: 'IndexedDB (sin OPFS)', sinOpfs: true, enlace: 'indexeddb' },
+] as const;
+
 export interface Montaje {
   espejo: ServidorEspejo;
   app: Servidor;
   navegador: Browser;
   firmar: Firmante;
+  /** Cada teléfono nuevo abre sus páginas sin OPFS. */
+  sinOpfs: boolean;
   cerrar(): Promise<void>;
 }
 
@@ -53,7 +69,7 @@ async function compilar(carpeta: string, ajustes: unknown): Promise<string> {
   return salida;
 }
 
-export async function montar(): Promise<Montaje> {
+export async function montar(o: { sinOpfs?: boolean } = {}): Promise<Montaje> {
   const secreta = ed.utils.randomSecretKey();
   const clave = aBase64(ed.getPublicKey(secreta));
   const espejo = new ServidorEspejo({ cors: true });
@@ -67,6 +83,7 @@ export async function montar(): Promise<Montaje> {
     app,
     navegador,
     firmar: firmanteNoble(secreta),
+    sinOpfs: o.sinOpfs ?? false,
     cerrar: async () => {
       await navegador.close();
       await app.cerrar();
@@ -78,7 +95,11 @@ export async function montar(): Promise<Montaje> {
 
 /** Un teléfono nuevo (almacenamiento vacío) con la página de prueba abierta. */
 export async function abrirPagina(m: Montaje, contexto?: BrowserContext): Promise<{ contexto: BrowserContext; pagina: Page }> {
-  const c = contexto ?? (await nuevoTelefono(m.navegador));
+  let c = contexto;
+  if (!c) {
+    c = await nuevoTelefono(m.navegador);
+    if (m.sinOpfs) await c.addInitScript(QUITAR_OPFS);
+  }
   const pagina = await c.newPage();
   await irAPagina(m, pagina);
   return { contexto: c, pagina };

@@ -6,7 +6,7 @@ import { Almacen } from '../src/data/almacen';
 import { Descarga } from '../src/data/descarga';
 import { Fondo } from '../src/data/fondo';
 import { Sincronizador } from '../src/data/sincronizacion';
-import { crearPlataformaWeb } from '../src/plataforma/web';
+import { crearPlataformaWeb, elegirEnlaceArchivos } from '../src/plataforma/web';
 import type { EntradaCarpeta, Plataforma } from '../src/plataforma/tipos';
 import { aUtf8, deUtf8 } from '../src/util/json';
 
@@ -15,6 +15,8 @@ const config = configDelDespliegue();
 
 const prueba = {
   p,
+  /** El enlace de archivos que eligió este origen. */
+  enlace: elegirEnlaceArchivos,
   /** Una pasada del sincronizador, como la hace la app. */
   async sincronizar(): Promise<{ ok: boolean; mensaje: string }> {
     const almacen = new Almacen(p, config);

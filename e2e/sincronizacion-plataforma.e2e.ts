@@ -1,24 +1,34 @@
 // El enlace web sobre el OPFS y el IndexedDB de verdad de Chromium: lo que las pruebas unitarias no
 // pueden ver (happy-dom no tiene OPFS) y de lo que dependen las descargas y el catálogo.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirPagina, irAPagina, montar } from './sincronizacion-montaje';
+import { ENLACES, abrirPagina, irAPagina, montar } from './sincronizacion-montaje';
 import type { Montaje } from './sincronizacion-montaje';
 
-let m: Montaje;
 
-beforeAll(async () => {
-  m = await montar();
-});
+describe.each(ENLACES)('archivos y preferencias web en Chromium: $nombre', ({ sinOpfs, enlace }) => {
+  let m: Montaje;
 
-afterAll(async () => {
-  await m?.cerrar();
-});
+  beforeAll(async () => {
+    m = await montar({ sinOpfs });
+  });
 
-describe('archivos y preferencias web en Chromium', () => {
+  afterAll(async () => {
+    await m?.cerrar();
+  });
+
+  it('el origen elige el enlace de archivos que le toca', async () => {
+    const { contexto, pagina } = await abrirPagina(m);
+    try {
+      expect(await pagina.evaluate(() => window.__prueba!.enlace())).toBe(enlace);
+    } finally {
+      await contexto.close();
+    }
+  });
+
   it('renombrar reemplaza el destino; info, listar y borrar como en el teléfono; la copia de trabajo no se lista', async () => {
     const { contexto, pagina } = await abrirPagina(m);
     try {
-      const r = await pagina.evaluate(async () => {
+      const r = await pagina.evaluate(async (conOpfs) => {
         const { p, escribir, texto, escribirPorPartes } = window.__prueba!;
         const a = p.archivos;
         const s = await a.carpetaSoporte();
@@ -32,9 +42,11 @@ describe('archivos y preferencias web en Chromium', () => {
         await a.crearCarpeta(s + '/descargas');
         await escribirPorPartes(s + '/descargas/k.part', 100_000, 10_000, false);
         const crudo: string[] = [];
-        let c = await navigator.storage.getDirectory();
-        for (const n of ['soporte', 'descargas']) c = await c.getDirectoryHandle(n);
-        for await (const n of (c as unknown as { keys(): AsyncIterable<string> }).keys()) crudo.push(n);
+        if (conOpfs) {
+          let c = await navigator.storage.getDirectory();
+          for (const n of ['soporte', 'descargas']) c = await c.getDirectoryHandle(n);
+          for await (const n of (c as unknown as { keys(): AsyncIterable<string> }).keys()) crudo.push(n);
+        }
         const fallos: string[] = [];
         for (const intento of [
           () => a.borrar(s + '/no-existe'),
@@ -54,12 +66,15 @@ describe('archivos y preferencias web en Chromium', () => {
           movido: await texto(s + '/img/sub/y'),
           origen: await a.info(t + '/x.zqcat'),
         };
+        // Como Blob, sin pasar por un arreglo: el mismo contenido.
+        const blob = { texto: await (await a.leerBlob!(s + '/catalogo.json')).text() };
         const descargas = (await a.listar(s + '/descargas')).map((e) => e.nombre);
         const soporte = (await a.listar(s)).map((e) => `${e.nombre}:${e.tipo}`).sort();
         await a.borrarCarpeta(s + '/img');
-        return { texto: await texto(s + '/catalogo.json'), info, crudo: crudo.sort(), descargas, soporte, fallos, img: await a.info(s + '/img') };
-      });
+        return { texto: await texto(s + '/catalogo.json'), blob, info, crudo: crudo.sort(), descargas, soporte, fallos, img: await a.info(s + '/img') };
+      }, !sinOpfs);
       expect(r.texto).toBe('nuevo, más largo');
+      expect(r.blob.texto).toBe('nuevo, más largo');
       expect(r.info.catalogo).toMatchObject({ nombre: 'catalogo.json', ruta: '/soporte/catalogo.json', tipo: 'archivo', tamano: 17 });
       expect(r.info.catalogo!.modificado).toBeGreaterThan(Date.now() - 60_000);
       expect(r.info.tmp).toBeNull();
@@ -68,8 +83,8 @@ describe('archivos y preferencias web en Chromium', () => {
       expect(r.info.faltaPadre).toBeNull();
       expect(r.info.movido).toBe('de la caché');
       expect(r.info.origen).toBeNull();
-      // Con el escritor abierto Chromium muestra su copia de trabajo; el enlace no.
-      expect(r.crudo).toEqual(['k.part', 'k.part.crswap']);
+      // Con el escritor abierto Chromium muestra su copia de trabajo en OPFS; el enlace no.
+      if (!sinOpfs) expect(r.crudo).toEqual(['k.part', 'k.part.crswap']);
       expect(r.descargas).toEqual(['k.part']);
       expect(r.soporte).toEqual(['catalogo.json:archivo', 'descargas:carpeta', 'img:carpeta']);
       expect(r.fallos).toEqual(['NotFoundError', 'TypeMismatchError', 'TypeMismatchError', 'NotFoundError', 'NotFoundError']);

@@ -4,22 +4,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RUTA_ESPEJO_A, catalogoDePrueba, publicar } from '../src/pruebas/espejo';
 import type { JsonObjeto } from '../src/util/json';
-import { abrirPagina, esperar, irAPagina, montar } from './sincronizacion-montaje';
+import { ENLACES, abrirPagina, esperar, irAPagina, montar } from './sincronizacion-montaje';
 import type { Montaje } from './sincronizacion-montaje';
 
 const PARCIAL = ' (lo ya descargado se conserva y se retomará)';
 // Lo que el escritor por tramos puede tener sin confirmar al llegar a ~1,5 MB (tramo mínimo).
 const TRAMO = 256 * 1024;
 
-let m: Montaje;
-
-beforeAll(async () => {
-  m = await montar();
-});
-
-afterAll(async () => {
-  await m?.cerrar();
-});
 
 /** Lo que la versión siguiente cambia: quita los 10 primeros productos, cambia 20 y añade 5. */
 function deltaDe(base: JsonObjeto, v: number): { delta: JsonObjeto; completo: JsonObjeto } {
@@ -36,7 +27,26 @@ function deltaDe(base: JsonObjeto, v: number): { delta: JsonObjeto; completo: Js
   return { delta: { v, t, b: quitados, p: [...cambiados, ...nuevos] }, completo };
 }
 
-describe('sincronización con el enlace web en Chromium', () => {
+describe.each(ENLACES)('sincronización con el enlace web en Chromium: $nombre', ({ sinOpfs, enlace }) => {
+  let m: Montaje;
+
+  beforeAll(async () => {
+    m = await montar({ sinOpfs });
+  });
+
+  afterAll(async () => {
+    await m?.cerrar();
+  });
+
+  it('el origen elige el enlace de archivos que le toca', async () => {
+    const { contexto, pagina } = await abrirPagina(m);
+    try {
+      expect(await pagina.evaluate(() => window.__prueba!.enlace())).toBe(enlace);
+    } finally {
+      await contexto.close();
+    }
+  });
+
   it('completo, luego solo el delta, luego nada: desde otro origen y sin dejar archivos a medias', async () => {
     const { contexto, pagina } = await abrirPagina(m);
     try {
@@ -86,7 +96,7 @@ describe('sincronización con el enlace web en Chromium', () => {
 
       const r1 = await pagina.evaluate(() => window.__prueba!.sincronizar());
       expect(r1.ok).toBe(false);
-      expect(r1.mensaje.endsWith(PARCIAL)).toBe(true);
+      expect(r1.mensaje.endsWith(PARCIAL), r1.mensaje).toBe(true);
 
       await pagina.reload();
       await irAPagina(m, pagina);

@@ -13,4 +13,6 @@ echo "== pruebas"
 bash scripts/nginx.sh
 npx vitest run
 echo "== punta a punta"; npx vite build --logLevel warn; npx vitest run --config e2e/vitest.config.ts
+# El piso de navegadores: el recorrido de un cliente en el Chromium viejo que trae chrome-aws-lambda.
+echo "== motor viejo"; npx tsx e2e/antiguo/recorrido.ts
 echo "== android"; bash android/ci/ci.sh

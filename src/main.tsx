@@ -1,4 +1,6 @@
 // Punto de entrada: crea el Estado con la plataforma del navegador, arranca sin esperar y muestra la app.
+// Hasta que la app muestra algo propio (lista, o su vista de fallo), la guarda de index.html
+// convierte cualquier error sin atender en un mensaje; al llegar ahí se le avisa con data-app.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configDelDespliegue } from './configCompilada';
@@ -7,10 +9,14 @@ import { CANAL_NATIVO } from './nativo';
 import { CanalNativoEnvoltura, crearPlataformaAndroid, enElArmazon, objetoEnvoltura, quitarServiceWorkers } from './plataforma/android';
 import { crearPlataformaWeb } from './plataforma/web';
 import { QuembrilaOffline } from './ui/raiz';
-import { VistaCargando } from './ui/comunes';
+import { VistaFallo } from './ui/comunes';
 import { aplicarTema, esquemaDeTema } from './ui/tema';
 
 aplicarTema(esquemaDeTema({}));
+
+function enMarcha(): void {
+  document.documentElement.dataset.app = 'en-marcha';
+}
 
 const raiz = document.getElementById('raiz');
 if (!raiz) throw new Error('Falta el elemento #raiz en index.html.');
@@ -30,10 +36,10 @@ try {
   // Unos ajustes del despliegue que no sirven detienen la app con su mensaje.
   vista.render(
     <StrictMode>
-      <VistaCargando />
-      <p role="alert">{e instanceof Error ? e.message : String(e)}</p>
+      <VistaFallo mensaje={e instanceof Error ? e.message : String(e)} />
     </StrictMode>,
   );
+  enMarcha();
 }
 
 if (estado) {
@@ -52,6 +58,9 @@ if (estado) {
     void navigator.storage?.persist?.().catch(() => false);
   };
   e.escuchar(pedirPersistencia);
+  e.escuchar(() => {
+    if (e.listo || e.errorInicio !== null) enMarcha();
+  });
 }
 
 // El armazón de la app queda guardado para abrirla sin red; solo en la versión compilada. En Android

@@ -1,7 +1,7 @@
 // La vista raíz: colores de la tienda, y según el estado la carga, la bienvenida o la pantalla principal.
 import { useEffect, type ReactNode } from 'react';
 import type { Estado } from '../estado';
-import { ProveedorAvisos, VistaCargando } from './comunes';
+import { ProveedorAvisos, VistaCargando, VistaFallo } from './comunes';
 import { EstadoScope, usarCambios } from './estadoScope';
 import { Principal } from './principal/Principal';
 import { PantallaBienvenida } from './bienvenida';
@@ -42,12 +42,7 @@ function _Marco({ estado, principal }: PropsQuembrilaOffline) {
   });
   switch (contenidoRaiz(estado)) {
     case 'cargando':
-      return (
-        <>
-          <VistaCargando />
-          {estado.errorInicio !== null && <p className="raiz__error" role="alert">{estado.errorInicio}</p>}
-        </>
-      );
+      return estado.errorInicio === null ? <VistaCargando /> : <VistaFallo mensaje={estado.errorInicio} />;
     case 'bienvenida':
       return <PantallaBienvenida modo="inicio" />;
     case 'principal':

@@ -15,7 +15,7 @@ export function _i(valor: Json | undefined): number {
 /** Real: un número tal cual; un texto admite coma decimal. "NaN" e "Infinity" no son importes. */
 export function _d(valor: Json | undefined): number {
   if (typeof valor === 'number') return Number.isFinite(valor) ? valor : 0;
-  const n = realDeTexto((aTextoOVacio(valor)).replaceAll(',', '.'));
+  const n = realDeTexto(aTextoOVacio(valor).replace(/,/g, '.'));
   return n !== null && Number.isFinite(n) ? n : 0;
 }
 

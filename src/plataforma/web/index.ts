@@ -1,9 +1,12 @@
 // Plataforma del navegador. La página y el service worker crean cada uno la suya; comparten los
-// archivos (OPFS) y las preferencias (IndexedDB) del mismo origen y nada más.
+// archivos (OPFS, o IndexedDB donde no hay OPFS completo: eleccion.ts) y las preferencias
+// (IndexedDB) del mismo origen y nada más.
 import type { CanalNativo, Plataforma } from '../tipos';
-import { ArchivosWeb, turnosDelNavegador } from './archivos';
+import { turnosDelNavegador } from './archivos';
 import type { Turnos } from './archivos';
-import type { OpcionesArchivosWeb } from './archivos';
+import { BASE_ARCHIVOS } from './archivosIndexados';
+import { crearArchivosWeb } from './eleccion';
+import type { OpcionesArchivosElegidos } from './eleccion';
 import { HttpWeb } from './http';
 import { CanalNativoWeb } from './nativo';
 import type { OpcionesCanalWeb } from './nativo';
@@ -15,13 +18,16 @@ import { azarWeb, CicloWeb, ConectividadWeb, relojWeb } from './resto';
 import type { AmbitoEventos } from './resto';
 
 export { ArchivosWeb, SOPORTE, TEMPORAL, turnosDelNavegador } from './archivos';
+export { ArchivosIndexados } from './archivosIndexados';
+export { crearArchivosWeb, elegirEnlaceArchivos, hayOpfsCompleto } from './eleccion';
+export type { EnlaceArchivos } from './eleccion';
 export { HttpWeb, cabeceraPermitida, cabecerasPermitidas } from './http';
 export { PreferenciasWeb } from './preferencias';
 export { ProgramadorWeb, registroDeLaPagina } from './programador';
 export { azarWeb, CicloWeb, ConectividadWeb, relojWeb } from './resto';
 
 export interface OpcionesPlataformaWeb {
-  archivos?: OpcionesArchivosWeb;
+  archivos?: OpcionesArchivosElegidos;
   nativo?: OpcionesCanalWeb;
   /** Otro lado nativo en lugar del del navegador (la envoltura Android). */
   canal?: CanalNativo;
@@ -42,11 +48,21 @@ function turnosEnCarpeta(nombre: string): Turnos {
   return (rutas, trabajo) => turnos(rutas.map((r) => `/${nombre}${r}`), trabajo);
 }
 
+/** Los archivos de otra app del mismo sitio: su carpeta de OPFS o su base de IndexedDB, y su elección. */
+function archivosEnCarpeta(nombre: string, o: OpcionesArchivosElegidos = {}): OpcionesArchivosElegidos {
+  const turnos = turnosEnCarpeta(nombre);
+  return {
+    ...o,
+    opfs: { raiz: raizEnCarpeta(nombre), turnos, ...o.opfs },
+    indexeddb: { base: `${BASE_ARCHIVOS}-${nombre}`, turnos, ...o.indexeddb },
+  };
+}
+
 /** La plataforma de la página de la app. */
 export function crearPlataformaWeb(o: OpcionesPlataformaWeb = {}): Plataforma {
   const carpeta = o.carpeta;
   return {
-    archivos: new ArchivosWeb(carpeta ? { raiz: raizEnCarpeta(carpeta), turnos: turnosEnCarpeta(carpeta), ...o.archivos } : o.archivos),
+    archivos: crearArchivosWeb(carpeta ? archivosEnCarpeta(carpeta, o.archivos) : o.archivos),
     preferencias: new PreferenciasWeb(carpeta ? createStore(`${BASE_PREFERENCIAS}-${carpeta}`, TABLA_PREFERENCIAS) : undefined),
     http: new HttpWeb(),
     conectividad: new ConectividadWeb(),
@@ -69,7 +85,7 @@ export type AmbitoServicio = AmbitoFondo & AmbitoEventos & {
  */
 export function crearPlataformaServicio(ambito: AmbitoServicio = globalThis as unknown as AmbitoServicio, o: OpcionesPlataformaWeb = {}): Plataforma {
   return {
-    archivos: new ArchivosWeb(o.archivos),
+    archivos: crearArchivosWeb(o.archivos),
     preferencias: new PreferenciasWeb(),
     http: new HttpWeb(),
     conectividad: new ConectividadWeb(ambito),

@@ -20,9 +20,11 @@ export interface PropsDialogo {
   alCerrar: () => void;
   /** false para preguntas que exigen elegir un botón. */
   cerrarAlTocarFuera?: boolean;
+  /** El texto empieza con un icono grande: va sobre el título, y todo centrado. */
+  conIcono?: boolean;
 }
 
-export function Dialogo({ abierto, titulo, children, acciones, alCerrar, cerrarAlTocarFuera = true }: PropsDialogo) {
+export function Dialogo({ abierto, titulo, children, acciones, alCerrar, cerrarAlTocarFuera = true, conIcono = false }: PropsDialogo) {
   const ref = useRef<HTMLDialogElement>(null);
   const idTitulo = useId();
   const idTexto = useId();
@@ -65,7 +67,7 @@ export function Dialogo({ abierto, titulo, children, acciones, alCerrar, cerrarA
       }}
     >
       {abierto && (
-        <div className="dialogo__caja">
+        <div className={'dialogo__caja' + (conIcono ? ' dialogo__caja--con-icono' : '')}>
           <h2 className="dialogo__titulo" id={idTitulo}>{titulo}</h2>
           {children && <div className="dialogo__texto" id={idTexto}>{children}</div>}
           <div className="dialogo__acciones">

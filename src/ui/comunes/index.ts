@@ -17,7 +17,7 @@ export {
 export { Carrusel, type PropsCarrusel } from './Carrusel';
 export { ProgresoLineal, ProgresoCircular, porcentaje, type PropsProgreso, type PropsProgresoCircular } from './progreso';
 export { CampoTexto, type PropsCampoTexto } from './CampoTexto';
-export { VistaCargando } from './VistaCargando';
+export { VistaCargando, VistaFallo } from './VistaCargando';
 export { usarPreguntas, type Pregunta, type BotonPregunta, type Preguntar } from './preguntas';
 export { ResumenPrecios, MENOS, UMBRAL_DESCUENTO, type PropsResumenPrecios } from './ResumenPrecios';
 export { SelectorCantidad, type PropsSelectorCantidad } from './SelectorCantidad';

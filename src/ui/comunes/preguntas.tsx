@@ -68,6 +68,7 @@ export function usarPreguntas(): [ReactNode, Preguntar] {
       abierto={abierta !== null}
       titulo={p?.titulo ?? ''}
       cerrarAlTocarFuera={p?.cerrarAlTocarFuera ?? true}
+      conIcono={!!p?.icono}
       alCerrar={() => abierta?.responder(null)}
       acciones={(p?.botones ?? []).map((b) => ({
         etiqueta: b.etiqueta,

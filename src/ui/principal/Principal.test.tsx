@@ -232,3 +232,15 @@ describe('un catálogo nuevo que cambió el carrito', () => {
     m.desmontar();
   });
 });
+
+describe('arranque detenido', () => {
+  it('muestra el motivo y "Volver a intentar", sin el indicador de carga girando', () => {
+    const estado = estadoPrueba(DOC);
+    estado.listo = false;
+    estado.errorInicio = 'Error: Fallo al abrir los archivos';
+    const m = montar(<QuembrilaOffline estado={estado} />);
+    expect(m.contenedor.querySelector('[role=alert]')?.textContent).toBe('Error: Fallo al abrir los archivos');
+    expect(m.contenedor.querySelector('[role=progressbar]')).toBeNull();
+    expect(botonPorTexto(m.contenedor, 'Volver a intentar')).not.toBeNull();
+  });
+});

@@ -1,0 +1,38 @@
+// Lo que usa el recorrido en el motor viejo de puppeteer-core 2.1, que no trae tipos.
+declare module 'puppeteer-core' {
+  export interface ElementHandle {
+    click(): Promise<void>;
+    focus(): Promise<void>;
+    type(texto: string, opciones?: { delay?: number }): Promise<void>;
+    select(...valores: string[]): Promise<string[]>;
+    dispose(): Promise<void>;
+    asElement(): ElementHandle | null;
+  }
+  export interface JSHandle {
+    asElement(): ElementHandle | null;
+    dispose(): Promise<void>;
+  }
+  export interface Page {
+    goto(url: string, opciones?: { waitUntil?: string; timeout?: number }): Promise<unknown>;
+    reload(opciones?: { waitUntil?: string; timeout?: number }): Promise<unknown>;
+    setViewport(v: { width: number; height: number; deviceScaleFactor?: number; isMobile?: boolean; hasTouch?: boolean }): Promise<void>;
+    setOfflineMode(sinRed: boolean): Promise<void>;
+    evaluateOnNewDocument(fn: string): Promise<void>;
+    evaluate<T>(fn: string | ((...args: never[]) => T | Promise<T>), ...args: unknown[]): Promise<T>;
+    evaluateHandle(fn: (...args: never[]) => unknown, ...args: unknown[]): Promise<JSHandle>;
+    waitForFunction(fn: string | ((...args: never[]) => unknown), opciones?: { timeout?: number; polling?: number | string }, ...args: unknown[]): Promise<JSHandle>;
+    screenshot(o: { path: string; fullPage?: boolean }): Promise<Buffer>;
+    on(evento: 'pageerror', fn: (e: Error) => void): void;
+    on(evento: 'console', fn: (m: { type(): string; text(): string }) => void): void;
+    keyboard: { type(texto: string, opciones?: { delay?: number }): Promise<void>; press(tecla: string): Promise<void> };
+  }
+  export interface Browser {
+    newPage(): Promise<Page>;
+    version(): Promise<string>;
+    close(): Promise<void>;
+  }
+  const puppeteer: {
+    launch(o: { executablePath: string; args?: string[]; headless?: boolean; defaultViewport?: null; dumpio?: boolean }): Promise<Browser>;
+  };
+  export default puppeteer;
+}

@@ -1,0 +1,252 @@
+// El recorrido de un cliente en el motor del piso (Chromium 80, sin OPFS), manejado por CDP con
+// puppeteer-core 2.1, que habla su protocolo: la tienda de demostración servida en 127.0.0.1, la
+// bienvenida con la descarga del catálogo del espejo local, una categoría, una búsqueda con tilde, un
+// producto con variaciones, dos artículos al carrito, precios y total, los datos del cliente, el texto
+// del pedido por WhatsApp (su código se lee de vuelta con el lector de la tienda) y una recarga sin
+// red. Falla ante cualquier excepción sin atender en la página. Deja capturas en test-results/.
+//
+//   npx tsx e2e/antiguo/recorrido.ts
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import puppeteer from 'puppeteer-core';
+import type { ElementHandle, Page } from 'puppeteer-core';
+import { pisoChromium } from '../../scripts/piso.ts';
+import { leerCodigo } from '../../src/data/lectorCodigo';
+import { carpetasDemo, preparar, puertosDesde, servirDemo } from '../../tienda/demo';
+import type { Io } from '../../tienda/comun';
+import { BANDERAS } from '../navegador';
+import { RAIZ } from '../rutas';
+import { chromiumViejo } from './chromiumViejo';
+
+const CAPTURAS = join(RAIZ, 'test-results');
+const ESPERA_MS = 30_000;
+
+function libre(puerto: number): Promise<boolean> {
+  return new Promise((ok) => {
+    const s = createServer();
+    s.once('error', () => ok(false));
+    s.listen(puerto, '127.0.0.1', () => s.close(() => ok(true)));
+  });
+}
+
+/** Tres puertos seguidos libres: los espejos y la app de la demostración van en ellos. */
+async function puertoBase(): Promise<number> {
+  for (let i = 0; i < 50; i++) {
+    const base = 20_000 + Math.floor(Math.random() * 30_000);
+    if ((await libre(base)) && (await libre(base + 1)) && (await libre(base + 2))) return base;
+  }
+  throw new Error('No encuentro tres puertos libres seguidos.');
+}
+
+class Fallo extends Error {}
+
+function comprobar(cond: unknown, que: string): asserts cond {
+  if (!cond) throw new Fallo(que);
+}
+
+// Se instala en cada documento como texto: el compilador de TypeScript mete ayudantes (`__name`) en
+// las funciones con nombre, y en la página no existen.
+const BUSCADOR = `window.__buscar = function (tipo, que, texto) {
+  function visible(e) {
+    var r = e.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    for (var a = e; a; a = a.parentElement) if (getComputedStyle(a).visibility === 'hidden') return false;
+    return true;
+  }
+  function limpio(s) { return (s || '').replace(/\\s+/g, ' ').trim(); }
+  var candidatos;
+  if (tipo === 'boton') {
+    var patron = que.charAt(0) === '/' ? new RegExp(que.slice(1, -1)) : null;
+    candidatos = Array.prototype.filter.call(document.querySelectorAll('button, [role=button], [role=radio]'), function (b) {
+      var nombre = b.getAttribute('aria-label') || limpio(b.textContent);
+      return patron ? patron.test(nombre) : nombre === que;
+    });
+  } else if (tipo === 'campo') {
+    candidatos = [];
+    Array.prototype.forEach.call(document.querySelectorAll('label'), function (l) {
+      if (limpio(l.textContent) === que && l.control) candidatos.push(l.control);
+    });
+    Array.prototype.push.apply(candidatos, document.querySelectorAll('[aria-label="' + que + '"]'));
+  } else {
+    candidatos = Array.prototype.filter.call(document.querySelectorAll(que), function (e) {
+      return texto === undefined || texto === null || limpio(e.textContent).indexOf(texto) >= 0;
+    });
+  }
+  window.__hallado = candidatos.filter(visible)[0];
+  return window.__hallado !== undefined;
+};`;
+
+/** El primer elemento visible que cumple: botón por nombre, campo por etiqueta, o selector con texto. */
+async function buscar(pagina: Page, tipo: 'boton' | 'campo' | 'css', que: string, texto?: string): Promise<ElementHandle> {
+  const llamada = `window.__buscar(${JSON.stringify(tipo)}, ${JSON.stringify(que)}, ${JSON.stringify(texto ?? null)})`;
+  await pagina.waitForFunction(llamada, { timeout: ESPERA_MS, polling: 100 }).catch(() => {
+    throw new Fallo(`No aparece ${tipo} "${que}"${texto ? ` con "${texto}"` : ''}`);
+  });
+  const h = await pagina.evaluateHandle(() => (window as unknown as { __hallado: Element }).__hallado);
+  return h.asElement()!;
+}
+
+async function pulsar(pagina: Page, nombre: string): Promise<void> {
+  await (await buscar(pagina, 'boton', nombre)).click();
+}
+
+async function texto(pagina: Page, selector: string): Promise<string[]> {
+  return pagina.evaluate((s: string) => Array.from(document.querySelectorAll(s), (e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()), selector);
+}
+
+async function captura(pagina: Page, nombre: string): Promise<void> {
+  mkdirSync(CAPTURAS, { recursive: true });
+  await pagina.screenshot({ path: join(CAPTURAS, `antiguo-${nombre}.png`) });
+}
+
+/** Agrega un producto buscándolo; con `opciones` elige antes la primera variación que haya en existencia. */
+async function agregar(pagina: Page, busqueda: string, nombre: string, opciones: string[] = []): Promise<string | null> {
+  await pulsar(pagina, '/Buscar$/');
+  const campo = await buscar(pagina, 'campo', 'Buscar productos');
+  await campo.click();
+  await pagina.evaluate(() => (document.activeElement as HTMLInputElement).select());
+  await pagina.keyboard.type(busqueda, { delay: 20 });
+  await (await buscar(pagina, 'css', '.tarjeta-producto', nombre)).click();
+  let elegida: string | null = null;
+  for (const o of opciones) {
+    await (await buscar(pagina, 'css', '.chip', o)).click();
+    const hay = await pagina.evaluate(() =>
+      Array.from(document.querySelectorAll('button')).some((b) => (b.textContent ?? '').trim() === 'Agregar al carrito' && !b.disabled),
+    );
+    if (hay) {
+      elegida = o;
+      break;
+    }
+  }
+  comprobar(opciones.length === 0 || elegida !== null, `${nombre}: ninguna variación en existencia`);
+  if (elegida) await captura(pagina, 'producto');
+  await pulsar(pagina, 'Agregar al carrito');
+  await buscar(pagina, 'css', '.compra__en-carrito');
+  await pulsar(pagina, 'Atrás');
+  return elegida;
+}
+
+async function recorrer(pagina: Page, app: string, errores: string[]): Promise<void> {
+  await pagina.goto(app, { waitUntil: 'load' });
+  await buscar(pagina, 'css', 'h1, h2, h3', 'Bienvenido a Quembrila offline');
+  await captura(pagina, 'bienvenida');
+  // El catálogo baja del espejo local mientras se lee la bienvenida; entonces aparecen sus condiciones.
+  await buscar(pagina, 'css', 'h1, h2, h3', 'Condiciones de uso');
+  await pulsar(pagina, 'Acepto, continuar');
+  await pulsar(pagina, '/^(Ahora no|Continuar)$/');
+  await pulsar(pagina, 'Empezar');
+  await buscar(pagina, 'css', 'nav');
+  await captura(pagina, 'inicio');
+
+  await pulsar(pagina, '/^Bebidas/');
+  await buscar(pagina, 'css', '.tarjeta-producto');
+  await captura(pagina, 'categoria');
+  await pulsar(pagina, 'Atrás');
+
+  const aroma = await agregar(pagina, 'jabón', 'Jabón de tocador', ['Avena', 'Coco', 'Lavanda']);
+  await agregar(pagina, 'café mezclado', 'Café mezclado 460 g');
+  await captura(pagina, 'buscar');
+
+  await pulsar(pagina, '/Carrito$/');
+  await buscar(pagina, 'css', '.linea-carrito', 'Café mezclado 460 g');
+  const lineas = await texto(pagina, '.linea-carrito');
+  comprobar(lineas.length === 2, `dos líneas en el carrito, no ${lineas.length}`);
+  comprobar(lineas.some((l) => l.includes('Jabón de tocador') && l.includes(aroma!)), `el jabón (${aroma}) en el carrito: ${lineas.join(' | ')}`);
+  comprobar(lineas.every((l) => /\d[\d.,]* CUP/.test(l)), `cada línea con su precio: ${lineas.join(' | ')}`);
+  const total = (await texto(pagina, '.resumen__total')).join(' ');
+  comprobar(/\d[\d.,]* CUP/.test(total), `el total del carrito: "${total}"`);
+  await captura(pagina, 'carrito');
+
+  await pulsar(pagina, '/^Hacer pedido · /');
+  for (const [etiqueta, valor] of [['Nombre', 'María José'], ['Apellidos', 'Cañizares Núñez'], ['Teléfono móvil', '52123456'], ['Dirección', 'Calle 23 #456, Vedado']]) {
+    await (await buscar(pagina, 'campo', etiqueta!)).type(valor!);
+  }
+  const zona = await buscar(pagina, 'campo', 'Zona de entrega');
+  const valorZona = await pagina.evaluate((s: HTMLSelectElement) => Array.from(s.options).find((o) => o.text === 'La Habana')?.value ?? '', zona as never);
+  await zona.select(valorZona);
+  await captura(pagina, 'datos');
+  await pulsar(pagina, 'Guardar y seguir');
+  await buscar(pagina, 'css', 'h1, h2, h3', 'Enviar pedido');
+  await captura(pagina, 'enviar');
+
+  await pulsar(pagina, 'Enviar por WhatsApp');
+  await buscar(pagina, 'css', 'dialog[open]', 'Se abrió WhatsApp con el pedido.');
+  const abiertas = await pagina.evaluate(() => (window as unknown as { __abiertas: string[] }).__abiertas);
+  const url = abiertas.find((u) => u.startsWith('https://wa.me/'));
+  comprobar(url, `se abrió WhatsApp: ${abiertas.join(', ')}`);
+  const mensaje = new URL(url).searchParams.get('text') ?? '';
+  comprobar(mensaje.startsWith('Pedido desde Quembrila offline\n'), `el texto del pedido: ${mensaje}`);
+  const leido = leerCodigo(mensaje);
+  comprobar(leido.ok, `el código del pedido se lee: ${JSON.stringify(leido)}`);
+  comprobar(leido.pedido.lineas.length === 2, `dos líneas en el código: ${JSON.stringify(leido.pedido.lineas)}`);
+  comprobar(leido.pedido.cliente?.telefono === '52123456', `el cliente en el código: ${JSON.stringify(leido.pedido.cliente)}`);
+  await captura(pagina, 'whatsapp');
+  await pulsar(pagina, 'Todavía no');
+
+  // Sin red: el service worker abre la app y el carrito sigue ahí.
+  await pagina.waitForFunction(() => navigator.serviceWorker.controller !== null, { timeout: ESPERA_MS });
+  await pagina.setOfflineMode(true);
+  await pagina.reload({ waitUntil: 'load' });
+  await buscar(pagina, 'css', 'nav');
+  await pulsar(pagina, '/Carrito$/');
+  await buscar(pagina, 'css', '.linea-carrito', 'Jabón de tocador');
+  await captura(pagina, 'sin-red');
+  comprobar(errores.length === 0, `excepciones sin atender en la página:\n${errores.join('\n')}`);
+}
+
+async function principal(): Promise<void> {
+  const binario = chromiumViejo();
+  const raiz = mkdtempSync(join(tmpdir(), 'zq-antiguo-'));
+  const base = await puertoBase();
+  const io: Io = {
+    out: () => undefined,
+    err: (t) => console.error(t),
+    entrada: async () => '',
+    cwd: RAIZ,
+    env: { QUEMBRILA_PUERTO: String(base) },
+    hastaParar: () => new Promise(() => undefined),
+  };
+  const c = carpetasDemo(raiz);
+  await preparar(c, io);
+  const dist = join(raiz, 'app');
+  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: RAIZ,
+    env: { ...process.env, NODE_ENV: 'production', QUEMBRILA_DESPLIEGUE: c.despliegue },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const demo = await servirDemo(c, { fallaPrimero: false, dist, puertos: puertosDesde(base) });
+  const navegador = await puppeteer.launch({ executablePath: binario, headless: true, args: ['--no-sandbox', ...BANDERAS] });
+  try {
+    const version = await navegador.version();
+    const mayor = Number(/\/(\d+)\./.exec(version)?.[1]);
+    comprobar(mayor === pisoChromium(), `el Chromium viejo es ${version} y el piso de package.json dice ${pisoChromium()}`);
+    const pagina = await navegador.newPage();
+    await pagina.setViewport({ width: 412, height: 915, isMobile: true, hasTouch: true });
+    // Las páginas que la app abre fuera (WhatsApp) se anotan en vez de abrirse.
+    await pagina.evaluateOnNewDocument(`window.__abiertas = []; window.open = function (u) { window.__abiertas.push(String(u)); return {}; };`);
+    await pagina.evaluateOnNewDocument(BUSCADOR);
+    const errores: string[] = [];
+    pagina.on('pageerror', (e) => errores.push(String(e)));
+    const inicio = Date.now();
+    try {
+      await recorrer(pagina, `http://127.0.0.1:${demo.puertos.app}/`, errores);
+    } catch (e) {
+      await captura(pagina, 'fallo').catch(() => undefined);
+      if (errores.length > 0) console.error(`Excepciones en la página:\n${errores.join('\n')}`);
+      throw e;
+    }
+    console.log(`Recorrido en ${version}: bien, sin excepciones (${((Date.now() - inicio) / 1000).toFixed(1)} s).`);
+  } finally {
+    await navegador.close();
+    await demo.parar();
+    rmSync(raiz, { recursive: true, force: true });
+  }
+}
+
+principal().catch((e: unknown) => {
+  console.error(e instanceof Fallo ? `Recorrido en el Chromium viejo: ${e.message}` : e);
+  process.exit(1);
+});

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { abrirNavegador, montarTienda, pasarBienvenida, telefono, type TiendaPrueba } from './navegacion-montaje';
 import { describir, revisarAccesibilidad } from './axe';
 import { captura } from './capturas';
+import { nuevoTelefono } from './navegador';
 
 let tienda: TiendaPrueba;
 let navegador: Browser;
@@ -104,6 +105,19 @@ describe('inicio', () => {
     await sinInfracciones('inicio con catálogo');
   });
 
+  it('ACTUALIZAR con los espejos caídos lo dice abajo en palabras del cliente, y la banda pierde la nube de hecho', async () => {
+    tienda.espejos = 'caidos';
+    await banda().getByRole('button', { name: 'ACTUALIZAR' }).click();
+    await expect.poll(() => pagina.locator('.aviso__texto').textContent(), { timeout: 20_000 }).toBe(
+      'No se pudo actualizar: la tienda no responde. Se mantiene el catálogo de hace un momento.',
+    );
+    expect(await banda().getAttribute('class')).toContain('barra-actualizacion--fallida');
+    await captura(pagina, 'inicio-actualizar-fallido');
+    await sinInfracciones('actualización fallida');
+    tienda.espejos = 'bien';
+    await pagina.locator('.aviso').waitFor({ state: 'detached', timeout: 10_000 });
+  });
+
   it('compartir sin WhatsApp avisa al pie', async () => {
     await pagina.getByRole('button', { name: 'Compartir' }).click();
     await expect.poll(() => pagina.locator('.aviso__texto').textContent()).toBe('No se pudo abrir WhatsApp.');
@@ -141,5 +155,28 @@ describe('inicio', () => {
     tienda.soltar();
     await expect.poll(() => banda().locator('p').textContent(), { timeout: 20_000 }).toBe('Actualizado hace un momento');
     expect(errores).toEqual([]);
+  });
+});
+
+describe('la bienvenida en un navegador, sin lado nativo', () => {
+  it('la página del catálogo habla de la app web: se pone al día al abrirla y cómo tenerla en la pantalla de inicio', async () => {
+    const web = await nuevoTelefono(navegador);
+    try {
+      const p = await web.newPage();
+      await p.goto(tienda.app);
+      await p.getByRole('button', { name: 'Acepto, continuar' }).click();
+      await p.getByRole('button', { name: 'Continuar' }).click();
+      await p.getByRole('heading', { level: 1, name: 'Catálogo al día' }).waitFor();
+      const texto = (await p.locator('.bienvenida').textContent())!;
+      expect(texto).toContain('Cada vez que abres la app con datos o wifi, se pone al día sola');
+      expect(texto).toContain('Tenla en tu pantalla de inicio');
+      expect(texto).not.toContain('Android');
+      expect(texto).not.toContain('Sin restricción de batería');
+      await captura(p, 'bienvenida-web-catalogo');
+      const inf = await revisarAccesibilidad(p);
+      expect(inf, describir(inf)).toEqual([]);
+    } finally {
+      await web.close();
+    }
   });
 });

@@ -306,6 +306,20 @@ describe('del cliente al mostrador', () => {
     expect(filas[2]).toContain(`${porWhatsApp.uid},`);
     expect(filas[2]).toContain(',Entregado,');
     expect(filas[2]).toContain(`,4,${numero(porWhatsApp.total)},"2 × Mermelada de guayaba 500 g; 1 × Ron añejo 3 años 700 ml; 1 × Café mezclado 460 g"`);
+
+    // Un teléfono que sabe compartir archivos (Chrome en Android) recibe el mismo CSV para compartirlo.
+    await m.evaluate(() => {
+      const n = navigator as unknown as Record<string, unknown>;
+      n['canShare'] = (d: { files?: File[] }) => Array.isArray(d?.files) && d.files.length === 1;
+      n['share'] = async (d: { files: File[] }) => {
+        const f = d.files[0]!;
+        (window as unknown as Record<string, unknown>)['__compartido'] = { nombre: f.name, tipo: f.type, texto: await f.text() };
+      };
+    });
+    await m.getByRole('button', { name: 'Exportar CSV' }).click();
+    const compartido = await m.waitForFunction(() => (window as unknown as Record<string, unknown>)['__compartido']);
+    // File.text() lee UTF-8 y se come el BOM; el resto es byte a byte lo descargado.
+    expect(await compartido.jsonValue()).toEqual({ nombre: descarga.suggestedFilename(), tipo: 'text/csv', texto: csv.replace(/^\uFEFF/, '') });
   });
 
   it('ajustes: código de país y línea de la tienda en la respuesta', async () => {

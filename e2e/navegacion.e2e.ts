@@ -80,6 +80,33 @@ describe('atrás y pestañas', () => {
     expect(pagina.url()).toBe(t.app);
   });
 
+  it('con un diálogo abierto, atrás del navegador lo cierra y deja la pestaña como estaba, que sigue atendiendo', async () => {
+    await pestana(pagina, 'Buscar').click();
+    await visible(pagina).locator('input').fill('arroz');
+    await visible(pagina).locator('.tarjeta-producto').first().click();
+    const arriba = pagina.locator('.capa-superior[data-arriba]');
+    await arriba.locator('.compra__boton').click();
+    await pagina.goBack();
+    await arriba.waitFor({ state: 'detached' });
+    await pestana(pagina, 'Carrito').click();
+    await pagina.getByRole('button', { name: 'Vaciar carrito' }).click();
+    const abiertos = () => pagina.locator('dialog[open]').count();
+    await expect.poll(abiertos).toBe(1);
+    await captura(pagina, 'navegacion-dialogo-abierto');
+    await pagina.goBack();
+    await expect.poll(abiertos).toBe(0);
+    expect(await elegida(pagina)).toBe('Carrito');
+    expect(await visible(pagina).locator('.linea-carrito').count()).toBe(1);
+    await captura(pagina, 'navegacion-dialogo-cerrado-con-atras');
+    // La página no quedó bloqueada: el mismo botón abre otra vez la pregunta y "Vaciar" vacía.
+    await pagina.getByRole('button', { name: 'Vaciar carrito' }).click();
+    await pagina.locator('dialog[open]').getByRole('button', { name: 'Vaciar', exact: true }).click();
+    await visible(pagina).getByText('Tu carrito está vacío.').waitFor();
+    await pagina.goBack();
+    await expect.poll(() => elegida(pagina)).toBe('Inicio');
+    expect(pagina.url()).toBe(t.app);
+  });
+
   it('las pestañas ocultas conservan su desplazamiento y su texto', async () => {
     const lista = () => visible(pagina).locator('.inicio');
     const desplazado = await lista().evaluate((el) => {

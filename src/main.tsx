@@ -9,6 +9,7 @@ import { CANAL_NATIVO } from './nativo';
 import { CanalNativoEnvoltura, crearPlataformaAndroid, enElArmazon, objetoEnvoltura, quitarServiceWorkers } from './plataforma/android';
 import { crearPlataformaWeb } from './plataforma/web';
 import { QuembrilaOffline } from './ui/raiz';
+import { versionNueva } from './ui/versionNueva';
 import { VistaFallo } from './ui/comunes';
 import { aplicarTema, esquemaDeTema } from './ui/tema';
 
@@ -69,8 +70,11 @@ if (armazon) {
   void quitarServiceWorkers();
 } else if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
-    navigator.serviceWorker.register(import.meta.env.BASE_URL + 'sw.js', { scope: import.meta.env.BASE_URL }).catch(() => {
-      // Sin service worker la app funciona igual con red; no hay nada que mostrar.
-    });
+    navigator.serviceWorker
+      .register(import.meta.env.BASE_URL + 'sw.js', { scope: import.meta.env.BASE_URL })
+      .then((r) => versionNueva.vigilar(r))
+      .catch(() => {
+        // Sin service worker la app funciona igual con red; no hay nada que mostrar.
+      });
   });
 }

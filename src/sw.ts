@@ -20,9 +20,11 @@ interface AmbitoServiceWorker {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
   readonly location: Location;
   readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
   addEventListener(tipo: 'install' | 'activate', fn: (e: EventoExtensible) => void): void;
   addEventListener(tipo: 'fetch', fn: (e: EventoFetch) => void): void;
   addEventListener(tipo: 'periodicsync', fn: (e: EventoSincronizacionPeriodica) => void): void;
+  addEventListener(tipo: 'message', fn: (e: MessageEvent) => void): void;
 }
 declare const self: AmbitoServiceWorker;
 
@@ -49,8 +51,11 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
 // La primera instalación toma las páginas abiertas enseguida. Una versión nueva espera a que se
-// cierren todas, para no cambiar los archivos bajo una página en uso.
+// cierren todas o a que el cliente toque "Actualizar", para no cambiar los archivos bajo una página en uso.
 self.addEventListener('activate', (e) => e.waitUntil(self.clients.claim()));
+self.addEventListener('message', (e) => {
+  if ((e.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
 
 // ——— Sincronización periódica del catálogo ———
 // Cada "periodicsync" corre la misma sincronización que la app, con la plataforma web del service

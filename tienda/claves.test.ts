@@ -63,6 +63,7 @@ describe('una clave pegada en una opción', () => {
     const versiones = path.join(dir, 'versiones');
     await fs.mkdir(versiones);
     await fs.writeFile(path.join(versiones, 'v1.json'), JSON.stringify({ v: 1, p: [] }));
+    await fs.mkdir(path.join(dir, cuerpo.slice(0, 44)), { recursive: true });
     const publicar = (...clave: string[]) => ['publicar', '--versiones', versiones, ...clave, '--salida', path.join(dir, 'espejo')];
     const casos: string[][] = [
       publicar('--clave', pem),
@@ -70,6 +71,13 @@ describe('una clave pegada en una opción', () => {
       publicar('--clave', ...palabras),
       publicar('--clave', cuerpo),
       publicar('--clave', cuerpo.repeat(200)),
+      // Aunque por casualidad exista una carpeta con ese nombre.
+      publicar('--clave', cuerpo.slice(0, 44)),
+      ['verificar', dir, '--clave', cuerpo.slice(0, 44)],
+      ['verificar', dir, `./${cuerpo}`, '--clave', 'x'],
+      ['calcular', pem, 'carrito.json'],
+      ['claves', pem],
+      ['servir', cuerpo],
       ['verificar', dir, '--clave', pem],
       ['verificar', dir, '--clave', cuerpo],
       ['verificar', dir, pem, '--clave', 'x'],

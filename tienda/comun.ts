@@ -101,7 +101,24 @@ export function posicionales(a: Argumentos, nombres: readonly string[], uso: str
  * mensajes nunca lo repiten, dicen qué se esperaba.
  */
 export function pareceClave(texto: string): boolean {
-  return /-----|[\r\n]/.test(texto) || /^[A-Za-z0-9+/=_-]{32,}$/.test(texto.trim());
+  const t = texto.trim();
+  // Una tira de base64 de 40 o más con cifras, mayúsculas y minúsculas; una ruta empieza por "/" o "."
+  // y casi nunca mezcla las tres cosas sin un punto ni un guion.
+  const base64 = /^[A-Za-z0-9+][A-Za-z0-9+/]{39,}={0,2}$/.test(t) && /\d/.test(t) && /[A-Z]/.test(t) && /[a-z]/.test(t);
+  return pareceTrozoDeClave(texto) || base64;
+}
+
+// El comienzo en base64 de una clave Ed25519 en DER: la privada PKCS#8 y la pública SPKI.
+const CABECERAS_DER = ['MC4CAQAwBQYDK2VwBCIE', 'MCowBQYDK2VwAyEA'];
+
+/** Un PEM o el cuerpo de una clave en cualquier parte del texto (también dentro de una ruta). */
+function pareceTrozoDeClave(texto: string): boolean {
+  return /-----|[\r\n]/.test(texto) || CABECERAS_DER.some((c) => texto.includes(c));
+}
+
+/** Una ruta para un mensaje: la misma, salvo que lleve una clave pegada. */
+export function rutaParaMensaje(ruta: string): string {
+  return pareceTrozoDeClave(ruta) || pareceClave(path.basename(ruta)) ? '(una ruta que parece una clave; no se muestra)' : ruta;
 }
 
 /** Entero estricto de una opción ("12abc" no es 12). */
@@ -126,14 +143,16 @@ export async function leerArchivo(archivo: string, que: string): Promise<Uint8Ar
     // Sin bloquear: abrir una tubería para leer espera a que alguien escriba en ella.
     h = await fs.open(archivo, constants.O_RDONLY | constants.O_NONBLOCK);
   } catch (e) {
-    throw new ErrorTienda(`No se pudo leer ${que} ${archivo}: ${motivo(e)}`);
+    throw new ErrorTienda(`No se pudo leer ${que} ${rutaParaMensaje(archivo)}: ${motivo(e)}`);
   }
   try {
-    if (!(await h.stat()).isFile()) throw new ErrorTienda(`No se pudo leer ${que} ${archivo}: no es un archivo normal (es una carpeta, una tubería o un dispositivo)`);
+    if (!(await h.stat()).isFile()) {
+      throw new ErrorTienda(`No se pudo leer ${que} ${rutaParaMensaje(archivo)}: no es un archivo normal (es una carpeta, una tubería o un dispositivo)`);
+    }
     return new Uint8Array(await h.readFile());
   } catch (e) {
     if (e instanceof ErrorTienda) throw e;
-    throw new ErrorTienda(`No se pudo leer ${que} ${archivo}: ${motivo(e)}`);
+    throw new ErrorTienda(`No se pudo leer ${que} ${rutaParaMensaje(archivo)}: ${motivo(e)}`);
   } finally {
     await h.close();
   }

@@ -58,21 +58,23 @@ const PRIVADA_ESPERADA = 'se espera la ruta del archivo PEM de la clave privada 
 
 /** La clave privada del archivo `archivo`, que el usuario dio como `dada`. */
 export async function leerClavePrivada(archivo: string, dada = archivo): Promise<LecturaClave> {
+  // Lo dado puede ser la clave misma: entonces ningún mensaje lo repite.
+  const pegada = pareceClave(dada);
+  const nombre = pegada ? 'dada en --clave' : archivo;
   let info;
   try {
     info = await fs.stat(archivo);
   } catch (e) {
-    // Lo dado puede ser la clave misma: entonces no se repite.
-    if (pareceClave(dada)) throw new ErrorTienda(`--clave no es un archivo: ${PRIVADA_ESPERADA}`, 2);
+    if (pegada) throw new ErrorTienda(`--clave no es un archivo: ${PRIVADA_ESPERADA}`, 2);
     throw new ErrorTienda(`No se pudo leer la clave privada ${archivo}: ${motivo(e)} (${PRIVADA_ESPERADA})`);
   }
-  if (!info.isFile()) throw new ErrorTienda(`La clave privada ${archivo} no es un archivo`);
-  if (info.size > 64 * 1024) throw new ErrorTienda(`La clave privada ${archivo} es demasiado grande para ser una clave`);
+  if (!info.isFile()) throw new ErrorTienda(`La clave privada ${nombre} no es un archivo (${PRIVADA_ESPERADA})`);
+  if (info.size > 64 * 1024) throw new ErrorTienda(`La clave privada ${nombre} es demasiado grande para ser una clave`);
   const bytes = await leerArchivo(archivo, 'la clave privada');
-  const clave = clavePrivadaDePem(Buffer.from(bytes).toString('utf8'), archivo);
+  const clave = clavePrivadaDePem(Buffer.from(bytes).toString('utf8'), nombre);
   const aviso =
     (info.mode & 0o077) !== 0
-      ? `Aviso: otros usuarios pueden leer la clave privada ${archivo} (permisos ${(info.mode & 0o777).toString(8)}); conviene "chmod 600"`
+      ? `Aviso: otros usuarios pueden leer la clave privada ${nombre} (permisos ${(info.mode & 0o777).toString(8)}); conviene "chmod 600"`
       : null;
   return { clave, aviso };
 }
@@ -92,6 +94,7 @@ export async function leerClavePublica(dada: string, resolver: (r: string) => st
   const texto = dada.trim();
   if (base64Estricto(texto, 32)) return texto;
   const archivo = resolver(dada);
+  const nombre = pareceClave(dada) ? 'dada en --clave' : archivo;
   let contenido: string;
   try {
     const info = await fs.stat(archivo);
@@ -113,6 +116,6 @@ export async function leerClavePublica(dada: string, resolver: (r: string) => st
       // Cae al error de abajo.
     }
   }
-  if (contenido.includes('PRIVATE KEY-----')) return clavePrivadaDePem(contenido, archivo).publica;
-  throw new ErrorTienda(`${archivo} no tiene una clave pública válida: deben ser 44 caracteres de base64 de 32 bytes`);
+  if (contenido.includes('PRIVATE KEY-----')) return clavePrivadaDePem(contenido, nombre).publica;
+  throw new ErrorTienda(`El archivo ${nombre} no tiene una clave pública válida: ${PUBLICA_ESPERADA}`);
 }

@@ -11,7 +11,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import send from 'send';
-import { ErrorTienda, enteroOpcion, leerArgumentos, motivo, posicionales, ruta } from './comun';
+import { ErrorTienda, enteroOpcion, leerArgumentos, motivo, pareceClave, posicionales, ruta } from './comun';
 import type { Io } from './comun';
 
 export const USO_SERVIR = 'servir CARPETA [--puerto N] [--ruta /PREFIJO/]';
@@ -274,6 +274,7 @@ export function prefijoDe(dado: string): string {
 export async function ordenServir(args: readonly string[], io: Io): Promise<number> {
   const a = leerArgumentos(args, { puerto: 'texto', ruta: 'texto' }, 'servir');
   const [dir] = posicionales(a, ['la carpeta a servir'], USO_SERVIR);
+  if (pareceClave(dir!)) throw new ErrorTienda(`servir espera la carpeta del espejo; lo dado parece una clave (no se muestra). Uso: ${USO_SERVIR}`, 2);
   const carpeta = ruta(io, dir!);
   const info = await fs.stat(carpeta).catch((e: unknown) => {
     throw new ErrorTienda(`No se puede servir ${carpeta}: ${motivo(e)}`);

@@ -14,6 +14,7 @@ import {
   type EstadoPilas, type Pagina,
 } from './pilas';
 import { SincronizadorHistorial, type HistorialNavegador } from './historia';
+import { versionNueva, type VersionNueva } from '../versionNueva';
 import './principal.css';
 
 type Accion =
@@ -53,9 +54,14 @@ export interface PropsPrincipal {
   historial?: HistorialNavegador;
   /** Dónde escuchar "popstate"; `window` por defecto. */
   ventana?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+  /** La versión nueva de la app que espera; la de la página por defecto. */
+  version?: VersionNueva;
 }
 
-export function Principal({ historial, ventana }: PropsPrincipal) {
+// El aviso de versión nueva se queda bastante: pasar a ella es cosa del cliente, no hay prisa.
+const DURACION_VERSION_MS = 60_000;
+
+export function Principal({ historial, ventana, version = versionNueva }: PropsPrincipal) {
   const estado = usarEstado();
   usarCambios(estado.carrito);
   const [pilas, despachar] = useReducer(reducir, undefined, pilasIniciales);
@@ -116,6 +122,15 @@ export function Principal({ historial, ventana }: PropsPrincipal) {
       },
     });
   }, [avisosCarrito, enCarrito, avisos, navegacion]);
+
+  const espera = usarValor(version, () => version.esperando);
+  useEffect(() => {
+    if (!espera) return;
+    avisos.mostrar('Hay una versión nueva de la app', {
+      duracion: DURACION_VERSION_MS,
+      accion: { etiqueta: 'Actualizar', alPulsar: () => version.actualizar() },
+    });
+  }, [espera, avisos, version]);
 
   const tapada = pilas.superior.length > 0;
   // Los avisos se colocan sobre la barra mientras se ve, y en el carrito también sobre "Hacer pedido".

@@ -1,0 +1,65 @@
+// La app web instalada pasa a una versión nueva cuando el cliente quiere: dos compilaciones servidas
+// una tras otra en el mismo sitio; el service worker nuevo espera hasta "Actualizar".
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { abrirNavegador, montarTienda, pasarBienvenida, telefono, type TiendaPrueba } from './navegacion-montaje';
+import { captura } from './capturas';
+import { RAIZ } from './rutas';
+
+let tienda: TiendaPrueba;
+let navegador: Browser;
+let contexto: BrowserContext;
+let pagina: Page;
+
+beforeAll(async () => {
+  tienda = await montarTienda();
+  navegador = await abrirNavegador();
+  ({ contexto, pagina } = await telefono(navegador, tienda));
+}, 180_000);
+
+afterAll(async () => {
+  await contexto?.close();
+  await navegador?.close();
+  await tienda?.parar();
+});
+
+/** Otra compilación en la misma carpeta servida: los mismos espejos y uno más de reserva al final. */
+function compilarOtra(): void {
+  const ajustes = JSON.parse(readFileSync(tienda.c.despliegue, 'utf8')) as { tiendas: Record<string, { hosts: string[] }> };
+  for (const t of Object.values(ajustes.tiendas)) t.hosts.push('http://127.0.0.1:9');
+  const otro = join(tienda.c.raiz, 'despliegue-2.json');
+  writeFileSync(otro, JSON.stringify(ajustes));
+  execFileSync('npx', ['vite', 'build', '--outDir', tienda.dist, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: RAIZ,
+    env: { ...process.env, NODE_ENV: 'production', QUEMBRILA_DESPLIEGUE: otro },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+const guion = () => pagina.evaluate(() => document.querySelector('script[type=module][src]')?.getAttribute('src') ?? '');
+
+describe('versión nueva de la app web', () => {
+  it('aparece el aviso "Hay una versión nueva de la app" y "Actualizar" recarga ya con la nueva', async () => {
+    await pagina.goto(tienda.app);
+    await pasarBienvenida(pagina);
+    await pagina.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    const antes = await guion();
+    const aviso = pagina.locator('.aviso', { hasText: 'Hay una versión nueva de la app' });
+    expect(await aviso.count()).toBe(0);
+
+    compilarOtra();
+    await pagina.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await aviso.waitFor({ timeout: 30_000 });
+    // Hasta que el cliente quiera, la página sigue con la versión que cargó.
+    expect(await guion()).toBe(antes);
+    await captura(pagina, 'version-nueva');
+    await Promise.all([pagina.waitForEvent('load', { timeout: 30_000 }), aviso.getByRole('button', { name: 'Actualizar' }).click()]);
+    await pagina.getByRole('navigation').waitFor();
+    expect(await guion()).not.toBe(antes);
+    expect(await pagina.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
+    expect(await aviso.count()).toBe(0);
+  });
+});

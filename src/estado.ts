@@ -11,6 +11,9 @@ import { Imagenes } from './data/imagenes';
 import { textoDeError } from './data/red';
 import { Catalogo } from './data/modelos';
 import { Historial } from './data/pedidos';
+import type { LineaCodigo } from './data/orden';
+import { repetirPedido } from './data/repetir';
+import { sinRenovarDesde, type PublicacionVista } from './data/vigencia';
 import { Sincronizador } from './data/sincronizacion';
 import type { Plataforma, TipoRed } from './plataforma/tipos';
 import { aTextoOVacio, esObjeto, propia } from './util/json';
@@ -41,6 +44,8 @@ export class Estado extends Notificador {
   /** El sello del archivo del que sale `catalogo` (ver `Almacen.sello`): si no cambió, no se relee. */
   private _sello: string | null = null;
   ultimaSincronizacion: number | null = null;
+  /** La publicación más nueva que se vio de la tienda, con su vigencia. */
+  publicacion: PublicacionVista | null = null;
   sincronizando = false;
   listo = false;
   bienvenidaHecha = true;
@@ -111,6 +116,7 @@ export class Estado extends Notificador {
       this._sello = sello;
     }
     this.ultimaSincronizacion = await this.almacen.ultimaSincronizacion();
+    this.publicacion = await this.almacen.publicacionVista();
     const catalogo = this.catalogo;
     if (catalogo && catalogo.version !== antes) {
       // Los precios se comparan con las líneas que quedan tras el ajuste.
@@ -142,6 +148,7 @@ export class Estado extends Notificador {
     try {
       const r = await this._sincronizador.sincronizar(this._guardado());
       this.mensaje = r.ok ? r.mensaje : PREFIJO_FALLO + r.mensaje;
+      if (!r.ok) this.publicacion = await this.almacen.publicacionVista();
       if (r.ok) {
         await this._recargar();
         if (this.catalogo) await this.imagenes.preparar(this.catalogo.urlsImagenes);
@@ -177,6 +184,13 @@ export class Estado extends Notificador {
     if (this.conectado && (ultima === null || this.plataforma.reloj.ahora() - ultima > VUELTA_SINCRONIZA_MS)) void this.sincronizar();
   }
 
+  /** Las líneas de un pedido enviado, sumadas al carrito; sus avisos se ven en el carrito. */
+  pedirOtraVez(lineas: readonly LineaCodigo[]): void {
+    if (!this.catalogo) return;
+    this.avisosCarrito = [...this.avisosCarrito, ...repetirPedido(this.carrito, this.catalogo, lineas)];
+    this.notificar();
+  }
+
   async guardarCliente(datos: DatosCliente): Promise<void> {
     this.cliente = datos;
     await datos.guardar(this.plataforma.archivos);
@@ -209,6 +223,11 @@ export class Estado extends Notificador {
 
   get alarmaHoras(): number {
     return alarmaDeCatalogo(this.catalogo ? propia(this.catalogo.ajustes, 'alarma') : undefined);
+  }
+
+  /** Cuándo publicó la tienda por última vez, si esa publicación ya venció; si no, null. */
+  get sinRenovarDesde(): number | null {
+    return sinRenovarDesde(this.publicacion, this.plataforma.reloj.ahora());
   }
 
   get catalogoViejo(): boolean {

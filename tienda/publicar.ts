@@ -20,7 +20,7 @@ import { firmar, leerClavePrivada } from './firma';
 import { filasTamanos, revisarEspejo } from './telefono';
 import { valorInusable } from './valores';
 
-export const USO_PUBLICAR = 'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--conservar N]';
+export const USO_PUBLICAR = 'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--conservar N] [--vigencia 7d]';
 export const CONSERVAR_POR_DEFECTO = 5;
 
 // Lo único que puede haber en una carpeta de espejo; otra cosa indica que --salida apunta mal.
@@ -30,6 +30,19 @@ export interface VersionLeida {
   archivo: string;
   version: number;
   doc: JsonObjeto;
+}
+
+const VIGENCIA = /^(\d{1,4})([dh])$/;
+const MAX_VIGENCIA_S = 366 * 86_400;
+
+/** "--vigencia": días ("7d") u horas ("12h"), de una hora a un año; en segundos. */
+export function leerVigencia(texto: string): number {
+  const m = VIGENCIA.exec(texto.trim());
+  const s = m ? Number(m[1]) * (m[2] === 'd' ? 86_400 : 3_600) : 0;
+  if (s < 3_600 || s > MAX_VIGENCIA_S) {
+    throw new ErrorTienda(`--vigencia debe ser días u horas, como 7d o 12h, entre 1h y 366d; no "${texto}"`, 2);
+  }
+  return s;
 }
 
 /** Orden natural de nombres: "v2.json" antes que "v10.json". */
@@ -100,6 +113,8 @@ function validarBase(v: VersionLeida): void {
 interface Publicado {
   version: number;
   shaCompleto: string | null;
+  /** Su fecha de publicación, si la dice. */
+  publicado: number | null;
 }
 
 /** Lo que ya hay en la carpeta de salida; se niega a pisar una carpeta que no es un espejo. */
@@ -124,7 +139,7 @@ async function publicadoEn(salida: string): Promise<Publicado | null> {
   const lectura = sobre.ok ? leerInterior(sobre.valor.m) : sobre;
   // Un manifiesto ilegible no protege nada: se reemplaza.
   if (!lectura.ok) return null;
-  return { version: lectura.valor.v, shaCompleto: lectura.valor.full?.sha ?? null };
+  return { version: lectura.valor.v, shaCompleto: lectura.valor.full?.sha ?? null, publicado: lectura.valor.publicado };
 }
 
 interface ArchivoNuevo {
@@ -145,6 +160,8 @@ export interface ResultadoPublicar {
   deltas: number[];
   tabla: string[][];
   avisos: string[];
+  /** Publicación, vigencia y tamaños, como los cuenta "verificar". */
+  notas: string[];
   /** Qué cambia frente a la versión anterior de la carpeta, si la hay. */
   cambios: string[] | null;
 }
@@ -156,6 +173,10 @@ export interface OpcionesPublicar {
   claveDada?: string;
   salida: string;
   conservar: number;
+  /** Segundos que vale lo publicado; sin ella, el manifiesto no vence. */
+  vigenciaS?: number;
+  /** La hora de publicación; la del equipo si no se da. */
+  ahora?: number;
 }
 
 export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> {
@@ -173,6 +194,7 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
   const V = nueva.version;
   const full = empaquetar(completo, (sha) => `catalogo-v${V}-${sha.slice(0, 12)}.json.gz`);
 
+  const ahora = o.ahora ?? Date.now();
   const salida = await prepararDestino(o.salida);
   const anterior = await publicadoEn(salida);
   if (anterior) {
@@ -182,6 +204,12 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
     if (V === anterior.version && anterior.shaCompleto !== full.sha) {
       throw new ErrorTienda(`La versión ${V} ya está publicada en ${o.salida} con otro contenido: suba "v" en el catálogo nuevo`);
     }
+    // Los teléfonos que vieron la publicación anterior rechazarían esta por más vieja.
+    if (anterior.publicado !== null && anterior.publicado > ahora) {
+      throw new ErrorTienda(
+        `Lo publicado en ${o.salida} tiene fecha ${new Date(anterior.publicado).toISOString()}, posterior a la hora de este equipo: corrija el reloj antes de publicar`,
+      );
+    }
   }
 
   const deltas = bases.map((b) => ({
@@ -189,7 +217,13 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
     ...empaquetar(crearDelta(b.doc, completo), (sha) => `delta-v${b.version}-v${V}-${sha.slice(0, 12)}.json.gz`),
   }));
   const manifiesto = escribirManifiesto(
-    { v: V, full: { u: full.nombre, sha: full.sha }, d: deltas.map((d) => [d.base, { u: d.nombre, sha: d.sha }] as const) },
+    {
+      v: V,
+      full: { u: full.nombre, sha: full.sha, n: full.gz.length },
+      d: deltas.map((d) => [d.base, { u: d.nombre, sha: d.sha, n: d.gz.length }] as const),
+      publicado: ahora,
+      ...(o.vigenciaS !== undefined ? { vigenciaS: o.vigenciaS } : {}),
+    },
     (m) => firmar(clave, m),
   );
 
@@ -200,6 +234,7 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
     // La misma revisión que haría un teléfono, sobre lo recién escrito y antes de ponerlo en su sitio.
     revision = await revisarEspejo((u) => fs.readFile(path.join(tmp, path.basename(u))).then((b) => new Uint8Array(b)), {
       clavePublica: clave.publica,
+      ahora,
       bases: new Map(bases.map((b) => [b.version, b.doc])),
     });
     if (revision.problemas.length > 0) {
@@ -211,12 +246,13 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
     deltas: deltas.map((d) => d.base),
     tabla: filasTamanos(revision!.archivos),
     avisos,
+    notas: revision!.notas,
     cambios: previa ? informeDeCambios(previa.version, previa.doc, nueva.doc) : null,
   };
 }
 
 export async function ordenPublicar(args: readonly string[], io: Io): Promise<number> {
-  const a = leerArgumentos(args, { versiones: 'texto', clave: 'texto', salida: 'texto', conservar: 'texto' }, 'publicar');
+  const a = leerArgumentos(args, { versiones: 'texto', clave: 'texto', salida: 'texto', conservar: 'texto', vigencia: 'texto' }, 'publicar');
   posicionales(a, [], USO_PUBLICAR);
   const falta = ['versiones', 'clave', 'salida'].find((k) => !a.textos.has(k));
   if (falta) throw new ErrorTienda(`Falta --${falta}. Uso: ${USO_PUBLICAR}`, 2);
@@ -227,10 +263,12 @@ export async function ordenPublicar(args: readonly string[], io: Io): Promise<nu
     claveDada: a.textos.get('clave')!,
     salida: ruta(io, a.textos.get('salida')!),
     conservar,
+    ...(a.textos.has('vigencia') ? { vigenciaS: leerVigencia(a.textos.get('vigencia')!) } : {}),
   });
   for (const aviso of r.avisos) io.err(aviso);
   io.out(`Publicada la versión ${r.version} en ${ruta(io, a.textos.get('salida')!)}`);
   io.out(r.deltas.length > 0 ? `Deltas desde las versiones ${r.deltas.join(', ')}.` : 'Sin deltas: solo el archivo completo.');
+  for (const n of r.notas) io.out(n);
   if (r.cambios) {
     io.out('');
     for (const l of r.cambios) io.out(l);

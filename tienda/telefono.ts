@@ -35,12 +35,45 @@ export interface Revision {
   archivos: ArchivoRevisado[];
   /** El manifiesto, ya leído (para quien quiera mirar más, como las cabeceras). */
   manifiesto: Manifiesto | null;
+  /** Lo que dice el manifiesto de su publicación, su vigencia y sus tamaños, en líneas para la tienda. */
+  notas: string[];
 }
 
 export interface OpcionesRevision {
   clavePublica: string;
   /** Los catálogos de versiones anteriores, por versión: con ellos cada delta se aplica a su base. */
   bases?: ReadonlyMap<number, JsonObjeto>;
+  /** La hora con que se mira la vigencia; la del equipo si no se da. */
+  ahora?: number;
+}
+
+/** Qué debe ser cada campo opcional que un teléfono pasó por alto. */
+function campoMalo(c: string): string {
+  if (c === 'pub') return '"pub" debe ser una fecha ISO 8601 con zona, como 2026-12-20T07:30:00Z';
+  if (c === 'vig') return '"vig" debe ser un número entero de segundos mayor que 0';
+  return `"${c}" debe ser el número entero de bytes del archivo`;
+}
+
+const utc = (ms: number) => new Date(ms).toISOString().slice(0, 16).replace('T', ' ') + ' UTC';
+
+/** Publicación, vigencia y tamaños: notas para la tienda, y problemas si algo no sirve o ya venció. */
+function revisarOpcionales(man: Manifiesto, ahora: number, mal: (t: string) => void): string[] {
+  for (const c of man.malos) mal(`manifest.json: ${campoMalo(c)}; los teléfonos lo pasan por alto`);
+  const notas: string[] = [];
+  if (man.publicado === null) {
+    notas.push('Sin fecha de publicación ("pub"): los teléfonos no pueden rechazar un manifiesto viejo repetido.');
+  } else {
+    notas.push(
+      `Publicado el ${utc(man.publicado)}; ` + (man.vence === null ? 'sin vigencia ("vig").' : `vale hasta el ${utc(man.vence)}.`),
+    );
+    if (man.vence !== null && ahora > man.vence) {
+      mal(`manifest.json: venció el ${utc(man.vence)}; los teléfonos avisan que la tienda no renovó el catálogo: publique otra vez`);
+    }
+  }
+  const entradas = [man.full, ...man.d.values()].filter((e) => e !== null);
+  const conTamano = entradas.filter((e) => e.n !== undefined).length;
+  notas.push(conTamano === entradas.length ? 'Tamaños de los archivos en el manifiesto ("n"): sí.' : `Tamaños de los archivos en el manifiesto ("n"): ${conTamano} de ${entradas.length}.`);
+  return notas;
 }
 
 /** Lo que dice la tienda de un manifiesto que un teléfono no usaría. */
@@ -94,7 +127,7 @@ function tamanoDescomprimido(bytes: Uint8Array): number | null {
 
 /** Revisa un espejo; cada problema es una línea. Nunca lanza por culpa del espejo. */
 export async function revisarEspejo(leer: Lector, o: OpcionesRevision): Promise<Revision> {
-  const r: Revision = { problemas: [], version: null, archivos: [], manifiesto: null };
+  const r: Revision = { problemas: [], version: null, archivos: [], manifiesto: null, notas: [] };
   const mal = (t: string) => r.problemas.push(t);
   const traer = async (u: string): Promise<Uint8Array | null> => {
     try {
@@ -116,8 +149,9 @@ export async function revisarEspejo(leer: Lector, o: OpcionesRevision): Promise<
   r.manifiesto = man;
   const V = man.v;
   r.version = V;
+  r.notas = revisarOpcionales(man, o.ahora ?? Date.now(), mal);
 
-  const abrir = async (u: string, sha: string, que: 'completo' | number): Promise<JsonObjeto | null> => {
+  const abrir = async ({ u, sha, n }: { u: string; sha: string; n?: number }, que: 'completo' | number): Promise<JsonObjeto | null> => {
     const nombre = que === 'completo' ? `${u} (completo)` : `${u} (delta desde la versión ${que})`;
     if (/^[a-z][a-z0-9+.-]*:/i.test(u) || u.startsWith('/')) {
       mal(`${nombre}: "u" debe ser una ruta relativa a la carpeta del manifiesto`);
@@ -125,6 +159,7 @@ export async function revisarEspejo(leer: Lector, o: OpcionesRevision): Promise<
     }
     const bytes = await traer(u);
     if (!bytes) return null;
+    if (n !== undefined && n !== bytes.length) mal(`${nombre}: el manifiesto dice ${n} bytes y tiene ${bytes.length}; el progreso de los teléfonos saldría mal`);
     if (bytes.length > LIMITES.bytesArchivo) {
       mal(`${nombre}: pesa ${legible(bytes.length)} y un teléfono no baja archivos de más de ${legible(LIMITES.bytesArchivo)}`);
       return null;
@@ -143,7 +178,7 @@ export async function revisarEspejo(leer: Lector, o: OpcionesRevision): Promise<
   const full = man.full;
   let completo: JsonObjeto | null = null;
   if (!full) mal('manifest.json: no describe el archivo completo ("full" con "u" y "sha")');
-  else completo = await abrir(full.u, full.sha, 'completo');
+  else completo = await abrir(full, 'completo');
   if (completo) {
     try {
       const choque = choqueDeIds(Catalogo.desdeJson(completo));
@@ -162,7 +197,7 @@ export async function revisarEspejo(leer: Lector, o: OpcionesRevision): Promise<
   }
   for (const [base, e] of man.d) {
     if (base >= V) mal(`${e.u}: la base ${base} no es anterior a la versión ${V}; ningún teléfono lo bajará`);
-    const delta = await abrir(e.u, e.sha, base);
+    const delta = await abrir(e, base);
     if (!delta || !completo) continue;
     const vd = propia(delta, 'v');
     if (typeof vd !== 'number' || Math.trunc(vd) !== V) {

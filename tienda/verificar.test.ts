@@ -356,7 +356,8 @@ describe('sincronizar', () => {
     expect(tercera.out).toMatch(/bajado: delta-v2-v3-/);
     expect(tercera.out.split('\n').pop()).toBe('Catálogo actualizado a la versión 3');
     const cuarta = await correr(conViejo);
-    expect(cuarta.out).toContain('El espejo 127.0.0.1 tiene una versión anterior (2) a la del teléfono (3)');
+    // Su manifiesto se publicó antes que el de la 3, que el teléfono ya vio: se rechaza por volver atrás.
+    expect(cuarta.out).toContain(`✗ ${url}/zq/viejo/manifest.json: Exception: 127.0.0.1 sirve un catálogo publicado antes que el último visto; no se usa`);
     expect(cuarta.out.split('\n').pop()).toBe('Ya tienes la última versión');
 
     const revisado = await correr(['verificar', viejo, '--clave', publica, '--versiones', vers]);

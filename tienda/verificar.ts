@@ -186,6 +186,7 @@ async function revisarCabeceras(url: string, manifiesto: Manifiesto | null, mal:
 
 export interface ResultadoVerificar {
   problemas: string[];
+  notas: string[];
   version: number | null;
   tabla: string[][];
 }
@@ -215,7 +216,12 @@ export async function verificar(
       carpeta = path.dirname(carpeta);
     }
     const revision = await revisarEspejo(lectorCarpeta(carpeta, manifiesto), opciones);
-    return { problemas: [...revision.problemas, ...atraso(revision.version, destino)], version: revision.version, tabla: filasTamanos(revision.archivos) };
+    return {
+      problemas: [...revision.problemas, ...atraso(revision.version, destino)],
+      notas: revision.notas,
+      version: revision.version,
+      tabla: filasTamanos(revision.archivos),
+    };
   }
   let url: string;
   try {
@@ -230,7 +236,7 @@ export async function verificar(
     const problemas = [...revision.problemas];
     await revisarCabeceras(url, revision.manifiesto, (t) => problemas.push(t), red);
     problemas.push(...atraso(revision.version, new URL(url).host));
-    return { problemas, version: revision.version, tabla: filasTamanos(revision.archivos) };
+    return { problemas, notas: revision.notas, version: revision.version, tabla: filasTamanos(revision.archivos) };
   };
   try {
     return await conLimite(relojSistema, limites.totalMs, revisar(), () => {
@@ -253,6 +259,7 @@ export async function ordenVerificar(args: readonly string[], io: Io): Promise<n
     io.out(tabla(r.tabla, [false, false, true, true, true]));
     io.out('');
   }
+  for (const n of r.notas) io.out(n);
   if (r.problemas.length === 0) {
     io.out(`Espejo correcto: versión ${r.version}, firma, resúmenes, deltas${/^https?:/i.test(destino!) ? ' y cabeceras' : ''} en orden.`);
     return 0;

@@ -7,6 +7,8 @@ import { aUtf8, esObjeto, propia } from '../util/json';
 import type { Json, JsonObjeto } from '../util/json';
 import { escribirAtomico, leerJson } from './archivos';
 import { Descarga } from './descarga';
+import type { Manifiesto } from './manifiesto';
+import { anotarPublicacion, leerPublicacion, type PublicacionVista } from './vigencia';
 
 const CATALOGO = 'catalogo.json';
 const RESTOS_COMPARTIR = ['completo.bin', 'completo.man.json', 'completo.bin.tmp', 'completo.man.json.tmp'];
@@ -114,6 +116,15 @@ export class Almacen {
     return this._p.preferencias.leerEntero('ultima_sincronizacion');
   }
 
+  /** La publicación más nueva de un manifiesto que vio este teléfono (ver data/vigencia.ts). */
+  publicacionVista(): Promise<PublicacionVista | null> {
+    return leerPublicacion(this._p);
+  }
+
+  anotarPublicacion(manifiestos: readonly Manifiesto[]): Promise<PublicacionVista | null> {
+    return anotarPublicacion(this._p, manifiestos);
+  }
+
   /** True cuando había en disco datos de otra tienda (ya borrados aquí). */
   async comprobarClave(): Promise<boolean> {
     const guardada = await this._p.preferencias.leerTexto('clave_catalogo');
@@ -121,6 +132,8 @@ export class Almacen {
     if (guardada === actual) return false;
     for (const nombre of [CATALOGO, 'completo.bin', 'completo.man.json']) await borrarSiExiste(this._p, await this._ruta(nombre));
     await this._p.preferencias.quitar('ultima_sincronizacion');
+    // Las fechas de otra tienda no dicen nada de esta.
+    await this._p.preferencias.quitar('publicacion_vista');
     await borrarCarpetaDescargas(this._p);
     await this._p.preferencias.ponerTexto('clave_catalogo', actual);
     return guardada !== null;

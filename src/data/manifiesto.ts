@@ -1,9 +1,12 @@
 // El manifiesto firmado de un espejo: {"m": texto firmado, "s": firma Ed25519 en base64}, y dentro
-// de "m" la versión, el archivo completo y un delta por versión base. El teléfono, el revisor de la
-// tienda y quien publica leen y escriben con estas mismas funciones: lo que acepta uno lo acepta el otro.
+// de "m" la versión, el archivo completo y un delta por versión base; y, si quien publica los pone,
+// cuándo se publicó ("pub"), cuántos segundos vale ("vig") y los bytes de cada archivo ("n"). El
+// teléfono, el revisor de la tienda y quien publica leen y escriben con estas mismas funciones: lo que
+// acepta uno lo acepta el otro. Un manifiesto sin esos campos se lee como siempre.
 import * as ed from '@noble/ed25519';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { aBase64, base64Estricto } from '../util/base64';
+import { leerFechaIso } from '../util/fechas';
 import { aUtf8, deUtf8, esObjeto, propia } from '../util/json';
 import type { Json, JsonObjeto } from '../util/json';
 
@@ -13,6 +16,8 @@ ed.hashes.sha512 = sha512;
 export interface Entrada {
   u: string;
   sha: string;
+  /** Bytes del archivo tal como lo sirve el espejo, si el manifiesto los dice. */
+  n?: number;
 }
 
 export interface Manifiesto {
@@ -26,6 +31,12 @@ export interface Manifiesto {
   descartados: ReadonlyArray<{ clave: string; falla: 'base' | 'entrada' }>;
   /** "d" está pero no es un objeto. */
   dNoEsObjeto: boolean;
+  /** Cuándo se publicó, en milisegundos ("pub"); null si no lo dice. */
+  publicado: number | null;
+  /** Hasta cuándo vale, en milisegundos ("pub" más "vig"); null si no dice ambos. */
+  vence: number | null;
+  /** Los campos opcionales que están pero no se entienden ("pub", "vig", "full.n", "d.6.n"): se toman por ausentes. */
+  malos: string[];
   /** Lo firmado, tal cual. */
   interior: JsonObjeto;
 }
@@ -49,11 +60,26 @@ export function leerSobre(bytes: Uint8Array): Lectura<{ m: string; s: string }> 
   return { ok: true, valor: { m, s } };
 }
 
-function entrada(v: Json | undefined): Entrada | null {
+const esNatural = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0;
+
+function entrada(v: Json | undefined, malo: () => void = () => undefined): Entrada | null {
   if (!esObjeto(v)) return null;
   const u = propia(v, 'u');
   const sha = propia(v, 'sha');
-  return typeof u === 'string' && typeof sha === 'string' ? { u, sha } : null;
+  if (typeof u !== 'string' || typeof sha !== 'string') return null;
+  const n = propia(v, 'n');
+  if (n === undefined) return { u, sha };
+  if (esNatural(n)) return { u, sha, n };
+  malo();
+  return { u, sha };
+}
+
+// Con su zona: sin ella cada teléfono la leería en su hora local.
+const CON_ZONA = /(?:Z|z|[+-]\d{2}(?::?\d{2})?)$/;
+
+/** "pub": fecha ISO 8601 con zona; null si falta o no se entiende. */
+function publicacion(v: Json | undefined): number | null {
+  return typeof v === 'string' && CON_ZONA.test(v) ? leerFechaIso(v) : null;
 }
 
 // Un teléfono busca el delta por el texto decimal de su versión: solo esas claves se pueden pedir.
@@ -70,23 +96,34 @@ export function leerInterior(m: string): Lectura<Manifiesto> {
   if (!esObjeto(interior)) return { ok: false, falla: 'interior' };
   const vm = propia(interior, 'v');
   if (typeof vm !== 'number' || !Number.isFinite(vm)) return { ok: false, falla: 'version' };
+  const malos: string[] = [];
   const d = new Map<number, Entrada>();
   const descartados: { clave: string; falla: 'base' | 'entrada' }[] = [];
   const crudo = propia(interior, 'd');
   for (const [clave, valor] of esObjeto(crudo) ? Object.entries(crudo) : []) {
-    const e = entrada(valor);
+    const e = entrada(valor, () => malos.push(`d.${clave}.n`));
     if (!BASE_DECIMAL.test(clave)) descartados.push({ clave, falla: 'base' });
     else if (!e) descartados.push({ clave, falla: 'entrada' });
     else d.set(Number(clave), e);
   }
+  const full = entrada(propia(interior, 'full'), () => malos.push('full.n'));
+  const pubCrudo = propia(interior, 'pub');
+  const publicado = publicacion(pubCrudo);
+  if (pubCrudo !== undefined && publicado === null) malos.push('pub');
+  const vig = propia(interior, 'vig');
+  const vigencia = esNatural(vig) && vig > 0 ? vig : null;
+  if (vig !== undefined && vigencia === null) malos.push('vig');
   return {
     ok: true,
     valor: {
       v: Math.trunc(vm),
-      full: entrada(propia(interior, 'full')),
+      full,
       d,
       descartados,
       dNoEsObjeto: crudo !== undefined && crudo !== null && !esObjeto(crudo),
+      publicado,
+      vence: publicado !== null && vigencia !== null ? publicado + vigencia * 1000 : null,
+      malos,
       interior,
     },
   };
@@ -121,16 +158,26 @@ export interface NuevoManifiesto {
   full: Entrada;
   /** Los deltas por versión base, en el orden en que se escriben. */
   d?: Iterable<readonly [number, Entrada]>;
+  /** Cuándo se publica, en milisegundos: va como "pub", en UTC. */
+  publicado?: number;
+  /** Segundos que vale desde `publicado` ("vig"). */
+  vigenciaS?: number;
+}
+
+function aJson(e: Entrada): JsonObjeto {
+  return e.n === undefined ? { u: e.u, sha: e.sha } : { u: e.u, sha: e.sha, n: e.n };
 }
 
 /** Firma Ed25519 de unos bytes: los 64 bytes de la firma. */
 export type Firmante = (mensaje: Uint8Array) => Uint8Array;
 
-/** Los bytes de `manifest.json`: lo firmado (sin "d" si no hay deltas) y su firma. */
+/** Los bytes de `manifest.json`: lo firmado (sin "d" si no hay deltas, y sin lo opcional que no se dé) y su firma. */
 export function escribirManifiesto(nuevo: NuevoManifiesto, firmar: Firmante): Uint8Array {
-  const interior: JsonObjeto = { v: nuevo.v, full: { u: nuevo.full.u, sha: nuevo.full.sha } };
+  const interior: JsonObjeto = { v: nuevo.v, full: aJson(nuevo.full) };
   const d = [...(nuevo.d ?? [])];
-  if (d.length > 0) interior.d = Object.fromEntries(d.map(([base, e]) => [String(base), { u: e.u, sha: e.sha }]));
+  if (d.length > 0) interior.d = Object.fromEntries(d.map(([base, e]) => [String(base), aJson(e)]));
+  if (nuevo.publicado !== undefined) interior.pub = new Date(nuevo.publicado).toISOString();
+  if (nuevo.vigenciaS !== undefined) interior.vig = nuevo.vigenciaS;
   const m = JSON.stringify(interior);
   return aUtf8(JSON.stringify({ m, s: aBase64(firmar(aUtf8(m))) }) + '\n');
 }

@@ -11,12 +11,18 @@ import { Descarga, LIMITES_DESCARGA } from './descarga';
 import type { LimitesDescarga, PlataformaDescarga } from './descarga';
 import { leerManifiesto, verificarFirma } from './manifiesto';
 import type { Entrada, FallaManifiesto, Manifiesto } from './manifiesto';
+import { esVueltaAtras, sinRenovarDesde, textoSinRenovar } from './vigencia';
 import { ErrorRed, ErrorSync, ErrorTiempo, MIB, getEntero, hostDe, legible, nombreDe, segundos, textoDeError } from './red';
 
 export interface ResultadoSync {
   ok: boolean;
   /** Texto para el usuario, tal cual. */
   mensaje: string;
+}
+
+/** Un espejo que sirve un manifiesto publicado antes que uno ya visto, para la misma versión o una menor. */
+export function errorVueltaAtras(url: string): ErrorSync {
+  return new ErrorSync(`${hostDe(url)} sirve un catálogo publicado antes que el último visto; no se usa`);
 }
 
 export interface Limites extends LimitesDescarga {
@@ -144,27 +150,39 @@ export class Sincronizador {
     );
     const ofertas: { url: string; manifiesto: Manifiesto }[] = [];
     let alDia = false;
+    const vista = await this._almacen.publicacionVista();
+    const validos: Manifiesto[] = [];
     for (const l of leidos) {
       if ('error' in l) {
         fallar(l.url, l.error);
         continue;
       }
+      if (esVueltaAtras(vista, l.manifiesto)) {
+        fallar(l.url, errorVueltaAtras(l.url));
+        continue;
+      }
+      validos.push(l.manifiesto);
       observar({ url: l.url, que: 'version', version: l.manifiesto.v });
       if (this._alDia(l.manifiesto, actual)) alDia = true;
       else ofertas.push(l);
     }
+    // Si la más nueva ya venció, no se dice que el catálogo está al día: un espejo que repite para
+    // siempre un manifiesto firmado viejo no puede esconder precios nuevos.
+    const sinRenovar = sinRenovarDesde(await this._almacen.anotarPublicacion(validos), this._p.reloj.ahora());
+    const aviso = sinRenovar === null ? null : textoSinRenovar(sinRenovar);
     // La más alta primero; a igual versión, en el orden de los espejos.
     ofertas.sort((x, y) => y.manifiesto.v - x.manifiesto.v);
     for (const o of ofertas) {
       try {
         const r = await this._desde(o.url, actual, o.manifiesto);
         observar({ url: o.url, que: 'actualizado' });
-        return r;
+        return aviso === null ? r : { ok: r.ok, mensaje: `${r.mensaje}. ${aviso}` };
       } catch (e) {
         fallar(o.url, e);
       }
     }
     if (alDia && ofertas.length === 0) {
+      if (aviso !== null) return { ok: true, mensaje: aviso };
       await this._almacen.marcarSincronizacion();
       return { ok: true, mensaje: 'Ya tienes la última versión' };
     }

@@ -52,9 +52,10 @@ export interface Archivos {
  * Las claves que la app guarda en las preferencias:
  * - "clave_catalogo" (texto): la clave pública de la tienda cuyos datos hay en disco;
  * - "ultima_sincronizacion" (entero): milisegundos de la última sincronización buena;
- * - "bienvenida_v1" (booleano): la bienvenida ya se vio.
+ * - "bienvenida_v1" (booleano): la bienvenida ya se vio;
+ * - "publicacion_vista" (texto JSON): la publicación más nueva de un manifiesto que se vio.
  */
-export type ClavePreferencia = 'clave_catalogo' | 'ultima_sincronizacion' | 'bienvenida_v1' | 'catalogo_guardados';
+export type ClavePreferencia = 'clave_catalogo' | 'ultima_sincronizacion' | 'bienvenida_v1' | 'catalogo_guardados' | 'publicacion_vista';
 
 /** Preferencias clave-valor compartidas por toda la app (y por la tarea de fondo). */
 export interface Preferencias {

@@ -42,17 +42,19 @@ export function publicar(
   v: number,
   completo: JsonObjeto,
   firmar: Firmante,
-  o: { deltas?: Record<number, JsonObjeto>; gzip?: boolean } = {},
+  o: { deltas?: Record<number, JsonObjeto>; gzip?: boolean; publicado?: number; vigenciaS?: number; tamanos?: boolean } = {},
 ): Publicacion {
   const archivos = new Map<string, Uint8Array>();
   const poner = (nombre: string, obj: JsonObjeto) => {
     const plano = aUtf8(JSON.stringify(obj));
     const final = o.gzip ? `${nombre}.gz` : nombre;
-    archivos.set(final, o.gzip ? gzipSync(plano) : plano);
-    return { u: final, sha: resumen(plano) };
+    const bytes = o.gzip ? gzipSync(plano) : plano;
+    archivos.set(final, bytes);
+    return { u: final, sha: resumen(plano), ...(o.tamanos ? { n: bytes.length } : {}) };
   };
   const d = Object.entries(o.deltas ?? {}).map(([base, delta]) => [Number(base), poner(`delta-${base}-${v}.json`, delta)] as const);
-  return { manifiesto: escribirManifiesto({ v, full: poner(`full-${v}.json`, completo), d }, firmar), archivos };
+  const extra = { ...(o.publicado !== undefined ? { publicado: o.publicado } : {}), ...(o.vigenciaS !== undefined ? { vigenciaS: o.vigenciaS } : {}) };
+  return { manifiesto: escribirManifiesto({ v, full: poner(`full-${v}.json`, completo), d, ...extra }, firmar), archivos };
 }
 
 /** Cómo contestar una petición concreta; sin plan, el espejo se porta bien. */

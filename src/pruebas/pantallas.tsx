@@ -31,6 +31,8 @@ export interface Arnes extends Montado {
   cola: ColaAvisos;
   /** Veces que se pidió volver a la pantalla principal. */
   principal: () => number;
+  /** Las pestañas que se pidieron, en orden. */
+  pestanas: () => number[];
   /** Páginas abiertas encima de la base. */
   paginas: () => number;
   /** La página de arriba, o la base si no hay ninguna. */
@@ -39,7 +41,7 @@ export interface Arnes extends Montado {
 
 export function montarPantalla(estado: Estado, base: ReactNode): Arnes {
   const cola = new ColaAvisos(quieto);
-  const cuenta = { principal: 0 };
+  const cuenta = { principal: 0, pestanas: [] as number[] };
   const m = montar(
     <EstadoScope.Provider value={estado}>
       <ProveedorAvisos cola={cola}>
@@ -52,12 +54,13 @@ export function montarPantalla(estado: Estado, base: ReactNode): Arnes {
     ...m,
     cola,
     principal: () => cuenta.principal,
+    pestanas: () => [...cuenta.pestanas],
     paginas: () => capas().length - 1,
     arriba: () => capas().at(-1)!,
   };
 }
 
-function NavegacionPrueba({ base, cuenta }: { base: ReactNode; cuenta: { principal: number } }) {
+function NavegacionPrueba({ base, cuenta }: { base: ReactNode; cuenta: { principal: number; pestanas: number[] } }) {
   const [pila, setPila] = useState<{ clave: number; nodo: ReactNode }[]>([]);
   const nav = useMemo<Navegacion>(() => {
     let clave = 0;
@@ -70,7 +73,9 @@ function NavegacionPrueba({ base, cuenta }: { base: ReactNode; cuenta: { princip
         cuenta.principal++;
         setPila([]);
       },
-      elegir: () => undefined,
+      elegir: (i) => {
+        cuenta.pestanas.push(i);
+      },
     };
   }, [cuenta]);
   return (

@@ -11,7 +11,7 @@ import { pulsar } from '../pruebas/montaje';
 const H = 3_600_000;
 const AHORA = new Date(2026, 5, 10, 12, 0).getTime();
 
-function estado(o: { alarma?: number; fecha?: string; ultima?: number | null; conectado: boolean; sincronizando?: boolean; mensaje?: string }) {
+function estado(o: { alarma?: number; fecha?: string; ultima?: number | null; conectado: boolean; sincronizando?: boolean; mensaje?: string; vence?: number }) {
   const p = crearPlataformaMemoria();
   const e = new Estado(p, Config.desdeAjustes({ tiendas: { quembrila: { hosts: ['https://x'], clavePublica: 'ZSeGDanLa/SvmLEcOcfawNjdO13MC5zjCA73JDV2O6w=' } } }));
   e.catalogo = Catalogo.desdeJson({ v: 1, ...(o.fecha ? { t: o.fecha } : {}), cfg: o.alarma === undefined ? {} : { alarma: o.alarma } });
@@ -19,6 +19,7 @@ function estado(o: { alarma?: number; fecha?: string; ultima?: number | null; co
   e.conectado = o.conectado;
   e.sincronizando = o.sincronizando ?? false;
   e.mensaje = o.mensaje ?? null;
+  if (o.vence !== undefined) e.publicacion = { t: new Date(2026, 5, 1, 9, 0).getTime(), v: 1, vence: o.vence };
   // El reloj del estado decide si el catálogo es viejo.
   p.reloj.fijar(AHORA);
   return e;
@@ -38,6 +39,12 @@ describe('banda de actualización', () => {
       'Catálogo sin actualizar hace 30 h. Precios y existencias pueden haber cambiado.', 'viejo', true],
     ['viejo sin fecha alguna', { conectado: true },
       'Catálogo sin actualizar todavía. Precios y existencias pueden haber cambiado.', 'viejo', true],
+    ['la publicación más nueva venció: no se dice "Actualizado"', { ultima: AHORA - 5 * 60_000, conectado: true, vence: AHORA - 1 },
+      'La tienda no ha renovado su catálogo desde el 01/06/2026; los precios pueden haber cambiado.', 'viejo', true],
+    ['vencida y sin red', { ultima: AHORA - 5 * 60_000, conectado: false, vence: AHORA - H },
+      'La tienda no ha renovado su catálogo desde el 01/06/2026; los precios pueden haber cambiado. Sin conexión.', 'viejo', false],
+    ['aún vigente: como siempre', { ultima: AHORA - 5 * 60_000, conectado: true, vence: AHORA + H },
+      'Actualizado hace 5 min', 'conectado', true],
     ['viejo mientras sincroniza: no se muestra lo viejo', { ultima: AHORA - 49 * H, conectado: true, sincronizando: true },
       'Actualizando catálogo…', 'conectado', false],
     ['la última actualización falló: sin la nube de hecho', { ultima: AHORA - 5 * H, conectado: true, mensaje: 'No se pudo actualizar: HTTP 503 en x' },

@@ -1,5 +1,6 @@
 // La banda que dice qué tan fresco está el catálogo, si falta la red, y deja actualizar.
 import { PREFIJO_FALLO, type Estado } from '../estado';
+import { textoSinRenovar } from '../data/vigencia';
 import { haceTiempo } from '../util/texto';
 import { Boton, Icono, iconos, usarAvisos } from './comunes';
 import { usarCambios, usarEstado } from './estadoScope';
@@ -20,7 +21,8 @@ export function ultimaFallida(estado: Estado): boolean {
 
 /** Texto y aspecto de la banda para un estado y una hora. */
 export function contenidoBarra(estado: Estado, ahora: number): ContenidoBarra {
-  const viejo = estado.catalogoViejo && !estado.sincronizando;
+  const sinRenovar = estado.sincronizando ? null : estado.sinRenovarDesde;
+  const viejo = (estado.catalogoViejo || sinRenovar !== null) && !estado.sincronizando;
   // Tras una actualización fallida no se muestra la nube con la marca de hecho.
   const aspecto: AspectoBarra = viejo ? 'viejo' : !estado.conectado ? 'sinConexion' : ultimaFallida(estado) ? 'fallida' : 'conectado';
   const botonActivo = estado.conectado && !estado.sincronizando;
@@ -28,6 +30,9 @@ export function contenidoBarra(estado: Estado, ahora: number): ContenidoBarra {
   let texto: string;
   if (estado.sincronizando) {
     texto = 'Actualizando catálogo…';
+  } else if (sinRenovar !== null) {
+    texto = textoSinRenovar(sinRenovar);
+    if (!estado.conectado) texto += ' Sin conexión.';
   } else if (viejo) {
     const t = ultima ?? estado.catalogo?.fecha ?? null;
     const r = t === null ? 'todavía' : haceTiempo(t, ahora);

@@ -8,6 +8,7 @@ import { dinero } from '../comunes/dinero';
 import { usarCambios, usarEstado } from '../estadoScope';
 import { PantallaEnviar } from '../enviar';
 import { usarNavegacion } from '../navegacion';
+import { PedirOtraVez } from './PedirOtraVez';
 import flecha from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import './pedidos.css';
 
@@ -114,6 +115,7 @@ function Entrada({ pedido: p, dinero, alBorrar, alReenviar }: PropsEntrada) {
             </p>
           ))}
           <div className="pedido__acciones">
+            <PedirOtraVez pedido={p} />
             {alReenviar && (
               <Boton variante="texto" icono={iconos.enviar} alPulsar={alReenviar}>
                 Enviar de nuevo

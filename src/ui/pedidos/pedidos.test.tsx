@@ -5,7 +5,8 @@ import { DatosCliente } from '../../data/cliente';
 import { construirCodigo } from '../../data/orden';
 import { PedidoEnviado, type DatosPedido } from '../../data/pedidos';
 import { pulsar } from '../../pruebas/montaje';
-import { botonEn, catalogoPrueba, esperar, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
+import { codigoDePrueba } from '../../pruebas/codigos';
+import { botonEn, catalogoPrueba, esperar, hayBoton, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
 import { NARANJA, PantallaPedidos, ROJO, VERDE, _estado, _fecha, etiquetaVia } from './PantallaPedidos';
 
 afterEach(() => {
@@ -86,6 +87,28 @@ describe('PantallaPedidos', () => {
   });
 });
 
+describe('Pedir otra vez', () => {
+  it('un pedido enviado vuelve al carrito con los avisos del catálogo de hoy y se abre el carrito; uno que no salió no lo ofrece', async () => {
+    const { estado } = nuevoEstado(catalogoPrueba());
+    // Arroz (quedan 3) se pidió 4 veces, el 999 ya no existe, los frijoles se suman a los del carrito.
+    const lineas = [{ id: 101, cantidad: 4 }, { id: 999, cantidad: 1 }, { id: 102, cantidad: 2 }];
+    await estado.historial.guardar(pedido({ uid: 'f', estado: 'fallo', codigo: codigoDePrueba({ lineas, uid: 'bbbbbbbb' }) }));
+    await estado.historial.guardar(pedido({ uid: 'e', estado: 'enviado', codigo: codigoDePrueba({ lineas }) }));
+    estado.carrito.agregar(estado.catalogo!, 102, 1);
+    const m = montarPantalla(estado, <PantallaPedidos />);
+    const [enviado, fallido] = [...m.contenedor.querySelectorAll('.pedido')];
+    expect(hayBoton(fallido!, 'Pedir otra vez')).toBe(false);
+    pulsar(botonEn(enviado!, 'Pedir otra vez'));
+    await esperar();
+    expect(estado.carrito.lineas.map((l) => [l.id, l.cantidad])).toEqual([[102, 3], [101, 3]]);
+    expect(estado.avisosCarrito).toEqual([
+      'Arroz: hay menos unidades disponibles, se ajustó la cantidad.',
+      'Un artículo de este pedido ya no está en el catálogo.',
+    ]);
+    expect([m.principal(), m.pestanas()]).toEqual([1, [2]]);
+  });
+});
+
 describe('retomar un intento que no terminó', () => {
   function preparar(estadoPedido: string, cantidadArroz: number) {
     const { estado, p } = nuevoEstado(catalogoPrueba());
@@ -112,14 +135,14 @@ describe('retomar un intento que no terminó', () => {
     expect(estado.historial.pedidos.map((r) => [r.uid, r.estado])).toEqual([['k7k7k7k7', 'enviado']]);
   });
 
-  it.each<[string, string, number]>([
-    ['ya enviado', 'enviado', 2],
-    ['con otro carrito', 'fallo', 3],
-  ])('%s: sin "Enviar de nuevo", solo "Borrar"', async (_n, estadoPedido, arroz) => {
+  it.each<[string, string, number, string[]]>([
+    ['ya enviado', 'enviado', 2, ['Pedir otra vez', 'Borrar']],
+    ['con otro carrito', 'fallo', 3, ['Borrar']],
+  ])('%s: sin "Enviar de nuevo"', async (_n, estadoPedido, arroz, esperados) => {
     const { estado, guardar } = preparar(estadoPedido, arroz);
     await guardar();
     const m = montarPantalla(estado, <PantallaPedidos />);
     const botones = [...m.contenedor.querySelectorAll('.pedido__acciones button')].map((b) => b.textContent);
-    expect(botones).toEqual(['Borrar']);
+    expect(botones).toEqual(esperados);
   });
 });

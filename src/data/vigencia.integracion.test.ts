@@ -1,0 +1,95 @@
+// Fecha de publicación y vigencia firmadas por openssl, contra un espejo real: lo que se acepta, lo
+// que se rechaza por volver atrás y lo que se avisa por vencido.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Config } from '../config';
+import { crearPlataformaNodo } from '../plataforma/nodo';
+import { RUTA_ESPEJO_A, RUTA_ESPEJO_B, ServidorEspejo, catalogoDePrueba, publicar } from '../pruebas/espejo';
+import { claveOpenssl, firmanteOpenssl } from '../pruebas/openssl';
+import { fechaHoraLocal } from '../util/fechas';
+import { Almacen } from './almacen';
+import type { Firmante } from './manifiesto';
+import { Sincronizador } from './sincronizacion';
+
+const DIA = 86_400_000;
+const SEMANA_S = 7 * 86_400;
+let temp = '';
+let clave = '';
+let firmar: Firmante;
+const servidor = new ServidorEspejo();
+
+beforeAll(async () => {
+  temp = mkdtempSync(join(tmpdir(), 'zq-vigencia-'));
+  clave = claveOpenssl(join(temp, 'clave.pem'));
+  firmar = firmanteOpenssl(join(temp, 'clave.pem'), temp);
+  await servidor.iniciar();
+});
+
+afterAll(async () => {
+  await servidor.cerrar();
+  rmSync(temp, { recursive: true, force: true });
+});
+
+function telefono(espejos: number) {
+  const p = crearPlataformaNodo(mkdtempSync(join(temp, 'datos-')));
+  const config = Config.desdeAjustes({ tiendas: { quembrila: { hosts: Array(espejos).fill(servidor.origen), clavePublica: clave } } });
+  const almacen = new Almacen(p, config);
+  const sync = async () => new Sincronizador(p, almacen, config).sincronizar(await almacen.leer());
+  return { p, almacen, sync };
+}
+
+const servir = (ruta: string, v: number, o: { publicado?: number; vigenciaS?: number } = {}) =>
+  servidor.colocar(ruta, publicar(v, catalogoDePrueba(v, 20), firmar, o));
+
+const aviso = (t: number) => `La tienda no ha renovado su catálogo desde el ${fechaHoraLocal(t).slice(0, 10)}; los precios pueden haber cambiado.`;
+
+describe('publicación y vigencia firmadas', () => {
+  it('se acepta, y después se rechaza un manifiesto publicado antes para la misma versión o una menor', async () => {
+    const ahora = Date.now();
+    const t = telefono(1);
+    servir(RUTA_ESPEJO_A, 7, { publicado: ahora - DIA, vigenciaS: SEMANA_S });
+    expect(await t.sync()).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 7' });
+    expect(await t.almacen.publicacionVista()).toEqual({ t: ahora - DIA, v: 7, vence: ahora - DIA + SEMANA_S * 1000 });
+
+    const rechazo = { ok: false, mensaje: 'Exception: 127.0.0.1 sirve un catálogo publicado antes que el último visto; no se usa' };
+    for (const [v, publicado] of [[7, ahora - 3 * DIA], [6, ahora - 2 * DIA]] as const) {
+      servir(RUTA_ESPEJO_A, v, { publicado });
+      expect(await t.sync()).toEqual(rechazo);
+    }
+    // Sin fecha, como siempre; y una versión más alta, aunque diga una fecha anterior, no es volver atrás.
+    servir(RUTA_ESPEJO_A, 6);
+    expect(await t.sync()).toEqual({ ok: true, mensaje: 'Ya tienes la última versión' });
+    servir(RUTA_ESPEJO_A, 8, { publicado: ahora - 2 * DIA });
+    expect(await t.sync()).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 8' });
+    expect((await t.almacen.publicacionVista())?.v).toBe(7);
+  });
+
+  it('un espejo que repite un manifiesto viejo no tapa al que tiene la versión nueva', async () => {
+    const ahora = Date.now();
+    const t = telefono(2);
+    servir(RUTA_ESPEJO_A, 7, { publicado: ahora - DIA });
+    servir(RUTA_ESPEJO_B, 7, { publicado: ahora - DIA });
+    expect((await t.sync()).mensaje).toBe('Catálogo actualizado a la versión 7');
+    servir(RUTA_ESPEJO_A, 7, { publicado: ahora - 5 * DIA });
+    servir(RUTA_ESPEJO_B, 8, { publicado: ahora });
+    expect(await t.sync()).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 8' });
+  });
+
+  it('vencida: avisa en vez de decir que está al día, hasta que la tienda vuelve a publicar', async () => {
+    const ahora = Date.now();
+    const t = telefono(1);
+    const publicado = ahora - 9 * DIA;
+    servir(RUTA_ESPEJO_A, 7, { publicado, vigenciaS: SEMANA_S });
+    expect(await t.sync()).toEqual({ ok: true, mensaje: `Catálogo actualizado a la versión 7. ${aviso(publicado)}` });
+    await t.p.preferencias.quitar('ultima_sincronizacion');
+    expect(await t.sync()).toEqual({ ok: true, mensaje: aviso(publicado) });
+    // No cuenta como sincronización al día.
+    expect(await t.almacen.ultimaSincronizacion()).toBeNull();
+    // La misma versión firmada otra vez con fecha nueva renueva la vigencia.
+    servir(RUTA_ESPEJO_A, 7, { publicado: ahora, vigenciaS: SEMANA_S });
+    expect(await t.sync()).toEqual({ ok: true, mensaje: 'Ya tienes la última versión' });
+    expect(await t.almacen.ultimaSincronizacion()).not.toBeNull();
+  });
+});

@@ -1,0 +1,71 @@
+// Lo que el teléfono recuerda de la publicación más nueva que vio (cuándo, qué versión, hasta cuándo
+// vale): con ello rechaza un manifiesto más viejo para la misma versión o una menor (un espejo que
+// repite uno firmado de antes) y avisa cuando la tienda dejó de renovar el catálogo. Un manifiesto sin
+// fecha de publicación no cambia nada.
+import type { Plataforma } from '../plataforma/tipos';
+import { fechaHoraLocal } from '../util/fechas';
+import { esObjeto, propia } from '../util/json';
+import type { Manifiesto } from './manifiesto';
+
+export interface PublicacionVista {
+  /** Cuándo se publicó, en milisegundos. */
+  t: number;
+  /** La versión de ese manifiesto. */
+  v: number;
+  /** Hasta cuándo vale; null si no lo dijo. */
+  vence: number | null;
+}
+
+type Prefs = Pick<Plataforma, 'preferencias'>;
+
+const CLAVE = 'publicacion_vista';
+
+export async function leerPublicacion(p: Prefs): Promise<PublicacionVista | null> {
+  await p.preferencias.recargar();
+  const texto = await p.preferencias.leerTexto(CLAVE);
+  if (texto === null) return null;
+  try {
+    const doc: unknown = JSON.parse(texto);
+    if (!esObjeto(doc)) return null;
+    const t = propia(doc, 't');
+    const v = propia(doc, 'v');
+    const vence = propia(doc, 'vence');
+    if (typeof t !== 'number' || typeof v !== 'number') return null;
+    return { t, v, vence: typeof vence === 'number' ? vence : null };
+  } catch {
+    return null;
+  }
+}
+
+/** ¿Es más nueva que la vista? A igual fecha, la versión más alta. */
+function masNueva(m: Manifiesto, vista: PublicacionVista | null): boolean {
+  if (m.publicado === null) return false;
+  return vista === null || m.publicado > vista.t || (m.publicado === vista.t && m.v > vista.v);
+}
+
+/** Un manifiesto publicado antes que el visto, para la misma versión o una menor. */
+export function esVueltaAtras(vista: PublicacionVista | null, m: Manifiesto): boolean {
+  return vista !== null && m.publicado !== null && m.publicado < vista.t && m.v <= vista.v;
+}
+
+/** Anota la más nueva de las publicaciones dadas si pasa a la vista; devuelve la que queda. */
+export async function anotarPublicacion(p: Prefs, manifiestos: readonly Manifiesto[]): Promise<PublicacionVista | null> {
+  let vista = await leerPublicacion(p);
+  let cambio = false;
+  for (const m of manifiestos) {
+    if (!masNueva(m, vista)) continue;
+    vista = { t: m.publicado!, v: m.v, vence: m.vence };
+    cambio = true;
+  }
+  if (cambio && vista) await p.preferencias.ponerTexto(CLAVE, JSON.stringify(vista));
+  return vista;
+}
+
+/** La fecha de publicación si la más nueva vista ya pasó de su vigencia; si no, null. */
+export function sinRenovarDesde(vista: PublicacionVista | null, ahora: number): number | null {
+  return vista !== null && vista.vence !== null && ahora > vista.vence ? vista.t : null;
+}
+
+export function textoSinRenovar(publicado: number): string {
+  return `La tienda no ha renovado su catálogo desde el ${fechaHoraLocal(publicado).slice(0, 10)}; los precios pueden haber cambiado.`;
+}

@@ -1,11 +1,17 @@
 // Primer arranque y la pantalla de inicio, como un cliente: sin catálogo, sin red, la descarga, la
 // tienda con su logo, banners, categorías y destacados, y la banda de actualización en sus aspectos.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { abrirNavegador, montarTienda, pasarBienvenida, telefono, type TiendaPrueba } from './navegacion-montaje';
 import { describir, revisarAccesibilidad } from './axe';
 import { captura } from './capturas';
 import { nuevoTelefono } from './navegador';
+import { RAIZ } from './rutas';
+import { publicar } from '../tienda/publicar';
+import { ARCHIVO_PRIVADA } from '../tienda/firma';
+import type { JsonObjeto } from '../src/util/json';
 
 let tienda: TiendaPrueba;
 let navegador: Browser;
@@ -155,6 +161,42 @@ describe('inicio', () => {
     tienda.soltar();
     await expect.poll(() => banda().locator('p').textContent(), { timeout: 20_000 }).toBe('Actualizado hace un momento');
     expect(errores).toEqual([]);
+  });
+});
+
+describe('con la app abierta, una versión nueva del catálogo', () => {
+  it('llega al volver al primer plano pasados 15 minutos, y el precio cambiado del carrito se avisa en Buscar con "Ver"', async () => {
+    // Arroz blanco 1 kg (id 101, 480 CUP) al carrito, y el cliente se queda en Buscar.
+    await pagina.getByRole('navigation').getByRole('button', { name: 'Buscar' }).click();
+    const buscar = pagina.locator('.pestana:not(.pestana--oculta) > .capa:not(.capa--tapada)');
+    await buscar.locator('input').fill('arroz blanco');
+    await buscar.locator('.tarjeta-producto', { hasText: 'Arroz blanco 1 kg' }).click();
+    const ficha = pagina.locator('.capa-superior[data-arriba]');
+    await ficha.locator('.compra__boton').click();
+    await pagina.goBack();
+    await ficha.waitFor({ state: 'detached' });
+    await pagina.locator('.aviso').waitFor({ state: 'detached', timeout: 10_000 });
+
+    // La tienda publica una versión con el arroz más caro.
+    const v1 = JSON.parse(readFileSync(join(RAIZ, 'demo/catalogos/v1.json'), 'utf8')) as JsonObjeto;
+    const productos = (v1['p'] as JsonObjeto[]).map((x) => (x['i'] === 101 ? { ...x, pr: 520 } : x));
+    const carpeta = join(tienda.c.raiz, 'otra-version');
+    mkdirSync(carpeta, { recursive: true });
+    writeFileSync(join(carpeta, 'v2000.json'), JSON.stringify({ ...v1, v: 2000, p: productos }));
+    await publicar({ versiones: carpeta, clave: join(tienda.c.claves, ARCHIVO_PRIVADA), salida: tienda.c.espejo, conservar: 0 });
+
+    // Sin tocar nada: pasan 16 minutos y la app vuelve al primer plano.
+    await pagina.clock.fastForward(16 * 60_000);
+    await pagina.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    const aviso = pagina.locator('.aviso', { hasText: 'Tu carrito cambió con el catálogo nuevo' });
+    await aviso.waitFor({ timeout: 30_000 });
+    await captura(pagina, 'buscar-aviso-carrito-cambio');
+    await aviso.getByRole('button', { name: 'Ver' }).click();
+    await expect.poll(() => pagina.locator('.destino[aria-current="page"] .destino__etiqueta').textContent()).toBe('Carrito');
+    expect(await pagina.locator('.pestana:not(.pestana--oculta)').textContent()).toContain(
+      'Arroz blanco 1 kg: el precio cambió de 480 CUP a 520 CUP.',
+    );
+    await captura(pagina, 'carrito-aviso-precio');
   });
 });
 

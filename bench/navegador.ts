@@ -5,9 +5,10 @@
 //   npm run bench:navegador                  10k y 100k
 //   npm run bench:navegador -- 10000         un solo tamaño
 //   npm run bench:navegador -- --lighthouse  además Lighthouse 12.2.3 móvil sobre el servidor de la demo
+//   npm run bench:navegador -- --solo-lighthouse
 //   npm run bench:navegador -- --perfil      imprime lo que más tiempo propio llevó en cada medida
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { montarTienda, pasarBienvenida, telefono, type TiendaPrueba } from '../e2e/navegacion-montaje';
@@ -154,7 +155,8 @@ const filas: Fila[] = [];
 function anotar(f: Fila): void {
   filas.push(f);
   const cociente = f.suelo > 0 ? (f.cifra / f.suelo).toFixed(2) : '—';
-  console.log(`${f.cumple ? 'ok ' : 'NO '} ${f.que}: ${f.cifra.toFixed(1)} ${f.unidad} / suelo ${f.suelo.toFixed(1)} ${f.unidad} = ${cociente}  (meta ${f.meta})`);
+  const d = f.unidad === '' ? 2 : 1;
+  console.log(`${f.cumple ? 'ok ' : 'NO '} ${f.que}: ${f.cifra.toFixed(d)} ${f.unidad} / suelo ${f.suelo.toFixed(d)} ${f.unidad} = ${cociente}  (meta ${f.meta})`);
 }
 
 async function medirTamano(navegador: Browser, n: number): Promise<void> {
@@ -318,8 +320,14 @@ function lighthouse(url: string): Promise<number> {
       { env: { ...process.env, CHROME_PATH: rutaChromium() }, maxBuffer: 64 * 1024 * 1024 },
       (e, salida) => {
         if (e) return reject(e);
-        const r = JSON.parse(salida) as { categories: { performance: { score: number } }; audits: Record<string, { displayValue?: string }> };
-        console.log(`   FCP ${r.audits['first-contentful-paint']?.displayValue}, LCP ${r.audits['largest-contentful-paint']?.displayValue}, TBT ${r.audits['total-blocking-time']?.displayValue}`);
+        // QUEMBRILA_LIGHTHOUSE=archivo.json guarda el informe entero de la última pasada.
+        if (process.env.QUEMBRILA_LIGHTHOUSE) writeFileSync(process.env.QUEMBRILA_LIGHTHOUSE, salida);
+        const r = JSON.parse(salida) as { categories: { performance: { score: number } }; audits: Record<string, { displayValue?: string; score?: number }> };
+        const cifra = (a: string, n: string) => `${n} ${r.audits[a]?.displayValue} (${r.audits[a]?.score})`;
+        console.log(
+          `   ${r.categories.performance.score}: ` +
+            [cifra('first-contentful-paint', 'FCP'), cifra('largest-contentful-paint', 'LCP'), cifra('speed-index', 'SI'), cifra('total-blocking-time', 'TBT'), cifra('cumulative-layout-shift', 'CLS')].join(', '),
+        );
         resolve(r.categories.performance.score);
       },
     );
@@ -330,14 +338,14 @@ const args = process.argv.slice(2);
 const tamanos = args.filter((a) => /^\d+$/.test(a)).map(Number);
 const navegador = await abrirNavegador();
 try {
-  for (const n of tamanos.length ? tamanos : [10_000, 100_000]) {
+  for (const n of args.includes('--solo-lighthouse') ? [] : tamanos.length ? tamanos : [10_000, 100_000]) {
     buscarFrenteARecorrido(null, n);
     await medirTamano(navegador, n);
   }
 } finally {
   await navegador.close();
 }
-if (args.includes('--lighthouse')) {
+if (args.includes('--lighthouse') || args.includes('--solo-lighthouse')) {
   console.log('\n# Lighthouse móvil (primera visita al servidor de la demo)');
   const t = await montarTienda();
   try {

@@ -112,7 +112,7 @@ export class Estado extends Notificador {
     const sello = await this.almacen.sello();
     if (sello === null || sello !== this._sello) {
       const doc = await this.almacen.leer();
-      this.catalogo = doc ? this._construir(doc) : null;
+      this.catalogo = doc ? await this._construir(doc) : null;
       this._sello = sello;
     }
     this.ultimaSincronizacion = await this.almacen.ultimaSincronizacion();
@@ -126,9 +126,10 @@ export class Estado extends Notificador {
     }
   }
 
-  _construir(doc: JsonObjeto): Catalogo | null {
+  /** El modelo del documento, o null si no se puede leer; un catálogo grande se lee cediendo el hilo. */
+  async _construir(doc: JsonObjeto): Promise<Catalogo | null> {
     try {
-      return Catalogo.desdeJson(doc);
+      return await Catalogo.desdeJsonCediendo(doc, () => new Promise((listo) => this.plataforma.reloj.temporizador(0, listo)));
     } catch {
       return null;
     }

@@ -392,6 +392,30 @@ export class Catalogo {
   ) {}
 
   static desdeJson(doc: Json): Catalogo {
+    const pasos = Catalogo._construir(doc);
+    for (;;) {
+      const r = pasos.next();
+      if (r.done) return r.value;
+    }
+  }
+
+  /**
+   * Lo mismo, devolviendo el hilo con `ceder` cada tantos productos: con un catálogo grande, leer los
+   * productos no se suma en una sola tarea larga al JSON.parse que la precede.
+   */
+  static async desdeJsonCediendo(doc: Json, ceder: () => Promise<void>): Promise<Catalogo> {
+    const pasos = Catalogo._construir(doc);
+    for (;;) {
+      const r = pasos.next();
+      if (r.done) return r.value;
+      await ceder();
+    }
+  }
+
+  /** Productos que se leen entre una cesión y la siguiente. */
+  static readonly TROZO_LECTURA = 10_000;
+
+  private static *_construir(doc: Json): Generator<void, Catalogo, void> {
     if (!esObjeto(doc)) throw new ErrorCatalogo('El catálogo debe ser un objeto JSON');
     const raiz = () => 'Catálogo';
     const t = valor(doc, 't');
@@ -418,7 +442,10 @@ export class Catalogo {
     });
     const lista = en(raiz, () => _lista(doc, 'p'));
     const productos = new Array<Producto>(lista.length);
-    for (let i = 0; i < lista.length; i++) productos[i] = Producto.desdeJson(lista[i]!, i);
+    for (let i = 0; i < lista.length; i++) {
+      if (i > 0 && i % Catalogo.TROZO_LECTURA === 0) yield;
+      productos[i] = Producto.desdeJson(lista[i]!, i);
+    }
     const fecha = typeof t === 'string' ? leerFechaIso(t) : null;
     return new Catalogo(version, fecha, esObjeto(cfg) ? cfg : {}, zonas, categorias, reglas, productos);
   }

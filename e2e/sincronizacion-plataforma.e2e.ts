@@ -1,7 +1,8 @@
 // El enlace web sobre el OPFS y el IndexedDB de verdad de Chromium: lo que las pruebas unitarias no
 // pueden ver (happy-dom no tiene OPFS) y de lo que dependen las descargas y el catálogo.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENLACES, abrirPagina, irAPagina, montar } from './sincronizacion-montaje';
+import { ENLACES, QUITAR_OPFS, abrirPagina, irAPagina, montar } from './sincronizacion-montaje';
+import { nuevoTelefono } from './navegador';
 import type { Montaje } from './sincronizacion-montaje';
 
 
@@ -89,6 +90,30 @@ describe.each(ENLACES)('archivos y preferencias web en Chromium: $nombre', ({ si
       expect(r.soporte).toEqual(['catalogo.json:archivo', 'descargas:carpeta', 'img:carpeta']);
       expect(r.fallos).toEqual(['NotFoundError', 'TypeMismatchError', 'TypeMismatchError', 'NotFoundError', 'NotFoundError']);
       expect(r.img).toBeNull();
+    } finally {
+      await contexto.close();
+    }
+  });
+
+  it.runIf(sinOpfs)('un navegador que gana OPFS sigue con IndexedDB, donde están sus datos', async () => {
+    const contexto = await nuevoTelefono(m.navegador);
+    try {
+      const vieja = await contexto.newPage();
+      await vieja.addInitScript(QUITAR_OPFS);
+      await irAPagina(m, vieja);
+      await vieja.evaluate(async () => {
+        const { p, escribir } = window.__prueba!;
+        await escribir((await p.archivos.carpetaSoporte()) + '/carrito.json', 'de antes');
+      });
+      await vieja.close();
+      // El mismo origen, ya con OPFS completo.
+      const nueva = await contexto.newPage();
+      await irAPagina(m, nueva);
+      const r = await nueva.evaluate(async () => {
+        const { p, texto, enlace } = window.__prueba!;
+        return { opfs: typeof navigator.storage.getDirectory, enlace: await enlace(), texto: await texto((await p.archivos.carpetaSoporte()) + '/carrito.json') };
+      });
+      expect(r).toEqual({ opfs: 'function', enlace: 'indexeddb', texto: 'de antes' });
     } finally {
       await contexto.close();
     }

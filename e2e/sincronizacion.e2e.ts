@@ -203,7 +203,7 @@ describe.each(ENLACES)('sincronización con el enlace web en Chromium: $nombre',
       await irAPagina(m, otra);
       await esperar(async () => (await otra.evaluate(() => window.__prueba!.version())) === 32, 'el catálogo 32 guardado');
       expect(await otra.evaluate(() => window.__prueba!.productos())).toBe((completo.p as unknown[]).length);
-      // La hora se anota después de guardar el catálogo: con la máquina cargada llega un poco más tarde.
+      // La hora de la sincronización se anota después de guardar el catálogo: puede llegar un poco más tarde.
       await esperar(async () => ((await otra.evaluate(() => window.__prueba!.ultimaSincronizacion())) ?? 0) > antes, 'la hora de la sincronización anotada');
       expect(m.espejo.peticiones.length - n).toBe(2);
     } finally {

@@ -135,6 +135,22 @@ async function recorrer(pagina: Page, app: string, errores: string[]): Promise<v
   await captura(pagina, 'bienvenida');
   // El catálogo baja del espejo local mientras se lee la bienvenida; entonces aparecen sus condiciones.
   await buscar(pagina, 'css', 'h1, h2, h3', 'Condiciones de uso');
+  // Este motor no separa con gap en flexbox: index.html lo vio y el CSS usa los márgenes de respaldo.
+  comprobar(await pagina.evaluate(() => document.documentElement.classList.contains('sin-hueco-flex')), 'falta la clase sin-hueco-flex en <html>');
+  // Sin OPFS el catálogo quedó en IndexedDB, y la elección guardada para el origen lo dice.
+  const enlace = await pagina.evaluate(
+    () =>
+      new Promise<unknown>((ok) => {
+        const p = indexedDB.open('quembrila-archivos');
+        p.onsuccess = () => {
+          const g = p.result.transaction('ajustes').objectStore('ajustes').get('enlace');
+          g.onsuccess = () => ok(g.result);
+          g.onerror = () => ok(null);
+        };
+        p.onerror = () => ok(null);
+      }),
+  );
+  comprobar(enlace === 'indexeddb', `el enlace de archivos elegido es ${String(enlace)}`);
   await pulsar(pagina, 'Acepto, continuar');
   await pulsar(pagina, '/^(Ahora no|Continuar)$/');
   await pulsar(pagina, 'Empezar');
@@ -183,6 +199,8 @@ async function recorrer(pagina: Page, app: string, errores: string[]): Promise<v
   comprobar(leido.ok, `el código del pedido se lee: ${JSON.stringify(leido)}`);
   comprobar(leido.pedido.lineas.length === 2, `dos líneas en el código: ${JSON.stringify(leido.pedido.lineas)}`);
   comprobar(leido.pedido.cliente?.telefono === '52123456', `el cliente en el código: ${JSON.stringify(leido.pedido.cliente)}`);
+  // La caja del diálogo entra con una animación corta.
+  await new Promise((ok) => setTimeout(ok, 500));
   await captura(pagina, 'whatsapp');
   await pulsar(pagina, 'Todavía no');
 

@@ -328,6 +328,8 @@ describe('de la bienvenida al pedido enviado', () => {
     expect(await p.locator('.pedido').last().locator('.pedido__linea').allTextContents()).toEqual([
       '2 × Mermelada de guayaba 500 g', '1 × Ron añejo 3 años 700 ml', '1 × Café mezclado 460 g',
     ]);
+    // Un pedido enviado se puede repetir.
+    expect(await p.locator('.pedido').last().getByRole('button', { name: 'Pedir otra vez' }).isVisible()).toBe(true);
     await captura(p, 'pedidos');
     await c.sinInfracciones('mis pedidos');
     await p.locator('.pedido').last().getByRole('button', { name: 'Borrar' }).click();
@@ -340,10 +342,12 @@ describe('de la bienvenida al pedido enviado', () => {
     const p = c.pagina;
     const titulos = await p.locator('.pantalla-mas .fila__titulo').allTextContents();
     expect(titulos).toEqual([
-      'Catálogo', 'Mis datos', 'Mis pedidos', 'Ir a la tienda en línea', 'Permisos', expect.stringMatching(/^Catálogo actualizado a la versión \d+$/),
+      'Catálogo', 'Mis datos', 'Mis pedidos', 'Ir a la tienda en línea', 'Imágenes del catálogo', 'Datos usados', 'Permisos', expect.stringMatching(/^Catálogo actualizado a la versión \d+$/),
       'Contacto', 'Condiciones de uso',
     ]);
-    const sub = (t: string) => p.locator('.pantalla-mas .fila', { hasText: t }).locator('.fila__subtitulo').textContent();
+    // Por su título exacto: "catálogo" también sale en "Imágenes del catálogo" y en "Datos usados".
+    const sub = (t: string) =>
+      p.locator('.pantalla-mas .fila', { has: p.locator('.fila__titulo', { hasText: new RegExp(`^${t}$`) }) }).locator('.fila__subtitulo').textContent();
     expect(await sub('Catálogo')).toMatch(/^Versión \d+ · 115 productos · actualizado hace /);
     expect(await sub('Mis datos')).toBe('María José Cañizares Núñez · 52123456');
     expect(await sub('Ir a la tienda en línea')).toBe('tienda.quembrila.example');
@@ -379,10 +383,13 @@ describe('un teléfono sin línea y sin catálogo', () => {
       await p.getByRole('button', { name: 'Empezar' }).click();
       await c.pestana('Más');
       await expect.poll(() => p.locator('.pantalla-mas .fila__titulo').allTextContents()).toEqual([
-        'Catálogo', 'Mis datos', 'Mis pedidos', 'Permisos', expect.stringMatching(/^No se pudo actualizar: /),
+        'Catálogo', 'Mis datos', 'Mis pedidos', 'Imágenes del catálogo', 'Datos usados', 'Permisos', expect.stringMatching(/^No se pudo actualizar: /),
       ]);
       const sub = await p.locator('.pantalla-mas .fila__subtitulo').allTextContents();
-      expect(sub).toEqual(['Sin descargar', 'Sin completar', '0 enviados desde este teléfono', 'SMS, batería e inicio automático']);
+      expect(sub).toEqual([
+        'Sin descargar', 'Sin completar', '0 enviados desde este teléfono', 'Cuándo se descargan las fotos de los productos',
+        expect.stringMatching(/^Este mes: /), 'SMS, batería e inicio automático',
+      ]);
       await captura(p, 'mas-sin-catalogo');
       await c.sinInfracciones('más sin catálogo');
       await c.pestana('Carrito');

@@ -14,6 +14,9 @@ import { Historial } from './data/pedidos';
 import type { LineaCodigo } from './data/orden';
 import { repetirPedido } from './data/repetir';
 import { sinRenovarDesde, type PublicacionVista } from './data/vigencia';
+import { Consumo } from './data/consumo';
+import { guardarPolitica, leerPolitica, redSinCosto, type PoliticaImagenes } from './data/politicaImagenes';
+import { ProgresoDescarga } from './data/progreso';
 import { Sincronizador } from './data/sincronizacion';
 import type { Plataforma, TipoRed } from './plataforma/tipos';
 import { aTextoOVacio, esObjeto, propia } from './util/json';
@@ -36,6 +39,10 @@ export class Estado extends Notificador {
   readonly imagenes: Imagenes;
   readonly carrito: Carrito;
   readonly historial: Historial;
+  /** Los datos bajados por la app, este mes y en total. */
+  readonly consumo: Consumo;
+  /** Cuánto va la descarga del catálogo en curso. */
+  readonly progreso: ProgresoDescarga;
   private _sync: Sincronizador | null = null;
   cliente: DatosCliente = DatosCliente.vacio();
   /** Semilla del orden de los destacados: fija mientras corre la app, otra en el siguiente arranque. */
@@ -61,7 +68,9 @@ export class Estado extends Notificador {
   ) {
     super();
     this.almacen = new Almacen(plataforma, config);
-    this.imagenes = new Imagenes(plataforma);
+    this.consumo = new Consumo(plataforma);
+    this.progreso = new ProgresoDescarga((url) => config.manifestUrls.includes(url));
+    this.imagenes = new Imagenes({ ...plataforma, http: this.consumo.http(plataforma.http, 'imagenes') });
     this.carrito = new Carrito(plataforma.archivos);
     this.historial = new Historial(plataforma.archivos);
     this.semilla = Math.floor(plataforma.azar.aleatorio() * 2 ** 30);
@@ -86,6 +95,8 @@ export class Estado extends Notificador {
     }
     await this.almacen.limpiarRestosCompartir();
     await this.imagenes.iniciar();
+    this.imagenes.politica = await leerPolitica(p);
+    await this.consumo.cargar();
     await this.carrito.cargar();
     await this.historial.cargar();
     this.cliente = await DatosCliente.cargar(p.archivos);
@@ -136,7 +147,12 @@ export class Estado extends Notificador {
   }
 
   private get _sincronizador(): Sincronizador {
-    this._sync ??= new Sincronizador(this.plataforma, this.almacen, this.config);
+    if (!this._sync) {
+      // Lo que baja el catálogo se cuenta en los datos usados y en el progreso.
+      const http = this.progreso.http(this.consumo.http(this.plataforma.http, 'catalogo'));
+      this._sync = new Sincronizador({ ...this.plataforma, http }, this.almacen, this.config);
+      this._sync.alElegir = (url, entrada) => this.progreso.esperar(url, entrada.n);
+    }
     return this._sync;
   }
 
@@ -157,9 +173,18 @@ export class Estado extends Notificador {
     } catch (e) {
       this.mensaje = PREFIJO_FALLO + textoDeError(e);
     } finally {
+      this.progreso.terminar();
+      void this.consumo.guardar().catch(() => undefined);
       this.sincronizando = false;
       this.notificar();
     }
+  }
+
+  /** "Imágenes del catálogo" en "Más": se guarda, y lo que esperaba y ya puede, baja. */
+  async elegirPoliticaImagenes(politica: PoliticaImagenes): Promise<void> {
+    this.imagenes.ajustar(politica, this.imagenes.sinCosto);
+    this.notificar();
+    await guardarPolitica(this.plataforma, politica);
   }
 
   /** Lo guardado, para la sincronización: la versión del modelo en memoria, y el archivo si pide un delta. */
@@ -171,6 +196,8 @@ export class Estado extends Notificador {
     const antes = this.conectado;
     this.conectado = tipos.some((t) => t !== 'ninguna');
     this.imagenes.pausado = !this.conectado;
+    // Con "Solo con wifi", pasar a una wifi reanuda la descarga previa que esperaba.
+    this.imagenes.ajustar(this.imagenes.politica, redSinCosto(tipos));
     if (this.conectado) this.imagenes.reanudar();
     this.notificar();
     if (this.conectado && (alIniciar || !antes)) void this.sincronizar();
@@ -179,6 +206,7 @@ export class Estado extends Notificador {
   private async _alReanudar(): Promise<void> {
     if (!this.listo || this.sincronizando) return;
     await this._recargar();
+    await this.consumo.cargar();
     this.notificar();
     // Con la app abierta mucho rato, lo publicado llega sin esperar a un toque.
     const ultima = this.ultimaSincronizacion;

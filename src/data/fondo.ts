@@ -4,6 +4,7 @@ import type { Config } from '../config';
 import type { Plataforma, TareaPeriodica } from '../plataforma/tipos';
 import { Almacen } from './almacen';
 import { Sincronizador } from './sincronizacion';
+import { Consumo } from './consumo';
 
 export const TAREA_CATALOGO = 'zq-actualizar-catalogo';
 
@@ -44,7 +45,13 @@ export async function correrFondo(crearPlataforma: () => Plataforma | Promise<Pl
     const almacen = new Almacen(p, config);
     await almacen.comprobarClave();
     const actual = await almacen.leer();
-    await new Sincronizador(p, almacen, config).sincronizar(actual);
+    // Lo que baja la tarea de fondo también cuenta en los datos usados.
+    const consumo = new Consumo(p);
+    try {
+      await new Sincronizador({ ...p, http: consumo.http(p.http, 'catalogo') }, almacen, config).sincronizar(actual);
+    } finally {
+      await consumo.guardar();
+    }
   } catch {
     // El próximo periodo lo vuelve a intentar; lo bajado a medias queda en disco.
   }

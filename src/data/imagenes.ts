@@ -7,6 +7,7 @@ import { hex } from '../util/bytes';
 import { aUtf8 } from '../util/json';
 import { Notificador } from '../util/notificador';
 import { escribirAtomico } from './archivos';
+import { puedeBajar, type MotivoImagen, type PoliticaImagenes } from './politicaImagenes';
 import { ErrorSync, ErrorTiempo, getEntero, nombreDe } from './red';
 
 export interface LimitesImagenes {
@@ -34,6 +35,14 @@ export class Imagenes extends Notificador {
   carpeta: string | null = null;
   /** True mientras no hay conexión: no empiezan descargas nuevas. */
   pausado = false;
+  /** Lo que eligió el cliente; con `sinCosto`, qué pedidos de la cola pueden bajar ahora. */
+  politica: PoliticaImagenes = 'siempre';
+  /** La red de ahora no cobra por megabyte (wifi, cable). */
+  sinCosto = false;
+  /** Por qué se pidió cada URL de la cola. */
+  private readonly _motivos = new Map<string, MotivoImagen>();
+  /** Los nombres de las imágenes del catálogo, para contar cuántas ya están. */
+  private _delCatalogo: string[] = [];
   readonly limites: LimitesImagenes;
   private _cola: string[] = [];
   private readonly _pendientes = new Set<string>();
@@ -71,19 +80,48 @@ export class Imagenes extends Notificador {
   }
 
   /** El archivo local de la imagen, o null; si aún no está, la pone en la cola. */
-  archivo(url: string | null | undefined): string | null {
+  archivo(url: string | null | undefined, motivo: MotivoImagen = 'vista'): string | null {
     if (!url || this.carpeta === null) return null;
     const nombre = Imagenes._nombre(url);
     if (this._indice.has(nombre)) return `${this.carpeta}/${nombre}`;
-    this.pedir(url);
+    this.pedir(url, motivo);
     return null;
   }
 
-  pedir(url: string): void {
-    if (this._pendientes.has(url) || this._fallo(url)) return;
+  pedir(url: string, motivo: MotivoImagen = 'vista'): void {
+    if (this._pendientes.has(url)) {
+      // Ya en la cola: si ahora la pide la página del producto, puede bajar aunque la política espere.
+      if (motivo === 'producto' && this._motivos.has(url)) {
+        this._motivos.set(url, motivo);
+        this._bombear();
+      }
+      return;
+    }
+    if (this._fallo(url)) return;
     this._pendientes.add(url);
+    this._motivos.set(url, motivo);
     this._cola.push(url);
     this._bombear();
+  }
+
+  /** Cambió la política o la red: lo que esperaba y ya puede, baja. */
+  ajustar(politica: PoliticaImagenes, sinCosto: boolean): void {
+    this.politica = politica;
+    this.sinCosto = sinCosto;
+    this._bombear();
+    this.notificar();
+  }
+
+  /**
+   * Cuántas imágenes del catálogo ya están, de cuántas, mientras la descarga previa tiene cola; null
+   * si no queda ninguna por bajar o la política no las baja por adelantado.
+   */
+  get avance(): { hechas: number; total: number } | null {
+    if (this.politica === 'producto' || this._delCatalogo.length === 0) return null;
+    let hechas = 0;
+    for (const n of this._delCatalogo) if (this._indice.has(n)) hechas++;
+    const faltan = [...this._motivos.values()].some((m) => m === 'previa');
+    return (faltan || this._activas > 0) && hechas < this._delCatalogo.length ? { hechas, total: this._delCatalogo.length } : null;
   }
 
   /** Vuelve la red: también se vuelven a pedir las que fallaron. */
@@ -97,8 +135,9 @@ export class Imagenes extends Notificador {
   async preparar(urls: Iterable<string>): Promise<void> {
     const carpeta = this.carpeta;
     if (carpeta === null) return;
-    const lista = [...urls];
+    const lista = [...new Set(urls)];
     const queridos = new Set(lista.map((u) => Imagenes._nombre(u)));
+    this._delCatalogo = [...queridos];
     const a = this._p.archivos;
     for (const e of await a.listar(carpeta)) {
       if (e.tipo !== 'archivo') continue;
@@ -116,9 +155,11 @@ export class Imagenes extends Notificador {
     for (const url of lista) {
       if (this._indice.has(Imagenes._nombre(url)) || this._pendientes.has(url) || this._fallo(url)) continue;
       this._pendientes.add(url);
+      this._motivos.set(url, 'previa');
       this._cola.push(url);
       this._bombear();
     }
+    this.notificar();
   }
 
   /** ¿Falló hace poco? */
@@ -132,7 +173,11 @@ export class Imagenes extends Notificador {
 
   _bombear(): void {
     while (!this.pausado && this._activas < this.limites.simultaneas && this._cola.length > 0 && this.carpeta !== null) {
-      const url = this._cola.shift()!;
+      // La primera que la política deja bajar; las demás esperan en su sitio.
+      const i = this._cola.findIndex((u) => puedeBajar(this.politica, this._motivos.get(u) ?? 'vista', this.sinCosto));
+      if (i < 0) return;
+      const url = this._cola.splice(i, 1)[0]!;
+      this._motivos.delete(url);
       this._activas++;
       void this._bajar(url).finally(() => {
         this._activas--;

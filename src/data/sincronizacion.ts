@@ -109,6 +109,8 @@ export type PasoSync =
 export class Sincronizador {
   readonly limites: Limites;
   private _descargaCreada: Descarga | null = null;
+  /** Se llama con cada archivo (completo o delta) antes de pedirlo: su tamaño puede venir en el manifiesto. */
+  alElegir: ((url: string, entrada: Entrada) => void) | null = null;
   /** Los archivos bajados en la pasada en curso: se borran cuando el catálogo ya está guardado. */
   private readonly _bajados = new Set<string>();
 
@@ -235,6 +237,7 @@ export class Sincronizador {
     if ('delta' in fuente && (!base || CatalogoGuardado.de(base).version !== fuente.base.version)) {
       throw new ErrorSync('El catálogo guardado cambió durante la actualización');
     }
+    this.alElegir?.(archivo, entrada);
     const bajado = await this._bajarJson(archivo, entrada.sha);
     try {
       return Sincronizador._comprobarVersion(base ? Almacen.aplicarDelta(base, bajado) : bajado, V);

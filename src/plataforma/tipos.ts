@@ -53,9 +53,18 @@ export interface Archivos {
  * - "clave_catalogo" (texto): la clave pública de la tienda cuyos datos hay en disco;
  * - "ultima_sincronizacion" (entero): milisegundos de la última sincronización buena;
  * - "bienvenida_v1" (booleano): la bienvenida ya se vio;
- * - "publicacion_vista" (texto JSON): la publicación más nueva de un manifiesto que se vio.
+ * - "publicacion_vista" (texto JSON): la publicación más nueva de un manifiesto que se vio;
+ * - "datos_usados" (texto JSON): los bytes bajados este mes y en total, del catálogo y de las imágenes;
+ * - "politica_imagenes" (texto): "siempre", "wifi" o "producto".
  */
-export type ClavePreferencia = 'clave_catalogo' | 'ultima_sincronizacion' | 'bienvenida_v1' | 'catalogo_guardados' | 'publicacion_vista';
+export type ClavePreferencia =
+  | 'clave_catalogo'
+  | 'ultima_sincronizacion'
+  | 'bienvenida_v1'
+  | 'catalogo_guardados'
+  | 'publicacion_vista'
+  | 'datos_usados'
+  | 'politica_imagenes';
 
 /** Preferencias clave-valor compartidas por toda la app (y por la tarea de fondo). */
 export interface Preferencias {

@@ -4,6 +4,7 @@ import { textoSinRenovar } from '../data/vigencia';
 import { haceTiempo } from '../util/texto';
 import { Boton, Icono, iconos, usarAvisos } from './comunes';
 import { usarCambios, usarEstado } from './estadoScope';
+import { AvanceDescarga, textoAvance } from './avanceDescarga';
 import './barraActualizacion.css';
 
 export type AspectoBarra = 'viejo' | 'conectado' | 'sinConexion' | 'fallida';
@@ -73,6 +74,8 @@ export function avisoResultado(estado: Estado, ahora: number): string | null {
 export function BarraActualizacion() {
   const estado = usarEstado();
   usarCambios(estado);
+  usarCambios(estado.progreso);
+  usarCambios(estado.imagenes);
   const avisos = usarAvisos();
   const c = contenidoBarra(estado, estado.plataforma.reloj.ahora());
   const actualizar = async () => {
@@ -81,7 +84,7 @@ export function BarraActualizacion() {
     if (texto) avisos.mostrar(texto, { reemplazar: true });
   };
   return (
-    <section className={'barra-actualizacion barra-actualizacion--' + c.aspecto}>
+    <section className={'barra-actualizacion barra-actualizacion--' + c.aspecto + (textoAvance(estado) ? ' barra-actualizacion--con-avance' : '')}>
       <Icono svg={ICONOS[c.aspecto]} className="barra-actualizacion__icono" />
       <p className="barra-actualizacion__texto">{c.texto}</p>
       <Boton
@@ -93,6 +96,7 @@ export function BarraActualizacion() {
       >
         ACTUALIZAR
       </Boton>
+      <AvanceDescarga className="barra-actualizacion__avance" />
     </section>
   );
 }

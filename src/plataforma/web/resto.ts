@@ -7,18 +7,29 @@ export interface AmbitoEventos {
   removeEventListener(tipo: string, fn: (e: Event) => void): void;
 }
 
+/** `navigator.connection` (Android Chrome y WebView): el tipo de red, y "change" cuando cambia. */
+export interface InfoRed extends AmbitoEventos {
+  readonly type?: string;
+}
+
+const TIPOS: Record<string, TipoRed> = { wifi: 'wifi', cellular: 'movil', ethernet: 'ethernet', none: 'ninguna' };
+
 /**
- * El navegador solo dice si hay red, no de qué tipo: ['otra'] o ['ninguna']. `onLine` falso es
- * fiable (no hay red); verdadero puede ser una red sin salida, que la sincronización descubre.
+ * Si hay red lo dice `onLine`: falso es fiable (no hay red); verdadero puede ser una red sin salida,
+ * que la sincronización descubre. De qué tipo, `navigator.connection.type` donde existe (en Android);
+ * si no, ['otra'].
  */
 export class ConectividadWeb implements Conectividad {
   constructor(
     private readonly _ambito: AmbitoEventos = globalThis as unknown as AmbitoEventos,
     private readonly _enLinea: () => boolean = () => globalThis.navigator?.onLine ?? true,
+    private readonly _info: () => InfoRed | null = () => (globalThis.navigator as { connection?: InfoRed } | undefined)?.connection ?? null,
   ) {}
 
   private _tipos(): TipoRed[] {
-    return this._enLinea() ? ['otra'] : ['ninguna'];
+    if (!this._enLinea()) return ['ninguna'];
+    const tipo = this._info()?.type;
+    return [(tipo !== undefined ? TIPOS[tipo] : undefined) ?? 'otra'];
   }
 
   async actual(): Promise<TipoRed[]> {
@@ -27,11 +38,14 @@ export class ConectividadWeb implements Conectividad {
 
   escuchar(fn: (tipos: TipoRed[]) => void): () => void {
     const avisar = () => fn(this._tipos());
+    const info = this._info();
     this._ambito.addEventListener('online', avisar);
     this._ambito.addEventListener('offline', avisar);
+    info?.addEventListener('change', avisar);
     return () => {
       this._ambito.removeEventListener('online', avisar);
       this._ambito.removeEventListener('offline', avisar);
+      info?.removeEventListener('change', avisar);
     };
   }
 }

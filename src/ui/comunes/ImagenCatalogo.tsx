@@ -1,5 +1,6 @@
 // Una imagen del catálogo desde la copia local; mientras no está, un sustituto o la bolsa de compras.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import type { MotivoImagen } from '../../data/politicaImagenes';
 import type { Archivos } from '../../plataforma/tipos';
 import { usarEstado, usarValor } from '../estadoScope';
 import { Icono } from './Icono';
@@ -18,6 +19,8 @@ export interface PropsImagenCatalogo {
   alt?: string;
   className?: string;
   estilo?: CSSProperties;
+  /** "producto": la imagen de la página de un producto, que baja aunque la política espere. */
+  motivo?: MotivoImagen;
 }
 
 // Las imágenes viven en archivos privados (OPFS): se leen una vez a un blob y se reusan sus URL.
@@ -72,10 +75,10 @@ function decodificar(src: string): Promise<void> {
   });
 }
 
-export function ImagenCatalogo({ url, ajuste, sustituto, alineacion = 'center', alt = '', className, estilo }: PropsImagenCatalogo) {
+export function ImagenCatalogo({ url, ajuste, sustituto, alineacion = 'center', alt = '', className, estilo, motivo = 'vista' }: PropsImagenCatalogo) {
   const estado = usarEstado();
   // Solo la llegada de esta imagen redibuja la vista; si aún no está, el caché la pone en su cola.
-  const ruta = usarValor(estado.imagenes, () => estado.imagenes.archivo(url));
+  const ruta = usarValor(estado.imagenes, () => estado.imagenes.archivo(url, motivo));
   const lista = ruta === null ? undefined : decodificadas.get(ruta);
   const [cargada, setMostrada] = useState<string | null>(lista ?? null);
   // Una ya decodificada se pinta en este mismo dibujo, también si el componente pasa a otra imagen.

@@ -4,6 +4,7 @@ import type { Catalogo } from '../../data/modelos';
 import { BarraSuperior, Boton, BotonIcono, Carrusel, Fila, Icono, Lista, iconos, usarAvisos } from '../comunes';
 import { ImagenCatalogo } from '../comunes/ImagenCatalogo';
 import { BarraActualizacion } from '../barraActualizacion';
+import { AvanceDescarga } from '../avanceDescarga';
 import { usarCambios, usarEstado, usarNativo } from '../estadoScope';
 import { usarNavegacion } from '../navegacion';
 import { ListaProductos } from '../buscar/ListaProductos';
@@ -42,6 +43,7 @@ export function _SinCatalogo() {
       >
         {estado.sincronizando ? 'Descargando…' : 'Descargar catálogo'}
       </Boton>
+      <AvanceDescarga />
       {estado.mensaje !== null && <p className="sin-catalogo__mensaje">{estado.mensaje}</p>}
     </div>
   );

@@ -16,6 +16,7 @@ import escudo from '@material-symbols/svg-400/outlined/shield.svg?raw';
 import actualizar from '@material-symbols/svg-400/outlined/update.svg?raw';
 import chat from '@material-symbols/svg-400/outlined/chat.svg?raw';
 import documento from '@material-symbols/svg-400/outlined/description.svg?raw';
+import { DatosUsados, OpcionImagenes } from './DatosEImagenes';
 import './mas.css';
 
 export const SALUDO_WHATSAPP = 'Hola, les escribo desde la app Quembrila offline.';
@@ -93,6 +94,9 @@ export function PantallaMas() {
             />
           )}
         </Lista>
+        <Divisor />
+        <OpcionImagenes />
+        <DatosUsados />
         <Divisor />
         <Lista>
           <Fila

@@ -30,9 +30,11 @@ describe('PantallaMas', () => {
       ['Catálogo', 'Sin descargar'],
       ['Mis datos', 'Sin completar'],
       ['Mis pedidos', '0 enviados desde este teléfono'],
+      ['Imágenes del catálogo', 'Cuándo se descargan las fotos de los productos'],
+      ['Datos usados', 'Este mes: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytesEn total: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytes'],
       ['Permisos', 'SMS, batería e inicio automático'],
     ]);
-    expect(m.contenedor.querySelectorAll('.divisor')).toHaveLength(2);
+    expect(m.contenedor.querySelectorAll('.divisor')).toHaveLength(3);
   });
 
   it('con catálogo y datos: versión, productos, "nunca", datos, tienda, versión nueva, contacto y condiciones', async () => {
@@ -49,6 +51,8 @@ describe('PantallaMas', () => {
       ['Mis datos', 'Ana Pérez · 52123456'],
       ['Mis pedidos', '0 enviados desde este teléfono'],
       ['Ir a la tienda en línea', 'tienda.ejemplo.cu'],
+      ['Imágenes del catálogo', 'Cuándo se descargan las fotos de los productos'],
+      ['Datos usados', 'Este mes: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytesEn total: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytes'],
       ['Permisos', 'SMS, batería e inicio automático'],
       ['Ya tienes la última versión', null],
       ['Versión nueva disponible: 9.0.0', 'Toca para descargarla'],
@@ -130,4 +134,26 @@ describe('PantallaMas', () => {
     ['tienda.ejemplo.cu', 'tienda.ejemplo.cu'],
     ['mailto:ventas@tienda.cu', 'mailto:ventas@tienda.cu'],
   ])('host de %s', (web, host) => expect(hostDe(web)).toBe(host));
+});
+
+describe('imágenes y datos usados', () => {
+  it('la política se elige con sus chips y se guarda; los datos usados se ven por mes y en total y "Reiniciar" los pone a cero', async () => {
+    const { m, estado, p } = abrir(catalogoPrueba());
+    const chips = () => [...m.contenedor.querySelectorAll('.chip')].map((c) => [c.textContent, c.getAttribute('aria-pressed')]);
+    expect(chips()).toEqual([['Siempre', 'true'], ['Solo con wifi', 'false'], ['Solo al abrir un producto', 'false']]);
+    pulsar(botonEn(m.contenedor, 'Solo con wifi'));
+    await esperar();
+    expect(chips().map((c) => c[1])).toEqual(['false', 'true', 'false']);
+    expect([estado.imagenes.politica, await p.preferencias.leerTexto('politica_imagenes')]).toEqual(['wifi', 'wifi']);
+
+    act(() => {
+      estado.consumo.sumar('catalogo', 1_234_567);
+      estado.consumo.sumar('imagenes', 850_000);
+    });
+    const datos = () => titulos(m.contenedor).find((f) => f[0] === 'Datos usados')![1];
+    expect(datos()).toBe('Este mes: 2,0\u00a0MB · catálogo 1,2\u00a0MB · imágenes 850\u00a0kBEn total: 2,0\u00a0MB · catálogo 1,2\u00a0MB · imágenes 850\u00a0kB');
+    pulsar(botonEn(m.contenedor, 'Reiniciar'));
+    await esperar();
+    expect(datos()).toBe('Este mes: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytesEn total: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytes');
+  });
 });

@@ -69,7 +69,7 @@ function _Ficha({ producto }: { producto: Producto }) {
       {/* Con foco se desplaza con el teclado aunque no quede nada que pulsar (agotado). */}
       <div className="producto desplazable" tabIndex={0}>
         <div className="producto__imagen">
-          <ImagenCatalogo url={imagen} ajuste="contener" alt={producto.nombre} estilo={{ width: '100%', height: '100%' }} />
+          <ImagenCatalogo url={imagen} ajuste="contener" alt={producto.nombre} estilo={{ width: '100%', height: '100%' }} motivo="producto" />
         </div>
         <div className="producto__cuerpo">
           <h2 className="producto__nombre tipo-titulo-grande">{producto.nombre}</h2>

@@ -3,7 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from './config';
 import { Almacen } from './data/almacen';
-import { Fondo } from './data/fondo';
+import { Fondo, correrFondo } from './data/fondo';
 import { escribirManifiesto } from './data/manifiesto';
 import { Estado } from './estado';
 import { AlmacenPreferencias, ArchivosMemoria, crearPlataformaMemoria, RelojMemoria, vaciarTareas } from './plataforma/memoria';
@@ -143,6 +143,29 @@ describe('arranque', () => {
     expect(primera.p.archivos.rutas().filter((r) => r.startsWith('/soporte/img/'))).toEqual(['/soporte/img/.nomedia']);
   });
 
+  it('otra tienda vista primero por la tarea de fondo: la app al arrancar borra igual imágenes y carrito, una sola vez', async () => {
+    const archivos = new ArchivosMemoria();
+    const preferencias = new AlmacenPreferencias();
+    const antes = crearPlataformaMemoria({ archivos, preferencias });
+    await antes.preferencias.ponerTexto('clave_catalogo', OTRA_PUBLICA);
+    await antes.archivos.escribir('/soporte/cart.json', aUtf8('{"pago":2,"l":[[1,1]]}'));
+    await antes.archivos.crearCarpeta('/soporte/img');
+    await antes.archivos.escribir('/soporte/img/abc', Uint8Array.of(1));
+    // La pasada de fondo con la app nueva, antes de abrirla: sin red, solo ve la clave.
+    await correrFondo(() => crearPlataformaMemoria({ archivos, preferencias }), config());
+
+    const primera = montar({ archivos, preferencias });
+    await primera.estado.iniciar();
+    expect(primera.estado.carrito.vacio).toBe(true);
+    expect(primera.p.archivos.rutas().filter((r) => r.startsWith('/soporte/img/'))).toEqual(['/soporte/img/.nomedia']);
+
+    // Lo del cliente con la tienda nueva ya no se toca en el arranque siguiente.
+    await primera.p.archivos.escribir('/soporte/cart.json', aUtf8('{"pago":2,"l":[[1,1]]}'));
+    const segunda = montar({ archivos, preferencias });
+    await segunda.estado.iniciar();
+    expect(segunda.estado.carrito.pago).toBe(2);
+  });
+
   it('en el primer arranque no hay clave guardada y no se borra nada', async () => {
     const { p, estado } = montar();
     await p.archivos.escribir('/soporte/cart.json', aUtf8('{"pago":2,"l":[]}'));
@@ -196,6 +219,17 @@ describe('sincronizar', () => {
     expect(estado.avisosCarrito).toEqual(['aviso anterior']);
     expect(preparar).toHaveBeenCalledOnce();
     expect([...preparar.mock.calls[0]![0]]).toEqual([`${HOST}/logo.png`, `${HOST}/arroz.png`]);
+  });
+
+  it('un catálogo guardado que no se puede leer no está al día frente a la misma versión: se baja y se ve', async () => {
+    const { p, estado } = montar();
+    await guardarCatalogo(p, { ...catalogo(5), p: [{ i: 1, n: 'Arroz', pr: '10' }] });
+    publicar(p, catalogo(5));
+    await estado.iniciar();
+    expect(estado.catalogo).toBeNull();
+    await estado.sincronizar();
+    expect(estado.mensaje).toBe('Catálogo actualizado a la versión 5');
+    expect(estado.catalogo?.version).toBe(5);
   });
 
   it('una versión nueva ajusta el carrito y trae las imágenes', async () => {

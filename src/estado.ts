@@ -92,6 +92,7 @@ export class Estado extends Notificador {
     if (await this.almacen.comprobarClave()) {
       await this._borrarImagenes();
       await this.carrito.borrarTodo();
+      await this.almacen.cambioDeTiendaAtendido();
     }
     await this.almacen.limpiarRestosCompartir();
     await this.imagenes.iniciar();

@@ -5,6 +5,7 @@ import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { gunzipSync } from 'fflate';
 import { deUtf8, esObjeto } from '../src/util/json';
+import { conOrdenDeReglas } from '../src/util/ordenReglas';
 import type { Json, JsonObjeto } from '../src/util/json';
 import { limpiarArchivosHuerfanos, limpiarCarpetasHuerfanas, prefijoTemporal, temporalDe } from './restos';
 
@@ -201,13 +202,16 @@ export function jsonDeBytes(bytes: Uint8Array, que: string): JsonObjeto {
     }
   }
   let doc: Json;
+  let texto: string;
   try {
-    doc = JSON.parse(deUtf8(datos)) as Json;
+    texto = deUtf8(datos);
+    doc = JSON.parse(texto) as Json;
   } catch (e) {
     throw new ErrorTienda(`${que} no es JSON válido: ${e instanceof Error ? e.message : String(e)}`);
   }
   if (!esObjeto(doc)) throw new ErrorTienda(`${que} debe ser un objeto JSON`);
-  return doc;
+  // Un catálogo con listas-mapa en sus reglas las conserva en su orden, como la app.
+  return conOrdenDeReglas(texto, doc);
 }
 
 export async function leerJsonArchivo(archivo: string, que: string): Promise<JsonObjeto> {

@@ -79,6 +79,19 @@ describe('calcular', () => {
     expect(r.out).toContain('Con esta forma de pago la app no deja enviar el pedido.');
   });
 
+  it('las listas de una regla que llegan como mapa valen en el orden del archivo, como en la app', async () => {
+    const archivo = path.join(dir, 'mapa.json');
+    // Escrito a mano: JSON.stringify de un objeto ya no guardaría "2" antes que "1".
+    await fs.writeFile(
+      archivo,
+      '{"v":1,"cfg":{"moneda":"CUP","dec":0},"p":[{"i":1,"n":"Arroz","pr":100,"r":[1]}],' +
+        '"reg":[{"i":1,"t":"bulk","n":"Bulto","adj":{"type":"percentage","ranges":{"2":{"from":5,"value":20},"1":{"from":1,"value":10}}}}]}',
+    );
+    const r = await correr(['calcular', archivo, await carrito({ pago: 1, l: [[1, 6]] }), '--json']);
+    const c = JSON.parse(r.out) as { lineas: Array<{ descuentos: unknown }> };
+    expect(c.lineas[0]!.descuentos).toEqual([{ etiqueta: 'Bulto', monto: 120 }]);
+  });
+
   it('--ahora decide las condiciones de fecha; una zona desconocida se avisa', async () => {
     await escribirJson(path.join(dir, 'fechas.json'), {
       ...CATALOGO,

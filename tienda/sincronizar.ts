@@ -63,7 +63,10 @@ export async function ordenSincronizar(args: readonly string[], io: Io): Promise
     },
   };
   const almacen = new Almacen(p, config);
-  if (await almacen.comprobarClave()) io.out('Los datos de la carpeta eran de otra tienda (otra clave pública): se borraron.');
+  if (await almacen.comprobarClave()) {
+    io.out('Los datos de la carpeta eran de otra tienda (otra clave pública): se borraron.');
+    await almacen.cambioDeTiendaAtendido();
+  }
   const actual = await almacen.leer();
   io.out(actual ? `Catálogo guardado: versión ${String(actual.v)}` : 'No hay catálogo guardado todavía.');
   const s = new Sincronizador(p, almacen, config);

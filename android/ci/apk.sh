@@ -51,10 +51,11 @@ javac -encoding UTF-8 -source 8 -target 8 -bootclasspath "$ANDROID_JAR" -Xlint:-
 # dx rechaza las lambdas por debajo de la API 26: mejor que el fallo diga por qué.
 java -cp "$DX_JAR" com.android.dx.command.Main --dex --min-sdk-version=24 --output="$obra/classes.dex" "$obra/clases"
 
-# ——— Archivos de la app web: lo que la app usa, sin service worker ni galería ———
+# ——— Archivos de la app web: lo que la app usa, sin service worker, galería ni el mostrador de la tienda ———
 # Sin las copias .gz y .br de la compilación: son para los servidores HTTP (y aapt toma "x.gz" por "x").
 mkdir -p "$obra/assets/web"
-(cd "$web" && find . -type f ! -name 'sw.js' ! -name 'sw.js.map' ! -name 'workbox-*.js' ! -name 'galeria.html' ! -path './assets/galeria-*' ! -name '*.map' ! -name '*.gz' ! -name '*.br' -print0) \
+(cd "$web" && find . -type f ! -name 'sw.js' ! -name 'sw.js.map' ! -name 'workbox-*.js' ! -name 'galeria.html' ! -path './assets/galeria-*' \
+  ! -path './mostrador/*' ! -path './assets/mostrador-*' ! -name '*.map' ! -name '*.gz' ! -name '*.br' -print0) \
   | (cd "$web" && xargs -0 cp --parents -t "$obra/assets/web")
 
 # ——— Empaquetado, alineado, firma ———

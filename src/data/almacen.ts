@@ -125,18 +125,30 @@ export class Almacen {
     return anotarPublicacion(this._p, manifiestos);
   }
 
-  /** True cuando había en disco datos de otra tienda (ya borrados aquí). */
+  /**
+   * True cuando había en disco datos de otra tienda (ya borrados aquí), también si quien lo vio
+   * primero fue la tarea de fondo: entonces queda la marca "tienda_cambiada" hasta que la app, que es
+   * quien vacía el carrito y borra las imágenes, llame a `cambioDeTiendaAtendido`.
+   */
   async comprobarClave(): Promise<boolean> {
-    const guardada = await this._p.preferencias.leerTexto('clave_catalogo');
+    const preferencias = this._p.preferencias;
+    const guardada = await preferencias.leerTexto('clave_catalogo');
     const actual = this._config.publicKeyB64;
-    if (guardada === actual) return false;
+    if (guardada === actual) return (await preferencias.leerBool('tienda_cambiada')) === true;
     for (const nombre of [CATALOGO, 'completo.bin', 'completo.man.json']) await borrarSiExiste(this._p, await this._ruta(nombre));
-    await this._p.preferencias.quitar('ultima_sincronizacion');
+    await preferencias.quitar('ultima_sincronizacion');
     // Las fechas de otra tienda no dicen nada de esta.
-    await this._p.preferencias.quitar('publicacion_vista');
+    await preferencias.quitar('publicacion_vista');
     await borrarCarpetaDescargas(this._p);
-    await this._p.preferencias.ponerTexto('clave_catalogo', actual);
+    // La marca va antes que la clave nueva: si esto se corta en medio, nadie pierde el cambio.
+    if (guardada !== null) await preferencias.ponerBool('tienda_cambiada', true);
+    await preferencias.ponerTexto('clave_catalogo', actual);
     return guardada !== null;
+  }
+
+  /** La app ya vació el carrito y borró las imágenes de la tienda anterior. */
+  async cambioDeTiendaAtendido(): Promise<void> {
+    await this._p.preferencias.quitar('tienda_cambiada');
   }
 
   /** Restos de la antigua función de compartir el catálogo; nunca falla. */

@@ -131,6 +131,22 @@ describe('Descarga.bajar', () => {
     expect(p.http.peticiones).toHaveLength(2);
   });
 
+  it.each<[string, number[], string | null]>([
+    ['un 416 y luego el archivo', [416, 200], null],
+    ['dos 416', [416, 416], 'Exception: HTTP 416 en espejo.ejemplo'],
+  ])('sin parcial, %s: el 416 a una petición sin Range también tiene su intento fresco', async (_caso, estados, error) => {
+    const { p, d } = preparar();
+    let n = 0;
+    p.http.servidor = () => {
+      const estado = estados[n++]!;
+      return estado === 200 ? { estado, cabeceras: { etag: '"e1"' }, cuerpo: ARCHIVO } : { estado };
+    };
+    const r = await d.bajar(URL_A).catch((e: unknown) => e);
+    if (error === null) expect(r).toEqual(ARCHIVO);
+    else expect(textoDeError(r)).toBe(error);
+    expect(p.http.peticiones.map((x) => x.cabeceras['Range'] ?? null)).toEqual([null, null]);
+  });
+
   it('un 200 a una petición con rango reinicia en el mismo intento y reescribe el .meta', async () => {
     const { p, d, part, meta } = preparar();
     await dejarParcial(p, part, meta, 1000);

@@ -116,7 +116,7 @@ export class Descarga {
     } catch (e) {
       if (!(e instanceof _RangoInvalido)) throw e;
       await this._borrar(lado);
-      return await this._intento(url, lado, 0, null);
+      return await this._intento(url, lado, 0, null, true);
     }
   }
 
@@ -155,7 +155,8 @@ export class Descarga {
     }
   }
 
-  async _intento(url: string, lado: Lado, offset: number, validador: string | null): Promise<Uint8Array> {
+  /** Un intento; `fresco` es el único intento desde cero que se da tras un rango rechazado. */
+  async _intento(url: string, lado: Lado, offset: number, validador: string | null, fresco = false): Promise<Uint8Array> {
     const host = hostDe(url);
     const cabeceras: Record<string, string> = { 'Accept-Encoding': 'identity' };
     const pideRango = offset > 0 && validador !== null;
@@ -168,7 +169,8 @@ export class Descarga {
 
     let retoma = false;
     if (r.estado === 206) retoma = pideRango;
-    else if (r.estado === 416 && pideRango) {
+    else if (r.estado === 416 && !fresco) {
+      // También sin Range: un 416 así es un servidor o una caché confundidos, y merece el intento fresco.
       await this._vaciar(r);
       throw new _RangoInvalido();
     } else if (r.estado !== 200) {

@@ -177,6 +177,33 @@ describe('Sincronizador.sincronizar', () => {
     expect(await p.preferencias.leerEntero('ultima_sincronizacion')).toBe(antes);
   });
 
+  it('un catálogo que la app no puede leer no reemplaza al guardado: el espejo falla con el lugar y se prueba el siguiente', async () => {
+    const { p, a, b, s, almacen } = montar();
+    await almacen.guardar(catalogo(4));
+    a.publicar(6, { ...catalogo(6), p: [{ i: 1, n: 'P1', pr: '10' }] });
+    const error = 'Exception: El catálogo de a.ejemplo no se puede leer: Producto 1: la clave "pr" debe ser un número';
+    expect(await s.sincronizar(catalogo(4))).toEqual({ ok: false, mensaje: error });
+    expect(await guardado(p)).toEqual(catalogo(4));
+    expect(await s.sincronizar(catalogo(4))).toEqual({ ok: false, mensaje: error });
+    expect(p.archivos.rutas().filter((r) => r.includes('/descargas/'))).toEqual([]);
+
+    b.publicar(5, catalogo(5));
+    expect(await s.sincronizar(catalogo(4))).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 5' });
+    expect(await guardado(p)).toEqual(catalogo(5));
+  });
+
+  it.each([
+    ['no cuenta como al día', 6],
+    ['no sirve de base a un delta', 5],
+  ])('un catálogo guardado que no se puede leer %s: se baja el completo', async (_caso, local) => {
+    const { p, a, s, urls } = montar({ hosts: ['https://a.ejemplo'] });
+    const roto = { ...catalogo(local), p: [{ i: 1, n: 'P1', pr: '10' }] };
+    a.publicar(6, catalogo(6), { 5: { v: 6, t: 'x' } });
+    expect(await s.sincronizar(roto)).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 6' });
+    expect(urls()).toEqual([MAN_A, BASE_A + 'full.json']);
+    expect(await guardado(p)).toEqual(catalogo(6));
+  });
+
   it('si el primer espejo da 503 usa el segundo', async () => {
     const { p, b, s, urls } = montar();
     b.publicar(42, catalogo(42));

@@ -5,9 +5,11 @@ import { Gunzip } from 'fflate';
 import type { Config } from '../config';
 import { hex, unir } from '../util/bytes';
 import { deUtf8, esObjeto, propia } from '../util/json';
+import { conOrdenDeReglas } from '../util/ordenReglas';
 import type { JsonObjeto } from '../util/json';
 import { Almacen, CatalogoGuardado } from './almacen';
 import { Descarga, LIMITES_DESCARGA } from './descarga';
+import { Catalogo, ErrorCatalogo } from './modelos';
 import type { LimitesDescarga, PlataformaDescarga } from './descarga';
 import { leerManifiesto, verificarFirma } from './manifiesto';
 import type { Entrada, FallaManifiesto, Manifiesto } from './manifiesto';
@@ -136,7 +138,10 @@ export class Sincronizador {
    * versión" solo cuando ningún espejo ofrece más.
    */
   async sincronizar(dado: JsonObjeto | CatalogoGuardado | null, observar: (paso: PasoSync) => void = () => undefined): Promise<ResultadoSync> {
-    const actual = CatalogoGuardado.de(dado);
+    // Un catálogo guardado que la app no puede leer no está al día ni sirve de base a un delta. El
+    // Estado lo sabe por su modelo (versión null); un documento suelto se construye aquí.
+    const legible = dado instanceof CatalogoGuardado || (dado !== null && Sincronizador._construye(dado));
+    const actual = CatalogoGuardado.de(legible ? dado : null);
     let fallo = 'Sin direcciones configuradas';
     const fallar = (url: string, e: unknown) => {
       fallo = textoDeError(e);
@@ -205,10 +210,11 @@ export class Sincronizador {
     }
     this._bajados.clear();
     const nuevo = await this._catalogoNuevo(url, manifiesto, actual);
+    await this._comprobarModelo(url, nuevo);
     await this._almacen.guardar(nuevo);
+    await this._almacen.marcarSincronizacion();
     // Lo bajado se guarda hasta aquí: si la app muere antes, la próxima vez se usa sin bajarlo otra vez.
     for (const u of this._bajados) await this._descarga.descartar(u);
-    await this._almacen.marcarSincronizacion();
     return { ok: true, mensaje: `Catálogo actualizado a la versión ${manifiesto.v}` };
   }
 
@@ -250,6 +256,29 @@ export class Sincronizador {
 
   _base(url: string): string {
     return url.slice(0, url.lastIndexOf('/') + 1);
+  }
+
+  /**
+   * Lo que se va a guardar tiene que construirse como lo construirá la app: si no, el catálogo guardado
+   * se queda, este espejo falla con el lugar del error y lo bajado no se guarda para la próxima.
+   */
+  async _comprobarModelo(url: string, nuevo: JsonObjeto): Promise<void> {
+    try {
+      Catalogo.desdeJson(nuevo);
+    } catch (e) {
+      if (!(e instanceof ErrorCatalogo)) throw e;
+      for (const u of this._bajados) await this._descarga.descartar(u);
+      throw new ErrorSync(`El catálogo de ${hostDe(url)} no se puede leer: ${e.message}`);
+    }
+  }
+
+  static _construye(doc: JsonObjeto): boolean {
+    try {
+      Catalogo.desdeJson(doc);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** El manifiesto del espejo, con su firma comprobada. */
@@ -302,8 +331,9 @@ export class Sincronizador {
         return { falla: 'grande' };
       }
       if (hex(sha256(datos)) !== sha) return { falla: 'alterado' };
-      const v: unknown = JSON.parse(deUtf8(datos));
-      return esObjeto(v) ? { json: v } : { falla: 'alterado' };
+      const texto = deUtf8(datos);
+      const v: unknown = JSON.parse(texto);
+      return esObjeto(v) ? { json: conOrdenDeReglas(texto, v) } : { falla: 'alterado' };
     } catch {
       return { falla: 'alterado' };
     }

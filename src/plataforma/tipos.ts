@@ -53,6 +53,10 @@ export interface Archivos {
  * - "clave_catalogo" (texto): la clave pública de la tienda cuyos datos hay en disco;
  * - "ultima_sincronizacion" (entero): milisegundos de la última sincronización buena;
  * - "bienvenida_v1" (booleano): la bienvenida ya se vio;
+ * - "tienda_cambiada" (booleano): la tarea de fondo vio otra tienda antes que la app, que al arrancar
+ *   aún tiene que vaciar el carrito y borrar las imágenes;
+ * - "catalogo_guardados" (entero): cuántas veces se guardó el catálogo, para que la app sepa sin
+ *   leerlo que la tarea de fondo lo cambió;
  * - "publicacion_vista" (texto JSON): la publicación más nueva de un manifiesto que se vio;
  * - "datos_usados" (texto JSON): los bytes bajados este mes y en total, del catálogo y de las imágenes;
  * - "politica_imagenes" (texto): "siempre", "wifi" o "producto".
@@ -61,6 +65,7 @@ export type ClavePreferencia =
   | 'clave_catalogo'
   | 'ultima_sincronizacion'
   | 'bienvenida_v1'
+  | 'tienda_cambiada'
   | 'catalogo_guardados'
   | 'publicacion_vista'
   | 'datos_usados'

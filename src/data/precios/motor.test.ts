@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { hex } from '../../util/bytes';
+import { aUtf8 } from '../../util/json';
 import type { JsonObjeto } from '../../util/json';
+import { Catalogo } from '../modelos';
+import { Sincronizador } from '../sincronizacion';
 import { MotorPrecios } from './motor';
 import { Calculo, Descuento, LineaCalculada } from './registros';
 import { catalogoDe, itemsDe, local } from '../../pruebas/catalogos';
@@ -285,5 +290,28 @@ describe('registros del cálculo', () => {
     const l = new LineaCalculada(art, 2, 10);
     const c = new Calculo([l], [new Descuento('x', 15), new Descuento('y', 15)], [], []);
     expect([c.bruto, c.subtotal, c.descuentoCarrito, c.total, c.unidades]).toEqual([20, 20, 30, 0, 2]);
+  });
+});
+
+describe('listas de las reglas que llegan como mapa, en el orden del documento', () => {
+  // El texto tal como lo escribe la tienda: JSON.parse sola pondría "1" antes que "2".
+  const texto = (regla: string) =>
+    `{"v":1,"cfg":{"moneda":"CUP","dec":0},"p":[{"i":1,"n":"Arroz","pr":100,"r":[1]}],"reg":[${regla}]}`;
+  const bulto = '{"i":1,"t":"bulk","n":"Bulto","adj":{"type":"percentage","ranges":{"2":{"from":5,"value":20},"1":{"from":1,"value":10}}}}';
+  const dosPorUno = '{"i":1,"t":"bxgx","n":"Regalo","adj":{"ranges":{"9":{"from":6,"free_qty":2},"3":{"from":1,"free_qty":1}}}}';
+
+  /** Como lo lee el teléfono al bajarlo, y otra vez tras guardarlo y leerlo de disco. */
+  function leidos(t: string): Catalogo[] {
+    const bytes = aUtf8(t);
+    const json = Sincronizador.abrirJson(bytes, hex(sha256(bytes)))!;
+    const guardado = JSON.parse(JSON.stringify(json)) as JsonObjeto;
+    return [Catalogo.desdeJson(json), Catalogo.desdeJson(guardado)];
+  }
+
+  it.each<[string, string, (r: Calculo) => unknown, unknown]>([
+    ['rangos "bulk": con 6 vale el primero que encaja, el del 20 %', bulto, (r) => r.lineas[0]!.descuentos.map((d) => d.monto), [120]],
+    ['rangos "bxgx": con 6 regala 2', dosPorUno, (r) => r.regalos, ['+2 × Arroz gratis (lo agrega la tienda)']],
+  ])('%s', (_caso, regla, que, esperado) => {
+    for (const cat of leidos(texto(regla))) expect(que(new MotorPrecios(cat).calcular(itemsDe(cat, [1, 6]), 1, null, AHORA))).toEqual(esperado);
   });
 });

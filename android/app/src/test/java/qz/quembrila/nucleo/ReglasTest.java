@@ -59,6 +59,8 @@ class ReglasTest {
         assertEquals(t.idTrabajo(), otra.idTrabajo());
         assertTrue(otra.cumpleCon(true, t.periodoMs(), true, true));
         assertTrue(t.idTrabajo() >= 0);
+        // El README da este número para forzar la tarea con adb.
+        assertEquals(328828253, t.idTrabajo());
     }
 
     @Test

@@ -11,21 +11,46 @@ const pantallas = ['bienvenida', 'buscar', 'carrito', 'datos', 'enviar', 'inicio
 // Lo que corre en el teléfono: la app, el service worker y la galería; no las pruebas ni Node.
 const telefono = {
   files: ['src/**/*.{ts,tsx}'],
-  ignores: ['**/*.test.{ts,tsx}', 'src/pruebas/**', 'src/plataforma/nodo/**', 'src/plataforma/memoria/**',
-    'src/ui/principal/historiaFalsa.ts', 'src/ui/principal/estadoPrueba.tsx', 'src/ui/carrito/arnes.tsx'],
+  ignores: [
+    '**/*.test.{ts,tsx}',
+    'src/pruebas/**',
+    'src/plataforma/nodo/**',
+    'src/plataforma/memoria/**',
+    'src/ui/principal/historiaFalsa.ts',
+    'src/ui/principal/estadoPrueba.tsx',
+    'src/ui/carrito/arnes.tsx',
+  ],
 };
 
 // El Chrome más viejo del piso de package.json.
-const pisoChrome = Math.min(...browserslist().filter((b) => b.startsWith('chrome ')).map((b) => Number.parseFloat(b.slice(7))));
+const pisoChrome = Math.min(
+  ...browserslist()
+    .filter((b) => b.startsWith('chrome '))
+    .map((b) => Number.parseFloat(b.slice(7))),
+);
 
 // La sintaxis nueva la rebaja la compilación (build.target sale del mismo piso); las funciones
 // nuevas de la biblioteca estándar no, y tampoco el await de primer nivel ni las expresiones
 // regulares nuevas: esas reglas quedan.
-const sintaxisRebajada = ['no-class-instance-fields', 'no-class-private-fields', 'no-class-private-methods',
-  'no-class-static-block', 'no-class-static-fields', 'no-private-in', 'no-logical-assignment-operators',
-  'no-numeric-separators', 'no-hashbang', 'no-arbitrary-module-namespace-names', 'no-trailing-dynamic-import-commas'];
-const reglasEs = Object.fromEntries(Object.keys(esx.configs['flat/restrict-to-es2020'].rules)
-  .map((r) => [r, sintaxisRebajada.includes(r.replace('es-x/', '')) ? 'off' : 'error']));
+const sintaxisRebajada = [
+  'no-class-instance-fields',
+  'no-class-private-fields',
+  'no-class-private-methods',
+  'no-class-static-block',
+  'no-class-static-fields',
+  'no-private-in',
+  'no-logical-assignment-operators',
+  'no-numeric-separators',
+  'no-hashbang',
+  'no-arbitrary-module-namespace-names',
+  'no-trailing-dynamic-import-commas',
+];
+const reglasEs = Object.fromEntries(
+  Object.keys(esx.configs['flat/restrict-to-es2020'].rules).map((r) => [
+    r,
+    sintaxisRebajada.includes(r.replace('es-x/', '')) ? 'off' : 'error',
+  ]),
+);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.demo/**', 'coverage/**', 'android/**'] },
@@ -48,11 +73,23 @@ export default tseslint.config(
       ...compat.configs['flat/recommended'].rules,
       ...reglasEs,
       // Métodos estáticos del navegador que compat no conoce.
-      'no-restricted-properties': ['error',
-        ...[['AbortSignal', 'timeout', 103], ['AbortSignal', 'any', 116], ['Response', 'json', 105], ['URL', 'canParse', 120],
-          ['URL', 'parse', 126], ['ReadableStream', 'from', 141]]
+      'no-restricted-properties': [
+        'error',
+        ...[
+          ['AbortSignal', 'timeout', 103],
+          ['AbortSignal', 'any', 116],
+          ['Response', 'json', 105],
+          ['URL', 'canParse', 120],
+          ['URL', 'parse', 126],
+          ['ReadableStream', 'from', 141],
+        ]
           .filter(([, , v]) => v > pisoChrome)
-          .map(([object, property, v]) => ({ object, property, message: `${object}.${property} llegó en Chromium ${v}, por encima del piso.` }))],
+          .map(([object, property, v]) => ({
+            object,
+            property,
+            message: `${object}.${property} llegó en Chromium ${v}, por encima del piso.`,
+          })),
+      ],
     },
   },
   {
@@ -60,27 +97,48 @@ export default tseslint.config(
     files: nucleo,
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['**/plataforma/memoria/**', '**/plataforma/nodo/**', '**/plataforma/web/**', '**/plataforma/android/**',
-            '**/plataforma/memoria', '**/plataforma/nodo', '**/plataforma/web', '**/plataforma/android'],
-            message: 'El núcleo no elige plataforma: recibe una Plataforma.' },
-          { group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@capacitor/*'], message: 'El núcleo no depende de la interfaz ni de Capacitor.' },
-          { group: ['node:*', 'fs', 'path', 'http', 'https', 'os', 'crypto'], message: 'El núcleo no usa módulos de Node.' },
-        ],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/plataforma/memoria/**',
+                '**/plataforma/nodo/**',
+                '**/plataforma/web/**',
+                '**/plataforma/android/**',
+                '**/plataforma/memoria',
+                '**/plataforma/nodo',
+                '**/plataforma/web',
+                '**/plataforma/android',
+              ],
+              message: 'El núcleo no elige plataforma: recibe una Plataforma.',
+            },
+            {
+              group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@capacitor/*'],
+              message: 'El núcleo no depende de la interfaz ni de Capacitor.',
+            },
+            { group: ['node:*', 'fs', 'path', 'http', 'https', 'os', 'crypto'], message: 'El núcleo no usa módulos de Node.' },
+          ],
+        },
+      ],
     },
   },
   {
     // La estantería de piezas compartidas no depende de ninguna pantalla.
     files: ['src/ui/comunes/**'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: pantallas.flatMap((p) => [`../${p}`, `../${p}/**`, `**/ui/${p}`, `**/ui/${p}/**`]),
-            message: 'ui/comunes no importa pantallas: lo que comparten dos pantallas vive aquí.' },
-        ],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: pantallas.flatMap((p) => [`../${p}`, `../${p}/**`, `**/ui/${p}`, `**/ui/${p}/**`]),
+              message: 'ui/comunes no importa pantallas: lo que comparten dos pantallas vive aquí.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

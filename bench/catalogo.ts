@@ -10,13 +10,34 @@ import { normalizar } from '../src/util/texto';
 import { cocienteIntercalado, cocienteIntercaladoAsincrono, informar } from './comun';
 import { generarCatalogo } from './generador';
 
-const CONSULTAS = ['c', 'ca', 'caf', 'cafe', 'cafe ', 'cafe m', 'cafe mo', 'cafe mol', 'cafe moli', 'cafe molido',
-  'j', 'ja', 'jab', 'jabo', 'jabon', 'jabon s', 'jabon su', 'jabon suave'];
+const CONSULTAS = [
+  'c',
+  'ca',
+  'caf',
+  'cafe',
+  'cafe ',
+  'cafe m',
+  'cafe mo',
+  'cafe mol',
+  'cafe moli',
+  'cafe molido',
+  'j',
+  'ja',
+  'jab',
+  'jabo',
+  'jabon',
+  'jabon s',
+  'jabon su',
+  'jabon suave',
+];
 
 export async function bench(): Promise<void> {
   const datos = mkdtempSync(path.join(tmpdir(), 'zq-bench-'));
   try {
-    for (const [productos, meta] of [[10_000, 2.0], [100_000, 3.0]] as const) {
+    for (const [productos, meta] of [
+      [10_000, 2.0],
+      [100_000, 3.0],
+    ] as const) {
       const k = `${productos / 1000}k`;
       // Abrir como lo encuentra el cliente: leer el archivo guardado, decodificar, parsear y construir
       // el modelo, frente a leer, decodificar y parsear el mismo archivo.
@@ -34,10 +55,11 @@ export async function bench(): Promise<void> {
       const nombres = catalogo.productos.map((p) => normalizar(p.nombre));
       const b = cocienteIntercalado(
         () => CONSULTAS.map((q) => catalogo.buscar(q).length),
-        () => CONSULTAS.map((q) => {
-          const terminos = q.split(' ').filter(Boolean);
-          return nombres.filter((n) => terminos.every((t) => n.includes(t))).length;
-        }),
+        () =>
+          CONSULTAS.map((q) => {
+            const terminos = q.split(' ').filter(Boolean);
+            return nombres.filter((n) => terminos.every((t) => n.includes(t))).length;
+          }),
         productos >= 100_000 ? 9 : 15,
         productos >= 100_000 ? 1 : 3,
       );
@@ -45,10 +67,11 @@ export async function bench(): Promise<void> {
       // Cada consulta de cero, sin estrechar desde la anterior: lo que cuesta el orden por comienzo.
       const cero = cocienteIntercalado(
         () => CONSULTAS.map((q) => new Buscador(catalogo.productos).buscar(q).length),
-        () => CONSULTAS.map((q) => {
-          const terminos = q.split(' ').filter(Boolean);
-          return nombres.filter((n) => terminos.every((t) => n.includes(t))).length;
-        }),
+        () =>
+          CONSULTAS.map((q) => {
+            const terminos = q.split(' ').filter(Boolean);
+            return nombres.filter((n) => terminos.every((t) => n.includes(t))).length;
+          }),
         productos >= 100_000 ? 9 : 15,
         productos >= 100_000 ? 1 : 3,
       );

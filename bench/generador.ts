@@ -3,13 +3,75 @@
 import { generador } from '../src/util/azar';
 import type { JsonObjeto } from '../src/util/json';
 
-const TIPOS = ['Arroz', 'Frijoles', 'Café', 'Azúcar', 'Aceite', 'Jabón', 'Champú', 'Camisa', 'Pantalón', 'Zapatos',
-  'Pollo', 'Cerdo', 'Leche', 'Queso', 'Yogur', 'Galletas', 'Refresco', 'Cerveza', 'Vino', 'Pasta', 'Salsa', 'Atún',
-  'Detergente', 'Toalla', 'Sábana', 'Ventilador', 'Olla', 'Sartén', 'Bombillo', 'Batería', 'Cuaderno', 'Lápiz'];
-const CUALIDADES = ['premium', 'clásico', 'integral', 'molido', 'en grano', 'extra', 'familiar', 'económico',
-  'de la casa', 'importado', 'artesanal', 'sin azúcar', 'orgánico', 'grande', 'pequeño', 'con aroma', 'suave'];
-const MARCAS = ['La Niña', 'Cubita', 'Serrano', 'Doña Tita', 'El Mañanero', 'Ñico', 'Caracol', 'Sol de Cuba',
-  'Tropical', 'Guantanamera', 'Habanera', 'Criollo', 'El Güije', 'Varadero'];
+const TIPOS = [
+  'Arroz',
+  'Frijoles',
+  'Café',
+  'Azúcar',
+  'Aceite',
+  'Jabón',
+  'Champú',
+  'Camisa',
+  'Pantalón',
+  'Zapatos',
+  'Pollo',
+  'Cerdo',
+  'Leche',
+  'Queso',
+  'Yogur',
+  'Galletas',
+  'Refresco',
+  'Cerveza',
+  'Vino',
+  'Pasta',
+  'Salsa',
+  'Atún',
+  'Detergente',
+  'Toalla',
+  'Sábana',
+  'Ventilador',
+  'Olla',
+  'Sartén',
+  'Bombillo',
+  'Batería',
+  'Cuaderno',
+  'Lápiz',
+];
+const CUALIDADES = [
+  'premium',
+  'clásico',
+  'integral',
+  'molido',
+  'en grano',
+  'extra',
+  'familiar',
+  'económico',
+  'de la casa',
+  'importado',
+  'artesanal',
+  'sin azúcar',
+  'orgánico',
+  'grande',
+  'pequeño',
+  'con aroma',
+  'suave',
+];
+const MARCAS = [
+  'La Niña',
+  'Cubita',
+  'Serrano',
+  'Doña Tita',
+  'El Mañanero',
+  'Ñico',
+  'Caracol',
+  'Sol de Cuba',
+  'Tropical',
+  'Guantanamera',
+  'Habanera',
+  'Criollo',
+  'El Güije',
+  'Varadero',
+];
 const CATEGORIAS = ['Alimentos', 'Bebidas', 'Aseo', 'Hogar', 'Ropa', 'Calzado', 'Electrodomésticos', 'Papelería'];
 const TALLAS = ['XS', 'S', 'M', 'L', 'XL', 'XXL'];
 const COLORES = ['Rojo', 'Azul', 'Verde', 'Negro', 'Blanco', 'Gris', 'Amarillo'];
@@ -38,13 +100,27 @@ export function generarCatalogo({ productos, reglas = 60, semilla = 7 }: Opcione
   for (let i = 1; i <= reglas; i++) {
     const t = tiposRegla[i % tiposRegla.length]!;
     reg.push({
-      i, t, n: `Oferta ${i}`, pri: entero(5),
+      i,
+      t,
+      n: `Oferta ${i}`,
+      pri: entero(5),
       cond: i % 3 === 0 ? [{ t: 'cart_subtotal', o: { operator: 'greater_than_or_equal', value: String(100 + entero(900)) } }] : [],
-      adj: t === 'simple' ? { type: 'percentage', value: 5 + entero(30) }
-        : t === 'bulk' ? { operator: 'product', ranges: [{ from: 1, to: 4, value: 0 }, { from: 5, to: 0, value: 10 }] }
-        : t === 'set' ? { ranges: [{ from: 3, value: 20, recursive: 1 }] }
-        : t === 'cart' ? { type: 'percentage', value: 5 }
-        : { ranges: [{ from: 3, recursive: 1, free_qty: 1 }] },
+      adj:
+        t === 'simple'
+          ? { type: 'percentage', value: 5 + entero(30) }
+          : t === 'bulk'
+            ? {
+                operator: 'product',
+                ranges: [
+                  { from: 1, to: 4, value: 0 },
+                  { from: 5, to: 0, value: 10 },
+                ],
+              }
+            : t === 'set'
+              ? { ranges: [{ from: 3, value: 20, recursive: 1 }] }
+              : t === 'cart'
+                ? { type: 'percentage', value: 5 }
+                : { ranges: [{ from: 3, recursive: 1, free_qty: 1 }] },
     });
   }
 
@@ -54,7 +130,10 @@ export function generarCatalogo({ productos, reglas = 60, semilla = 7 }: Opcione
     const nombre = `${de(TIPOS)} ${de(CUALIDADES)} ${de(MARCAS)} ${i}`;
     const precio = 50 + entero(5000);
     const producto: JsonObjeto = {
-      i, n: nombre, c: [1 + entero(cat.length)], pr: precio,
+      i,
+      n: nombre,
+      c: [1 + entero(cat.length)],
+      pr: precio,
       img: `https://tienda.example/img/p${i}.jpg`,
       r: entero(4) === 0 ? [1 + entero(reglas)] : [],
     };
@@ -64,23 +143,44 @@ export function generarCatalogo({ productos, reglas = 60, semilla = 7 }: Opcione
     if (entero(10) === 0) producto.ef = 1;
     if (azar() < 0.15) {
       const n = 2 + entero(19);
-      producto.at = [['Talla', TALLAS], ['Color', COLORES]];
+      producto.at = [
+        ['Talla', TALLAS],
+        ['Color', COLORES],
+      ];
       producto.va = Array.from({ length: n }, (_, k) => ({
-        i: idVar++, a: [TALLAS[k % TALLAS.length]!, COLORES[k % COLORES.length]!], pr: precio + k * 10,
-        q: entero(15), r: entero(5) === 0 ? [1 + entero(reglas)] : [],
+        i: idVar++,
+        a: [TALLAS[k % TALLAS.length]!, COLORES[k % COLORES.length]!],
+        pr: precio + k * 10,
+        q: entero(15),
+        r: entero(5) === 0 ? [1 + entero(reglas)] : [],
       }));
     }
     p.push(producto);
   }
 
   return {
-    v: 100, t: '2026-12-01T08:00:00',
+    v: 100,
+    t: '2026-12-01T08:00:00',
     cfg: {
-      moneda: 'CUP', dec: 2, lim: 19, tienda: 'Tienda de banco',
-      pago: { ef_pct: 10, metodos: [{ id: 'bacs', n: 'Efectivo', p: 1 }, { id: 'cheque', n: 'Transferencia', p: 2 }] },
+      moneda: 'CUP',
+      dec: 2,
+      lim: 19,
+      tienda: 'Tienda de banco',
+      pago: {
+        ef_pct: 10,
+        metodos: [
+          { id: 'bacs', n: 'Efectivo', p: 1 },
+          { id: 'cheque', n: 'Transferencia', p: 2 },
+        ],
+      },
       wdr: { modo: 'biggest_discount' },
     },
-    zon: [[1, 'HAB', 'La Habana'], [2, 'MTZ', 'Matanzas']],
-    cat, reg, p,
+    zon: [
+      [1, 'HAB', 'La Habana'],
+      [2, 'MTZ', 'Matanzas'],
+    ],
+    cat,
+    reg,
+    p,
   };
 }

@@ -156,7 +156,9 @@ function anotar(f: Fila): void {
   filas.push(f);
   const cociente = f.suelo > 0 ? (f.cifra / f.suelo).toFixed(2) : '—';
   const d = f.unidad === '' ? 2 : 1;
-  console.log(`${f.cumple ? 'ok ' : 'NO '} ${f.que}: ${f.cifra.toFixed(d)} ${f.unidad} / suelo ${f.suelo.toFixed(d)} ${f.unidad} = ${cociente}  (meta ${f.meta})`);
+  console.log(
+    `${f.cumple ? 'ok ' : 'NO '} ${f.que}: ${f.cifra.toFixed(d)} ${f.unidad} / suelo ${f.suelo.toFixed(d)} ${f.unidad} = ${cociente}  (meta ${f.meta})`,
+  );
 }
 
 async function medirTamano(navegador: Browser, n: number): Promise<void> {
@@ -194,8 +196,22 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
     }
     const parse = mediana(suelos);
     const metaArranque = n >= 100_000 ? 1500 : 1000;
-    anotar({ que: `${k} arranque en frío hasta el inicio usable`, cifra: mediana(arranques), suelo: parse, unidad: 'ms', meta: `≤ ${metaArranque} ms`, cumple: mediana(arranques) <= metaArranque });
-    anotar({ que: `${k} tarea más larga del arranque`, cifra: mediana(tareasArranque), suelo: parse, unidad: 'ms', meta: '≤ 1,2 × leer+parsear', cumple: mediana(tareasArranque) <= 1.2 * parse });
+    anotar({
+      que: `${k} arranque en frío hasta el inicio usable`,
+      cifra: mediana(arranques),
+      suelo: parse,
+      unidad: 'ms',
+      meta: `≤ ${metaArranque} ms`,
+      cumple: mediana(arranques) <= metaArranque,
+    });
+    anotar({
+      que: `${k} tarea más larga del arranque`,
+      cifra: mediana(tareasArranque),
+      suelo: parse,
+      unidad: 'ms',
+      meta: '≤ 1,2 × leer+parsear',
+      cumple: mediana(tareasArranque) <= 1.2 * parse,
+    });
 
     // Memoria: el montón tras recoger basura frente a una copia parseada del mismo archivo.
     const montonApp = await heapTrasGc(cdp);
@@ -225,7 +241,14 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
     const redibujo = max(await largas(pagina));
     await contexto.setOffline(false);
     await esperarSinSincronizar(pagina);
-    anotar({ que: `${k} redibujo del inicio, tarea más larga`, cifra: redibujo, suelo: 50, unidad: 'ms', meta: '≤ 50 ms (categorías contadas una vez)', cumple: redibujo <= 50 });
+    anotar({
+      que: `${k} redibujo del inicio, tarea más larga`,
+      cifra: redibujo,
+      suelo: 50,
+      unidad: 'ms',
+      meta: '≤ 50 ms (categorías contadas una vez)',
+      cumple: redibujo <= 50,
+    });
 
     // ACTUALIZAR sin nada nuevo, y la vuelta al primer plano, frente a pedir el manifiesto.
     const manifiesto = await pagina.evaluate(async () => {
@@ -241,12 +264,26 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
       await esperarSinSincronizar(pagina);
     });
     const actualizar = max(await largas(pagina));
-    anotar({ que: `${k} ACTUALIZAR sin nada nuevo, tarea más larga`, cifra: actualizar, suelo: manifiesto, unidad: 'ms', meta: '≤ 50 ms', cumple: actualizar <= 50 });
+    anotar({
+      que: `${k} ACTUALIZAR sin nada nuevo, tarea más larga`,
+      cifra: actualizar,
+      suelo: manifiesto,
+      unidad: 'ms',
+      meta: '≤ 50 ms',
+      cumple: actualizar <= 50,
+    });
     await borrarLargas(pagina);
     await pagina.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await pagina.waitForTimeout(1500);
     const vuelta = max(await largas(pagina));
-    anotar({ que: `${k} vuelta al primer plano, tarea más larga`, cifra: vuelta, suelo: manifiesto, unidad: 'ms', meta: '≤ 50 ms', cumple: vuelta <= 50 });
+    anotar({
+      que: `${k} vuelta al primer plano, tarea más larga`,
+      cifra: vuelta,
+      suelo: manifiesto,
+      unidad: 'ms',
+      meta: '≤ 50 ms',
+      cumple: vuelta <= 50,
+    });
 
     // Búsqueda tecla a tecla.
     await pagina.getByRole('navigation').getByRole('button', { name: 'Buscar' }).click();
@@ -267,13 +304,22 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
       }
       porTecla.push(max(await largas(pagina)));
     }
-    anotar({ que: `${k} primera tecla hasta ver resultados`, cifra: primeraVista, suelo: 100, unidad: 'ms', meta: n >= 100_000 ? '(meta solo a 10k)' : '≤ 100 ms', cumple: n >= 100_000 || primeraVista <= 100 });
+    anotar({
+      que: `${k} primera tecla hasta ver resultados`,
+      cifra: primeraVista,
+      suelo: 100,
+      unidad: 'ms',
+      meta: n >= 100_000 ? '(meta solo a 10k)' : '≤ 100 ms',
+      cumple: n >= 100_000 || primeraVista <= 100,
+    });
     const tecla = max(porTecla.slice(1));
     anotar({ que: `${k} teclas siguientes, tarea más larga`, cifra: tecla, suelo: 50, unidad: 'ms', meta: '≤ 50 ms', cumple: tecla <= 50 });
 
     // Desplazar la lista de todos frente a una lista estática de 10 000 filas en la misma página.
     await pagina.getByRole('navigation').getByRole('button', { name: 'Inicio' }).click();
-    await visible(pagina).getByRole('button', { name: /^Todos los productos/ }).click();
+    await visible(pagina)
+      .getByRole('button', { name: /^Todos los productos/ })
+      .click();
     await visible(pagina).locator('.lista-productos').waitFor();
     await pagina.waitForTimeout(500);
     const cuadros = await perfilar(cdp, 'desplazar', () => cuadrosAlDesplazar(pagina, '.pestana:not(.pestana--oculta) .lista-productos'));
@@ -283,7 +329,9 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
       d.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:99';
       const filas: string[] = [];
       for (let i = 0; i < 10_000; i++) {
-        filas.push(`<div style="display:flex;gap:16px;padding:12px 16px;border-top:1px solid #ccc"><span style="width:72px;height:72px;background:#ddd;flex:none"></span><span><b>Producto estático ${i}</b><br>1.234,00 CUP</span></div>`);
+        filas.push(
+          `<div style="display:flex;gap:16px;padding:12px 16px;border-top:1px solid #ccc"><span style="width:72px;height:72px;background:#ddd;flex:none"></span><span><b>Producto estático ${i}</b><br>1.234,00 CUP</span></div>`,
+        );
       }
       d.innerHTML = filas.join('');
       document.body.append(d);
@@ -293,8 +341,22 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
     await pagina.evaluate(() => document.getElementById('estatica')?.remove());
     const p95 = percentil(cuadros, 95);
     const lentos = (cuadros.filter((c) => c > 50).length / Math.max(1, cuadros.length)) * 100;
-    anotar({ que: `${k} desplazar la lista, cuadro p95`, cifra: p95, suelo: percentil(estaticos, 95), unidad: 'ms', meta: '≤ 33 ms', cumple: p95 <= 33 });
-    anotar({ que: `${k} desplazar la lista, cuadros de más de 50 ms`, cifra: lentos, suelo: (estaticos.filter((c) => c > 50).length / Math.max(1, estaticos.length)) * 100, unidad: '%', meta: '≤ 1 %', cumple: lentos <= 1 });
+    anotar({
+      que: `${k} desplazar la lista, cuadro p95`,
+      cifra: p95,
+      suelo: percentil(estaticos, 95),
+      unidad: 'ms',
+      meta: '≤ 33 ms',
+      cumple: p95 <= 33,
+    });
+    anotar({
+      que: `${k} desplazar la lista, cuadros de más de 50 ms`,
+      cifra: lentos,
+      suelo: (estaticos.filter((c) => c > 50).length / Math.max(1, estaticos.length)) * 100,
+      unidad: '%',
+      meta: '≤ 1 %',
+      cumple: lentos <= 1,
+    });
     await contexto.close();
   } finally {
     await t.parar();
@@ -317,7 +379,14 @@ function buscarFrenteARecorrido(t: TiendaPrueba | null, n: number): void {
       }),
     n >= 100_000 ? 9 : 15,
   );
-  anotar({ que: `${n / 1000}k buscar / recorrido (Node)`, cifra: c.medianaA, suelo: c.medianaB, unidad: 'ms', meta: '≤ 1,2', cumple: c.cociente <= 1.2 });
+  anotar({
+    que: `${n / 1000}k buscar / recorrido (Node)`,
+    cifra: c.medianaA,
+    suelo: c.medianaB,
+    unidad: 'ms',
+    meta: '≤ 1,2',
+    cumple: c.cociente <= 1.2,
+  });
 }
 
 function lighthouse(url: string): Promise<number> {
@@ -331,11 +400,20 @@ function lighthouse(url: string): Promise<number> {
         if (e) return reject(e);
         // QUEMBRILA_LIGHTHOUSE=archivo.json guarda el informe entero de la última pasada.
         if (process.env.QUEMBRILA_LIGHTHOUSE) writeFileSync(process.env.QUEMBRILA_LIGHTHOUSE, salida);
-        const r = JSON.parse(salida) as { categories: { performance: { score: number } }; audits: Record<string, { displayValue?: string; score?: number }> };
+        const r = JSON.parse(salida) as {
+          categories: { performance: { score: number } };
+          audits: Record<string, { displayValue?: string; score?: number }>;
+        };
         const cifra = (a: string, n: string) => `${n} ${r.audits[a]?.displayValue} (${r.audits[a]?.score})`;
         console.log(
           `   ${r.categories.performance.score}: ` +
-            [cifra('first-contentful-paint', 'FCP'), cifra('largest-contentful-paint', 'LCP'), cifra('speed-index', 'SI'), cifra('total-blocking-time', 'TBT'), cifra('cumulative-layout-shift', 'CLS')].join(', '),
+            [
+              cifra('first-contentful-paint', 'FCP'),
+              cifra('largest-contentful-paint', 'LCP'),
+              cifra('speed-index', 'SI'),
+              cifra('total-blocking-time', 'TBT'),
+              cifra('cumulative-layout-shift', 'CLS'),
+            ].join(', '),
         );
         resolve(r.categories.performance.score);
       },
@@ -361,7 +439,14 @@ if (args.includes('--lighthouse') || args.includes('--solo-lighthouse')) {
     const notas: number[] = [];
     for (let i = 0; i < 3; i++) notas.push(await lighthouse(t.app));
     const nota = mediana(notas);
-    anotar({ que: `Lighthouse rendimiento (mediana de ${notas.join(', ')})`, cifra: nota, suelo: 0.95, unidad: '', meta: '≥ 0,95', cumple: nota >= 0.95 });
+    anotar({
+      que: `Lighthouse rendimiento (mediana de ${notas.join(', ')})`,
+      cifra: nota,
+      suelo: 0.95,
+      unidad: '',
+      meta: '≥ 0,95',
+      cumple: nota >= 0.95,
+    });
   } finally {
     await t.parar();
   }

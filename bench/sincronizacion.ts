@@ -40,6 +40,10 @@ export async function bench(): Promise<void> {
 
     if (Sincronizador.abrirJson(gz, sha) === null) throw new Error('El banco no abre su propio archivo');
     const abrir = cocienteIntercalado(() => Sincronizador.abrirJson(gz, sha), parse, vueltas);
-    informar(`${productos / 1000}k productos (${(bytes.length / 1048576).toFixed(1)} MiB, gzip ${(gz.length / 1048576).toFixed(1)} MiB): abrirJson / JSON.parse`, abrir, 3.5);
+    informar(
+      `${productos / 1000}k productos (${(bytes.length / 1048576).toFixed(1)} MiB, gzip ${(gz.length / 1048576).toFixed(1)} MiB): abrirJson / JSON.parse`,
+      abrir,
+      3.5,
+    );
   }
 }

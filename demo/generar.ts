@@ -14,7 +14,6 @@ export const ULTIMA_VERSION = 4;
 
 const img = (nombre: string) => `${HOST_IMAGENES}${RUTA_IMAGENES}${nombre}.png`;
 
-
 export function slug(t: string): string {
   return t
     .toLowerCase()
@@ -221,7 +220,10 @@ const PRODUCTOS: Def[] = [
     c: 61,
     pr: 2500,
     r: [R.pulover],
-    at: [['Color', ['Blanco', 'Negro', 'Azul']], ['Talla', ['S', 'M', 'L', 'XL']]],
+    at: [
+      ['Color', ['Blanco', 'Negro', 'Azul']],
+      ['Talla', ['S', 'M', 'L', 'XL']],
+    ],
     extra: { XL: 200 },
     imgVar: true,
     d: true,
@@ -229,7 +231,16 @@ const PRODUCTOS: Def[] = [
   { n: 'Jean clásico', c: 61, pr: 6200, at: [['Talla', ['30', '32', '34', '36']]] },
   { n: 'Chancletas de hombre', c: 61, pr: 1300, at: [['Talla', ['40', '41', '42', '43', '44']]] },
   // Mujer
-  { n: 'Blusa de lino', c: 62, pr: 3400, at: [['Color', ['Blanco', 'Rosado']], ['Talla', ['S', 'M', 'L']]], imgVar: true },
+  {
+    n: 'Blusa de lino',
+    c: 62,
+    pr: 3400,
+    at: [
+      ['Color', ['Blanco', 'Rosado']],
+      ['Talla', ['S', 'M', 'L']],
+    ],
+    imgVar: true,
+  },
   { n: 'Vestido de verano', c: 62, pr: 5200, po: 4600, at: [['Talla', ['S', 'M', 'L']]], d: true },
   { n: 'Sandalias de mujer', c: 62, pr: 2800, at: [['Talla', ['35', '36', '37', '38', '39']]] },
   // Niños
@@ -242,7 +253,12 @@ const PRODUCTOS: Def[] = [
     c: 7,
     pr: 5400,
     r: [R.comboCafe, R.envio],
-    co: [['Café de Serrano 250 g', 1], ['Leche en polvo 1 kg', 1], ['Pan de molde 500 g', 2], ['Mantequilla 250 g', 1]],
+    co: [
+      ['Café de Serrano 250 g', 1],
+      ['Leche en polvo 1 kg', 1],
+      ['Pan de molde 500 g', 2],
+      ['Mantequilla 250 g', 1],
+    ],
     d: true,
   },
   {
@@ -250,21 +266,36 @@ const PRODUCTOS: Def[] = [
     c: 7,
     pr: 6900,
     r: [R.comboCafe, R.envio],
-    co: [['Arroz blanco 1 kg', 3], ['Frijoles negros 1 kg', 2], ['Muslos de pollo 1 kg', 2], ['Aceite de girasol 1 L', 1]],
+    co: [
+      ['Arroz blanco 1 kg', 3],
+      ['Frijoles negros 1 kg', 2],
+      ['Muslos de pollo 1 kg', 2],
+      ['Aceite de girasol 1 L', 1],
+    ],
   },
   {
     n: 'Combo Aseo',
     c: 7,
     pr: 2900,
     r: [R.envio],
-    co: [['Jabón de tocador', 4], ['Champú 400 ml', 1], ['Pasta dental 100 g', 2], ['Papel higiénico 4 rollos', 2]],
+    co: [
+      ['Jabón de tocador', 4],
+      ['Champú 400 ml', 1],
+      ['Pasta dental 100 g', 2],
+      ['Papel higiénico 4 rollos', 2],
+    ],
   },
   {
     n: 'Combo Cumpleaños',
     c: 7,
     pr: 9800,
     r: [R.comboCafe, R.envio],
-    co: [['Refresco de cola 1,5 L', 6], ['Caramelos surtidos 500 g', 2], ['Galletas María 200 g', 4], ['Jamón de pierna 500 g', 1]],
+    co: [
+      ['Refresco de cola 1,5 L', 6],
+      ['Caramelos surtidos 500 g', 2],
+      ['Galletas María 200 g', 4],
+      ['Jamón de pierna 500 g', 1],
+    ],
   },
   { n: 'Combo Cervecero', c: 7, pr: 5400, r: [R.envio], co: [['Cerveza clara 355 ml', 24]], ef: true },
   {
@@ -272,7 +303,12 @@ const PRODUCTOS: Def[] = [
     c: 7,
     pr: 2400,
     r: [R.envio],
-    co: [['Detergente en polvo 1 kg', 1], ['Cloro 1 L', 2], ['Lavaplatos líquido 500 ml', 1], ['Friegasuelos 1 L', 1]],
+    co: [
+      ['Detergente en polvo 1 kg', 1],
+      ['Cloro 1 L', 2],
+      ['Lavaplatos líquido 500 ml', 1],
+      ['Friegasuelos 1 L', 1],
+    ],
   },
 ];
 

@@ -46,7 +46,14 @@ declare global {
 }
 
 const ORIGEN = 'https://appassets.androidplatform.net';
-const TIPOS: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml', '.webmanifest': 'application/manifest+json' };
+const TIPOS: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
+};
 
 /** Sirve la app compilada en el origen del APK, con la misma regla de rutas que el armazón. */
 async function servirComoElApk(contexto: BrowserContext, dist: string): Promise<void> {
@@ -82,12 +89,16 @@ describe('la app dentro del armazón de Android', () => {
       await servirComoElApk(contexto, tienda.dist);
       // Primero sin el objeto del armazón, como web: queda un service worker registrado en el origen.
       await pagina.goto(ORIGEN + '/');
-      await expect.poll(() => pagina.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length), { timeout: 15_000 }).toBe(1);
+      await expect
+        .poll(() => pagina.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length), { timeout: 15_000 })
+        .toBe(1);
 
       // Luego la misma app dentro del armazón.
       await contexto.addInitScript({ content: ARMAZON });
       await pagina.reload();
-      await expect.poll(() => pagina.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length), { timeout: 15_000 }).toBe(0);
+      await expect
+        .poll(() => pagina.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length), { timeout: 15_000 })
+        .toBe(0);
 
       await pagina.getByRole('button', { name: 'Acepto, continuar' }).click();
       await pagina.getByRole('button', { name: 'Permitir SMS' }).click();
@@ -101,7 +112,16 @@ describe('la app dentro del armazón de Android', () => {
       await pagina.getByRole('navigation').waitFor();
 
       const llamadas = (await pagina.evaluate(() => window.__llamadasAndroid!)).map((l) => l.metodo);
-      for (const m of ['puedeEnviarSms', 'smsDirecto', 'permisoSms', 'bateriaLibre', 'fabricante', 'pedirPermisoSms', 'abrirAutoinicio', 'pedirBateriaLibre']) {
+      for (const m of [
+        'puedeEnviarSms',
+        'smsDirecto',
+        'permisoSms',
+        'bateriaLibre',
+        'fabricante',
+        'pedirPermisoSms',
+        'abrirAutoinicio',
+        'pedirBateriaLibre',
+      ]) {
         expect(llamadas).toContain(m);
       }
       const tareas = (await pagina.evaluate(() => window.__llamadasAndroid!)).filter((l) => l.metodo === 'registrarTarea');
@@ -109,7 +129,13 @@ describe('la app dentro del armazón de Android', () => {
         {
           canal: 'qz.quembrila/nativo',
           metodo: 'registrarTarea',
-          argumentos: { nombreUnico: 'zq-actualizar-catalogo', nombreTarea: 'zq-actualizar-catalogo', intervaloSegundos: 7200, retrasoInicialSegundos: 0, requiereRed: true },
+          argumentos: {
+            nombreUnico: 'zq-actualizar-catalogo',
+            nombreTarea: 'zq-actualizar-catalogo',
+            intervaloSegundos: 7200,
+            retrasoInicialSegundos: 0,
+            requiereRed: true,
+          },
         },
       ]);
       expect(await pagina.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);

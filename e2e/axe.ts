@@ -33,7 +33,9 @@ export async function revisarAccesibilidad(pagina: Page, opciones: OpcionesRevis
   const todas = await pagina.evaluate(async (excluir: string[]) => {
     type Resultado = {
       violations: {
-        id: string; impact: string | null; help: string;
+        id: string;
+        impact: string | null;
+        help: string;
         nodes: { target: unknown[]; failureSummary?: string }[];
       }[];
     };
@@ -53,6 +55,9 @@ export async function revisarAccesibilidad(pagina: Page, opciones: OpcionesRevis
 /** Texto legible de las infracciones, para el mensaje de una aserción. */
 export function describir(infracciones: Infraccion[]): string {
   return infracciones
-    .map((v) => `${v.impacto} ${v.id}: ${v.ayuda}\n` + v.nodos.map((n) => `  ${n.selector}\n    ${n.resumen.replace(/\n/g, '\n    ')}`).join('\n'))
+    .map(
+      (v) =>
+        `${v.impacto} ${v.id}: ${v.ayuda}\n` + v.nodos.map((n) => `  ${n.selector}\n    ${n.resumen.replace(/\n/g, '\n    ')}`).join('\n'),
+    )
     .join('\n');
 }

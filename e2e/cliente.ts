@@ -48,7 +48,10 @@ export class Cliente {
   }
 
   async pestana(nombre: 'Inicio' | 'Buscar' | 'Carrito' | 'Más'): Promise<void> {
-    await this.pagina.getByRole('navigation').getByRole('button', { name: new RegExp(nombre + '$') }).click();
+    await this.pagina
+      .getByRole('navigation')
+      .getByRole('button', { name: new RegExp(nombre + '$') })
+      .click();
   }
 
   /** Busca el producto, lo abre, lo agrega y vuelve. */
@@ -78,7 +81,12 @@ export async function nuevoCliente(navegador: Browser, tienda: TiendaPrueba, gui
   return new Cliente(pagina, contexto, errores);
 }
 
-export const DATOS = { nombre: 'María José', apellido: 'Cañizares Núñez', dir: 'Calle 23 #456 entre J y K, Vedado', email: 'Maria.Jose@Correo.CU' };
+export const DATOS = {
+  nombre: 'María José',
+  apellido: 'Cañizares Núñez',
+  dir: 'Calle 23 #456 entre J y K, Vedado',
+  email: 'Maria.Jose@Correo.CU',
+};
 
 /** El id de un producto de la demostración, por su nombre. */
 export function idDe(nombre: string): number {

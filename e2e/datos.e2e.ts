@@ -31,7 +31,11 @@ const RED_FALSA = `(() => {
 
 const ES_COMPLETO = /\/(catalogo-v\d+-[0-9a-f]{12}\.json\.gz)$/;
 
-const pestana = (nombre: string) => pagina.getByRole('navigation').getByRole('button', { name: new RegExp(nombre + '$') }).click();
+const pestana = (nombre: string) =>
+  pagina
+    .getByRole('navigation')
+    .getByRole('button', { name: new RegExp(nombre + '$') })
+    .click();
 const banda = () => pagina.locator('.pestana:not(.pestana--oculta) .barra-actualizacion');
 
 async function sinInfracciones(momento: string) {
@@ -123,12 +127,16 @@ describe('datos que cuestan', () => {
   it('"Más" cuenta los datos del catálogo y de las imágenes, y "Reiniciar" los pone a cero', async () => {
     await pestana('Más');
     const datos = pagina.locator('.fila', { hasText: 'Datos usados' }).locator('.fila__subtitulo');
-    await expect.poll(() => datos.textContent()).toMatch(/^Este mes: [\d,.]+\u00a0(kB|MB) · catálogo [\d,.]+\u00a0(kB|MB) · imágenes [\d,.]+\u00a0(kB|MB)En total: /);
+    await expect
+      .poll(() => datos.textContent())
+      .toMatch(/^Este mes: [\d,.]+\u00a0(kB|MB) · catálogo [\d,.]+\u00a0(kB|MB) · imágenes [\d,.]+\u00a0(kB|MB)En total: /);
     await captura(pagina, 'datos-mas');
     await sinInfracciones('más');
     await pagina.getByRole('button', { name: 'Reiniciar' }).click();
-    await expect.poll(() => datos.textContent()).toBe(
-      'Este mes: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytesEn total: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytes',
-    );
+    await expect
+      .poll(() => datos.textContent())
+      .toBe(
+        'Este mes: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytesEn total: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytes',
+      );
   });
 });

@@ -62,7 +62,10 @@ describe('página de fondo del armazón de Android', () => {
       expect(await fondo.evaluate(() => window.__llamadasAndroid)).toEqual([
         { canal: 'qz.quembrila/nativo', metodo: 'tareaTerminada', argumentos: { nombre: 'zq-actualizar-catalogo', ok: true } },
       ]);
-      const pedidas = m.espejo.peticiones.slice(n).filter((p) => p.metodo === 'GET').map((p) => p.ruta.slice(RUTA_ESPEJO_A.length));
+      const pedidas = m.espejo.peticiones
+        .slice(n)
+        .filter((p) => p.metodo === 'GET')
+        .map((p) => p.ruta.slice(RUTA_ESPEJO_A.length));
       expect(pedidas).toEqual(['manifest.json', 'full-42.json']);
       await fondo.close();
 

@@ -14,8 +14,18 @@ let pagina: Page;
 const errores: string[] = [];
 
 const SECCIONES = [
-  'tema', 'botones', 'botones-icono', 'barra-navegacion', 'filas', 'tarjetas', 'chips', 'dialogo', 'avisos',
-  'carrusel', 'progreso', 'campos',
+  'tema',
+  'botones',
+  'botones-icono',
+  'barra-navegacion',
+  'filas',
+  'tarjetas',
+  'chips',
+  'dialogo',
+  'avisos',
+  'carrusel',
+  'progreso',
+  'campos',
 ];
 
 async function sinInfracciones(momento: string) {
@@ -78,10 +88,10 @@ describe('galería de componentes', () => {
     const caja = (await b.boundingBox())!;
     expect(caja.height).toBe(40);
     // Un toque 3 px por encima del borde visible cae todavía en el botón.
-    const tocado = await pagina.evaluate(
-      ({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null,
-      { x: caja.x + caja.width / 2, y: caja.y - 3 },
-    );
+    const tocado = await pagina.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null, {
+      x: caja.x + caja.width / 2,
+      y: caja.y - 3,
+    });
     expect(tocado).toBe('Agregar al carrito');
     for (const nombre of ['Compartir', 'Sumar uno', 'Inicio']) {
       const c = (await pagina.getByRole('button', { name: nombre }).first().boundingBox())!;
@@ -176,7 +186,10 @@ describe('galería de componentes', () => {
     // Al empezar, la primera página está centrada y la segunda asoma por la derecha.
     const inicio = await centros();
     expect(Math.abs(inicio[0]!)).toBeLessThanOrEqual(1);
-    const anchoPagina = await carrusel.locator('.carrusel__pagina').first().evaluate((p) => p.getBoundingClientRect().width);
+    const anchoPagina = await carrusel
+      .locator('.carrusel__pagina')
+      .first()
+      .evaluate((p) => p.getBoundingClientRect().width);
     expect(anchoPagina).toBeCloseTo(412 * 0.92, 0);
 
     await carrusel.focus();

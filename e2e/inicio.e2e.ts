@@ -58,10 +58,21 @@ describe('inicio', () => {
 
   it('sin red, recargada desde el service worker: botón desactivado y la banda sin conexión', async () => {
     // Con el reloj falso la página no tiene temporizadores reales: se pregunta desde aquí.
-    await expect.poll(() => pagina.evaluate(async () => {
-      const r = await navigator.serviceWorker.getRegistration();
-      return [navigator.serviceWorker.controller !== null, r?.active?.state ?? null, r?.installing?.state ?? null, document.readyState];
-    }), { timeout: 15_000 }).toEqual([true, 'activated', null, 'complete']);
+    await expect
+      .poll(
+        () =>
+          pagina.evaluate(async () => {
+            const r = await navigator.serviceWorker.getRegistration();
+            return [
+              navigator.serviceWorker.controller !== null,
+              r?.active?.state ?? null,
+              r?.installing?.state ?? null,
+              document.readyState,
+            ];
+          }),
+        { timeout: 15_000 },
+      )
+      .toEqual([true, 'activated', null, 'complete']);
     await contexto.setOffline(true);
     await pagina.reload();
     await descargar().waitFor();
@@ -94,7 +105,13 @@ describe('inicio', () => {
     await pagina.locator('.inicio__banners img').first().waitFor({ timeout: 20_000 });
     const filas = await pagina.locator('.inicio .fila').allTextContents();
     expect(filas).toEqual([
-      'Despensa39', 'Bebidas17', 'Carnes, lácteos y huevos15', 'Aseo13', 'Hogar y ferretería16', 'Ropa y calzado9', 'Combos6',
+      'Despensa39',
+      'Bebidas17',
+      'Carnes, lácteos y huevos15',
+      'Aseo13',
+      'Hogar y ferretería16',
+      'Ropa y calzado9',
+      'Combos6',
       'Todos los productos115',
     ]);
     expect(await pagina.locator('.carrusel__pagina').count()).toBe(3);
@@ -114,9 +131,9 @@ describe('inicio', () => {
   it('ACTUALIZAR con los espejos caídos lo dice abajo en palabras del cliente, y la banda pierde la nube de hecho', async () => {
     tienda.espejos = 'caidos';
     await banda().getByRole('button', { name: 'ACTUALIZAR' }).click();
-    await expect.poll(() => pagina.locator('.aviso__texto').textContent(), { timeout: 20_000 }).toBe(
-      'No se pudo actualizar: la tienda no responde. Se mantiene el catálogo de hace un momento.',
-    );
+    await expect
+      .poll(() => pagina.locator('.aviso__texto').textContent(), { timeout: 20_000 })
+      .toBe('No se pudo actualizar: la tienda no responde. Se mantiene el catálogo de hace un momento.');
     expect(await banda().getAttribute('class')).toContain('barra-actualizacion--fallida');
     await captura(pagina, 'inicio-actualizar-fallido');
     await sinInfracciones('actualización fallida');
@@ -130,21 +147,24 @@ describe('inicio', () => {
     const llamadas = await pagina.evaluate(() => (window as unknown as { __nativoFalso: { llamadas: unknown[] } }).__nativoFalso.llamadas);
     expect(llamadas).toContainEqual({
       metodo: 'abrirWhatsApp',
-      argumentos: { numero: '', texto: 'Mira el catálogo de Quembrila: compras sin conexión y pides por SMS.\nhttps://tienda.quembrila.example' },
+      argumentos: {
+        numero: '',
+        texto: 'Mira el catálogo de Quembrila: compras sin conexión y pides por SMS.\nhttps://tienda.quembrila.example',
+      },
     });
   });
 
   it('el catálogo envejece con el reloj: aviso de catálogo viejo, y sin red añade "Sin conexión."', async () => {
     // La alarma de la demostración es de 72 h; el refresco de cada 15 min vuelve a dibujar la banda.
     await pagina.clock.fastForward(73 * 3_600_000);
-    await expect.poll(() => banda().locator('p').textContent()).toBe(
-      'Catálogo sin actualizar hace 3 días. Precios y existencias pueden haber cambiado.',
-    );
+    await expect
+      .poll(() => banda().locator('p').textContent())
+      .toBe('Catálogo sin actualizar hace 3 días. Precios y existencias pueden haber cambiado.');
     expect(await banda().getAttribute('class')).toContain('barra-actualizacion--viejo');
     await contexto.setOffline(true);
-    await expect.poll(() => banda().locator('p').textContent()).toBe(
-      'Catálogo sin actualizar hace 3 días. Precios y existencias pueden haber cambiado. Sin conexión.',
-    );
+    await expect
+      .poll(() => banda().locator('p').textContent())
+      .toBe('Catálogo sin actualizar hace 3 días. Precios y existencias pueden haber cambiado. Sin conexión.');
     await captura(pagina, 'inicio-catalogo-viejo-sin-red');
     await sinInfracciones('catálogo viejo');
   });

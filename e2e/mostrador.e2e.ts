@@ -125,7 +125,9 @@ describe('del cliente al mostrador', () => {
     await m.getByRole('heading', { name: 'Pedidos de la tienda' }).waitFor();
     await m.getByText(/^Catálogo: versión \d+ · 115 productos$/).waitFor({ timeout: 20_000 });
     expect(await m.title()).toBe('Pedidos de la tienda');
-    expect(await m.locator('link[rel=manifest]').evaluateAll((ls) => ls.map((l) => l.getAttribute('href')))).toEqual(['/mostrador/manifest.webmanifest']);
+    expect(await m.locator('link[rel=manifest]').evaluateAll((ls) => ls.map((l) => l.getAttribute('href')))).toEqual([
+      '/mostrador/manifest.webmanifest',
+    ]);
     const archivos = await m.evaluate(async () => {
       const nombres = async (d: FileSystemDirectoryHandle): Promise<string[]> => {
         const r: string[] = [];
@@ -155,7 +157,12 @@ describe('del cliente al mostrador', () => {
     expect(await m.locator('.mostrador-linea__nombre').allTextContents()).toEqual(porWhatsApp.lineas);
     expect(await m.locator('.mostrador-total').textContent()).toBe(porWhatsApp.total);
     expect(await m.locator('.mostrador-datos dd').allTextContents()).toEqual([
-      '52123456', DATOS.dir, 'La Habana', 'No lo dio', 'Efectivo al recibir', expect.stringMatching(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/),
+      '52123456',
+      DATOS.dir,
+      'La Habana',
+      'No lo dio',
+      'Efectivo al recibir',
+      expect.stringMatching(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/),
     ]);
     expect(await m.getByRole('heading', { level: 2 }).first().textContent()).toBe('Maria Jose Cañizares Nuñez');
     expect(await m.getByRole('link', { name: '52123456' }).getAttribute('href')).toBe('tel:+5352123456');
@@ -167,14 +174,18 @@ describe('del cliente al mostrador', () => {
     expect(await m.getByRole('link', { name: 'Responder por WhatsApp' }).getAttribute('href')).toBe(
       'https://wa.me/5352123456?text=' + encodeURIComponent(respuesta),
     );
-    expect(await m.getByRole('link', { name: 'Responder por SMS' }).getAttribute('href')).toBe('sms:+5352123456?body=' + encodeURIComponent(respuesta));
+    expect(await m.getByRole('link', { name: 'Responder por SMS' }).getAttribute('href')).toBe(
+      'sms:+5352123456?body=' + encodeURIComponent(respuesta),
+    );
     await captura(m, 'mostrador-pedido', { completa: true });
     await sinInfracciones(m, 'pedido');
   });
 
   it('destino de compartir: el SMS llega por la dirección que arma el navegador con el manifiesto', async () => {
     const manifiesto = (await (await m.request.get(desk() + 'manifest.webmanifest')).json()) as {
-      scope: string; start_url: string; share_target: { action: string; method: string; params: Record<string, string> };
+      scope: string;
+      start_url: string;
+      share_target: { action: string; method: string; params: Record<string, string> };
     };
     expect(manifiesto.scope).toBe('/mostrador/');
     expect(manifiesto.start_url).toBe('/mostrador/');
@@ -209,9 +220,14 @@ describe('del cliente al mostrador', () => {
     await m.getByRole('heading', { name: 'Mensaje recibido' }).waitFor();
     expect(await m.getByRole('alert').textContent()).toBe('No se pudo leer el código: el código fue alterado o está incompleto.');
     expect(await m.locator('.mostrador-texto-recibido').textContent()).toBe(alterado.trim());
-    const reenvio = 'Hola: el código de su pedido llegó incompleto o cambiado y no lo podemos leer. Por favor, envíelo otra vez desde la app, sin cambiar el texto. Gracias.';
-    expect(await m.getByRole('link', { name: 'Pedir que lo reenvíe por WhatsApp' }).getAttribute('href')).toBe('https://wa.me/5352123456?text=' + encodeURIComponent(reenvio));
-    expect(await m.getByRole('link', { name: 'Pedir que lo reenvíe por SMS' }).getAttribute('href')).toBe('sms:+5352123456?body=' + encodeURIComponent(reenvio));
+    const reenvio =
+      'Hola: el código de su pedido llegó incompleto o cambiado y no lo podemos leer. Por favor, envíelo otra vez desde la app, sin cambiar el texto. Gracias.';
+    expect(await m.getByRole('link', { name: 'Pedir que lo reenvíe por WhatsApp' }).getAttribute('href')).toBe(
+      'https://wa.me/5352123456?text=' + encodeURIComponent(reenvio),
+    );
+    expect(await m.getByRole('link', { name: 'Pedir que lo reenvíe por SMS' }).getAttribute('href')).toBe(
+      'sms:+5352123456?body=' + encodeURIComponent(reenvio),
+    );
     await captura(m, 'mostrador-rechazado', { completa: true });
     await sinInfracciones(m, 'código rechazado');
     await m.getByRole('button', { name: 'Ir a la lista de pedidos' }).click();
@@ -226,7 +242,9 @@ describe('del cliente al mostrador', () => {
     expect(await m.getByRole('alert').textContent()).toBe('El mensaje llegó vacío: no trae ningún pedido.');
     await campo.fill('x'.repeat(60_000));
     await leer.click();
-    expect(await m.getByRole('alert').textContent()).toBe('El texto es demasiado largo (60.000 caracteres; como mucho 50.000). Pegue solo el mensaje del pedido.');
+    expect(await m.getByRole('alert').textContent()).toBe(
+      'El texto es demasiado largo (60.000 caracteres; como mucho 50.000). Pegue solo el mensaje del pedido.',
+    );
     // El texto no se pierde: sigue en el campo para corregirlo.
     expect((await campo.inputValue()).length).toBe(60_000);
 
@@ -234,7 +252,8 @@ describe('del cliente al mostrador', () => {
     await leer.click();
     await m.getByText('El mensaje traía 2 pedidos; se leyó cada uno.').waitFor();
     expect(await m.locator('.fila__subtitulo').allTextContents()).toEqual([
-      expect.stringMatching(/^Ya estaba recibido el /), expect.stringMatching(/^Ya estaba recibido el /),
+      expect.stringMatching(/^Ya estaba recibido el /),
+      expect.stringMatching(/^Ya estaba recibido el /),
     ]);
     await captura(m, 'mostrador-dos-pedidos');
     await sinInfracciones(m, 'mensaje con dos pedidos');
@@ -298,14 +317,23 @@ describe('del cliente al mostrador', () => {
     const [descarga] = await Promise.all([m.waitForEvent('download'), m.getByRole('button', { name: 'Exportar CSV' }).click()]);
     expect(descarga.suggestedFilename()).toMatch(/^pedidos-\d{4}-\d\d-\d\d\.csv$/);
     const csv = readFileSync((await descarga.path())!, 'utf8');
-    const filas = csv.replace(/^\uFEFF/, '').trimEnd().split('\r\n');
+    const filas = csv
+      .replace(/^\uFEFF/, '')
+      .trimEnd()
+      .split('\r\n');
     expect(filas[0]).toBe('Pedido,Recibido,Estado,Nombre,Teléfono,Zona,Dirección,Correo,Forma de pago,Unidades,Total estimado,Detalle');
     expect(filas).toHaveLength(3);
     const numero = (t: string) => t.replace(/[^\d,]/g, '').replace(',', '.');
-    expect(filas[1]).toMatch(new RegExp(`^${porSms.uid},[^,]+,Nuevo,Maria Jose Cañizares Nuñez,52123456,La Habana,"${DATOS.dir}",,Efectivo al recibir,1,${numero(porSms.total)},1 × Mermelada de guayaba 500 g$`));
+    expect(filas[1]).toMatch(
+      new RegExp(
+        `^${porSms.uid},[^,]+,Nuevo,Maria Jose Cañizares Nuñez,52123456,La Habana,"${DATOS.dir}",,Efectivo al recibir,1,${numero(porSms.total)},1 × Mermelada de guayaba 500 g$`,
+      ),
+    );
     expect(filas[2]).toContain(`${porWhatsApp.uid},`);
     expect(filas[2]).toContain(',Entregado,');
-    expect(filas[2]).toContain(`,4,${numero(porWhatsApp.total)},"2 × Mermelada de guayaba 500 g; 1 × Ron añejo 3 años 700 ml; 1 × Café mezclado 460 g"`);
+    expect(filas[2]).toContain(
+      `,4,${numero(porWhatsApp.total)},"2 × Mermelada de guayaba 500 g; 1 × Ron añejo 3 años 700 ml; 1 × Café mezclado 460 g"`,
+    );
 
     // Un teléfono que sabe compartir archivos (Chrome en Android) recibe el mismo CSV para compartirlo.
     await m.evaluate(() => {
@@ -319,7 +347,11 @@ describe('del cliente al mostrador', () => {
     await m.getByRole('button', { name: 'Exportar CSV' }).click();
     const compartido = await m.waitForFunction(() => (window as unknown as Record<string, unknown>)['__compartido']);
     // File.text() lee UTF-8 y se come el BOM; el resto es byte a byte lo descargado.
-    expect(await compartido.jsonValue()).toEqual({ nombre: descarga.suggestedFilename(), tipo: 'text/csv', texto: csv.replace(/^\uFEFF/, '') });
+    expect(await compartido.jsonValue()).toEqual({
+      nombre: descarga.suggestedFilename(),
+      tipo: 'text/csv',
+      texto: csv.replace(/^\uFEFF/, ''),
+    });
   });
 
   it('ajustes: código de país y línea de la tienda en la respuesta', async () => {
@@ -340,7 +372,9 @@ describe('del cliente al mostrador', () => {
     expect(await pais.inputValue()).toBe('34');
     await m.goto(desk() + 'pedido/' + porSms.uid);
     const respuesta = `Hola, Maria Jose: recibimos su pedido ${porSms.uid} (1 artículo, total estimado ${porSms.total}). Entregamos hoy entre las 2 y las 6.`;
-    expect(await m.getByRole('link', { name: 'Responder por WhatsApp' }).getAttribute('href')).toBe('https://wa.me/3452123456?text=' + encodeURIComponent(respuesta));
+    expect(await m.getByRole('link', { name: 'Responder por WhatsApp' }).getAttribute('href')).toBe(
+      'https://wa.me/3452123456?text=' + encodeURIComponent(respuesta),
+    );
     expect(c.errores).toEqual([]);
   });
 });
@@ -353,11 +387,21 @@ describe('un mostrador sin espejo al alcance', () => {
       await m.goto(tienda.app + 'mostrador/');
       await m.getByText('Sin catálogo: no se verán nombres ni precios. Ábralo en Ajustes.').waitFor();
       // Sin catálogo el pedido se guarda igual, con los ids de los artículos.
-      const codigo = construirCodigo(1, DatosCliente.vacio(), [{ id: idDe('Mermelada de guayaba 500 g'), cantidad: 3 }], 'QB1', 1, 'sincat01', 0);
+      const codigo = construirCodigo(
+        1,
+        DatosCliente.vacio(),
+        [{ id: idDe('Mermelada de guayaba 500 g'), cantidad: 3 }],
+        'QB1',
+        1,
+        'sincat01',
+        0,
+      );
       await m.getByLabel('Mensaje del pedido').fill(codigo);
       await m.getByRole('button', { name: 'Leer pedido' }).click();
       await m.getByRole('heading', { name: 'Pedido sincat01' }).waitFor();
-      expect(await m.locator('.mostrador-aviso').textContent()).toBe('Sin catálogo en el mostrador: no se muestran nombres ni precios. Actualícelo en Ajustes.');
+      expect(await m.locator('.mostrador-aviso').textContent()).toBe(
+        'Sin catálogo en el mostrador: no se muestran nombres ni precios. Actualícelo en Ajustes.',
+      );
       expect(await m.locator('.mostrador-linea').allTextContents()).toEqual([`3 × artículo ${idDe('Mermelada de guayaba 500 g')}`]);
       await captura(m, 'mostrador-pedido-sin-catalogo');
       await sinInfracciones(m, 'pedido sin catálogo');
@@ -366,10 +410,16 @@ describe('un mostrador sin espejo al alcance', () => {
       await m.getByText(/^No se pudo actualizar: /).waitFor({ timeout: 20_000 });
       const selector = m.getByLabel('Archivo de catálogo');
       await selector.setInputFiles({ name: 'nada.json', mimeType: 'application/json', buffer: Buffer.from('{"v": "uno"}') });
-      await m.getByText(/^El archivo no es un catálogo válido: /).first().waitFor();
+      await m
+        .getByText(/^El archivo no es un catálogo válido: /)
+        .first()
+        .waitFor();
       const completo = readdirSync(tienda.c.espejo).find((n) => n.startsWith('catalogo-') && n.endsWith('.json.gz'))!;
       await selector.setInputFiles(join(tienda.c.espejo, completo));
-      await m.getByText(/^Catálogo abierto desde el archivo: versión \d+$/).first().waitFor();
+      await m
+        .getByText(/^Catálogo abierto desde el archivo: versión \d+$/)
+        .first()
+        .waitFor();
       expect(await m.locator('.mostrador-tarjeta p').first().textContent()).toMatch(/^Versión \d+ · 115 productos$/);
       await captura(m, 'mostrador-ajustes-archivo');
       await m.getByRole('button', { name: 'Atrás' }).click();

@@ -126,7 +126,9 @@ describe('atrás y pestañas', () => {
   });
 
   it('tocar Inicio con páginas abiertas vuelve a la primera; el producto tapa la barra y atrás lo cierra', async () => {
-    await visible(pagina).getByRole('button', { name: /^Despensa/ }).click();
+    await visible(pagina)
+      .getByRole('button', { name: /^Despensa/ })
+      .click();
     await visible(pagina).locator('.chip', { hasText: 'Granos y legumbres' }).click();
     await visible(pagina).locator('h1', { hasText: 'Granos y legumbres' }).waitFor();
     await visible(pagina).locator('.tarjeta-producto').first().click();
@@ -145,7 +147,9 @@ describe('atrás y pestañas', () => {
   });
 
   it('una categoría en Inicio: atrás la quita; atrás otra vez deja la app', async () => {
-    await visible(pagina).getByRole('button', { name: /^Bebidas/ }).click();
+    await visible(pagina)
+      .getByRole('button', { name: /^Bebidas/ })
+      .click();
     await visible(pagina).locator('h1', { hasText: 'Bebidas' }).waitFor();
     await pagina.goBack();
     await visible(pagina).getByRole('heading', { name: 'Categorías' }).waitFor();
@@ -242,7 +246,9 @@ async function largasAlTeclear(pagina: Page, texto: string): Promise<{ porTecla:
 
 async function largasAlDesplazar(pagina: Page): Promise<{ largas: number[]; ultimo: string }> {
   await pagina.getByRole('navigation').getByRole('button', { name: 'Inicio' }).click();
-  await visible(pagina).getByRole('button', { name: /^Todos los productos/ }).click();
+  await visible(pagina)
+    .getByRole('button', { name: /^Todos los productos/ })
+    .click();
   await visible(pagina).locator('.lista-productos').waitFor();
   await pagina.evaluate(() => ((window as unknown as { __largas: number[] }).__largas = []));
   const caja = (await visible(pagina).locator('.lista-productos').boundingBox())!;
@@ -251,7 +257,9 @@ async function largasAlDesplazar(pagina: Page): Promise<{ largas: number[]; ulti
     await pagina.mouse.wheel(0, 2500);
     await pagina.waitForTimeout(30);
   }
-  await visible(pagina).locator('.lista-productos').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await visible(pagina)
+    .locator('.lista-productos')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await pagina.waitForTimeout(300);
   const largas = await pagina.evaluate(() => [...(window as unknown as { __largas: number[] }).__largas]);
   const ultimo = (await visible(pagina).locator('.tarjeta-producto__nombre').last().textContent()) ?? '';
@@ -272,37 +280,48 @@ describe('rendimiento con la CPU frenada 4 veces', () => {
   it.each([
     ['demostración', null],
     ['10 000 productos', catalogoGrande],
-  ] as const)('catálogo de %s: inicio usable en 1,5 s y la búsqueda tecla a tecla sin tareas largas', async (nombre, catalogo) => {
-    let t = tiendas[0]!;
-    if (catalogo) {
-      t = await montarTienda(catalogo);
-      tiendas.push(t);
-    }
-    const { contexto } = await abrirConCatalogo(t);
-    const m = await arranqueEnFrio(contexto, t.app);
-    const { porTecla, primeraVista } = await largasAlTeclear(m.pagina, 'arroz blanco');
-    const [primera = [], ...resto] = porTecla;
-    console.log(
-      `${nombre}: inicio usable a ${m.arranqueMs.toFixed(0)} ms (tareas largas al arrancar: ${m.largasArranque.map((x) => x.toFixed(0)).join(', ') || 'ninguna'}); ` +
-        `primera tecla: resultados a la vista en ${primeraVista.toFixed(0)} ms, tareas largas ${primera.map((x) => x.toFixed(0)).join(', ') || 'ninguna'}; ` +
-        `las otras ${resto.length}: ${resto.flat().map((x) => x.toFixed(0)).join(', ') || 'ninguna'} de más de 50 ms`,
-    );
-    // Las metas son 1,5 s para el inicio, resultados a la vista 100 ms tras la primera tecla y ninguna
-    // tarea de más de 50 ms por tecla; las cifras se imprimen arriba. La máquina es compartida y
-    // ruidosa, así que la prueba solo falla con el doble de margen: lo que atrapa es un retroceso de
-    // verdad (una lista que dibuja todo, una búsqueda que bloquea).
-    expect(m.arranqueMs).toBeLessThan(3000);
-    expect(primeraVista).toBeLessThan(200);
-    expect(max(primera)).toBeLessThan(150);
-    expect(max(resto.flat())).toBeLessThan(100);
-    if (catalogo) {
-      const d = await largasAlDesplazar(m.pagina);
-      console.log(`${nombre}: lista de todos al desplazar hasta el final: tarea más larga ${max(d.largas).toFixed(0)} ms (${d.largas.length} de más de 50 ms)`);
-      await captura(m.pagina, 'navegacion-10k-final-de-lista');
-      // Al final de la lista está el último producto del catálogo.
-      const ultimo = (catalogo(catalogoDemo(1))['p'] as JsonObjeto[]).at(-1)!['n'];
-      expect(d.ultimo).toBe(ultimo);
-      expect(max(d.largas)).toBeLessThan(200);
-    }
-  }, 240_000);
+  ] as const)(
+    'catálogo de %s: inicio usable en 1,5 s y la búsqueda tecla a tecla sin tareas largas',
+    async (nombre, catalogo) => {
+      let t = tiendas[0]!;
+      if (catalogo) {
+        t = await montarTienda(catalogo);
+        tiendas.push(t);
+      }
+      const { contexto } = await abrirConCatalogo(t);
+      const m = await arranqueEnFrio(contexto, t.app);
+      const { porTecla, primeraVista } = await largasAlTeclear(m.pagina, 'arroz blanco');
+      const [primera = [], ...resto] = porTecla;
+      console.log(
+        `${nombre}: inicio usable a ${m.arranqueMs.toFixed(0)} ms (tareas largas al arrancar: ${m.largasArranque.map((x) => x.toFixed(0)).join(', ') || 'ninguna'}); ` +
+          `primera tecla: resultados a la vista en ${primeraVista.toFixed(0)} ms, tareas largas ${primera.map((x) => x.toFixed(0)).join(', ') || 'ninguna'}; ` +
+          `las otras ${resto.length}: ${
+            resto
+              .flat()
+              .map((x) => x.toFixed(0))
+              .join(', ') || 'ninguna'
+          } de más de 50 ms`,
+      );
+      // Las metas son 1,5 s para el inicio, resultados a la vista 100 ms tras la primera tecla y ninguna
+      // tarea de más de 50 ms por tecla; las cifras se imprimen arriba. La máquina es compartida y
+      // ruidosa, así que la prueba solo falla con el doble de margen: lo que atrapa es un retroceso de
+      // verdad (una lista que dibuja todo, una búsqueda que bloquea).
+      expect(m.arranqueMs).toBeLessThan(3000);
+      expect(primeraVista).toBeLessThan(200);
+      expect(max(primera)).toBeLessThan(150);
+      expect(max(resto.flat())).toBeLessThan(100);
+      if (catalogo) {
+        const d = await largasAlDesplazar(m.pagina);
+        console.log(
+          `${nombre}: lista de todos al desplazar hasta el final: tarea más larga ${max(d.largas).toFixed(0)} ms (${d.largas.length} de más de 50 ms)`,
+        );
+        await captura(m.pagina, 'navegacion-10k-final-de-lista');
+        // Al final de la lista está el último producto del catálogo.
+        const ultimo = (catalogo(catalogoDemo(1))['p'] as JsonObjeto[]).at(-1)!['n'];
+        expect(d.ultimo).toBe(ultimo);
+        expect(max(d.largas)).toBeLessThan(200);
+      }
+    },
+    240_000,
+  );
 });

@@ -42,7 +42,11 @@ describe('paquete compilado', () => {
 
   it('manifiesto instalable con iconos que existen y miden lo que dicen', () => {
     const m = JSON.parse(readFileSync(join(DIST, 'manifest.webmanifest'), 'utf8')) as {
-      name: string; short_name: string; display: string; theme_color: string; start_url: string;
+      name: string;
+      short_name: string;
+      display: string;
+      theme_color: string;
+      start_url: string;
       icons: { src: string; sizes: string; purpose?: string }[];
     };
     expect(m.name).toBe('Quembrila offline');

@@ -48,7 +48,14 @@ describe('de la bienvenida al pedido enviado', () => {
   let c: Cliente;
 
   beforeAll(async () => {
-    c = await nuevoCliente({ permiso: false, concederPermiso: false, bateriaLibre: false, concederBateria: true, fabricante: 'Xiaomi', whatsapp: true });
+    c = await nuevoCliente({
+      permiso: false,
+      concederPermiso: false,
+      bateriaLibre: false,
+      concederBateria: true,
+      fabricante: 'Xiaomi',
+      whatsapp: true,
+    });
   });
 
   afterAll(async () => {
@@ -151,7 +158,11 @@ describe('de la bienvenida al pedido enviado', () => {
     await c.boton(/^Hacer pedido · /).click();
     await c.boton('Guardar y seguir').click();
     expect(await p.locator('[role=alert]').allTextContents()).toEqual([
-      'Obligatorio', 'Obligatorio', 'Escribe un móvil de 8 dígitos', 'Elige tu zona', 'Obligatorio',
+      'Obligatorio',
+      'Obligatorio',
+      'Escribe un móvil de 8 dígitos',
+      'Elige tu zona',
+      'Obligatorio',
     ]);
     // Ninguna ayuda ni error queda debajo del campo siguiente (ni del botón).
     const solapes = await p.evaluate(() => {
@@ -306,7 +317,9 @@ describe('de la bienvenida al pedido enviado', () => {
     const p = c.pagina;
     await c.pestana('Más');
     // Seis intentos, cuatro enviados: solo estos cuentan.
-    expect(await p.locator('.fila', { hasText: 'Mis pedidos' }).locator('.fila__subtitulo').textContent()).toBe('4 enviados desde este teléfono');
+    expect(await p.locator('.fila', { hasText: 'Mis pedidos' }).locator('.fila__subtitulo').textContent()).toBe(
+      '4 enviados desde este teléfono',
+    );
     await p.locator('.fila', { hasText: 'Mis pedidos' }).click();
     await p.getByRole('heading', { name: 'Mis pedidos' }).waitFor();
     const subtitulos = p.locator('.pedido__subtitulo');
@@ -323,10 +336,13 @@ describe('de la bienvenida al pedido enviado', () => {
     const rojo = 'rgb(211, 47, 47)';
     const verde = 'rgb(46, 125, 50)';
     expect(colores).toEqual([naranja, rojo, verde, verde, verde, verde]);
-    for (const t of await p.locator('.pedido__titulo').allTextContents()) expect(t).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d · [\d.]+\u00a0CUP$/);
+    for (const t of await p.locator('.pedido__titulo').allTextContents())
+      expect(t).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d · [\d.]+\u00a0CUP$/);
     await p.locator('.pedido').last().locator('summary').click();
     expect(await p.locator('.pedido').last().locator('.pedido__linea').allTextContents()).toEqual([
-      '2 × Mermelada de guayaba 500 g', '1 × Ron añejo 3 años 700 ml', '1 × Café mezclado 460 g',
+      '2 × Mermelada de guayaba 500 g',
+      '1 × Ron añejo 3 años 700 ml',
+      '1 × Café mezclado 460 g',
     ]);
     // Un pedido enviado se puede repetir.
     expect(await p.locator('.pedido').last().getByRole('button', { name: 'Pedir otra vez' }).isVisible()).toBe(true);
@@ -335,19 +351,32 @@ describe('de la bienvenida al pedido enviado', () => {
     await p.locator('.pedido').last().getByRole('button', { name: 'Borrar' }).click();
     await expect.poll(() => p.locator('.pedido').count()).toBe(5);
     await c.boton('Atrás').click();
-    expect(await p.locator('.fila', { hasText: 'Mis pedidos' }).locator('.fila__subtitulo').textContent()).toBe('3 enviados desde este teléfono');
+    expect(await p.locator('.fila', { hasText: 'Mis pedidos' }).locator('.fila__subtitulo').textContent()).toBe(
+      '3 enviados desde este teléfono',
+    );
   });
 
   it('"Más" con catálogo: sus filas, condiciones de uso y "Permisos" con el permiso ya dado', async () => {
     const p = c.pagina;
     const titulos = await p.locator('.pantalla-mas .fila__titulo').allTextContents();
     expect(titulos).toEqual([
-      'Catálogo', 'Mis datos', 'Mis pedidos', 'Ir a la tienda en línea', 'Imágenes del catálogo', 'Datos usados', 'Permisos', expect.stringMatching(/^Catálogo actualizado a la versión \d+$/),
-      'Contacto', 'Condiciones de uso',
+      'Catálogo',
+      'Mis datos',
+      'Mis pedidos',
+      'Ir a la tienda en línea',
+      'Imágenes del catálogo',
+      'Datos usados',
+      'Permisos',
+      expect.stringMatching(/^Catálogo actualizado a la versión \d+$/),
+      'Contacto',
+      'Condiciones de uso',
     ]);
     // Por su título exacto: "catálogo" también sale en "Imágenes del catálogo" y en "Datos usados".
     const sub = (t: string) =>
-      p.locator('.pantalla-mas .fila', { has: p.locator('.fila__titulo', { hasText: new RegExp(`^${t}$`) }) }).locator('.fila__subtitulo').textContent();
+      p
+        .locator('.pantalla-mas .fila', { has: p.locator('.fila__titulo', { hasText: new RegExp(`^${t}$`) }) })
+        .locator('.fila__subtitulo')
+        .textContent();
     expect(await sub('Catálogo')).toMatch(/^Versión \d+ · 115 productos · actualizado hace /);
     expect(await sub('Mis datos')).toBe('María José Cañizares Núñez · 52123456');
     expect(await sub('Ir a la tienda en línea')).toBe('tienda.quembrila.example');
@@ -382,13 +411,25 @@ describe('un teléfono sin línea y sin catálogo', () => {
       await p.getByRole('button', { name: 'Continuar' }).click();
       await p.getByRole('button', { name: 'Empezar' }).click();
       await c.pestana('Más');
-      await expect.poll(() => p.locator('.pantalla-mas .fila__titulo').allTextContents()).toEqual([
-        'Catálogo', 'Mis datos', 'Mis pedidos', 'Imágenes del catálogo', 'Datos usados', 'Permisos', expect.stringMatching(/^No se pudo actualizar: /),
-      ]);
+      await expect
+        .poll(() => p.locator('.pantalla-mas .fila__titulo').allTextContents())
+        .toEqual([
+          'Catálogo',
+          'Mis datos',
+          'Mis pedidos',
+          'Imágenes del catálogo',
+          'Datos usados',
+          'Permisos',
+          expect.stringMatching(/^No se pudo actualizar: /),
+        ]);
       const sub = await p.locator('.pantalla-mas .fila__subtitulo').allTextContents();
       expect(sub).toEqual([
-        'Sin descargar', 'Sin completar', '0 enviados desde este teléfono', 'Cuándo se descargan las fotos de los productos',
-        expect.stringMatching(/^Este mes: /), 'SMS, batería e inicio automático',
+        'Sin descargar',
+        'Sin completar',
+        '0 enviados desde este teléfono',
+        'Cuándo se descargan las fotos de los productos',
+        expect.stringMatching(/^Este mes: /),
+        'SMS, batería e inicio automático',
       ]);
       await captura(p, 'mas-sin-catalogo');
       await c.sinInfracciones('más sin catálogo');

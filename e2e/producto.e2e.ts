@@ -19,8 +19,14 @@ let errores: string[];
 function conCamiseta(doc: JsonObjeto): JsonObjeto {
   const cfg = { ...(doc['cfg'] as JsonObjeto), lim: 2 };
   const camiseta: Json = {
-    i: 9001, n: 'Camiseta de prueba', c: [61],
-    at: [['Talla', ['S', 'M']], ['Color', ['Rojo', 'Verde']], ['Corte', ['Recto']]],
+    i: 9001,
+    n: 'Camiseta de prueba',
+    c: [61],
+    at: [
+      ['Talla', ['S', 'M']],
+      ['Color', ['Rojo', 'Verde']],
+      ['Corte', ['Recto']],
+    ],
     va: [
       { i: 9101, a: ['S', 'Rojo', 'Recto'], pr: 900, q: 3 },
       { i: 9102, a: ['M', 'Verde', 'Recto'], pr: 1100, q: 0 },
@@ -95,7 +101,9 @@ describe('buscar', () => {
 describe('categorías', () => {
   it('una categoría con subcategorías muestra sus chips; cada chip abre la suya en la misma pestaña', async () => {
     await pagina.getByRole('navigation').getByRole('button', { name: 'Inicio' }).click();
-    await visible().getByRole('button', { name: /^Ropa y calzado/ }).click();
+    await visible()
+      .getByRole('button', { name: /^Ropa y calzado/ })
+      .click();
     await visible().locator('h1', { hasText: 'Ropa y calzado' }).waitFor();
     expect(await visible().locator('.chip').allTextContents()).toEqual(['Hombre', 'Mujer', 'Niños']);
     // La barra inferior sigue a la vista.
@@ -187,10 +195,15 @@ describe('ficha de producto', () => {
     await abrirDesdeBusqueda('combo desayuno', 'Combo Desayuno');
     const seccion = arriba().locator('.producto__seccion', { hasText: 'Este combo incluye:' });
     expect(await seccion.locator('.producto__linea').allTextContents()).toEqual([
-      '1 × Café de Serrano 250 g', '1 × Leche en polvo 1 kg', '2 × Pan de molde 500 g', '1 × Mantequilla 250 g',
+      '1 × Café de Serrano 250 g',
+      '1 × Leche en polvo 1 kg',
+      '2 × Pan de molde 500 g',
+      '1 × Mantequilla 250 g',
     ]);
     await arriba().locator('.producto__imagen img').waitFor({ timeout: 20_000 });
-    await arriba().locator('.producto').evaluate((el) => el.scrollTo(0, 400));
+    await arriba()
+      .locator('.producto')
+      .evaluate((el) => el.scrollTo(0, 400));
     await captura(pagina, 'producto-combo');
     await sinInfracciones('combo');
     expect(errores).toEqual([]);

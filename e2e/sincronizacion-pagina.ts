@@ -49,7 +49,7 @@ const prueba = {
   /** Abre un escritor y escribe `bytes` en trozos de `trozo`; sin cerrarlo si `cerrar` es false. */
   async escribirPorPartes(ruta: string, bytes: number, trozo: number, cerrar: boolean, anexar = false): Promise<void> {
     const e = await p.archivos.abrirEscritor(ruta, anexar);
-    for (let i = 0; i < bytes; i += trozo) await e.escribir(new Uint8Array(Math.min(trozo, bytes - i)).fill(i / trozo % 251));
+    for (let i = 0; i < bytes; i += trozo) await e.escribir(new Uint8Array(Math.min(trozo, bytes - i)).fill((i / trozo) % 251));
     if (cerrar) await e.cerrar();
     // Se deja abierto a propósito, como una descarga en curso cuando se cierra la página.
     else window.__abierto = e;

@@ -5,7 +5,6 @@ import { ENLACES, QUITAR_OPFS, abrirPagina, irAPagina, montar } from './sincroni
 import { nuevoTelefono } from './navegador';
 import type { Montaje } from './sincronizacion-montaje';
 
-
 describe.each(ENLACES)('archivos y preferencias web en Chromium: $nombre', ({ sinOpfs, enlace }) => {
   let m: Montaje;
 
@@ -56,7 +55,12 @@ describe.each(ENLACES)('archivos y preferencias web en Chromium: $nombre', ({ si
           () => a.borrarCarpeta(s + '/no-existe'),
           () => a.leer(s + '/no-existe'),
         ]) {
-          fallos.push(await intento().then(() => 'sin error', (e: Error) => e.name));
+          fallos.push(
+            await intento().then(
+              () => 'sin error',
+              (e: Error) => e.name,
+            ),
+          );
         }
         const info = {
           catalogo: await a.info(s + '/catalogo.json'),
@@ -72,7 +76,16 @@ describe.each(ENLACES)('archivos y preferencias web en Chromium: $nombre', ({ si
         const descargas = (await a.listar(s + '/descargas')).map((e) => e.nombre);
         const soporte = (await a.listar(s)).map((e) => `${e.nombre}:${e.tipo}`).sort();
         await a.borrarCarpeta(s + '/img');
-        return { texto: await texto(s + '/catalogo.json'), blob, info, crudo: crudo.sort(), descargas, soporte, fallos, img: await a.info(s + '/img') };
+        return {
+          texto: await texto(s + '/catalogo.json'),
+          blob,
+          info,
+          crudo: crudo.sort(),
+          descargas,
+          soporte,
+          fallos,
+          img: await a.info(s + '/img'),
+        };
       }, !sinOpfs);
       expect(r.texto).toBe('nuevo, más largo');
       expect(r.blob.texto).toBe('nuevo, más largo');
@@ -111,7 +124,11 @@ describe.each(ENLACES)('archivos y preferencias web en Chromium: $nombre', ({ si
       await irAPagina(m, nueva);
       const r = await nueva.evaluate(async () => {
         const { p, texto, enlace } = window.__prueba!;
-        return { opfs: typeof navigator.storage.getDirectory, enlace: await enlace(), texto: await texto((await p.archivos.carpetaSoporte()) + '/carrito.json') };
+        return {
+          opfs: typeof navigator.storage.getDirectory,
+          enlace: await enlace(),
+          texto: await texto((await p.archivos.carpetaSoporte()) + '/carrito.json'),
+        };
       });
       expect(r).toEqual({ opfs: 'function', enlace: 'indexeddb', texto: 'de antes' });
     } finally {
@@ -142,12 +159,15 @@ describe.each(ENLACES)('archivos y preferencias web en Chromium: $nombre', ({ si
     try {
       const MIB = 1024 * 1024;
       const segunda = 600 * 1024;
-      await pagina.evaluate(async ([mib, n]) => {
-        const { p, escribirPorPartes } = window.__prueba!;
-        await p.archivos.carpetaSoporte();
-        await escribirPorPartes('/soporte/a.part', mib, 64 * 1024, true);
-        await escribirPorPartes('/soporte/a.part', n, 64 * 1024, false, true);
-      }, [MIB, segunda] as const);
+      await pagina.evaluate(
+        async ([mib, n]) => {
+          const { p, escribirPorPartes } = window.__prueba!;
+          await p.archivos.carpetaSoporte();
+          await escribirPorPartes('/soporte/a.part', mib, 64 * 1024, true);
+          await escribirPorPartes('/soporte/a.part', n, 64 * 1024, false, true);
+        },
+        [MIB, segunda] as const,
+      );
       await pagina.reload();
       await irAPagina(m, pagina);
       const r = await pagina.evaluate(async () => {
@@ -181,14 +201,24 @@ describe.each(ENLACES)('archivos y preferencias web en Chromium: $nombre', ({ si
         await pr.ponerBool('bienvenida_v1', true);
         await pr.ponerTexto('clave_catalogo', 'clave');
         await pr.ponerEntero('ultima_sincronizacion', 1234.9);
-        return [await pr.leerBool('bienvenida_v1'), await pr.leerTexto('bienvenida_v1'), await pr.leerEntero('ultima_sincronizacion'), quitada];
+        return [
+          await pr.leerBool('bienvenida_v1'),
+          await pr.leerTexto('bienvenida_v1'),
+          await pr.leerEntero('ultima_sincronizacion'),
+          quitada,
+        ];
       });
       expect(r).toEqual([true, null, 1234, null]);
       const vista = await otra.evaluate(async () => {
         const pr = window.__prueba!.p.preferencias;
         const antes = await pr.leerEntero('ultima_sincronizacion');
         await pr.recargar();
-        return [antes, await pr.leerEntero('ultima_sincronizacion'), await pr.leerTexto('clave_catalogo'), await pr.leerBool('bienvenida_v1')];
+        return [
+          antes,
+          await pr.leerEntero('ultima_sincronizacion'),
+          await pr.leerTexto('clave_catalogo'),
+          await pr.leerBool('bienvenida_v1'),
+        ];
       });
       expect(vista).toEqual([null, 1234, 'clave', true]);
     } finally {

@@ -11,14 +11,20 @@ const PARCIAL = ' (lo ya descargado se conserva y se retomará)';
 // Lo que el escritor por tramos puede tener sin confirmar al llegar a ~1,5 MB (tramo mínimo).
 const TRAMO = 256 * 1024;
 
-
 /** Lo que la versión siguiente cambia: quita los 10 primeros productos, cambia 20 y añade 5. */
 function deltaDe(base: JsonObjeto, v: number): { delta: JsonObjeto; completo: JsonObjeto } {
   const p = (base.p as JsonObjeto[]).map((x) => ({ ...x }));
   const quitados = p.slice(0, 10).map((x) => x.i as number);
   const cambiados: JsonObjeto[] = p.slice(10, 30).map((x) => ({ ...x, pr: (x.pr as number) + 1, n: `${x.n as string} (v${v})` }));
   const maximo = Math.max(...p.map((x) => x.i as number));
-  const nuevos: JsonObjeto[] = Array.from({ length: 5 }, (_, k) => ({ i: maximo + 1 + k, n: `Nuevo ${k} v${v}`, c: [1], pr: 100, q: 3, img: '' }));
+  const nuevos: JsonObjeto[] = Array.from({ length: 5 }, (_, k) => ({
+    i: maximo + 1 + k,
+    n: `Nuevo ${k} v${v}`,
+    c: [1],
+    pr: 100,
+    q: 3,
+    img: '',
+  }));
   const porId = new Map(p.map((x) => [x.i as number, x] as const));
   for (const i of quitados) porId.delete(i);
   for (const x of [...cambiados, ...nuevos]) porId.set(x.i as number, x);
@@ -65,7 +71,10 @@ describe.each(ENLACES)('sincronización con el enlace web en Chromium: $nombre',
       const n = m.espejo.peticiones.length;
       const r2 = await pagina.evaluate(() => window.__prueba!.sincronizar());
       expect(r2).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 2' });
-      const nuevas = m.espejo.peticiones.slice(n).filter((p) => p.metodo === 'GET').map((p) => p.ruta.slice(RUTA_ESPEJO_A.length));
+      const nuevas = m.espejo.peticiones
+        .slice(n)
+        .filter((p) => p.metodo === 'GET')
+        .map((p) => p.ruta.slice(RUTA_ESPEJO_A.length));
       expect(nuevas).toEqual(['manifest.json', 'delta-1-2.json.gz']);
       expect(await pagina.evaluate(() => window.__prueba!.version())).toBe(2);
       expect(await pagina.evaluate(() => window.__prueba!.productos())).toBe((completo.p as unknown[]).length);
@@ -135,13 +144,10 @@ describe.each(ENLACES)('sincronización con el enlace web en Chromium: $nombre',
       // La descarga queda esperando a mitad, con el escritor abierto.
       await pagina.evaluate(() => void window.__prueba!.sincronizar());
       await esperar(() => m.espejo.gets(`full-${v}.json`)[0]?.hasta === mitad, 'el espejo mandó la mitad');
-      await esperar(
-        async () => {
-          const part = (await pagina.evaluate(() => window.__prueba!.descargas())).find((e) => e.nombre.endsWith('.part'));
-          return (part?.tamano ?? 0) >= mitad - TRAMO;
-        },
-        'los tramos llegaron al .part',
-      );
+      await esperar(async () => {
+        const part = (await pagina.evaluate(() => window.__prueba!.descargas())).find((e) => e.nombre.endsWith('.part'));
+        return (part?.tamano ?? 0) >= mitad - TRAMO;
+      }, 'los tramos llegaron al .part');
       await pagina.reload();
       m.espejo.cortarTodo();
       await irAPagina(m, pagina);
@@ -195,7 +201,10 @@ describe.each(ENLACES)('sincronización con el enlace web en Chromium: $nombre',
         tag: 'zq-actualizar-catalogo',
       });
       await esperar(() => m.espejo.gets('delta-31-32.json').length === 1, 'el service worker pidió el delta');
-      const pedidas = m.espejo.peticiones.slice(n).filter((p) => p.metodo === 'GET').map((p) => p.ruta.slice(RUTA_ESPEJO_A.length));
+      const pedidas = m.espejo.peticiones
+        .slice(n)
+        .filter((p) => p.metodo === 'GET')
+        .map((p) => p.ruta.slice(RUTA_ESPEJO_A.length));
       expect(pedidas).toEqual(['manifest.json', 'delta-31-32.json']);
 
       // Se mira lo guardado con la página de prueba, que no sincroniza por su cuenta.
@@ -204,7 +213,10 @@ describe.each(ENLACES)('sincronización con el enlace web en Chromium: $nombre',
       await esperar(async () => (await otra.evaluate(() => window.__prueba!.version())) === 32, 'el catálogo 32 guardado');
       expect(await otra.evaluate(() => window.__prueba!.productos())).toBe((completo.p as unknown[]).length);
       // La hora de la sincronización se anota después de guardar el catálogo: puede llegar un poco más tarde.
-      await esperar(async () => ((await otra.evaluate(() => window.__prueba!.ultimaSincronizacion())) ?? 0) > antes, 'la hora de la sincronización anotada');
+      await esperar(
+        async () => ((await otra.evaluate(() => window.__prueba!.ultimaSincronizacion())) ?? 0) > antes,
+        'la hora de la sincronización anotada',
+      );
       expect(m.espejo.peticiones.length - n).toBe(2);
     } finally {
       await contexto.close();

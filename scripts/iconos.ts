@@ -14,7 +14,8 @@ type Rgb = readonly [number, number, number];
 
 // Distancias con signo (negativas dentro) en coordenadas de 0 a 1.
 function rectRedondeado(x: number, y: number, x0: number, y0: number, x1: number, y1: number, r: number): number {
-  const cx = (x0 + x1) / 2, cy = (y0 + y1) / 2;
+  const cx = (x0 + x1) / 2,
+    cy = (y0 + y1) / 2;
   const qx = Math.abs(x - cx) - ((x1 - x0) / 2 - r);
   const qy = Math.abs(y - cy) - ((y1 - y0) / 2 - r);
   return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
@@ -66,17 +67,25 @@ function dibujar(lado: number, mascara: boolean, pintor: Pintor): Buffer {
   for (let py = 0; py < lado; py++) {
     filas[py * (lado * 4 + 1)] = 0;
     for (let px = 0; px < lado; px++) {
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let sy = 0; sy < N; sy++) {
         for (let sx = 0; sx < N; sx++) {
           const p = pintor((px + (sx + 0.5) / N) / lado, (py + (sy + 0.5) / N) / lado, mascara);
           if (!p) continue;
-          r += p[0]; g += p[1]; b += p[2]; a += 1;
+          r += p[0];
+          g += p[1];
+          b += p[2];
+          a += 1;
         }
       }
       const o = py * (lado * 4 + 1) + 1 + px * 4;
       if (a > 0) {
-        filas[o] = Math.round(r / a); filas[o + 1] = Math.round(g / a); filas[o + 2] = Math.round(b / a);
+        filas[o] = Math.round(r / a);
+        filas[o + 1] = Math.round(g / a);
+        filas[o + 2] = Math.round(b / a);
       }
       filas[o + 3] = Math.round((a / (N * N)) * 255);
     }
@@ -130,7 +139,10 @@ const salidas: [string, number, boolean][] = [
   ['apple-touch-icon.png', 180, true],
   ['favicon-48.png', 48, false],
 ];
-for (const [carpeta, pintor] of [['iconos/', pintar], ['mostrador/iconos/', pintarMostrador]] as const) {
+for (const [carpeta, pintor] of [
+  ['iconos/', pintar],
+  ['mostrador/iconos/', pintarMostrador],
+] as const) {
   const destino = fileURLToPath(new URL('../public/' + carpeta, import.meta.url));
   mkdirSync(destino, { recursive: true });
   for (const [nombre, lado, mascara] of salidas) {

@@ -16,7 +16,12 @@ interface Entrada {
   revision: string | null;
 }
 
-type Trozo = { type: 'chunk'; imports: string[]; dynamicImports: string[]; viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } };
+type Trozo = {
+  type: 'chunk';
+  imports: string[];
+  dynamicImports: string[];
+  viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> };
+};
 type Pieza = Trozo | { type: 'asset'; source: string | Uint8Array };
 
 function resumen(datos: string | Uint8Array): string {
@@ -109,7 +114,12 @@ function compilacion(): Plugin {
           copyPublicDir: false,
           target: config.build.target,
           minify: true,
-          lib: { entry: resolve(config.root, 'src/mostrador/sw.ts'), formats: ['iife'], name: 'trabajadorMostrador', fileName: () => 'sw.js' },
+          lib: {
+            entry: resolve(config.root, 'src/mostrador/sw.ts'),
+            formats: ['iife'],
+            name: 'trabajadorMostrador',
+            fileName: () => 'sw.js',
+          },
         },
       });
     },

@@ -40,8 +40,14 @@ function publicar(p: PlataformaMemoria, doc: JsonObjeto | null, delta?: { desde:
     if (pet.url === BASE + 'full.json') return { estado: 200, cabeceras: { etag: '"x"' }, cuerpo: datos };
     if (pet.url === BASE + 'delta.json' && datosDelta) return { estado: 200, cabeceras: { etag: '"d"' }, cuerpo: datosDelta };
     if (pet.url === BASE + 'manifest.json') {
-      const d: [number, { u: string; sha: string }][] = delta && datosDelta ? [[delta.desde, { u: 'delta.json', sha: hex(sha256(datosDelta)) }]] : [];
-      return { estado: 200, cuerpo: escribirManifiesto({ v: Number(doc['v']), full: { u: 'full.json', sha: hex(sha256(datos)) }, d }, (m) => ed.sign(m, SECRETA)) };
+      const d: [number, { u: string; sha: string }][] =
+        delta && datosDelta ? [[delta.desde, { u: 'delta.json', sha: hex(sha256(datosDelta)) }]] : [];
+      return {
+        estado: 200,
+        cuerpo: escribirManifiesto({ v: Number(doc['v']), full: { u: 'full.json', sha: hex(sha256(datos)) }, d }, (m) =>
+          ed.sign(m, SECRETA),
+        ),
+      };
     }
     if (pet.url.endsWith('.png')) return { estado: 200, cuerpo: Uint8Array.of(1) };
     return { estado: 404 };
@@ -247,10 +253,28 @@ describe('sincronizar', () => {
 
   it('un precio que cambió en una línea del carrito es un aviso más, tras los del ajuste', async () => {
     const { p, estado } = montar();
-    await guardarCatalogo(p, catalogo(5, { p: [{ i: 1, n: 'Arroz', pr: 10, q: 3 }, { i: 2, n: 'Frijoles', pr: 20 }, { i: 3, n: 'Sal', pr: 5 }] }));
+    await guardarCatalogo(
+      p,
+      catalogo(5, {
+        p: [
+          { i: 1, n: 'Arroz', pr: 10, q: 3 },
+          { i: 2, n: 'Frijoles', pr: 20 },
+          { i: 3, n: 'Sal', pr: 5 },
+        ],
+      }),
+    );
     await estado.iniciar();
     for (const id of [1, 2, 3]) estado.carrito.poner(estado.catalogo!, id, 2);
-    publicar(p, catalogo(6, { p: [{ i: 1, n: 'Arroz', pr: 10, q: 1 }, { i: 2, n: 'Frijoles', pr: 25 }, { i: 3, n: 'Sal', pr: 5, po: 4 }] }));
+    publicar(
+      p,
+      catalogo(6, {
+        p: [
+          { i: 1, n: 'Arroz', pr: 10, q: 1 },
+          { i: 2, n: 'Frijoles', pr: 25 },
+          { i: 3, n: 'Sal', pr: 5, po: 4 },
+        ],
+      }),
+    );
     await estado.sincronizar();
     expect(estado.avisosCarrito).toEqual([
       'Arroz: hay menos unidades disponibles, se ajustó la cantidad.',
@@ -367,11 +391,17 @@ describe('red, primer plano y reloj', () => {
 
 describe('lecturas derivadas', () => {
   it.each([
-    [{ v: '1.0.1', url: 'https://t.cu/app' }, { url: 'https://t.cu/app', v: '1.0.1' }],
+    [
+      { v: '1.0.1', url: 'https://t.cu/app' },
+      { url: 'https://t.cu/app', v: '1.0.1' },
+    ],
     [{ v: '1.0.0', url: 'https://t.cu/app' }, null],
     [{ v: '0.9', url: 'https://t.cu/app' }, null],
     [{ v: '1.0.1', url: '' }, null],
-    [{ v: 2, url: 'https://t.cu/app' }, { url: 'https://t.cu/app', v: '2' }],
+    [
+      { v: 2, url: 'https://t.cu/app' },
+      { url: 'https://t.cu/app', v: '2' },
+    ],
     ['1.0.1', null],
   ])('appNueva con "app" %j', async (app, esperado) => {
     const { p, estado } = montar();
@@ -428,7 +458,8 @@ describe('solo se rehace lo que cambió', () => {
     await estado.sincronizar();
     expect(estado.mensaje).toBe('Catálogo actualizado a la versión 6');
     expect(estado.catalogo?.productos.map((x) => x.nombre)).toEqual(['Arroz nuevo', 'Frijoles']);
-    const bajados = () => p.http.peticiones.map((x) => x.url.slice(BASE.length)).filter((u) => u.endsWith('.json') && u !== 'manifest.json');
+    const bajados = () =>
+      p.http.peticiones.map((x) => x.url.slice(BASE.length)).filter((u) => u.endsWith('.json') && u !== 'manifest.json');
     expect(bajados()).toEqual(['delta.json']);
 
     // La tarea de fondo guarda la 7 sin que la app la haya leído; el espejo ofrece 8 con un delta desde la 6.

@@ -34,19 +34,22 @@ describe('Nativo: operaciones', () => {
     expect(canal.llamadas).toEqual([{ metodo, argumentos: args }]);
   });
 
-  it.each(OPERACIONES)('%s da su valor por defecto sin respuesta, con error nativo o sin manejador', async (metodo, llamar, _a, defecto) => {
-    const { canal, nativo } = crear();
-    expect(await llamar(nativo)).toBe(defecto); // sin manejador
-    canal.respuestas.set(metodo, () => {
-      throw new ErrorNativo('fallo', 'algo salió mal');
-    });
-    expect(await llamar(nativo)).toBe(defecto);
-    canal.respuestas.set(metodo, () => null);
-    expect(await llamar(nativo)).toBe(defecto);
-    // Una respuesta de otro tipo tampoco vale.
-    canal.respuestas.set(metodo, () => 42);
-    expect(await llamar(nativo)).toBe(defecto);
-  });
+  it.each(OPERACIONES)(
+    '%s da su valor por defecto sin respuesta, con error nativo o sin manejador',
+    async (metodo, llamar, _a, defecto) => {
+      const { canal, nativo } = crear();
+      expect(await llamar(nativo)).toBe(defecto); // sin manejador
+      canal.respuestas.set(metodo, () => {
+        throw new ErrorNativo('fallo', 'algo salió mal');
+      });
+      expect(await llamar(nativo)).toBe(defecto);
+      canal.respuestas.set(metodo, () => null);
+      expect(await llamar(nativo)).toBe(defecto);
+      // Una respuesta de otro tipo tampoco vale.
+      canal.respuestas.set(metodo, () => 42);
+      expect(await llamar(nativo)).toBe(defecto);
+    },
+  );
 
   it('_llamar deja subir los fallos que no son del lado nativo', async () => {
     const { canal, nativo } = crear();

@@ -34,7 +34,13 @@ export async function ordenCalcular(args: readonly string[], io: Io): Promise<nu
   const { calculo, ausentes } = cobrar(catalogo, carrito.lineas, pago, zona, ahora);
 
   if (a.banderas.has('json')) {
-    io.out(JSON.stringify({ pago, zona, ahora: new Date(ahora).toISOString(), ausentes: ausentes.map((l) => l.id), ...calculoJson(catalogo, calculo) }, null, 2));
+    io.out(
+      JSON.stringify(
+        { pago, zona, ahora: new Date(ahora).toISOString(), ausentes: ausentes.map((l) => l.id), ...calculoJson(catalogo, calculo) },
+        null,
+        2,
+      ),
+    );
     return 0;
   }
   io.out(`Catálogo versión ${catalogo.version} · ${nombrePago(catalogo, pago)} · zona ${zona ?? 'ninguna'}`);

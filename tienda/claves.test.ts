@@ -16,7 +16,10 @@ describe('claves', () => {
     expect(base64Estricto(publica, 32)).not.toBeNull();
     expect(r.out).toContain(publica);
     // Ni el PEM ni su cuerpo en base64 salen por pantalla.
-    const cuerpo = privada.split('\n').filter((l) => l && !l.startsWith('-----')).join('');
+    const cuerpo = privada
+      .split('\n')
+      .filter((l) => l && !l.startsWith('-----'))
+      .join('');
     expect(r.out + r.err).not.toContain(cuerpo);
     expect(r.out + r.err).not.toContain('BEGIN PRIVATE KEY');
   });
@@ -58,7 +61,10 @@ describe('una clave pegada en una opción', () => {
     const dir = carpetaTemporal();
     await correr(['claves', dir]);
     const pem = await fs.readFile(path.join(dir, 'clave-privada.pem'), 'utf8');
-    const cuerpo = pem.split('\n').filter((l) => l && !l.startsWith('-----')).join('');
+    const cuerpo = pem
+      .split('\n')
+      .filter((l) => l && !l.startsWith('-----'))
+      .join('');
     const palabras = pem.trim().split(/\s+/);
     const versiones = path.join(dir, 'versiones');
     await fs.mkdir(versiones);
@@ -98,6 +104,8 @@ describe('una clave pegada en una opción', () => {
   it('una ruta mal escrita sí se nombra, con lo que se esperaba', async () => {
     const dir = carpetaTemporal();
     const r = await correr(['publicar', '--versiones', dir, '--clave', 'calve-privada.pem', '--salida', path.join(dir, 'e')], { cwd: dir });
-    expect(r.err).toBe(`No se pudo leer la clave privada ${path.join(dir, 'calve-privada.pem')}: no existe (se espera la ruta del archivo PEM de la clave privada (el clave-privada.pem de "claves"), no su contenido)`);
+    expect(r.err).toBe(
+      `No se pudo leer la clave privada ${path.join(dir, 'calve-privada.pem')}: no existe (se espera la ruta del archivo PEM de la clave privada (el clave-privada.pem de "claves"), no su contenido)`,
+    );
   });
 });

@@ -63,7 +63,11 @@ export async function crearClaves(carpeta: string): Promise<{ privada: string; p
 export async function ordenClaves(args: readonly string[], io: Io): Promise<number> {
   const a = leerArgumentos(args, {}, 'claves');
   const [dir] = posicionales(a, ['la carpeta de las claves'], USO_CLAVES);
-  if (pareceClave(dir!)) throw new ErrorTienda(`claves espera la carpeta donde escribir las claves; lo dado parece una clave (no se muestra). Uso: ${USO_CLAVES}`, 2);
+  if (pareceClave(dir!))
+    throw new ErrorTienda(
+      `claves espera la carpeta donde escribir las claves; lo dado parece una clave (no se muestra). Uso: ${USO_CLAVES}`,
+      2,
+    );
   const r = await crearClaves(ruta(io, dir!));
   io.out(`Clave privada: ${r.privada} (solo la lee su dueño; guárdela y no la comparta)`);
   io.out(`Clave pública: ${r.publica}`);

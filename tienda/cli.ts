@@ -147,7 +147,9 @@ export async function ejecutar(argv: readonly string[], io: Io): Promise<number>
       io.out(`Uso: npm run tienda -- ${e.uso}\n\n${e.ayuda}`);
       return 0;
     }
-    return await (await e.cargar())(resto, io);
+    return await (
+      await e.cargar()
+    )(resto, io);
   } catch (err) {
     if (err instanceof ErrorTienda) {
       io.err(err.message);

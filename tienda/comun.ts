@@ -64,7 +64,9 @@ export function leerArgumentos(args: readonly string[], opciones: Record<string,
     const tipo = Object.prototype.hasOwnProperty.call(opciones, nombre) ? opciones[nombre] : undefined;
     if (tipo === undefined) {
       // Un PEM pegado empieza por "-----": no se repite en el mensaje.
-      const dicha = /^[a-z_][a-z0-9_-]{0,39}$/i.test(nombre) ? `--${nombre}` : 'un argumento que empieza por "--" y no es una opción (no se muestra)';
+      const dicha = /^[a-z_][a-z0-9_-]{0,39}$/i.test(nombre)
+        ? `--${nombre}`
+        : 'un argumento que empieza por "--" y no es una opción (no se muestra)';
       throw new ErrorTienda(`Opción desconocida para "${orden}": ${dicha} (vea "npm run tienda -- ayuda ${orden}")`, 2);
     }
     if (tipo === 'bandera') {
@@ -91,7 +93,9 @@ export function posicionales(a: Argumentos, nombres: readonly string[], uso: str
   if (a.posicionales.length < minimo) throw new ErrorTienda(`Falta ${nombres[a.posicionales.length]}. Uso: ${uso}`, 2);
   if (a.posicionales.length > nombres.length) {
     const sobra = a.posicionales[nombres.length]!;
-    const dicho = pareceClave(sobra) ? 'un argumento que parece una clave (no se muestra; las claves se dan por la ruta de su archivo)' : `el argumento "${sobra}"`;
+    const dicho = pareceClave(sobra)
+      ? 'un argumento que parece una clave (no se muestra; las claves se dan por la ruta de su archivo)'
+      : `el argumento "${sobra}"`;
     throw new ErrorTienda(`Sobra ${dicho}. Uso: ${uso}`, 2);
   }
   return a.posicionales;
@@ -148,7 +152,9 @@ export async function leerArchivo(archivo: string, que: string): Promise<Uint8Ar
   }
   try {
     if (!(await h.stat()).isFile()) {
-      throw new ErrorTienda(`No se pudo leer ${que} ${rutaParaMensaje(archivo)}: no es un archivo normal (es una carpeta, una tubería o un dispositivo)`);
+      throw new ErrorTienda(
+        `No se pudo leer ${que} ${rutaParaMensaje(archivo)}: no es un archivo normal (es una carpeta, una tubería o un dispositivo)`,
+      );
     }
     return new Uint8Array(await h.readFile());
   } catch (e) {
@@ -242,10 +248,7 @@ export async function crearCarpetas(carpeta: string, modo?: number): Promise<voi
  * cambia por la anterior con dos renombres. Si algo falla antes, el destino queda como estaba. Un
  * destino que es un enlace simbólico se escribe donde apunta: el enlace sigue valiendo.
  */
-export async function escribirCarpeta(
-  dado: string,
-  llenar: (temporal: string) => Promise<void>,
-): Promise<void> {
+export async function escribirCarpeta(dado: string, llenar: (temporal: string) => Promise<void>): Promise<void> {
   const destino = await prepararDestino(dado);
   const padre = path.dirname(destino);
   const base = path.basename(destino);
@@ -305,7 +308,9 @@ async function destinoReal(dado: string): Promise<string> {
   try {
     real = await fs.realpath(dado);
   } catch (e) {
-    throw new ErrorTienda(`${dado} es un enlace simbólico que no lleva a ninguna carpeta (${motivo(e)}); cree la carpeta o dé la ruta real`);
+    throw new ErrorTienda(
+      `${dado} es un enlace simbólico que no lleva a ninguna carpeta (${motivo(e)}); cree la carpeta o dé la ruta real`,
+    );
   }
   if (!(await fs.stat(real)).isDirectory()) throw new ErrorTienda(`${dado} es un enlace a ${real}, que no es una carpeta`);
   return real;

@@ -12,9 +12,13 @@ const valor: fc.Arbitrary<Json> = fc.oneof(
 );
 
 const producto = (id: number) =>
-  fc.record({ n: fc.constantFrom('Arroz', 'Café', 'Ron'), pr: fc.integer({ min: 1, max: 9 }), q: fc.option(fc.integer({ min: 0, max: 3 }), { nil: undefined }) }).map(
-    (p) => JSON.parse(JSON.stringify({ i: id, ...p })) as JsonObjeto,
-  );
+  fc
+    .record({
+      n: fc.constantFrom('Arroz', 'Café', 'Ron'),
+      pr: fc.integer({ min: 1, max: 9 }),
+      q: fc.option(fc.integer({ min: 0, max: 3 }), { nil: undefined }),
+    })
+    .map((p) => JSON.parse(JSON.stringify({ i: id, ...p })) as JsonObjeto);
 
 /** Un catálogo con secciones sueltas (también "__proto__") y productos con ids de un rango pequeño. */
 const catalogo = (version: number) =>
@@ -63,7 +67,10 @@ describe('crearDelta', () => {
       v: 2,
       t: 'b',
       cfg: { moneda: 'CUP' },
-      zon: [[1, 'HAB', 'La Habana'], [2, 'MAY', 'Mayabeque']],
+      zon: [
+        [1, 'HAB', 'La Habana'],
+        [2, 'MAY', 'Mayabeque'],
+      ],
       p: [
         { i: 2, n: 'Arroz', pr: 6 },
         { i: 7, n: 'Azúcar', pr: 4 },
@@ -73,9 +80,17 @@ describe('crearDelta', () => {
     expect(crearDelta(base, nuevo)).toEqual({
       v: 2,
       t: 'b',
-      sec: { zon: [[1, 'HAB', 'La Habana'], [2, 'MAY', 'Mayabeque']] },
+      sec: {
+        zon: [
+          [1, 'HAB', 'La Habana'],
+          [2, 'MAY', 'Mayabeque'],
+        ],
+      },
       b: [5],
-      p: [{ i: 2, n: 'Arroz', pr: 6 }, { i: 7, n: 'Azúcar', pr: 4 }],
+      p: [
+        { i: 2, n: 'Arroz', pr: 6 },
+        { i: 7, n: 'Azúcar', pr: 4 },
+      ],
     });
   });
 
@@ -86,11 +101,34 @@ describe('crearDelta', () => {
   });
 
   it('diferencias nombra lo que no coincide', () => {
-    const a: JsonObjeto = { v: 2, cfg: {}, p: [{ i: 1, n: 'A' }, { i: 2, n: 'B' }] };
+    const a: JsonObjeto = {
+      v: 2,
+      cfg: {},
+      p: [
+        { i: 1, n: 'A' },
+        { i: 2, n: 'B' },
+      ],
+    };
     expect(diferencias(a, { ...a, v: 3 })).toEqual(['la versión']);
     expect(diferencias(a, { ...a, cfg: { x: 1 } })).toEqual(['la sección "cfg"']);
     expect(diferencias(a, { ...a, p: [{ i: 1, n: 'A' }] })).toEqual(['el producto 2 sobra']);
-    expect(diferencias(a, { ...a, p: [{ i: 1, n: 'A' }, { i: 2, n: 'C' }] })).toEqual(['el producto 2 es distinto']);
-    expect(diferencias(a, { ...a, p: [{ i: 2, n: 'B' }, { i: 1, n: 'A' }] })).toEqual(['el orden de los productos']);
+    expect(
+      diferencias(a, {
+        ...a,
+        p: [
+          { i: 1, n: 'A' },
+          { i: 2, n: 'C' },
+        ],
+      }),
+    ).toEqual(['el producto 2 es distinto']);
+    expect(
+      diferencias(a, {
+        ...a,
+        p: [
+          { i: 2, n: 'B' },
+          { i: 1, n: 'A' },
+        ],
+      }),
+    ).toEqual(['el orden de los productos']);
   });
 });

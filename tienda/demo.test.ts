@@ -61,9 +61,18 @@ describe('los catálogos de demostración', () => {
       const antes = new Map(productos(v - 1).map((p) => [p.i, p]));
       const ahora = productos(v);
       const comunes = ahora.filter((p) => antes.has(p.i));
-      expect(comunes.some((p) => p.pr !== antes.get(p.i)!.pr), `precios v${v}`).toBe(true);
-      expect(comunes.some((p) => p.q !== antes.get(p.i)!.q), `existencias v${v}`).toBe(true);
-      expect(ahora.some((p) => !antes.has(p.i)), `productos nuevos v${v}`).toBe(true);
+      expect(
+        comunes.some((p) => p.pr !== antes.get(p.i)!.pr),
+        `precios v${v}`,
+      ).toBe(true);
+      expect(
+        comunes.some((p) => p.q !== antes.get(p.i)!.q),
+        `existencias v${v}`,
+      ).toBe(true);
+      expect(
+        ahora.some((p) => !antes.has(p.i)),
+        `productos nuevos v${v}`,
+      ).toBe(true);
       for (const p of comunes) expect(p.n).toBe(antes.get(p.i)!.n);
     }
     expect(productos(3).length).toBeLessThan(productos(2).length + 3);
@@ -104,7 +113,9 @@ describe('la demostración en marcha', () => {
   it('prepara claves solo para su dueño y unos ajustes de despliegue que apuntan a los dos espejos', async () => {
     const c = carpetasDemo(raiz);
     expect((await fs.stat(path.join(c.claves, 'clave-privada.pem'))).mode & 0o777).toBe(0o600);
-    const ajustes = JSON.parse(await fs.readFile(c.despliegue, 'utf8')) as { tiendas: { quembrila: { hosts: string[]; clavePublica: string } } };
+    const ajustes = JSON.parse(await fs.readFile(c.despliegue, 'utf8')) as {
+      tiendas: { quembrila: { hosts: string[]; clavePublica: string } };
+    };
     expect(ajustes.tiendas.quembrila.hosts).toEqual(['http://127.0.0.1:8790', 'http://127.0.0.1:8791']);
     expect(ajustes.tiendas.quembrila.clavePublica).toBe((await fs.readFile(path.join(c.claves, 'clave-publica.txt'), 'utf8')).trim());
   });
@@ -126,7 +137,11 @@ describe('la demostración en marcha', () => {
     const conApp = await servirDemo(carpetasDemo(raiz), { fallaPrimero: false, dist, puertos: { primero: 0, segundo: 0, app: 0 } });
     try {
       const r = await pedir(`http://127.0.0.1:${conApp.puertos.app}/`, { cabeceras: { 'Accept-Encoding': 'gzip, br' } });
-      expect([r.cabeceras['content-encoding'], r.cabeceras['cache-control'], r.cabeceras['vary']]).toEqual(['br', 'no-cache', 'Origin, Accept-Encoding']);
+      expect([r.cabeceras['content-encoding'], r.cabeceras['cache-control'], r.cabeceras['vary']]).toEqual([
+        'br',
+        'no-cache',
+        'Origin, Accept-Encoding',
+      ]);
     } finally {
       await conApp.parar();
     }

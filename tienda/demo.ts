@@ -107,7 +107,8 @@ function puertoPedido(io: Io): number | null {
   const dado = io.env.QUEMBRILA_PUERTO;
   if (dado === undefined || dado === '') return null;
   const n = Number(dado);
-  if (!/^\d+$/.test(dado) || n < 1024 || n > 65533) throw new ErrorTienda(`QUEMBRILA_PUERTO debe ser un número entre 1024 y 65533, no "${dado}"`, 2);
+  if (!/^\d+$/.test(dado) || n < 1024 || n > 65533)
+    throw new ErrorTienda(`QUEMBRILA_PUERTO debe ser un número entre 1024 y 65533, no "${dado}"`, 2);
   return n;
 }
 
@@ -117,7 +118,13 @@ async function catalogo(version: number, puerto = PUERTO_BASE): Promise<JsonObje
   const doc = (await existe(archivo)) ? await leerJsonArchivo(archivo, 'el catálogo de demostración') : catalogoDemo(version);
   const host = `http://127.0.0.1:${puertosDesde(puerto).segundo}`;
   // Las imágenes están en el segundo espejo: si cambian los puertos, cambian sus direcciones.
-  return host === HOST_IMAGENES ? doc : (JSON.parse(JSON.stringify(doc).split(HOST_IMAGENES + '/').join(host + '/')) as JsonObjeto);
+  return host === HOST_IMAGENES
+    ? doc
+    : (JSON.parse(
+        JSON.stringify(doc)
+          .split(HOST_IMAGENES + '/')
+          .join(host + '/'),
+      ) as JsonObjeto);
 }
 
 async function clavePublicaDemo(c: CarpetasDemo, io: Io): Promise<string> {
@@ -131,7 +138,9 @@ async function clavePublicaDemo(c: CarpetasDemo, io: Io): Promise<string> {
 /** Las imágenes se dibujan si faltan o si cambió el dibujo o la lista de imágenes. */
 async function prepararImagenes(c: CarpetasDemo, io: Io): Promise<void> {
   const todos = await Promise.all(Array.from({ length: ULTIMA_VERSION }, (_, i) => catalogo(i + 1)));
-  const sello = hex(sha256(aUtf8(JSON.stringify([VERSION_DIBUJO, todos.map((d) => propia(d, 'p')), todos.map((d) => propia(d, 'cfg'))])))).slice(0, 16);
+  const sello = hex(
+    sha256(aUtf8(JSON.stringify([VERSION_DIBUJO, todos.map((d) => propia(d, 'p')), todos.map((d) => propia(d, 'cfg'))]))),
+  ).slice(0, 16);
   const archivoSello = path.join(c.imagenes, '.sello');
   const actual = await fs.readFile(archivoSello, 'utf8').catch(() => '');
   if (actual.trim() === sello) return;
@@ -150,7 +159,12 @@ async function publicarHasta(c: CarpetasDemo, e: Estado, clavePublica: string, i
     for (const [i, d] of docs.entries()) await fs.writeFile(path.join(tmp, `v${i + 1}.json`), JSON.stringify(d, null, 1) + '\n');
   });
   if (!forzar && (await espejoAlDia(c, docs, clavePublica))) return false;
-  const r = await publicar({ versiones: c.versiones, clave: path.join(c.claves, ARCHIVO_PRIVADA), salida: c.espejo, conservar: CONSERVAR_POR_DEFECTO });
+  const r = await publicar({
+    versiones: c.versiones,
+    clave: path.join(c.claves, ARCHIVO_PRIVADA),
+    salida: c.espejo,
+    conservar: CONSERVAR_POR_DEFECTO,
+  });
   for (const a of r.avisos) io.err(a);
   io.out(`Espejo de demostración publicado: versión ${r.version}${r.deltas.length ? `, deltas desde ${r.deltas.join(', ')}` : ''}`);
   io.out(tabla(r.tabla, [false, false, true, true, true]));
@@ -269,7 +283,8 @@ export async function ordenDemo(args: readonly string[], io: Io): Promise<number
     }
     case 'servir': {
       const a = leerArgumentos(resto, { 'falla-primero': 'bandera', dist: 'texto', 'sin-app': 'bandera' }, 'demo servir');
-      if (!(await existe(path.join(c.espejo, 'manifest.json')))) throw new ErrorTienda('Falta el espejo de demostración: ejecute "npm run tienda -- demo preparar"');
+      if (!(await existe(path.join(c.espejo, 'manifest.json'))))
+        throw new ErrorTienda('Falta el espejo de demostración: ejecute "npm run tienda -- demo preparar"');
       const dist = path.resolve(io.cwd, a.textos.get('dist') ?? path.join(RAIZ, 'dist'));
       // "npm run dev" sirve la app con el servidor de Vite: aquí solo los espejos.
       const sinApp = a.banderas.has('sin-app');
@@ -285,7 +300,9 @@ export async function ordenDemo(args: readonly string[], io: Io): Promise<number
       }
       const { primero, segundo, app } = demo.puertos;
       io.out('');
-      io.out(`Espejo 1: http://127.0.0.1:${primero}${PREFIJO_PRIMERO}manifest.json${a.banderas.has('falla-primero') ? '  (caído a propósito: responde 503)' : ''}`);
+      io.out(
+        `Espejo 1: http://127.0.0.1:${primero}${PREFIJO_PRIMERO}manifest.json${a.banderas.has('falla-primero') ? '  (caído a propósito: responde 503)' : ''}`,
+      );
       io.out(`Espejo 2: http://127.0.0.1:${segundo}/${RUTA_ESPEJO}/manifest.json  (también sirve las imágenes)`);
       if (app) {
         io.out('');

@@ -83,8 +83,7 @@ export function firmar(clave: ClavePrivada, datos: Uint8Array): Uint8Array {
   return new Uint8Array(sign(null, datos, clave.objeto));
 }
 
-const PUBLICA_ESPERADA =
-  'se esperan los 44 caracteres de base64 de la clave pública, o la ruta de clave-publica.txt o de un PEM';
+const PUBLICA_ESPERADA = 'se esperan los 44 caracteres de base64 de la clave pública, o la ruta de clave-publica.txt o de un PEM';
 
 /**
  * La clave pública de "--clave": el texto base64 mismo, un archivo que lo contiene (el que escribe

@@ -61,7 +61,12 @@ ${bloque}
     url = `http://127.0.0.1:${puerto}/wp-content/uploads/zqao-catalogo/`;
     // Espera a que escuche (como mucho unos segundos).
     for (let i = 0; i < 50; i++) {
-      if ((await fetch(url + 'manifest.json').then((x) => x.status).catch(() => 0)) === 200) break;
+      if (
+        (await fetch(url + 'manifest.json')
+          .then((x) => x.status)
+          .catch(() => 0)) === 200
+      )
+        break;
       await new Promise((r) => setTimeout(r, 100));
     }
   });
@@ -111,7 +116,12 @@ ${propio}
     proceso = spawn(NGINX, ['-c', path.join(dir, 'nginx.conf'), '-p', dir], { stdio: 'ignore' });
     url = `http://127.0.0.1:${puerto}/`;
     for (let i = 0; i < 50; i++) {
-      if ((await fetch(url).then((x) => x.status).catch(() => 0)) === 200) break;
+      if (
+        (await fetch(url)
+          .then((x) => x.status)
+          .catch(() => 0)) === 200
+      )
+        break;
       await new Promise((r) => setTimeout(r, 100));
     }
   });

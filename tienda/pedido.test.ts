@@ -10,7 +10,19 @@ import { carpetaTemporal, correr, escribirJson } from '../src/pruebas/tienda';
 // Un catálogo con un descuento por línea, uno del carrito por zona y un artículo solo para efectivo.
 const CATALOGO = {
   v: 7,
-  cfg: { moneda: 'CUP', dec: 0, marca: 'QB1', pago: { ef_pct: 10, ef_restr: true, metodos: [{ id: 'bacs', n: 'Efectivo', p: 1 }, { id: 'cheque', n: 'Transferencia', p: 2 }] } },
+  cfg: {
+    moneda: 'CUP',
+    dec: 0,
+    marca: 'QB1',
+    pago: {
+      ef_pct: 10,
+      ef_restr: true,
+      metodos: [
+        { id: 'bacs', n: 'Efectivo', p: 1 },
+        { id: 'cheque', n: 'Transferencia', p: 2 },
+      ],
+    },
+  },
   zon: [[3, 'HAB', 'La Habana']],
   reg: [
     { i: 1, t: 'simple', n: '10 % en arroz', adj: { type: 'percentage', value: 10 } },
@@ -44,7 +56,19 @@ beforeAll(async () => {
 
 const cliente = { nombre: 'Ana', apellido: 'Pérez', telefono: '5212 3456', email: 'ana@correo.cu', direccion: 'Calle 23 #456' };
 const codigo = (version = 7, zona = 3) =>
-  construirCodigo(version, cliente, [{ id: 1, cantidad: 3 }, { id: 2, cantidad: 2 }, { id: 99, cantidad: 1 }], 'QB1', 1, 'k3x9a0b2', zona);
+  construirCodigo(
+    version,
+    cliente,
+    [
+      { id: 1, cantidad: 3 },
+      { id: 2, cantidad: 2 },
+      { id: 99, cantidad: 1 },
+    ],
+    'QB1',
+    1,
+    'k3x9a0b2',
+    zona,
+  );
 
 describe('calcular', () => {
   async function carrito(contenido: unknown): Promise<string> {
@@ -54,7 +78,21 @@ describe('calcular', () => {
   }
 
   it('con efectivo y zona: descuentos por línea y del carrito, precio de efectivo, regalo y posibles', async () => {
-    const r = await correr(['calcular', catalogo, await carrito({ pago: 1, l: [[1, 3], [2, 2], [99, 1]] }), '--zona', 'HAB', '--json']);
+    const r = await correr([
+      'calcular',
+      catalogo,
+      await carrito({
+        pago: 1,
+        l: [
+          [1, 3],
+          [2, 2],
+          [99, 1],
+        ],
+      }),
+      '--zona',
+      'HAB',
+      '--json',
+    ]);
     expect(r.codigo).toBe(0);
     const c = JSON.parse(r.out) as Record<string, unknown> & { lineas: Array<Record<string, unknown>> };
     expect(c.lineas.map((l) => [l.id, l.precioUnidad, l.subtotal])).toEqual([
@@ -68,7 +106,13 @@ describe('calcular', () => {
   });
 
   it('--pago cambia la forma de pago del carrito: sin precio de efectivo y con el aviso que bloquea', async () => {
-    const f = await carrito({ pago: 1, l: [[2, 1], [30, 1]] });
+    const f = await carrito({
+      pago: 1,
+      l: [
+        [2, 1],
+        [30, 1],
+      ],
+    });
     const r = await correr(['calcular', catalogo, f, '--pago', '2']);
     expect(r.codigo).toBe(0);
     expect(r.out).toContain('Transferencia');
@@ -95,7 +139,15 @@ describe('calcular', () => {
   it('--ahora decide las condiciones de fecha; una zona desconocida se avisa', async () => {
     await escribirJson(path.join(dir, 'fechas.json'), {
       ...CATALOGO,
-      reg: [{ i: 1, t: 'simple', n: 'Sábados', cond: [{ t: 'order_days', o: { operator: 'in_list', value: ['saturday'] } }], adj: { value: 50 } }],
+      reg: [
+        {
+          i: 1,
+          t: 'simple',
+          n: 'Sábados',
+          cond: [{ t: 'order_days', o: { operator: 'in_list', value: ['saturday'] } }],
+          adj: { value: 50 },
+        },
+      ],
     });
     const f = await carrito({ pago: 1, l: [[1, 1]] });
     const sabado = await correr(['calcular', path.join(dir, 'fechas.json'), f, '--ahora', '2025-03-01T10:00', '--zona', 'XX']);
@@ -151,7 +203,17 @@ describe('pedido', () => {
   it('el texto puede llegar por la entrada estándar; --json da el pedido y el cálculo', async () => {
     const r = await correr(['pedido', '--catalogo', catalogo, '--json'], { entrada: `SMS: ${codigo()}` });
     const doc = JSON.parse(r.out) as { pedido: Record<string, unknown>; zonaNombre: string; calculo: { total: number } };
-    expect(doc.pedido).toMatchObject({ uid: 'k3x9a0b2', version: 7, pago: 1, zona: 3, lineas: [{ id: 1, cantidad: 3 }, { id: 2, cantidad: 2 }, { id: 99, cantidad: 1 }] });
+    expect(doc.pedido).toMatchObject({
+      uid: 'k3x9a0b2',
+      version: 7,
+      pago: 1,
+      zona: 3,
+      lineas: [
+        { id: 1, cantidad: 3 },
+        { id: 2, cantidad: 2 },
+        { id: 99, cantidad: 1 },
+      ],
+    });
     expect([doc.zonaNombre, doc.calculo.total]).toEqual(['La Habana', 3050]);
   });
 
@@ -166,7 +228,11 @@ describe('pedido', () => {
   });
 
   it.each([
-    ['una suma de control que no coincide', codigo().replace('Ana', 'Eva'), 'No se pudo leer el código de pedido: el código fue alterado o está incompleto'],
+    [
+      'una suma de control que no coincide',
+      codigo().replace('Ana', 'Eva'),
+      'No se pudo leer el código de pedido: el código fue alterado o está incompleto',
+    ],
     ['un texto sin código', 'Hola, ¿tienen arroz?', 'No se pudo leer el código de pedido: no se encontró un código de pedido'],
   ])('rechaza %s', async (_caso, texto, mensaje) => {
     const r = await correr(['pedido', texto]);
@@ -178,15 +244,61 @@ describe('pedido', () => {
   // Códigos con la suma bien hecha pero que el carrito de la app nunca guarda (hechos a mano).
   describe('códigos que la app no pudo escribir', () => {
     const con = (lineas: Array<[number, number]>) =>
-      construirCodigo(7, cliente, lineas.map(([id, cantidad]) => ({ id, cantidad })), 'QB1', 2, 'k3x9a0b2', 0);
+      construirCodigo(
+        7,
+        cliente,
+        lineas.map(([id, cantidad]) => ({ id, cantidad })),
+        'QB1',
+        2,
+        'k3x9a0b2',
+        0,
+      );
     const muchas = Array.from({ length: 21 }, (_, i): [number, number] => [i === 0 ? 1 : 1000 + i, 1]);
 
     it.each([
-      ['cantidad negativa', con([[1, 1], [2, -3]]), ['la línea 2 (artículo 2 × -3) pide -3 unidades'], 450],
-      ['cantidad cero', con([[1, 1], [2, 0]]), ['la línea 2 (artículo 2 × 0) pide 0 unidades'], 450],
-      ['10^15 unidades', con([[2, 1], [1, 10 ** 15]]), [`la línea 2 (artículo 1 × ${10 ** 15}) pide ${10 ** 15} unidades`], 1000],
-      ['un artículo en dos líneas', con([[1, 2], [2, 1], [1, 5]]), ['la línea 3 (artículo 1 × 5) repite un artículo'], 1900],
-      ['más líneas que "lim" (19 por defecto)', con(muchas), ['la línea 20 (artículo 1019 × 1) pasa del límite de 19 líneas', 'la línea 21'], 450],
+      [
+        'cantidad negativa',
+        con([
+          [1, 1],
+          [2, -3],
+        ]),
+        ['la línea 2 (artículo 2 × -3) pide -3 unidades'],
+        450,
+      ],
+      [
+        'cantidad cero',
+        con([
+          [1, 1],
+          [2, 0],
+        ]),
+        ['la línea 2 (artículo 2 × 0) pide 0 unidades'],
+        450,
+      ],
+      [
+        '10^15 unidades',
+        con([
+          [2, 1],
+          [1, 10 ** 15],
+        ]),
+        [`la línea 2 (artículo 1 × ${10 ** 15}) pide ${10 ** 15} unidades`],
+        1000,
+      ],
+      [
+        'un artículo en dos líneas',
+        con([
+          [1, 2],
+          [2, 1],
+          [1, 5],
+        ]),
+        ['la línea 3 (artículo 1 × 5) repite un artículo'],
+        1900,
+      ],
+      [
+        'más líneas que "lim" (19 por defecto)',
+        con(muchas),
+        ['la línea 20 (artículo 1019 × 1) pasa del límite de 19 líneas', 'la línea 21'],
+        450,
+      ],
     ])('%s: lo avisa y lo deja fuera del total', async (_caso, codigoMalo, avisos, total) => {
       const r = await correr(['pedido', '--catalogo', catalogo, codigoMalo]);
       expect(r.codigo).toBe(0);
@@ -205,14 +317,24 @@ describe('pedido', () => {
 
     it('sin catálogo también se avisa, y el aviso no crece con miles de líneas falsas', async () => {
       const r = await correr(['pedido', con(Array.from({ length: 3000 }, (): [number, number] => [1, 0]))]);
-      expect(r.err).toMatch(/^Este código no lo pudo escribir la app: la línea 1 \(artículo 1 × 0\) pide 0 unidades.*y 2995 líneas más\. Esas líneas quedan fuera/);
+      expect(r.err).toMatch(
+        /^Este código no lo pudo escribir la app: la línea 1 \(artículo 1 × 0\) pide 0 unidades.*y 2995 líneas más\. Esas líneas quedan fuera/,
+      );
       expect(r.err.length).toBeLessThan(600);
       expect(r.out).not.toMatch(/^0 × artículo 1$/m);
       expect(r.out).toContain('Fuera del pedido: línea 3000, 0 × artículo 1: pide 0 unidades');
     });
 
     it('un código que la app sí pudo escribir no lleva aviso', async () => {
-      const r = await correr(['pedido', '--catalogo', catalogo, con([[1, 9999], [2, 1]])]);
+      const r = await correr([
+        'pedido',
+        '--catalogo',
+        catalogo,
+        con([
+          [1, 9999],
+          [2, 1],
+        ]),
+      ]);
       expect(r.err).toBe('');
       expect(r.out).not.toContain('⚠');
     });

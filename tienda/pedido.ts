@@ -25,13 +25,17 @@ interface LineaImposible {
  * líneas que el límite del catálogo. Esas líneas quedan fuera, se cuente o no el total: la primera
  * línea de un artículo vale y sus repeticiones no; pasado el límite, ninguna.
  */
-function separarImposibles(lineas: readonly LineaCodigo[], limite: number | null): { validas: LineaCodigo[]; imposibles: LineaImposible[] } {
+function separarImposibles(
+  lineas: readonly LineaCodigo[],
+  limite: number | null,
+): { validas: LineaCodigo[]; imposibles: LineaImposible[] } {
   const validas: LineaCodigo[] = [];
   const imposibles: LineaImposible[] = [];
   const vistos = new Set<number>();
   lineas.forEach((linea, i) => {
     let motivo: string | null = null;
-    if (linea.cantidad < 1 || linea.cantidad > MAXIMO_UNIDADES) motivo = `pide ${linea.cantidad} unidades (la app pide de 1 a ${MAXIMO_UNIDADES})`;
+    if (linea.cantidad < 1 || linea.cantidad > MAXIMO_UNIDADES)
+      motivo = `pide ${linea.cantidad} unidades (la app pide de 1 a ${MAXIMO_UNIDADES})`;
     else if (vistos.has(linea.id)) motivo = 'repite un artículo de una línea anterior';
     else if (limite !== null && i >= limite) motivo = `pasa del límite de ${limite} líneas del catálogo`;
     vistos.add(linea.id);
@@ -45,7 +49,9 @@ function separarImposibles(lineas: readonly LineaCodigo[], limite: number | null
 const MOSTRADAS = 5;
 
 function avisoImposibles(imposibles: readonly LineaImposible[]): string {
-  const partes = imposibles.slice(0, MOSTRADAS).map((x) => `la línea ${x.posicion} (artículo ${x.linea.id} × ${x.linea.cantidad}) ${x.motivo}`);
+  const partes = imposibles
+    .slice(0, MOSTRADAS)
+    .map((x) => `la línea ${x.posicion} (artículo ${x.linea.id} × ${x.linea.cantidad}) ${x.motivo}`);
   if (imposibles.length > MOSTRADAS) partes.push(`y ${imposibles.length - MOSTRADAS} líneas más`);
   return `Este código no lo pudo escribir la app: ${partes.join('; ')}. ${imposibles.length === 1 ? 'Esa línea queda' : 'Esas líneas quedan'} fuera del pedido y del total; confírmelo con el cliente.`;
 }
@@ -61,7 +67,12 @@ function clienteTexto(p: PedidoLeido): string[] {
   ];
 }
 
-function conCatalogo(p: PedidoLeido, lineas: readonly LineaCodigo[], catalogo: Catalogo, ahora: number): { texto: string[]; json: JsonObjeto; aviso: string | null } {
+function conCatalogo(
+  p: PedidoLeido,
+  lineas: readonly LineaCodigo[],
+  catalogo: Catalogo,
+  ahora: number,
+): { texto: string[]; json: JsonObjeto; aviso: string | null } {
   const zona = p.zona === 0 ? null : catalogo.zona(p.zona);
   const { calculo, ausentes } = cobrar(catalogo, lineas, p.pago, zona?.codigo ?? null, ahora);
   const aviso =

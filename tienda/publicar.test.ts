@@ -71,7 +71,10 @@ describe('publicar', () => {
 
     const d = interior.d as Record<string, { u: string; sha: string }>;
     expect(Object.keys(d).sort()).toEqual(['1', '2']);
-    for (const [base, doc] of [['1', v1], ['2', v2]] as const) {
+    for (const [base, doc] of [
+      ['1', v1],
+      ['2', v2],
+    ] as const) {
       const delta = await abrir(salida, d[base]!.u, d[base]!.sha);
       const r = Almacen.aplicarDelta(doc as JsonObjeto, delta);
       // La zona que ya no existe queda en null, que la app lee como ausente.
@@ -137,20 +140,30 @@ describe('publicar', () => {
     const casos: [string, () => Promise<string[]>, RegExp][] = [
       [
         'un catálogo que la app no lee',
-        async () => [
-          '--versiones',
-          await versiones(catalogoPequeno(1), catalogoPequeno(5, { p: [{ i: 7, n: 'Ron', pr: 'caro' }] })),
-        ],
+        async () => ['--versiones', await versiones(catalogoPequeno(1), catalogoPequeno(5, { p: [{ i: 7, n: 'Ron', pr: 'caro' }] }))],
         /^El catálogo v2\.json no se publica: Producto 7: .*"pr".*número/,
       ],
       [
         'un árbol de categorías sin fondo',
-        async () => ['--versiones', await versiones(catalogoPequeno(5, { cat: Array.from({ length: 40 }, (_, i) => [i + 1, `Nivel ${i + 1}`, i]) }))],
+        async () => [
+          '--versiones',
+          await versiones(catalogoPequeno(5, { cat: Array.from({ length: 40 }, (_, i) => [i + 1, `Nivel ${i + 1}`, i]) })),
+        ],
         /^El catálogo v1\.json no se publica: Categoría 33: está a más de 32 niveles de la raíz \(id 33\)$/,
       ],
       [
         'ids de producto repetidos',
-        async () => ['--versiones', await versiones(catalogoPequeno(5, { p: [{ i: 7, n: 'A' }, { i: 7, n: 'B' }] }))],
+        async () => [
+          '--versiones',
+          await versiones(
+            catalogoPequeno(5, {
+              p: [
+                { i: 7, n: 'A' },
+                { i: 7, n: 'B' },
+              ],
+            }),
+          ),
+        ],
         /^El catálogo v1\.json no se publica: el id de producto 7 está repetido$/,
       ],
       [
@@ -170,10 +183,18 @@ describe('publicar', () => {
       ],
       ...(
         [
-          ['una versión de 1e308', '{"v":1e308,"p":[]}', /: "v" vale 1e\+308: la versión debe ser un entero de como mucho 9007199254740991/],
+          [
+            'una versión de 1e308',
+            '{"v":1e308,"p":[]}',
+            /: "v" vale 1e\+308: la versión debe ser un entero de como mucho 9007199254740991/,
+          ],
           ['"lim" −1', '{"v":5,"cfg":{"lim":-1},"p":[]}', /: "cfg": "lim" vale -1: el carrito admite de 1 a 9999 líneas distintas$/],
           ['"lim" 0,5', '{"v":5,"cfg":{"lim":0.5},"p":[]}', /: "cfg": "lim" vale 0\.5: el carrito admite de 1 a 9999/],
-          ['un precio de 1e309', '{"v":5,"p":[{"i":7,"n":"Ron","pr":1e309}]}', /: Producto 7: "pr": el número no cabe en JSON \(se publicaría como null\)$/],
+          [
+            'un precio de 1e309',
+            '{"v":5,"p":[{"i":7,"n":"Ron","pr":1e309}]}',
+            /: Producto 7: "pr": el número no cabe en JSON \(se publicaría como null\)$/,
+          ],
           [
             'un número infinito en los ajustes',
             '{"v":5,"cfg":{"pago":{"metodos":[{"p":1},{"p":-1e999}]}},"p":[]}',
@@ -184,9 +205,21 @@ describe('publicar', () => {
             '{"v":5,"p":[{"i":2,"n":"Camisa","at":[["Talla",["M"]]],"va":[{"i":20,"a":["M"],"pr":-5}]}]}',
             /: Producto 2: variación 1: "pr" vale -5; un precio va de 0 a 1000000000000$/,
           ],
-          ['un descuento por efectivo de más de 100', '{"v":5,"cfg":{"pago":{"ef_pct":150}},"p":[]}', /: "cfg": "pago": "ef_pct" vale 150: el descuento por efectivo va de 0 a 100$/],
-          ['un id que no es un entero exacto', '{"v":5,"p":[{"i":1e20,"n":"Ron","pr":1}]}', /: Producto 100000000000000000000: "i" no es un entero exacto/],
-          ['una marca más larga de lo que lee "pedido"', `{"v":5,"cfg":{"marca":"${'M'.repeat(70)}"},"p":[]}`, /: "cfg": "marca" da un prefijo de 71 caracteres en los códigos de pedido; "pedido" los lee hasta 64$/],
+          [
+            'un descuento por efectivo de más de 100',
+            '{"v":5,"cfg":{"pago":{"ef_pct":150}},"p":[]}',
+            /: "cfg": "pago": "ef_pct" vale 150: el descuento por efectivo va de 0 a 100$/,
+          ],
+          [
+            'un id que no es un entero exacto',
+            '{"v":5,"p":[{"i":1e20,"n":"Ron","pr":1}]}',
+            /: Producto 100000000000000000000: "i" no es un entero exacto/,
+          ],
+          [
+            'una marca más larga de lo que lee "pedido"',
+            `{"v":5,"cfg":{"marca":"${'M'.repeat(70)}"},"p":[]}`,
+            /: "cfg": "marca" da un prefijo de 71 caracteres en los códigos de pedido; "pedido" los lee hasta 64$/,
+          ],
         ] as const
       ).map(([caso, texto, mensaje]): [string, () => Promise<string[]>, RegExp] => [
         caso,
@@ -205,7 +238,15 @@ describe('publicar', () => {
             catalogoPequeno(5, {
               p: [
                 { i: 1, n: 'Camisa', at: [['Talla', ['M']]], va: [{ i: 10, a: ['M'], pr: 1 }] },
-                { i: 2, n: 'Pantalón', at: [['Talla', ['L', 'M']]], va: [{ i: 11, a: ['L'], pr: 2 }, { i: 10, a: ['M'], pr: 3 }] },
+                {
+                  i: 2,
+                  n: 'Pantalón',
+                  at: [['Talla', ['L', 'M']]],
+                  va: [
+                    { i: 11, a: ['L'], pr: 2 },
+                    { i: 10, a: ['M'], pr: 3 },
+                  ],
+                },
               ],
             }),
           ),
@@ -227,11 +268,7 @@ describe('publicar', () => {
         async () => ['--versiones', await versiones(catalogoPequeno(4, { cfg: { moneda: 'USD' } }))],
         /^La versión 4 ya está publicada en .* con otro contenido: suba "v"/,
       ],
-      [
-        'un catálogo sin versión',
-        async () => ['--versiones', await versiones({ p: [] })],
-        /^El catálogo v1\.json no tiene versión/,
-      ],
+      ['un catálogo sin versión', async () => ['--versiones', await versiones({ p: [] })], /^El catálogo v1\.json no tiene versión/],
       ['una carpeta de versiones vacía', async () => ['--versiones', carpetaTemporal('vacia')], /^No hay catálogos/],
       [
         'una clave que falta',
@@ -351,4 +388,3 @@ describe('publicar: enlaces simbólicos y restos de corridas matadas', () => {
     expect(await fs.readdir(raiz)).toEqual(['espejo']);
   });
 });
-

@@ -12,7 +12,19 @@ import { hex } from '../src/util/bytes';
 import { aUtf8, propia } from '../src/util/json';
 import type { JsonObjeto } from '../src/util/json';
 import { choqueDeIds } from './articulos';
-import { ErrorTienda, enteroOpcion, escribirCarpeta, leerArgumentos, leerArchivo, jsonDeBytes, motivo, posicionales, prepararDestino, ruta, tabla } from './comun';
+import {
+  ErrorTienda,
+  enteroOpcion,
+  escribirCarpeta,
+  leerArgumentos,
+  leerArchivo,
+  jsonDeBytes,
+  motivo,
+  posicionales,
+  prepararDestino,
+  ruta,
+  tabla,
+} from './comun';
 import type { Io } from './comun';
 import { informeDeCambios } from './cambios';
 import { crearDelta, idProducto, idsRepetidos, ordenadoPorId, productosDe } from './delta';
@@ -67,7 +79,8 @@ export async function leerVersiones(carpeta: string): Promise<VersionLeida[]> {
     const archivo = path.join(carpeta, nombre);
     const doc = jsonDeBytes(await leerArchivo(archivo, 'el catálogo'), `El catálogo ${nombre}`);
     const v = propia(doc, 'v');
-    if (typeof v !== 'number' || !Number.isFinite(v)) throw new ErrorTienda(`El catálogo ${nombre} no tiene versión: "v" debe ser un número`);
+    if (typeof v !== 'number' || !Number.isFinite(v))
+      throw new ErrorTienda(`El catálogo ${nombre} no tiene versión: "v" debe ser un número`);
     const version = Math.trunc(v);
     const anterior = versiones[versiones.length - 1];
     if (anterior && version <= anterior.version) {
@@ -106,7 +119,9 @@ function validarBase(v: VersionLeida): void {
   }
   const sinId = productosDe(v.doc).findIndex((x) => idProducto(x) === null);
   if (sinId >= 0) {
-    throw new ErrorTienda(`El catálogo ${path.basename(v.archivo)} no sirve de base para un delta: el producto ${sinId + 1} no tiene "i" numérico`);
+    throw new ErrorTienda(
+      `El catálogo ${path.basename(v.archivo)} no sirve de base para un delta: el producto ${sinId + 1} no tiene "i" numérico`,
+    );
   }
 }
 
@@ -131,7 +146,9 @@ async function publicadoEn(salida: string): Promise<Publicado | null> {
   }
   const ajeno = entradas.find((n) => !NOMBRE_DE_ESPEJO.test(n));
   if (ajeno !== undefined) {
-    throw new ErrorTienda(`La carpeta de salida ${salida} tiene "${ajeno}", que no es de un espejo; elija una carpeta vacía o solo para el espejo`);
+    throw new ErrorTienda(
+      `La carpeta de salida ${salida} tiene "${ajeno}", que no es de un espejo; elija una carpeta vacía o solo para el espejo`,
+    );
   }
   if (!entradas.includes('manifest.json')) return null;
   // Lo ya publicado se lee sin comprobar la firma: protege igual aunque se firmara con otra clave.
@@ -252,7 +269,11 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
 }
 
 export async function ordenPublicar(args: readonly string[], io: Io): Promise<number> {
-  const a = leerArgumentos(args, { versiones: 'texto', clave: 'texto', salida: 'texto', conservar: 'texto', vigencia: 'texto' }, 'publicar');
+  const a = leerArgumentos(
+    args,
+    { versiones: 'texto', clave: 'texto', salida: 'texto', conservar: 'texto', vigencia: 'texto' },
+    'publicar',
+  );
   posicionales(a, [], USO_PUBLICAR);
   const falta = ['versiones', 'clave', 'salida'].find((k) => !a.textos.has(k));
   if (falta) throw new ErrorTienda(`Falta --${falta}. Uso: ${USO_PUBLICAR}`, 2);

@@ -71,13 +71,18 @@ export function pedir(url: string, o: OpcionesPedir = {}): Promise<Respuesta> {
       res.on('end', () => resolve({ estado: res.statusCode ?? 0, cabeceras: res.headers, cuerpo: new Uint8Array(Buffer.concat(partes)) }));
       res.on('error', reject);
     });
-    const total = o.totalMs === undefined ? null : setTimeout(() => req.destroy(new Error(`no terminó en ${Math.round(o.totalMs! / 1000)} segundos`)), o.totalMs);
+    const total =
+      o.totalMs === undefined
+        ? null
+        : setTimeout(() => req.destroy(new Error(`no terminó en ${Math.round(o.totalMs! / 1000)} segundos`)), o.totalMs);
     req.on('close', () => {
       if (total) clearTimeout(total);
     });
     req.on('timeout', () => req.destroy(new Error(`no respondió en ${Math.round(plazo / 1000)} segundos`)));
     req.on('error', (e: NodeJS.ErrnoException) => {
-      reject(new Error(e.code === 'ECONNREFUSED' ? `no se pudo conectar con ${u.host}` : e.name === 'AbortError' ? 'se canceló' : e.message));
+      reject(
+        new Error(e.code === 'ECONNREFUSED' ? `no se pudo conectar con ${u.host}` : e.name === 'AbortError' ? 'se canceló' : e.message),
+      );
     });
     req.end();
   });
@@ -91,5 +96,10 @@ export function cabecera(r: Respuesta, nombre: string): string | null {
 
 /** Los nombres de una lista de cabeceras, en minúsculas. */
 export function nombresEn(valor: string | null): Set<string> {
-  return new Set((valor ?? '').split(',').map((x) => x.trim().toLowerCase()).filter((x) => x !== ''));
+  return new Set(
+    (valor ?? '')
+      .split(',')
+      .map((x) => x.trim().toLowerCase())
+      .filter((x) => x !== ''),
+  );
 }

@@ -128,7 +128,10 @@ async function dentroDe(carpetaReal: string, archivo: string): Promise<boolean> 
     const real = await fs.realpath(archivo);
     if (real === carpetaReal) return true;
     if (!real.startsWith(carpetaReal + path.sep)) return false;
-    return !path.relative(carpetaReal, real).split(path.sep).some((p) => p.startsWith('.'));
+    return !path
+      .relative(carpetaReal, real)
+      .split(path.sep)
+      .some((p) => p.startsWith('.'));
   } catch {
     // Lo que no existe lo contesta send con 404.
     return true;
@@ -187,7 +190,13 @@ export function crearServidor(o: OpcionesServidor): Server {
       return;
     }
     if (relativa === '/' && m.respaldo) relativa = '/' + m.respaldo;
-    if (m.respaldo && !(await fs.stat(path.join(m.real, relativa)).then((s) => s.isFile(), () => false))) {
+    if (
+      m.respaldo &&
+      !(await fs.stat(path.join(m.real, relativa)).then(
+        (s) => s.isFile(),
+        () => false,
+      ))
+    ) {
       // Una app de una sola página: las rutas que no son archivos dan su página, no un 404.
       if (!path.extname(relativa)) relativa = '/' + m.respaldo;
     }
@@ -207,7 +216,10 @@ export function crearServidor(o: OpcionesServidor): Server {
         res.setHeader('Vary', 'Origin, Accept-Encoding');
         // Un trozo se pide siempre del archivo tal cual: los rangos no se mezclan con la compresión.
         const ae = req.headers['range'] ? undefined : req.headers['accept-encoding'];
-        for (const [cod, ext] of [['br', '.br'], ['gzip', '.gz']] as const) {
+        for (const [cod, ext] of [
+          ['br', '.br'],
+          ['gzip', '.gz'],
+        ] as const) {
           if (aceptada(ae, cod) && (await esArchivo(path.join(m.real, relativa + ext)))) {
             servida = relativa + ext;
             res.setHeader('Content-Encoding', cod);
@@ -239,7 +251,11 @@ export function crearServidor(o: OpcionesServidor): Server {
         responder(res, 416, 'Rango fuera del archivo', e.headers ?? {});
         return;
       }
-      responder(res, estado === 403 ? 404 : estado, estado === 412 ? 'Condición no cumplida' : estado >= 500 ? 'Error del servidor' : 'No existe');
+      responder(
+        res,
+        estado === 403 ? 404 : estado,
+        estado === 412 ? 'Condición no cumplida' : estado >= 500 ? 'Error del servidor' : 'No existe',
+      );
     });
     flujo.pipe(res);
   }
@@ -274,7 +290,8 @@ export function prefijoDe(dado: string): string {
 export async function ordenServir(args: readonly string[], io: Io): Promise<number> {
   const a = leerArgumentos(args, { puerto: 'texto', ruta: 'texto' }, 'servir');
   const [dir] = posicionales(a, ['la carpeta a servir'], USO_SERVIR);
-  if (pareceClave(dir!)) throw new ErrorTienda(`servir espera la carpeta del espejo; lo dado parece una clave (no se muestra). Uso: ${USO_SERVIR}`, 2);
+  if (pareceClave(dir!))
+    throw new ErrorTienda(`servir espera la carpeta del espejo; lo dado parece una clave (no se muestra). Uso: ${USO_SERVIR}`, 2);
   const carpeta = ruta(io, dir!);
   const info = await fs.stat(carpeta).catch((e: unknown) => {
     throw new ErrorTienda(`No se puede servir ${carpeta}: ${motivo(e)}`);

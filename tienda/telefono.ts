@@ -72,7 +72,11 @@ function revisarOpcionales(man: Manifiesto, ahora: number, mal: (t: string) => v
   }
   const entradas = [man.full, ...man.d.values()].filter((e) => e !== null);
   const conTamano = entradas.filter((e) => e.n !== undefined).length;
-  notas.push(conTamano === entradas.length ? 'Tamaños de los archivos en el manifiesto ("n"): sí.' : `Tamaños de los archivos en el manifiesto ("n"): ${conTamano} de ${entradas.length}.`);
+  notas.push(
+    conTamano === entradas.length
+      ? 'Tamaños de los archivos en el manifiesto ("n"): sí.'
+      : `Tamaños de los archivos en el manifiesto ("n"): ${conTamano} de ${entradas.length}.`,
+  );
   return notas;
 }
 
@@ -159,7 +163,8 @@ export async function revisarEspejo(leer: Lector, o: OpcionesRevision): Promise<
     }
     const bytes = await traer(u);
     if (!bytes) return null;
-    if (n !== undefined && n !== bytes.length) mal(`${nombre}: el manifiesto dice ${n} bytes y tiene ${bytes.length}; el progreso de los teléfonos saldría mal`);
+    if (n !== undefined && n !== bytes.length)
+      mal(`${nombre}: el manifiesto dice ${n} bytes y tiene ${bytes.length}; el progreso de los teléfonos saldría mal`);
     if (bytes.length > LIMITES.bytesArchivo) {
       mal(`${nombre}: pesa ${legible(bytes.length)} y un teléfono no baja archivos de más de ${legible(LIMITES.bytesArchivo)}`);
       return null;

@@ -128,7 +128,12 @@ describe('verificar una carpeta', () => {
       'una variación que usa el id de otro producto',
       async (dir: string) => {
         const m = await manifiestoDe(dir);
-        const completo = catalogoPequeno(3, { p: [{ i: 1, n: 'Arroz', pr: 480 }, { i: 2, n: 'Camisa', at: [['Talla', ['M']]], va: [{ i: 1, a: ['M'], pr: 1 }] }] });
+        const completo = catalogoPequeno(3, {
+          p: [
+            { i: 1, n: 'Arroz', pr: 480 },
+            { i: 2, n: 'Camisa', at: [['Talla', ['M']]], va: [{ i: 1, a: ['M'], pr: 1 }] },
+          ],
+        });
         await fs.writeFile(path.join(dir, 'choque.json'), JSON.stringify(completo));
         m.full = { u: 'choque.json', sha: hex(sha256(aUtf8(JSON.stringify(completo)))) };
         await firmarManifiesto(dir, m);
@@ -210,7 +215,10 @@ describe('verificar un espejo en la red', () => {
       /^✗ catalogo-v3-.*: un rango más allá del final debe dar 416 \(da 200\)/,
       /^✗ catalogo-v3-.*: la consulta previa no permite Range e If-Range/,
     ]) {
-      expect(lineas.some((l) => esperado.test(l)), String(esperado)).toBe(true);
+      expect(
+        lineas.some((l) => esperado.test(l)),
+        String(esperado),
+      ).toBe(true);
     }
   });
 
@@ -228,7 +236,14 @@ describe('verificar un espejo en la red', () => {
 describe('verificar ante un espejo hostil', () => {
   const MIB = 1024 * 1024;
   const cero = Buffer.alloc(256 * 1024);
-  const io = (): Io => ({ out: () => undefined, err: () => undefined, entrada: async () => '', cwd: process.cwd(), env: {}, hastaParar: async () => undefined });
+  const io = (): Io => ({
+    out: () => undefined,
+    err: () => undefined,
+    entrada: async () => '',
+    cwd: process.cwd(),
+    env: {},
+    hastaParar: async () => undefined,
+  });
 
   /** Un espejo cuyo manifiesto es el publicado y cuyo completo sirve `completo`. */
   async function espejoCon(completo: (res: ServerResponse) => void, manifiesto?: (res: ServerResponse) => void) {
@@ -257,7 +272,10 @@ describe('verificar ante un espejo hostil', () => {
 
   it('un manifiesto y un completo sin fin se dejan de leer en los topes del teléfono (1 MiB y 64 MiB)', async () => {
     const man = { bytes: 0 };
-    const a = await espejoCon(() => undefined, (res) => sinFin(res, man));
+    const a = await espejoCon(
+      () => undefined,
+      (res) => sinFin(res, man),
+    );
     const r1 = await correr(['verificar', a.url, '--clave', publica]);
     expect(r1.err).toMatch(/^✗ manifest\.json: pasa de 1 MiB; un teléfono no lo baja$/m);
     expect(man.bytes).toBeLessThan(16 * MIB);
@@ -334,7 +352,16 @@ describe('sincronizar', () => {
     const url = await servir(crearServidor({ montajes: [{ prefijo: '/zq/', carpeta: path.dirname(salida) }] }));
     // El primer espejo no existe: la app pasa al segundo.
     const caido = await servir(crearServidor({ montajes: [], caido: () => true }));
-    const args = ['sincronizar', dir, '--espejo', `${caido}/m/manifest.json`, '--espejo', `${url}/zq/espejo/manifest.json`, '--clave', publica];
+    const args = [
+      'sincronizar',
+      dir,
+      '--espejo',
+      `${caido}/m/manifest.json`,
+      '--espejo',
+      `${url}/zq/espejo/manifest.json`,
+      '--clave',
+      publica,
+    ];
 
     const primera = await correr(args);
     expect(primera.codigo).toBe(0);
@@ -351,13 +378,24 @@ describe('sincronizar', () => {
     await fs.cp(salida, viejo, { recursive: true });
     await escribirJson(path.join(vers, 'v3.json'), catalogoPequeno(3));
     expect((await correr(['publicar', '--versiones', vers, '--clave', clave, '--salida', salida])).codigo).toBe(0);
-    const conViejo = ['sincronizar', dir, '--espejo', `${url}/zq/viejo/manifest.json`, '--espejo', `${url}/zq/espejo/manifest.json`, '--clave', publica];
+    const conViejo = [
+      'sincronizar',
+      dir,
+      '--espejo',
+      `${url}/zq/viejo/manifest.json`,
+      '--espejo',
+      `${url}/zq/espejo/manifest.json`,
+      '--clave',
+      publica,
+    ];
     const tercera = await correr(conViejo);
     expect(tercera.out).toMatch(/bajado: delta-v2-v3-/);
     expect(tercera.out.split('\n').pop()).toBe('Catálogo actualizado a la versión 3');
     const cuarta = await correr(conViejo);
     // Su manifiesto se publicó antes que el de la 3, que el teléfono ya vio: se rechaza por volver atrás.
-    expect(cuarta.out).toContain(`✗ ${url}/zq/viejo/manifest.json: Exception: 127.0.0.1 sirve un catálogo publicado antes que el último visto; no se usa`);
+    expect(cuarta.out).toContain(
+      `✗ ${url}/zq/viejo/manifest.json: Exception: 127.0.0.1 sirve un catálogo publicado antes que el último visto; no se usa`,
+    );
     expect(cuarta.out.split('\n').pop()).toBe('Ya tienes la última versión');
 
     const revisado = await correr(['verificar', viejo, '--clave', publica, '--versiones', vers]);

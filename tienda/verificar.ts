@@ -80,7 +80,10 @@ function lectorRed(url: string, red: Red) {
   const nodo = new HttpNodo();
   const p = {
     reloj: relojSistema,
-    http: { flujo: (u: string, o: OpcionesGet = {}) => nodo.flujo(u, { ...o, senal: o.senal ? AbortSignal.any([o.senal, red.senal]) : red.senal }) },
+    http: {
+      flujo: (u: string, o: OpcionesGet = {}) =>
+        nodo.flujo(u, { ...o, senal: o.senal ? AbortSignal.any([o.senal, red.senal]) : red.senal }),
+    },
   };
   const l = red.limites;
   return async (u: string): Promise<Uint8Array> => {
@@ -113,7 +116,9 @@ async function revisarCabecerasArchivo(url: string, nombre: string, mal: (t: str
   if (entero.estado !== 200) return;
   const n = entero.cuerpo.length;
   if (cabecera(entero, 'content-encoding')) {
-    mal(`${nombre}: el servidor lo envía con Content-Encoding "${cabecera(entero, 'content-encoding')}"; debe ir tal cual, sin comprimir por el camino (los rangos dejan de servir)`);
+    mal(
+      `${nombre}: el servidor lo envía con Content-Encoding "${cabecera(entero, 'content-encoding')}"; debe ir tal cual, sin comprimir por el camino (los rangos dejan de servir)`,
+    );
   }
   revisarCors(entero, nombre, mal);
   const etag = cabecera(entero, 'etag');
@@ -122,7 +127,8 @@ async function revisarCabecerasArchivo(url: string, nombre: string, mal: (t: str
   if (n < 2) return;
 
   const trozo = await pedir(url, { cabeceras: { ...gz, Range: 'bytes=1-1' } }).catch(() => null);
-  if (!trozo || trozo.estado !== 206) mal(`${nombre}: un Range de un byte no devuelve 206 (da ${trozo?.estado ?? 'error'}); no admite rangos`);
+  if (!trozo || trozo.estado !== 206)
+    mal(`${nombre}: un Range de un byte no devuelve 206 (da ${trozo?.estado ?? 'error'}); no admite rangos`);
   else if (cabecera(trozo, 'content-range') !== `bytes 1-1/${n}` || trozo.cuerpo.length !== 1 || trozo.cuerpo[0] !== entero.cuerpo[1]) {
     mal(`${nombre}: la respuesta 206 no es el byte pedido (Content-Range: ${cabecera(trozo, 'content-range') ?? 'falta'})`);
   }
@@ -130,7 +136,9 @@ async function revisarCabecerasArchivo(url: string, nombre: string, mal: (t: str
     // HEAD basta para ver el estado y no baja el archivo otra vez.
     const igual = await pedir(url, { metodo: 'HEAD', cabeceras: { ...gz, Range: 'bytes=1-', 'If-Range': etag } }).catch(() => null);
     if (!igual || igual.estado !== 206) mal(`${nombre}: con If-Range igual a su ETag no devuelve 206 (da ${igual?.estado ?? 'error'})`);
-    const otro = await pedir(url, { metodo: 'HEAD', cabeceras: { ...gz, Range: 'bytes=1-', 'If-Range': '"otro-validador"' } }).catch(() => null);
+    const otro = await pedir(url, { metodo: 'HEAD', cabeceras: { ...gz, Range: 'bytes=1-', 'If-Range': '"otro-validador"' } }).catch(
+      () => null,
+    );
     if (!otro || otro.estado !== 200 || cabecera(otro, 'content-length') !== String(n)) {
       mal(`${nombre}: con If-Range de otro validador debe devolver el archivo entero con 200 (da ${otro?.estado ?? 'error'})`);
     }
@@ -159,7 +167,8 @@ function revisarCors(r: Respuesta, nombre: string, mal: (t: string) => void): vo
   if (origen !== '*' && origen !== ORIGEN) mal(`${nombre}: falta Access-Control-Allow-Origin: * (la app web no lo puede leer)`);
   const expuestas = nombresEn(cabecera(r, 'access-control-expose-headers'));
   const faltan = ['etag', 'content-range', 'content-encoding'].filter((h) => !expuestas.has(h) && !expuestas.has('*'));
-  if (faltan.length > 0) mal(`${nombre}: Access-Control-Expose-Headers no expone ${faltan.join(', ')}; la app no puede comprobar un reanudado`);
+  if (faltan.length > 0)
+    mal(`${nombre}: Access-Control-Expose-Headers no expone ${faltan.join(', ')}; la app no puede comprobar un reanudado`);
 }
 
 async function revisarCabeceras(url: string, manifiesto: Manifiesto | null, mal: (t: string) => void, red: Red): Promise<void> {
@@ -173,7 +182,9 @@ async function revisarCabeceras(url: string, manifiesto: Manifiesto | null, mal:
   if (man && man.estado === 200) {
     const cc = (cabecera(man, 'cache-control') ?? '').toLowerCase();
     if (!/no-cache|no-store|max-age=0\b/.test(cc)) {
-      mal(`manifest.json: debe enviarse con Cache-Control: no-cache (ahora: ${cc || 'falta'}); si no, los teléfonos pueden ver una versión vieja`);
+      mal(
+        `manifest.json: debe enviarse con Cache-Control: no-cache (ahora: ${cc || 'falta'}); si no, los teléfonos pueden ver una versión vieja`,
+      );
     }
     const origen = cabecera(man, 'access-control-allow-origin');
     if (origen !== '*' && origen !== ORIGEN) mal('manifest.json: falta Access-Control-Allow-Origin: * (la app web no lo puede leer)');
@@ -241,7 +252,9 @@ export async function verificar(
   try {
     return await conLimite(relojSistema, limites.totalMs, revisar(), () => {
       control.abort();
-      return new ErrorTienda(`La revisión de ${destino} pasó de ${segundos(limites.totalMs)} y se cortó: el espejo responde demasiado despacio`);
+      return new ErrorTienda(
+        `La revisión de ${destino} pasó de ${segundos(limites.totalMs)} y se cortó: el espejo responde demasiado despacio`,
+      );
     });
   } finally {
     control.abort();

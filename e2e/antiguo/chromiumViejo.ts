@@ -10,8 +10,18 @@ import { RAIZ } from '../rutas';
 
 // Lo que Chromium pide en Debian cuando falta algo: las bibliotecas que enlaza y las que abre al vuelo.
 const PAQUETES_DEBIAN = [
-  'libexpat1', 'libnss3', 'libnspr4', 'libfontconfig1', 'libfreetype6', 'libdbus-1-3', 'libglib2.0-0',
-  'libx11-6', 'libx11-xcb1', 'libxcb1', 'libxext6', 'fonts-liberation',
+  'libexpat1',
+  'libnss3',
+  'libnspr4',
+  'libfontconfig1',
+  'libfreetype6',
+  'libdbus-1-3',
+  'libglib2.0-0',
+  'libx11-6',
+  'libx11-xcb1',
+  'libxcb1',
+  'libxext6',
+  'fonts-liberation',
 ];
 
 function comprimido(): string {
@@ -21,7 +31,10 @@ function comprimido(): string {
 
 function faltantes(binario: string): string[] {
   const salida = execFileSync('ldd', [binario], { encoding: 'utf8' });
-  return salida.split('\n').filter((l) => l.includes('not found')).map((l) => l.trim().split(/\s/)[0]!);
+  return salida
+    .split('\n')
+    .filter((l) => l.includes('not found'))
+    .map((l) => l.trim().split(/\s/)[0]!);
 }
 
 /** La ruta del ejecutable, listo para arrancar. */

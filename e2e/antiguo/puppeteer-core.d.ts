@@ -20,7 +20,11 @@ declare module 'puppeteer-core' {
     evaluateOnNewDocument(fn: string): Promise<void>;
     evaluate<T>(fn: string | ((...args: never[]) => T | Promise<T>), ...args: unknown[]): Promise<T>;
     evaluateHandle(fn: (...args: never[]) => unknown, ...args: unknown[]): Promise<JSHandle>;
-    waitForFunction(fn: string | ((...args: never[]) => unknown), opciones?: { timeout?: number; polling?: number | string }, ...args: unknown[]): Promise<JSHandle>;
+    waitForFunction(
+      fn: string | ((...args: never[]) => unknown),
+      opciones?: { timeout?: number; polling?: number | string },
+      ...args: unknown[]
+    ): Promise<JSHandle>;
     screenshot(o: { path: string; fullPage?: boolean }): Promise<Buffer>;
     on(evento: 'pageerror', fn: (e: Error) => void): void;
     on(evento: 'console', fn: (m: { type(): string; text(): string }) => void): void;

@@ -94,7 +94,10 @@ async function pulsar(pagina: Page, nombre: string): Promise<void> {
 }
 
 async function texto(pagina: Page, selector: string): Promise<string[]> {
-  return pagina.evaluate((s: string) => Array.from(document.querySelectorAll(s), (e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()), selector);
+  return pagina.evaluate(
+    (s: string) => Array.from(document.querySelectorAll(s), (e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()),
+    selector,
+  );
 }
 
 async function captura(pagina: Page, nombre: string): Promise<void> {
@@ -136,7 +139,10 @@ async function recorrer(pagina: Page, app: string, errores: string[]): Promise<v
   // El catálogo baja del espejo local mientras se lee la bienvenida; entonces aparecen sus condiciones.
   await buscar(pagina, 'css', 'h1, h2, h3', 'Condiciones de uso');
   // Este motor no separa con gap en flexbox: index.html lo vio y el CSS usa los márgenes de respaldo.
-  comprobar(await pagina.evaluate(() => document.documentElement.classList.contains('sin-hueco-flex')), 'falta la clase sin-hueco-flex en <html>');
+  comprobar(
+    await pagina.evaluate(() => document.documentElement.classList.contains('sin-hueco-flex')),
+    'falta la clase sin-hueco-flex en <html>',
+  );
   // Sin OPFS el catálogo quedó en IndexedDB, y la elección guardada para el origen lo dice.
   const enlace = await pagina.evaluate(
     () =>
@@ -170,18 +176,32 @@ async function recorrer(pagina: Page, app: string, errores: string[]): Promise<v
   await buscar(pagina, 'css', '.linea-carrito', 'Café mezclado 460 g');
   const lineas = await texto(pagina, '.linea-carrito');
   comprobar(lineas.length === 2, `dos líneas en el carrito, no ${lineas.length}`);
-  comprobar(lineas.some((l) => l.includes('Jabón de tocador') && l.includes(aroma!)), `el jabón (${aroma}) en el carrito: ${lineas.join(' | ')}`);
-  comprobar(lineas.every((l) => /\d[\d.,]* CUP/.test(l)), `cada línea con su precio: ${lineas.join(' | ')}`);
+  comprobar(
+    lineas.some((l) => l.includes('Jabón de tocador') && l.includes(aroma!)),
+    `el jabón (${aroma}) en el carrito: ${lineas.join(' | ')}`,
+  );
+  comprobar(
+    lineas.every((l) => /\d[\d.,]* CUP/.test(l)),
+    `cada línea con su precio: ${lineas.join(' | ')}`,
+  );
   const total = (await texto(pagina, '.resumen__total')).join(' ');
   comprobar(/\d[\d.,]* CUP/.test(total), `el total del carrito: "${total}"`);
   await captura(pagina, 'carrito');
 
   await pulsar(pagina, '/^Hacer pedido · /');
-  for (const [etiqueta, valor] of [['Nombre', 'María José'], ['Apellidos', 'Cañizares Núñez'], ['Teléfono móvil', '52123456'], ['Dirección', 'Calle 23 #456, Vedado']]) {
+  for (const [etiqueta, valor] of [
+    ['Nombre', 'María José'],
+    ['Apellidos', 'Cañizares Núñez'],
+    ['Teléfono móvil', '52123456'],
+    ['Dirección', 'Calle 23 #456, Vedado'],
+  ]) {
     await (await buscar(pagina, 'campo', etiqueta!)).type(valor!);
   }
   const zona = await buscar(pagina, 'campo', 'Zona de entrega');
-  const valorZona = await pagina.evaluate((s: HTMLSelectElement) => Array.from(s.options).find((o) => o.text === 'La Habana')?.value ?? '', zona as never);
+  const valorZona = await pagina.evaluate(
+    (s: HTMLSelectElement) => Array.from(s.options).find((o) => o.text === 'La Habana')?.value ?? '',
+    zona as never,
+  );
   await zona.select(valorZona);
   await captura(pagina, 'datos');
   await pulsar(pagina, 'Guardar y seguir');
@@ -244,7 +264,9 @@ async function principal(): Promise<void> {
     const pagina = await navegador.newPage();
     await pagina.setViewport({ width: 412, height: 915, isMobile: true, hasTouch: true });
     // Las páginas que la app abre fuera (WhatsApp) se anotan en vez de abrirse.
-    await pagina.evaluateOnNewDocument(`window.__abiertas = []; window.open = function (u) { window.__abiertas.push(String(u)); return {}; };`);
+    await pagina.evaluateOnNewDocument(
+      `window.__abiertas = []; window.open = function (u) { window.__abiertas.push(String(u)); return {}; };`,
+    );
     await pagina.evaluateOnNewDocument(BUSCADOR);
     const errores: string[] = [];
     pagina.on('pageerror', (e) => errores.push(String(e)));

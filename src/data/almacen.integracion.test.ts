@@ -14,7 +14,9 @@ afterEach(() => rmSync(carpeta, { recursive: true, force: true }));
 
 it('dos guardados a la vez desde dos contextos nunca dejan leer un catálogo roto', async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'zq-almacen-'));
-  const config = Config.desdeAjustes({ tiendas: { quembrila: { hosts: [], clavePublica: 'ZSeGDanLa/SvmLEcOcfawNjdO13MC5zjCA73JDV2O6w=' } } });
+  const config = Config.desdeAjustes({
+    tiendas: { quembrila: { hosts: [], clavePublica: 'ZSeGDanLa/SvmLEcOcfawNjdO13MC5zjCA73JDV2O6w=' } },
+  });
   const app = new Almacen(crearPlataformaNodo(carpeta), config);
   const fondo = new Almacen(crearPlataformaNodo(carpeta), config);
   const a = catalogoDePrueba(41, 6000);

@@ -185,7 +185,11 @@ export class Almacen {
     }
     for (const p of lista(propia(delta, 'p'), '"p"')) indice.set(idDe(p, 'el delta'), p);
     const ids = [...indice.keys()].sort((a, b) => a - b);
-    poner(r, 'p', ids.map((i) => indice.get(i)!));
+    poner(
+      r,
+      'p',
+      ids.map((i) => indice.get(i)!),
+    );
     poner(r, 'v', propia(delta, 'v') ?? null);
     poner(r, 't', propia(delta, 't') ?? null);
     return r;

@@ -48,7 +48,8 @@ async function borrarTemporalesViejos(archivos: Archivos, ruta: string, limite: 
   const prefijo = ruta.slice(corte + 1) + '.';
   try {
     for (const e of await archivos.listar(carpeta)) {
-      if (e.tipo === 'archivo' && e.nombre.startsWith(prefijo) && e.nombre.endsWith('.tmp') && e.modificado < limite) await archivos.borrar(e.ruta);
+      if (e.tipo === 'archivo' && e.nombre.startsWith(prefijo) && e.nombre.endsWith('.tmp') && e.modificado < limite)
+        await archivos.borrar(e.ruta);
     }
   } catch {
     // No impide escribir.

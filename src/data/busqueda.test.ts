@@ -7,7 +7,15 @@ const catalogo = (nombres: string[]) => Catalogo.desdeJson({ v: 1, p: nombres.ma
 const nombres = (ps: { nombre: string }[]) => ps.map((p) => p.nombre);
 
 describe('buscar', () => {
-  const c = catalogo(['Turrón de maní', 'Ron añejo', 'Caramelo', 'Bonbón de ron', 'Ronda de quesos', 'Cerveza (Ron)', 'Aceite 1L ron-miel']);
+  const c = catalogo([
+    'Turrón de maní',
+    'Ron añejo',
+    'Caramelo',
+    'Bonbón de ron',
+    'Ronda de quesos',
+    'Cerveza (Ron)',
+    'Aceite 1L ron-miel',
+  ]);
 
   it.each([
     // Primero los que tienen cada palabra al comienzo de una suya, en el orden del catálogo; luego el resto.
@@ -40,16 +48,23 @@ describe('buscar', () => {
     const letras = fc.constantFrom('a', 'r', 'o', 'n', 'e', ' ', 'á', 'd');
     const nombre = fc.array(letras, { minLength: 1, maxLength: 12 }).map((l) => l.join(''));
     fc.assert(
-      fc.property(fc.array(nombre, { minLength: 1, maxLength: 30 }), fc.array(fc.array(letras, { maxLength: 6 }).map((l) => l.join('')), { maxLength: 8 }), (ns, consultas) => {
-        const c = catalogo(ns);
-        const b = new Buscador(c.productos);
-        // Cada consulta es la anterior con letras de más o de menos, como al teclear.
-        let q = '';
-        for (const trozo of consultas) {
-          q = trozo.length % 2 === 0 ? q + trozo : q.slice(0, Math.max(0, q.length - trozo.length));
-          expect(b.buscar(q)).toEqual(new Buscador(c.productos).buscar(q));
-        }
-      }),
+      fc.property(
+        fc.array(nombre, { minLength: 1, maxLength: 30 }),
+        fc.array(
+          fc.array(letras, { maxLength: 6 }).map((l) => l.join('')),
+          { maxLength: 8 },
+        ),
+        (ns, consultas) => {
+          const c = catalogo(ns);
+          const b = new Buscador(c.productos);
+          // Cada consulta es la anterior con letras de más o de menos, como al teclear.
+          let q = '';
+          for (const trozo of consultas) {
+            q = trozo.length % 2 === 0 ? q + trozo : q.slice(0, Math.max(0, q.length - trozo.length));
+            expect(b.buscar(q)).toEqual(new Buscador(c.productos).buscar(q));
+          }
+        },
+      ),
     );
   });
 

@@ -11,10 +11,24 @@ const PRODUCTOS: JsonObjeto[] = [
   { i: 1, n: 'Arroz', pr: 10, q: 5 },
   { i: 2, n: 'Café', pr: 20 },
   { i: 3, n: 'Jabón', pr: 5, q: 0 },
-  { i: 4, n: 'Camisa', va: [{ i: 41, a: ['Roja', 'M'], pr: 30, q: 2 }, { i: 42, a: ['Azul'], pr: 30 }] },
+  {
+    i: 4,
+    n: 'Camisa',
+    va: [
+      { i: 41, a: ['Roja', 'M'], pr: 30, q: 2 },
+      { i: 42, a: ['Azul'], pr: 30 },
+    ],
+  },
   ...Array.from({ length: 30 }, (_, k): JsonObjeto => ({ i: 100 + k, n: `Producto ${k}`, pr: 1 })),
 ];
-const CAT = catalogoDe(PRODUCTOS, [], { pago: { metodos: [{ id: 'bacs', n: 'Efectivo', p: 1 }, { id: 'cheque', n: 'Transferencia', p: 2 }] } });
+const CAT = catalogoDe(PRODUCTOS, [], {
+  pago: {
+    metodos: [
+      { id: 'bacs', n: 'Efectivo', p: 1 },
+      { id: 'cheque', n: 'Transferencia', p: 2 },
+    ],
+  },
+});
 
 function leerDisco(fs: ArchivosMemoria): unknown {
   const bytes = fs.contenido(RUTA);
@@ -27,7 +41,8 @@ function escrituras(fs: ArchivosMemoria): number {
 
 async function nuevo(contenido?: unknown) {
   const fs = new ArchivosMemoria();
-  if (contenido !== undefined) await fs.escribir(RUTA, new TextEncoder().encode(typeof contenido === 'string' ? contenido : JSON.stringify(contenido)));
+  if (contenido !== undefined)
+    await fs.escribir(RUTA, new TextEncoder().encode(typeof contenido === 'string' ? contenido : JSON.stringify(contenido)));
   const carrito = new Carrito(fs);
   await carrito.cargar();
   let avisos = 0;
@@ -43,13 +58,60 @@ describe('poner y agregar', () => {
     ['agregar dentro de la existencia', [[1, 1]], 'agregar', 1, 3, CambioCarrito.ok, [[1, 4]]],
     ['poner sin existencia llevada se topa en 9999', [], 'poner', 2, 20000, CambioCarrito.ok, [[2, 9999]]],
     ['agregar hasta pasar de 9999', [[2, 9000]], 'agregar', 2, 5000, CambioCarrito.ok, [[2, 9999]]],
-    ['poner 0 quita la línea', [[2, 3], [1, 1]], 'poner', 2, 0, CambioCarrito.ok, [[1, 1]]],
+    [
+      'poner 0 quita la línea',
+      [
+        [2, 3],
+        [1, 1],
+      ],
+      'poner',
+      2,
+      0,
+      CambioCarrito.ok,
+      [[1, 1]],
+    ],
     ['poner negativo quita la línea', [[2, 3]], 'poner', 2, -2, CambioCarrito.ok, []],
-    ['agotado quita la línea', [[3, 1], [2, 1]], 'poner', 3, 2, CambioCarrito.tope, [[2, 1]]],
+    [
+      'agotado quita la línea',
+      [
+        [3, 1],
+        [2, 1],
+      ],
+      'poner',
+      3,
+      2,
+      CambioCarrito.tope,
+      [[2, 1]],
+    ],
     ['agotado no agrega línea', [], 'agregar', 3, 1, CambioCarrito.tope, []],
     ['una variación usa su existencia', [], 'agregar', 41, 5, CambioCarrito.tope, [[41, 2]]],
-    ['poner cambia la cantidad en su sitio', [[2, 1], [42, 1]], 'poner', 2, 7, CambioCarrito.ok, [[2, 7], [42, 1]]],
-    ['las nuevas van al final', [[2, 1]], 'agregar', 42, 2, CambioCarrito.ok, [[2, 1], [42, 2]]],
+    [
+      'poner cambia la cantidad en su sitio',
+      [
+        [2, 1],
+        [42, 1],
+      ],
+      'poner',
+      2,
+      7,
+      CambioCarrito.ok,
+      [
+        [2, 7],
+        [42, 1],
+      ],
+    ],
+    [
+      'las nuevas van al final',
+      [[2, 1]],
+      'agregar',
+      42,
+      2,
+      CambioCarrito.ok,
+      [
+        [2, 1],
+        [42, 2],
+      ],
+    ],
   ])('%s', async (_n, iniciales, op, id, cantidad, resultado, esperado) => {
     const { carrito, fs, avisos } = await nuevo({ pago: 1, l: iniciales });
     expect(carrito[op](CAT, id, cantidad)).toBe(resultado);
@@ -76,7 +138,14 @@ describe('poner y agregar', () => {
     expect(carrito.agregar(CAT, 100, 2)).toBe(CambioCarrito.ok);
     expect(carrito.cantidadDe(100)).toBe(3);
     const corto = catalogoDe(PRODUCTOS, [], { lim: 2 });
-    const otro = (await nuevo({ l: [[100, 1], [101, 1]] })).carrito;
+    const otro = (
+      await nuevo({
+        l: [
+          [100, 1],
+          [101, 1],
+        ],
+      })
+    ).carrito;
     expect(otro.agregar(corto, 102, 1)).toBe(CambioCarrito.limiteLineas);
   });
 
@@ -94,7 +163,13 @@ describe('quitar, vaciar y forma de pago', () => {
   });
 
   it('quitar saca todas las líneas de ese id', async () => {
-    const { carrito } = await nuevo({ l: [[2, 1], [1, 1], [2, 4]] });
+    const { carrito } = await nuevo({
+      l: [
+        [2, 1],
+        [1, 1],
+        [2, 4],
+      ],
+    });
     carrito.quitar(2);
     expect(lineas(carrito)).toEqual([[1, 1]]);
   });
@@ -119,35 +194,87 @@ describe('quitar, vaciar y forma de pago', () => {
 
 describe('items, unidades y cantidadDe', () => {
   it('items salta las líneas cuyo artículo desapareció sin quitarlas; unidades las cuenta', async () => {
-    const { carrito } = await nuevo({ l: [[2, 2], [555, 3], [41, 1]] });
-    expect(carrito.items(CAT).map((it) => [it.articulo.id, it.cantidad])).toEqual([[2, 2], [41, 1]]);
+    const { carrito } = await nuevo({
+      l: [
+        [2, 2],
+        [555, 3],
+        [41, 1],
+      ],
+    });
+    expect(carrito.items(CAT).map((it) => [it.articulo.id, it.cantidad])).toEqual([
+      [2, 2],
+      [41, 1],
+    ]);
     expect([carrito.lineas.length, carrito.unidades, carrito.cantidadDe(555), carrito.cantidadDe(1)]).toEqual([3, 6, 3, 0]);
   });
 });
 
 describe('ajustarA', () => {
   it('quita lo que ya no existe o se agotó y baja lo que supera la existencia, con sus avisos en orden', async () => {
-    const { carrito, fs, avisos } = await nuevo({ pago: 1, l: [[555, 1], [41, 5], [2, 3], [3, 2], [1, 5]] });
+    const { carrito, fs, avisos } = await nuevo({
+      pago: 1,
+      l: [
+        [555, 1],
+        [41, 5],
+        [2, 3],
+        [3, 2],
+        [1, 5],
+      ],
+    });
     expect(carrito.ajustarA(CAT)).toEqual([
       'Se quitó del carrito un artículo que ya no está en el catálogo.',
       'Camisa - Roja, M: hay menos unidades disponibles, se ajustó la cantidad.',
       'Jabón: agotado, se quitó del carrito.',
     ]);
     await carrito.guardado();
-    expect([lineas(carrito), avisos()]).toEqual([[[41, 2], [2, 3], [1, 5]], 1]);
-    expect(leerDisco(fs)).toEqual({ pago: 1, l: [[41, 2], [2, 3], [1, 5]] });
+    expect([lineas(carrito), avisos()]).toEqual([
+      [
+        [41, 2],
+        [2, 3],
+        [1, 5],
+      ],
+      1,
+    ]);
+    expect(leerDisco(fs)).toEqual({
+      pago: 1,
+      l: [
+        [41, 2],
+        [2, 3],
+        [1, 5],
+      ],
+    });
   });
 
   it('sin nada que cambiar ni avisa ni escribe', async () => {
-    const { carrito, fs, avisos } = await nuevo({ pago: 2, l: [[2, 20000], [1, 5]] });
+    const { carrito, fs, avisos } = await nuevo({
+      pago: 2,
+      l: [
+        [2, 20000],
+        [1, 5],
+      ],
+    });
     expect(carrito.ajustarA(CAT)).toEqual([]);
     await carrito.guardado();
-    expect([avisos(), escrituras(fs), lineas(carrito)]).toEqual([0, 1, [[2, 20000], [1, 5]]]);
+    expect([avisos(), escrituras(fs), lineas(carrito)]).toEqual([
+      0,
+      1,
+      [
+        [2, 20000],
+        [1, 5],
+      ],
+    ]);
   });
 
   it('una forma de pago que ya no existe pasa a la primera de la lista y se escribe aunque no cambien líneas', async () => {
     const { carrito, fs, avisos } = await nuevo({ pago: 7, l: [[2, 1]] });
-    const cat = catalogoDe(PRODUCTOS, [], { pago: { metodos: [{ id: 'cheque', n: 'Transferencia', p: 2 }, { id: 'bacs', n: 'Efectivo', p: 1 }] } });
+    const cat = catalogoDe(PRODUCTOS, [], {
+      pago: {
+        metodos: [
+          { id: 'cheque', n: 'Transferencia', p: 2 },
+          { id: 'bacs', n: 'Efectivo', p: 1 },
+        ],
+      },
+    });
     expect(carrito.ajustarA(cat)).toEqual([]);
     await carrito.guardado();
     expect([carrito.pago, avisos(), leerDisco(fs)]).toEqual([2, 1, { pago: 2, l: [[2, 1]] }]);
@@ -160,16 +287,50 @@ describe('cargar', () => {
     ['pago truncado', { pago: 2.7, l: [] }, 2, []],
     ['pago null', { pago: null, l: null }, 1, []],
     ['pago de texto', { pago: '2', l: [[1, 1]] }, 1, [[1, 1]]],
-    ['elementos rotos se saltan', { pago: 2, l: [[1, 2], 'x', [3], [4, '5'], null, [6, 7, 8], { a: 1 }] }, 2, [[1, 2], [6, 7]]],
-    ['cantidades por debajo de 1 se saltan', { l: [[1, 0], [2, -3], [3, 0.5], [4, 1]] }, 1, [[4, 1]]],
-    ['sin validar existencias, límite ni duplicados', { l: [[1, 20000], [1, 2]] }, 1, [[1, 20000], [1, 2]]],
+    [
+      'elementos rotos se saltan',
+      { pago: 2, l: [[1, 2], 'x', [3], [4, '5'], null, [6, 7, 8], { a: 1 }] },
+      2,
+      [
+        [1, 2],
+        [6, 7],
+      ],
+    ],
+    [
+      'cantidades por debajo de 1 se saltan',
+      {
+        l: [
+          [1, 0],
+          [2, -3],
+          [3, 0.5],
+          [4, 1],
+        ],
+      },
+      1,
+      [[4, 1]],
+    ],
+    [
+      'sin validar existencias, límite ni duplicados',
+      {
+        l: [
+          [1, 20000],
+          [1, 2],
+        ],
+      },
+      1,
+      [
+        [1, 20000],
+        [1, 2],
+      ],
+    ],
     ['"l" que no es lista', { pago: 2, l: { 0: [1, 1] } }, 2, []],
     ['no es un objeto', [[1, 2]], 1, []],
     ['no es JSON', '{"pago":', 1, []],
     ['sin archivo', undefined, 1, []],
   ])('%s', async (_n, contenido, pago, esperado) => {
     const fs = new ArchivosMemoria();
-    if (contenido !== undefined) await fs.escribir(RUTA, new TextEncoder().encode(typeof contenido === 'string' ? contenido : JSON.stringify(contenido)));
+    if (contenido !== undefined)
+      await fs.escribir(RUTA, new TextEncoder().encode(typeof contenido === 'string' ? contenido : JSON.stringify(contenido)));
     const carrito = new Carrito(fs);
     let avisos = 0;
     carrito.escuchar(() => avisos++);
@@ -191,7 +352,10 @@ describe('cargar', () => {
     await fc.assert(
       fc.asyncProperty(
         fc.integer({ min: -5, max: 1000 }),
-        fc.uniqueArray(fc.tuple(fc.integer({ min: -1e6, max: 1e9 }), fc.integer({ min: 1, max: 9999 })), { selector: (t) => t[0], maxLength: 25 }),
+        fc.uniqueArray(fc.tuple(fc.integer({ min: -1e6, max: 1e9 }), fc.integer({ min: 1, max: 9999 })), {
+          selector: (t) => t[0],
+          maxLength: 25,
+        }),
         async (pago, pares) => {
           const fs = new ArchivosMemoria();
           const a = new Carrito(fs);
@@ -254,7 +418,13 @@ describe('escrituras', () => {
     expect(fs.registro.filter((r) => r.op === 'renombrar').length).toBe(1 + 5);
     carrito.agregar(CAT, 2, 1);
     await carrito.guardado();
-    expect(leerDisco(fs)).toEqual({ pago: 1, l: [[2, 2], [42, 1]] });
+    expect(leerDisco(fs)).toEqual({
+      pago: 1,
+      l: [
+        [2, 2],
+        [42, 1],
+      ],
+    });
   });
 
   it('una caída a media escritura deja el carrito anterior entero', async () => {

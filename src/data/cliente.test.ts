@@ -5,7 +5,9 @@ import { Catalogo } from './modelos';
 import { DatosCliente } from './cliente';
 
 const RUTA = '/soporte/cliente.json';
-const completo = (cambios: Partial<Record<'nombre' | 'apellido' | 'direccion' | 'telefono' | 'email', string>> & { zona?: number | null } = {}) =>
+const completo = (
+  cambios: Partial<Record<'nombre' | 'apellido' | 'direccion' | 'telefono' | 'email', string>> & { zona?: number | null } = {},
+) =>
   new DatosCliente(
     cambios.nombre ?? 'Ana',
     cambios.apellido ?? 'Pérez',
@@ -20,7 +22,9 @@ describe('datos del cliente', () => {
     const fs = new ArchivosMemoria();
     const datos = new DatosCliente('Público', 'Cañón Único', 'Calle 23 456', 3, '52123456', '');
     await datos.guardar(fs);
-    expect(new TextDecoder().decode(fs.contenido(RUTA)!)).toBe('{"n":"Público","a":"Cañón Único","d":"Calle 23 456","z":3,"t":"52123456","e":""}');
+    expect(new TextDecoder().decode(fs.contenido(RUTA)!)).toBe(
+      '{"n":"Público","a":"Cañón Único","d":"Calle 23 456","z":3,"t":"52123456","e":""}',
+    );
     expect(await DatosCliente.cargar(fs)).toEqual(datos);
     const sinZona = new DatosCliente('A', 'B', 'C', null, '', 'a@b.cu');
     await sinZona.guardar(fs);
@@ -71,7 +75,18 @@ describe('datos del cliente', () => {
   });
 
   it('el código de zona para los precios sale del catálogo actual', () => {
-    const cat = Catalogo.desdeJson({ v: 1, zon: [[3, 'HAB', 'La Habana'], [4, 'MTZ', 'Matanzas']], p: [] });
-    expect([completo().codigoZona(cat), completo({ zona: 9 }).codigoZona(cat), completo({ zona: null }).codigoZona(cat)]).toEqual(['HAB', null, null]);
+    const cat = Catalogo.desdeJson({
+      v: 1,
+      zon: [
+        [3, 'HAB', 'La Habana'],
+        [4, 'MTZ', 'Matanzas'],
+      ],
+      p: [],
+    });
+    expect([completo().codigoZona(cat), completo({ zona: 9 }).codigoZona(cat), completo({ zona: null }).codigoZona(cat)]).toEqual([
+      'HAB',
+      null,
+      null,
+    ]);
   });
 });

@@ -25,7 +25,11 @@ function espejo(corte: number, cabeceras: Record<string, string> = { 'content-le
     const desde = Number(rango![1]);
     return {
       estado: 206,
-      cabeceras: { etag: '"e1"', 'content-range': `bytes ${desde}-${ARCHIVO.length - 1}/${ARCHIVO.length}`, 'content-length': String(ARCHIVO.length - desde) },
+      cabeceras: {
+        etag: '"e1"',
+        'content-range': `bytes ${desde}-${ARCHIVO.length - 1}/${ARCHIVO.length}`,
+        'content-length': String(ARCHIVO.length - desde),
+      },
       cuerpo: ARCHIVO.slice(desde),
     };
   };
@@ -53,11 +57,18 @@ describe('datos usados y progreso en una descarga que se corta y se retoma', () 
     expect(consumo.cuenta).toMatchObject({ mesCatalogo: 5000, catalogo: 5000, mesImagenes: 0, imagenes: 0 });
     expect(visto).toEqual(['0/5000', '1000/5000', '2500/5000', '2500/5000', '5000/5000']);
     await consumo.guardar();
-    expect(JSON.parse((await p.preferencias.leerTexto('datos_usados'))!)).toMatchObject({ mes: '2026-12', mesCatalogo: 5000, catalogo: 5000 });
+    expect(JSON.parse((await p.preferencias.leerTexto('datos_usados'))!)).toMatchObject({
+      mes: '2026-12',
+      mesCatalogo: 5000,
+      catalogo: 5000,
+    });
   });
 
   it('sin Content-Length el total sale del manifiesto; sin ninguno, solo lo recibido', async () => {
-    for (const [n, esperado] of [[5000, '2500/5000'], [undefined, '2500/null']] as const) {
+    for (const [n, esperado] of [
+      [5000, '2500/5000'],
+      [undefined, '2500/null'],
+    ] as const) {
       const { p, progreso, visto, descarga } = preparar();
       p.http.servidor = espejo(2500, {});
       progreso.esperar(URL_A, n);

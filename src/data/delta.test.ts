@@ -6,7 +6,14 @@ const prod = (i: number, n = `P${i}`): JsonObjeto => ({ i, n });
 const ids = (r: JsonObjeto) => (r['p'] as JsonObjeto[]).map((p) => p['i']);
 
 function base(): JsonObjeto {
-  return { v: 41, t: '2026-01-10T08:00:00', cfg: { moneda: 'CUP' }, cat: [{ i: 1 }], zon: [], p: [prod(5), prod(2), { i: 12.7, n: 'base', extra: 1 }, prod(9)] };
+  return {
+    v: 41,
+    t: '2026-01-10T08:00:00',
+    cfg: { moneda: 'CUP' },
+    cat: [{ i: 1 }],
+    zon: [],
+    p: [prod(5), prod(2), { i: 12.7, n: 'base', extra: 1 }, prod(9)],
+  };
 }
 
 describe('Almacen.aplicarDelta', () => {
@@ -63,7 +70,9 @@ describe('Almacen.aplicarDelta', () => {
   });
 
   it('claves "__proto__" y "constructor" en "sec" quedan como claves corrientes', () => {
-    const delta = JSON.parse('{"v":42,"t":"x","sec":{"__proto__":{"contaminado":true},"constructor":{"prototype":{"contaminado":true}},"cfg":{}}}') as JsonObjeto;
+    const delta = JSON.parse(
+      '{"v":42,"t":"x","sec":{"__proto__":{"contaminado":true},"constructor":{"prototype":{"contaminado":true}},"cfg":{}}}',
+    ) as JsonObjeto;
     const r = Almacen.aplicarDelta(base(), delta);
     expect(Object.getPrototypeOf(r)).toBe(Object.prototype);
     expect((r as Record<string, unknown>)['contaminado']).toBeUndefined();

@@ -73,9 +73,15 @@ describe('Descarga.bajar', () => {
 
   it.each<[string, (p: PlataformaMemoria, part: string, meta: string) => Promise<void>]>([
     ['un parcial a medias', async () => undefined],
-    ['un .meta de otra URL', async (p, _part, meta) => p.archivos.escribir(meta, aUtf8(JSON.stringify({ url: 'https://otro/x', v: '"e1"', total: 1000 })))],
+    [
+      'un .meta de otra URL',
+      async (p, _part, meta) => p.archivos.escribir(meta, aUtf8(JSON.stringify({ url: 'https://otro/x', v: '"e1"', total: 1000 }))),
+    ],
     ['un .meta sin tamaño final', async (p, _part, meta) => p.archivos.escribir(meta, aUtf8(JSON.stringify({ url: URL_A, v: '"e1"' })))],
-    ['un .part más corto que el tamaño final', async (p, _part, meta) => p.archivos.escribir(meta, aUtf8(JSON.stringify({ url: URL_A, v: '"e1"', total: 1001 })))],
+    [
+      'un .part más corto que el tamaño final',
+      async (p, _part, meta) => p.archivos.escribir(meta, aUtf8(JSON.stringify({ url: URL_A, v: '"e1"', total: 1001 }))),
+    ],
   ])('completo no da por terminado %s', async (_caso, estropear) => {
     const { p, d, part, meta } = preparar();
     await dejarParcial(p, part, meta, 1000);
@@ -101,7 +107,11 @@ describe('Descarga.bajar', () => {
 
   it('usa last-modified como validador cuando no hay etag', async () => {
     const { p, d, meta } = preparar();
-    p.http.servidor = () => ({ estado: 200, cabeceras: { 'last-modified': 'Wed, 14 Jan 2026 10:00:00 GMT' }, cuerpo: cortado(ARCHIVO, 10) });
+    p.http.servidor = () => ({
+      estado: 200,
+      cabeceras: { 'last-modified': 'Wed, 14 Jan 2026 10:00:00 GMT' },
+      cuerpo: cortado(ARCHIVO, 10),
+    });
     await d.bajar(URL_A).catch(() => undefined);
     expect(JSON.parse(deUtf8(p.archivos.contenido(meta)!))).toEqual({ url: URL_A, v: 'Wed, 14 Jan 2026 10:00:00 GMT' });
   });
@@ -109,7 +119,10 @@ describe('Descarga.bajar', () => {
   it.each<[string, RespuestaFalsa]>([
     ['content-range que empieza en 0', { estado: 206, cabeceras: { etag: '"e1"', 'content-range': 'bytes 0-4999/5000' }, cuerpo: ARCHIVO }],
     ['206 sin content-range', { estado: 206, cabeceras: { etag: '"e1"' }, cuerpo: ARCHIVO.slice(1000) }],
-    ['content-range con "Bytes" en mayúscula', { estado: 206, cabeceras: { 'content-range': 'Bytes 1000-4999/5000' }, cuerpo: ARCHIVO.slice(1000) }],
+    [
+      'content-range con "Bytes" en mayúscula',
+      { estado: 206, cabeceras: { 'content-range': 'Bytes 1000-4999/5000' }, cuerpo: ARCHIVO.slice(1000) },
+    ],
     ['416', { estado: 416, cuerpo: 'fuera de rango' }],
   ])('con %s borra los parciales y vuelve a bajar desde cero sin Range', async (_caso, primera) => {
     const { p, d, part, meta } = preparar();
@@ -307,7 +320,11 @@ describe('tamaño máximo', () => {
   ])('un archivo que pasa del máximo %s falla con un mensaje claro y no deja parciales', async (_caso, cabeceras) => {
     const p = crearPlataformaMemoria();
     const d = new Descarga(p, { limites: { bytesArchivo: 4096 } });
-    p.http.servidor = () => ({ estado: 200, cabeceras: { etag: '"e1"', ...cabeceras }, cuerpo: trozos(ARCHIVO.slice(0, 3000), ARCHIVO.slice(3000)) });
+    p.http.servidor = () => ({
+      estado: 200,
+      cabeceras: { etag: '"e1"', ...cabeceras },
+      cuerpo: trozos(ARCHIVO.slice(0, 3000), ARCHIVO.slice(3000)),
+    });
     const e = await d.bajar(URL_A).catch((x: unknown) => x);
     expect(textoDeError(e)).toBe('Exception: full.json pasa del tamaño máximo de 4 KiB');
     expect(p.archivos.rutas().filter((r) => r.startsWith(CARPETA))).toEqual([]);
@@ -349,7 +366,7 @@ describe('parciales y limpieza', () => {
     await d.descartar(URL_A);
     expect(p.archivos.rutas().filter((r) => r.startsWith(CARPETA))).toEqual([`${CARPETA}/otra.part`]);
     await Descarga.borrarTodo(p);
-    expect((await p.archivos.info(CARPETA))).toBeNull();
+    expect(await p.archivos.info(CARPETA)).toBeNull();
     await expect(Descarga.borrarTodo(p)).resolves.toBeUndefined();
   });
 });

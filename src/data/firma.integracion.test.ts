@@ -50,7 +50,12 @@ beforeAll(() => {
 afterAll(() => rmSync(temp, { recursive: true, force: true }));
 
 describe('firma de openssl', () => {
-  const m = JSON.stringify({ v: 7, full: { u: 'full-7.json', sha: 'ab'.repeat(32) }, d: { '6': { u: 'delta.json', sha: 'cd'.repeat(32) } }, nota: 'Café, ñame y acentos: á é í ó ú' });
+  const m = JSON.stringify({
+    v: 7,
+    full: { u: 'full-7.json', sha: 'ab'.repeat(32) },
+    d: { '6': { u: 'delta.json', sha: 'cd'.repeat(32) } },
+    nota: 'Café, ñame y acentos: á é í ó ú',
+  });
 
   it('una firma de openssl sobre "m" vale con su clave', () => {
     const s = aBase64(firmaOpenssl(join(temp, 'clave.pem'))(aUtf8(m)));
@@ -80,11 +85,17 @@ describe('firma de openssl', () => {
       const p = crearPlataformaNodo(datos);
       const bien = Config.desdeAjustes({ tiendas: { quembrila: { hosts: [servidor.origen], clavePublica: clave } } });
       const almacen = new Almacen(p, bien);
-      expect(await new Sincronizador(p, almacen, bien).sincronizar(null)).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 7' });
+      expect(await new Sincronizador(p, almacen, bien).sincronizar(null)).toEqual({
+        ok: true,
+        mensaje: 'Catálogo actualizado a la versión 7',
+      });
       expect(await almacen.leer()).toEqual(catalogoDePrueba(7, 50));
 
       const mal = Config.desdeAjustes({ tiendas: { quembrila: { hosts: [servidor.origen], clavePublica: otraClave } } });
-      expect(await new Sincronizador(p, new Almacen(p, mal), mal).sincronizar(null)).toEqual({ ok: false, mensaje: 'Exception: Firma del catálogo no válida' });
+      expect(await new Sincronizador(p, new Almacen(p, mal), mal).sincronizar(null)).toEqual({
+        ok: false,
+        mensaje: 'Exception: Firma del catálogo no válida',
+      });
     } finally {
       await servidor.cerrar();
       rmSync(datos, { recursive: true, force: true });

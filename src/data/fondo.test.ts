@@ -22,7 +22,11 @@ function espejo(v: number): Servidor {
   const full = aUtf8(JSON.stringify({ v, t: 'x', p: [] }));
   const manifiesto = escribirManifiesto({ v, full: { u: 'full.json', sha: hex(sha256(full)) } }, (m) => ed.sign(m, SECRETA));
   return (pet) =>
-    pet.url === MANIFIESTO ? { estado: 200, cuerpo: manifiesto } : pet.url.endsWith('/full.json') ? { estado: 200, cuerpo: full } : { estado: 404 };
+    pet.url === MANIFIESTO
+      ? { estado: 200, cuerpo: manifiesto }
+      : pet.url.endsWith('/full.json')
+        ? { estado: 200, cuerpo: full }
+        : { estado: 404 };
 }
 
 describe('Fondo.iniciar', () => {
@@ -35,7 +39,13 @@ describe('Fondo.iniciar', () => {
     await Fondo.iniciar(crearPlataformaMemoria());
     expect(p.programador.inicializaciones).toBe(1);
     expect(p.programador.registros).toEqual([
-      { nombreUnico: 'zq-actualizar-catalogo', nombreTarea: 'zq-actualizar-catalogo', intervaloSegundos: 7200, retrasoInicialSegundos: 0, requiereRed: true },
+      {
+        nombreUnico: 'zq-actualizar-catalogo',
+        nombreTarea: 'zq-actualizar-catalogo',
+        intervaloSegundos: 7200,
+        retrasoInicialSegundos: 0,
+        requiereRed: true,
+      },
     ]);
   });
 

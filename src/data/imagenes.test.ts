@@ -82,7 +82,10 @@ describe('Imagenes', () => {
     ['un 404', { estado: 404, cuerpo: 'no' }],
     ['un cuerpo vacío', { estado: 200, cuerpo: '' }],
     ['un cuerpo mayor que el máximo', { estado: 200, cuerpo: 'x'.repeat(2000) }],
-    ['un Content-Length mayor que el máximo (el cuerpo ni se lee)', { estado: 200, cabeceras: { 'content-length': '1001' }, cuerpo: sinFin() }],
+    [
+      'un Content-Length mayor que el máximo (el cuerpo ni se lee)',
+      { estado: 200, cabeceras: { 'content-length': '1001' }, cuerpo: sinFin() },
+    ],
   ])('con %s no guarda nada ni avisa, y no la vuelve a pedir en cada redibujo durante 15 min', async (_caso, respuesta) => {
     const p = crearPlataformaMemoria();
     const im = new Imagenes(p, { bytesImagen: 1000 });

@@ -4,8 +4,7 @@ import { ERROR_ALTERADO, ERROR_DEMASIADO_LARGO, ERROR_SIN_CODIGO, MAXIMO_MENSAJE
 import { construirCodigo, crc32, DIGITOS36, limpiarTexto, normalizarTelefono, prefijoCodigo, sumaControl } from './orden';
 import type { ClienteCodigo, LineaCodigo } from './orden';
 
-const EJEMPLO =
-  'ZQ1*Ok3x9a0b2*C57*P1*Z3*Lya.247h-3*N:Publico*A:Cañon Unico*T:52123456*E:*D:Calle 23 456 Centro*Xz42e';
+const EJEMPLO = 'ZQ1*Ok3x9a0b2*C57*P1*Z3*Lya.247h-3*N:Publico*A:Cañon Unico*T:52123456*E:*D:Calle 23 456 Centro*Xz42e';
 
 const conSuma = (cuerpo: string) => cuerpo + '*X' + sumaControl(cuerpo);
 
@@ -21,7 +20,8 @@ interface Entradas {
 
 const texto = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 60 }),
-  fc.array(fc.constantFrom('a', 'Ñ', 'é', ' ', '*', '\n', '🍕', 'X', 'O', '5', '@', '.', '-', ':', 'ç'), { maxLength: 25 })
+  fc
+    .array(fc.constantFrom('a', 'Ñ', 'é', ' ', '*', '\n', '🍕', 'X', 'O', '5', '@', '.', '-', ':', 'ç'), { maxLength: 25 })
     .map((a) => a.join('')),
 );
 
@@ -66,7 +66,10 @@ describe('leerCodigo', () => {
   });
 
   it.each([
-    ['un mensaje de WhatsApp con el resumen delante', `Pedido desde Quembrila offline\n2 x Vino *Oporto* *X*\n1 x Café\nTotal estimado: 12,00 CUP (sin envío)\n\n${EJEMPLO}`],
+    [
+      'un mensaje de WhatsApp con el resumen delante',
+      `Pedido desde Quembrila offline\n2 x Vino *Oporto* *X*\n1 x Café\nTotal estimado: 12,00 CUP (sin envío)\n\n${EJEMPLO}`,
+    ],
     ['saltos de línea de Windows y texto detrás', `Hola\r\n${EJEMPLO}\r\nGracias`],
     ['texto delante en la misma línea', `Código: ${EJEMPLO}`],
     ['el código dos veces, el primero roto', `${EJEMPLO.slice(0, 50)}\n${EJEMPLO}`],
@@ -77,7 +80,15 @@ describe('leerCodigo', () => {
   });
 
   it('lee un prefijo de la tienda con espacios gracias a la suma de control', () => {
-    const codigo = construirCodigo(3, { nombre: 'A', apellido: 'B', telefono: '', email: '', direccion: 'C' }, [], 'Tienda de Ana', 2, 'aaaaaaaa', 0);
+    const codigo = construirCodigo(
+      3,
+      { nombre: 'A', apellido: 'B', telefono: '', email: '', direccion: 'C' },
+      [],
+      'Tienda de Ana',
+      2,
+      'aaaaaaaa',
+      0,
+    );
     const lectura = leerCodigo(`Pedido:\n${codigo}`);
     expect(lectura.ok && lectura.pedido.prefijo).toBe('Tienda de Ana*');
   });
@@ -177,11 +188,14 @@ describe('leerCodigo', () => {
       fc.constantFrom('*O', '*X', '*C', '*L', '*N:', 'ZQ1*', 'k3x9a0b2', '\n', ' ', 'ñ', '-', '.', EJEMPLO),
     );
     fc.assert(
-      fc.property(fc.array(trozo, { maxLength: 30 }).map((a) => a.join('')), (t) => {
-        const lectura = leerCodigo(t);
-        expect(typeof lectura.ok).toBe('boolean');
-        if (!lectura.ok) expect(lectura.error).not.toBe('');
-      }),
+      fc.property(
+        fc.array(trozo, { maxLength: 30 }).map((a) => a.join('')),
+        (t) => {
+          const lectura = leerCodigo(t);
+          expect(typeof lectura.ok).toBe('boolean');
+          if (!lectura.ok) expect(lectura.error).not.toBe('');
+        },
+      ),
       { seed: 52, numRuns: 1000 },
     );
   });
@@ -241,4 +255,3 @@ describe('leerCodigo', () => {
     expect(probados).toBeGreaterThan(30_000);
   });
 });
-

@@ -126,7 +126,16 @@ function separar(prefijo: string, texto: string, desde: number, hasta: number): 
   }
   if (partes.length > PIEZAS.length) return { ok: false, error: malFormada(PIEZAS.length - 1) };
   const [uid, version, pago, zona, lin, nombre, apellido, telefono, email, direccion] = valores as [
-    string, string, string, string, string, string, string, string, string, string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
   ];
   try {
     const pedido: PedidoLeido = {

@@ -19,7 +19,11 @@ describe('campos opcionales del manifiesto', () => {
     if (!l.ok) throw new Error(l.falla);
     expect(l.valor.interior).toMatchObject({ pub: '2026-12-20T07:30:00.000Z', vig: 604_800 });
     expect([l.valor.full, l.valor.d.get(8), l.valor.publicado, l.valor.vence, l.valor.malos]).toEqual([
-      { u: 'c.json.gz', sha: SHA, n: 1234 }, { u: 'd.json.gz', sha: SHA, n: 56 }, publicado, publicado + 604_800_000, [],
+      { u: 'c.json.gz', sha: SHA, n: 1234 },
+      { u: 'd.json.gz', sha: SHA, n: 56 },
+      publicado,
+      publicado + 604_800_000,
+      [],
     ]);
   });
 

@@ -49,41 +49,104 @@ describe('lectura del catálogo', () => {
     ['32 niveles se aceptan', cadena(32), null],
     ['33 niveles no', cadena(33), 'Categoría 1: está a más de 32 niveles de la raíz (id 33)'],
     ['20 000 niveles tampoco, sin tardar', cadena(20_000), 'Categoría 19968: está a más de 32 niveles de la raíz (id 33)'],
-    ['una categoría que es su propio padre', [[1, 'A', 0], [2, 'B', 2]], 'Categoría 2: su cadena de padres vuelve sobre sí misma (id 2, padre 2)'],
-    ['un ciclo de dos', [[1, 'A', 0], [8, 'C', 9], [9, 'D', 8]], 'Categoría 2: su cadena de padres vuelve sobre sí misma (id 8, padre 9)'],
-    ['lo que cuelga de un ciclo', [[10, 'E', 9], [8, 'C', 9], [9, 'D', 8]], 'Categoría 1: su cadena de padres vuelve sobre sí misma (id 10, padre 9)'],
-    ['un padre que no existe cuenta como raíz', [[1, 'A', 77], [2, 'B', 1]], null],
+    [
+      'una categoría que es su propio padre',
+      [
+        [1, 'A', 0],
+        [2, 'B', 2],
+      ],
+      'Categoría 2: su cadena de padres vuelve sobre sí misma (id 2, padre 2)',
+    ],
+    [
+      'un ciclo de dos',
+      [
+        [1, 'A', 0],
+        [8, 'C', 9],
+        [9, 'D', 8],
+      ],
+      'Categoría 2: su cadena de padres vuelve sobre sí misma (id 8, padre 9)',
+    ],
+    [
+      'lo que cuelga de un ciclo',
+      [
+        [10, 'E', 9],
+        [8, 'C', 9],
+        [9, 'D', 8],
+      ],
+      'Categoría 1: su cadena de padres vuelve sobre sí misma (id 10, padre 9)',
+    ],
+    [
+      'un padre que no existe cuenta como raíz',
+      [
+        [1, 'A', 77],
+        [2, 'B', 1],
+      ],
+      null,
+    ],
   ])('árbol de categorías: %s', (_caso, cats, error) => {
     if (error === null) expect(cat({ v: 1, cat: cats } as JsonObjeto).categorias).toHaveLength(cats.length);
     else expect(() => cat({ v: 1, cat: cats } as JsonObjeto)).toThrow(error);
   });
 
   it('el error dice qué producto y qué clave', () => {
-    expect(() => conProductos([{ i: 1, n: 'a' }, { i: 77, n: 'b', va: [{ i: 5, a: [], pr: 'caro' }] }])).toThrow(
-      'Producto 77: variación 1: id 5: la clave "pr" debe ser un número',
-    );
+    expect(() =>
+      conProductos([
+        { i: 1, n: 'a' },
+        { i: 77, n: 'b', va: [{ i: 5, a: [], pr: 'caro' }] },
+      ]),
+    ).toThrow('Producto 77: variación 1: id 5: la clave "pr" debe ser un número');
   });
 
   it('valores opcionales: null cuenta como ausente, "q" se trunca, "img" vacía es ninguna', () => {
     const [p] = conProductos([{ i: 10.9, n: 'Arroz', q: 2.9, img: '', pr: null, po: 80, ef: 1.0, d: 2, c: [3.7] }]).productos;
-    expect(p).toMatchObject({ id: 10, existencia: 2, imagen: null, precio: null, oferta: 80, efectivo: true, destacado: false, categorias: [3] });
+    expect(p).toMatchObject({
+      id: 10,
+      existencia: 2,
+      imagen: null,
+      precio: null,
+      oferta: 80,
+      efectivo: true,
+      destacado: false,
+      categorias: [3],
+    });
   });
 
   it('la marca de efectivo de una variación tiene tres estados', () => {
     const [p] = conProductos([
-      { i: 1, n: 'x', va: [{ i: 2, a: [], pr: 1 }, { i: 3, a: [], pr: 1, ef: 0 }, { i: 4, a: [], pr: 1, ef: 1 }] },
+      {
+        i: 1,
+        n: 'x',
+        va: [
+          { i: 2, a: [], pr: 1 },
+          { i: 3, a: [], pr: 1, ef: 0 },
+          { i: 4, a: [], pr: 1, ef: 1 },
+        ],
+      },
     ]).productos;
     expect(p!.variaciones.map((v) => v.efectivo)).toEqual([null, false, true]);
   });
 
   it('componentes: se saltan los que no son listas de dos; el resto da cantidad y nombre', () => {
     const [p] = conProductos([{ i: 1, n: 'Combo', cb: 1, co: ['suelto', ['solo'], ['Arroz', 2], [7, 1.5]] }]).productos;
-    expect(p!.componentes.map((c) => [c.nombre, c.cantidad])).toEqual([['Arroz', 2], ['7', 1]]);
+    expect(p!.componentes.map((c) => [c.nombre, c.cantidad])).toEqual([
+      ['Arroz', 2],
+      ['7', 1],
+    ]);
   });
 
   it('zonas y categorías pasan sus textos a texto', () => {
-    const c = cat({ v: 1, zon: [[3, 7, 'Centro'], [4, 'HAB', true]], cat: [[1, 'Bebidas', 0, 'sobra']] });
-    expect(c.zonas.map((z) => [z.id, z.codigo, z.nombre])).toEqual([[3, '7', 'Centro'], [4, 'HAB', 'true']]);
+    const c = cat({
+      v: 1,
+      zon: [
+        [3, 7, 'Centro'],
+        [4, 'HAB', true],
+      ],
+      cat: [[1, 'Bebidas', 0, 'sobra']],
+    });
+    expect(c.zonas.map((z) => [z.id, z.codigo, z.nombre])).toEqual([
+      [3, '7', 'Centro'],
+      [4, 'HAB', 'true'],
+    ]);
     expect(c.categorias[0]).toMatchObject({ id: 1, nombre: 'Bebidas', padre: 0 });
   });
 
@@ -96,7 +159,18 @@ describe('lectura del catálogo', () => {
 
 describe('artículos', () => {
   const c = conProductos([
-    { i: 10, n: 'Camisa', at: [['Color', ['Roja']], ['Talla', ['M']]], va: [{ i: 11, a: ['Roja', 'M'], pr: 5, q: 3 }, { i: 12, a: [], pr: 6 }] },
+    {
+      i: 10,
+      n: 'Camisa',
+      at: [
+        ['Color', ['Roja']],
+        ['Talla', ['M']],
+      ],
+      va: [
+        { i: 11, a: ['Roja', 'M'], pr: 5, q: 3 },
+        { i: 12, a: [], pr: 6 },
+      ],
+    },
     { i: 20, n: 'Jabón', q: 4 },
     { i: 11, n: 'Repetido después', q: 1 },
   ]);
@@ -109,15 +183,39 @@ describe('artículos', () => {
   });
 
   it('nombre: producto - valores de la variación; sin valores, solo el producto', () => {
-    const d = conProductos([{ i: 10, n: 'Camisa', va: [{ i: 11, a: ['Roja', 'M'], pr: 5 }, { i: 12, a: [], pr: 6 }] }]);
+    const d = conProductos([
+      {
+        i: 10,
+        n: 'Camisa',
+        va: [
+          { i: 11, a: ['Roja', 'M'], pr: 5 },
+          { i: 12, a: [], pr: 6 },
+        ],
+      },
+    ]);
     expect(d.articulo(11)!.nombre).toBe('Camisa - Roja, M');
     expect(d.articulo(12)!.nombre).toBe('Camisa');
   });
 
   it('existenciaTotal: suma de variaciones, nada si una no se lleva; sin variaciones, la propia', () => {
     const d = conProductos([
-      { i: 1, n: 'a', q: 9, va: [{ i: 2, a: [], pr: 1, q: 0 }, { i: 3, a: [], pr: 1, q: 3 }] },
-      { i: 4, n: 'b', va: [{ i: 5, a: [], pr: 1, q: 2 }, { i: 6, a: [], pr: 1 }] },
+      {
+        i: 1,
+        n: 'a',
+        q: 9,
+        va: [
+          { i: 2, a: [], pr: 1, q: 0 },
+          { i: 3, a: [], pr: 1, q: 3 },
+        ],
+      },
+      {
+        i: 4,
+        n: 'b',
+        va: [
+          { i: 5, a: [], pr: 1, q: 2 },
+          { i: 6, a: [], pr: 1 },
+        ],
+      },
       { i: 7, n: 'c', q: 5 },
       { i: 8, n: 'd' },
     ]);
@@ -128,16 +226,43 @@ describe('artículos', () => {
 describe('ajustes', () => {
   it('valores por defecto', () => {
     const c = cat({ v: 1 });
-    expect([c.moneda, c.decimales, c.limiteLineas, c.tienda, c.webTienda, c.pctEfectivo, c.avisoEfectivo, c.avisoEfectivoEnListados])
-      .toEqual(['', 0, 19, 'Quembrila', '', 0, '', false]);
+    expect([
+      c.moneda,
+      c.decimales,
+      c.limiteLineas,
+      c.tienda,
+      c.webTienda,
+      c.pctEfectivo,
+      c.avisoEfectivo,
+      c.avisoEfectivoEnListados,
+    ]).toEqual(['', 0, 19, 'Quembrila', '', 0, '', false]);
     expect(c.tema).toEqual({});
     expect(c.pago).toEqual({});
   });
 
   it('lee y convierte los dados; los de otro tipo valen lo de defecto', () => {
-    const c = cat({ v: 1, cfg: { moneda: 'CUP ', dec: 2.9, lim: 5, tienda: 42, web: ' https://t.cu ', tema: [1], pago: { ef_pct: 10, ef_aviso: '  Solo efectivo ', ef_aviso_cat: 'true' } } });
-    expect([c.moneda, c.decimales, c.limiteLineas, c.tienda, c.webTienda, c.pctEfectivo, c.avisoEfectivo, c.avisoEfectivoEnListados])
-      .toEqual(['CUP ', 2, 5, '42', 'https://t.cu', 10, 'Solo efectivo', false]);
+    const c = cat({
+      v: 1,
+      cfg: {
+        moneda: 'CUP ',
+        dec: 2.9,
+        lim: 5,
+        tienda: 42,
+        web: ' https://t.cu ',
+        tema: [1],
+        pago: { ef_pct: 10, ef_aviso: '  Solo efectivo ', ef_aviso_cat: 'true' },
+      },
+    });
+    expect([
+      c.moneda,
+      c.decimales,
+      c.limiteLineas,
+      c.tienda,
+      c.webTienda,
+      c.pctEfectivo,
+      c.avisoEfectivo,
+      c.avisoEfectivoEnListados,
+    ]).toEqual(['CUP ', 2, 5, '42', 'https://t.cu', 10, 'Solo efectivo', false]);
     expect(c.tema).toEqual({});
     const d = cat({ v: 1, cfg: { dec: '2', lim: 'mucho', pago: { ef_pct: '10', ef_aviso_cat: true } } });
     expect([d.decimales, d.limiteLineas, d.pctEfectivo, d.avisoEfectivoEnListados]).toEqual([0, 19, 0, true]);
@@ -149,7 +274,10 @@ describe('ajustes', () => {
       { id: 'cheque', n: 'Transferencia', p: 2 },
     ]);
     const c = cat({ v: 1, cfg: { pago: { metodos: [{ id: 'zelle', n: 'Zelle', p: 3.7 }, 'x', { n: 'sin número' }, { p: 4 }] } } });
-    expect(c.metodosPago).toEqual([{ id: 'zelle', n: 'Zelle', p: 3 }, { id: 'null', n: 'null', p: 4 }]);
+    expect(c.metodosPago).toEqual([
+      { id: 'zelle', n: 'Zelle', p: 3 },
+      { id: 'null', n: 'null', p: 4 },
+    ]);
   });
 
   it.each([
@@ -170,11 +298,22 @@ describe('ajustes', () => {
 });
 
 describe('consultas', () => {
-  const categorias = [[4, 'Nieta', 3], [3, 'Hija', 2], [2, 'Hija', 1], [1, 'Raíz', 0], [5, 'Vacía', 0], [6, 'Padre', 0], [7, 'Con hija', 6]];
+  const categorias = [
+    [4, 'Nieta', 3],
+    [3, 'Hija', 2],
+    [2, 'Hija', 1],
+    [1, 'Raíz', 0],
+    [5, 'Vacía', 0],
+    [6, 'Padre', 0],
+    [7, 'Con hija', 6],
+  ];
   const c = cat({
     v: 1,
     cat: categorias,
-    zon: [[1, 'HAB', 'La Habana'], [1, 'OTRA', 'Repetida']],
+    zon: [
+      [1, 'HAB', 'La Habana'],
+      [1, 'OTRA', 'Repetida'],
+    ],
     p: [
       { i: 1, n: 'Café Molido Premium', c: [4] },
       { i: 2, n: 'Café en grano', c: [1, 4] },
@@ -198,7 +337,15 @@ describe('consultas', () => {
 
   it('categoriasInicio: las de arriba con productos en su rama, o las de "cat_ini" en su orden', () => {
     expect(c.categoriasInicio.map((x) => x.id)).toEqual([1, 6]);
-    const d = cat({ v: 1, cat: categorias, cfg: { tema: { cat_ini: [7, 3, 3, 42, 5, 'x'] } }, p: [{ i: 1, n: 'a', c: [4] }, { i: 2, n: 'b', c: [7] }] });
+    const d = cat({
+      v: 1,
+      cat: categorias,
+      cfg: { tema: { cat_ini: [7, 3, 3, 42, 5, 'x'] } },
+      p: [
+        { i: 1, n: 'a', c: [4] },
+        { i: 2, n: 'b', c: [7] },
+      ],
+    });
     expect(d.categoriasInicio.map((x) => x.id)).toEqual([7, 3, 3]);
   });
 
@@ -224,14 +371,30 @@ describe('consultas', () => {
     expect(d.destacados(123).map((p) => p.id)).toEqual(a);
     expect(d.destacados(456).map((p) => p.id)).not.toEqual(a);
     const pocos = conProductos(Array.from({ length: 5 }, (_, i) => ({ i: i + 1, n: `p${i}`, d: i === 4 ? 0 : 1 })));
-    expect(pocos.destacados(9).map((p) => p.id).sort()).toEqual([1, 2, 3, 4]);
+    expect(
+      pocos
+        .destacados(9)
+        .map((p) => p.id)
+        .sort(),
+    ).toEqual([1, 2, 3, 4]);
   });
 
   it('urlsImagenes: logo, banners y luego productos y variaciones, sin repetir', () => {
     const d = cat({
       v: 1,
       cfg: { tema: { logo: 'l.png', banners: ['b1.png', '', 3, 'l.png', 'b2.png'] } },
-      p: [{ i: 1, n: 'a', img: 'p1.png', va: [{ i: 2, a: [], pr: 1, img: 'v2.png' }, { i: 3, a: [], pr: 1, img: 'p1.png' }] }, { i: 4, n: 'b' }],
+      p: [
+        {
+          i: 1,
+          n: 'a',
+          img: 'p1.png',
+          va: [
+            { i: 2, a: [], pr: 1, img: 'v2.png' },
+            { i: 3, a: [], pr: 1, img: 'p1.png' },
+          ],
+        },
+        { i: 4, n: 'b' },
+      ],
     });
     expect([...d.urlsImagenes]).toEqual(['l.png', 'b1.png', 'b2.png', 'p1.png', 'v2.png']);
   });
@@ -241,12 +404,30 @@ describe('cualquier documento', () => {
   it('o se lee o falla con ErrorCatalogo: nunca con otro error', async () => {
     const fc = (await import('fast-check')).default;
     const producto = fc.record(
-      { i: fc.jsonValue(), n: fc.jsonValue(), va: fc.oneof(fc.jsonValue(), fc.array(fc.dictionary(fc.constantFrom('i', 'a', 'pr', 'ef', 'q', 'img'), fc.jsonValue()))), at: fc.jsonValue(), co: fc.jsonValue(), c: fc.jsonValue() },
+      {
+        i: fc.jsonValue(),
+        n: fc.jsonValue(),
+        va: fc.oneof(fc.jsonValue(), fc.array(fc.dictionary(fc.constantFrom('i', 'a', 'pr', 'ef', 'q', 'img'), fc.jsonValue()))),
+        at: fc.jsonValue(),
+        co: fc.jsonValue(),
+        c: fc.jsonValue(),
+      },
       { requiredKeys: [] },
     );
     const doc = fc.oneof(
       fc.jsonValue(),
-      fc.record({ v: fc.oneof(fc.integer(), fc.jsonValue()), p: fc.oneof(fc.array(producto), fc.jsonValue()), cat: fc.jsonValue(), zon: fc.jsonValue(), reg: fc.jsonValue(), cfg: fc.jsonValue(), t: fc.jsonValue() }, { requiredKeys: [] }),
+      fc.record(
+        {
+          v: fc.oneof(fc.integer(), fc.jsonValue()),
+          p: fc.oneof(fc.array(producto), fc.jsonValue()),
+          cat: fc.jsonValue(),
+          zon: fc.jsonValue(),
+          reg: fc.jsonValue(),
+          cfg: fc.jsonValue(),
+          t: fc.jsonValue(),
+        },
+        { requiredKeys: [] },
+      ),
     );
     fc.assert(
       fc.property(doc, (d) => {
@@ -270,24 +451,21 @@ describe('cuentas por categoría', () => {
     // Padres siempre de id menor: el lector rechaza las cadenas que vuelven sobre sí mismas.
     const categoria = fc.integer({ min: 1, max: 8 }).chain((i) => fc.tuple(fc.constant(i), fc.integer({ min: 0, max: i - 1 })));
     fc.assert(
-      fc.property(
-        fc.array(categoria, { maxLength: 14 }),
-        fc.array(fc.array(id, { maxLength: 3 }), { maxLength: 25 }),
-        (cats, prods) => {
-          const c = Catalogo.desdeJson({
-            v: 1,
-            cat: cats.map(([i, padre]) => [i, `c${i}`, padre]),
-            p: prods.map((cs, i) => ({ i: i + 1, n: `p${i}`, c: cs })),
-          });
-          for (let k = 0; k <= 8; k++) expect([k, c.cuentaEn(k)]).toEqual([k, c.enCategoria(k).length]);
-        },
-      ),
+      fc.property(fc.array(categoria, { maxLength: 14 }), fc.array(fc.array(id, { maxLength: 3 }), { maxLength: 25 }), (cats, prods) => {
+        const c = Catalogo.desdeJson({
+          v: 1,
+          cat: cats.map(([i, padre]) => [i, `c${i}`, padre]),
+          p: prods.map((cs, i) => ({ i: i + 1, n: `p${i}`, c: cs })),
+        });
+        for (let k = 0; k <= 8; k++) expect([k, c.cuentaEn(k)]).toEqual([k, c.enCategoria(k).length]);
+      }),
     );
   });
 });
 
 describe('leer cediendo el hilo', () => {
-  const productos = (n: number, malo = -1) => Array.from({ length: n }, (_, i): JsonObjeto => (i === malo ? { i: i + 1 } : { i: i + 1, n: `p${i}` }));
+  const productos = (n: number, malo = -1) =>
+    Array.from({ length: n }, (_, i): JsonObjeto => (i === malo ? { i: i + 1 } : { i: i + 1, n: `p${i}` }));
 
   it('cede cada 10 000 productos y da el mismo catálogo; un producto malo falla igual', async () => {
     let cesiones = 0;

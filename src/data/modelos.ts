@@ -210,19 +210,25 @@ export class Producto {
 
   static desdeJson(o: Json, posicion: number): Producto {
     if (!esObjeto(o)) throw new ErrorCatalogo(`Producto ${posicion + 1}: debe ser un objeto`);
-    const id = en(() => `Producto ${posicion + 1}`, () => Math.trunc(_requerido(o, 'i')));
+    const id = en(
+      () => `Producto ${posicion + 1}`,
+      () => Math.trunc(_requerido(o, 'i')),
+    );
     try {
       const nombre = o['n'];
       if (typeof nombre !== 'string') fallo('n', 'es obligatoria y debe ser un texto');
       const at = _lista(o, 'at');
       const atributos = at.length === 0 ? SIN_ATRIBUTOS : new Array<Atributo>(at.length);
       for (let i = 0; i < at.length; i++) {
-        atributos[i] = en(() => `atributo ${i + 1}`, () => {
-          const entrada = _entrada(at[i]!, 2);
-          const valores = entrada[1];
-          if (!Array.isArray(valores)) throw new ErrorCatalogo('los valores deben ser una lista');
-          return new Atributo(aTexto(entrada[0]!), _textos(valores));
-        });
+        atributos[i] = en(
+          () => `atributo ${i + 1}`,
+          () => {
+            const entrada = _entrada(at[i]!, 2);
+            const valores = entrada[1];
+            if (!Array.isArray(valores)) throw new ErrorCatalogo('los valores deben ser una lista');
+            return new Atributo(aTexto(entrada[0]!), _textos(valores));
+          },
+        );
       }
       const va = _lista(o, 'va');
       const variaciones = va.length === 0 ? SIN_VARIACIONES : new Array<Variacion>(va.length);
@@ -238,7 +244,15 @@ export class Producto {
       for (let i = 0; i < co.length; i++) {
         const e = co[i];
         if (!Array.isArray(e) || e.length < 2) continue;
-        componentes.push(new Componente(aTexto(e[0]!), en(() => `componente ${i + 1}`, () => _numeroEn(e, 1))));
+        componentes.push(
+          new Componente(
+            aTexto(e[0]!),
+            en(
+              () => `componente ${i + 1}`,
+              () => _numeroEn(e, 1),
+            ),
+          ),
+        );
       }
       return new Producto(
         id,
@@ -358,7 +372,9 @@ function revisarArbol(categorias: readonly Categoria[]): void {
       for (const h of hijas.get(id) ?? []) {
         if (nivel.has(h.id)) continue;
         if (n > NIVELES_CATEGORIAS) {
-          throw new ErrorCatalogo(`Categoría ${categorias.indexOf(h) + 1}: está a más de ${NIVELES_CATEGORIAS} niveles de la raíz (id ${h.id})`);
+          throw new ErrorCatalogo(
+            `Categoría ${categorias.indexOf(h) + 1}: está a más de ${NIVELES_CATEGORIAS} niveles de la raíz (id ${h.id})`,
+          );
         }
         nivel.set(h.id, n);
         siguiente.push(h.id);
@@ -424,16 +440,22 @@ export class Catalogo {
     const cfg = valor(doc, 'cfg');
     if (cfg !== undefined && !esObjeto(cfg)) en(raiz, () => fallo('cfg', 'debe ser un objeto'));
     const zonas = en(raiz, () => _lista(doc, 'zon')).map((e, i) =>
-      en(() => `Zona ${i + 1}`, () => {
-        const z = _entrada(e, 3);
-        return new Zona(_numeroEn(z, 0), aTexto(z[1]!), aTexto(z[2]!));
-      }),
+      en(
+        () => `Zona ${i + 1}`,
+        () => {
+          const z = _entrada(e, 3);
+          return new Zona(_numeroEn(z, 0), aTexto(z[1]!), aTexto(z[2]!));
+        },
+      ),
     );
     const categorias = en(raiz, () => _lista(doc, 'cat')).map((e, i) =>
-      en(() => `Categoría ${i + 1}`, () => {
-        const c = _entrada(e, 3);
-        return new Categoria(_numeroEn(c, 0), aTexto(c[1]!), _numeroEn(c, 2));
-      }),
+      en(
+        () => `Categoría ${i + 1}`,
+        () => {
+          const c = _entrada(e, 3);
+          return new Categoria(_numeroEn(c, 0), aTexto(c[1]!), _numeroEn(c, 2));
+        },
+      ),
     );
     revisarArbol(categorias);
     const reglas = en(raiz, () => _lista(doc, 'reg')).map((r, i) => {
@@ -550,7 +572,7 @@ export class Catalogo {
 
   ramaDe(id: number): Set<number> {
     const rama = new Set([id]);
-    for (let crecio = true; crecio; ) {
+    for (let crecio = true; crecio;) {
       crecio = false;
       for (const c of this.categorias) {
         if (!rama.has(c.id) && rama.has(c.padre)) {

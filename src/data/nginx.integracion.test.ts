@@ -55,7 +55,9 @@ beforeAll(async () => {
   if (!existsSync(NGINX)) {
     const r = spawnSync('bash', [join(RAIZ_REPO, 'scripts', 'nginx.sh')], { encoding: 'utf8', timeout: 280_000 });
     if (!existsSync(NGINX)) {
-      throw new Error(`Falta nginx en ${NGINX} y scripts/nginx.sh no pudo instalarlo (salida ${r.status}): ${r.stderr || r.error?.message || ''}`);
+      throw new Error(
+        `Falta nginx en ${NGINX} y scripts/nginx.sh no pudo instalarlo (salida ${r.status}): ${r.stderr || r.error?.message || ''}`,
+      );
     }
   }
   temp = mkdtempSync(join(tmpdir(), 'zq-nginx-'));
@@ -150,7 +152,9 @@ describe('contra nginx', () => {
       expect((await s.sincronizar(null)).ok).toBe(true);
       expect(await almacen.leer()).toEqual(catalogoDePrueba(43));
       const linea = registro(marca).find((l) => l.includes(nombre));
-      expect(linea).toBe(`GET ${RUTA_ESPEJO_A}${nombre} "bytes=${corte}-" "${etag!.replaceAll('"', '\\x22')}" 206 ${entero.length - corte}`);
+      expect(linea).toBe(
+        `GET ${RUTA_ESPEJO_A}${nombre} "bytes=${corte}-" "${etag!.replaceAll('"', '\\x22')}" 206 ${entero.length - corte}`,
+      );
       expect(existsSync(join(datos, 'soporte', 'descargas', `${Descarga._clave(url)}.part`))).toBe(false);
     } finally {
       fin();
@@ -161,7 +165,11 @@ describe('contra nginx', () => {
     colocar(publicar(44, catalogoDePrueba(44, 10), firmar));
     const previa = await fetch(`${origen}${RUTA_ESPEJO_A}full-44.json`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:1', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'range, if-range' },
+      headers: {
+        Origin: 'http://127.0.0.1:1',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'range, if-range',
+      },
     });
     expect(previa.status).toBe(204);
     expect(previa.headers.get('access-control-allow-headers')).toBe('Range, If-Range');

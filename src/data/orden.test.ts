@@ -21,9 +21,7 @@ const lineas = [
 describe('construirCodigo', () => {
   it('arma el pedido de ejemplo carácter por carácter', () => {
     const codigo = construirCodigo(57, cliente, lineas, 'ZQ1*', 1, 'k3x9a0b2', 3);
-    expect(codigo).toBe(
-      'ZQ1*Ok3x9a0b2*C57*P1*Z3*Lya.247h-3*N:Publico*A:Cañon Unico*T:52123456*E:*D:Calle 23 456 Centro*Xz42e',
-    );
+    expect(codigo).toBe('ZQ1*Ok3x9a0b2*C57*P1*Z3*Lya.247h-3*N:Publico*A:Cañon Unico*T:52123456*E:*D:Calle 23 456 Centro*Xz42e');
     expect(codigo).toHaveLength(100);
     const cubierto = codigo.slice(0, codigo.lastIndexOf('*X'));
     expect(crc32(aUtf8(cubierto))).toBe(1061475926);
@@ -58,9 +56,11 @@ describe('construirCodigo', () => {
   it('cualquier texto del cliente da un código de ASCII imprimible, "ñ" y "Ñ"', () => {
     const texto = fc.oneof(
       fc.string({ unit: 'binary', maxLength: 300 }),
-      fc.array(fc.constantFrom('*', '\n', '\t', 'ñ', 'Ñ', 'é', '🍕', '\u00a0', '\u0000', '\u202e', 'ç', '字', ' '), {
-        maxLength: 40,
-      }).map((a) => a.join('')),
+      fc
+        .array(fc.constantFrom('*', '\n', '\t', 'ñ', 'Ñ', 'é', '🍕', '\u00a0', '\u0000', '\u202e', 'ç', '字', ' '), {
+          maxLength: 40,
+        })
+        .map((a) => a.join('')),
     );
     fc.assert(
       fc.property(texto, texto, texto, texto, texto, (nombre, apellido, telefono, email, direccion) => {
@@ -76,7 +76,13 @@ describe('construirCodigo', () => {
 
 describe('codigoLineas', () => {
   it.each([
-    [[{ id: 1234, cantidad: 1 }, { id: 98765, cantidad: 3 }], 'ya.247h-3'],
+    [
+      [
+        { id: 1234, cantidad: 1 },
+        { id: 98765, cantidad: 3 },
+      ],
+      'ya.247h-3',
+    ],
     [[{ id: 35, cantidad: 10 }], 'z-10'],
     [[{ id: 0, cantidad: 1 }], '0'],
     [[], ''],

@@ -54,8 +54,28 @@ export function codigoLineas(lineas: readonly LineaCodigo[]): string {
 }
 
 const SIN_TILDE: Record<string, string> = {
-  á: 'a', é: 'e', í: 'i', ó: 'o', ú: 'u', ü: 'u', à: 'a', è: 'e', ì: 'i', ò: 'o', ù: 'u',
-  Á: 'A', É: 'E', Í: 'I', Ó: 'O', Ú: 'U', Ü: 'U', À: 'A', È: 'E', Ì: 'I', Ò: 'O', Ù: 'U',
+  á: 'a',
+  é: 'e',
+  í: 'i',
+  ó: 'o',
+  ú: 'u',
+  ü: 'u',
+  à: 'a',
+  è: 'e',
+  ì: 'i',
+  ò: 'o',
+  ù: 'u',
+  Á: 'A',
+  É: 'E',
+  Í: 'I',
+  Ó: 'O',
+  Ú: 'U',
+  Ü: 'U',
+  À: 'A',
+  È: 'E',
+  Ì: 'I',
+  Ò: 'O',
+  Ù: 'U',
 };
 
 // Cualquier espacio de Unicode (el duro que pegan los teclados, el ideográfico…) separa palabras
@@ -151,16 +171,26 @@ function cuerpoCodigo(
   const email = limpiarTexto(cliente.email).toLowerCase().replace(/ /g, '');
   return (
     prefijoCodigo(prefijo) +
-    'O' + uid +
-    '*C' + decimal(version) +
-    '*P' + decimal(pago) +
-    '*Z' + decimal(zona) +
-    '*L' + codigoLineas(lineas) +
-    '*N:' + limpiarTexto(cliente.nombre) +
-    '*A:' + limpiarTexto(cliente.apellido) +
-    '*T:' + normalizarTelefono(cliente.telefono) +
-    '*E:' + email +
-    '*D:' + limpiarTexto(cliente.direccion)
+    'O' +
+    uid +
+    '*C' +
+    decimal(version) +
+    '*P' +
+    decimal(pago) +
+    '*Z' +
+    decimal(zona) +
+    '*L' +
+    codigoLineas(lineas) +
+    '*N:' +
+    limpiarTexto(cliente.nombre) +
+    '*A:' +
+    limpiarTexto(cliente.apellido) +
+    '*T:' +
+    normalizarTelefono(cliente.telefono) +
+    '*E:' +
+    email +
+    '*D:' +
+    limpiarTexto(cliente.direccion)
   );
 }
 

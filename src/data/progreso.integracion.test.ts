@@ -38,7 +38,9 @@ describe('descarga del catálogo en Node', () => {
     const mitad = total >> 1;
     servidor.plan = (ruta, i) => (ruta === FULL && i === 0 ? { cortarEn: mitad } : undefined);
     const p = crearPlataformaNodo(mkdtempSync(join(carpeta, 'datos-')));
-    const config = Config.desdeAjustes({ tiendas: { quembrila: { hosts: [servidor.origen], clavePublica: aBase64(ed.getPublicKey(SECRETA)) } } });
+    const config = Config.desdeAjustes({
+      tiendas: { quembrila: { hosts: [servidor.origen], clavePublica: aBase64(ed.getPublicKey(SECRETA)) } },
+    });
     const estado = new Estado(p, config);
     const vistos: Array<[number, number | null]> = [];
     estado.progreso.escuchar(() => {
@@ -56,7 +58,10 @@ describe('descarga del catálogo en Node', () => {
     vistos.length = 0;
     await estado.sincronizar();
     expect(estado.mensaje).toBe('Catálogo actualizado a la versión 7');
-    expect([vistos[0], vistos.at(-1)]).toEqual([[mitad, total], [total, total]]);
+    expect([vistos[0], vistos.at(-1)]).toEqual([
+      [mitad, total],
+      [total, total],
+    ]);
     // Cada byte del archivo una vez, y el manifiesto de cada pasada.
     expect(estado.consumo.cuenta).toMatchObject({ catalogo: 2 * pub.manifiesto.length + total, imagenes: 0 });
     await estado.consumo.guardar();

@@ -98,7 +98,11 @@ export async function pedirFlujo(
     });
   } catch (e) {
     // Si la respuesta llega tarde, tras vencer el plazo, se suelta su cuerpo.
-    if (vencido) void peticion.then((r) => r.cuerpo.cancelar(), () => undefined);
+    if (vencido)
+      void peticion.then(
+        (r) => r.cuerpo.cancelar(),
+        () => undefined,
+      );
     if (e instanceof ErrorTiempo) throw e;
     throw new ErrorRed(`no se pudo conectar con ${host}`, { cause: e });
   }
@@ -132,7 +136,12 @@ export async function leerCuerpo(
         trozo =
           silencioMs === undefined
             ? await siguiente
-            : await conLimite(reloj, silencioMs, siguiente, () => new ErrorTiempo(`${host} dejó de enviar datos durante ${segundos(silencioMs)}`));
+            : await conLimite(
+                reloj,
+                silencioMs,
+                siguiente,
+                () => new ErrorTiempo(`${host} dejó de enviar datos durante ${segundos(silencioMs)}`),
+              );
       } catch (e) {
         if (e instanceof ErrorTiempo) throw e;
         throw new ErrorRed(`se cortó la conexión con ${host}`, { cause: e });

@@ -29,9 +29,30 @@ const L = (...pares: Array<[number, number]>): LineaCodigo[] => pares.map(([id, 
 
 describe('repetirPedido', () => {
   it.each<[string, Array<[number, number]>, LineaCodigo[], Array<[number, number]>, string[]]>([
-    ['suma a lo que ya hay y agrega al final', [[2, 1]], L([2, 3], [5, 1]), [[2, 4], [5, 1]], []],
-    ['un artículo que ya no existe se avisa y se salta', [], L([3, 2], [2, 1]), [[2, 1]], ['Un artículo de este pedido ya no está en el catálogo.']],
-    ['menos existencia: se pone lo que hay', [[1, 1]], L([1, 8]), [[1, 5]], ['Arroz: hay menos unidades disponibles, se ajustó la cantidad.']],
+    [
+      'suma a lo que ya hay y agrega al final',
+      [[2, 1]],
+      L([2, 3], [5, 1]),
+      [
+        [2, 4],
+        [5, 1],
+      ],
+      [],
+    ],
+    [
+      'un artículo que ya no existe se avisa y se salta',
+      [],
+      L([3, 2], [2, 1]),
+      [[2, 1]],
+      ['Un artículo de este pedido ya no está en el catálogo.'],
+    ],
+    [
+      'menos existencia: se pone lo que hay',
+      [[1, 1]],
+      L([1, 8]),
+      [[1, 5]],
+      ['Arroz: hay menos unidades disponibles, se ajustó la cantidad.'],
+    ],
     ['agotado: no entra', [], L([4, 2]), [], ['Jabón: agotado, no se agregó al carrito.']],
     ['ya estaba todo lo disponible', [[1, 5]], L([1, 1]), [[1, 5]], ['Arroz: ya tienes en el carrito todas las unidades disponibles.']],
   ])('%s', async (_n, antes, lineas, despues, avisos) => {
@@ -46,7 +67,10 @@ describe('repetirPedido', () => {
     expect(repetirPedido(c, corto, L([5, 1], [6, 1], [1, 1], [2, 2]))).toEqual([
       'Un pedido admite hasta 2 artículos distintos: 2 no cupieron en el carrito.',
     ]);
-    expect(c.lineas.map((l) => [l.id, l.cantidad])).toEqual([[2, 3], [5, 1]]);
+    expect(c.lineas.map((l) => [l.id, l.cantidad])).toEqual([
+      [2, 3],
+      [5, 1],
+    ]);
   });
 
   it('las líneas salen del código guardado; un código ilegible no da nada', () => {

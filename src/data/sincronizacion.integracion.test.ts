@@ -88,34 +88,39 @@ async function hastaQueSalga(s: Sincronizador, maximo: number): Promise<string[]
 const pedidasDe = (ruta: string) => servidor.peticiones.filter((x) => x.ruta === ruta);
 
 describe('contra un servidor HTTP real', () => {
-  it.each([7, 29, 11, 47, 4])('tras 1 a 5 cortes al azar (semilla %i) cada reanudación empieza en el tamaño del .part y nada se baja dos veces', async (semilla) => {
-    const tamano = publicar42();
-    const azar = generador(semilla);
-    const cortes = [...new Set(Array.from({ length: 1 + Math.floor(azar() * 5) }, () => 1 + Math.floor(azar() * (tamano - 2))))].sort((a, b) => a - b);
-    servidor.plan = (ruta, i) => (ruta === FULL && i < cortes.length ? { cortarEn: cortes[i]! } : undefined);
-    const { s, almacen } = sincronizador();
+  it.each([7, 29, 11, 47, 4])(
+    'tras 1 a 5 cortes al azar (semilla %i) cada reanudación empieza en el tamaño del .part y nada se baja dos veces',
+    async (semilla) => {
+      const tamano = publicar42();
+      const azar = generador(semilla);
+      const cortes = [...new Set(Array.from({ length: 1 + Math.floor(azar() * 5) }, () => 1 + Math.floor(azar() * (tamano - 2))))].sort(
+        (a, b) => a - b,
+      );
+      servidor.plan = (ruta, i) => (ruta === FULL && i < cortes.length ? { cortarEn: cortes[i]! } : undefined);
+      const { s, almacen } = sincronizador();
 
-    const mensajes = await hastaQueSalga(s, cortes.length + 1);
-    expect(mensajes.slice(0, -1)).toEqual(cortes.map(() => `Error de red: se cortó la conexión con 127.0.0.1${PARCIAL}`));
-    expect(mensajes.at(-1)).toBe('Catálogo actualizado a la versión 42');
+      const mensajes = await hastaQueSalga(s, cortes.length + 1);
+      expect(mensajes.slice(0, -1)).toEqual(cortes.map(() => `Error de red: se cortó la conexión con 127.0.0.1${PARCIAL}`));
+      expect(mensajes.at(-1)).toBe('Catálogo actualizado a la versión 42');
 
-    const pedidas = pedidasDe(FULL);
-    expect(pedidas).toHaveLength(cortes.length + 1);
-    expect(pedidas[0]!.rango).toBeNull();
-    for (const [i, x] of pedidas.entries()) {
-      // fetch de Node repite el valor pedido ("identity, identity"): sigue siendo identity.
-      expect(new Set(x.acceptEncoding?.split(',').map((t) => t.trim()))).toEqual(new Set(['identity']));
-      if (i === 0) continue;
-      expect(x.rango).toBe(`bytes=${x.parcialAlLlegar}-`);
-      expect(x.ifRange).toBe(servidor.etag(FULL));
-      expect(x.estado).toBe(206);
-    }
-    // Los tramos servidos encadenan sin huecos ni solapes y suman el archivo exacto.
-    expect(pedidas.map((x) => [x.desde, x.hasta])).toEqual([0, ...cortes].map((d, i) => [d, cortes[i] ?? tamano]));
-    expect(pedidas.reduce((n, x) => n + (x.hasta - x.desde), 0)).toBe(tamano);
-    expect(await almacen.leer()).toEqual(catalogoDePrueba(42));
-    expect(descargas()).toEqual([]);
-  });
+      const pedidas = pedidasDe(FULL);
+      expect(pedidas).toHaveLength(cortes.length + 1);
+      expect(pedidas[0]!.rango).toBeNull();
+      for (const [i, x] of pedidas.entries()) {
+        // fetch de Node repite el valor pedido ("identity, identity"): sigue siendo identity.
+        expect(new Set(x.acceptEncoding?.split(',').map((t) => t.trim()))).toEqual(new Set(['identity']));
+        if (i === 0) continue;
+        expect(x.rango).toBe(`bytes=${x.parcialAlLlegar}-`);
+        expect(x.ifRange).toBe(servidor.etag(FULL));
+        expect(x.estado).toBe(206);
+      }
+      // Los tramos servidos encadenan sin huecos ni solapes y suman el archivo exacto.
+      expect(pedidas.map((x) => [x.desde, x.hasta])).toEqual([0, ...cortes].map((d, i) => [d, cortes[i] ?? tamano]));
+      expect(pedidas.reduce((n, x) => n + (x.hasta - x.desde), 0)).toBe(tamano);
+      expect(await almacen.leer()).toEqual(catalogoDePrueba(42));
+      expect(descargas()).toEqual([]);
+    },
+  );
 
   it('un servidor que se atasca antes de las cabeceras agota el plazo; el siguiente intento baja el archivo', async () => {
     publicar42();
@@ -130,7 +135,10 @@ describe('contra un servidor HTTP real', () => {
     const mitad = Math.floor(tamano / 2);
     servidor.plan = (ruta, i) => (ruta === FULL && i === 0 ? { atascarEn: { en: mitad, ms: 1500 } } : undefined);
     const { s, almacen } = sincronizador();
-    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: `TimeoutException: 127.0.0.1 dejó de enviar datos durante 0,4 segundos${PARCIAL}` });
+    expect(await s.sincronizar(null)).toEqual({
+      ok: false,
+      mensaje: `TimeoutException: 127.0.0.1 dejó de enviar datos durante 0,4 segundos${PARCIAL}`,
+    });
     expect(statSync(parcialDe(FULL)).size).toBe(mitad);
     expect((await s.sincronizar(null)).ok).toBe(true);
     expect(pedidasDe(FULL)[1]!.rango).toBe(`bytes=${mitad}-`);
@@ -149,7 +157,9 @@ describe('contra un servidor HTTP real', () => {
     const { s, almacen } = sincronizador();
     expect((await s.sincronizar(null)).ok).toBe(false);
     expect(await s.sincronizar(null)).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
-    const vistas = pedidasDe(FULL).slice(1).flatMap((x) => [x.rango === null ? null : 'rango', x.estado]);
+    const vistas = pedidasDe(FULL)
+      .slice(1)
+      .flatMap((x) => [x.rango === null ? null : 'rango', x.estado]);
     expect(vistas).toEqual(esperado);
     expect(pedidasDe(FULL)[1]!.rango).toBe(`bytes=${corte}-`);
     expect(await almacen.leer()).toEqual(catalogoDePrueba(42));
@@ -192,12 +202,16 @@ describe('contra un servidor HTTP real', () => {
 
   it('sin validador no hay .meta y tras un corte se empieza de cero', async () => {
     const tamano = publicar42();
-    servidor.plan = (ruta, i) => (ruta === FULL ? { sinValidador: true, ...(i === 0 ? { cortarEn: Math.floor(tamano / 2) } : {}) } : undefined);
+    servidor.plan = (ruta, i) =>
+      ruta === FULL ? { sinValidador: true, ...(i === 0 ? { cortarEn: Math.floor(tamano / 2) } : {}) } : undefined;
     const { s, almacen } = sincronizador();
     expect((await s.sincronizar(null)).mensaje).toBe(`Error de red: se cortó la conexión con 127.0.0.1${PARCIAL}`);
     expect(descargas()).toEqual([`${Descarga._clave(servidor.origen + FULL)}.part`]);
     expect((await s.sincronizar(null)).ok).toBe(true);
-    expect(pedidasDe(FULL).map((x) => [x.rango, x.desde])).toEqual([[null, 0], [null, 0]]);
+    expect(pedidasDe(FULL).map((x) => [x.rango, x.desde])).toEqual([
+      [null, 0],
+      [null, 0],
+    ]);
     expect(await almacen.leer()).toEqual(catalogoDePrueba(42));
   });
 

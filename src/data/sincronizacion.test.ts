@@ -26,7 +26,12 @@ const BASE_B = MAN_B.slice(0, MAN_B.lastIndexOf('/') + 1);
 const config = (hosts = ['https://a.ejemplo', 'https://b.ejemplo'], clavePublica = PUBLICA) =>
   Config.desdeAjustes({ tiendas: { quembrila: { hosts, clavePublica } } });
 
-const catalogo = (v: number, ids = [1, 2, 3]): JsonObjeto => ({ v, t: `2026-01-${10 + (v % 10)}T08:00:00`, cfg: {}, p: ids.map((i) => ({ i, n: `P${i}` })) });
+const catalogo = (v: number, ids = [1, 2, 3]): JsonObjeto => ({
+  v,
+  t: `2026-01-${10 + (v % 10)}T08:00:00`,
+  cfg: {},
+  p: ids.map((i) => ({ i, n: `P${i}` })),
+});
 const digest = (b: Uint8Array) => hex(sha256(b));
 
 function firmar(m: string, secreta = SECRETA): string {
@@ -38,7 +43,11 @@ class Espejo {
   readonly archivos = new Map<string, RespuestaFalsa>();
   constructor(readonly base: string) {}
 
-  poner(nombre: string, datos: Uint8Array, cabeceras: Record<string, string> = { etag: `"${digest(datos).slice(0, 8)}"` }): { u: string; sha: string } {
+  poner(
+    nombre: string,
+    datos: Uint8Array,
+    cabeceras: Record<string, string> = { etag: `"${digest(datos).slice(0, 8)}"` },
+  ): { u: string; sha: string } {
     this.archivos.set(this.base + nombre, { estado: 200, cabeceras, cuerpo: datos });
     return { u: nombre, sha: digest(datos) };
   }
@@ -56,7 +65,10 @@ class Espejo {
       this.poner(`delta-${base}.json`, c.datos);
       return [Number(base), { u: `delta-${base}.json`, sha: c.sha }] as const;
     });
-    this.archivos.set(this.base + 'manifest.json', { estado: 200, cuerpo: escribirManifiesto({ v, full: { u: nombreFull, sha: f.sha }, d }, (m) => ed.sign(m, SECRETA)) });
+    this.archivos.set(this.base + 'manifest.json', {
+      estado: 200,
+      cuerpo: escribirManifiesto({ v, full: { u: nombreFull, sha: f.sha }, d }, (m) => ed.sign(m, SECRETA)),
+    });
   }
 
   firmarManifiesto(m: string, s = firmar(m)): void {
@@ -143,7 +155,12 @@ describe('Sincronizador.sincronizar', () => {
     a.publicar(42, catalogo(42));
     const bueno = a.archivos.get(BASE_A + 'full.json')!;
     let n = 0;
-    p.http.servidor = (pet) => (pet.url.endsWith('full.json') && n++ === 0 ? { estado: 200, cuerpo: '{"v":42,"p":[]}' } : pet.url.endsWith('full.json') ? bueno : a.archivos.get(pet.url)!);
+    p.http.servidor = (pet) =>
+      pet.url.endsWith('full.json') && n++ === 0
+        ? { estado: 200, cuerpo: '{"v":42,"p":[]}' }
+        : pet.url.endsWith('full.json')
+          ? bueno
+          : a.archivos.get(pet.url)!;
     expect((await s.sincronizar(null)).ok).toBe(true);
     expect(await guardado(p)).toEqual(catalogo(42));
   });
@@ -234,7 +251,8 @@ describe('Sincronizador.sincronizar', () => {
       yield bytes.slice(0, 20);
       throw new Error('reset');
     }
-    p.http.servidor = (pet) => (pet.url.endsWith('full.json') ? { estado: 200, cabeceras: { etag: '"x"' }, cuerpo: corte() } : a.archivos.get(pet.url)!);
+    p.http.servidor = (pet) =>
+      pet.url.endsWith('full.json') ? { estado: 200, cabeceras: { etag: '"x"' }, cuerpo: corte() } : a.archivos.get(pet.url)!;
     expect(await s.sincronizar(null)).toEqual({
       ok: false,
       mensaje: 'Error de red: se cortó la conexión con a.ejemplo (lo ya descargado se conserva y se retomará)',
@@ -245,15 +263,22 @@ describe('Sincronizador.sincronizar', () => {
   it.each<[string, (a: Espejo) => void]>([
     ['lleva a otra versión', (a) => a.publicar(42, catalogo(42), { 41: { v: 43, t: 'x' } })],
     ['trae un producto sin id', (a) => a.publicar(42, catalogo(42), { 41: { v: 42, t: 'x', p: [{ n: 'sin id' }] } })],
-    ['no es lo que dice su resumen', (a) => {
-      a.publicar(42, catalogo(42), { 41: { v: 42, t: 'x' } });
-      a.poner('delta-41.json', aUtf8('{"v":42,"t":"cortado'));
-    }],
+    [
+      'no es lo que dice su resumen',
+      (a) => {
+        a.publicar(42, catalogo(42), { 41: { v: 42, t: 'x' } });
+        a.poner('delta-41.json', aUtf8('{"v":42,"t":"cortado'));
+      },
+    ],
   ])('un delta que %s no atasca al teléfono: el completo del mismo espejo en la misma pasada', async (_caso, publicar) => {
     const { p, a, s, urls } = montar({ hosts: ['https://a.ejemplo'] });
     publicar(a);
     expect(await s.sincronizar(catalogo(41))).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
-    expect(urls().filter((u) => u !== MAN_A).at(-1)).toBe(BASE_A + 'full.json');
+    expect(
+      urls()
+        .filter((u) => u !== MAN_A)
+        .at(-1),
+    ).toBe(BASE_A + 'full.json');
     expect(await guardado(p)).toEqual(catalogo(42));
     expect(p.archivos.rutas().filter((r) => r.includes('/descargas/'))).toEqual([]);
   });
@@ -262,7 +287,10 @@ describe('Sincronizador.sincronizar', () => {
     const { p, a, s } = montar({ hosts: ['https://a.ejemplo'] });
     const d = a.poner('delta-41.json', aUtf8(JSON.stringify({ v: 43, t: 'x' })));
     a.firmarManifiesto(JSON.stringify({ v: 42, d: { 41: d } }));
-    expect(await s.sincronizar(catalogo(41))).toEqual({ ok: false, mensaje: 'Exception: La versión descargada no coincide con el manifiesto' });
+    expect(await s.sincronizar(catalogo(41))).toEqual({
+      ok: false,
+      mensaje: 'Exception: La versión descargada no coincide con el manifiesto',
+    });
     expect(await guardado(p)).toBeNull();
     expect(await p.preferencias.leerEntero('ultima_sincronizacion')).toBeNull();
   });
@@ -275,8 +303,11 @@ describe('Sincronizador.sincronizar', () => {
       yield bytes.slice(0, 10);
       throw new Error('reset');
     }
-    p.http.servidor = (pet) => (pet.url.endsWith('delta-41.json') ? { estado: 200, cabeceras: { etag: '"d"' }, cuerpo: corte() } : a.archivos.get(pet.url)!);
-    expect((await s.sincronizar(catalogo(41))).mensaje).toBe('Error de red: se cortó la conexión con a.ejemplo (lo ya descargado se conserva y se retomará)');
+    p.http.servidor = (pet) =>
+      pet.url.endsWith('delta-41.json') ? { estado: 200, cabeceras: { etag: '"d"' }, cuerpo: corte() } : a.archivos.get(pet.url)!;
+    expect((await s.sincronizar(catalogo(41))).mensaje).toBe(
+      'Error de red: se cortó la conexión con a.ejemplo (lo ya descargado se conserva y se retomará)',
+    );
     expect(urls()).toEqual([MAN_A, BASE_A + 'delta-41.json']);
   });
 
@@ -311,26 +342,67 @@ describe('Sincronizador.sincronizar', () => {
     expect(urls()).toEqual([MAN_A, BASE_A + 'full.json']);
     expect(await guardado(p)).toEqual(catalogo(42));
   });
-
 });
 
 describe('el manifiesto', () => {
   it.each<[string, (e: Espejo) => void, string]>([
-    ['con un byte de "m" cambiado', (e) => {
-      const m = JSON.stringify({ v: 42, full: { u: 'full.json', sha: 'x' } });
-      e.firmarManifiesto(m.replace(',', ', '), firmar(m));
-    }, 'Exception: Firma del catálogo no válida'],
-    ['firmado con otra clave', (e) => {
-      const m = JSON.stringify({ v: 42 });
-      e.firmarManifiesto(m, firmar(m, Uint8Array.from({ length: 32 }, () => 9)));
-    }, 'Exception: Firma del catálogo no válida'],
-    ['que no es JSON', (e) => e.archivos.set(e.base + 'manifest.json', { estado: 200, cuerpo: '<html>' }), 'Error de formato: el manifiesto de a.ejemplo no es JSON válido'],
-    ['que no es UTF-8', (e) => e.archivos.set(e.base + 'manifest.json', { estado: 200, cuerpo: Uint8Array.of(0x22, 0xff, 0x22) }), 'Error de formato: el manifiesto de a.ejemplo no es JSON válido'],
-    ['que es una lista', (e) => e.archivos.set(e.base + 'manifest.json', { estado: 200, cuerpo: '[1]' }), 'Error de formato: al manifiesto de a.ejemplo le falta "m" o "s"'],
-    ['con "s" que no es texto', (e) => e.archivos.set(e.base + 'manifest.json', { estado: 200, cuerpo: '{"m":"{}","s":5}' }), 'Error de formato: al manifiesto de a.ejemplo le falta "m" o "s"'],
-    ['con "m" firmado que no es un objeto', (e) => e.firmarManifiesto('[42]'), 'Error de formato: lo firmado en el manifiesto de a.ejemplo no es un objeto JSON'],
-    ['sin versión', (e) => e.firmarManifiesto('{"full":{"u":"a","sha":"b"}}'), 'Error de formato: el manifiesto de a.ejemplo no dice la versión'],
-    ['sin archivo completo', (e) => e.firmarManifiesto('{"v":42}'), 'Error de formato: el manifiesto de a.ejemplo no describe el archivo completo'],
+    [
+      'con un byte de "m" cambiado',
+      (e) => {
+        const m = JSON.stringify({ v: 42, full: { u: 'full.json', sha: 'x' } });
+        e.firmarManifiesto(m.replace(',', ', '), firmar(m));
+      },
+      'Exception: Firma del catálogo no válida',
+    ],
+    [
+      'firmado con otra clave',
+      (e) => {
+        const m = JSON.stringify({ v: 42 });
+        e.firmarManifiesto(
+          m,
+          firmar(
+            m,
+            Uint8Array.from({ length: 32 }, () => 9),
+          ),
+        );
+      },
+      'Exception: Firma del catálogo no válida',
+    ],
+    [
+      'que no es JSON',
+      (e) => e.archivos.set(e.base + 'manifest.json', { estado: 200, cuerpo: '<html>' }),
+      'Error de formato: el manifiesto de a.ejemplo no es JSON válido',
+    ],
+    [
+      'que no es UTF-8',
+      (e) => e.archivos.set(e.base + 'manifest.json', { estado: 200, cuerpo: Uint8Array.of(0x22, 0xff, 0x22) }),
+      'Error de formato: el manifiesto de a.ejemplo no es JSON válido',
+    ],
+    [
+      'que es una lista',
+      (e) => e.archivos.set(e.base + 'manifest.json', { estado: 200, cuerpo: '[1]' }),
+      'Error de formato: al manifiesto de a.ejemplo le falta "m" o "s"',
+    ],
+    [
+      'con "s" que no es texto',
+      (e) => e.archivos.set(e.base + 'manifest.json', { estado: 200, cuerpo: '{"m":"{}","s":5}' }),
+      'Error de formato: al manifiesto de a.ejemplo le falta "m" o "s"',
+    ],
+    [
+      'con "m" firmado que no es un objeto',
+      (e) => e.firmarManifiesto('[42]'),
+      'Error de formato: lo firmado en el manifiesto de a.ejemplo no es un objeto JSON',
+    ],
+    [
+      'sin versión',
+      (e) => e.firmarManifiesto('{"full":{"u":"a","sha":"b"}}'),
+      'Error de formato: el manifiesto de a.ejemplo no dice la versión',
+    ],
+    [
+      'sin archivo completo',
+      (e) => e.firmarManifiesto('{"v":42}'),
+      'Error de formato: el manifiesto de a.ejemplo no describe el archivo completo',
+    ],
   ])('%s hace fallar el espejo', async (_caso, estropear, mensaje) => {
     const { p, a, s } = montar({ hosts: ['https://a.ejemplo'] });
     estropear(a);
@@ -378,7 +450,10 @@ describe('tamaños máximos', () => {
   ])('un manifiesto más grande que el máximo (%s) falla el espejo', async (_caso, cabeceras) => {
     const { p, s } = montar({ hosts: ['https://a.ejemplo'], limites: { bytesManifiesto: 1024 } });
     p.http.servidor = () => ({ estado: 200, cabeceras, cuerpo: 'x'.repeat(5000) });
-    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'Exception: El manifiesto de a.ejemplo pasa del tamaño máximo de 1 KiB' });
+    expect(await s.sincronizar(null)).toEqual({
+      ok: false,
+      mensaje: 'Exception: El manifiesto de a.ejemplo pasa del tamaño máximo de 1 KiB',
+    });
   });
 
   it('una bomba gzip se para en el máximo, sin reintentar', async () => {
@@ -387,7 +462,10 @@ describe('tamaños máximos', () => {
     expect(bomba.length).toBeLessThan(MIB);
     a.poner('full.json.gz', bomba);
     a.firmarManifiesto(JSON.stringify({ v: 42, full: { u: 'full.json.gz', sha: digest(bomba) } }));
-    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'Exception: full.json.gz descomprimido pasa del tamaño máximo de 1 MiB' });
+    expect(await s.sincronizar(null)).toEqual({
+      ok: false,
+      mensaje: 'Exception: full.json.gz descomprimido pasa del tamaño máximo de 1 MiB',
+    });
     expect(urls()).toHaveLength(2);
   });
 
@@ -413,7 +491,13 @@ describe('Sincronizador.verificarFirma', () => {
     ['una firma sin el relleno final', m, s.replace(/=+$/, ''), PUBLICA, false],
     ['una firma con un salto de línea', m, s.slice(0, 40) + '\n' + s.slice(40), PUBLICA, false],
     ['una firma con un carácter fuera del alfabeto', m, s.slice(0, 10) + '*' + s.slice(11), PUBLICA, false],
-    ['una clave con bits sobrantes distintos de cero', m, s, PUBLICA.slice(0, 42) + String.fromCharCode(PUBLICA.charCodeAt(42) + 1) + '=', false],
+    [
+      'una clave con bits sobrantes distintos de cero',
+      m,
+      s,
+      PUBLICA.slice(0, 42) + String.fromCharCode(PUBLICA.charCodeAt(42) + 1) + '=',
+      false,
+    ],
     ['una firma vacía', m, '', PUBLICA, false],
   ])('%s', (_caso, texto, firmaB64, clave, esperado) => {
     expect(Sincronizador.verificarFirma(texto, firmaB64, clave)).toBe(esperado);

@@ -104,9 +104,7 @@ type Fuente = { delta: Entrada; base: CatalogoGuardado } | { completo: Entrada }
 
 /** Lo que pasa con cada espejo en una pasada, para quien quiera contarlo (la orden "sincronizar"). */
 export type PasoSync =
-  | { url: string; que: 'version'; version: number }
-  | { url: string; que: 'fallo'; texto: string }
-  | { url: string; que: 'actualizado' };
+  { url: string; que: 'version'; version: number } | { url: string; que: 'fallo'; texto: string } | { url: string; que: 'actualizado' };
 
 export class Sincronizador {
   readonly limites: Limites;
@@ -137,7 +135,10 @@ export class Sincronizador {
    * un espejo atrasado no deja a nadie sin la versión nueva que tiene otro. "Ya tienes la última
    * versión" solo cuando ningún espejo ofrece más.
    */
-  async sincronizar(dado: JsonObjeto | CatalogoGuardado | null, observar: (paso: PasoSync) => void = () => undefined): Promise<ResultadoSync> {
+  async sincronizar(
+    dado: JsonObjeto | CatalogoGuardado | null,
+    observar: (paso: PasoSync) => void = () => undefined,
+  ): Promise<ResultadoSync> {
     // Un catálogo guardado que la app no puede leer no está al día ni sirve de base a un delta. El
     // Estado lo sabe por su modelo (versión null); un documento suelto se construye aquí.
     const legible = dado instanceof CatalogoGuardado || (dado !== null && Sincronizador._construye(dado));

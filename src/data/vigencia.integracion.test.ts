@@ -43,7 +43,8 @@ function telefono(espejos: number) {
 const servir = (ruta: string, v: number, o: { publicado?: number; vigenciaS?: number } = {}) =>
   servidor.colocar(ruta, publicar(v, catalogoDePrueba(v, 20), firmar, o));
 
-const aviso = (t: number) => `La tienda no ha renovado su catálogo desde el ${fechaHoraLocal(t).slice(0, 10)}; los precios pueden haber cambiado.`;
+const aviso = (t: number) =>
+  `La tienda no ha renovado su catálogo desde el ${fechaHoraLocal(t).slice(0, 10)}; los precios pueden haber cambiado.`;
 
 describe('publicación y vigencia firmadas', () => {
   it('se acepta, y después se rechaza un manifiesto publicado antes para la misma versión o una menor', async () => {
@@ -54,7 +55,10 @@ describe('publicación y vigencia firmadas', () => {
     expect(await t.almacen.publicacionVista()).toEqual({ t: ahora - DIA, v: 7, vence: ahora - DIA + SEMANA_S * 1000 });
 
     const rechazo = { ok: false, mensaje: 'Exception: 127.0.0.1 sirve un catálogo publicado antes que el último visto; no se usa' };
-    for (const [v, publicado] of [[7, ahora - 3 * DIA], [6, ahora - 2 * DIA]] as const) {
+    for (const [v, publicado] of [
+      [7, ahora - 3 * DIA],
+      [6, ahora - 2 * DIA],
+    ] as const) {
       servir(RUTA_ESPEJO_A, v, { publicado });
       expect(await t.sync()).toEqual(rechazo);
     }

@@ -12,15 +12,28 @@ describe('precio de vitrina', () => {
     ['efectivo gana a la oferta', { i: 1, n: 'A', pr: 100, po: 80, ef: 1 }, 1, [100, 90, null]],
     ['efectivo redondeado a los decimales', { i: 1, n: 'A', pr: 33.335, ef: 1 }, 1, [33.335, 30, null]],
     ['sin precio', { i: 1, n: 'A' }, 1, [null, 0, null]],
-    ['variación sin oferta no usa la del producto', { i: 1, n: 'A', pr: 50, po: 40, va: [{ i: 11, a: ['S'], pr: 60 }] }, 11, [null, 60, null]],
-    ['variación que anula la marca del producto', { i: 1, n: 'A', ef: 1, va: [{ i: 11, a: ['S'], pr: 60, ef: 0, po: 50 }] }, 11, [60, 50, null]],
+    [
+      'variación sin oferta no usa la del producto',
+      { i: 1, n: 'A', pr: 50, po: 40, va: [{ i: 11, a: ['S'], pr: 60 }] },
+      11,
+      [null, 60, null],
+    ],
+    [
+      'variación que anula la marca del producto',
+      { i: 1, n: 'A', ef: 1, va: [{ i: 11, a: ['S'], pr: 60, ef: 0, po: 50 }] },
+      11,
+      [60, 50, null],
+    ],
   ])('%s', (_n, producto, id, esperado) => {
     const cat = catalogoDe([producto], [], { pago: { ef_pct: 10 } });
     expect(ver(vitrinaArticulo(cat, cat.articulo(id)!))).toEqual(esperado);
   });
 
   const variaciones = (...v: Array<[number, number | null]>): JsonObjeto => ({
-    i: 1, n: 'Camisa', pr: 999, po: 1,
+    i: 1,
+    n: 'Camisa',
+    pr: 999,
+    po: 1,
     va: v.map(([pr, po], k): JsonObjeto => (po === null ? { i: 10 + k, a: [String(k)], pr } : { i: 10 + k, a: [String(k)], pr, po })),
   });
   it.each<[string, JsonObjeto, Array<number | null>]>([
@@ -37,7 +50,14 @@ describe('precio de vitrina', () => {
   it('producto marcado por sí o por una variación', () => {
     const cat = catalogoDe([
       { i: 1, n: 'A', pr: 1, ef: 1 },
-      { i: 2, n: 'B', va: [{ i: 21, a: ['x'], pr: 1 }, { i: 22, a: ['y'], pr: 1, ef: 1 }] },
+      {
+        i: 2,
+        n: 'B',
+        va: [
+          { i: 21, a: ['x'], pr: 1 },
+          { i: 22, a: ['y'], pr: 1, ef: 1 },
+        ],
+      },
       { i: 3, n: 'C', va: [{ i: 31, a: ['x'], pr: 1, ef: 0 }] },
     ]);
     expect(cat.productos.map(productoMarcado)).toEqual([true, true, false]);

@@ -18,8 +18,22 @@ export interface OpcionesCodigo {
 }
 
 export function codigoDePrueba(o: OpcionesCodigo = {}): string {
-  const cliente = DatosCliente.desdeJson({ n: o.nombre ?? 'Ana', a: o.apellido ?? 'Pérez', t: o.telefono ?? '52123456', d: 'Calle 1', z: o.zona ?? 1 });
-  return construirCodigo(o.version ?? 1, cliente, o.lineas ?? [{ id: 101, cantidad: 2 }], o.prefijo ?? 'QB1', o.pago ?? 1, o.uid ?? 'aaaaaaaa', o.zona ?? 1);
+  const cliente = DatosCliente.desdeJson({
+    n: o.nombre ?? 'Ana',
+    a: o.apellido ?? 'Pérez',
+    t: o.telefono ?? '52123456',
+    d: 'Calle 1',
+    z: o.zona ?? 1,
+  });
+  return construirCodigo(
+    o.version ?? 1,
+    cliente,
+    o.lineas ?? [{ id: 101, cantidad: 2 }],
+    o.prefijo ?? 'QB1',
+    o.pago ?? 1,
+    o.uid ?? 'aaaaaaaa',
+    o.zona ?? 1,
+  );
 }
 
 export function pedidoDePrueba(o: OpcionesCodigo = {}): { pedido: PedidoLeido; codigo: string } {

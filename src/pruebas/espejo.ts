@@ -23,9 +23,23 @@ export const resumen = (b: Uint8Array) => hex(sha256(b));
 export function catalogoDePrueba(v: number, n = 3000, semilla = 1): JsonObjeto {
   const p: JsonObjeto[] = [];
   for (let i = 1; i <= n; i++) {
-    p.push({ i, n: `Producto ${i} de la versión ${v} (${(i * semilla) % 97})`, c: [1 + (i % 7)], pr: 50 + ((i * 37) % 5000), q: i % 40, img: `https://tienda.ejemplo/img/p${i}.jpg` });
+    p.push({
+      i,
+      n: `Producto ${i} de la versión ${v} (${(i * semilla) % 97})`,
+      c: [1 + (i % 7)],
+      pr: 50 + ((i * 37) % 5000),
+      q: i % 40,
+      img: `https://tienda.ejemplo/img/p${i}.jpg`,
+    });
   }
-  return { v, t: `2026-01-${String(10 + (v % 18)).padStart(2, '0')}T08:00:00`, cfg: { moneda: 'CUP', dec: 2 }, cat: [[1, 'Alimentos', 0]], zon: [], p };
+  return {
+    v,
+    t: `2026-01-${String(10 + (v % 18)).padStart(2, '0')}T08:00:00`,
+    cfg: { moneda: 'CUP', dec: 2 },
+    cat: [[1, 'Alimentos', 0]],
+    zon: [],
+    p,
+  };
 }
 
 export interface Publicacion {
@@ -53,7 +67,10 @@ export function publicar(
     return { u: final, sha: resumen(plano), ...(o.tamanos ? { n: bytes.length } : {}) };
   };
   const d = Object.entries(o.deltas ?? {}).map(([base, delta]) => [Number(base), poner(`delta-${base}-${v}.json`, delta)] as const);
-  const extra = { ...(o.publicado !== undefined ? { publicado: o.publicado } : {}), ...(o.vigenciaS !== undefined ? { vigenciaS: o.vigenciaS } : {}) };
+  const extra = {
+    ...(o.publicado !== undefined ? { publicado: o.publicado } : {}),
+    ...(o.vigenciaS !== undefined ? { vigenciaS: o.vigenciaS } : {}),
+  };
   return { manifiesto: escribirManifiesto({ v, full: poner(`full-${v}.json`, completo), d, ...extra }, firmar), archivos };
 }
 
@@ -175,7 +192,8 @@ export class ServidorEspejo {
   private async _atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const ruta = new URL(req.url ?? '/', 'http://x').pathname;
     const metodo = req.method ?? '';
-    const plan = metodo === 'GET' ? (this.plan(ruta, this.peticiones.filter((p) => p.metodo === 'GET' && p.ruta === ruta).length) ?? {}) : {};
+    const plan =
+      metodo === 'GET' ? (this.plan(ruta, this.peticiones.filter((p) => p.metodo === 'GET' && p.ruta === ruta).length) ?? {}) : {};
     const vista: PeticionVista = {
       metodo,
       ruta,

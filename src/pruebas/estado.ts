@@ -17,7 +17,10 @@ export const CLAVE_PRUEBA = 'ZSeGDanLa/SvmLEcOcfawNjdO13MC5zjCA73JDV2O6w=';
 
 export function estadoPrueba(doc: JsonObjeto | null, o: { conectado?: boolean } = {}): EstadoPrueba {
   const p = crearPlataformaMemoria();
-  const e = new EstadoPrueba(p, Config.desdeAjustes({ tiendas: { quembrila: { hosts: ['https://espejo.ejemplo'], clavePublica: CLAVE_PRUEBA } } }));
+  const e = new EstadoPrueba(
+    p,
+    Config.desdeAjustes({ tiendas: { quembrila: { hosts: ['https://espejo.ejemplo'], clavePublica: CLAVE_PRUEBA } } }),
+  );
   e.catalogo = doc ? Catalogo.desdeJson(doc) : null;
   e.listo = true;
   e.bienvenidaHecha = true;

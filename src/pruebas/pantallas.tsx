@@ -103,7 +103,10 @@ export async function esperar(vueltas = 10): Promise<void> {
 export function botonEn(raiz: ParentNode, nombre: string): HTMLButtonElement {
   const todos = [...raiz.querySelectorAll('button')];
   const b = todos.find((x) => (x.getAttribute('aria-label') ?? x.textContent?.trim()) === nombre);
-  if (!b) throw new Error(`No hay botón "${nombre}"; hay: ${todos.map((x) => x.getAttribute('aria-label') ?? x.textContent?.trim()).join(' | ')}`);
+  if (!b)
+    throw new Error(
+      `No hay botón "${nombre}"; hay: ${todos.map((x) => x.getAttribute('aria-label') ?? x.textContent?.trim()).join(' | ')}`,
+    );
   return b;
 }
 

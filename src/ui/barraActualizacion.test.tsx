@@ -11,9 +11,20 @@ import { pulsar } from '../pruebas/montaje';
 const H = 3_600_000;
 const AHORA = new Date(2026, 5, 10, 12, 0).getTime();
 
-function estado(o: { alarma?: number; fecha?: string; ultima?: number | null; conectado: boolean; sincronizando?: boolean; mensaje?: string; vence?: number }) {
+function estado(o: {
+  alarma?: number;
+  fecha?: string;
+  ultima?: number | null;
+  conectado: boolean;
+  sincronizando?: boolean;
+  mensaje?: string;
+  vence?: number;
+}) {
   const p = crearPlataformaMemoria();
-  const e = new Estado(p, Config.desdeAjustes({ tiendas: { quembrila: { hosts: ['https://x'], clavePublica: 'ZSeGDanLa/SvmLEcOcfawNjdO13MC5zjCA73JDV2O6w=' } } }));
+  const e = new Estado(
+    p,
+    Config.desdeAjustes({ tiendas: { quembrila: { hosts: ['https://x'], clavePublica: 'ZSeGDanLa/SvmLEcOcfawNjdO13MC5zjCA73JDV2O6w=' } } }),
+  );
   e.catalogo = Catalogo.desdeJson({ v: 1, ...(o.fecha ? { t: o.fecha } : {}), cfg: o.alarma === undefined ? {} : { alarma: o.alarma } });
   e.ultimaSincronizacion = o.ultima ?? null;
   e.conectado = o.conectado;
@@ -27,30 +38,84 @@ function estado(o: { alarma?: number; fecha?: string; ultima?: number | null; co
 
 describe('banda de actualización', () => {
   it.each([
-    ['sin red, nunca sincronizado, alarma apagada', { alarma: 0, conectado: false },
-      'Sin conexión · sin actualizar todavía', 'sinConexion', false],
-    ['con red, sincronizado hace 5 min', { ultima: AHORA - 5 * 60_000, conectado: true },
-      'Actualizado hace 5 min', 'conectado', true],
-    ['sin red, sincronizado hace 10 min', { ultima: AHORA - 10 * 60_000, conectado: false },
-      'Sin conexión · actualizado hace 10 min', 'sinConexion', false],
-    ['viejo y sin red, última hace 2 días', { ultima: AHORA - 49 * H, conectado: false },
-      'Catálogo sin actualizar hace 2 días. Precios y existencias pueden haber cambiado. Sin conexión.', 'viejo', false],
-    ['viejo, nunca sincronizado, publicado hace 30 h', { fecha: '2026-06-09T06:00:00', conectado: true },
-      'Catálogo sin actualizar hace 30 h. Precios y existencias pueden haber cambiado.', 'viejo', true],
-    ['viejo sin fecha alguna', { conectado: true },
-      'Catálogo sin actualizar todavía. Precios y existencias pueden haber cambiado.', 'viejo', true],
-    ['la publicación más nueva venció: no se dice "Actualizado"', { ultima: AHORA - 5 * 60_000, conectado: true, vence: AHORA - 1 },
-      'La tienda no ha renovado su catálogo desde el 01/06/2026; los precios pueden haber cambiado.', 'viejo', true],
-    ['vencida y sin red', { ultima: AHORA - 5 * 60_000, conectado: false, vence: AHORA - H },
-      'La tienda no ha renovado su catálogo desde el 01/06/2026; los precios pueden haber cambiado. Sin conexión.', 'viejo', false],
-    ['aún vigente: como siempre', { ultima: AHORA - 5 * 60_000, conectado: true, vence: AHORA + H },
-      'Actualizado hace 5 min', 'conectado', true],
-    ['viejo mientras sincroniza: no se muestra lo viejo', { ultima: AHORA - 49 * H, conectado: true, sincronizando: true },
-      'Actualizando catálogo…', 'conectado', false],
-    ['la última actualización falló: sin la nube de hecho', { ultima: AHORA - 5 * H, conectado: true, mensaje: 'No se pudo actualizar: HTTP 503 en x' },
-      'Actualizado hace 5 h', 'fallida', true],
-    ['la última salió bien', { ultima: AHORA - 5 * H, conectado: true, mensaje: 'Ya tienes la última versión' },
-      'Actualizado hace 5 h', 'conectado', true],
+    [
+      'sin red, nunca sincronizado, alarma apagada',
+      { alarma: 0, conectado: false },
+      'Sin conexión · sin actualizar todavía',
+      'sinConexion',
+      false,
+    ],
+    ['con red, sincronizado hace 5 min', { ultima: AHORA - 5 * 60_000, conectado: true }, 'Actualizado hace 5 min', 'conectado', true],
+    [
+      'sin red, sincronizado hace 10 min',
+      { ultima: AHORA - 10 * 60_000, conectado: false },
+      'Sin conexión · actualizado hace 10 min',
+      'sinConexion',
+      false,
+    ],
+    [
+      'viejo y sin red, última hace 2 días',
+      { ultima: AHORA - 49 * H, conectado: false },
+      'Catálogo sin actualizar hace 2 días. Precios y existencias pueden haber cambiado. Sin conexión.',
+      'viejo',
+      false,
+    ],
+    [
+      'viejo, nunca sincronizado, publicado hace 30 h',
+      { fecha: '2026-06-09T06:00:00', conectado: true },
+      'Catálogo sin actualizar hace 30 h. Precios y existencias pueden haber cambiado.',
+      'viejo',
+      true,
+    ],
+    [
+      'viejo sin fecha alguna',
+      { conectado: true },
+      'Catálogo sin actualizar todavía. Precios y existencias pueden haber cambiado.',
+      'viejo',
+      true,
+    ],
+    [
+      'la publicación más nueva venció: no se dice "Actualizado"',
+      { ultima: AHORA - 5 * 60_000, conectado: true, vence: AHORA - 1 },
+      'La tienda no ha renovado su catálogo desde el 01/06/2026; los precios pueden haber cambiado.',
+      'viejo',
+      true,
+    ],
+    [
+      'vencida y sin red',
+      { ultima: AHORA - 5 * 60_000, conectado: false, vence: AHORA - H },
+      'La tienda no ha renovado su catálogo desde el 01/06/2026; los precios pueden haber cambiado. Sin conexión.',
+      'viejo',
+      false,
+    ],
+    [
+      'aún vigente: como siempre',
+      { ultima: AHORA - 5 * 60_000, conectado: true, vence: AHORA + H },
+      'Actualizado hace 5 min',
+      'conectado',
+      true,
+    ],
+    [
+      'viejo mientras sincroniza: no se muestra lo viejo',
+      { ultima: AHORA - 49 * H, conectado: true, sincronizando: true },
+      'Actualizando catálogo…',
+      'conectado',
+      false,
+    ],
+    [
+      'la última actualización falló: sin la nube de hecho',
+      { ultima: AHORA - 5 * H, conectado: true, mensaje: 'No se pudo actualizar: HTTP 503 en x' },
+      'Actualizado hace 5 h',
+      'fallida',
+      true,
+    ],
+    [
+      'la última salió bien',
+      { ultima: AHORA - 5 * H, conectado: true, mensaje: 'Ya tienes la última versión' },
+      'Actualizado hace 5 h',
+      'conectado',
+      true,
+    ],
   ] as const)('%s', (_, o, texto, aspecto, boton) => {
     expect(contenidoBarra(estado(o), AHORA)).toEqual({ texto, aspecto, botonActivo: boton });
   });
@@ -58,14 +123,26 @@ describe('banda de actualización', () => {
 
 describe('el resultado de ACTUALIZAR, dicho donde se tocó', () => {
   it.each([
-    ['la tienda caída', { mensaje: 'No se pudo actualizar: HTTP 503 en 127.0.0.1' },
-      'No se pudo actualizar: la tienda no responde. Se mantiene el catálogo de hace 30 h.'],
-    ['sin poder conectar', { mensaje: 'No se pudo actualizar: no se pudo conectar con x' },
-      'No se pudo actualizar: la tienda no responde. Se mantiene el catálogo de hace 30 h.'],
-    ['una firma mala', { mensaje: 'No se pudo actualizar: Firma del catálogo no válida' },
-      'No se pudo actualizar: el catálogo publicado no se pudo usar. Se mantiene el catálogo de hace 30 h.'],
-    ['sin red', { mensaje: 'No se pudo actualizar: no se pudo conectar con x', conectado: false },
-      'No se pudo actualizar: no hay conexión. Se mantiene el catálogo de hace 30 h.'],
+    [
+      'la tienda caída',
+      { mensaje: 'No se pudo actualizar: HTTP 503 en 127.0.0.1' },
+      'No se pudo actualizar: la tienda no responde. Se mantiene el catálogo de hace 30 h.',
+    ],
+    [
+      'sin poder conectar',
+      { mensaje: 'No se pudo actualizar: no se pudo conectar con x' },
+      'No se pudo actualizar: la tienda no responde. Se mantiene el catálogo de hace 30 h.',
+    ],
+    [
+      'una firma mala',
+      { mensaje: 'No se pudo actualizar: Firma del catálogo no válida' },
+      'No se pudo actualizar: el catálogo publicado no se pudo usar. Se mantiene el catálogo de hace 30 h.',
+    ],
+    [
+      'sin red',
+      { mensaje: 'No se pudo actualizar: no se pudo conectar con x', conectado: false },
+      'No se pudo actualizar: no hay conexión. Se mantiene el catálogo de hace 30 h.',
+    ],
     ['al día', { mensaje: 'Ya tienes la última versión' }, 'Ya tienes la última versión'],
   ] as const)('%s', (_n, o, texto) => {
     expect(avisoResultado(estado({ conectado: true, ultima: AHORA - 30 * H, ...o }), AHORA)).toBe(texto);

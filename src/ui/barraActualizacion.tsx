@@ -84,7 +84,9 @@ export function BarraActualizacion() {
     if (texto) avisos.mostrar(texto, { reemplazar: true });
   };
   return (
-    <section className={'barra-actualizacion barra-actualizacion--' + c.aspecto + (textoAvance(estado) ? ' barra-actualizacion--con-avance' : '')}>
+    <section
+      className={'barra-actualizacion barra-actualizacion--' + c.aspecto + (textoAvance(estado) ? ' barra-actualizacion--con-avance' : '')}
+    >
       <Icono svg={ICONOS[c.aspecto]} className="barra-actualizacion__icono" />
       <p className="barra-actualizacion__texto">{c.texto}</p>
       <Boton

@@ -2,8 +2,16 @@
 import { describe, expect, it } from 'vitest';
 import { Contrast, Hct } from '@material/material-color-utilities';
 import {
-  _color, aplicarTema, esquema, esquemaDeTema, hex, propiedadCss, ROLES, variablesCss,
-  PRIMARIO_POR_DEFECTO, SECUNDARIO_POR_DEFECTO,
+  _color,
+  aplicarTema,
+  esquema,
+  esquemaDeTema,
+  hex,
+  propiedadCss,
+  ROLES,
+  variablesCss,
+  PRIMARIO_POR_DEFECTO,
+  SECUNDARIO_POR_DEFECTO,
 } from './tema';
 
 const D = 0xff123456;

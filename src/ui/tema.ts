@@ -18,14 +18,42 @@ export function _color(texto: unknown, porDefecto: number): number {
 
 /** Los roles de color que se publican, con el nombre de la propiedad CSS de cada uno. */
 export const ROLES = [
-  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer', 'inversePrimary',
-  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
-  'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
-  'error', 'onError', 'errorContainer', 'onErrorContainer',
-  'background', 'onBackground', 'surface', 'onSurface', 'surfaceVariant', 'onSurfaceVariant',
-  'surfaceDim', 'surfaceBright', 'surfaceContainerLowest', 'surfaceContainerLow', 'surfaceContainer',
-  'surfaceContainerHigh', 'surfaceContainerHighest',
-  'inverseSurface', 'inverseOnSurface', 'outline', 'outlineVariant', 'shadow', 'scrim',
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'inversePrimary',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'surfaceDim',
+  'surfaceBright',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'inverseSurface',
+  'inverseOnSurface',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
   // Propio: el primario como color de texto sobre las superficies (ver `primarioLegible`).
   'primarioTexto',
 ] as const;
@@ -118,10 +146,7 @@ export function aplicarTema(e: Esquema, raiz: HTMLElement = document.documentEle
   const vars = variablesCss(e);
   registrarPropiedades(variablesCss(esquema(PRIMARIO_POR_DEFECTO, SECUNDARIO_POR_DEFECTO)));
   const nombres = Object.keys(vars);
-  raiz.style.setProperty(
-    'transition',
-    nombres.map((n) => `${n} ${DURACION_TRANSICION_MS}ms linear`).join(', '),
-  );
+  raiz.style.setProperty('transition', nombres.map((n) => `${n} ${DURACION_TRANSICION_MS}ms linear`).join(', '));
   for (const [n, valor] of Object.entries(vars)) {
     if (raiz.style.getPropertyValue(n) !== valor) raiz.style.setProperty(n, valor);
   }

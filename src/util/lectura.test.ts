@@ -60,14 +60,18 @@ describe('fechas ISO', () => {
     expect(leerFechaIso('2025-03-01T10:00:00.250+0100')).toBe(Date.UTC(2025, 2, 1, 9, 0, 0, 250));
   });
 
-  it.each(['', 'ayer', '2025-13-01', '2025-03-01T25:00', '01/03/2025'])('%j no es fecha', (t) =>
-    expect(leerFechaIso(t)).toBeNull(),
-  );
+  it.each(['', 'ayer', '2025-13-01', '2025-03-01T25:00', '01/03/2025'])('%j no es fecha', (t) => expect(leerFechaIso(t)).toBeNull());
 
-  it.each(['2025-00-10', '2025-02-29', '2025-02-31', '2025-04-31', '2025-03-01T24:30', '2025-03-01T23:60', '2025-03-01T10:00+24:00', '2025-03-01T10:00+05:60'])(
-    '%j se sale de rango: no es fecha, no se corre a otro día',
-    (t) => expect(leerFechaIso(t)).toBeNull(),
-  );
+  it.each([
+    '2025-00-10',
+    '2025-02-29',
+    '2025-02-31',
+    '2025-04-31',
+    '2025-03-01T24:30',
+    '2025-03-01T23:60',
+    '2025-03-01T10:00+24:00',
+    '2025-03-01T10:00+05:60',
+  ])('%j se sale de rango: no es fecha, no se corre a otro día', (t) => expect(leerFechaIso(t)).toBeNull());
 
   it('el 29 de febrero de un bisiesto y las 24:00 exactas sí valen', () => {
     expect(leerFechaIso('2024-02-29')).toBe(new Date(2024, 1, 29).getTime());

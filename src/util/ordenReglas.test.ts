@@ -12,8 +12,16 @@ describe('conOrdenDeReglas', () => {
       '{"n":"a}\\"reg\\":{[","p":[{"reg":1,"x":"]}"}],"reg":[{"r":{"10":{"s":"}{"},"9":null}}]}',
       [{ r: [{ s: '}{' }, null] }],
     ],
-    ['con "reg" repetido vale el último, como en JSON.parse', '{"reg":[{"r":{"2":1,"1":0}}],"reg":[{"r":{"5":"x","3":"y"}}]}', [{ r: ['x', 'y'] }]],
-    ['un mapa con claves que no son índices se queda como está', '{"reg":[{"r":{"2":1,"1":0},"adj":{"b":1,"a":2}}]}', [{ r: [1, 0], adj: { b: 1, a: 2 } }]],
+    [
+      'con "reg" repetido vale el último, como en JSON.parse',
+      '{"reg":[{"r":{"2":1,"1":0}}],"reg":[{"r":{"5":"x","3":"y"}}]}',
+      [{ r: ['x', 'y'] }],
+    ],
+    [
+      'un mapa con claves que no son índices se queda como está',
+      '{"reg":[{"r":{"2":1,"1":0},"adj":{"b":1,"a":2}}]}',
+      [{ r: [1, 0], adj: { b: 1, a: 2 } }],
+    ],
   ])('%s', (_caso, texto, reg) => expect(leer(texto)['reg']).toEqual(reg));
 
   it('en un delta, las reglas de "sec"', () => {

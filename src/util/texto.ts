@@ -3,12 +3,28 @@ import { enteroDeTexto } from './numeros';
 import type { Json } from './json';
 
 const PLIEGUES: Record<string, string> = {
-  á: 'a', à: 'a', ä: 'a', â: 'a',
-  é: 'e', è: 'e', ë: 'e', ê: 'e',
-  í: 'i', ì: 'i', ï: 'i', î: 'i',
-  ó: 'o', ò: 'o', ö: 'o', ô: 'o',
-  ú: 'u', ù: 'u', ü: 'u', û: 'u',
-  ñ: 'n', ç: 'c',
+  á: 'a',
+  à: 'a',
+  ä: 'a',
+  â: 'a',
+  é: 'e',
+  è: 'e',
+  ë: 'e',
+  ê: 'e',
+  í: 'i',
+  ì: 'i',
+  ï: 'i',
+  î: 'i',
+  ó: 'o',
+  ò: 'o',
+  ö: 'o',
+  ô: 'o',
+  ú: 'u',
+  ù: 'u',
+  ü: 'u',
+  û: 'u',
+  ñ: 'n',
+  ç: 'c',
 };
 // Todas las letras plegadas son de un solo código UTF-16, así que el reemplazo no parte pares suplentes.
 const PLEGABLES = /[áàäâéèëêíìïîóòöôúùüûñç]/g;

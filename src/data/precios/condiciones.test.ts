@@ -6,10 +6,16 @@ import { LineaCalculada } from './registros';
 import { catalogoDe, itemsDe, local } from '../../pruebas/catalogos';
 
 const PRODUCTOS: JsonObjeto[] = [
-  { i: 40, n: 'Camisa', c: [3], r: [7], va: [
-    { i: 401, a: ['S'], pr: 10, r: [7] },
-    { i: 402, a: ['M'], pr: 10, r: [7] },
-  ] },
+  {
+    i: 40,
+    n: 'Camisa',
+    c: [3],
+    r: [7],
+    va: [
+      { i: 401, a: ['S'], pr: 10, r: [7] },
+      { i: 402, a: ['M'], pr: 10, r: [7] },
+    ],
+  },
   { i: 50, n: 'Arroz', c: [4, 9], pr: 10, r: [7] },
   { i: 60, n: 'Café', c: [5], pr: 20, r: [] },
 ];
@@ -23,7 +29,9 @@ interface Opciones {
 
 function ctx(pares: Array<[number, number]>, o: Opciones = {}): _Ctx {
   const cat = catalogoDe(PRODUCTOS, [], { pais: 'CU', ciudad: ' La Habana ', ...o.cfg });
-  const lineas = itemsDe(cat, ...pares).map((it) => new LineaCalculada(it.articulo, it.cantidad, it.articulo.variacion?.precio ?? it.articulo.producto.precio ?? 0));
+  const lineas = itemsDe(cat, ...pares).map(
+    (it) => new LineaCalculada(it.articulo, it.cantidad, it.articulo.variacion?.precio ?? it.articulo.producto.precio ?? 0),
+  );
   return new _Ctx(cat, lineas, o.pago ?? 1, o.zona === undefined ? 'HAB' : o.zona, o.ahora ?? local(2025, 3, 1, 12));
 }
 
@@ -31,7 +39,11 @@ const c = (t: string, o: JsonObjeto = {}): JsonObjeto => ({ t, o });
 
 describe('condiciones de las reglas', () => {
   // Carrito base: 2 camisas S (20), 1 arroz (10), 1 café (20) → subtotal 50, 3 líneas, 4 unidades.
-  const CARRITO: Array<[number, number]> = [[401, 2], [50, 1], [60, 1]];
+  const CARRITO: Array<[number, number]> = [
+    [401, 2],
+    [50, 1],
+    [60, 1],
+  ];
 
   it.each<[string, JsonObjeto, boolean]>([
     ['subtotal ≥ "15,5"', c('cart_subtotal', { operator: 'greater_than_or_equal', value: '15,5' }), true],
@@ -99,7 +111,12 @@ describe('condiciones de las reglas', () => {
       ['de 9:00 a 17:30', c('order_time', { from: ' 9:00', to: '17:30:59 h' }), local(2025, 3, 1, 17, 30), true],
       ['a las 17:31', c('order_time', { from: '9:00', to: '17:30' }), local(2025, 3, 1, 17, 31), false],
       ['hasta las 24:00', c('order_time', { from: '20:00', to: '24:00' }), local(2025, 3, 1, 23, 59, 59), true],
-      ['fecha y hora con espacio', c('order_date_and_time', { from: '2025-03-01 10:00', to: '2025-03-01 12:00:00' }), local(2025, 3, 1, 12), true],
+      [
+        'fecha y hora con espacio',
+        c('order_date_and_time', { from: '2025-03-01 10:00', to: '2025-03-01 12:00:00' }),
+        local(2025, 3, 1, 12),
+        true,
+      ],
       ['fecha y hora pasada', c('order_date_and_time', { to: '2025-03-01 11:59' }), local(2025, 3, 1, 12), false],
       ['fecha y hora con zona', c('order_date_and_time', { from: '2025-03-01T16:30:00Z' }), local(2025, 3, 1, 11, 30), true],
     ])('%s', (_n, cond, ahora, esperado) => {
@@ -113,13 +130,45 @@ describe('condiciones de las reglas', () => {
       ['qty 0 sin el producto', prod({ value: [99], qty: 0 }), [[60, 1]], true],
       ['qty ausente sin el producto', prod({ value: [99] }), [[60, 1]], true],
       ['producto 40, qty 2: una unidad', prod({ value: [40], qty: 2 }), [[401, 1]], true],
-      ['producto 40, qty 2: dos unidades de dos variaciones', prod({ value: ['40'], qty: '2' }), [[401, 1], [402, 1]], true],
-      ['producto 40, qty 2: tres unidades', prod({ value: [40], qty: 2 }), [[401, 2], [402, 1]], false],
+      [
+        'producto 40, qty 2: dos unidades de dos variaciones',
+        prod({ value: ['40'], qty: '2' }),
+        [
+          [401, 1],
+          [402, 1],
+        ],
+        true,
+      ],
+      [
+        'producto 40, qty 2: tres unidades',
+        prod({ value: [40], qty: 2 }),
+        [
+          [401, 2],
+          [402, 1],
+        ],
+        false,
+      ],
       ['producto 40, qty 2: ninguna', prod({ value: [40], qty: 2 }), [[50, 1]], false],
       ['variación por su id', prod({ value: [402], qty: 1, cartqty: 'greater_than_or_equal' }), [[402, 3]], true],
       ['not_in_list sin los productos', prod({ operator: 'not_in_list', value: [40, 50], qty: 1 }), [[60, 5]], true],
-      ['not_in_list con uno', prod({ operator: 'not_in_list', value: [40, 50], qty: 1 }), [[60, 5], [50, 1]], false],
-      ['categoría 9', c('cart_item_product_category', { value: [9], qty: 1, cartqty: 'equal_to' }), [[50, 1], [60, 1]], true],
+      [
+        'not_in_list con uno',
+        prod({ operator: 'not_in_list', value: [40, 50], qty: 1 }),
+        [
+          [60, 5],
+          [50, 1],
+        ],
+        false,
+      ],
+      [
+        'categoría 9',
+        c('cart_item_product_category', { value: [9], qty: 1, cartqty: 'equal_to' }),
+        [
+          [50, 1],
+          [60, 1],
+        ],
+        true,
+      ],
       ['categoría 3 con 4 unidades', c('cart_item_product_category', { value: [3], qty: 3 }), [[401, 4]], false],
     ])('%s', (_n, cond, pares, esperado) => {
       expect(ctx(pares).condicion(cond, 7)).toBe(esperado);
@@ -127,10 +176,42 @@ describe('condiciones de las reglas', () => {
   });
 
   it.each<[string, Array<[number, number]>, number]>([
-    ['product', [[401, 2], [402, 3], [401, 1]], 3],
-    ['variation', [[401, 2], [402, 3], [50, 4]], 5],
-    ['product_cumulative', [[401, 2], [402, 3], [50, 4], [60, 9]], 9],
-    ['', [[401, 2], [402, 3]], 2],
+    [
+      'product',
+      [
+        [401, 2],
+        [402, 3],
+        [401, 1],
+      ],
+      3,
+    ],
+    [
+      'variation',
+      [
+        [401, 2],
+        [402, 3],
+        [50, 4],
+      ],
+      5,
+    ],
+    [
+      'product_cumulative',
+      [
+        [401, 2],
+        [402, 3],
+        [50, 4],
+        [60, 9],
+      ],
+      9,
+    ],
+    [
+      '',
+      [
+        [401, 2],
+        [402, 3],
+      ],
+      2,
+    ],
   ])('cantidadPara(%s)', (modo, pares, esperado) => {
     const x = ctx(pares);
     expect(x.cantidadPara(modo, x.lineas[0]!, 7)).toBe(esperado);

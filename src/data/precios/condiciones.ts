@@ -36,8 +36,7 @@ function finito(ms: number | null): number | null {
 
 type Coincide = (linea: LineaCalculada, valores: readonly string[]) => boolean;
 
-const deProducto: Coincide = (l, valores) =>
-  valores.includes(String(l.articulo.id)) || valores.includes(String(l.articulo.producto.id));
+const deProducto: Coincide = (l, valores) => valores.includes(String(l.articulo.id)) || valores.includes(String(l.articulo.producto.id));
 
 const deCategoria: Coincide = (l, valores) => l.articulo.producto.categorias.some((c) => valores.includes(String(c)));
 
@@ -172,7 +171,9 @@ export class _Ctx {
     const ms = finito(leerFechaIso(t));
     if (ms === null) return null;
     const d = new Date(ms);
-    return finito(inicio ? local(d.getFullYear(), d.getMonth(), d.getDate(), 0, 0, 0) : local(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59));
+    return finito(
+      inicio ? local(d.getFullYear(), d.getMonth(), d.getDate(), 0, 0, 0) : local(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59),
+    );
   }
 
   /** Hora del día de `ahora`; lo que pasa de rango se lleva a la hora o al día siguiente. */

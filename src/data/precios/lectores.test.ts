@@ -39,7 +39,10 @@ describe('lectores de valores de reglas', () => {
   });
 
   it.each<[Json | undefined, string[]]>([
-    [[1, 2.5, 'a', true], ['1', '2.5', 'a', 'true']],
+    [
+      [1, 2.5, 'a', true],
+      ['1', '2.5', 'a', 'true'],
+    ],
     [{ x: 'HAB', y: 3 }, ['HAB', '3']],
     ['bacs', ['bacs']],
     [40, ['40']],

@@ -12,19 +12,42 @@ import { catalogoDe, itemsDe, local } from '../../pruebas/catalogos';
 const AHORA = local(2025, 3, 1, 12);
 const SEG = Math.floor(AHORA / 1000);
 
-function calcular(productos: JsonObjeto[], reglas: JsonObjeto[], pares: Array<[number, number]>, cfg: JsonObjeto = {}, pago = 1, zona: string | null = null) {
+function calcular(
+  productos: JsonObjeto[],
+  reglas: JsonObjeto[],
+  pares: Array<[number, number]>,
+  cfg: JsonObjeto = {},
+  pago = 1,
+  zona: string | null = null,
+) {
   const cat = catalogoDe(productos, reglas, cfg);
   return new MotorPrecios(cat).calcular(itemsDe(cat, ...pares), pago, zona, AHORA);
 }
 
 const descuentos = (l: LineaCalculada): Array<[string, number]> => l.descuentos.map((d) => [d.etiqueta, d.monto]);
-const simple = (i: number, value: number, extra: JsonObjeto = {}): JsonObjeto => ({ i, t: 'simple', n: `R${i}`, adj: { type: 'percentage', value }, ...extra });
+const simple = (i: number, value: number, extra: JsonObjeto = {}): JsonObjeto => ({
+  i,
+  t: 'simple',
+  n: `R${i}`,
+  adj: { type: 'percentage', value },
+  ...extra,
+});
 
 describe('precio por unidad', () => {
   const productos: JsonObjeto[] = [
     { i: 1, n: 'Arroz', pr: 100, po: 80, ef: 1 },
     { i: 2, n: 'Frijoles', pr: 100, po: 80 },
-    { i: 3, n: 'Camisa', pr: 50, po: 40, va: [{ i: 31, a: ['S'], pr: 60 }, { i: 32, a: ['M'], pr: 60, po: 55 }, { i: 33, a: ['L'], pr: 60, ef: 1 }] },
+    {
+      i: 3,
+      n: 'Camisa',
+      pr: 50,
+      po: 40,
+      va: [
+        { i: 31, a: ['S'], pr: 60 },
+        { i: 32, a: ['M'], pr: 60, po: 55 },
+        { i: 33, a: ['L'], pr: 60, ef: 1 },
+      ],
+    },
     { i: 4, n: 'Regalo' },
     { i: 5, n: 'Raro', pr: -10 },
     { i: 6, n: 'Café', pr: 33.335, ef: 1 },
@@ -59,8 +82,24 @@ describe('descuentos por línea', () => {
     ['el menor', { modo: 'lowest_discount' }, [simple(1, 10), simple(2, 20)], [['R1', 10]]],
     ['el primero por prioridad', { modo: 'first' }, [simple(1, 10, { pri: 5 }), simple(2, 20, { pri: '1' })], [['R2', 20]]],
     ['el primero por id a igual prioridad', { modo: 'first' }, [simple(2, 20), simple(1, 10)], [['R1', 10]]],
-    ['todos', { modo: 'all' }, [simple(1, 10), simple(2, 20)], [['R1', 10], ['R2', 20]]],
-    ['todos, sucesivos', { modo: 'all', sucesivo: 1 }, [simple(1, 10), simple(2, 20)], [['R1', 10], ['R2', 18]]],
+    [
+      'todos',
+      { modo: 'all' },
+      [simple(1, 10), simple(2, 20)],
+      [
+        ['R1', 10],
+        ['R2', 20],
+      ],
+    ],
+    [
+      'todos, sucesivos',
+      { modo: 'all', sucesivo: 1 },
+      [simple(1, 10), simple(2, 20)],
+      [
+        ['R1', 10],
+        ['R2', 18],
+      ],
+    ],
     ['sucesivo sin "all" no cambia nada', { modo: 'first', sucesivo: 1 }, [simple(1, 10), simple(2, 20)], [['R1', 10]]],
     ['empate: la regla anterior', {}, [simple(2, 10, { n: 'B' }), simple(1, 10, { n: 'A' })], [['A', 10]]],
     ['exclusiva aunque vaya última', { modo: 'all' }, [simple(1, 10), simple(2, 20), simple(3, 5, { ex: 1, pri: 9 })], [['R3', 5]]],
@@ -87,7 +126,10 @@ describe('descuentos por línea', () => {
   });
 
   it('desde el precio regular, un artículo de efectivo parte de su precio de efectivo', () => {
-    const r = calcular([{ i: 1, n: 'A', pr: 100, ef: 1, r: [1] }], [simple(1, 10)], [[1, 1]], { wdr: { desde: 'regular_price' }, pago: { ef_pct: 10 } });
+    const r = calcular([{ i: 1, n: 'A', pr: 100, ef: 1, r: [1] }], [simple(1, 10)], [[1, 1]], {
+      wdr: { desde: 'regular_price' },
+      pago: { ef_pct: 10 },
+    });
     expect(descuentos(r.lineas[0]!)).toEqual([['R1', 9]]);
   });
 
@@ -112,18 +154,57 @@ describe('descuentos por línea', () => {
   });
 
   describe('por cantidad', () => {
-    const bulk: JsonObjeto = { i: 1, t: 'bulk', n: 'Bulto', adj: { ranges: [{ from: 1, to: 4, value: 0 }, { from: 5, value: 10 }] } };
-    it.each([[1, 0], [4, 0], [5, 50], [7, 70]])('%d unidades a 100 → descuento %d', (q, esperado) => {
+    const bulk: JsonObjeto = {
+      i: 1,
+      t: 'bulk',
+      n: 'Bulto',
+      adj: {
+        ranges: [
+          { from: 1, to: 4, value: 0 },
+          { from: 5, value: 10 },
+        ],
+      },
+    };
+    it.each([
+      [1, 0],
+      [4, 0],
+      [5, 50],
+      [7, 70],
+    ])('%d unidades a 100 → descuento %d', (q, esperado) => {
       const r = calcular([{ i: 1, n: 'X', pr: 100, r: [1] }], [bulk], [[1, q]]);
       expect(r.lineas[0]!.descuento).toBeCloseTo(esperado, 9);
     });
 
     it('"variation" cuenta juntas todas las variaciones del producto', () => {
       const regla: JsonObjeto = { ...bulk, adj: { ranges: (bulk.adj as JsonObjeto).ranges!, operator: 'variation' } };
-      const p = [{ i: 1, n: 'C', r: [1], va: [{ i: 11, a: ['S'], pr: 10, r: [1] }, { i: 12, a: ['M'], pr: 10, r: [1] }] }];
-      const juntas = calcular(p, [regla], [[11, 3], [12, 2]]);
+      const p = [
+        {
+          i: 1,
+          n: 'C',
+          r: [1],
+          va: [
+            { i: 11, a: ['S'], pr: 10, r: [1] },
+            { i: 12, a: ['M'], pr: 10, r: [1] },
+          ],
+        },
+      ];
+      const juntas = calcular(
+        p,
+        [regla],
+        [
+          [11, 3],
+          [12, 2],
+        ],
+      );
       expect(juntas.lineas.map((l) => l.descuento)).toEqual([3, 2]);
-      const porArticulo = calcular(p, [bulk], [[11, 3], [12, 2]]);
+      const porArticulo = calcular(
+        p,
+        [bulk],
+        [
+          [11, 3],
+          [12, 2],
+        ],
+      );
       expect(porArticulo.lineas.map((l) => l.descuento)).toEqual([0, 0]);
     });
   });
@@ -135,10 +216,21 @@ describe('descuentos por línea', () => {
       ['solo un juego sin "recursive"', {}, [[1, 7]], 30],
       ['dos juegos con "recursive"', { recursive: 1 }, [[1, 7]], 25],
       ['por debajo del tamaño del juego', {}, [[1, 2]], 10],
-      ['el juego se reparte entre líneas', {}, [[1, 2], [2, 1]], 10],
+      [
+        'el juego se reparte entre líneas',
+        {},
+        [
+          [1, 2],
+          [2, 1],
+        ],
+        10,
+      ],
       ['porcentaje por unidad en el juego', { type: 'percentage', value: 50 }, [[1, 3]], 7.5],
     ])('%s', (_n, extra, pares, total) => {
-      const p = [{ i: 1, n: 'A', pr: 5, r: [1] }, { i: 2, n: 'B', pr: 5, r: [1] }];
+      const p = [
+        { i: 1, n: 'A', pr: 5, r: [1] },
+        { i: 2, n: 'B', pr: 5, r: [1] },
+      ];
       expect(calcular(p, [juego(extra)], pares).total).toBeCloseTo(total, 9);
     });
   });
@@ -168,7 +260,15 @@ describe('selección de reglas', () => {
   });
 
   it('los nombres por confirmar salen una vez, en el orden de las reglas', () => {
-    const r = calcular(p, [{ i: 2, t: 'bxgy', n: 'B', pri: 2 }, { i: 1, t: 'envio', n: 'A', pri: 1 }, { i: 3, t: 'bxgy', n: 'A', pri: 3 }], [[1, 1]]);
+    const r = calcular(
+      p,
+      [
+        { i: 2, t: 'bxgy', n: 'B', pri: 2 },
+        { i: 1, t: 'envio', n: 'A', pri: 1 },
+        { i: 3, t: 'bxgy', n: 'A', pri: 3 },
+      ],
+      [[1, 1]],
+    );
     expect(r.posibles).toEqual(['A', 'B']);
   });
 
@@ -181,7 +281,15 @@ describe('selección de reglas', () => {
   });
 
   it('la zona del cliente llega a las condiciones', () => {
-    const r = (zona: string | null) => calcular(p, [simple(1, 10, { cond: [{ t: 'shipping_state', o: { operator: 'in_list', value: ['CU:HAB'] } }] })], [[1, 1]], {}, 1, zona);
+    const r = (zona: string | null) =>
+      calcular(
+        p,
+        [simple(1, 10, { cond: [{ t: 'shipping_state', o: { operator: 'in_list', value: ['CU:HAB'] } }] })],
+        [[1, 1]],
+        {},
+        1,
+        zona,
+      );
     expect(r('HAB').lineas[0]!.descuento).toBe(10);
     expect(r(null).lineas[0]!.descuento).toBe(0);
   });
@@ -197,28 +305,60 @@ describe('descuentos del carrito', () => {
   it.each<[string, JsonObjeto[], Array<[string, number]>, number]>([
     ['porcentaje por encima de 100 se lleva todo lo suyo', [cart(4, { type: 'percentage', value: 150 })], [['C4', 30]], 150],
     ['porcentaje', [cart(1, { type: 'percentage', value: '10' })], [['C1', 15]], 165],
-    ['dos fijos sobre el subtotal que suman más que él', [cart(1, { type: 'flat_in_subtotal', value: 100 }), cart(2, { type: 'flat_in_subtotal', value: 90 })], [['C1', 100], ['C2', 90]], 0],
+    [
+      'dos fijos sobre el subtotal que suman más que él',
+      [cart(1, { type: 'flat_in_subtotal', value: 100 }), cart(2, { type: 'flat_in_subtotal', value: 90 })],
+      [
+        ['C1', 100],
+        ['C2', 90],
+      ],
+      0,
+    ],
     ['fijo por línea, acotado por cada línea', [cart(1, { type: 'flat', value: 60 })], [['C1', 110]], 70],
     ['fijo por defecto', [cart(1, { value: 60 })], [['C1', 110]], 70],
     ['etiqueta propia', [cart(1, { type: 'percentage', value: 10, label: ' Fin de mes ' })], [['Fin de mes', 15]], 165],
     ['valor 0 no cuenta', [cart(1, { type: 'percentage', value: 0 })], [], 180],
     ['tipo desconocido', [cart(1, { type: 'regalo', value: 10 })], [], 180],
-    ['exclusiva: solo la primera exclusiva', [cart(1, { type: 'percentage', value: 10 }), cart(2, { type: 'flat_in_subtotal', value: 5 }, { ex: 1 }), cart(3, { type: 'flat_in_subtotal', value: 7 }, { ex: 1 })], [['C2', 5]], 175],
+    [
+      'exclusiva: solo la primera exclusiva',
+      [
+        cart(1, { type: 'percentage', value: 10 }),
+        cart(2, { type: 'flat_in_subtotal', value: 5 }, { ex: 1 }),
+        cart(3, { type: 'flat_in_subtotal', value: 7 }, { ex: 1 }),
+      ],
+      [['C2', 5]],
+      175,
+    ],
   ])('%s', (_n, reglas, esperado, total) => {
-    const r = calcular(p, reglas, [[1, 1], [2, 1], [3, 1]]);
+    const r = calcular(p, reglas, [
+      [1, 1],
+      [2, 1],
+      [3, 1],
+    ]);
     expect(r.descuentos.map((d) => [d.etiqueta, d.monto])).toEqual(esperado);
     expect(r.total).toBeCloseTo(total, 9);
   });
 
   it('parten del subtotal que dejan los descuentos de línea', () => {
-    const r = calcular(p, [simple(5, 50), cart(1, { type: 'percentage', value: 10 })], [[1, 1], [2, 1]]);
+    const r = calcular(
+      p,
+      [simple(5, 50), cart(1, { type: 'percentage', value: 10 })],
+      [
+        [1, 1],
+        [2, 1],
+      ],
+    );
     expect(r.descuentos.map((d) => d.monto)).toEqual([10]);
     expect(r.total).toBeCloseTo(90, 9);
   });
 
   it('un combo sin variaciones lleva descuentos del carrito pero no de línea ni regalos', () => {
     const combo = [{ i: 1, n: 'Combo', pr: 100, cb: 1, r: [1, 2, 3] }];
-    const reglas = [simple(1, 10), cart(2, { type: 'percentage', value: 5 }), { i: 3, t: 'bxgx', adj: { ranges: [{ from: 1, free_qty: 1 }] } }];
+    const reglas = [
+      simple(1, 10),
+      cart(2, { type: 'percentage', value: 5 }),
+      { i: 3, t: 'bxgx', adj: { ranges: [{ from: 1, free_qty: 1 }] } },
+    ];
     const r = calcular(combo, reglas, [[1, 2]]);
     expect(r.lineas[0]!.descuentos).toEqual([]);
     expect(r.regalos).toEqual([]);
@@ -251,12 +391,32 @@ describe('piezas del motor', () => {
     { from: 0, to: 1, value: 3 },
     { from: 6, value: 4 },
   ];
-  it.each<[number, number | null]>([[0, 3], [1, 3], [2, 2], [3, 2], [4, null], [6, 4], [60, 4]])('rangoBulk con n = %d', (n, valor) => {
+  it.each<[number, number | null]>([
+    [0, 3],
+    [1, 3],
+    [2, 2],
+    [3, 2],
+    [4, null],
+    [6, 4],
+    [60, 4],
+  ])('rangoBulk con n = %d', (n, valor) => {
     expect(motor.rangoBulk(rangos, n)?.value ?? null).toBe(valor);
   });
 
-  const juegos: JsonObjeto[] = [{ from: 0, value: 9 }, { from: 2, value: 5, n: 'a' }, { from: 2, value: 6, n: 'b' }, { from: 4, value: 0 }, { from: '5', value: '1' }];
-  it.each<[number, string | null]>([[1, null], [2, 'a'], [4, 'a'], [5, '1'], [9, '1']])('rangoSet con n = %d', (n, esperado) => {
+  const juegos: JsonObjeto[] = [
+    { from: 0, value: 9 },
+    { from: 2, value: 5, n: 'a' },
+    { from: 2, value: 6, n: 'b' },
+    { from: 4, value: 0 },
+    { from: '5', value: '1' },
+  ];
+  it.each<[number, string | null]>([
+    [1, null],
+    [2, 'a'],
+    [4, 'a'],
+    [5, '1'],
+    [9, '1'],
+  ])('rangoSet con n = %d', (n, esperado) => {
     const r = motor.rangoSet(juegos, n);
     expect(r === null ? null : String(r.n ?? r.value)).toBe(esperado);
   });
@@ -295,8 +455,7 @@ describe('registros del cálculo', () => {
 
 describe('listas de las reglas que llegan como mapa, en el orden del documento', () => {
   // El texto tal como lo escribe la tienda: JSON.parse sola pondría "1" antes que "2".
-  const texto = (regla: string) =>
-    `{"v":1,"cfg":{"moneda":"CUP","dec":0},"p":[{"i":1,"n":"Arroz","pr":100,"r":[1]}],"reg":[${regla}]}`;
+  const texto = (regla: string) => `{"v":1,"cfg":{"moneda":"CUP","dec":0},"p":[{"i":1,"n":"Arroz","pr":100,"r":[1]}],"reg":[${regla}]}`;
   const bulto = '{"i":1,"t":"bulk","n":"Bulto","adj":{"type":"percentage","ranges":{"2":{"from":5,"value":20},"1":{"from":1,"value":10}}}}';
   const dosPorUno = '{"i":1,"t":"bxgx","n":"Regalo","adj":{"ranges":{"9":{"from":6,"free_qty":2},"3":{"from":1,"free_qty":1}}}}';
 
@@ -312,6 +471,7 @@ describe('listas de las reglas que llegan como mapa, en el orden del documento',
     ['rangos "bulk": con 6 vale el primero que encaja, el del 20 %', bulto, (r) => r.lineas[0]!.descuentos.map((d) => d.monto), [120]],
     ['rangos "bxgx": con 6 regala 2', dosPorUno, (r) => r.regalos, ['+2 × Arroz gratis (lo agrega la tienda)']],
   ])('%s', (_caso, regla, que, esperado) => {
-    for (const cat of leidos(texto(regla))) expect(que(new MotorPrecios(cat).calcular(itemsDe(cat, [1, 6]), 1, null, AHORA))).toEqual(esperado);
+    for (const cat of leidos(texto(regla)))
+      expect(que(new MotorPrecios(cat).calcular(itemsDe(cat, [1, 6]), 1, null, AHORA))).toEqual(esperado);
   });
 });

@@ -11,7 +11,6 @@ import { _regaloBxgx, avisosPago } from './regalos';
 import type { AvisosPago } from './regalos';
 import { Calculo, Descuento, LineaCalculada } from './registros';
 
-
 export type { ItemCarrito };
 
 /** Precio regular de un artículo: el de la variación, si no el del producto, si no 0. */

@@ -32,9 +32,11 @@ export function _regaloBxgx(regla: JsonObjeto, linea: LineaCalculada): string | 
   if (elegido === null || regalo < 1) return null;
   const tipo = _cadena(propia(elegido, 'free_type'), 'free_product');
   const como =
-    tipo === 'free_product' ? 'gratis'
-    : tipo === 'percentage' ? `con ${redondear(0, _d(propia(elegido, 'free_value'))) || 0}% de descuento`
-    : 'con descuento';
+    tipo === 'free_product'
+      ? 'gratis'
+      : tipo === 'percentage'
+        ? `con ${redondear(0, _d(propia(elegido, 'free_value'))) || 0}% de descuento`
+        : 'con descuento';
   return `+${regalo} × ${linea.articulo.nombre} ${como} (lo agrega la tienda)`;
 }
 
@@ -60,7 +62,9 @@ export function avisosPago(catalogo: Catalogo, calculo: Calculo, pago: number): 
     for (const l of calculo.lineas) if (l.articulo.efectivo) marcados.add(l.articulo.producto.nombre);
     const bloquea = nombres(propia(ajustes, 'ef_bloquea'));
     if (marcados.size > 0 && (bloquea.length === 0 || bloquea.includes(metodo))) {
-      avisos.push(`Solo se venden pagando en efectivo: ${[...marcados].join(', ')}. Cambia la forma de pago a efectivo o quítalos del carrito.`);
+      avisos.push(
+        `Solo se venden pagando en efectivo: ${[...marcados].join(', ')}. Cambia la forma de pago a efectivo o quítalos del carrito.`,
+      );
       bloqueado = true;
     }
   }
@@ -78,7 +82,9 @@ export function avisosPago(catalogo: Catalogo, calculo: Calculo, pago: number): 
   }
 
   if (nombres(propia(ajustes, 'solo_reg')).includes(metodo)) {
-    avisos.push('Este método es solo para clientes registrados en la tienda. Si tu teléfono no está registrado, el pedido quedará en revisión.');
+    avisos.push(
+      'Este método es solo para clientes registrados en la tienda. Si tu teléfono no está registrado, el pedido quedará en revisión.',
+    );
   }
   return { avisos, bloqueado };
 }

@@ -19,8 +19,7 @@ export interface Ajustes {
 export const AJUSTES_POR_DEFECTO: Readonly<Ajustes> = {
   codigoPais: '53',
   nota: 'Le avisamos cuando salga para la entrega.',
-  confirmacion:
-    'Hola, {nombre}: recibimos su pedido {pedido} ({lineas}, total estimado {total}). {nota}',
+  confirmacion: 'Hola, {nombre}: recibimos su pedido {pedido} ({lineas}, total estimado {total}). {nota}',
   reenvio:
     'Hola: el código de su pedido llegó incompleto o cambiado y no lo podemos leer. Por favor, envíelo otra vez desde la app, sin cambiar el texto. Gracias.',
 };

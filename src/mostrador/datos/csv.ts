@@ -5,8 +5,18 @@ import type { PedidoRecibido } from './recibidos';
 import { vistaPedido } from './vista';
 
 const COLUMNAS = [
-  'Pedido', 'Recibido', 'Estado', 'Nombre', 'Teléfono', 'Zona', 'Dirección', 'Correo', 'Forma de pago',
-  'Unidades', 'Total estimado', 'Detalle',
+  'Pedido',
+  'Recibido',
+  'Estado',
+  'Nombre',
+  'Teléfono',
+  'Zona',
+  'Dirección',
+  'Correo',
+  'Forma de pago',
+  'Unidades',
+  'Total estimado',
+  'Detalle',
 ];
 
 const dos = (n: number) => String(n).padStart(2, '0');

@@ -24,7 +24,11 @@ describe('leerEntrada', () => {
     ['dos pedidos pegados uno tras otro', whatsapp(A) + '\n\n' + whatsapp(B), ['aaaaaaaa', 'bbbbbbbb']],
     ['dos códigos en la misma línea', `${A} ${B}`, ['aaaaaaaa', 'bbbbbbbb']],
     ['el mismo código dos veces es un pedido', `${A}\n${A}`, ['aaaaaaaa']],
-    ['un código bueno y uno cambiado', `${A}\n${B.replace('*L2t-2', '*L2t-3')}`, ['aaaaaaaa', 'error: el código fue alterado o está incompleto']],
+    [
+      'un código bueno y uno cambiado',
+      `${A}\n${B.replace('*L2t-2', '*L2t-3')}`,
+      ['aaaaaaaa', 'error: el código fue alterado o está incompleto'],
+    ],
     ['un código bueno y otro cortado', `${A}\n${B.slice(0, 30)}`, ['aaaaaaaa', 'error: el código fue alterado o está incompleto']],
     ['texto sin código', 'Hola, ¿tienen café?', ['error: no se encontró un código de pedido']],
   ])('%s', (_caso, texto, esperado) => {

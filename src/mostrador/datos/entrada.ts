@@ -6,14 +6,9 @@ import type { PedidoLeido } from '../../data/lectorCodigo';
 /** Más que esto no es un mensaje de pedido: ni un carrito lleno en WhatsApp llega a 10 000. */
 export const LARGO_MAXIMO = 50_000;
 
-export type Lectura =
-  | { ok: true; pedido: PedidoLeido; codigo: string }
-  | { ok: false; error: string; texto: string };
+export type Lectura = { ok: true; pedido: PedidoLeido; codigo: string } | { ok: false; error: string; texto: string };
 
-export type Entrada =
-  | { tipo: 'vacia' }
-  | { tipo: 'larga'; largo: number }
-  | { tipo: 'leida'; lecturas: Lectura[] };
+export type Entrada = { tipo: 'vacia' } | { tipo: 'larga'; largo: number } | { tipo: 'leida'; lecturas: Lectura[] };
 
 // Cada código termina en "*X" y su suma de control; por ahí se corta el mensaje.
 const FIN_CODIGO = /\*X[0-9a-z]{4}/g;
@@ -53,7 +48,9 @@ export function leerEntrada(texto: string): Entrada {
   }
   if (lecturas.length === 0) {
     const l = leerCodigo(texto);
-    lecturas.push(l.ok ? { ok: true, pedido: l.pedido, codigo: codigoEn(texto, l.pedido) } : { ok: false, error: l.error, texto: texto.trim() });
+    lecturas.push(
+      l.ok ? { ok: true, pedido: l.pedido, codigo: codigoEn(texto, l.pedido) } : { ok: false, error: l.error, texto: texto.trim() },
+    );
   }
   return { tipo: 'leida', lecturas };
 }

@@ -45,7 +45,9 @@ describe('Mostrador', () => {
     await otro.iniciar();
     expect(otro.catalogo!.version).toBe(3);
     // Uno que no sirve deja el que había.
-    expect(await m.abrirArchivo(aUtf8(JSON.stringify({ ...CATALOGO, v: 4, p: [{ i: 101 }] })))).toMatch(/^El archivo no es un catálogo válido: /);
+    expect(await m.abrirArchivo(aUtf8(JSON.stringify({ ...CATALOGO, v: 4, p: [{ i: 101 }] })))).toMatch(
+      /^El archivo no es un catálogo válido: /,
+    );
     expect(m.catalogo!.version).toBe(3);
   });
 
@@ -75,7 +77,14 @@ describe('Mostrador', () => {
     const r = await m.recibir(roto);
     expect(r).toEqual({
       tipo: 'leida',
-      resultados: [{ tipo: 'rechazado', motivo: 'No se pudo leer el código: el código fue alterado o está incompleto.', texto: roto, telefono: '53998877' }],
+      resultados: [
+        {
+          tipo: 'rechazado',
+          motivo: 'No se pudo leer el código: el código fue alterado o está incompleto.',
+          texto: roto,
+          telefono: '53998877',
+        },
+      ],
     });
   });
 });

@@ -146,7 +146,12 @@ export class Mostrador extends Notificador {
     const propio = this.catalogo ? prefijoDeTienda(this.catalogo) : null;
     for (const l of entrada.lecturas) {
       if (!l.ok) {
-        resultados.push({ tipo: 'rechazado', motivo: `No se pudo leer el código: ${l.error}.`, texto: l.texto, telefono: telefonoEnTexto(l.texto) });
+        resultados.push({
+          tipo: 'rechazado',
+          motivo: `No se pudo leer el código: ${l.error}.`,
+          texto: l.texto,
+          telefono: telefonoEnTexto(l.texto),
+        });
         continue;
       }
       if (propio !== null && l.pedido.prefijo !== propio) {

@@ -34,7 +34,9 @@ describe('Recibidos', () => {
     const otra = new Recibidos(archivos);
     await otra.cargar();
     expect(otra.lista.map((x) => [x.uid, x.estado])).toEqual([
-      ['cccccccc', 'Nuevo'], ['bbbbbbbb', 'Cancelado'], ['aaaaaaaa', 'Nuevo'],
+      ['cccccccc', 'Nuevo'],
+      ['bbbbbbbb', 'Cancelado'],
+      ['aaaaaaaa', 'Nuevo'],
     ]);
     expect(otra.nuevos).toBe(2);
   });
@@ -69,7 +71,10 @@ describe('Recibidos', () => {
     await archivos.escribir(RUTA, aUtf8(JSON.stringify(doc)));
     const r = new Recibidos(archivos);
     await r.cargar();
-    expect(r.lista.map((x) => [x.uid, x.estado, x.recibido])).toEqual([['cccccccc', 'Nuevo', 3000], ['aaaaaaaa', 'Entregado', 1000]]);
+    expect(r.lista.map((x) => [x.uid, x.estado, x.recibido])).toEqual([
+      ['cccccccc', 'Nuevo', 3000],
+      ['aaaaaaaa', 'Entregado', 1000],
+    ]);
     // El archivo ilegible entero da una lista vacía, no un fallo.
     await archivos.escribir(RUTA, aUtf8('{roto'));
     await r.cargar();

@@ -78,7 +78,9 @@ export class Recibidos extends Notificador {
 
   /** Por nombre, apellidos o teléfono; sin tildes ni mayúsculas. Cada palabra tiene que estar. */
   filtrar(consulta: string): readonly PedidoRecibido[] {
-    const terminos = normalizar(consulta).split(/\s+/).filter((t) => t !== '');
+    const terminos = normalizar(consulta)
+      .split(/\s+/)
+      .filter((t) => t !== '');
     if (terminos.length === 0) return this._lista;
     return this._lista.filter((r) => {
       const c = r.pedido.cliente;

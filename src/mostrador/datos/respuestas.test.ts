@@ -18,7 +18,9 @@ describe('respuestas', () => {
     );
     // Un texto propio de la tienda, con una marca repetida y llaves que no son marcas.
     const propio = { ...a, confirmacion: '{pedido} listo {pedido} {otra}\n{nota}' };
-    expect(textoConfirmacion(propio, { nombre: 'Ana', pedido: 'p1', lineas: 2, total: '5 CUP' })).toBe('p1 listo p1 {otra}\nEntregamos mañana de 9 a 12.');
+    expect(textoConfirmacion(propio, { nombre: 'Ana', pedido: 'p1', lineas: 2, total: '5 CUP' })).toBe(
+      'p1 listo p1 {otra}\nEntregamos mañana de 9 a 12.',
+    );
   });
 
   it.each([
@@ -34,7 +36,14 @@ describe('respuestas', () => {
 
 describe('ajustes', () => {
   it.each([
-    ['53', '53'], ['+53', '53'], [' 1 ', '1'], ['353', '353'], ['', null], ['0', null], ['5353', null], ['5a', null],
+    ['53', '53'],
+    ['+53', '53'],
+    [' 1 ', '1'],
+    ['353', '353'],
+    ['', null],
+    ['0', null],
+    ['5353', null],
+    ['5a', null],
   ])('código de país %j', (dado, esperado) => {
     expect(codigoPaisValido(dado)).toBe(esperado);
   });

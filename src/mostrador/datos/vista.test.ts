@@ -11,18 +11,45 @@ import { vistaPedido } from './vista';
 function catalogo(cambios: JsonObjeto = {}): Catalogo {
   return Catalogo.desdeJson({
     v: 7,
-    cfg: { moneda: 'CUP', dec: 2, marca: 'QB1', pago: { metodos: [{ id: 'bacs', n: 'Efectivo al recibir', p: 1 }, { id: 'cheque', n: 'Transferencia', p: 2 }] } },
-    zon: [[1, 'HAB', 'La Habana'], [2, 'MAY', 'Mayabeque']],
+    cfg: {
+      moneda: 'CUP',
+      dec: 2,
+      marca: 'QB1',
+      pago: {
+        metodos: [
+          { id: 'bacs', n: 'Efectivo al recibir', p: 1 },
+          { id: 'cheque', n: 'Transferencia', p: 2 },
+        ],
+      },
+    },
+    zon: [
+      [1, 'HAB', 'La Habana'],
+      [2, 'MAY', 'Mayabeque'],
+    ],
     cat: [[1, 'Bebidas', 0]],
     p: [
       { i: 101, n: 'Ron añejo', c: [1], pr: 1000, r: [1, 2] },
       { i: 102, n: 'Café', c: [1], pr: 250.5, r: [2] },
     ],
     reg: [
-      { i: 1, t: 'simple', n: 'Fin de semana: 15 % en rones', pri: 1, cond: [{ t: 'order_days', o: { operator: 'in_list', value: ['saturday', 'sunday'] } }], adj: { type: 'percentage', value: 15 } },
       {
-        i: 2, t: 'cart', n: 'Entrega en La Habana', pri: 2, rel: 'and',
-        cond: [{ t: 'shipping_state', o: { operator: 'in_list', value: ['CU:HAB'] } }, { t: 'cart_payment_method', o: { operator: 'in_list', value: ['bacs'] } }],
+        i: 1,
+        t: 'simple',
+        n: 'Fin de semana: 15 % en rones',
+        pri: 1,
+        cond: [{ t: 'order_days', o: { operator: 'in_list', value: ['saturday', 'sunday'] } }],
+        adj: { type: 'percentage', value: 15 },
+      },
+      {
+        i: 2,
+        t: 'cart',
+        n: 'Entrega en La Habana',
+        pri: 2,
+        rel: 'and',
+        cond: [
+          { t: 'shipping_state', o: { operator: 'in_list', value: ['CU:HAB'] } },
+          { t: 'cart_payment_method', o: { operator: 'in_list', value: ['bacs'] } },
+        ],
         adj: { type: 'flat_in_subtotal', value: 100, label: 'Entrega en La Habana: 100 CUP menos' },
       },
     ],
@@ -35,24 +62,46 @@ const LUNES = local(2026, 12, 21, 10);
 
 describe('vistaPedido', () => {
   it('cuenta con el motor de la app: la zona del pedido, su forma de pago y la hora en que llegó', () => {
-    const { pedido } = pedidoDePrueba({ version: 7, zona: 1, pago: 1, lineas: [{ id: 101, cantidad: 2 }, { id: 102, cantidad: 1 }] });
+    const { pedido } = pedidoDePrueba({
+      version: 7,
+      zona: 1,
+      pago: 1,
+      lineas: [
+        { id: 101, cantidad: 2 },
+        { id: 102, cantidad: 1 },
+      ],
+    });
     const sabado = vistaPedido(pedido, catalogo(), SABADO);
     expect(sabado.zona).toBe('La Habana');
     expect(sabado.pago).toBe('Efectivo al recibir');
     expect(sabado.avisos).toEqual([]);
     expect(sabado.calculo!.lineas.map((l) => [l.articulo.nombre, l.cantidad, l.descuentos.map((d) => d.etiqueta)])).toEqual([
-      ['Ron añejo', 2, ['Fin de semana: 15 % en rones']], ['Café', 1, []],
+      ['Ron añejo', 2, ['Fin de semana: 15 % en rones']],
+      ['Café', 1, []],
     ]);
     expect(sabado.calculo!.descuentos.map((d) => d.etiqueta)).toEqual(['Entrega en La Habana: 100 CUP menos']);
     expect(sabado.calculo!.total).toBeCloseTo(2000 * 0.85 + 250.5 - 100, 6);
     // El lunes no hay rebaja de fin de semana; en Mayabeque ni por transferencia, la de La Habana.
     expect(vistaPedido(pedido, catalogo(), LUNES).calculo!.total).toBeCloseTo(2250.5 - 100, 6);
-    expect(vistaPedido(pedidoDePrueba({ version: 7, zona: 2, lineas: [{ id: 102, cantidad: 1 }] }).pedido, catalogo(), LUNES).calculo!.total).toBeCloseTo(250.5, 6);
-    expect(vistaPedido(pedidoDePrueba({ version: 7, pago: 2, lineas: [{ id: 102, cantidad: 1 }] }).pedido, catalogo(), LUNES).calculo!.total).toBeCloseTo(250.5, 6);
+    expect(
+      vistaPedido(pedidoDePrueba({ version: 7, zona: 2, lineas: [{ id: 102, cantidad: 1 }] }).pedido, catalogo(), LUNES).calculo!.total,
+    ).toBeCloseTo(250.5, 6);
+    expect(
+      vistaPedido(pedidoDePrueba({ version: 7, pago: 2, lineas: [{ id: 102, cantidad: 1 }] }).pedido, catalogo(), LUNES).calculo!.total,
+    ).toBeCloseTo(250.5, 6);
   });
 
   it('avisa de otra versión del catálogo, de un artículo que ya no está, de otro prefijo y de zonas y pagos desconocidos', () => {
-    const { pedido } = pedidoDePrueba({ version: 5, zona: 9, pago: 4, prefijo: 'OT9', lineas: [{ id: 101, cantidad: 1 }, { id: 555, cantidad: 3 }] });
+    const { pedido } = pedidoDePrueba({
+      version: 5,
+      zona: 9,
+      pago: 4,
+      prefijo: 'OT9',
+      lineas: [
+        { id: 101, cantidad: 1 },
+        { id: 555, cantidad: 3 },
+      ],
+    });
     const v = vistaPedido(pedido, catalogo(), LUNES);
     expect(v.avisos).toEqual([
       'El código lleva el prefijo OT9* y el de esta tienda es QB1*.',
@@ -101,6 +150,8 @@ describe('CSV', () => {
       "bbbbbbbb,2026-12-21 10:00,Confirmado,'=1+1 Perez,52123456,La Habana,Calle 1,,Efectivo al recibir,3,651.50,3 × Café",
       'aaaaaaaa,2026-12-19 10:00,Confirmado,Ana Perez,52123456,La Habana,Calle 1,,Efectivo al recibir,2,1600.00,2 × Ron añejo',
     ]);
-    expect(csvPedidos(lista, null).split('\r\n')[2]).toBe('aaaaaaaa,2026-12-19 10:00,Confirmado,Ana Perez,52123456,Zona 1,Calle 1,,Forma de pago 1,2,,2 × artículo 101');
+    expect(csvPedidos(lista, null).split('\r\n')[2]).toBe(
+      'aaaaaaaa,2026-12-19 10:00,Confirmado,Ana Perez,52123456,Zona 1,Calle 1,,Forma de pago 1,2,,2 × artículo 101',
+    );
   });
 });

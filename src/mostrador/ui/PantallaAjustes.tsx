@@ -51,23 +51,36 @@ export function PantallaAjustes() {
       <BarraSuperior cabecera titulo="Ajustes" alVolver={() => nav.volver()} />
       <main className="mostrador-cuerpo">
         <section className="mostrador-tarjeta" aria-labelledby="catalogo-titulo">
-          <h2 id="catalogo-titulo" className="tipo-titulo-mediano">Catálogo</h2>
+          <h2 id="catalogo-titulo" className="tipo-titulo-mediano">
+            Catálogo
+          </h2>
           <p className="tipo-cuerpo-mediano">
             {catalogo
               ? `Versión ${catalogo.version} · ${catalogo.productos.length} productos` +
                 (m.ultimaSincronizacion !== null ? ` · actualizado ${haceTiempo(m.ultimaSincronizacion, m.plataforma.reloj.ahora())}` : '')
               : 'Sin catálogo todavía.'}
           </p>
-          {m.mensaje && <p className="tipo-cuerpo-mediano mostrador-mensaje" role="status">{m.mensaje}</p>}
+          {m.mensaje && (
+            <p className="tipo-cuerpo-mediano mostrador-mensaje" role="status">
+              {m.mensaje}
+            </p>
+          )}
           <div className="mostrador-botones">
-            <Boton variante="tonal" alPulsar={() => void m.sincronizar()} ocupado={m.sincronizando} desactivado={m.sincronizando || !m.conectado}>
+            <Boton
+              variante="tonal"
+              alPulsar={() => void m.sincronizar()}
+              ocupado={m.sincronizando}
+              desactivado={m.sincronizando || !m.conectado}
+            >
               Actualizar catálogo
             </Boton>
             <Boton variante="contorno" alPulsar={() => selector.current?.click()} ocupado={abriendo} desactivado={abriendo}>
               Abrir archivo de catálogo
             </Boton>
           </div>
-          {!m.conectado && <p className="tipo-cuerpo-pequeno mostrador-ayuda">Sin conexión: abra el archivo del catálogo que le pasó la tienda.</p>}
+          {!m.conectado && (
+            <p className="tipo-cuerpo-pequeno mostrador-ayuda">Sin conexión: abra el archivo del catálogo que le pasó la tienda.</p>
+          )}
           <input
             ref={selector}
             className="solo-lectores"
@@ -80,7 +93,9 @@ export function PantallaAjustes() {
         </section>
 
         <section className="mostrador-tarjeta" aria-labelledby="respuestas-titulo">
-          <h2 id="respuestas-titulo" className="tipo-titulo-mediano">Respuestas</h2>
+          <h2 id="respuestas-titulo" className="tipo-titulo-mediano">
+            Respuestas
+          </h2>
           <CampoTexto
             etiqueta="Código de país"
             ayuda="Va delante del móvil del cliente en WhatsApp y SMS."

@@ -88,7 +88,9 @@ export function PantallaLista() {
               : 'Sin catálogo: no se verán nombres ni precios. Ábralo en Ajustes.'}
         </p>
         <section className="mostrador-tarjeta" aria-labelledby="recibir-titulo">
-          <h2 id="recibir-titulo" className="tipo-titulo-mediano">Recibir un pedido</h2>
+          <h2 id="recibir-titulo" className="tipo-titulo-mediano">
+            Recibir un pedido
+          </h2>
           <CampoTexto
             etiqueta="Mensaje del pedido"
             ayuda="Pegue el SMS o el mensaje de WhatsApp entero, o compártalo a esta app."

@@ -69,7 +69,9 @@ export function PantallaPedido({ uid, yaRecibido }: { uid: string; yaRecibido: n
         </FilaChips>
 
         <section className="mostrador-tarjeta" aria-labelledby="cliente-titulo">
-          <h2 id="cliente-titulo" className="tipo-titulo-mediano">{v.nombreCompleto || 'Sin nombre'}</h2>
+          <h2 id="cliente-titulo" className="tipo-titulo-mediano">
+            {v.nombreCompleto || 'Sin nombre'}
+          </h2>
           <dl className="mostrador-datos">
             <dt>Teléfono</dt>
             <dd>{c.telefono ? <a href={'tel:+' + pais + c.telefono}>{c.telefono}</a> : 'No lo dio'}</dd>
@@ -87,7 +89,9 @@ export function PantallaPedido({ uid, yaRecibido }: { uid: string; yaRecibido: n
         </section>
 
         <section className="mostrador-tarjeta" aria-labelledby="lineas-titulo">
-          <h2 id="lineas-titulo" className="tipo-titulo-mediano">Artículos</h2>
+          <h2 id="lineas-titulo" className="tipo-titulo-mediano">
+            Artículos
+          </h2>
           {v.calculo ? (
             <ul className="mostrador-lineas">
               {v.calculo.lineas.map((l, i) => (
@@ -135,7 +139,9 @@ export function PantallaPedido({ uid, yaRecibido }: { uid: string; yaRecibido: n
                 <span className="mostrador-total">{dinero(v.calculo.total)}</span>
               </div>
               {v.calculo.regalos.map((g, i) => (
-                <p className="mostrador-resumen__nota" key={i}>{'Regalo: ' + g}</p>
+                <p className="mostrador-resumen__nota" key={i}>
+                  {'Regalo: ' + g}
+                </p>
               ))}
               {v.calculo.posibles.length > 0 && (
                 <p className="mostrador-resumen__nota">{'Posibles descuentos por confirmar: ' + v.calculo.posibles.join(', ') + '.'}</p>
@@ -148,7 +154,9 @@ export function PantallaPedido({ uid, yaRecibido }: { uid: string; yaRecibido: n
         </section>
 
         <section className="mostrador-tarjeta" aria-labelledby="respuesta-titulo">
-          <h2 id="respuesta-titulo" className="tipo-titulo-mediano">Responder al cliente</h2>
+          <h2 id="respuesta-titulo" className="tipo-titulo-mediano">
+            Responder al cliente
+          </h2>
           <p className="mostrador-respuesta">{respuesta}</p>
           <div className="mostrador-botones">
             <BotonEnlace href={enlaceWhatsApp(pais, c.telefono, respuesta)} icono={chat}>

@@ -22,7 +22,11 @@ export function PantallaRecepcion({ recepcion }: { recepcion: ResumenRecepcion }
     <div className="mostrador-pantalla">
       <BarraSuperior cabecera titulo="Mensaje recibido" alVolver={() => nav.volver()} />
       <main className="mostrador-cuerpo">
-        {recepcion.tipo === 'error' && <CajaAviso tono="error" alerta>{recepcion.mensaje}</CajaAviso>}
+        {recepcion.tipo === 'error' && (
+          <CajaAviso tono="error" alerta>
+            {recepcion.mensaje}
+          </CajaAviso>
+        )}
         {buenos.length > 1 && <p className="tipo-cuerpo-grande">{`El mensaje traía ${buenos.length} pedidos; se leyó cada uno.`}</p>}
         {buenos.length > 0 && (
           <Lista divisores etiqueta="Pedidos del mensaje">
@@ -42,22 +46,24 @@ export function PantallaRecepcion({ recepcion }: { recepcion: ResumenRecepcion }
           </Lista>
         )}
         {rechazados.map((x, i) => (
-            <section className="mostrador-tarjeta" key={i} aria-label="Código rechazado">
-              <CajaAviso tono="error" alerta>{x.motivo}</CajaAviso>
-              <h2 className="tipo-titulo-pequeno">Lo que llegó</h2>
-              <pre className="mostrador-texto-recibido">{x.texto}</pre>
-              <h2 className="tipo-titulo-pequeno">Pedir que lo reenvíe</h2>
-              <p className="mostrador-respuesta">{m.ajustes.reenvio}</p>
-              {!x.telefono && <p className="tipo-cuerpo-pequeno mostrador-ayuda">El número no se pudo leer: elija el chat del cliente.</p>}
-              <div className="mostrador-botones">
-                <BotonEnlace href={enlaceWhatsApp(pais, x.telefono ?? '', m.ajustes.reenvio)} icono={chat}>
-                  Pedir que lo reenvíe por WhatsApp
-                </BotonEnlace>
-                <BotonEnlace href={enlaceSms(pais, x.telefono ?? '', m.ajustes.reenvio)} icono={sms} variante="tonal">
-                  Pedir que lo reenvíe por SMS
-                </BotonEnlace>
-              </div>
-            </section>
+          <section className="mostrador-tarjeta" key={i} aria-label="Código rechazado">
+            <CajaAviso tono="error" alerta>
+              {x.motivo}
+            </CajaAviso>
+            <h2 className="tipo-titulo-pequeno">Lo que llegó</h2>
+            <pre className="mostrador-texto-recibido">{x.texto}</pre>
+            <h2 className="tipo-titulo-pequeno">Pedir que lo reenvíe</h2>
+            <p className="mostrador-respuesta">{m.ajustes.reenvio}</p>
+            {!x.telefono && <p className="tipo-cuerpo-pequeno mostrador-ayuda">El número no se pudo leer: elija el chat del cliente.</p>}
+            <div className="mostrador-botones">
+              <BotonEnlace href={enlaceWhatsApp(pais, x.telefono ?? '', m.ajustes.reenvio)} icono={chat}>
+                Pedir que lo reenvíe por WhatsApp
+              </BotonEnlace>
+              <BotonEnlace href={enlaceSms(pais, x.telefono ?? '', m.ajustes.reenvio)} icono={sms} variante="tonal">
+                Pedir que lo reenvíe por SMS
+              </BotonEnlace>
+            </div>
+          </section>
         ))}
         <div className="mostrador-acciones">
           <Boton variante="texto" alPulsar={() => nav.reemplazar({ p: 'lista' })}>

@@ -84,7 +84,11 @@ function _Marco({ mostrador }: { mostrador: Mostrador }) {
     return (
       <>
         <VistaCargando />
-        {mostrador.errorInicio !== null && <p className="mostrador-error-inicio" role="alert">{mostrador.errorInicio}</p>}
+        {mostrador.errorInicio !== null && (
+          <p className="mostrador-error-inicio" role="alert">
+            {mostrador.errorInicio}
+          </p>
+        )}
       </>
     );
   }

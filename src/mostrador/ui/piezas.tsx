@@ -8,7 +8,15 @@ export function EtiquetaEstado({ estado }: { estado: EstadoPedido }) {
   return <span className={'estado-pedido estado-pedido--' + estado.toLowerCase()}>{estado}</span>;
 }
 
-export function CajaAviso({ children, tono = 'ambar', alerta }: { children: ReactNode; tono?: 'ambar' | 'error' | 'info'; alerta?: boolean }) {
+export function CajaAviso({
+  children,
+  tono = 'ambar',
+  alerta,
+}: {
+  children: ReactNode;
+  tono?: 'ambar' | 'error' | 'info';
+  alerta?: boolean;
+}) {
   return (
     <p className={'mostrador-aviso mostrador-aviso--' + tono} role={alerta ? 'alert' : undefined}>
       {children}
@@ -17,9 +25,24 @@ export function CajaAviso({ children, tono = 'ambar', alerta }: { children: Reac
 }
 
 /** Un enlace que abre otra app (WhatsApp, Mensajes, el teléfono) con el aspecto de un botón. */
-export function BotonEnlace({ href, icono, children, variante = 'relleno' }: { href: string; icono?: string; children: ReactNode; variante?: 'relleno' | 'tonal' }) {
+export function BotonEnlace({
+  href,
+  icono,
+  children,
+  variante = 'relleno',
+}: {
+  href: string;
+  icono?: string;
+  children: ReactNode;
+  variante?: 'relleno' | 'tonal';
+}) {
   return (
-    <a className={`boton boton--${variante} boton--ancho${icono ? ' boton--con-icono' : ''} mostrador-enlace`} href={href} target="_blank" rel="noopener">
+    <a
+      className={`boton boton--${variante} boton--ancho${icono ? ' boton--con-icono' : ''} mostrador-enlace`}
+      href={href}
+      target="_blank"
+      rel="noopener"
+    >
       {icono && <Icono svg={icono} tamano={18} />}
       <span className="boton__texto">{children}</span>
     </a>

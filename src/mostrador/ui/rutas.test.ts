@@ -40,7 +40,11 @@ describe('rutas del mostrador', () => {
     const rechazado = { tipo: 'rechazado' as const, motivo: 'm', texto: 't', telefono: null };
     expect(rutaTrasRecibir({ tipo: 'leida', resultados: [nuevo] })).toEqual({ p: 'pedido', uid: 'aaaaaaaa' });
     expect(rutaTrasRecibir({ tipo: 'leida', resultados: [repetido] })).toEqual({ p: 'pedido', uid: 'aaaaaaaa', yaRecibido: 5 });
-    for (const r of [{ tipo: 'leida', resultados: [rechazado] }, { tipo: 'leida', resultados: [nuevo, repetido] }, { tipo: 'error', mensaje: 'x' }] as ResumenRecepcion[]) {
+    for (const r of [
+      { tipo: 'leida', resultados: [rechazado] },
+      { tipo: 'leida', resultados: [nuevo, repetido] },
+      { tipo: 'error', mensaje: 'x' },
+    ] as ResumenRecepcion[]) {
       expect(rutaTrasRecibir(r)).toEqual({ p: 'recepcion', recepcion: r });
     }
   });

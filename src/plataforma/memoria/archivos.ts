@@ -10,8 +10,17 @@ interface Nodo {
 }
 
 export type Operacion =
-  | 'info' | 'leer' | 'escribir' | 'abrirEscritor' | 'escribirTrozo' | 'cerrar'
-  | 'renombrar' | 'borrar' | 'crearCarpeta' | 'borrarCarpeta' | 'listar';
+  | 'info'
+  | 'leer'
+  | 'escribir'
+  | 'abrirEscritor'
+  | 'escribirTrozo'
+  | 'cerrar'
+  | 'renombrar'
+  | 'borrar'
+  | 'crearCarpeta'
+  | 'borrarCarpeta'
+  | 'listar';
 
 export class ErrorDeDisco extends Error {
   constructor(mensaje: string) {
@@ -129,7 +138,11 @@ export class ArchivosMemoria implements Archivos {
     if (this._paso('escribir', ruta)) {
       // Escritura rota: media parte queda escrita, sin volcar.
       const anterior = this._archivos.get(ruta);
-      this._archivos.set(ruta, { actual: datos.slice(0, datos.length >> 1), durable: anterior?.durable ?? null, modificado: this._ahora() });
+      this._archivos.set(ruta, {
+        actual: datos.slice(0, datos.length >> 1),
+        durable: anterior?.durable ?? null,
+        modificado: this._ahora(),
+      });
       throw new ErrorDeDisco(`Fallo inyectado en escribir ${ruta}`);
     }
     const copia = datos.slice();
@@ -140,7 +153,8 @@ export class ArchivosMemoria implements Archivos {
     this._exigirCarpeta(ruta);
     this._comprobar('abrirEscritor', ruta);
     const previo = this._archivos.get(ruta);
-    const nodo: Nodo = previo && anexar ? previo : { actual: new Uint8Array(0), durable: previo?.durable ?? null, modificado: this._ahora() };
+    const nodo: Nodo =
+      previo && anexar ? previo : { actual: new Uint8Array(0), durable: previo?.durable ?? null, modificado: this._ahora() };
     this._archivos.set(ruta, nodo);
     const generacion = this._generacion;
     const vivo = () => {

@@ -86,7 +86,10 @@ export class ArchivosWeb implements Archivos {
     return c;
   }
 
-  private async _archivo(ruta: string, crear = false): Promise<{ carpeta: FileSystemDirectoryHandle; nombre: string; archivo: FileSystemFileHandle }> {
+  private async _archivo(
+    ruta: string,
+    crear = false,
+  ): Promise<{ carpeta: FileSystemDirectoryHandle; nombre: string; archivo: FileSystemFileHandle }> {
     const { carpeta, nombre } = dividirRuta(ruta);
     const c = await this._carpeta(carpeta);
     return { carpeta: c, nombre, archivo: await c.getFileHandle(nombre, { create: crear }) };

@@ -67,7 +67,13 @@ function rangoTrozos(id: string): IDBKeyRange {
 }
 
 function aEntrada(r: Registro): EntradaCarpeta {
-  return { nombre: r.nombre, ruta: r.ruta, tipo: r.tipo, tamano: r.tipo === 'archivo' ? r.tamano : 0, modificado: r.tipo === 'archivo' ? r.modificado : 0 };
+  return {
+    nombre: r.nombre,
+    ruta: r.ruta,
+    tipo: r.tipo,
+    tamano: r.tipo === 'archivo' ? r.tamano : 0,
+    modificado: r.tipo === 'archivo' ? r.modificado : 0,
+  };
 }
 
 export interface OpcionesArchivosIndexados {
@@ -103,7 +109,10 @@ export class ArchivosIndexados implements Archivos {
    */
   private async _tx<T>(modo: IDBTransactionMode, trabajo: (e: IDBObjectStore, t: IDBObjectStore) => Promise<T>): Promise<T> {
     const base = await this.base();
-    const t = modo === 'readwrite' ? base.transaction([ENTRADAS, TROZOS], modo, { durability: 'strict' }) : base.transaction([ENTRADAS, TROZOS], modo);
+    const t =
+      modo === 'readwrite'
+        ? base.transaction([ENTRADAS, TROZOS], modo, { durability: 'strict' })
+        : base.transaction([ENTRADAS, TROZOS], modo);
     const fin = terminada(t);
     let r: T;
     try {
@@ -200,7 +209,12 @@ export class ArchivosIndexados implements Archivos {
   }
 
   /** Deja el archivo con `datos` (crea el registro si falta) en la transacción en curso. */
-  private static async _reemplazar(e: IDBObjectStore, t: IDBObjectStore, n: ReturnType<typeof normalizar>, datos: Uint8Array): Promise<void> {
+  private static async _reemplazar(
+    e: IDBObjectStore,
+    t: IDBObjectStore,
+    n: ReturnType<typeof normalizar>,
+    datos: Uint8Array,
+  ): Promise<void> {
     await ArchivosIndexados._exigirPadre(e, n.padre, n.ruta);
     const viejo = await ArchivosIndexados._registro(e, n.ruta);
     if (viejo?.tipo === 'carpeta') throw error('TypeMismatchError', n.ruta);
@@ -208,7 +222,16 @@ export class ArchivosIndexados implements Archivos {
     const id = idNuevo();
     // Se guarda una copia: quien llama puede seguir usando su arreglo.
     if (datos.length > 0) await pedir(t.put(datos.slice(), [id, 0]));
-    const r: Registro = { ruta: n.ruta, padre: n.padre, nombre: n.nombre, tipo: 'archivo', id, trozos: datos.length > 0 ? 1 : 0, tamano: datos.length, modificado: Date.now() };
+    const r: Registro = {
+      ruta: n.ruta,
+      padre: n.padre,
+      nombre: n.nombre,
+      tipo: 'archivo',
+      id,
+      trozos: datos.length > 0 ? 1 : 0,
+      tamano: datos.length,
+      modificado: Date.now(),
+    };
     await pedir(e.put(r));
   }
 

@@ -21,7 +21,8 @@ export function hayOpfsCompleto(ambito: typeof globalThis = globalThis): boolean
   const entrada = g['FileSystemHandle']?.prototype;
   return (
     typeof g.navigator?.storage?.getDirectory === 'function' &&
-    archivo !== undefined && 'createWritable' in archivo &&
+    archivo !== undefined &&
+    'createWritable' in archivo &&
     ('move' in archivo || (entrada !== undefined && 'move' in entrada))
   );
 }

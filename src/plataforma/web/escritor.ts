@@ -57,7 +57,12 @@ export class EscritorPorTramos implements Escritor {
   ) {}
 
   /** Abre el archivo vacío o, al anexar, con lo que tenía y colocado al final. */
-  static async abrir(abridor: AbridorFlujo, anexar: boolean, politica: PoliticaTramos = TRAMOS, ahora: () => number = () => Date.now()): Promise<EscritorPorTramos> {
+  static async abrir(
+    abridor: AbridorFlujo,
+    anexar: boolean,
+    politica: PoliticaTramos = TRAMOS,
+    ahora: () => number = () => Date.now(),
+  ): Promise<EscritorPorTramos> {
     const e = new EscritorPorTramos(abridor, politica, ahora);
     if (anexar) {
       await e._reabrir();

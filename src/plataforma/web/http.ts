@@ -6,10 +6,28 @@ import type { Cabeceras, CuerpoFlujo, Http, OpcionesGet, RespuestaFlujo } from '
 // Cabeceras que una página no puede poner: el navegador las quitaría sin avisar o fallaría.
 // "Accept-Encoding" está entre ellas; en una petición por rangos Chromium ya manda "identity".
 const PROHIBIDAS = new Set([
-  'accept-charset', 'accept-encoding', 'access-control-request-headers', 'access-control-request-method',
-  'access-control-request-private-network', 'connection', 'content-length', 'cookie', 'cookie2', 'date', 'dnt',
-  'expect', 'host', 'keep-alive', 'origin', 'referer', 'set-cookie', 'te', 'trailer', 'transfer-encoding',
-  'upgrade', 'via',
+  'accept-charset',
+  'accept-encoding',
+  'access-control-request-headers',
+  'access-control-request-method',
+  'access-control-request-private-network',
+  'connection',
+  'content-length',
+  'cookie',
+  'cookie2',
+  'date',
+  'dnt',
+  'expect',
+  'host',
+  'keep-alive',
+  'origin',
+  'referer',
+  'set-cookie',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'via',
 ]);
 
 export function cabeceraPermitida(nombre: string): boolean {

@@ -45,7 +45,11 @@ function raizEnCarpeta(nombre: string): () => Promise<FileSystemDirectoryHandle>
 /** Las mismas rutas en otra carpeta son otros archivos: sus turnos no esperan a los de la otra app. */
 function turnosEnCarpeta(nombre: string): Turnos {
   const turnos = turnosDelNavegador();
-  return (rutas, trabajo) => turnos(rutas.map((r) => `/${nombre}${r}`), trabajo);
+  return (rutas, trabajo) =>
+    turnos(
+      rutas.map((r) => `/${nombre}${r}`),
+      trabajo,
+    );
 }
 
 /** Los archivos de otra app del mismo sitio: su carpeta de OPFS o su base de IndexedDB, y su elección. */
@@ -75,15 +79,19 @@ export function crearPlataformaWeb(o: OpcionesPlataformaWeb = {}): Plataforma {
 }
 
 /** Lo que se usa del ámbito global del service worker. */
-export type AmbitoServicio = AmbitoFondo & AmbitoEventos & {
-  readonly registration: { periodicSync?: SincronizacionPeriodica };
-};
+export type AmbitoServicio = AmbitoFondo &
+  AmbitoEventos & {
+    readonly registration: { periodicSync?: SincronizacionPeriodica };
+  };
 
 /**
  * La plataforma del service worker: sin ventana ni documento. Es síncrona a propósito: el
  * manejador de "periodicsync" tiene que quedar puesto en la primera evaluación del script.
  */
-export function crearPlataformaServicio(ambito: AmbitoServicio = globalThis as unknown as AmbitoServicio, o: OpcionesPlataformaWeb = {}): Plataforma {
+export function crearPlataformaServicio(
+  ambito: AmbitoServicio = globalThis as unknown as AmbitoServicio,
+  o: OpcionesPlataformaWeb = {},
+): Plataforma {
   return {
     archivos: crearArchivosWeb(o.archivos),
     preferencias: new PreferenciasWeb(),

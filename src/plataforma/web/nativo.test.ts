@@ -49,7 +49,9 @@ describe('CanalNativoWeb', () => {
   it('abrirWhatsApp abre el chat con los dígitos del número y el texto codificado', async () => {
     const { abiertas, nativo } = conAbridor();
     expect(await nativo.abrirWhatsApp('+53 5212-3456', 'Pedido desde Quembrila\n2 x Café & té\n\nZQ1*Oab*Xz42e')).toBe(true);
-    expect(abiertas).toEqual(['https://wa.me/5352123456?text=Pedido%20desde%20Quembrila%0A2%20x%20Caf%C3%A9%20%26%20t%C3%A9%0A%0AZQ1*Oab*Xz42e']);
+    expect(abiertas).toEqual([
+      'https://wa.me/5352123456?text=Pedido%20desde%20Quembrila%0A2%20x%20Caf%C3%A9%20%26%20t%C3%A9%0A%0AZQ1*Oab*Xz42e',
+    ]);
   });
 
   it('abrirWhatsApp sin número deja elegir el chat, y no lanza con un texto mal cortado', async () => {

@@ -186,7 +186,14 @@ describe('escritor por tramos', () => {
 describe('HTTP del navegador', () => {
   it('quita las cabeceras que una página no puede poner y deja el resto', () => {
     expect(
-      cabecerasPermitidas({ 'Accept-Encoding': 'identity', Range: 'bytes=10-', 'If-Range': '"e1"', 'Sec-Fetch-Mode': 'x', 'Proxy-Authorization': 'y', Host: 'z' }),
+      cabecerasPermitidas({
+        'Accept-Encoding': 'identity',
+        Range: 'bytes=10-',
+        'If-Range': '"e1"',
+        'Sec-Fetch-Mode': 'x',
+        'Proxy-Authorization': 'y',
+        Host: 'z',
+      }),
     ).toEqual({ Range: 'bytes=10-', 'If-Range': '"e1"' });
   });
 
@@ -268,7 +275,10 @@ describe('tarea periódica', () => {
   });
 
   it('sin service worker registrado no espera para siempre', async () => {
-    const contenedor = { getRegistration: async () => undefined, ready: new Promise<never>(() => undefined) } as unknown as ServiceWorkerContainer;
+    const contenedor = {
+      getRegistration: async () => undefined,
+      ready: new Promise<never>(() => undefined),
+    } as unknown as ServiceWorkerContainer;
     await expect(registroDeLaPagina(contenedor, 20)).rejects.toThrow(/service worker/);
     await expect(registroDeLaPagina(undefined)).rejects.toThrow(/service worker/);
   });
@@ -284,7 +294,10 @@ describe('tarea periódica', () => {
     });
     const disparar = () => {
       const esperas: Promise<unknown>[] = [];
-      const e = Object.assign(new Event('periodicsync'), { tag: 'zq-actualizar-catalogo', waitUntil: (x: Promise<unknown>) => esperas.push(x) }) as EventoPeriodico;
+      const e = Object.assign(new Event('periodicsync'), {
+        tag: 'zq-actualizar-catalogo',
+        waitUntil: (x: Promise<unknown>) => esperas.push(x),
+      }) as EventoPeriodico;
       ambito.dispatchEvent(e);
       return esperas;
     };

@@ -39,7 +39,13 @@ export function PantallaBienvenida({ modo }: PropsPantallaBienvenida) {
   const nav = useContext(ContextoNavegacion);
   const sigueAbierta = usarSigueAbierta();
   const [paso, setPaso] = useState(desdePermisos ? 1 : 0);
-  const [h, setH] = useState<Hechos>({ puedeSms: true, smsDirecto: true, smsConcedido: false, bateriaLibre: true, fabricanteEstricto: false });
+  const [h, setH] = useState<Hechos>({
+    puedeSms: true,
+    smsDirecto: true,
+    smsConcedido: false,
+    bateriaLibre: true,
+    fabricanteEstricto: false,
+  });
   const [autoinicioAbierto, setAutoinicioAbierto] = useState(false);
 
   useEffect(() => {
@@ -87,12 +93,11 @@ export function PantallaBienvenida({ modo }: PropsPantallaBienvenida) {
       cuerpo: (
         <>
           <p>
-            Mira el catálogo aunque no tengas datos, arma tu carrito y envía el pedido por SMS o WhatsApp. El catálogo se
-            actualiza solo cuando hay conexión.
+            Mira el catálogo aunque no tengas datos, arma tu carrito y envía el pedido por SMS o WhatsApp. El catálogo se actualiza solo
+            cuando hay conexión.
           </p>
           <p>
-            Los precios y la existencia son los del último catálogo descargado. La tienda confirma cada pedido, el precio final y
-            el envío.
+            Los precios y la existencia son los del último catálogo descargado. La tienda confirma cada pedido, el precio final y el envío.
           </p>
           {cond !== '' && (
             <section className="bienvenida__condiciones">
@@ -112,25 +117,26 @@ export function PantallaBienvenida({ modo }: PropsPantallaBienvenida) {
     pagina = {
       icono: iconoSms,
       titular: 'Enviar pedidos por SMS',
-      cuerpo: h.puedeSms && !h.smsDirecto ? (
-        <p>Tu pedido por SMS se abre en tu app de mensajes con el texto listo: solo tienes que pulsar enviar.</p>
-      ) : h.puedeSms ? (
-        <>
-          <p>
-            Con este permiso la app envía el SMS del pedido directamente y te avisa si salió. Solo envía SMS cuando tú pulsas
-            "Enviar", al número de la tienda.
-          </p>
-          <p className="tipo-cuerpo-pequeno">Sin el permiso también puedes pedir: se abre tu app de mensajes con el texto listo.</p>
-          {h.smsConcedido && (
-            <p className="bienvenida__concedido">
-              <Icono svg={tilde} className="bienvenida__tilde" />
-              <span>Permiso concedido</span>
+      cuerpo:
+        h.puedeSms && !h.smsDirecto ? (
+          <p>Tu pedido por SMS se abre en tu app de mensajes con el texto listo: solo tienes que pulsar enviar.</p>
+        ) : h.puedeSms ? (
+          <>
+            <p>
+              Con este permiso la app envía el SMS del pedido directamente y te avisa si salió. Solo envía SMS cuando tú pulsas "Enviar", al
+              número de la tienda.
             </p>
-          )}
-        </>
-      ) : (
-        <p>Este teléfono no tiene línea para SMS. Podrás enviar tus pedidos por WhatsApp.</p>
-      ),
+            <p className="tipo-cuerpo-pequeno">Sin el permiso también puedes pedir: se abre tu app de mensajes con el texto listo.</p>
+            {h.smsConcedido && (
+              <p className="bienvenida__concedido">
+                <Icono svg={tilde} className="bienvenida__tilde" />
+                <span>Permiso concedido</span>
+              </p>
+            )}
+          </>
+        ) : (
+          <p>Este teléfono no tiene línea para SMS. Podrás enviar tus pedidos por WhatsApp.</p>
+        ),
       botones: (
         <>
           {h.puedeSms && h.smsDirecto && !h.smsConcedido && (
@@ -152,8 +158,8 @@ export function PantallaBienvenida({ modo }: PropsPantallaBienvenida) {
       cuerpo: (
         <>
           <p>
-            Cada vez que abres la app con datos o wifi, se pone al día sola: el catálogo, los precios y la app misma. Sin conexión
-            sigue funcionando con lo último que descargó.
+            Cada vez que abres la app con datos o wifi, se pone al día sola: el catálogo, los precios y la app misma. Sin conexión sigue
+            funcionando con lo último que descargó.
           </p>
           {!instaladaEnInicio() && (
             <div className="bienvenida__fila">
@@ -182,8 +188,8 @@ export function PantallaBienvenida({ modo }: PropsPantallaBienvenida) {
       cuerpo: (
         <>
           <p>
-            La app actualiza el catálogo cada pocas horas cuando el teléfono tiene datos o wifi, aunque esté cerrada. Para que
-            Android no la frene:
+            La app actualiza el catálogo cada pocas horas cuando el teléfono tiene datos o wifi, aunque esté cerrada. Para que Android no la
+            frene:
           </p>
           <div className="bienvenida__fila">
             <Icono svg={h.bateriaLibre ? tilde : bateria} className={h.bateriaLibre ? 'bienvenida__tilde' : 'bienvenida__alerta'} />
@@ -203,8 +209,8 @@ export function PantallaBienvenida({ modo }: PropsPantallaBienvenida) {
               <span className="bienvenida__fila-textos">
                 <span className="bienvenida__fila-titulo">Inicio automático</span>
                 <span className="bienvenida__fila-subtitulo">
-                  En tu marca de teléfono hay que activar "Inicio automático" (o "Ejecutar en segundo plano") para Quembrila
-                  offline. Si no aparece, busca "batería" en los ajustes de la app.
+                  En tu marca de teléfono hay que activar "Inicio automático" (o "Ejecutar en segundo plano") para Quembrila offline. Si no
+                  aparece, busca "batería" en los ajustes de la app.
                 </span>
               </span>
               <Boton variante="tonal" alPulsar={() => void abrirAutoinicio().catch(() => undefined)}>

@@ -47,7 +47,11 @@ describe('ImagenCatalogo en la lista de 10 000 productos', () => {
       const redibujadas = visibles.filter((x) => dibujos.get(x) !== antes.get(x));
       // La tarjeta de esa imagen (con su ruta, y luego con la imagen lista o rota); ninguna otra.
       expect([u, redibujadas]).toEqual([u, [u]]);
-      if (process.env.CUENTA_DIBUJOS) console.log(u, [...dibujos.values()].reduce((a, b) => a + b, 0));
+      if (process.env.CUENTA_DIBUJOS)
+        console.log(
+          u,
+          [...dibujos.values()].reduce((a, b) => a + b, 0),
+        );
     }
     m.desmontar();
   });

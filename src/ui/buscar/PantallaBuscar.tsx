@@ -63,7 +63,9 @@ export function PantallaBuscar() {
   // Los nombres plegados se preparan en ratos libres, antes de la primera tecla.
   useEffect(() => {
     if (!buscador) return;
-    const pedir = window.requestIdleCallback ?? ((fn: IdleRequestCallback) => window.setTimeout(() => fn({ didTimeout: false, timeRemaining: () => 8 }), 200));
+    const pedir =
+      window.requestIdleCallback ??
+      ((fn: IdleRequestCallback) => window.setTimeout(() => fn({ didTimeout: false, timeRemaining: () => 8 }), 200));
     const soltar = window.cancelIdleCallback ?? window.clearTimeout;
     let id = 0;
     const rato = (d: IdleDeadline) => {

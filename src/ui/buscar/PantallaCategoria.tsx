@@ -21,11 +21,7 @@ export function PantallaCategoria({ categoria }: { categoria: Categoria }) {
         <div className="categoria__chips">
           <FilaChips>
             {hijas.map((h, i) => (
-              <Chip
-                key={h.id + ':' + i}
-                etiqueta={h.nombre}
-                alPulsar={() => nav.abrirEnPestana(<PantallaCategoria categoria={h} />)}
-              />
+              <Chip key={h.id + ':' + i} etiqueta={h.nombre} alPulsar={() => nav.abrirEnPestana(<PantallaCategoria categoria={h} />)} />
             ))}
           </FilaChips>
         </div>

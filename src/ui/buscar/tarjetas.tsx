@@ -32,9 +32,7 @@ export const TarjetaProducto = memo(function TarjetaProducto({ producto, catalog
         <span className="tarjeta-producto__nombre tipo-titulo-pequeno dos-lineas">{producto.nombre}</span>
         <VistaPrecio precio={vitrinaProducto(catalogo, producto)} grande={false} />
         {muestraAvisoEfectivo(catalogo, productoMarcado(producto), true) && <AvisoEfectivo grande={false} />}
-        {marcaAgotado(producto) && (
-          <span style={{ display: 'block', color: ROJO_AGOTADO, fontSize: 12, lineHeight: '16px' }}>Agotado</span>
-        )}
+        {marcaAgotado(producto) && <span style={{ display: 'block', color: ROJO_AGOTADO, fontSize: 12, lineHeight: '16px' }}>Agotado</span>}
       </span>
     </button>
   );

@@ -4,7 +4,16 @@ import type { Catalogo } from '../../data/modelos';
 import { LineaCalculada, MotorPrecios } from '../../data/precios';
 import { dinero as enDinero } from '../comunes/dinero';
 import {
-  BarraSuperior, Boton, BotonIcono, Divisor, Icono, iconos, ResumenPrecios, SelectorCantidad, UMBRAL_DESCUENTO, usarPreguntas,
+  BarraSuperior,
+  Boton,
+  BotonIcono,
+  Divisor,
+  Icono,
+  iconos,
+  ResumenPrecios,
+  SelectorCantidad,
+  UMBRAL_DESCUENTO,
+  usarPreguntas,
 } from '../comunes';
 import { ImagenCatalogo } from '../comunes/ImagenCatalogo';
 import { usarCambios, usarEstado } from '../estadoScope';
@@ -105,12 +114,7 @@ export function PantallaCarrito() {
           <legend className="tipo-titulo-mediano">Forma de pago</legend>
           {catalogo.metodosPago.map((m, i) => (
             <label className="formas-pago__opcion" key={i}>
-              <input
-                type="radio"
-                name={idPago}
-                checked={m.p === carrito.pago}
-                onChange={() => carrito.elegirPago(m.p)}
-              />
+              <input type="radio" name={idPago} checked={m.p === carrito.pago} onChange={() => carrito.elegirPago(m.p)} />
               <span>{m.n}</span>
             </label>
           ))}
@@ -119,9 +123,7 @@ export function PantallaCarrito() {
         <p className="contador-lineas tipo-cuerpo-pequeno">
           {carrito.lineas.length + ' de ' + catalogo.limiteLineas + ' artículos distintos'}
         </p>
-        <ul className="lineas-carrito">
-          {calculo.lineas.map((l) => _linea(l, catalogo, dinero))}
-        </ul>
+        <ul className="lineas-carrito">{calculo.lineas.map((l) => _linea(l, catalogo, dinero))}</ul>
         <Divisor />
         <ResumenPrecios catalogo={catalogo} calculo={calculo} />
         <div className="pantalla-carrito__vaciar">
@@ -152,7 +154,12 @@ export function PantallaCarrito() {
     const maximo = a.existencia ?? SIN_EXISTENCIA;
     return (
       <li className="linea-carrito" key={id}>
-        <ImagenCatalogo url={imagen} ajuste="cubrir" className="linea-carrito__imagen" estilo={{ width: 56, height: 56, borderRadius: 8 }} />
+        <ImagenCatalogo
+          url={imagen}
+          ajuste="cubrir"
+          className="linea-carrito__imagen"
+          estilo={{ width: 56, height: 56, borderRadius: 8 }}
+        />
         <div className="linea-carrito__cuerpo">
           <span className="linea-carrito__nombre dos-lineas">{a.nombre}</span>
           {l.descuento > UMBRAL_DESCUENTO ? (
@@ -168,12 +175,7 @@ export function PantallaCarrito() {
             </span>
           ))}
           <span className="linea-carrito__fila">
-            <SelectorCantidad
-              valor={l.cantidad}
-              minimo={1}
-              maximo={maximo}
-              alCambiar={(n) => void carrito.poner(cat, id, n)}
-            />
+            <SelectorCantidad valor={l.cantidad} minimo={1} maximo={maximo} alCambiar={(n) => void carrito.poner(cat, id, n)} />
             <span className="linea-carrito__subtotal">{dinero(l.subtotal)}</span>
           </span>
         </div>

@@ -20,7 +20,9 @@ function conLineas(lineas: [number, number][], cfg = {}) {
   for (const [id, n] of lineas) estado.carrito.poner(estado.catalogo!, id, n);
   const m = montarPantalla(estado, <PantallaCarrito />);
   const linea = (nombre: string) =>
-    [...m.contenedor.querySelectorAll<HTMLElement>('.linea-carrito')].find((l) => l.querySelector('.linea-carrito__nombre')!.textContent === nombre)!;
+    [...m.contenedor.querySelectorAll<HTMLElement>('.linea-carrito')].find(
+      (l) => l.querySelector('.linea-carrito__nombre')!.textContent === nombre,
+    )!;
   return { estado, p, m, linea };
 }
 
@@ -44,7 +46,10 @@ describe('PantallaCarrito', () => {
   });
 
   it('líneas con precio por unidad, rebaja, subtotal, contador y resumen con el signo menos', () => {
-    const { m, linea } = conLineas([[101, 2], [103, 1]]);
+    const { m, linea } = conLineas([
+      [101, 2],
+      [103, 1],
+    ]);
     const arroz = linea('Arroz');
     // Dos blancos antes del paréntesis; el precio rebajado en el color primario.
     const unidad = arroz.querySelector('.linea-carrito__unidad')!;
@@ -79,7 +84,10 @@ describe('PantallaCarrito', () => {
   });
 
   it('una línea rebajada a 0 muestra " c/u  (antes " con 0 y subtotal 0', () => {
-    const { estado } = nuevoEstado({ ...catalogoPrueba(), reg: [{ i: 9, t: 'simple', n: 'Gratis', adj: { type: 'percentage', value: 100 } }] });
+    const { estado } = nuevoEstado({
+      ...catalogoPrueba(),
+      reg: [{ i: 9, t: 'simple', n: 'Gratis', adj: { type: 'percentage', value: 100 } }],
+    });
     estado.carrito.poner(estado.catalogo!, 101, 2);
     const m = montarPantalla(estado, <PantallaCarrito />);
     expect(m.contenedor.querySelector('.linea-carrito__unidad')!.textContent).toBe('0,00\u00a0CUP c/u  (antes 250,00\u00a0CUP)');
@@ -87,7 +95,10 @@ describe('PantallaCarrito', () => {
   });
 
   it('las cantidades se mueven entre 1 y la existencia; sin existencia, hasta 9999; "Quitar" saca la línea', () => {
-    const { estado, m, linea } = conLineas([[101, 2], [103, 9998]]);
+    const { estado, m, linea } = conLineas([
+      [101, 2],
+      [103, 9998],
+    ]);
     const mas = (n: string) => botonEn(linea(n), '+');
     const menos = (n: string) => botonEn(linea(n), '−');
     pulsar(mas('Arroz'));

@@ -29,8 +29,24 @@ export interface PropsCampoTexto {
 }
 
 export function CampoTexto({
-  etiqueta, valor, alCambiar, ayuda, error, pista, etiquetaOculta, tipo = 'text', modoEntrada, autocompletar,
-  desactivado, icono, fin, multilinea, longitudMaxima, alConfirmar, id, contador,
+  etiqueta,
+  valor,
+  alCambiar,
+  ayuda,
+  error,
+  pista,
+  etiquetaOculta,
+  tipo = 'text',
+  modoEntrada,
+  autocompletar,
+  desactivado,
+  icono,
+  fin,
+  multilinea,
+  longitudMaxima,
+  alConfirmar,
+  id,
+  contador,
 }: PropsCampoTexto) {
   const propio = useId();
   const idCampo = id ?? propio;

@@ -68,8 +68,14 @@ export function Dialogo({ abierto, titulo, children, acciones, alCerrar, cerrarA
     >
       {abierto && (
         <div className={'dialogo__caja' + (conIcono ? ' dialogo__caja--con-icono' : '')}>
-          <h2 className="dialogo__titulo" id={idTitulo}>{titulo}</h2>
-          {children && <div className="dialogo__texto" id={idTexto}>{children}</div>}
+          <h2 className="dialogo__titulo" id={idTitulo}>
+            {titulo}
+          </h2>
+          {children && (
+            <div className="dialogo__texto" id={idTexto}>
+              {children}
+            </div>
+          )}
           <div className="dialogo__acciones">
             {acciones.map((a) => (
               <Boton key={a.etiqueta} variante={a.variante ?? 'texto'} alPulsar={a.alPulsar} desactivado={a.desactivada}>

@@ -45,7 +45,10 @@ function urlDeArchivo(archivos: Archivos, ruta: string): Promise<string> {
     urls.delete(vieja);
     decodificadas.delete(vieja);
     // Una imagen ya dibujada no necesita su URL; una que aún se decodifica la vuelve a pedir.
-    void p.then((u) => setTimeout(() => URL.revokeObjectURL(u), 10_000), () => undefined);
+    void p.then(
+      (u) => setTimeout(() => URL.revokeObjectURL(u), 10_000),
+      () => undefined,
+    );
   }
   return nueva;
 }
@@ -75,7 +78,16 @@ function decodificar(src: string): Promise<void> {
   });
 }
 
-export function ImagenCatalogo({ url, ajuste, sustituto, alineacion = 'center', alt = '', className, estilo, motivo = 'vista' }: PropsImagenCatalogo) {
+export function ImagenCatalogo({
+  url,
+  ajuste,
+  sustituto,
+  alineacion = 'center',
+  alt = '',
+  className,
+  estilo,
+  motivo = 'vista',
+}: PropsImagenCatalogo) {
   const estado = usarEstado();
   // Solo la llegada de esta imagen redibuja la vista; si aún no está, el caché la pone en su cola.
   const ruta = usarValor(estado.imagenes, () => estado.imagenes.archivo(url, motivo));

@@ -14,8 +14,12 @@ export function VistaCargando() {
 export function VistaFallo({ mensaje }: { mensaje: string }) {
   return (
     <div className="vista-cargando vista-fallo">
-      <p className="vista-fallo__mensaje" role="alert">{mensaje}</p>
-      <Boton variante="tonal" alPulsar={() => window.location.reload()}>Volver a intentar</Boton>
+      <p className="vista-fallo__mensaje" role="alert">
+        {mensaje}
+      </p>
+      <Boton variante="tonal" alPulsar={() => window.location.reload()}>
+        Volver a intentar
+      </Boton>
     </div>
   );
 }

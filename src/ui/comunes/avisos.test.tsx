@@ -150,10 +150,7 @@ describe('ProveedorAvisos', () => {
   function Disparador({ texto, accion }: { texto: string; accion?: () => void }) {
     const avisos = usarAvisos();
     return (
-      <button
-        type="button"
-        onClick={() => avisos.mostrar(texto, accion ? { accion: { etiqueta: 'Deshacer', alPulsar: accion } } : {})}
-      >
+      <button type="button" onClick={() => avisos.mostrar(texto, accion ? { accion: { etiqueta: 'Deshacer', alPulsar: accion } } : {})}>
         disparar
       </button>
     );

@@ -20,20 +20,22 @@ export interface PropsBoton {
 }
 
 export function Boton({
-  children, variante = 'relleno', icono, alPulsar, desactivado, ocupado, ancho, tipo = 'button', className,
+  children,
+  variante = 'relleno',
+  icono,
+  alPulsar,
+  desactivado,
+  ocupado,
+  ancho,
+  tipo = 'button',
+  className,
 }: PropsBoton) {
   const clases = ['boton', 'boton--' + variante];
   if (ancho) clases.push('boton--ancho');
   if (icono) clases.push('boton--con-icono');
   if (className) clases.push(className);
   return (
-    <button
-      type={tipo}
-      className={clases.join(' ')}
-      disabled={desactivado}
-      aria-busy={ocupado || undefined}
-      onClick={alPulsar}
-    >
+    <button type={tipo} className={clases.join(' ')} disabled={desactivado} aria-busy={ocupado || undefined} onClick={alPulsar}>
       {ocupado ? (
         <>
           <ProgresoCircular tamano={18} grosor={2} decorativo />
@@ -67,9 +69,7 @@ export interface PropsBotonIcono {
 const ESPERA_PULSACION_LARGA_MS = 500;
 const AYUDA_VISIBLE_MS = 1500;
 
-export function BotonIcono({
-  icono, etiqueta, alPulsar, desactivado, variante = 'estandar', seleccionado, className,
-}: PropsBotonIcono) {
+export function BotonIcono({ icono, etiqueta, alPulsar, desactivado, variante = 'estandar', seleccionado, className }: PropsBotonIcono) {
   const [ayudaTactil, setAyudaTactil] = useState(false);
   const temporizador = useRef<ReturnType<typeof setTimeout> | null>(null);
 

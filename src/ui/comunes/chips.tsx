@@ -17,13 +17,7 @@ export function Chip({ etiqueta, seleccionado, desactivado, alPulsar, icono }: P
   if (seleccionado) clases.push('chip--seleccionado');
   const simbolo = seleccionado ? marca : icono;
   return (
-    <button
-      type="button"
-      className={clases.join(' ')}
-      aria-pressed={seleccionado}
-      disabled={desactivado}
-      onClick={alPulsar}
-    >
+    <button type="button" className={clases.join(' ')} aria-pressed={seleccionado} disabled={desactivado} onClick={alPulsar}>
       <span className="chip__cuerpo">
         {simbolo && <Icono svg={simbolo} tamano={18} />}
         <span className="chip__texto">{etiqueta}</span>
@@ -42,11 +36,7 @@ export interface PropsFilaChips {
 
 export function FilaChips({ children, etiqueta, envolver }: PropsFilaChips) {
   return (
-    <div
-      className={'fila-chips' + (envolver ? ' fila-chips--envolver' : '')}
-      role="group"
-      aria-label={etiqueta}
-    >
+    <div className={'fila-chips' + (envolver ? ' fila-chips--envolver' : '')} role="group" aria-label={etiqueta}>
       {children}
     </div>
   );

@@ -23,7 +23,14 @@ afterEach(() => {
 
 describe('insignia', () => {
   it.each<[number, string | null]>([
-    [0, null], [-3, null], [Number.NaN, null], [1, '1'], [42, '42'], [99, '99'], [100, '99+'], [12345, '99+'],
+    [0, null],
+    [-3, null],
+    [Number.NaN, null],
+    [1, '1'],
+    [42, '42'],
+    [99, '99'],
+    [100, '99+'],
+    [12345, '99+'],
   ])('%s unidades → %s', (n, texto) => {
     expect(textoInsignia(n)).toBe(texto);
   });
@@ -53,19 +60,20 @@ describe('BarraNavegacion', () => {
     expect(trazoEn(boton(m.contenedor, 'Carrito'))).toBe(trazo(iconos.carritoLleno));
   });
 
-  it.each<[number, string | null]>([[0, null], [99, '99'], [100, '99+']])(
-    'insignia del carrito con %s unidades, con el destino elegido o no',
-    (u, texto) => {
-      for (const elegido of [0, 2]) {
-        const m = montar(<BarraNavegacion destinos={destinos(u)} elegido={elegido} alElegir={() => {}} />);
-        const ins = m.contenedor.querySelector('.insignia');
-        expect(ins?.textContent ?? null).toBe(texto);
-        // Solo el carrito lleva insignia.
-        expect(m.contenedor.querySelectorAll('.insignia').length).toBe(texto === null ? 0 : 1);
-        m.desmontar();
-      }
-    },
-  );
+  it.each<[number, string | null]>([
+    [0, null],
+    [99, '99'],
+    [100, '99+'],
+  ])('insignia del carrito con %s unidades, con el destino elegido o no', (u, texto) => {
+    for (const elegido of [0, 2]) {
+      const m = montar(<BarraNavegacion destinos={destinos(u)} elegido={elegido} alElegir={() => {}} />);
+      const ins = m.contenedor.querySelector('.insignia');
+      expect(ins?.textContent ?? null).toBe(texto);
+      // Solo el carrito lleva insignia.
+      expect(m.contenedor.querySelectorAll('.insignia').length).toBe(texto === null ? 0 : 1);
+      m.desmontar();
+    }
+  });
 });
 
 describe('BarraSuperior', () => {
@@ -82,7 +90,11 @@ describe('BarraSuperior', () => {
 
 describe('Boton', () => {
   it('ocupado: indicador en vez del texto, el nombre sigue, no se anuncia el indicador', () => {
-    const m = montar(<Boton ocupado desactivado>ACTUALIZAR</Boton>);
+    const m = montar(
+      <Boton ocupado desactivado>
+        ACTUALIZAR
+      </Boton>,
+    );
     const b = m.contenedor.querySelector('button')!;
     expect(b.textContent).toBe('ACTUALIZAR');
     expect(b.querySelector('.solo-lectores')?.textContent).toBe('ACTUALIZAR');
@@ -93,7 +105,11 @@ describe('Boton', () => {
 
   it('desactivado no reacciona', () => {
     const alPulsar = vi.fn();
-    const m = montar(<Boton desactivado alPulsar={alPulsar}>Agregar al carrito</Boton>);
+    const m = montar(
+      <Boton desactivado alPulsar={alPulsar}>
+        Agregar al carrito
+      </Boton>,
+    );
     pulsar(m.contenedor.querySelector('button'));
     expect(alPulsar).not.toHaveBeenCalled();
     m.volverAPintar(<Boton alPulsar={alPulsar}>Agregar al carrito</Boton>);
@@ -241,9 +257,7 @@ describe('CampoTexto', () => {
     expect(pie()?.textContent).toBe('8 dígitos');
     expect(entrada.hasAttribute('aria-invalid')).toBe(false);
 
-    m.volverAPintar(
-      <CampoTexto etiqueta="Móvil" valor="12" alCambiar={alCambiar} ayuda="8 dígitos" error="Número no válido" tipo="tel" />,
-    );
+    m.volverAPintar(<CampoTexto etiqueta="Móvil" valor="12" alCambiar={alCambiar} ayuda="8 dígitos" error="Número no válido" tipo="tel" />);
     expect(entrada.getAttribute('aria-invalid')).toBe('true');
     expect(pie()?.textContent).toBe('Número no válido');
     expect(pie()?.getAttribute('role')).toBe('alert');
@@ -258,7 +272,9 @@ describe('CampoTexto', () => {
   it('avisa de cada cambio y de Intro', () => {
     const alCambiar = vi.fn();
     const alConfirmar = vi.fn();
-    const m = montar(<CampoTexto etiqueta="Buscar" etiquetaOculta pista="Buscar productos" valor="" alCambiar={alCambiar} alConfirmar={alConfirmar} />);
+    const m = montar(
+      <CampoTexto etiqueta="Buscar" etiquetaOculta pista="Buscar productos" valor="" alCambiar={alCambiar} alConfirmar={alConfirmar} />,
+    );
     const entrada = m.contenedor.querySelector('input')!;
     expect(entrada.placeholder).toBe('Buscar productos');
     expect(m.contenedor.querySelector('label')!.classList.contains('solo-lectores')).toBe(true);
@@ -276,10 +292,15 @@ describe('CampoTexto', () => {
 });
 
 describe('progreso', () => {
-  it.each<[number, number]>([[-1, 0], [0, 0], [0.333, 33], [0.5, 50], [1, 100], [7, 100], [Number.NaN, 0]])(
-    'porcentaje(%s) = %s',
-    (v, p) => expect(porcentaje(v)).toBe(p),
-  );
+  it.each<[number, number]>([
+    [-1, 0],
+    [0, 0],
+    [0.333, 33],
+    [0.5, 50],
+    [1, 100],
+    [7, 100],
+    [Number.NaN, 0],
+  ])('porcentaje(%s) = %s', (v, p) => expect(porcentaje(v)).toBe(p));
 
   it('determinado anuncia su valor, indeterminado no, decorativo no se anuncia', () => {
     const m = montar(

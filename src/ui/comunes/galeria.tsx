@@ -2,8 +2,24 @@
 import { StrictMode, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
-  BarraNavegacion, BarraSuperior, Boton, BotonIcono, CampoTexto, Carrusel, Chip, Dialogo, Fila, FilaChips,
-  Icono, Lista, ProgresoCircular, ProgresoLineal, ProveedorAvisos, Tarjeta, iconos, usarAvisos,
+  BarraNavegacion,
+  BarraSuperior,
+  Boton,
+  BotonIcono,
+  CampoTexto,
+  Carrusel,
+  Chip,
+  Dialogo,
+  Fila,
+  FilaChips,
+  Icono,
+  Lista,
+  ProgresoCircular,
+  ProgresoLineal,
+  ProveedorAvisos,
+  Tarjeta,
+  iconos,
+  usarAvisos,
 } from './index';
 import { aplicarTema, esquemaDeTema } from '../tema';
 import './galeria.css';
@@ -17,7 +33,9 @@ const TEMAS: { nombre: string; tema: Record<string, unknown> }[] = [
 function Seccion({ id, titulo, children }: { id: string; titulo: string; children: ReactNode }) {
   return (
     <section className="galeria__seccion" data-componente={id} aria-labelledby={'t-' + id}>
-      <h2 id={'t-' + id} className="tipo-titulo-mediano galeria__titulo">{titulo}</h2>
+      <h2 id={'t-' + id} className="tipo-titulo-mediano galeria__titulo">
+        {titulo}
+      </h2>
       {children}
     </section>
   );
@@ -75,9 +93,11 @@ function Galeria() {
             ))}
           </FilaChips>
           <div className="galeria__muestras">
-            {['primary', 'secondary', 'primary-container', 'secondary-container', 'error-container', 'surface-container-highest'].map((r) => (
-              <span key={r} className="galeria__muestra" style={{ background: `var(--md-sys-color-${r})` }} title={r} />
-            ))}
+            {['primary', 'secondary', 'primary-container', 'secondary-container', 'error-container', 'surface-container-highest'].map(
+              (r) => (
+                <span key={r} className="galeria__muestra" style={{ background: `var(--md-sys-color-${r})` }} title={r} />
+              ),
+            )}
           </div>
         </Seccion>
 
@@ -89,17 +109,30 @@ function Galeria() {
             <Boton variante="texto">Texto</Boton>
           </div>
           <div className="galeria__fila">
-            <Boton desactivado icono={iconos.nubeDescarga}>Descargar catálogo</Boton>
-            <Boton variante="tonal" ocupado desactivado>ACTUALIZAR</Boton>
-            <Boton variante="contorno" desactivado>Agotado</Boton>
+            <Boton desactivado icono={iconos.nubeDescarga}>
+              Descargar catálogo
+            </Boton>
+            <Boton variante="tonal" ocupado desactivado>
+              ACTUALIZAR
+            </Boton>
+            <Boton variante="contorno" desactivado>
+              Agotado
+            </Boton>
           </div>
-          <Boton ancho icono={iconos.agregarCarrito}>Ya tienes todo lo disponible</Boton>
+          <Boton ancho icono={iconos.agregarCarrito}>
+            Ya tienes todo lo disponible
+          </Boton>
         </Seccion>
 
         <Seccion id="botones-icono" titulo="Botones de icono">
           <div className="galeria__fila">
             <BotonIcono icono={iconos.compartir} etiqueta="Compartir" />
-            <BotonIcono icono={iconos.restar} etiqueta="Quitar uno" variante="contorno" alPulsar={() => setUnidades((u) => Math.max(0, u - 1))} />
+            <BotonIcono
+              icono={iconos.restar}
+              etiqueta="Quitar uno"
+              variante="contorno"
+              alPulsar={() => setUnidades((u) => Math.max(0, u - 1))}
+            />
             <BotonIcono icono={iconos.sumar} etiqueta="Sumar uno" variante="relleno" alPulsar={() => setUnidades((u) => u + 1)} />
             <BotonIcono icono={iconos.sumar} etiqueta="Sumar cien" variante="tonal" alPulsar={() => setUnidades((u) => u + 100)} />
             <BotonIcono icono={iconos.borrar} etiqueta="Borrar" desactivado />
@@ -143,8 +176,12 @@ function Galeria() {
             ))}
           </div>
           <div className="galeria__fila">
-            <Tarjeta variante="rellena"><span className="galeria__tarjeta-texto">Rellena</span></Tarjeta>
-            <Tarjeta variante="contorno"><span className="galeria__tarjeta-texto">Con contorno</span></Tarjeta>
+            <Tarjeta variante="rellena">
+              <span className="galeria__tarjeta-texto">Rellena</span>
+            </Tarjeta>
+            <Tarjeta variante="contorno">
+              <span className="galeria__tarjeta-texto">Con contorno</span>
+            </Tarjeta>
           </div>
         </Seccion>
 
@@ -172,16 +209,32 @@ function Galeria() {
 
         <Seccion id="dialogo" titulo="Diálogo">
           <div className="galeria__fila">
-            <Boton variante="tonal" alPulsar={() => setDialogo(true)}>Abrir diálogo</Boton>
-            <span className="galeria__texto" data-respuesta>{respuesta}</span>
+            <Boton variante="tonal" alPulsar={() => setDialogo(true)}>
+              Abrir diálogo
+            </Boton>
+            <span className="galeria__texto" data-respuesta>
+              {respuesta}
+            </span>
           </div>
           <Dialogo
             abierto={dialogo}
             titulo="¿Se envió el SMS?"
             alCerrar={() => setDialogo(false)}
             acciones={[
-              { etiqueta: 'No se envió', alPulsar: () => { setRespuesta('No'); setDialogo(false); } },
-              { etiqueta: 'Sí, se envió', alPulsar: () => { setRespuesta('Sí'); setDialogo(false); } },
+              {
+                etiqueta: 'No se envió',
+                alPulsar: () => {
+                  setRespuesta('No');
+                  setDialogo(false);
+                },
+              },
+              {
+                etiqueta: 'Sí, se envió',
+                alPulsar: () => {
+                  setRespuesta('Sí');
+                  setDialogo(false);
+                },
+              },
             ]}
           >
             La app de mensajes no dice si el pedido salió. ¿Lo enviaste?

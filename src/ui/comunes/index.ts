@@ -11,8 +11,14 @@ export { Tarjeta, type PropsTarjeta, type VarianteTarjeta } from './Tarjeta';
 export { Chip, FilaChips, type PropsChip, type PropsFilaChips } from './chips';
 export { Dialogo, type AccionDialogo, type PropsDialogo } from './Dialogo';
 export {
-  ColaAvisos, ProveedorAvisos, usarAvisos, DURACION_AVISO_MS,
-  type Aviso, type OpcionesAviso, type Temporizador, type PropsProveedorAvisos,
+  ColaAvisos,
+  ProveedorAvisos,
+  usarAvisos,
+  DURACION_AVISO_MS,
+  type Aviso,
+  type OpcionesAviso,
+  type Temporizador,
+  type PropsProveedorAvisos,
 } from './avisos';
 export { Carrusel, type PropsCarrusel } from './Carrusel';
 export { ProgresoLineal, ProgresoCircular, porcentaje, type PropsProgreso, type PropsProgresoCircular } from './progreso';

@@ -27,14 +27,8 @@ function atributos(valor: number | undefined, etiqueta: string, decorativo?: boo
 export function ProgresoLineal({ valor, etiqueta = 'Cargando', decorativo }: PropsProgreso) {
   const determinado = valor !== undefined;
   return (
-    <div
-      className={'progreso-lineal' + (determinado ? '' : ' progreso-lineal--indeterminado')}
-      {...atributos(valor, etiqueta, decorativo)}
-    >
-      <div
-        className="progreso-lineal__barra"
-        style={determinado ? { width: porcentaje(valor) + '%' } : undefined}
-      />
+    <div className={'progreso-lineal' + (determinado ? '' : ' progreso-lineal--indeterminado')} {...atributos(valor, etiqueta, decorativo)}>
+      <div className="progreso-lineal__barra" style={determinado ? { width: porcentaje(valor) + '%' } : undefined} />
     </div>
   );
 }

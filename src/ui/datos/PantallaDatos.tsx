@@ -149,7 +149,13 @@ export function PantallaDatos({ seguir, alGuardar }: PropsPantallaDatos) {
           <CampoTexto etiqueta="Nombre" valor={t.nombre} alCambiar={cambiar('nombre')} error={errores.nombre} autocompletar="given-name" />
         </ConMayusculas>
         <ConMayusculas modo="words">
-          <CampoTexto etiqueta="Apellidos" valor={t.apellido} alCambiar={cambiar('apellido')} error={errores.apellido} autocompletar="family-name" />
+          <CampoTexto
+            etiqueta="Apellidos"
+            valor={t.apellido}
+            alCambiar={cambiar('apellido')}
+            error={errores.apellido}
+            autocompletar="family-name"
+          />
         </ConMayusculas>
         <CampoTexto
           etiqueta="Teléfono móvil"

@@ -94,7 +94,13 @@ describe('PantallaDatos', () => {
 
   it('guarda recortado, el móvil normalizado y el correo en minúsculas; avisa y cierra', async () => {
     const d = await conDatos();
-    d.rellenar({ Nombre: '  Ana ', Apellidos: 'Pérez', 'Teléfono móvil': '+53 5212 3456', Dirección: ' Calle 23 ', 'Correo (opcional)': '  Ana@Correo.CU ' });
+    d.rellenar({
+      Nombre: '  Ana ',
+      Apellidos: 'Pérez',
+      'Teléfono móvil': '+53 5212 3456',
+      Dirección: ' Calle 23 ',
+      'Correo (opcional)': '  Ana@Correo.CU ',
+    });
     d.zona('4');
     await d.guardar();
     expect(d.errores()).toEqual([]);

@@ -100,7 +100,13 @@ export function PantallaEnviar({ uid }: { uid?: string } = {}) {
         )}
         <div className="envio__botones">
           {wa !== '' && (
-            <Boton ancho icono={chat} className="boton-envio boton-whatsapp" desactivado={apagados} alPulsar={() => void envio.porWhatsApp()}>
+            <Boton
+              ancho
+              icono={chat}
+              className="boton-envio boton-whatsapp"
+              desactivado={apagados}
+              alPulsar={() => void envio.porWhatsApp()}
+            >
               Enviar por WhatsApp
             </Boton>
           )}

@@ -8,7 +8,16 @@ import { MotorPrecios } from '../../data/precios';
 import { ErrorNativo } from '../../plataforma/tipos';
 import type { JsonObjeto } from '../../util/json';
 import { pulsar } from '../../pruebas/montaje';
-import { botonEn, catalogoPrueba, dialogoAbierto, esperar, hayBoton, montarPantalla, nuevoEstado, type Arnes } from '../../pruebas/pantallas';
+import {
+  botonEn,
+  catalogoPrueba,
+  dialogoAbierto,
+  esperar,
+  hayBoton,
+  montarPantalla,
+  nuevoEstado,
+  type Arnes,
+} from '../../pruebas/pantallas';
 import { PantallaEnviar } from './PantallaEnviar';
 import { partesSms, textoBotonSms, textoFallo, textoWhatsApp } from './textos';
 
@@ -66,7 +75,11 @@ describe('lo que muestra', () => {
     expect(m.contenedor.querySelector('h1')!.textContent).toBe('Enviar pedido');
     const tarjeta = m.contenedor.querySelector('.envio__cliente')!;
     expect([...tarjeta.querySelectorAll('.envio__cliente-datos > *')].map((e) => e.textContent)).toEqual([
-      'Ana Pérez Díaz', '52123456', 'Playa', 'Calle 23 #456, Vedado', 'ana@correo.cu',
+      'Ana Pérez Díaz',
+      '52123456',
+      'Playa',
+      'Calle 23 #456, Vedado',
+      'ana@correo.cu',
     ]);
     expect(t).toContain('Pago: Transferencia');
     expect([...m.contenedor.querySelectorAll('.envio__lineas li')].map((l) => l.textContent)).toEqual(['2 × Arroz', '1 × Aceite']);
@@ -84,7 +97,11 @@ describe('lo que muestra', () => {
     estado.carrito.poner(estado.catalogo!, 102, 1);
     const m = montarPantalla(estado, <PantallaEnviar />);
     const tarjeta = m.contenedor.querySelector('.envio__cliente')!;
-    expect([...tarjeta.querySelectorAll('.envio__cliente-datos > *')].map((e) => e.textContent)).toEqual(['Luis Gómez', '52000000', 'Línea 5']);
+    expect([...tarjeta.querySelectorAll('.envio__cliente-datos > *')].map((e) => e.textContent)).toEqual([
+      'Luis Gómez',
+      '52000000',
+      'Línea 5',
+    ]);
   });
 
   it.each<[string, JsonObjeto, boolean, boolean, boolean]>([
@@ -165,7 +182,10 @@ describe('texto de WhatsApp', () => {
   it('resumen legible con "x", total con la moneda y el código tras una línea vacía', () => {
     const cat = Catalogo.desdeJson(catalogoPrueba());
     const calculo = new MotorPrecios(cat).calcular(
-      [{ articulo: cat.articulo(101)!, cantidad: 2 }, { articulo: cat.articulo(102)!, cantidad: 1 }],
+      [
+        { articulo: cat.articulo(101)!, cantidad: 2 },
+        { articulo: cat.articulo(102)!, cantidad: 1 },
+      ],
       1,
       null,
     );
@@ -177,7 +197,11 @@ describe('texto de WhatsApp', () => {
 
 describe('motivos de fallo', () => {
   it.each<[string, string, string]>([
-    ['sin_confirmacion', 'Sin confirmación', 'El teléfono no confirmó si el SMS salió. Revisa tus mensajes enviados. Si reintentas, la tienda no duplica el pedido.'],
+    [
+      'sin_confirmacion',
+      'Sin confirmación',
+      'El teléfono no confirmó si el SMS salió. Revisa tus mensajes enviados. Si reintentas, la tienda no duplica el pedido.',
+    ],
     ['sin_servicio', 'No se pudo enviar', 'El SMS no salió (sin cobertura). Revisa el saldo y la cobertura.'],
     ['radio_apagada', 'No se pudo enviar', 'El SMS no salió (modo avión o línea apagada). Revisa el saldo y la cobertura.'],
     ['sin_permiso', 'No se pudo enviar', 'El SMS no salió (sin permiso). Revisa el saldo y la cobertura.'],
@@ -241,7 +265,10 @@ describe('envío por SMS', () => {
     expect(leido.pedido.uid).toBe(r.uid);
     expect(leido.pedido.version).toBe(12);
     expect(leido.pedido.zona).toBe(3);
-    expect(leido.pedido.lineas).toEqual([{ id: 101, cantidad: 2 }, { id: 103, cantidad: 1 }]);
+    expect(leido.pedido.lineas).toEqual([
+      { id: 101, cantidad: 2 },
+      { id: 103, cantidad: 1 },
+    ]);
     expect(leido.pedido.cliente).toMatchObject({ nombre: 'Ana', apellido: 'Perez Diaz', telefono: '52123456', email: 'ana@correo.cu' });
     expect(estado.carrito.vacio).toBe(true);
     expect(textoDialogo(m)).toContain('El SMS salió de tu teléfono. La tienda te confirmará el pedido, el precio final y el envío.');
@@ -350,9 +377,19 @@ describe('envío por WhatsApp', () => {
     const [wa] = llamadas('abrirWhatsApp');
     expect(wa!.argumentos.numero).toBe('5355500022');
     const texto = String(wa!.argumentos.texto);
-    expect(texto.startsWith('Pedido desde Quembrila offline\n2 x Arroz\n1 x Aceite\nTotal estimado: 1.350,00 CUP (sin envío)\n\n')).toBe(true);
+    expect(texto.startsWith('Pedido desde Quembrila offline\n2 x Arroz\n1 x Aceite\nTotal estimado: 1.350,00 CUP (sin envío)\n\n')).toBe(
+      true,
+    );
     const codigo = texto.split('\n').at(-1)!;
-    expect(leerCodigo(texto)).toMatchObject({ ok: true, pedido: { lineas: [{ id: 101, cantidad: 2 }, { id: 103, cantidad: 1 }] } });
+    expect(leerCodigo(texto)).toMatchObject({
+      ok: true,
+      pedido: {
+        lineas: [
+          { id: 101, cantidad: 2 },
+          { id: 103, cantidad: 1 },
+        ],
+      },
+    });
     expect(registros()).toEqual([['whatsapp', 'abierto', '']]);
     expect(textoDialogo(m)).toContain('Se abrió WhatsApp con el pedido. Envíalo sin cambiar el código.');
     // Un toque fuera no cierra esta pregunta.

@@ -93,11 +93,25 @@ describe('cada camino del envío: lo que se anota, lo que se pregunta y cómo qu
     ['SMS que sale', { toques: ['sms'], respuestas: ['ok'], registros: ['sms enviado '], dialogos: [ENVIADO], termina: true }],
     [
       'teléfono sin SMS',
-      { toques: ['sms'], tel: { puede: false }, registros: [], dialogos: [], avisos: ['Este teléfono no puede enviar SMS. Usa WhatsApp.'], termina: false },
+      {
+        toques: ['sms'],
+        tel: { puede: false },
+        registros: [],
+        dialogos: [],
+        avisos: ['Este teléfono no puede enviar SMS. Usa WhatsApp.'],
+        termina: false,
+      },
     ],
     [
       'permiso pedido y concedido: sale directo',
-      { toques: ['sms'], tel: { permiso: false, concede: true }, respuestas: ['ok'], registros: ['sms enviado '], dialogos: [ENVIADO], termina: true },
+      {
+        toques: ['sms'],
+        tel: { permiso: false, concede: true },
+        respuestas: ['ok'],
+        registros: ['sms enviado '],
+        dialogos: [ENVIADO],
+        termina: true,
+      },
     ],
     [
       'sin permiso: app de mensajes y "Sí, lo envié"',
@@ -112,7 +126,14 @@ describe('cada camino del envío: lo que se anota, lo que se pregunta y cómo qu
     ],
     [
       'sin permiso y sin app de mensajes',
-      { toques: ['sms'], tel: { permiso: false, appSms: false }, registros: [], dialogos: [], avisos: ['No se encontró una app de mensajes.'], termina: false },
+      {
+        toques: ['sms'],
+        tel: { permiso: false, appSms: false },
+        registros: [],
+        dialogos: [],
+        avisos: ['No se encontró una app de mensajes.'],
+        termina: false,
+      },
     ],
     [
       'sin confirmación y "Sí salió"',
@@ -149,7 +170,14 @@ describe('cada camino del envío: lo que se anota, lo que se pregunta y cómo qu
     ],
     [
       'fallo y el diálogo cerrado de otro modo',
-      { toques: ['sms'], tel: { sms: [{ error: 'sin_servicio' }] }, respuestas: [null], registros: ['sms fallo sin_servicio'], dialogos: [FALLO], termina: false },
+      {
+        toques: ['sms'],
+        tel: { sms: [{ error: 'sin_servicio' }] },
+        respuestas: [null],
+        registros: ['sms fallo sin_servicio'],
+        dialogos: [FALLO],
+        termina: false,
+      },
     ],
     [
       'WhatsApp: "Todavía no", y al segundo toque "Sí, lo envié"',
@@ -161,7 +189,10 @@ describe('cada camino del envío: lo que se anota, lo que se pregunta y cómo qu
         termina: true,
       },
     ],
-    ['sin WhatsApp', { toques: ['wa'], tel: { whatsapp: false }, registros: [], dialogos: [], avisos: ['No se pudo abrir WhatsApp.'], termina: false }],
+    [
+      'sin WhatsApp',
+      { toques: ['wa'], tel: { whatsapp: false }, registros: [], dialogos: [], avisos: ['No se pudo abrir WhatsApp.'], termina: false },
+    ],
     [
       'WhatsApp y luego SMS en la misma visita',
       {

@@ -57,7 +57,18 @@ describe('inicio sin catálogo', () => {
 });
 
 describe('inicio con catálogo', () => {
-  const base: JsonObjeto = { v: 1, cat: [[1, 'Vacía', 0], [2, 'Llena', 0], [3, 'Hija de vacía', 1]], p: [{ i: 1, n: 'A', c: [3], pr: 1 }, { i: 2, n: 'B', c: [2], pr: 1 }] };
+  const base: JsonObjeto = {
+    v: 1,
+    cat: [
+      [1, 'Vacía', 0],
+      [2, 'Llena', 0],
+      [3, 'Hija de vacía', 1],
+    ],
+    p: [
+      { i: 1, n: 'A', c: [3], pr: 1 },
+      { i: 2, n: 'B', c: [2], pr: 1 },
+    ],
+  };
 
   it('sin logo ni nombre: "Quembrila"; sin compartir ni destacados; categorías con la cuenta de su rama', () => {
     const { m, texto } = pintar(estadoPrueba(base), <PantallaInicio />);
@@ -97,7 +108,13 @@ describe('inicio con catálogo', () => {
 });
 
 describe('búsqueda', () => {
-  const doc: JsonObjeto = { v: 1, p: [{ i: 1, n: 'Café Molido Premium', pr: 1 }, { i: 2, n: 'Café en grano', pr: 1 }] };
+  const doc: JsonObjeto = {
+    v: 1,
+    p: [
+      { i: 1, n: 'Café Molido Premium', pr: 1 },
+      { i: 2, n: 'Café en grano', pr: 1 },
+    ],
+  };
   function escribir(input: HTMLInputElement, t: string) {
     act(() => {
       Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, t);

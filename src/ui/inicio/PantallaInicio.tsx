@@ -33,14 +33,8 @@ export function _SinCatalogo() {
     <div className="sin-catalogo desplazable" tabIndex={0}>
       <Icono svg={iconos.nubeDescarga} tamano={96} className="sin-catalogo__icono" />
       <p className="sin-catalogo__titulo">Todavía no hay catálogo en este teléfono.</p>
-      <p className="sin-catalogo__texto">
-        Conéctate a internet una vez para descargarlo. Después la app funciona sin conexión.
-      </p>
-      <Boton
-        icono={iconoDescarga}
-        desactivado={estado.sincronizando || !estado.conectado}
-        alPulsar={() => void estado.sincronizar()}
-      >
+      <p className="sin-catalogo__texto">Conéctate a internet una vez para descargarlo. Después la app funciona sin conexión.</p>
+      <Boton icono={iconoDescarga} desactivado={estado.sincronizando || !estado.conectado} alPulsar={() => void estado.sincronizar()}>
         {estado.sincronizando ? 'Descargando…' : 'Descargar catálogo'}
       </Boton>
       <AvanceDescarga />

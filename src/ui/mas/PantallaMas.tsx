@@ -61,7 +61,12 @@ export function PantallaMas() {
             titulo="Catálogo"
             subtitulo={
               cat
-                ? 'Versión ' + cat.version + ' · ' + cat.productos.length + ' productos · actualizado ' + haceTiempo(estado.ultimaSincronizacion, ahora)
+                ? 'Versión ' +
+                  cat.version +
+                  ' · ' +
+                  cat.productos.length +
+                  ' productos · actualizado ' +
+                  haceTiempo(estado.ultimaSincronizacion, ahora)
                 : 'Sin descargar'
             }
           />

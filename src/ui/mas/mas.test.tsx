@@ -13,7 +13,10 @@ afterEach(() => {
 });
 
 function titulos(raiz: HTMLElement) {
-  return [...raiz.querySelectorAll('.fila')].map((f) => [f.querySelector('.fila__titulo')!.textContent, f.querySelector('.fila__subtitulo')?.textContent ?? null]);
+  return [...raiz.querySelectorAll('.fila')].map((f) => [
+    f.querySelector('.fila__titulo')!.textContent,
+    f.querySelector('.fila__subtitulo')?.textContent ?? null,
+  ]);
 }
 
 function abrir(doc: JsonObjeto | null, antes: (e: ReturnType<typeof nuevoEstado>['estado']) => void = () => {}) {
@@ -31,7 +34,10 @@ describe('PantallaMas', () => {
       ['Mis datos', 'Sin completar'],
       ['Mis pedidos', '0 enviados desde este teléfono'],
       ['Imágenes del catálogo', 'Cuándo se descargan las fotos de los productos'],
-      ['Datos usados', 'Este mes: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytesEn total: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytes'],
+      [
+        'Datos usados',
+        'Este mes: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytesEn total: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytes',
+      ],
       ['Permisos', 'SMS, batería e inicio automático'],
     ]);
     expect(m.contenedor.querySelectorAll('.divisor')).toHaveLength(3);
@@ -39,7 +45,11 @@ describe('PantallaMas', () => {
 
   it('con catálogo y datos: versión, productos, "nunca", datos, tienda, versión nueva, contacto y condiciones', async () => {
     const { m, estado, p } = abrir(
-      catalogoPrueba({ web: 'https://tienda.ejemplo.cu/catalogo', cond: 'Sin devoluciones.', app: { v: '9.0.0', url: 'https://tienda.ejemplo.cu/app.apk' } }),
+      catalogoPrueba({
+        web: 'https://tienda.ejemplo.cu/catalogo',
+        cond: 'Sin devoluciones.',
+        app: { v: '9.0.0', url: 'https://tienda.ejemplo.cu/app.apk' },
+      }),
       (e) => {
         e.cliente = new DatosCliente('Ana', 'Pérez', 'Calle 23', 3, '52123456', '');
         e.mensaje = 'Ya tienes la última versión';
@@ -52,7 +62,10 @@ describe('PantallaMas', () => {
       ['Mis pedidos', '0 enviados desde este teléfono'],
       ['Ir a la tienda en línea', 'tienda.ejemplo.cu'],
       ['Imágenes del catálogo', 'Cuándo se descargan las fotos de los productos'],
-      ['Datos usados', 'Este mes: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytesEn total: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytes'],
+      [
+        'Datos usados',
+        'Este mes: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytesEn total: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytes',
+      ],
       ['Permisos', 'SMS, batería e inicio automático'],
       ['Ya tienes la última versión', null],
       ['Versión nueva disponible: 9.0.0', 'Toca para descargarla'],
@@ -109,7 +122,18 @@ describe('PantallaMas', () => {
     const { m, estado } = abrir(catalogoPrueba());
     await act(() =>
       estado.historial.guardar(
-        new PedidoEnviado({ uid: 'x', fecha: 0, codigo: '', total: 1, unidades: 1, pago: 1, lineas: [], via: 'sms', estado: 'enviado', detalle: '' }),
+        new PedidoEnviado({
+          uid: 'x',
+          fecha: 0,
+          codigo: '',
+          total: 1,
+          unidades: 1,
+          pago: 1,
+          lineas: [],
+          via: 'sms',
+          estado: 'enviado',
+          detalle: '',
+        }),
       ),
     );
     expect(titulos(m.contenedor)).toContainEqual(['Mis pedidos', '1 enviados desde este teléfono']);
@@ -121,7 +145,18 @@ describe('PantallaMas', () => {
     await act(async () => {
       for (const [i, e] of estados.entries()) {
         await estado.historial.guardar(
-          new PedidoEnviado({ uid: 'u' + i, fecha: i, codigo: '', total: 1, unidades: 1, pago: 1, lineas: [], via: 'sms', estado: e, detalle: '' }),
+          new PedidoEnviado({
+            uid: 'u' + i,
+            fecha: i,
+            codigo: '',
+            total: 1,
+            unidades: 1,
+            pago: 1,
+            lineas: [],
+            via: 'sms',
+            estado: e,
+            detalle: '',
+          }),
         );
       }
     });
@@ -140,7 +175,11 @@ describe('imágenes y datos usados', () => {
   it('la política se elige con sus chips y se guarda; los datos usados se ven por mes y en total y "Reiniciar" los pone a cero', async () => {
     const { m, estado, p } = abrir(catalogoPrueba());
     const chips = () => [...m.contenedor.querySelectorAll('.chip')].map((c) => [c.textContent, c.getAttribute('aria-pressed')]);
-    expect(chips()).toEqual([['Siempre', 'true'], ['Solo con wifi', 'false'], ['Solo al abrir un producto', 'false']]);
+    expect(chips()).toEqual([
+      ['Siempre', 'true'],
+      ['Solo con wifi', 'false'],
+      ['Solo al abrir un producto', 'false'],
+    ]);
     pulsar(botonEn(m.contenedor, 'Solo con wifi'));
     await esperar();
     expect(chips().map((c) => c[1])).toEqual(['false', 'true', 'false']);
@@ -151,9 +190,13 @@ describe('imágenes y datos usados', () => {
       estado.consumo.sumar('imagenes', 850_000);
     });
     const datos = () => titulos(m.contenedor).find((f) => f[0] === 'Datos usados')![1];
-    expect(datos()).toBe('Este mes: 2,0\u00a0MB · catálogo 1,2\u00a0MB · imágenes 850\u00a0kBEn total: 2,0\u00a0MB · catálogo 1,2\u00a0MB · imágenes 850\u00a0kB');
+    expect(datos()).toBe(
+      'Este mes: 2,0\u00a0MB · catálogo 1,2\u00a0MB · imágenes 850\u00a0kBEn total: 2,0\u00a0MB · catálogo 1,2\u00a0MB · imágenes 850\u00a0kB',
+    );
     pulsar(botonEn(m.contenedor, 'Reiniciar'));
     await esperar();
-    expect(datos()).toBe('Este mes: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytesEn total: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytes');
+    expect(datos()).toBe(
+      'Este mes: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytesEn total: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytes',
+    );
   });
 });

@@ -44,7 +44,11 @@ export function _estado(estado: string): { texto: string; color: string } {
 export function carritoDelPedido(carrito: Carrito, codigo: string): boolean {
   const l = leerCodigo(codigo);
   if (!l.ok) return false;
-  const clave = (ls: readonly { id: number; cantidad: number }[]) => ls.map((x) => x.id + 'x' + x.cantidad).sort().join(',');
+  const clave = (ls: readonly { id: number; cantidad: number }[]) =>
+    ls
+      .map((x) => x.id + 'x' + x.cantidad)
+      .sort()
+      .join(',');
   return carrito.lineas.length > 0 && clave(carrito.lineas) === clave(l.pedido.lineas);
 }
 
@@ -75,7 +79,9 @@ export function PantallaPedidos() {
                 alBorrar={() => void estado.historial.borrar(p.uid).catch(() => undefined)}
                 // Un intento que no terminó se retoma con su id mientras el carrito siga con sus líneas.
                 alReenviar={
-                  p.estado !== 'enviado' && carritoDelPedido(estado.carrito, p.codigo) ? () => nav.abrir(<PantallaEnviar uid={p.uid} />) : null
+                  p.estado !== 'enviado' && carritoDelPedido(estado.carrito, p.codigo)
+                    ? () => nav.abrir(<PantallaEnviar uid={p.uid} />)
+                    : null
                 }
               />
             ))}

@@ -15,8 +15,17 @@ afterEach(() => {
 
 const pedido = (d: Partial<DatosPedido>) =>
   new PedidoEnviado({
-    uid: 'u1', fecha: new Date(2025, 2, 5, 9, 7).getTime(), codigo: 'ZQ1*…', total: 1250, unidades: 3, pago: 1,
-    lineas: ['2 × Arroz', '1 × Aceite'], via: 'sms', estado: 'enviado', detalle: '', ...d,
+    uid: 'u1',
+    fecha: new Date(2025, 2, 5, 9, 7).getTime(),
+    codigo: 'ZQ1*…',
+    total: 1250,
+    unidades: 3,
+    pago: 1,
+    lineas: ['2 × Arroz', '1 × Aceite'],
+    via: 'sms',
+    estado: 'enviado',
+    detalle: '',
+    ...d,
   });
 
 describe('textos', () => {
@@ -51,7 +60,9 @@ describe('PantallaPedidos', () => {
   it('cada entrada con fecha, total, unidades, canal y estado en su color; al abrirla, las líneas y "Borrar"', async () => {
     const { estado } = nuevoEstado(catalogoPrueba());
     await estado.historial.guardar(pedido({ uid: 'a', via: 'sms-app', estado: 'abierto', total: 630.5 }));
-    await estado.historial.guardar(pedido({ uid: 'b', via: 'sms', estado: 'fallo', unidades: 1, fecha: new Date(2025, 2, 6, 18, 30).getTime() }));
+    await estado.historial.guardar(
+      pedido({ uid: 'b', via: 'sms', estado: 'fallo', unidades: 1, fecha: new Date(2025, 2, 6, 18, 30).getTime() }),
+    );
     const m = montarPantalla(estado, <PantallaPedidos />);
     const entradas = [...m.contenedor.querySelectorAll('.pedido')];
     expect(entradas.map((e) => e.querySelector('.pedido__titulo')!.textContent)).toEqual([
@@ -59,7 +70,10 @@ describe('PantallaPedidos', () => {
       '05/03/2025 09:07 · 630,50\u00a0CUP',
     ]);
     const sub = entradas.map((e) => e.querySelector<HTMLElement>('.pedido__subtitulo')!);
-    expect(sub.map((s) => s.textContent)).toEqual(['1 u. · SMS · No salió', '3 u. · SMS (app de mensajes) · Abierto, sin confirmar el envío']);
+    expect(sub.map((s) => s.textContent)).toEqual([
+      '1 u. · SMS · No salió',
+      '3 u. · SMS (app de mensajes) · Abierto, sin confirmar el envío',
+    ]);
     expect(sub.map((s) => s.style.color)).toEqual([ROJO, NARANJA]);
     expect([...entradas[1]!.querySelectorAll('.pedido__linea')].map((l) => l.textContent)).toEqual(['2 × Arroz', '1 × Aceite']);
     expect(m.contenedor.textContent).toContain('La tienda confirma cada pedido por mensaje o llamada.');
@@ -91,7 +105,11 @@ describe('Pedir otra vez', () => {
   it('un pedido enviado vuelve al carrito con los avisos del catálogo de hoy y se abre el carrito; uno que no salió no lo ofrece', async () => {
     const { estado } = nuevoEstado(catalogoPrueba());
     // Arroz (quedan 3) se pidió 4 veces, el 999 ya no existe, los frijoles se suman a los del carrito.
-    const lineas = [{ id: 101, cantidad: 4 }, { id: 999, cantidad: 1 }, { id: 102, cantidad: 2 }];
+    const lineas = [
+      { id: 101, cantidad: 4 },
+      { id: 999, cantidad: 1 },
+      { id: 102, cantidad: 2 },
+    ];
     await estado.historial.guardar(pedido({ uid: 'f', estado: 'fallo', codigo: codigoDePrueba({ lineas, uid: 'bbbbbbbb' }) }));
     await estado.historial.guardar(pedido({ uid: 'e', estado: 'enviado', codigo: codigoDePrueba({ lineas }) }));
     estado.carrito.agregar(estado.catalogo!, 102, 1);
@@ -100,7 +118,10 @@ describe('Pedir otra vez', () => {
     expect(hayBoton(fallido!, 'Pedir otra vez')).toBe(false);
     pulsar(botonEn(enviado!, 'Pedir otra vez'));
     await esperar();
-    expect(estado.carrito.lineas.map((l) => [l.id, l.cantidad])).toEqual([[102, 3], [101, 3]]);
+    expect(estado.carrito.lineas.map((l) => [l.id, l.cantidad])).toEqual([
+      [102, 3],
+      [101, 3],
+    ]);
     expect(estado.avisosCarrito).toEqual([
       'Arroz: hay menos unidades disponibles, se ajustó la cantidad.',
       'Un artículo de este pedido ya no está en el catálogo.',
@@ -117,9 +138,24 @@ describe('retomar un intento que no terminó', () => {
     estado.carrito.poner(cat, 101, 2);
     estado.carrito.poner(cat, 103, 1);
     // El código de aquel intento: 101 × cantidadArroz y 103 × 1, con su id.
-    const codigo = construirCodigo(12, estado.cliente, [{ id: 103, cantidad: 1 }, { id: 101, cantidad: cantidadArroz }], '', 1, 'k7k7k7k7', 3);
+    const codigo = construirCodigo(
+      12,
+      estado.cliente,
+      [
+        { id: 103, cantidad: 1 },
+        { id: 101, cantidad: cantidadArroz },
+      ],
+      '',
+      1,
+      'k7k7k7k7',
+      3,
+    );
     p.nativo.respuestas.set('abrirWhatsApp', () => true);
-    return { estado, codigo, guardar: () => estado.historial.guardar(pedido({ uid: 'k7k7k7k7', codigo, estado: estadoPedido, via: 'whatsapp' })) };
+    return {
+      estado,
+      codigo,
+      guardar: () => estado.historial.guardar(pedido({ uid: 'k7k7k7k7', codigo, estado: estadoPedido, via: 'whatsapp' })),
+    };
   }
 
   it('"Enviar de nuevo" abre el envío de las mismas líneas con el mismo id; el registro sigue siendo uno', async () => {

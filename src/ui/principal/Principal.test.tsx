@@ -11,7 +11,10 @@ import { DatosCliente } from '../../data/cliente';
 
 const DOC: JsonObjeto = {
   v: 1,
-  cat: [[1, 'Bebidas', 0], [2, 'Refrescos', 1]],
+  cat: [
+    [1, 'Bebidas', 0],
+    [2, 'Refrescos', 1],
+  ],
   p: [
     { i: 1, n: 'Cola 1,5 L', c: [2], pr: 300, q: 500 },
     { i: 2, n: 'Agua 500 ml', c: [1], pr: 100, d: 1 },

@@ -10,8 +10,15 @@ import { PantallaBuscar } from '../buscar/PantallaBuscar';
 import { PantallaCarrito } from '../carrito';
 import { PantallaMas } from '../mas';
 import {
-  abrirArriba, abrirEnPestana, alPrincipal, atras, elegir, pilasIniciales, profundidad,
-  type EstadoPilas, type Pagina,
+  abrirArriba,
+  abrirEnPestana,
+  alPrincipal,
+  atras,
+  elegir,
+  pilasIniciales,
+  profundidad,
+  type EstadoPilas,
+  type Pagina,
 } from './pilas';
 import { SincronizadorHistorial, type HistorialNavegador } from './historia';
 import { versionNueva, type VersionNueva } from '../versionNueva';
@@ -158,12 +165,7 @@ export function Principal({ historial, ventana, version = versionNueva }: PropsP
               const visible = i === pilas.indice;
               const pila = pilas.pilas[i]!;
               return (
-                <div
-                  key={i}
-                  className={'pestana' + (visible ? '' : ' pestana--oculta')}
-                  inert={!visible}
-                  data-pestana={i}
-                >
+                <div key={i} className={'pestana' + (visible ? '' : ' pestana--oculta')} inert={!visible} data-pestana={i}>
                   <Capa arriba={pila.length === 0}>{primera()}</Capa>
                   {pila.map((p, j) => (
                     <Capa key={p.clave} arriba={j === pila.length - 1}>

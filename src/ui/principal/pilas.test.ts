@@ -37,7 +37,13 @@ describe('pilas de la pantalla principal', () => {
     expect(profundidad(e)).toBe(3);
     const pasos = [];
     for (let x: EstadoPilas | null = e; x; x = atras(x)) pasos.push([x.superior.length, x.indice, x.pilas[0]!.length]);
-    expect(pasos).toEqual([[2, 1, 1], [1, 1, 1], [0, 1, 1], [0, 0, 1], [0, 0, 0]]);
+    expect(pasos).toEqual([
+      [2, 1, 1],
+      [1, 1, 1],
+      [0, 1, 1],
+      [0, 0, 1],
+      [0, 0, 0],
+    ]);
   });
 
   it('tocar la pestaña elegida la devuelve a su primera página; otra pestaña se ve como quedó', () => {

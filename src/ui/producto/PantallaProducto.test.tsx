@@ -19,15 +19,28 @@ const DOC: JsonObjeto = {
   reg: [{ i: 3, n: 'Tres por dos', conf: true }],
   p: [
     {
-      i: 1, n: 'Pulóver',
-      at: [['Talla', ['S', 'M']], ['Color', ['Azul', 'Negro']]],
+      i: 1,
+      n: 'Pulóver',
+      at: [
+        ['Talla', ['S', 'M']],
+        ['Color', ['Azul', 'Negro']],
+      ],
       va: [
         { i: 11, a: ['S', 'Azul'], pr: 100, q: 5 },
         { i: 12, a: ['M', 'Negro'], pr: 120, q: 0, r: [3] },
       ],
     },
     { i: 2, n: 'Arroz', pr: 50, q: 2, ef: 1 },
-    { i: 3, n: 'Combo', pr: 500, cb: 1, co: [['Arroz', 2], ['Aceite', 1]] },
+    {
+      i: 3,
+      n: 'Combo',
+      pr: 500,
+      cb: 1,
+      co: [
+        ['Arroz', 2],
+        ['Aceite', 1],
+      ],
+    },
     { i: 4, n: 'Frijoles', pr: 40 },
   ],
 };

@@ -10,9 +10,7 @@ import { ImagenCatalogo } from '../comunes/ImagenCatalogo';
 import { AvisoEfectivo, VistaPrecio } from '../comunes/VistaPrecio';
 import { usarCambios, usarEstado, usarValor } from '../estadoScope';
 import { usarNavegacion } from '../navegacion';
-import {
-  chipActivo, compra, preseleccion, reglasPosibles, textoElige, tocarChip, variacionResuelta, type Eleccion,
-} from './seleccion';
+import { chipActivo, compra, preseleccion, reglasPosibles, textoElige, tocarChip, variacionResuelta, type Eleccion } from './seleccion';
 import './producto.css';
 
 // Los productos de cada catálogo por id, hechos la primera vez que se abre una ficha con él.
@@ -57,9 +55,7 @@ function _Ficha({ producto }: { producto: Producto }) {
   // Sin variaciones el artículo es el producto solo.
   const articulo = !conVariaciones ? new Articulo(producto, null) : variacion ? new Articulo(producto, variacion) : null;
   const imagen = variacion?.imagen ?? producto.imagen;
-  const marcado = articulo
-    ? (variacion?.efectivo ?? producto.efectivo)
-    : productoMarcado(producto);
+  const marcado = articulo ? (variacion?.efectivo ?? producto.efectivo) : productoMarcado(producto);
   const existencia = articulo ? articulo.existencia : null;
   const reglas = catalogo ? reglasPosibles(catalogo, conVariaciones ? (variacion?.reglas ?? []) : producto.reglas) : [];
 
@@ -69,7 +65,13 @@ function _Ficha({ producto }: { producto: Producto }) {
       {/* Con foco se desplaza con el teclado aunque no quede nada que pulsar (agotado). */}
       <div className="producto desplazable" tabIndex={0}>
         <div className="producto__imagen">
-          <ImagenCatalogo url={imagen} ajuste="contener" alt={producto.nombre} estilo={{ width: '100%', height: '100%' }} motivo="producto" />
+          <ImagenCatalogo
+            url={imagen}
+            ajuste="contener"
+            alt={producto.nombre}
+            estilo={{ width: '100%', height: '100%' }}
+            motivo="producto"
+          />
         </div>
         <div className="producto__cuerpo">
           <h2 className="producto__nombre tipo-titulo-grande">{producto.nombre}</h2>
@@ -91,10 +93,7 @@ function _Ficha({ producto }: { producto: Producto }) {
           ))}
           {catalogo && (
             <div className="producto__precio">
-              <VistaPrecio
-                precio={articulo ? vitrinaArticulo(catalogo, articulo) : vitrinaProducto(catalogo, producto)}
-                grande
-              />
+              <VistaPrecio precio={articulo ? vitrinaArticulo(catalogo, articulo) : vitrinaProducto(catalogo, producto)} grande />
               {muestraAvisoEfectivo(catalogo, marcado, false) && <AvisoEfectivo grande />}
             </div>
           )}
@@ -109,7 +108,9 @@ function _Ficha({ producto }: { producto: Producto }) {
             <section className="producto__seccion">
               <h3 className="producto__seccion-titulo">Este combo incluye:</h3>
               {producto.componentes.map((c, i) => (
-                <p key={i} className="producto__linea">{c.cantidad + ' × ' + c.nombre}</p>
+                <p key={i} className="producto__linea">
+                  {c.cantidad + ' × ' + c.nombre}
+                </p>
               ))}
             </section>
           )}
@@ -117,13 +118,13 @@ function _Ficha({ producto }: { producto: Producto }) {
             <section className="producto__seccion">
               <h3 className="producto__seccion-titulo">Descuentos que pueden aplicar:</h3>
               {reglas.map((r, i) => (
-                <p key={i} className="producto__linea">{'• ' + r}</p>
+                <p key={i} className="producto__linea">
+                  {'• ' + r}
+                </p>
               ))}
             </section>
           )}
-          <p className="producto__nota">
-            Precio y existencia según el catálogo descargado; la tienda los confirma al recibir el pedido.
-          </p>
+          <p className="producto__nota">Precio y existencia según el catálogo descargado; la tienda los confirma al recibir el pedido.</p>
           {catalogo && <_Compra catalogo={catalogo} producto={producto} variacion={variacion} resuelto={articulo !== null} />}
         </div>
       </div>
@@ -177,12 +178,7 @@ function _Compra({ catalogo, producto, variacion, resuelto }: PropsCompra) {
     <div className="compra">
       {enCarrito > 0 && <p className="compra__en-carrito">{'Tienes ' + enCarrito + ' en el carrito.'}</p>}
       <div className="compra__fila">
-        <SelectorCantidad
-          valor={c.cantidad}
-          minimo={1}
-          maximo={c.maximoSelector}
-          alCambiar={c.activa ? setCantidad : null}
-        />
+        <SelectorCantidad valor={c.cantidad} minimo={1} maximo={c.maximoSelector} alCambiar={c.activa ? setCantidad : null} />
         <Boton icono={iconos.agregarCarrito} ancho desactivado={!c.activa} alPulsar={agregar} className="compra__boton">
           {c.etiqueta}
         </Boton>

@@ -8,8 +8,13 @@ const catalogo = (productos: JsonObjeto[], extra: JsonObjeto = {}) => Catalogo.d
 // Pulóver: Color × Talla, sin Azul-S ni Negro-L.
 const pulover = catalogo([
   {
-    i: 1, n: 'Pulóver', c: [1],
-    at: [['Talla', ['S', 'M', 'L']], ['Color', ['Azul', 'Negro']]],
+    i: 1,
+    n: 'Pulóver',
+    c: [1],
+    at: [
+      ['Talla', ['S', 'M', 'L']],
+      ['Color', ['Azul', 'Negro']],
+    ],
     va: [
       { i: 11, a: ['S', 'Negro'], pr: 10, q: 2 },
       { i: 12, a: ['M', 'Azul'], pr: 12 },
@@ -27,16 +32,38 @@ describe('elección de variación', () => {
 
   it('preelige los atributos de un solo valor; con una sola variación queda resuelta al abrir', () => {
     const p = catalogo([
-      { i: 1, n: 'Camisa', at: [['Talla', ['M']], ['Color', ['Rojo', 'Verde']]], va: [{ i: 5, a: ['M', 'Rojo'], pr: 1 }] },
+      {
+        i: 1,
+        n: 'Camisa',
+        at: [
+          ['Talla', ['M']],
+          ['Color', ['Rojo', 'Verde']],
+        ],
+        va: [{ i: 5, a: ['M', 'Rojo'], pr: 1 }],
+      },
     ]).productos[0]!;
     const e = preseleccion(p);
-    expect([...e]).toEqual([[0, 'M'], [1, 'Rojo']]);
+    expect([...e]).toEqual([
+      [0, 'M'],
+      [1, 'Rojo'],
+    ]);
     expect(variacionResuelta(p, e)?.id).toBe(5);
   });
 
   it('una variación con menos valores aporta el texto vacío a la preselección', () => {
     const p = catalogo([
-      { i: 1, n: 'X', at: [['A', ['a']], ['B', ['b']]], va: [{ i: 5, a: ['a'], pr: 1 }, { i: 6, a: ['a', 'b'], pr: 1 }] },
+      {
+        i: 1,
+        n: 'X',
+        at: [
+          ['A', ['a']],
+          ['B', ['b']],
+        ],
+        va: [
+          { i: 5, a: ['a'], pr: 1 },
+          { i: 6, a: ['a', 'b'], pr: 1 },
+        ],
+      },
     ]).productos[0]!;
     expect([...preseleccion(p)]).toEqual([[0, 'a']]);
     // Con B elegido la variación corta no es compatible: le falta el valor.
@@ -76,7 +103,13 @@ describe('zona de compra', () => {
     ['sin artículo elegido', undefined, 0, 1, { activa: false, etiqueta: 'Agregar al carrito', maximo: 9999 }],
     ['sin existencia llevada: hasta 9999', null, 0, 1, { activa: true, maximo: 9999, cantidad: 1 }],
     ['existencia 5 con 3 en el carrito: la cantidad 4 baja a 2', 5, 3, 4, { maximo: 2, cantidad: 2, activa: true }],
-    ['existencia 5 con 5 en el carrito', 5, 5, 1, { maximo: 0, maximoSelector: 1, cantidad: 1, activa: false, etiqueta: 'Ya tienes todo lo disponible' }],
+    [
+      'existencia 5 con 5 en el carrito',
+      5,
+      5,
+      1,
+      { maximo: 0, maximoSelector: 1, cantidad: 1, activa: false, etiqueta: 'Ya tienes todo lo disponible' },
+    ],
     ['existencia 0', 0, 0, 1, { agotado: true, activa: false, etiqueta: 'Agotado' }],
     ['existencia negativa también es agotado', -2, 0, 1, { agotado: true, etiqueta: 'Agotado' }],
     ['más en el carrito que en existencia', 3, 8, 2, { maximo: 0, cantidad: 2, activa: false }],

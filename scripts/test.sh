@@ -9,6 +9,7 @@ echo "== tipos"
 npx tsc --noEmit -p .
 echo "== estilo"
 npx eslint --max-warnings 0 .
+npx prettier --check . --log-level warn
 echo "== pruebas"
 bash scripts/nginx.sh
 npx vitest run

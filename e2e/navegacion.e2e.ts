@@ -6,8 +6,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { abrirNavegador, jsInicial, montarTienda, pasarBienvenida, telefono, type TiendaPrueba } from './navegacion-montaje';
 import { describir, revisarAccesibilidad } from './axe';
 import { captura } from './capturas';
-import type { Json, JsonObjeto } from '../src/util/json';
+import type { JsonObjeto } from '../src/util/json';
 import { catalogoDemo } from '../demo/generar';
+import { catalogoDeTamano } from '../bench/navegador-catalogo';
 
 let navegador: Browser;
 const tiendas: TiendaPrueba[] = [];
@@ -175,27 +176,6 @@ describe('atrás y pestañas', () => {
 
 // ——— Rendimiento ———
 
-/** 10 000 productos con nombres variados, algunos con variaciones, sobre las categorías y ajustes de la demostración. */
-function catalogoGrande(demo: JsonObjeto): JsonObjeto {
-  const base = demo['p'] as JsonObjeto[];
-  const hojas = (demo['cat'] as [number, string, number][]).filter(([id]) => id > 10).map(([id]) => id);
-  const adjetivos = ['clásico', 'especial', 'familiar', 'económico', 'premium', 'criollo', 'importado', 'natural', 'light', 'extra'];
-  const p: Json[] = [];
-  for (let i = 0; i < 10_000; i++) {
-    const b = base[i % base.length]!;
-    const nombre = `${b['n'] as string} ${adjetivos[i % adjetivos.length]} ${Math.trunc(i / base.length) + 1}`;
-    const prod: JsonObjeto = { i: 100_000 + i, n: nombre, c: [hojas[i % hojas.length]!], pr: 100 + (i % 50) * 10, q: i % 7 };
-    if (b['img']) prod['img'] = b['img'];
-    if (i % 10 === 0) {
-      prod['at'] = [['Talla', ['S', 'M', 'L']]];
-      prod['va'] = ['S', 'M', 'L'].map((v, k) => ({ i: 500_000 + i * 3 + k, a: [v], pr: 200 + k * 20, q: k }));
-    }
-    if (i % 97 === 0) prod['d'] = 1;
-    p.push(prod);
-  }
-  return { ...demo, p };
-}
-
 interface Medidas {
   arranqueMs: number;
   largasArranque: number[];
@@ -279,7 +259,7 @@ describe('rendimiento con la CPU frenada 4 veces', () => {
 
   it.each([
     ['demostración', null],
-    ['10 000 productos', catalogoGrande],
+    ['10 000 productos', (demo: JsonObjeto) => catalogoDeTamano(demo, 10_000)],
   ] as const)(
     'catálogo de %s: inicio usable en 1,5 s y la búsqueda tecla a tecla sin tareas largas',
     async (nombre, catalogo) => {

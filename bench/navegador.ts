@@ -7,6 +7,7 @@
 //   npm run bench:navegador -- --lighthouse  además Lighthouse 12.2.3 móvil sobre el servidor de la demo
 //   npm run bench:navegador -- --solo-lighthouse
 //   npm run bench:navegador -- --perfil      imprime lo que más tiempo propio llevó en cada medida
+//   npm run bench:navegador -- --traza       y en qué se fue el hilo principal (estilo, maquetación…)
 import { execFile } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,6 +19,7 @@ import type { JsonObjeto } from '../src/util/json';
 import { normalizar } from '../src/util/texto';
 import { cocienteIntercalado, mediana } from './comun';
 import { catalogoDeTamano } from './navegador-catalogo';
+import { trazar } from './traza';
 
 const CONSULTA = 'arroz blanco';
 
@@ -115,9 +117,11 @@ interface NodoPerfil {
   callFrame: { functionName: string; url: string; lineNumber: number };
 }
 const PERFIL = process.argv.includes('--perfil');
+const TRAZA = process.argv.includes('--traza');
 
-/** Con --perfil, un perfil de CPU de `fn` y sus funciones con más tiempo propio. */
+/** Con --perfil, un perfil de CPU de `fn` y sus funciones con más tiempo propio; con --traza, su traza. */
 async function perfilar<T>(cdp: CDPSession, que: string, fn: () => Promise<T>): Promise<T> {
+  if (TRAZA) return trazar(cdp, que, fn);
   if (!PERFIL) return fn();
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });

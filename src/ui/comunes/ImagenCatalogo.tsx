@@ -21,6 +21,12 @@ export interface PropsImagenCatalogo {
   estilo?: CSSProperties;
   /** "producto": la imagen de la página de un producto, que baja aunque la política espere. */
   motivo?: MotivoImagen;
+  /**
+   * En una lista cuyas filas se reciclan para otro producto: una imagen aún no leída espera este
+   * tiempo a la vista antes de leerse, así al desplazar deprisa no se lee ni decodifica nada de lo que
+   * solo pasa; y mientras no está se ve el marcador, no la imagen del producto anterior de la fila.
+   */
+  esperaMs?: number;
 }
 
 // Las imágenes viven en archivos privados (OPFS): se leen una vez a un blob y se reusan sus URL.
@@ -87,37 +93,44 @@ export function ImagenCatalogo({
   className,
   estilo,
   motivo = 'vista',
+  esperaMs,
 }: PropsImagenCatalogo) {
   const estado = usarEstado();
   // Solo la llegada de esta imagen redibuja la vista; si aún no está, el caché la pone en su cola.
   const ruta = usarValor(estado.imagenes, () => estado.imagenes.archivo(url, motivo));
   const lista = ruta === null ? undefined : decodificadas.get(ruta);
-  const [cargada, setMostrada] = useState<string | null>(lista ?? null);
+  const [cargada, setCargada] = useState<{ ruta: string; src: string } | null>(lista && ruta !== null ? { ruta, src: lista } : null);
   // Una ya decodificada se pinta en este mismo dibujo, también si el componente pasa a otra imagen.
-  const mostrada = lista ?? cargada;
+  // Mientras se decodifica una nueva sigue la anterior, salvo en una fila reciclada.
+  const mostrada = lista ?? (cargada && (esperaMs === undefined || cargada.ruta === ruta) ? cargada.src : null);
   const [rota, setRota] = useState<string | null>(null);
 
   useEffect(() => {
     if (ruta === null) return;
     const yaLista = decodificada(ruta);
     if (yaLista !== undefined) {
-      setMostrada(yaLista);
+      // La fila reciclada ya la pinta desde el caché: guardarla sería otro dibujo por fila al desplazar.
+      if (esperaMs === undefined) setCargada({ ruta, src: yaLista });
       return;
     }
     let vigente = true;
-    urlDeArchivo(estado.plataforma.archivos, ruta)
-      .then(async (src) => {
-        await decodificar(src);
-        decodificadas.set(ruta, src);
-        if (vigente) setMostrada(src);
-      })
-      .catch(() => {
-        if (vigente) setRota(ruta);
-      });
+    const leer = () =>
+      urlDeArchivo(estado.plataforma.archivos, ruta)
+        .then(async (src) => {
+          await decodificar(src);
+          decodificadas.set(ruta, src);
+          if (vigente) setCargada({ ruta, src });
+        })
+        .catch(() => {
+          if (vigente) setRota(ruta);
+        });
+    const espera = esperaMs === undefined ? null : setTimeout(leer, esperaMs);
+    if (espera === null) void leer();
     return () => {
       vigente = false;
+      if (espera !== null) clearTimeout(espera);
     };
-  }, [ruta, estado]);
+  }, [ruta, estado, esperaMs]);
 
   const clase = 'imagen-catalogo' + (className ? ' ' + className : '');
   const caja: CSSProperties = { overflow: 'hidden', ...estilo };
@@ -125,7 +138,6 @@ export function ImagenCatalogo({
     return sustituto !== undefined ? <>{sustituto}</> : <Marcador clase={clase} caja={caja} icono={imagenRota} />;
   }
   if (ruta !== null && mostrada !== null) {
-    // Mientras se decodifica una nueva sigue la anterior.
     return (
       <img
         className={clase}

@@ -29,6 +29,8 @@ export const LIMITES_IMAGENES: Readonly<LimitesImagenes> = {
 };
 
 const NOMEDIA = '.nomedia';
+// Unas pantallas llenas de tarjetas; los más viejos se olvidan.
+const NOMBRES_RECORDADOS = 500;
 
 export class Imagenes extends Notificador {
   /** La carpeta de imágenes; null hasta que termina `iniciar`. */
@@ -49,6 +51,11 @@ export class Imagenes extends Notificador {
   private _activas = 0;
   /** Nombres de los archivos de la carpeta. */
   private readonly _indice = new Set<string>();
+  /**
+   * Nombres de las últimas URL preguntadas: las vistas preguntan en cada dibujo (al desplazar una
+   * lista, a cada paso) y el SHA-1 de cada vez se notaba.
+   */
+  private readonly _nombres = new Map<string, string>();
   /** URL → hasta cuándo no se vuelve a pedir: cada redibujo pediría otra vez una imagen que no está. */
   private readonly _fallidas = new Map<string, number>();
 
@@ -82,7 +89,12 @@ export class Imagenes extends Notificador {
   /** El archivo local de la imagen, o null; si aún no está, la pone en la cola. */
   archivo(url: string | null | undefined, motivo: MotivoImagen = 'vista'): string | null {
     if (!url || this.carpeta === null) return null;
-    const nombre = Imagenes._nombre(url);
+    let nombre = this._nombres.get(url);
+    if (nombre === undefined) {
+      nombre = Imagenes._nombre(url);
+      if (this._nombres.size >= NOMBRES_RECORDADOS) this._nombres.delete(this._nombres.keys().next().value!);
+      this._nombres.set(url, nombre);
+    }
     if (this._indice.has(nombre)) return `${this.carpeta}/${nombre}`;
     this.pedir(url, motivo);
     return null;

@@ -34,10 +34,48 @@ const supuesto = (clase: number) => RELLENO + Math.max(IMAGEN, TEXTOS + (clase &
 const medidos = new Map<number, number>();
 const altoDe = (clase: number) => medidos.get(clase) ?? supuesto(clase);
 
-// Las filas se reciclan: la clave de React es la ranura, no el producto, así al desplazar se cambian
-// los textos y la imagen de una fila que sale por arriba en vez de destruirla y crear otra. Las
-// ranuras sobran para las filas que caben en una pantalla más las de reserva.
-const RANURAS = 64;
+// Las filas se reciclan: la clave de React es una ranura, no el producto. Una fila conserva su ranura
+// mientras se ve y la que entra toma la de una que salió, así al desplazar se cambian los textos y la
+// imagen de un elemento que ya existe en vez de destruir uno y crear otro.
+function asignarRanuras(previas: ReadonlyMap<number, number>, indices: readonly number[]): Map<number, number> {
+  const nuevas = new Map<number, number>();
+  const usadas = new Set<number>();
+  for (const i of indices) {
+    const r = previas.get(i);
+    if (r !== undefined) {
+      nuevas.set(i, r);
+      usadas.add(r);
+    }
+  }
+  let libre = 0;
+  for (const i of indices) {
+    if (nuevas.has(i)) continue;
+    while (usadas.has(libre)) libre++;
+    nuevas.set(i, libre);
+    usadas.add(libre);
+  }
+  return nuevas;
+}
+
+/**
+ * React pone las filas en el orden de sus ranuras, que nunca cambia (así no mueve ninguna); el
+ * documento debe tenerlas en el orden de la lista, que es el del teclado y el de un lector de
+ * pantalla. Se mueven solo las filas que cambiaron de producto: una que sigue a la vista no se toca
+ * (ni pierde el foco).
+ */
+function ordenarFilas(interior: HTMLElement, colocadas: WeakMap<Element, number>): void {
+  const filas = Array.from(interior.children, (li) => [Number((li as HTMLElement).dataset['index']), li] as const);
+  filas.sort((a, b) => a[0] - b[0]);
+  let siguiente: Element | null = null;
+  for (let k = filas.length - 1; k >= 0; k--) {
+    const [indice, li] = filas[k]!;
+    if (colocadas.get(li) !== indice) {
+      if (li.nextElementSibling !== siguiente) interior.insertBefore(li, siguiente);
+      colocadas.set(li, indice);
+    }
+    siguiente = li;
+  }
+}
 
 // Caja de la última lista vista. Con alto 0 la primera pasada no dibujaría ninguna tarjeta y todas se
 // harían de golpe, sin ceder, al medir la caja; con un alto probable se hacen en la pasada que cede.
@@ -89,8 +127,8 @@ export function ListaProductos({ productos, textoVacio, claseVacia }: PropsLista
   const pendientes = useRef(new Map<Element, number>());
   const observador = useRef<ResizeObserver | null>(null);
   const medirClase = useCallback(
-    (fila: HTMLLIElement | null) => {
-      if (!fila || typeof ResizeObserver === 'undefined') return;
+    (fila: HTMLElement) => {
+      if (typeof ResizeObserver === 'undefined') return;
       const clase = Number(fila.dataset['clase']);
       if (medidos.has(clase) || [...pendientes.current.values()].includes(clase)) return;
       observador.current ??= new ResizeObserver((entradas) => {
@@ -98,9 +136,11 @@ export function ListaProductos({ productos, textoVacio, claseVacia }: PropsLista
         for (const e of entradas) {
           const c = pendientes.current.get(e.target);
           if (c === undefined) continue;
-          const alto = Math.round(e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight);
           observador.current!.unobserve(e.target);
           pendientes.current.delete(e.target);
+          // Reciclada para un producto de otra clase antes de medirse: la medirá otra fila.
+          if (Number((e.target as HTMLElement).dataset['clase']) !== c) continue;
+          const alto = Math.round(e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight);
           if (alto <= 0) continue;
           if (alto !== altoDe(c)) cambio = true;
           medidos.set(c, alto);
@@ -114,18 +154,34 @@ export function ListaProductos({ productos, textoVacio, claseVacia }: PropsLista
   );
   useLayoutEffect(() => () => observador.current?.disconnect(), []);
 
+  const filas = virtual.getVirtualItems();
+  const ranuras = useRef(new Map<number, number>());
+  ranuras.current = asignarRanuras(
+    ranuras.current,
+    filas.map((f) => f.index),
+  );
+  const porRanura = [...filas].sort((a, b) => ranuras.current.get(a.index)! - ranuras.current.get(b.index)!);
+
+  // Tras cada dibujo: las filas en el orden de la lista, y las de una clase aún sin medir, a medirse.
+  const interior = useRef<HTMLUListElement>(null);
+  const colocadas = useRef(new WeakMap<Element, number>());
+  useLayoutEffect(() => {
+    if (!interior.current) return;
+    ordenarFilas(interior.current, colocadas.current);
+    for (const li of interior.current.children) medirClase(li as HTMLElement);
+  });
+
   // La caja está siempre, también vacía: así una lista que se llena (la primera tecla en Buscar) no
   // paga además crear la caja, sus observadores y su primera maquetación.
   return (
     <div ref={caja} className="lista-productos desplazable">
       {productos.length === 0 && <p className={claseVacia ?? 'lista-productos__vacia'}>{textoVacio}</p>}
-      <ul className="lista-productos__interior" style={{ height: virtual.getTotalSize() }} hidden={productos.length === 0}>
-        {virtual.getVirtualItems().map((fila) => {
+      <ul ref={interior} className="lista-productos__interior" style={{ height: virtual.getTotalSize() }} hidden={productos.length === 0}>
+        {porRanura.map((fila) => {
           const producto = productos[fila.index]!;
           return (
             <li
-              key={fila.index % RANURAS}
-              ref={medirClase}
+              key={ranuras.current.get(fila.index)}
               data-index={fila.index}
               data-clase={claseDeAlto(aviso, producto)}
               className="lista-productos__fila"

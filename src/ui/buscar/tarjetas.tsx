@@ -11,10 +11,6 @@ import { abrirProducto } from './abrirProducto';
 
 const ROJO_AGOTADO = '#d32f2f';
 
-// Una fila de lista que pasa de largo al desplazar deprisa está a la vista unas decenas de ms: su
-// imagen no se lee hasta que la fila se queda este tiempo.
-const ESPERA_IMAGEN_MS = 120;
-
 /** Agotado en el listado: solo con la existencia conocida y por debajo de 1. */
 export function marcaAgotado(p: Producto): boolean {
   const q = p.existenciaTotal;
@@ -31,12 +27,7 @@ export const TarjetaProducto = memo(function TarjetaProducto({ producto, catalog
   if (!catalogo) return null;
   return (
     <button type="button" className="tarjeta-producto" onClick={() => abrirProducto(nav, producto)}>
-      <ImagenCatalogo
-        url={producto.imagen}
-        ajuste="cubrir"
-        estilo={{ width: 72, height: 72, borderRadius: 8, flex: 'none' }}
-        esperaMs={ESPERA_IMAGEN_MS}
-      />
+      <ImagenCatalogo url={producto.imagen} ajuste="cubrir" estilo={{ width: 72, height: 72, borderRadius: 8, flex: 'none' }} reciclada />
       <span className="tarjeta-producto__textos">
         <span className="tarjeta-producto__nombre tipo-titulo-pequeno dos-lineas">{producto.nombre}</span>
         <VistaPrecio precio={vitrinaProducto(catalogo, producto)} grande={false} />

@@ -22,12 +22,17 @@ export interface PropsImagenCatalogo {
   /** "producto": la imagen de la página de un producto, que baja aunque la política espere. */
   motivo?: MotivoImagen;
   /**
-   * En una lista cuyas filas se reciclan para otro producto: una imagen aún no leída espera este
-   * tiempo a la vista antes de leerse, así al desplazar deprisa no se lee ni decodifica nada de lo que
-   * solo pasa; y mientras no está se ve el marcador, no la imagen del producto anterior de la fila.
+   * En una fila de lista que se recicla para otro producto al desplazar: una imagen aún no leída
+   * espera a que la fila se quede a la vista antes de leerse, mientras no está se ve el marcador (no la
+   * imagen del producto anterior de la fila) y el marcador y la imagen son siempre los mismos
+   * elementos. `sustituto` no se usa.
    */
-  esperaMs?: number;
+  reciclada?: boolean;
 }
+
+// Una fila que pasa de largo al desplazar deprisa está a la vista unas decenas de ms: su imagen no se
+// lee hasta que la fila se queda este tiempo.
+export const ESPERA_RECICLADA_MS = 120;
 
 // Las imágenes viven en archivos privados (OPFS): se leen una vez a un blob y se reusan sus URL.
 // Se guardan las últimas; las más viejas se sueltan para no llenar la memoria con un catálogo grande.
@@ -93,7 +98,7 @@ export function ImagenCatalogo({
   className,
   estilo,
   motivo = 'vista',
-  esperaMs,
+  reciclada = false,
 }: PropsImagenCatalogo) {
   const estado = usarEstado();
   // Solo la llegada de esta imagen redibuja la vista; si aún no está, el caché la pone en su cola.
@@ -102,7 +107,7 @@ export function ImagenCatalogo({
   const [cargada, setCargada] = useState<{ ruta: string; src: string } | null>(lista && ruta !== null ? { ruta, src: lista } : null);
   // Una ya decodificada se pinta en este mismo dibujo, también si el componente pasa a otra imagen.
   // Mientras se decodifica una nueva sigue la anterior, salvo en una fila reciclada.
-  const mostrada = lista ?? (cargada && (esperaMs === undefined || cargada.ruta === ruta) ? cargada.src : null);
+  const mostrada = lista ?? (cargada && (!reciclada || cargada.ruta === ruta) ? cargada.src : null);
   const [rota, setRota] = useState<string | null>(null);
 
   useEffect(() => {
@@ -110,7 +115,7 @@ export function ImagenCatalogo({
     const yaLista = decodificada(ruta);
     if (yaLista !== undefined) {
       // La fila reciclada ya la pinta desde el caché: guardarla sería otro dibujo por fila al desplazar.
-      if (esperaMs === undefined) setCargada({ ruta, src: yaLista });
+      if (!reciclada) setCargada({ ruta, src: yaLista });
       return;
     }
     let vigente = true;
@@ -124,47 +129,57 @@ export function ImagenCatalogo({
         .catch(() => {
           if (vigente) setRota(ruta);
         });
-    const espera = esperaMs === undefined ? null : setTimeout(leer, esperaMs);
-    if (espera === null) void leer();
+    const cancelar = reciclada ? estado.plataforma.reloj.temporizador(ESPERA_RECICLADA_MS, () => void leer()) : null;
+    if (cancelar === null) void leer();
     return () => {
       vigente = false;
-      if (espera !== null) clearTimeout(espera);
+      cancelar?.();
     };
-  }, [ruta, estado, esperaMs]);
+  }, [ruta, estado, reciclada]);
 
   const clase = 'imagen-catalogo' + (className ? ' ' + className : '');
   const caja: CSSProperties = { overflow: 'hidden', ...estilo };
+  const ajusteImg: CSSProperties = { objectFit: ajuste === 'cubrir' ? 'cover' : 'contain', objectPosition: alineacion };
+  if (reciclada) {
+    // Pasar de una imagen al marcador o al revés cambia atributos, no crea ni quita elementos.
+    const conImagen = ruta !== null && mostrada !== null && rota !== ruta;
+    return (
+      <span
+        className={clase + (conImagen ? '' : ' imagen-catalogo--marcador')}
+        style={{ ...caja, ...MARCADOR, position: 'relative', background: conImagen ? 'none' : MARCADOR.background }}
+      >
+        <Icono svg={ruta !== null && rota === ruta ? imagenRota : bolsa} tamano={36} />
+        <img
+          src={conImagen ? mostrada : undefined}
+          hidden={!conImagen}
+          alt={alt}
+          draggable={false}
+          style={{ ...ajusteImg, position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' }}
+        />
+      </span>
+    );
+  }
   if (ruta !== null && rota === ruta) {
     return sustituto !== undefined ? <>{sustituto}</> : <Marcador clase={clase} caja={caja} icono={imagenRota} />;
   }
   if (ruta !== null && mostrada !== null) {
-    return (
-      <img
-        className={clase}
-        src={mostrada}
-        alt={alt}
-        draggable={false}
-        style={{ ...caja, display: 'block', objectFit: ajuste === 'cubrir' ? 'cover' : 'contain', objectPosition: alineacion }}
-      />
-    );
+    return <img className={clase} src={mostrada} alt={alt} draggable={false} style={{ ...caja, ...ajusteImg, display: 'block' }} />;
   }
   if (sustituto !== undefined) return <>{sustituto}</>;
   return <Marcador clase={clase} caja={caja} icono={bolsa} />;
 }
 
+const MARCADOR = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: 'var(--md-sys-color-surface-container-highest)',
+  color: 'var(--md-sys-color-outline)',
+} satisfies CSSProperties;
+
 function Marcador({ clase, caja, icono }: { clase: string; caja: CSSProperties; icono: string }) {
   return (
-    <span
-      className={clase + ' imagen-catalogo--marcador'}
-      style={{
-        ...caja,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: 'var(--md-sys-color-surface-container-highest)',
-        color: 'var(--md-sys-color-outline)',
-      }}
-    >
+    <span className={clase + ' imagen-catalogo--marcador'} style={{ ...caja, ...MARCADOR }}>
       <Icono svg={icono} tamano={36} />
     </span>
   );

@@ -261,9 +261,13 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
       await r.json();
       return performance.now() - t0;
     });
+    // El botón se busca antes: buscarlo por su nombre accesible recorre la página con el guion de
+    // Playwright, una tarea larga que no es de la app.
+    const botonActualizar = visible(pagina).locator('.barra-actualizacion__boton');
+    await botonActualizar.waitFor();
     await borrarLargas(pagina);
     await perfilar(cdp, 'ACTUALIZAR', async () => {
-      await visible(pagina).getByRole('button', { name: 'ACTUALIZAR' }).click();
+      await botonActualizar.click();
       await pagina.waitForTimeout(200);
       await esperarSinSincronizar(pagina);
     });

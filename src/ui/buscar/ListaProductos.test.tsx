@@ -65,9 +65,21 @@ describe('ImagenCatalogo en la lista de 10 000 productos', () => {
 // se dibujan además 2 de reserva por cada lado.
 const ALTO = 96;
 
-async function listaDe(n: number, img: (i: number) => string | undefined = () => undefined) {
-  const productos = Array.from({ length: n }, (_, i) => ({ i: i + 1, n: 'Producto ' + (i + 1), pr: 10, img: img(i + 1) }));
+/** Una lista de `n` productos; `img`, si está, da la imagen de cada uno, ya guardada en la carpeta. */
+async function listaDe(n: number, img?: (i: number) => string) {
+  const productos = Array.from({ length: n }, (_, i) => ({
+    i: i + 1,
+    n: 'Producto ' + (i + 1),
+    pr: 10,
+    ...(img ? { img: img(i + 1) } : {}),
+  }));
   const { p, estado } = nuevoEstado(catalogoPrueba({}, { p: productos }));
+  const carpeta = (await p.archivos.carpetaSoporte()) + '/img';
+  if (img) {
+    await p.archivos.crearCarpeta(carpeta);
+    for (let i = 1; i <= n; i++) await p.archivos.escribir(`${carpeta}/${Imagenes._nombre(img(i))}`, new Uint8Array([1, 2, 3]));
+    await estado.imagenes.iniciar();
+  }
   const m = montarPantalla(estado, <ListaProductos productos={estado.catalogo!.productos} textoVacio="" />);
   await esperar();
   const caja = m.contenedor.querySelector<HTMLElement>('.lista-productos')!;
@@ -79,7 +91,7 @@ async function listaDe(n: number, img: (i: number) => string | undefined = () =>
     });
     await esperar();
   };
-  return { p, estado, m, caja, filas, desplazar };
+  return { p, m, carpeta, filas, desplazar };
 }
 
 describe('filas recicladas al desplazar', () => {
@@ -124,16 +136,7 @@ describe('filas recicladas al desplazar', () => {
 describe('imágenes de las filas recicladas', () => {
   it('una imagen guardada se lee cuando su fila se queda a la vista; las de filas que solo pasan no se leen y ninguna fila muestra la imagen de otro producto', async () => {
     const url = (i: number) => `https://img.ejemplo/r${i}.jpg`;
-    const { p, estado, m, filas, desplazar } = await listaDe(2000, url);
-    // Todas las imágenes ya están en la carpeta.
-    const carpeta = (await p.archivos.carpetaSoporte()) + '/img';
-    await p.archivos.crearCarpeta(carpeta);
-    for (let i = 1; i <= 2000; i++) await p.archivos.escribir(`${carpeta}/${Imagenes._nombre(url(i))}`, new Uint8Array([1, 2, 3]));
-    await act(async () => {
-      await estado.imagenes.iniciar();
-      estado.imagenes.notificar();
-    });
-    await esperar();
+    const { p, m, carpeta, filas, desplazar } = await listaDe(2000, url);
     const leidas = new Set<string>();
     const leer = p.archivos.leer.bind(p.archivos);
     vi.spyOn(p.archivos, 'leer').mockImplementation((ruta) => {
@@ -153,27 +156,34 @@ describe('imágenes de las filas recicladas', () => {
         .filter((li) => li.querySelector('img:not([hidden])'))
         .map((li) => Number(li.dataset['index']) + 1);
 
+    const vistos = () => filas().map((li) => Number(li.dataset['index']) + 1);
+
     // Recién dibujadas: nada leído hasta que pasa la espera.
+    const arriba = vistos();
+    expect(arriba.length).toBeGreaterThan(5);
     expect(leidas.size).toBe(0);
     await avanzar(ESPERA_RECICLADA_MS);
-    expect(leidasDe(1, 10)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    expect(conImagen()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(leidasDe(1, 2000)).toEqual(arriba);
+    expect(conImagen()).toEqual(arriba);
 
     // Dos pantallas más abajo por un momento, y luego otras dos: las del medio no se leen.
     await desplazar(20 * ALTO);
+    const pasadas = vistos().filter((i) => i > arriba.at(-1)!);
+    expect(pasadas.length).toBeGreaterThan(5);
     // Las filas recicladas muestran el marcador mientras su imagen no llega.
     expect(conImagen()).toEqual([]);
     await avanzar(ESPERA_RECICLADA_MS / 2);
     await desplazar(40 * ALTO);
+    const abajo = vistos();
+    expect(abajo[0]).toBeGreaterThan(pasadas.at(-1)!);
     await avanzar(ESPERA_RECICLADA_MS);
-    expect(leidasDe(11, 38)).toEqual([]);
-    expect(leidasDe(39, 50)).toEqual(Array.from({ length: 12 }, (_, k) => 39 + k));
-    expect(conImagen()).toEqual(Array.from({ length: 12 }, (_, k) => 39 + k));
+    expect(leidasDe(1, 2000)).toEqual([...arriba, ...abajo]);
+    expect(conImagen()).toEqual(abajo);
 
     // De vuelta arriba: las ya decodificadas se pintan en el mismo dibujo, sin leer ni esperar.
     leidas.clear();
     await desplazar(0);
-    expect(conImagen()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(conImagen()).toEqual(arriba);
     expect(leidas.size).toBe(0);
     m.desmontar();
   });

@@ -4,7 +4,7 @@
 // aviso de efectivo, el "Agotado"), porque el nombre ocupa siempre dos líneas. Cada clase se mide una
 // vez, en la primera fila que se ve de ella; la tabla de posiciones de la lista se rehace solo si una
 // clase resultó de otro alto que el supuesto, no al desplazar.
-import { useCallback, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import type { Catalogo, Producto } from '../../data/modelos';
 import { muestraAvisoEfectivo, productoMarcado } from '../../data/vitrina';
 import { usarEstado } from '../estadoScope';
@@ -153,23 +153,43 @@ export function ListaProductos({ productos, textoVacio, claseVacia }: PropsLista
     <div ref={caja} className="lista-productos desplazable">
       {productos.length === 0 && <p className={claseVacia ?? 'lista-productos__vacia'}>{textoVacio}</p>}
       <ul ref={interior} className="lista-productos__interior" style={{ height: tabla[productos.length] }} hidden={productos.length === 0}>
-        {porRanura.map(([i, ranura]) => {
-          const producto = productos[i]!;
-          return (
-            <li
-              key={ranura}
-              data-index={i}
-              data-clase={claseDeAlto(aviso, producto)}
-              className="lista-productos__fila"
-              aria-setsize={productos.length}
-              aria-posinset={i + 1}
-              style={{ transform: `translateY(${tabla[i]}px)` }}
-            >
-              <TarjetaProducto producto={producto} catalogo={catalogo} />
-            </li>
-          );
-        })}
+        {porRanura.map(([i, ranura]) => (
+          <Fila
+            key={ranura}
+            indice={i}
+            producto={productos[i]!}
+            catalogo={catalogo}
+            clase={claseDeAlto(aviso, productos[i]!)}
+            arriba={tabla[i]!}
+            total={productos.length}
+          />
+        ))}
       </ul>
     </div>
   );
 }
+
+interface PropsFila {
+  indice: number;
+  producto: Producto;
+  catalogo: Catalogo | null;
+  clase: number;
+  arriba: number;
+  total: number;
+}
+
+/** Memorizada: al desplazar solo se redibujan las filas que cambiaron de producto o de sitio. */
+const Fila = memo(function Fila({ indice, producto, catalogo, clase, arriba, total }: PropsFila) {
+  return (
+    <li
+      data-index={indice}
+      data-clase={clase}
+      className="lista-productos__fila"
+      aria-setsize={total}
+      aria-posinset={indice + 1}
+      style={{ transform: `translateY(${arriba}px)` }}
+    >
+      <TarjetaProducto producto={producto} catalogo={catalogo} />
+    </li>
+  );
+});

@@ -141,12 +141,13 @@ export function ImagenCatalogo({
   const caja: CSSProperties = { overflow: 'hidden', ...estilo };
   const ajusteImg: CSSProperties = { objectFit: ajuste === 'cubrir' ? 'cover' : 'contain', objectPosition: alineacion };
   if (reciclada) {
-    // Pasar de una imagen al marcador o al revés cambia atributos, no crea ni quita elementos.
+    // Pasar de una imagen al marcador o al revés cambia atributos, no crea ni quita elementos; con la
+    // imagen, el marcador queda sin fondo y con el icono transparente debajo.
     const conImagen = ruta !== null && mostrada !== null && rota !== ruta;
     return (
       <span
         className={clase + (conImagen ? '' : ' imagen-catalogo--marcador')}
-        style={{ ...caja, ...MARCADOR, position: 'relative', background: conImagen ? 'none' : MARCADOR.background }}
+        style={{ ...caja, ...MARCADOR, position: 'relative', ...(conImagen ? { background: 'none', color: 'transparent' } : {}) }}
       >
         <Icono svg={ruta !== null && rota === ruta ? imagenRota : bolsa} tamano={36} />
         <img

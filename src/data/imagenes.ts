@@ -29,6 +29,8 @@ export const LIMITES_IMAGENES: Readonly<LimitesImagenes> = {
 };
 
 const NOMEDIA = '.nomedia';
+const nombres = new Map<string, string>();
+const MAX_NOMBRES = 50_000;
 
 export class Imagenes extends Notificador {
   /** La carpeta de imágenes; null hasta que termina `iniciar`. */
@@ -62,7 +64,14 @@ export class Imagenes extends Notificador {
 
   /** Nombre del archivo de una URL: su SHA-1 en hexadecimal, sin extensión. */
   static _nombre(url: string): string {
-    return hex(sha1(aUtf8(url)));
+    let n = nombres.get(url);
+    if (n === undefined) {
+      // Cada vista pregunta en cada redibujo: el hash de una URL se calcula una vez.
+      if (nombres.size >= MAX_NOMBRES) nombres.clear();
+      n = hex(sha1(aUtf8(url)));
+      nombres.set(url, n);
+    }
+    return n;
   }
 
   get activas(): number {

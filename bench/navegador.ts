@@ -8,6 +8,7 @@
 //   npm run bench:navegador -- --solo-lighthouse
 //   npm run bench:navegador -- --perfil      imprime lo que más tiempo propio llevó en cada medida
 //   npm run bench:navegador -- --solo arranque   solo el arranque en frío y la memoria (para iterar)
+//   npm run bench:navegador -- --traza       y en qué se fue el hilo principal (estilo, maquetación…)
 import { execFile } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,6 +20,7 @@ import type { JsonObjeto } from '../src/util/json';
 import { normalizar } from '../src/util/texto';
 import { cocienteIntercalado, mediana } from './comun';
 import { catalogoDeTamano } from './navegador-catalogo';
+import { trazar } from './traza';
 
 const CONSULTA = 'arroz blanco';
 
@@ -123,9 +125,11 @@ interface NodoPerfil {
 }
 const PERFIL = process.argv.includes('--perfil');
 const SOLO_ARRANQUE = process.argv.join(' ').includes('--solo arranque');
+const TRAZA = process.argv.includes('--traza');
 
-/** Con --perfil, un perfil de CPU de `fn` y sus funciones con más tiempo propio. */
+/** Con --perfil, un perfil de CPU de `fn` y sus funciones con más tiempo propio; con --traza, su traza. */
 async function perfilar<T>(cdp: CDPSession, que: string, fn: () => Promise<T>): Promise<T> {
+  if (TRAZA) return trazar(cdp, que, fn);
   if (!PERFIL) return fn();
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -274,9 +278,13 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
       await r.json();
       return performance.now() - t0;
     });
+    // El botón se busca antes: buscarlo por su nombre accesible recorre la página con el guion de
+    // Playwright, una tarea larga que no es de la app.
+    const botonActualizar = visible(pagina).locator('.barra-actualizacion__boton');
+    await botonActualizar.waitFor();
     await borrarLargas(pagina);
     await perfilar(cdp, 'ACTUALIZAR', async () => {
-      await visible(pagina).getByRole('button', { name: 'ACTUALIZAR' }).click();
+      await botonActualizar.click();
       await pagina.waitForTimeout(200);
       await esperarSinSincronizar(pagina);
     });

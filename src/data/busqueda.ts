@@ -64,17 +64,21 @@ export class Buscador {
   /** Lo que coincidió con `_terminos`, en el orden del catálogo. */
   private _coincidencias: readonly Producto[] = [];
 
-  /** Cuántos nombres ya están plegados (se pliegan en ratos libres, de los primeros a los últimos). */
+  /** Cuántos productos ya tienen plegado el nombre y calculadas las marcas de su fila (en ratos libres, de los primeros a los últimos). */
   private _plegados = 0;
 
   constructor(private readonly _productos: readonly Producto[]) {}
 
-  /** Pliega nombres mientras `quedaTiempo()`; true cuando ya están todos. */
+  /** Pliega nombres y calcula las marcas de los listados mientras `quedaTiempo()`; true cuando ya están todos. */
   preparar(quedaTiempo: () => boolean): boolean {
     const ps = this._productos;
     while (this._plegados < ps.length && quedaTiempo()) {
       const hasta = Math.min(ps.length, this._plegados + 500);
-      for (let i = this._plegados; i < hasta; i++) void ps[i]!.nombreNormalizado;
+      for (let i = this._plegados; i < hasta; i++) {
+        const p = ps[i]!;
+        void p.nombreNormalizado;
+        void p.marcas;
+      }
       this._plegados = hasta;
     }
     return this._plegados >= ps.length;

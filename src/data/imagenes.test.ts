@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { crearPlataformaMemoria, vaciarTareas } from '../plataforma/memoria';
 import type { PlataformaMemoria, RespuestaFalsa } from '../plataforma/memoria';
 import { aUtf8 } from '../util/json';
@@ -220,6 +220,63 @@ describe('Imagenes', () => {
     await im.preparar([url(1)]);
     expect(p.archivos.registro).toEqual([]);
     expect(p.http.peticiones).toHaveLength(0);
+  });
+
+  it('con las mismas URL del mismo catálogo, preparar no vuelve a calcular los nombres; con otras, sí', async () => {
+    const { p, im } = await montar();
+    p.http.servidor = () => ({ estado: 200, cuerpo: 'jpg' });
+    const urls = new Set([url(1), url(2), url(3)]);
+    const nombrar = vi.spyOn(Imagenes, '_nombre');
+    await im.preparar(urls);
+    await vaciarTareas();
+    expect(nombrar).toHaveBeenCalledWith(url(3));
+    nombrar.mockClear();
+    await im.preparar(urls);
+    await vaciarTareas();
+    expect(nombrar).not.toHaveBeenCalled();
+    expect(im.archivo(url(2))).toBe(ruta(url(2)));
+    // Otro catálogo: sus nombres se calculan, también los de URL que ya estaban.
+    await im.preparar(new Set([url(1), url(4)]));
+    expect(nombrar).toHaveBeenCalledWith(url(1));
+    nombrar.mockRestore();
+  });
+
+  it('las URL de un catálogo grande se nombran por trozos que ceden; una preparar nueva deja atrás a la anterior', async () => {
+    const { p, im } = await montar();
+    const s = servidorManual(p);
+    const muchas = Array.from({ length: 4500 }, (_, i) => url(i));
+    let terminada = false;
+    const vieja = im.preparar(muchas).then(() => (terminada = true));
+    await vaciarTareas();
+    // Quedó esperando al reloj tras el primer trozo: no pidió ni borró nada todavía.
+    expect(terminada).toBe(false);
+    expect(p.http.peticiones).toHaveLength(0);
+    const nueva = im.preparar([url(1), url(2)]);
+    await p.reloj.avanzar(0);
+    await vieja;
+    await nueva;
+    await vaciarTareas();
+    expect([...s.esperando.keys()].sort()).toEqual([url(1), url(2)]);
+    expect(im.avance).toEqual({ hechas: 0, total: 2 });
+  });
+
+  it('el avance de la descarga previa cuenta lo que llega y deja de verse al terminar', async () => {
+    const { p, im } = await montar();
+    const s = servidorManual(p);
+    await p.archivos.escribir(ruta(url(1)), aUtf8('ya estaba'));
+    await im.iniciar();
+    await im.preparar(new Set([url(1), url(2), url(3)]));
+    await vaciarTareas();
+    expect(im.avance).toEqual({ hechas: 1, total: 3 });
+    await s.soltar(url(2));
+    expect(im.avance).toEqual({ hechas: 2, total: 3 });
+    // Una imagen que no es del catálogo no suma.
+    im.archivo(url(9));
+    await s.soltar(url(3));
+    await vaciarTareas();
+    expect(im.avance).toBeNull();
+    await s.soltar(url(9));
+    expect(im.avance).toBeNull();
   });
 
   it('nombra cada imagen con el SHA-1 de su URL', () => {

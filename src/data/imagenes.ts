@@ -29,8 +29,11 @@ export const LIMITES_IMAGENES: Readonly<LimitesImagenes> = {
 };
 
 const NOMEDIA = '.nomedia';
-const nombres = new Map<string, string>();
-const MAX_NOMBRES = 50_000;
+
+// Cada dibujo de una imagen pregunta por su archivo: los nombres de las últimas URL se recuerdan.
+const NOMBRES_RECORDADOS = 1024;
+// Las URL de un catálogo grande se pasan a nombres por trozos, cediendo el hilo entre uno y otro.
+const TROZO_NOMBRES = 2000;
 
 export class Imagenes extends Notificador {
   /** La carpeta de imágenes; null hasta que termina `iniciar`. */
@@ -43,8 +46,17 @@ export class Imagenes extends Notificador {
   sinCosto = false;
   /** Por qué se pidió cada URL de la cola. */
   private readonly _motivos = new Map<string, MotivoImagen>();
-  /** Los nombres de las imágenes del catálogo, para contar cuántas ya están. */
+  /** Las URL del catálogo de la última `preparar`, sin repetir, y el nombre de cada una. */
+  private _urls: Iterable<string> | null = null;
+  private _listaUrls: string[] = [];
   private _delCatalogo: string[] = [];
+  private _queridos = new Set<string>();
+  /** Cuántas de `_queridos` están en la carpeta, y cuántas URL de la cola son de la descarga previa. */
+  private _hechas = 0;
+  private _previas = 0;
+  /** Para que una `preparar` que quedó atrás (otra empezó mientras pasaba nombres) no pise a la nueva. */
+  private _vuelta = 0;
+  private readonly _nombres = new Map<string, string>();
   readonly limites: LimitesImagenes;
   private _cola: string[] = [];
   private readonly _pendientes = new Set<string>();
@@ -64,14 +76,38 @@ export class Imagenes extends Notificador {
 
   /** Nombre del archivo de una URL: su SHA-1 en hexadecimal, sin extensión. */
   static _nombre(url: string): string {
-    let n = nombres.get(url);
-    if (n === undefined) {
-      // Cada vista pregunta en cada redibujo: el hash de una URL se calcula una vez.
-      if (nombres.size >= MAX_NOMBRES) nombres.clear();
-      n = hex(sha1(aUtf8(url)));
-      nombres.set(url, n);
+    return hex(sha1(aUtf8(url)));
+  }
+
+  private _nombreDe(url: string): string {
+    let nombre = this._nombres.get(url);
+    if (nombre === undefined) {
+      nombre = Imagenes._nombre(url);
+      if (this._nombres.size >= NOMBRES_RECORDADOS) this._nombres.delete(this._nombres.keys().next().value!);
+      this._nombres.set(url, nombre);
     }
-    return n;
+    return nombre;
+  }
+
+  /** Pone o quita el motivo de una URL de la cola, llevando la cuenta de las de la descarga previa. */
+  private _motivo(url: string, motivo: MotivoImagen | null): void {
+    if (this._motivos.get(url) === 'previa') this._previas--;
+    if (motivo === null) this._motivos.delete(url);
+    else this._motivos.set(url, motivo);
+    if (motivo === 'previa') this._previas++;
+  }
+
+  /** Un archivo nuevo en la carpeta. */
+  private _indexar(nombre: string): void {
+    if (this._indice.has(nombre)) return;
+    this._indice.add(nombre);
+    if (this._queridos.has(nombre)) this._hechas++;
+  }
+
+  private _contarHechas(): number {
+    let hechas = 0;
+    for (const n of this._queridos) if (this._indice.has(n)) hechas++;
+    return hechas;
   }
 
   get activas(): number {
@@ -85,13 +121,14 @@ export class Imagenes extends Notificador {
     if (!(await a.info(`${carpeta}/${NOMEDIA}`))) await a.escribir(`${carpeta}/${NOMEDIA}`, new Uint8Array(0));
     this._indice.clear();
     for (const e of await a.listar(carpeta)) if (e.tipo === 'archivo') this._indice.add(e.nombre);
+    this._hechas = this._contarHechas();
     this.carpeta = carpeta;
   }
 
   /** El archivo local de la imagen, o null; si aún no está, la pone en la cola. */
   archivo(url: string | null | undefined, motivo: MotivoImagen = 'vista'): string | null {
     if (!url || this.carpeta === null) return null;
-    const nombre = Imagenes._nombre(url);
+    const nombre = this._nombreDe(url);
     if (this._indice.has(nombre)) return `${this.carpeta}/${nombre}`;
     this.pedir(url, motivo);
     return null;
@@ -101,14 +138,14 @@ export class Imagenes extends Notificador {
     if (this._pendientes.has(url)) {
       // Ya en la cola: si ahora la pide la página del producto, puede bajar aunque la política espere.
       if (motivo === 'producto' && this._motivos.has(url)) {
-        this._motivos.set(url, motivo);
+        this._motivo(url, motivo);
         this._bombear();
       }
       return;
     }
     if (this._fallo(url)) return;
     this._pendientes.add(url);
-    this._motivos.set(url, motivo);
+    this._motivo(url, motivo);
     this._cola.push(url);
     this._bombear();
   }
@@ -126,11 +163,9 @@ export class Imagenes extends Notificador {
    * si no queda ninguna por bajar o la política no las baja por adelantado.
    */
   get avance(): { hechas: number; total: number } | null {
-    if (this.politica === 'producto' || this._delCatalogo.length === 0) return null;
-    let hechas = 0;
-    for (const n of this._delCatalogo) if (this._indice.has(n)) hechas++;
-    const faltan = [...this._motivos.values()].some((m) => m === 'previa');
-    return (faltan || this._activas > 0) && hechas < this._delCatalogo.length ? { hechas, total: this._delCatalogo.length } : null;
+    const total = this._queridos.size;
+    if (this.politica === 'producto' || total === 0) return null;
+    return (this._previas > 0 || this._activas > 0) && this._hechas < total ? { hechas: this._hechas, total } : null;
   }
 
   /** Vuelve la red: también se vuelven a pedir las que fallaron. */
@@ -140,13 +175,30 @@ export class Imagenes extends Notificador {
     this._bombear();
   }
 
-  /** Borra las imágenes que ya no se usan y encola las que faltan; no espera las descargas. */
+  /**
+   * Borra las imágenes que ya no se usan y encola las que faltan; no espera las descargas. Con las
+   * mismas `urls` que la vez anterior (el catálogo no cambió) no se vuelven a calcular los nombres.
+   */
   async preparar(urls: Iterable<string>): Promise<void> {
     const carpeta = this.carpeta;
     if (carpeta === null) return;
-    const lista = [...new Set(urls)];
-    const queridos = new Set(lista.map((u) => Imagenes._nombre(u)));
-    this._delCatalogo = [...queridos];
+    const vuelta = ++this._vuelta;
+    if (urls !== this._urls) {
+      const lista = [...new Set(urls)];
+      const nombres = new Array<string>(lista.length);
+      for (let i = 0; i < lista.length; i++) {
+        if (i > 0 && i % TROZO_NOMBRES === 0) {
+          await new Promise<void>((listo) => this._p.reloj.temporizador(0, listo));
+          if (vuelta !== this._vuelta) return;
+        }
+        nombres[i] = Imagenes._nombre(lista[i]!);
+      }
+      this._urls = urls;
+      this._listaUrls = lista;
+      this._delCatalogo = nombres;
+      this._queridos = new Set(nombres);
+    }
+    const queridos = this._queridos;
     const a = this._p.archivos;
     for (const e of await a.listar(carpeta)) {
       if (e.tipo !== 'archivo') continue;
@@ -161,13 +213,17 @@ export class Imagenes extends Notificador {
         // Se borrará la próxima vez.
       }
     }
-    for (const url of lista) {
-      if (this._indice.has(Imagenes._nombre(url)) || this._pendientes.has(url) || this._fallo(url)) continue;
+    if (vuelta !== this._vuelta) return;
+    this._hechas = this._contarHechas();
+    const lista = this._listaUrls;
+    for (let i = 0; i < lista.length; i++) {
+      const url = lista[i]!;
+      if (this._indice.has(this._delCatalogo[i]!) || this._pendientes.has(url) || this._fallo(url)) continue;
       this._pendientes.add(url);
-      this._motivos.set(url, 'previa');
+      this._motivo(url, 'previa');
       this._cola.push(url);
-      this._bombear();
     }
+    this._bombear();
     this.notificar();
   }
 
@@ -186,7 +242,7 @@ export class Imagenes extends Notificador {
       const i = this._cola.findIndex((u) => puedeBajar(this.politica, this._motivos.get(u) ?? 'vista', this.sinCosto));
       if (i < 0) return;
       const url = this._cola.splice(i, 1)[0]!;
-      this._motivos.delete(url);
+      this._motivo(url, null);
       this._activas++;
       void this._bajar(url).finally(() => {
         this._activas--;
@@ -200,7 +256,7 @@ export class Imagenes extends Notificador {
     const carpeta = this.carpeta;
     try {
       if (carpeta === null) return;
-      const nombre = Imagenes._nombre(url);
+      const nombre = this._nombreDe(url);
       const destino = `${carpeta}/${nombre}`;
       let cuerpo: Uint8Array;
       try {
@@ -219,7 +275,7 @@ export class Imagenes extends Notificador {
         return;
       }
       await escribirAtomico(this._p.archivos, destino, cuerpo);
-      this._indice.add(nombre);
+      this._indexar(nombre);
       this.notificar();
     } catch {
       // Disco lleno o sin permiso: se puede pedir otra vez.

@@ -185,6 +185,7 @@ const SIN_COMPONENTES = Object.freeze([]) as unknown as Componente[];
 
 export class Producto {
   private _normalizado: string | null = null;
+  private _marcas = -1;
 
   constructor(
     readonly id: number,
@@ -206,6 +207,18 @@ export class Producto {
   /** El nombre plegado para buscar; se calcula una vez, la primera vez que se pide. */
   get nombreNormalizado(): string {
     return (this._normalizado ??= normalizar(this.nombre));
+  }
+
+  /**
+   * Lo que cada fila de un listado pregunta, calculado una vez: 1 si el producto o una de sus
+   * variaciones lleva precio en efectivo, 2 si está agotado (existencia conocida y menor que 1).
+   */
+  get marcas(): number {
+    if (this._marcas < 0) {
+      const q = this.existenciaTotal;
+      this._marcas = (this.efectivo || this.variaciones.some((v) => v.efectivo === true) ? 1 : 0) + (q !== null && q < 1 ? 2 : 0);
+    }
+    return this._marcas;
   }
 
   static desdeJson(o: Json, posicion: number): Producto {

@@ -63,6 +63,32 @@ describe('precio de vitrina', () => {
     expect(cat.productos.map(productoMarcado)).toEqual([true, true, false]);
   });
 
+  it('las marcas de la fila de un listado: efectivo (1) y agotado (2), con la existencia conocida', () => {
+    const cat = catalogoDe([
+      { i: 1, n: 'sin existencia conocida', pr: 1 },
+      { i: 2, n: 'agotado', pr: 1, q: 0 },
+      { i: 3, n: 'queda medio', pr: 1, q: 0.5, ef: 1 },
+      { i: 4, n: 'hay', pr: 1, q: 3, ef: 1 },
+      {
+        i: 5,
+        n: 'variaciones sin existencia',
+        va: [
+          { i: 51, a: ['x'], pr: 1, q: 0 },
+          { i: 52, a: ['y'], pr: 1 },
+        ],
+      },
+      {
+        i: 6,
+        n: 'variaciones agotadas',
+        va: [
+          { i: 61, a: ['x'], pr: 1, q: 0 },
+          { i: 62, a: ['y'], pr: 1, q: 0, ef: 1 },
+        ],
+      },
+    ]);
+    expect(cat.productos.map((p) => p.marcas)).toEqual([0, 2, 3, 1, 0, 3]);
+  });
+
   it.each<[string, JsonObjeto, boolean, boolean, boolean]>([
     ['fuera de listados', { ef_pct: 10, ef_aviso: 'Precio en efectivo' }, true, false, true],
     ['en listados sin permiso', { ef_pct: 10, ef_aviso: 'Precio en efectivo' }, true, true, false],

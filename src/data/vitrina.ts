@@ -41,7 +41,7 @@ export function vitrinaProducto(catalogo: Catalogo, producto: Producto): PrecioV
 
 /** El producto o alguna de sus variaciones lleva la marca de efectivo. */
 export function productoMarcado(producto: Producto): boolean {
-  return producto.efectivo || producto.variaciones.some((v) => v.efectivo === true);
+  return (producto.marcas & 1) !== 0;
 }
 
 /** Si el aviso de precios en efectivo de la tienda va junto a este precio. */

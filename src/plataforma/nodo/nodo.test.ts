@@ -76,6 +76,20 @@ describe('preferencias de Node', () => {
     expect(await app.leerBool('bienvenida_v1')).toBe(true);
   });
 
+  it('dos procesos que escriben a la vez no se estorban ni dejan temporales', async () => {
+    const datos = carpetaNueva();
+    const app = new PreferenciasNodo(datos);
+    const fondo = new PreferenciasNodo(datos);
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => [
+        app.ponerEntero('ultima_sincronizacion', i),
+        fondo.ponerTexto('clave_catalogo', `k${i}`),
+      ]).flat(),
+    );
+    expect(readdirSync(datos)).toEqual(['preferencias.json']);
+    expect(await new PreferenciasNodo(datos).leerTexto('clave_catalogo')).toMatch(/^k\d+$/);
+  });
+
   it('un archivo de preferencias roto se lee como vacío y el siguiente cambio lo rehace', async () => {
     const datos = carpetaNueva();
     writeFileSync(path.join(datos, 'preferencias.json'), '{roto');

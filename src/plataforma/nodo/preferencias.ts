@@ -6,6 +6,8 @@ import type { ClavePreferencia, Preferencias } from '../tipos';
 
 type Valor = boolean | string | number;
 
+let escrituras = 0;
+
 export class PreferenciasNodo implements Preferencias {
   private readonly _ruta: string;
   private _cache: Map<string, Valor> | null = null;
@@ -35,15 +37,21 @@ export class PreferenciasNodo implements Preferencias {
       const m = await this._deDisco();
       fn(m);
       await fs.mkdir(path.dirname(this._ruta), { recursive: true });
-      const tmp = this._ruta + '.tmp';
-      const h = await fs.open(tmp, 'w');
+      // Un temporal propio de cada escritura: dos procesos que escriben a la vez no comparten uno.
+      const tmp = `${this._ruta}.${process.pid}.${++escrituras}.tmp`;
       try {
-        await h.writeFile(JSON.stringify(Object.fromEntries(m)));
-        await h.sync();
-      } finally {
-        await h.close();
+        const h = await fs.open(tmp, 'wx');
+        try {
+          await h.writeFile(JSON.stringify(Object.fromEntries(m)));
+          await h.sync();
+        } finally {
+          await h.close();
+        }
+        await fs.rename(tmp, this._ruta);
+      } catch (e) {
+        await fs.rm(tmp, { force: true });
+        throw e;
       }
-      await fs.rename(tmp, this._ruta);
       this._cache = m;
     });
     this._cola = trabajo.catch(() => undefined);

@@ -4,12 +4,12 @@
 // aviso de efectivo, el "Agotado"), porque el nombre ocupa siempre dos líneas. Cada clase se mide una
 // vez, en la primera fila que se ve de ella; la tabla de posiciones de la lista se rehace solo si una
 // clase resultó de otro alto que el supuesto, no al desplazar.
-import { useCallback, useLayoutEffect, useRef } from 'react';
-import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { useCallback, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import type { Catalogo, Producto } from '../../data/modelos';
 import { muestraAvisoEfectivo, productoMarcado } from '../../data/vitrina';
 import { usarEstado } from '../estadoScope';
 import { marcaAgotado, TarjetaProducto } from './tarjetas';
+import { tablaDeComienzos, usarVentana } from './ventana';
 import './buscar.css';
 
 // Alto supuesto de una tarjeta: 12 arriba y abajo y lo más alto entre la imagen (72) y los textos
@@ -34,30 +34,21 @@ const supuesto = (clase: number) => RELLENO + Math.max(IMAGEN, TEXTOS + (clase &
 const medidos = new Map<number, number>();
 const altoDe = (clase: number) => medidos.get(clase) ?? supuesto(clase);
 
+// Filas de reserva por encima y por debajo de la vista.
+const RESERVA = 2;
+
 // Las filas se reciclan: la clave de React es la ranura, no el producto, así al desplazar se cambian
 // los textos y la imagen de una fila que sale por arriba en vez de destruirla y crear otra. Las
-// ranuras sobran para las filas que caben en una pantalla más las de reserva.
+// ranuras sobran para las filas que caben en una pantalla más las de reserva (en una pantalla muy
+// alta, más).
 const RANURAS = 64;
+const ranurasPara = (filas: number) => (filas <= RANURAS ? RANURAS : 2 ** Math.ceil(Math.log2(filas)));
 
-// Caja de la última lista vista. Con alto 0 la primera pasada no dibujaría ninguna tarjeta y todas se
-// harían de golpe, sin ceder, al medir la caja; con un alto probable se hacen en la pasada que cede.
-let ultimaCaja: Rect | null = null;
-const cajaProbable = (): Rect => ultimaCaja ?? { width: 0, height: window.screen?.height || 800 };
-
-// La caja se mide solo con ResizeObserver, que avisa tras la maquetación del cuadro: leer tamaños al
-// montar forzaría una maquetación síncrona en la tarea que crea la lista.
-function observarCaja(v: Virtualizer<HTMLDivElement, Element>, cb: (r: Rect) => void) {
-  const caja = v.scrollElement;
-  if (!caja || typeof ResizeObserver === 'undefined') return observeElementRect(v, cb);
-  const ro = new ResizeObserver(() => {
-    const r = { width: caja.clientWidth, height: caja.clientHeight };
-    // Una pestaña oculta mide 0: no sirve de guía para la próxima lista.
-    if (r.height > 0) ultimaCaja = r;
-    cb(r);
-  });
-  ro.observe(caja);
-  return () => ro.disconnect();
-}
+// Alto de la última lista vista. Con alto 0 la primera pasada no dibujaría ninguna tarjeta y todas se
+// harían de golpe al medir la caja; con un alto probable se hacen en la pasada que crea la lista.
+let ultimoAlto: number | null = null;
+const altoProbable = () => ultimoAlto ?? (window.screen?.height || 800);
+const anotarAlto = (alto: number) => void (ultimoAlto = alto);
 
 export interface PropsListaProductos {
   productos: readonly Producto[];
@@ -69,49 +60,42 @@ export interface PropsListaProductos {
 export function ListaProductos({ productos, textoVacio, claseVacia }: PropsListaProductos) {
   const catalogo = usarEstado().catalogo;
   const caja = useRef<HTMLDivElement>(null);
-  // Estables mientras no cambie la lista: la tabla de posiciones se rehace cuando cambian.
-  const getItemKey = useCallback((i: number) => productos[i]!.id, [productos]);
   const aviso = conAviso(catalogo);
-  const estimateSize = useCallback((i: number) => altoDe(claseDeAlto(aviso, productos[i]!)), [productos, aviso]);
-  const virtual = useVirtualizer({
-    count: productos.length,
-    getScrollElement: () => caja.current,
-    estimateSize,
-    overscan: 2,
-    initialRect: cajaProbable(),
-    observeElementRect: observarCaja,
-    getItemKey,
-    useFlushSync: false,
-  });
+  // Sube cuando una clase resulta de otro alto que el supuesto: solo entonces se rehace la tabla.
+  const [altos, remedir] = useReducer((n: number) => n + 1, 0);
+  const tabla = useMemo(
+    () => tablaDeComienzos(productos.length, (i) => altoDe(claseDeAlto(aviso, productos[i]!))),
+    // `altos` cuenta los cambios de `medidos`, que la tabla lee.
+    [productos, aviso, altos],
+  );
+  const [primera, ultima] = usarVentana(caja, tabla, RESERVA, altoProbable(), anotarAlto);
+  const ranuras = ranurasPara(ultima - primera + 1);
 
   // Una fila de cada clase todavía sin medir se mide al verse; si no da el alto supuesto, se rehace
   // la tabla una vez.
   const pendientes = useRef(new Map<Element, number>());
   const observador = useRef<ResizeObserver | null>(null);
-  const medirClase = useCallback(
-    (fila: HTMLLIElement | null) => {
-      if (!fila || typeof ResizeObserver === 'undefined') return;
-      const clase = Number(fila.dataset['clase']);
-      if (medidos.has(clase) || [...pendientes.current.values()].includes(clase)) return;
-      observador.current ??= new ResizeObserver((entradas) => {
-        let cambio = false;
-        for (const e of entradas) {
-          const c = pendientes.current.get(e.target);
-          if (c === undefined) continue;
-          const alto = Math.round(e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight);
-          observador.current!.unobserve(e.target);
-          pendientes.current.delete(e.target);
-          if (alto <= 0) continue;
-          if (alto !== altoDe(c)) cambio = true;
-          medidos.set(c, alto);
-        }
-        if (cambio) virtual.measure();
-      });
-      pendientes.current.set(fila, clase);
-      observador.current.observe(fila);
-    },
-    [virtual],
-  );
+  const medirClase = useCallback((fila: HTMLLIElement | null) => {
+    if (!fila || typeof ResizeObserver === 'undefined') return;
+    const clase = Number(fila.dataset['clase']);
+    if (medidos.has(clase) || [...pendientes.current.values()].includes(clase)) return;
+    observador.current ??= new ResizeObserver((entradas) => {
+      let cambio = false;
+      for (const e of entradas) {
+        const c = pendientes.current.get(e.target);
+        if (c === undefined) continue;
+        const alto = Math.round(e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight);
+        observador.current!.unobserve(e.target);
+        pendientes.current.delete(e.target);
+        if (alto <= 0) continue;
+        if (alto !== altoDe(c)) cambio = true;
+        medidos.set(c, alto);
+      }
+      if (cambio) remedir();
+    });
+    pendientes.current.set(fila, clase);
+    observador.current.observe(fila);
+  }, []);
   useLayoutEffect(() => () => observador.current?.disconnect(), []);
 
   // La caja está siempre, también vacía: así una lista que se llena (la primera tecla en Buscar) no
@@ -119,19 +103,19 @@ export function ListaProductos({ productos, textoVacio, claseVacia }: PropsLista
   return (
     <div ref={caja} className="lista-productos desplazable">
       {productos.length === 0 && <p className={claseVacia ?? 'lista-productos__vacia'}>{textoVacio}</p>}
-      <ul className="lista-productos__interior" style={{ height: virtual.getTotalSize() }} hidden={productos.length === 0}>
-        {virtual.getVirtualItems().map((fila) => {
-          const producto = productos[fila.index]!;
+      <ul className="lista-productos__interior" style={{ height: tabla[productos.length] }} hidden={productos.length === 0}>
+        {productos.slice(primera, ultima + 1).map((producto, k) => {
+          const i = primera + k;
           return (
             <li
-              key={fila.index % RANURAS}
+              key={i % ranuras}
               ref={medirClase}
-              data-index={fila.index}
+              data-index={i}
               data-clase={claseDeAlto(aviso, producto)}
               className="lista-productos__fila"
               aria-setsize={productos.length}
-              aria-posinset={fila.index + 1}
-              style={{ transform: `translateY(${fila.start}px)` }}
+              aria-posinset={i + 1}
+              style={{ transform: `translateY(${tabla[i]}px)` }}
             >
               <TarjetaProducto producto={producto} catalogo={catalogo} />
             </li>

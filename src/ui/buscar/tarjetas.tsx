@@ -13,8 +13,7 @@ const ROJO_AGOTADO = '#d32f2f';
 
 /** Agotado en el listado: solo con la existencia conocida y por debajo de 1. */
 export function marcaAgotado(p: Producto): boolean {
-  const q = p.existenciaTotal;
-  return q !== null && q < 1;
+  return (p.marcas & 2) !== 0;
 }
 
 /**

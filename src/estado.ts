@@ -59,6 +59,8 @@ export class Estado extends Notificador {
   resumen: ResumenInicio | null = null;
   /** Se cumple cuando ya no se lee el catálogo del arranque: está en memoria (o no se pudo leer). */
   private _entero: Promise<void> = Promise.resolve();
+  /** Devuelve el hilo al navegador (ver `iniciar`); sin página, no hay a quién. */
+  private _ceder: () => Promise<void> = async () => undefined;
   /** El sello del archivo del que sale `catalogo` (ver `Almacen.sello`): si no cambió, no se relee. */
   private _sello: string | null = null;
   ultimaSincronizacion: number | null = null;
@@ -89,13 +91,14 @@ export class Estado extends Notificador {
 
   /**
    * Arranca: lee lo guardado, queda listo y después se conecta. `ceder` devuelve el hilo al
-   * navegador hasta que dibuje lo que se acaba de avisar: la página la pasa para que el inicio salga
-   * a la pantalla antes de leer el catálogo entero, y para que leerlo, mostrarlo y sincronizar no
-   * se sumen en una sola tarea larga.
+   * navegador (lo que sigue, en una tarea nueva): la página la pasa para que el inicio salga a la
+   * pantalla antes de leer el catálogo entero, y para que leerlo, mostrarlo y sincronizar no se
+   * sumen en una sola tarea larga. También la usa cada lectura de un catálogo grande.
    */
   async iniciar(o: { ceder?: () => Promise<void> } = {}): Promise<void> {
+    if (o.ceder) this._ceder = o.ceder;
     try {
-      await this._arrancar(o.ceder ?? (async () => undefined));
+      await this._arrancar(this._ceder);
     } catch (e) {
       // El paso que falló detiene el arranque; se dice por qué en vez de quedar cargando sin más. Si
       // el inicio ya salía del resumen, se vuelve a la vista del fallo: sin catálogo no hay más que hacer.
@@ -211,12 +214,7 @@ export class Estado extends Notificador {
     const reloj = this.plataforma.reloj;
     const ceder = () => {
       if (reloj.ahora() - desde < PORCION_MS) return null;
-      return new Promise<void>((listo) =>
-        reloj.temporizador(0, () => {
-          desde = reloj.ahora();
-          listo();
-        }),
-      );
+      return this._ceder().then(() => void (desde = reloj.ahora()));
     };
     try {
       return await Catalogo.desdeJsonCediendo(doc, ceder);

@@ -22,7 +22,7 @@ import {
 } from './pilas';
 import { SincronizadorHistorial, type HistorialNavegador } from './historia';
 import { EsperaCatalogo } from './EsperaCatalogo';
-import { trasDibujar } from '../trasDibujar';
+import { otraTarea } from '../otraTarea';
 import { versionNueva, type VersionNueva } from '../versionNueva';
 import './principal.css';
 
@@ -172,7 +172,7 @@ export function Principal({ historial, ventana, version = versionNueva }: PropsP
   ];
   const alElegir = useCallback((i: number) => navegacion.elegir(i), [navegacion]);
 
-  // Al abrir se monta solo la pestaña que se ve; las otras, una por cuadro, cuando ya está en pantalla
+  // Al abrir se monta solo la pestaña que se ve; las otras, una por tarea, cuando ya está en pantalla
   // con el catálogo entero (o al elegirlas antes). Montarlas todas a la vez alargaba la tarea que
   // muestra el inicio.
   const [montadas, setMontadas] = useState(1);
@@ -180,7 +180,7 @@ export function Principal({ historial, ventana, version = versionNueva }: PropsP
   useEffect(() => {
     if (!entero || montadas >= PRIMERAS.length) return;
     let vigente = true;
-    void trasDibujar().then(() => vigente && setMontadas((n) => n + 1));
+    void otraTarea().then(() => vigente && setMontadas((n) => n + 1));
     return () => {
       vigente = false;
     };

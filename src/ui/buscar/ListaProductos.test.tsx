@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
+import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Imagenes } from '../../data/imagenes';
+import { vaciarTareas } from '../../plataforma/memoria';
 import type { RespuestaFalsa } from '../../plataforma/memoria/http';
 import { catalogoPrueba, esperar, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
+import { ESPERA_RECICLADA_MS } from '../comunes/ImagenCatalogo';
 import { ListaProductos } from './ListaProductos';
 
 // Cuenta cada vez que React dibuja una ImagenCatalogo, por la dirección que muestra.
@@ -53,6 +57,134 @@ describe('ImagenCatalogo en la lista de 10 000 productos', () => {
           [...dibujos.values()].reduce((a, b) => a + b, 0),
         );
     }
+    m.desmontar();
+  });
+});
+
+// Filas de 96 px (el alto supuesto de una tarjeta sin líneas extra): en la caja de 768 px caben 8 y
+// se dibujan además 2 de reserva por cada lado.
+const ALTO = 96;
+
+/** Una lista de `n` productos; `img`, si está, da la imagen de cada uno, ya guardada en la carpeta. */
+async function listaDe(n: number, img?: (i: number) => string) {
+  const productos = Array.from({ length: n }, (_, i) => ({
+    i: i + 1,
+    n: 'Producto ' + (i + 1),
+    pr: 10,
+    ...(img ? { img: img(i + 1) } : {}),
+  }));
+  const { p, estado } = nuevoEstado(catalogoPrueba({}, { p: productos }));
+  const carpeta = (await p.archivos.carpetaSoporte()) + '/img';
+  if (img) {
+    await p.archivos.crearCarpeta(carpeta);
+    for (let i = 1; i <= n; i++) await p.archivos.escribir(`${carpeta}/${Imagenes._nombre(img(i))}`, new Uint8Array([1, 2, 3]));
+    await estado.imagenes.iniciar();
+  }
+  const m = montarPantalla(estado, <ListaProductos productos={estado.catalogo!.productos} textoVacio="" />);
+  await esperar();
+  const caja = m.contenedor.querySelector<HTMLElement>('.lista-productos')!;
+  const filas = () => [...caja.querySelectorAll<HTMLLIElement>('li')];
+  const desplazar = async (y: number) => {
+    await act(async () => {
+      caja.scrollTop = y;
+      caja.dispatchEvent(new Event('scroll'));
+    });
+    await esperar();
+  };
+  return { p, m, carpeta, filas, desplazar };
+}
+
+describe('filas recicladas al desplazar', () => {
+  it('las filas que siguen a la vista son los mismos elementos, las que entran reusan las que salieron y el documento queda en el orden de la lista', async () => {
+    const { m, filas, desplazar } = await listaDe(10_000);
+    // Hacia abajo de a poco, hacia arriba, un salto lejos, y de vuelta al principio.
+    for (const y of [3 * ALTO, 7 * ALTO, 5 * ALTO, ALTO, 500_000, 500_000 - 4 * ALTO, 0]) {
+      const antes = new Map(filas().map((li) => [li.dataset['index'], li]));
+      await desplazar(y);
+      const despues = filas();
+      const indices = despues.map((li) => Number(li.dataset['index']));
+      const primera = Math.max(0, Math.floor(y / ALTO) - 2);
+      expect(indices).toEqual(Array.from({ length: despues.length }, (_, k) => primera + k));
+      for (const li of despues) {
+        expect(li.querySelector('.tarjeta-producto__nombre')!.textContent).toBe('Producto ' + (Number(li.dataset['index']) + 1));
+        expect(li.getAttribute('aria-posinset')).toBe(String(Number(li.dataset['index']) + 1));
+        // La que ya mostraba ese producto no se tocó.
+        const previa = antes.get(li.dataset['index']);
+        if (previa) expect(li).toBe(previa);
+      }
+      // Ningún elemento nuevo mientras no haya más filas que antes.
+      console.log('DBG', y, antes.size, despues.length, despues.map((li) => li.dataset['index']).join(','));
+      const nuevas = despues.filter((li) => ![...antes.values()].includes(li)).length;
+      expect(nuevas).toBeLessThanOrEqual(Math.max(0, despues.length - antes.size));
+    }
+    m.desmontar();
+  });
+
+  it('la tarjeta con el foco lo conserva mientras su fila sigue a la vista', async () => {
+    const { m, filas, desplazar } = await listaDe(1000);
+    const boton = filas()
+      .find((li) => li.dataset['index'] === '6')!
+      .querySelector('button')!;
+    boton.focus();
+    await desplazar(3 * ALTO);
+    expect(document.activeElement).toBe(boton);
+    expect(boton.closest('li')!.dataset['index']).toBe('6');
+    m.desmontar();
+  });
+});
+
+describe('imágenes de las filas recicladas', () => {
+  it('una imagen guardada se lee cuando su fila se queda a la vista; las de filas que solo pasan no se leen y ninguna fila muestra la imagen de otro producto', async () => {
+    const url = (i: number) => `https://img.ejemplo/r${i}.jpg`;
+    const { p, m, carpeta, filas, desplazar } = await listaDe(2000, url);
+    const leidas = new Set<string>();
+    const leer = p.archivos.leer.bind(p.archivos);
+    vi.spyOn(p.archivos, 'leer').mockImplementation((ruta) => {
+      leidas.add(ruta);
+      return leer(ruta);
+    });
+    const leidasDe = (desde: number, hasta: number) =>
+      Array.from({ length: hasta - desde + 1 }, (_, k) => desde + k).filter((i) => leidas.has(`${carpeta}/${Imagenes._nombre(url(i))}`));
+    // La lectura y la decodificación siguen tras el temporizador: se dejan terminar dentro de act.
+    const avanzar = (ms: number) =>
+      act(async () => {
+        await p.reloj.avanzar(ms);
+        for (let i = 0; i < 10; i++) await vaciarTareas();
+      });
+    const conImagen = () =>
+      filas()
+        .filter((li) => li.querySelector('img:not([hidden])'))
+        .map((li) => Number(li.dataset['index']) + 1);
+
+    const vistos = () => filas().map((li) => Number(li.dataset['index']) + 1);
+
+    // Recién dibujadas: nada leído hasta que pasa la espera.
+    const arriba = vistos();
+    expect(arriba.length).toBeGreaterThan(5);
+    expect(leidas.size).toBe(0);
+    await avanzar(ESPERA_RECICLADA_MS);
+    expect(leidasDe(1, 2000)).toEqual(arriba);
+    expect(conImagen()).toEqual(arriba);
+
+    // Dos pantallas más abajo por un momento, y luego otras dos: las del medio no se leen.
+    await desplazar(20 * ALTO);
+    const pasadas = vistos().filter((i) => i > arriba.at(-1)!);
+    expect(pasadas.length).toBeGreaterThan(5);
+    // Las filas recicladas muestran el marcador mientras su imagen no llega.
+    expect(conImagen()).toEqual([]);
+    await avanzar(ESPERA_RECICLADA_MS / 2);
+    await desplazar(40 * ALTO);
+    const abajo = vistos();
+    expect(abajo[0]).toBeGreaterThan(pasadas.at(-1)!);
+    await avanzar(ESPERA_RECICLADA_MS);
+    expect(leidasDe(1, 2000)).toEqual([...arriba, ...abajo]);
+    expect(conImagen()).toEqual(abajo);
+
+    // De vuelta arriba: las ya decodificadas se pintan en el mismo dibujo, sin leer ni esperar.
+    leidas.clear();
+    await desplazar(0);
+    expect(conImagen()).toEqual(arriba);
+    expect(leidas.size).toBe(0);
     m.desmontar();
   });
 });

@@ -4,7 +4,7 @@
 // aviso de efectivo, el "Agotado"), porque el nombre ocupa siempre dos líneas. Cada clase se mide una
 // vez, en la primera fila que se ve de ella; la tabla de posiciones de la lista se rehace solo si una
 // clase resultó de otro alto que el supuesto, no al desplazar.
-import { useCallback, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import type { Catalogo, Producto } from '../../data/modelos';
 import { muestraAvisoEfectivo, productoMarcado } from '../../data/vitrina';
 import { usarEstado } from '../estadoScope';
@@ -37,12 +37,47 @@ const altoDe = (clase: number) => medidos.get(clase) ?? supuesto(clase);
 // Filas de reserva por encima y por debajo de la vista.
 const RESERVA = 2;
 
-// Las filas se reciclan: la clave de React es la ranura, no el producto, así al desplazar se cambian
-// los textos y la imagen de una fila que sale por arriba en vez de destruirla y crear otra. Las
-// ranuras sobran para las filas que caben en una pantalla más las de reserva (en una pantalla muy
-// alta, más).
-const RANURAS = 64;
-const ranurasPara = (filas: number) => (filas <= RANURAS ? RANURAS : 2 ** Math.ceil(Math.log2(filas)));
+// Las filas se reciclan: la clave de React es una ranura, no el producto. Una fila conserva su ranura
+// mientras se ve y la que entra toma la de una que salió, así al desplazar se cambian los textos y la
+// imagen de un elemento que ya existe en vez de destruir uno y crear otro.
+function asignarRanuras(previas: ReadonlyMap<number, number>, primera: number, ultima: number): Map<number, number> {
+  const nuevas = new Map<number, number>();
+  const usadas = new Set<number>();
+  for (let i = primera; i <= ultima; i++) {
+    const r = previas.get(i);
+    if (r === undefined) continue;
+    nuevas.set(i, r);
+    usadas.add(r);
+  }
+  let libre = 0;
+  for (let i = primera; i <= ultima; i++) {
+    if (nuevas.has(i)) continue;
+    while (usadas.has(libre)) libre++;
+    nuevas.set(i, libre);
+    usadas.add(libre);
+  }
+  return nuevas;
+}
+
+/**
+ * React pone las filas en el orden de sus ranuras, que no cambia (así no mueve ninguna); el documento
+ * debe tenerlas en el orden de la lista, que es el del teclado y el de un lector de pantalla. Se
+ * mueven solo las filas que cambiaron de producto: una que sigue a la vista no se toca (ni pierde el
+ * foco).
+ */
+function ordenarFilas(interior: HTMLElement, colocadas: WeakMap<Element, number>): void {
+  const filas = Array.from(interior.children, (li) => [Number((li as HTMLElement).dataset['index']), li] as const);
+  filas.sort((a, b) => a[0] - b[0]);
+  let siguiente: Element | null = null;
+  for (let k = filas.length - 1; k >= 0; k--) {
+    const [indice, li] = filas[k]!;
+    if (colocadas.get(li) !== indice) {
+      if (li.nextElementSibling !== siguiente) interior.insertBefore(li, siguiente);
+      colocadas.set(li, indice);
+    }
+    siguiente = li;
+  }
+}
 
 // Alto de la última lista vista. Con alto 0 la primera pasada no dibujaría ninguna tarjeta y todas se
 // harían de golpe al medir la caja; con un alto probable se hacen en la pasada que crea la lista.
@@ -69,14 +104,16 @@ export function ListaProductos({ productos, textoVacio, claseVacia }: PropsLista
     [productos, aviso, altos],
   );
   const [primera, ultima] = usarVentana(caja, tabla, RESERVA, altoProbable(), anotarAlto);
-  const ranuras = ranurasPara(ultima - primera + 1);
+  const ranuras = useRef(new Map<number, number>());
+  ranuras.current = asignarRanuras(ranuras.current, primera, ultima);
+  const porRanura = [...ranuras.current].sort((a, b) => a[1] - b[1]);
 
   // Una fila de cada clase todavía sin medir se mide al verse; si no da el alto supuesto, se rehace
   // la tabla una vez.
   const pendientes = useRef(new Map<Element, number>());
   const observador = useRef<ResizeObserver | null>(null);
-  const medirClase = useCallback((fila: HTMLLIElement | null) => {
-    if (!fila || typeof ResizeObserver === 'undefined') return;
+  const medirClase = useCallback((fila: HTMLElement) => {
+    if (typeof ResizeObserver === 'undefined') return;
     const clase = Number(fila.dataset['clase']);
     if (medidos.has(clase) || [...pendientes.current.values()].includes(clase)) return;
     observador.current ??= new ResizeObserver((entradas) => {
@@ -84,9 +121,11 @@ export function ListaProductos({ productos, textoVacio, claseVacia }: PropsLista
       for (const e of entradas) {
         const c = pendientes.current.get(e.target);
         if (c === undefined) continue;
-        const alto = Math.round(e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight);
         observador.current!.unobserve(e.target);
         pendientes.current.delete(e.target);
+        // Reciclada para un producto de otra clase antes de medirse: la medirá otra fila.
+        if (Number((e.target as HTMLElement).dataset['clase']) !== c) continue;
+        const alto = Math.round(e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight);
         if (alto <= 0) continue;
         if (alto !== altoDe(c)) cambio = true;
         medidos.set(c, alto);
@@ -98,30 +137,59 @@ export function ListaProductos({ productos, textoVacio, claseVacia }: PropsLista
   }, []);
   useLayoutEffect(() => () => observador.current?.disconnect(), []);
 
+  // Tras cada dibujo: las filas en el orden de la lista, y las de una clase aún sin medir, a medirse
+  // (una fila reciclada puede pasar a una clase que ninguna mostró).
+  const interior = useRef<HTMLUListElement>(null);
+  const colocadas = useRef(new WeakMap<Element, number>());
+  useLayoutEffect(() => {
+    if (!interior.current) return;
+    ordenarFilas(interior.current, colocadas.current);
+    for (const li of interior.current.children) medirClase(li as HTMLElement);
+  });
+
   // La caja está siempre, también vacía: así una lista que se llena (la primera tecla en Buscar) no
   // paga además crear la caja, sus observadores y su primera maquetación.
   return (
     <div ref={caja} className="lista-productos desplazable">
       {productos.length === 0 && <p className={claseVacia ?? 'lista-productos__vacia'}>{textoVacio}</p>}
-      <ul className="lista-productos__interior" style={{ height: tabla[productos.length] }} hidden={productos.length === 0}>
-        {productos.slice(primera, ultima + 1).map((producto, k) => {
-          const i = primera + k;
-          return (
-            <li
-              key={i % ranuras}
-              ref={medirClase}
-              data-index={i}
-              data-clase={claseDeAlto(aviso, producto)}
-              className="lista-productos__fila"
-              aria-setsize={productos.length}
-              aria-posinset={i + 1}
-              style={{ transform: `translateY(${tabla[i]}px)` }}
-            >
-              <TarjetaProducto producto={producto} catalogo={catalogo} />
-            </li>
-          );
-        })}
+      <ul ref={interior} className="lista-productos__interior" style={{ height: tabla[productos.length] }} hidden={productos.length === 0}>
+        {porRanura.map(([i, ranura]) => (
+          <Fila
+            key={ranura}
+            indice={i}
+            producto={productos[i]!}
+            catalogo={catalogo}
+            clase={claseDeAlto(aviso, productos[i]!)}
+            arriba={tabla[i]!}
+            total={productos.length}
+          />
+        ))}
       </ul>
     </div>
   );
 }
+
+interface PropsFila {
+  indice: number;
+  producto: Producto;
+  catalogo: Catalogo | null;
+  clase: number;
+  arriba: number;
+  total: number;
+}
+
+/** Memorizada: al desplazar solo se redibujan las filas que cambiaron de producto o de sitio. */
+const Fila = memo(function Fila({ indice, producto, catalogo, clase, arriba, total }: PropsFila) {
+  return (
+    <li
+      data-index={indice}
+      data-clase={clase}
+      className="lista-productos__fila"
+      aria-setsize={total}
+      aria-posinset={indice + 1}
+      style={{ transform: `translateY(${arriba}px)` }}
+    >
+      <TarjetaProducto producto={producto} catalogo={catalogo} />
+    </li>
+  );
+});

@@ -26,7 +26,7 @@ export const TarjetaProducto = memo(function TarjetaProducto({ producto, catalog
   if (!catalogo) return null;
   return (
     <button type="button" className="tarjeta-producto" onClick={() => abrirProducto(nav, producto)}>
-      <ImagenCatalogo url={producto.imagen} ajuste="cubrir" estilo={{ width: 72, height: 72, borderRadius: 8, flex: 'none' }} />
+      <ImagenCatalogo url={producto.imagen} ajuste="cubrir" estilo={{ width: 72, height: 72, borderRadius: 8, flex: 'none' }} reciclada />
       <span className="tarjeta-producto__textos">
         <span className="tarjeta-producto__nombre tipo-titulo-pequeno dos-lineas">{producto.nombre}</span>
         <VistaPrecio precio={vitrinaProducto(catalogo, producto)} grande={false} />

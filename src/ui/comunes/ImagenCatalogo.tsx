@@ -21,7 +21,18 @@ export interface PropsImagenCatalogo {
   estilo?: CSSProperties;
   /** "producto": la imagen de la página de un producto, que baja aunque la política espere. */
   motivo?: MotivoImagen;
+  /**
+   * En una fila de lista que se recicla para otro producto al desplazar: una imagen aún no leída
+   * espera a que la fila se quede a la vista antes de leerse, mientras no está se ve el marcador (no la
+   * imagen del producto anterior de la fila) y el marcador y la imagen son siempre los mismos
+   * elementos. `sustituto` no se usa.
+   */
+  reciclada?: boolean;
 }
+
+// Una fila que pasa de largo al desplazar deprisa está a la vista unas decenas de ms: su imagen no se
+// lee hasta que la fila se queda este tiempo.
+export const ESPERA_RECICLADA_MS = 120;
 
 // Las imágenes viven en archivos privados (OPFS): se leen una vez a un blob y se reusan sus URL.
 // Se guardan las últimas; las más viejas se sueltan para no llenar la memoria con un catálogo grande.
@@ -87,72 +98,89 @@ export function ImagenCatalogo({
   className,
   estilo,
   motivo = 'vista',
+  reciclada = false,
 }: PropsImagenCatalogo) {
   const estado = usarEstado();
   // Solo la llegada de esta imagen redibuja la vista; si aún no está, el caché la pone en su cola.
   const ruta = usarValor(estado.imagenes, () => estado.imagenes.archivo(url, motivo));
   const lista = ruta === null ? undefined : decodificadas.get(ruta);
-  const [cargada, setMostrada] = useState<string | null>(lista ?? null);
+  const [cargada, setCargada] = useState<{ ruta: string; src: string } | null>(lista && ruta !== null ? { ruta, src: lista } : null);
   // Una ya decodificada se pinta en este mismo dibujo, también si el componente pasa a otra imagen.
-  const mostrada = lista ?? cargada;
+  // Mientras se decodifica una nueva sigue la anterior, salvo en una fila reciclada.
+  const mostrada = lista ?? (cargada && (!reciclada || cargada.ruta === ruta) ? cargada.src : null);
   const [rota, setRota] = useState<string | null>(null);
 
   useEffect(() => {
     if (ruta === null) return;
     const yaLista = decodificada(ruta);
     if (yaLista !== undefined) {
-      setMostrada(yaLista);
+      // La fila reciclada ya la pinta desde el caché: guardarla sería otro dibujo por fila al desplazar.
+      if (!reciclada) setCargada({ ruta, src: yaLista });
       return;
     }
     let vigente = true;
-    urlDeArchivo(estado.plataforma.archivos, ruta)
-      .then(async (src) => {
-        await decodificar(src);
-        decodificadas.set(ruta, src);
-        if (vigente) setMostrada(src);
-      })
-      .catch(() => {
-        if (vigente) setRota(ruta);
-      });
+    const leer = () =>
+      urlDeArchivo(estado.plataforma.archivos, ruta)
+        .then(async (src) => {
+          await decodificar(src);
+          decodificadas.set(ruta, src);
+          if (vigente) setCargada({ ruta, src });
+        })
+        .catch(() => {
+          if (vigente) setRota(ruta);
+        });
+    const cancelar = reciclada ? estado.plataforma.reloj.temporizador(ESPERA_RECICLADA_MS, () => void leer()) : null;
+    if (cancelar === null) void leer();
     return () => {
       vigente = false;
+      cancelar?.();
     };
-  }, [ruta, estado]);
+  }, [ruta, estado, reciclada]);
 
   const clase = 'imagen-catalogo' + (className ? ' ' + className : '');
   const caja: CSSProperties = { overflow: 'hidden', ...estilo };
+  const ajusteImg: CSSProperties = { objectFit: ajuste === 'cubrir' ? 'cover' : 'contain', objectPosition: alineacion };
+  if (reciclada) {
+    // Pasar de una imagen al marcador o al revés cambia atributos, no crea ni quita elementos; con la
+    // imagen, el marcador queda sin fondo y con el icono transparente debajo.
+    const conImagen = ruta !== null && mostrada !== null && rota !== ruta;
+    return (
+      <span
+        className={clase + (conImagen ? '' : ' imagen-catalogo--marcador')}
+        style={{ ...caja, ...MARCADOR, position: 'relative', ...(conImagen ? { background: 'none', color: 'transparent' } : {}) }}
+      >
+        <Icono svg={ruta !== null && rota === ruta ? imagenRota : bolsa} tamano={36} />
+        <img
+          src={conImagen ? mostrada : undefined}
+          hidden={!conImagen}
+          alt={alt}
+          draggable={false}
+          style={{ ...ajusteImg, position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' }}
+        />
+      </span>
+    );
+  }
   if (ruta !== null && rota === ruta) {
     return sustituto !== undefined ? <>{sustituto}</> : <Marcador clase={clase} caja={caja} icono={imagenRota} />;
   }
   if (ruta !== null && mostrada !== null) {
-    // Mientras se decodifica una nueva sigue la anterior.
-    return (
-      <img
-        className={clase}
-        src={mostrada}
-        alt={alt}
-        draggable={false}
-        style={{ ...caja, display: 'block', objectFit: ajuste === 'cubrir' ? 'cover' : 'contain', objectPosition: alineacion }}
-      />
-    );
+    return <img className={clase} src={mostrada} alt={alt} draggable={false} style={{ ...caja, ...ajusteImg, display: 'block' }} />;
   }
   if (sustituto !== undefined) return <>{sustituto}</>;
   return <Marcador clase={clase} caja={caja} icono={bolsa} />;
 }
 
+const MARCADOR = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: 'var(--md-sys-color-surface-container-highest)',
+  color: 'var(--md-sys-color-outline)',
+} satisfies CSSProperties;
+
 function Marcador({ clase, caja, icono }: { clase: string; caja: CSSProperties; icono: string }) {
   return (
-    <span
-      className={clase + ' imagen-catalogo--marcador'}
-      style={{
-        ...caja,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: 'var(--md-sys-color-surface-container-highest)',
-        color: 'var(--md-sys-color-outline)',
-      }}
-    >
+    <span className={clase + ' imagen-catalogo--marcador'} style={{ ...caja, ...MARCADOR }}>
       <Icono svg={icono} tamano={36} />
     </span>
   );

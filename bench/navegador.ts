@@ -7,6 +7,7 @@
 //   npm run bench:navegador -- --lighthouse  además Lighthouse 12.2.3 móvil sobre el servidor de la demo
 //   npm run bench:navegador -- --solo-lighthouse
 //   npm run bench:navegador -- --perfil      imprime lo que más tiempo propio llevó en cada medida
+//   npm run bench:navegador -- --solo arranque   solo el arranque en frío y la memoria (para iterar)
 //   npm run bench:navegador -- --traza       y en qué se fue el hilo principal (estilo, maquetación…)
 import { execFile } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -23,13 +24,19 @@ import { trazar } from './traza';
 
 const CONSULTA = 'arroz blanco';
 
-// Tareas largas, el momento en que se ve el inicio, y la tecla y los resultados de la búsqueda.
+// Tareas largas, el momento en que se ve el inicio y en que termina el arranque (el catálogo entero
+// leído y todas las pestañas montadas), y la tecla y los resultados de la búsqueda.
 const MEDIDOR = `
   window.__largas = [];
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__largas.push(e.duration); })
-    .observe({ type: 'longtask', buffered: true });
+  window.__largasDesde = [];
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) { window.__largas.push(e.duration); window.__largasDesde.push([e.startTime, e.duration]); }
+  }).observe({ type: 'longtask', buffered: true });
   new MutationObserver((_, o) => {
     if (document.querySelector('.inicio .fila')) { window.__usable = performance.now(); o.disconnect(); }
+  }).observe(document, { childList: true, subtree: true });
+  new MutationObserver((_, o) => {
+    if (document.querySelector('.pestana[data-pestana="3"] > .capa')) { window.__completo = performance.now(); o.disconnect(); }
   }).observe(document, { childList: true, subtree: true });
   addEventListener('keydown', () => {
     const t = performance.now();
@@ -42,7 +49,7 @@ const MEDIDOR = `
   }, true);
 `;
 
-type Ventana = { __largas: number[]; __usable?: number; __vistos?: number | null };
+type Ventana = { __largas: number[]; __largasDesde: [number, number][]; __usable?: number; __completo?: number; __vistos?: number | null };
 const largas = (p: Page) => p.evaluate(() => [...(window as unknown as Ventana).__largas]);
 const borrarLargas = (p: Page) => p.evaluate(() => void ((window as unknown as Ventana).__largas = []));
 const max = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
@@ -117,6 +124,7 @@ interface NodoPerfil {
   callFrame: { functionName: string; url: string; lineNumber: number };
 }
 const PERFIL = process.argv.includes('--perfil');
+const SOLO_ARRANQUE = process.argv.join(' ').includes('--solo arranque');
 const TRAZA = process.argv.includes('--traza');
 
 /** Con --perfil, un perfil de CPU de `fn` y sus funciones con más tiempo propio; con --traza, su traza. */
@@ -194,7 +202,15 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
       };
       await (i === 2 ? perfilar(cdp, 'el arranque', abrir) : abrir());
       arranques.push(await pagina.evaluate(() => (window as unknown as Ventana).__usable!));
-      tareasArranque.push(max(await largas(pagina)));
+      // Del arranque son las tareas que empiezan antes de que termine, también las de después de verse el inicio.
+      await pagina.waitForFunction(() => typeof (window as unknown as Ventana).__completo === 'number', undefined, { timeout: 60_000 });
+      await pagina.waitForTimeout(300);
+      tareasArranque.push(
+        await pagina.evaluate(() => {
+          const w = window as unknown as Ventana;
+          return Math.max(0, ...w.__largasDesde.filter(([t]) => t < w.__completo!).map(([, d]) => d));
+        }),
+      );
       await esperarSinSincronizar(pagina);
       suelos.push(await leerYParsear(pagina));
     }
@@ -237,6 +253,7 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
       meta: grande ? '≤ 1,5 × copia parseada' : '(meta solo a 100k)',
       cumple: !grande || montonApp <= 1.5 * (conCopia - montonApp),
     });
+    if (SOLO_ARRANQUE) return await contexto.close();
 
     // Redibujo del inicio ante un aviso del Estado (sin red: solo cambia la barra).
     await borrarLargas(pagina);
@@ -434,7 +451,7 @@ const tamanos = args.filter((a) => /^\d+$/.test(a)).map(Number);
 const navegador = await abrirNavegador();
 try {
   for (const n of args.includes('--solo-lighthouse') ? [] : tamanos.length ? tamanos : [10_000, 100_000]) {
-    buscarFrenteARecorrido(null, n);
+    if (!SOLO_ARRANQUE) buscarFrenteARecorrido(null, n);
     await medirTamano(navegador, n);
   }
 } finally {

@@ -201,6 +201,110 @@ describe('arranque', () => {
   });
 });
 
+describe('arranque con el resumen del inicio', () => {
+  /** Un catálogo guardado y la bienvenida hecha; `ceder` anota el estado cada vez y la primera espera a `soltar`. */
+  async function conResumen(o: { red?: boolean } = {}) {
+    const m = montar(o);
+    await guardarCatalogo(
+      m.p,
+      catalogo(5, {
+        cfg: { tienda: 'La Esquina' },
+        p: [
+          { i: 1, n: 'Arroz', pr: 10, d: 1 },
+          { i: 2, n: 'Frijoles', pr: 20 },
+        ],
+      }),
+    );
+    await m.p.preferencias.ponerBool('bienvenida_v1', true);
+    const vistos: { listo: boolean; leyendo: boolean; catalogo: number | null; total: number | null }[] = [];
+    let soltar = () => undefined as void;
+    const ceder = () => {
+      const e = m.estado;
+      vistos.push({
+        listo: e.listo,
+        leyendo: e.leyendoCatalogo,
+        catalogo: e.catalogo?.productos.length ?? null,
+        total: e.resumen?.total ?? null,
+      });
+      return vistos.length === 1 ? new Promise<void>((r) => (soltar = r)) : Promise.resolve();
+    };
+    const inicio = m.estado.iniciar({ ceder });
+    await esperar();
+    return { ...m, vistos, inicio, soltar: () => soltar() };
+  }
+
+  it('primero el inicio con el resumen; el catálogo entero después, con el resumen del mismo archivo', async () => {
+    const { estado, vistos, inicio, soltar } = await conResumen();
+    expect(vistos).toEqual([{ listo: true, leyendo: true, catalogo: null, total: 2 }]);
+    expect(estado.resumen?.catalogo.tienda).toBe('La Esquina');
+    const resumen = estado.resumen;
+    soltar();
+    await inicio;
+    expect(vistos[1]).toEqual({ listo: true, leyendo: false, catalogo: 2, total: 2 });
+    // El inicio sigue con el mismo resumen: no se redibuja al tener el entero.
+    expect(estado.resumen).toBe(resumen);
+    expect(estado.leyendoCatalogo).toBe(false);
+  });
+
+  it('ACTUALIZAR mientras se lee el entero espera a tenerlo y sale al día, sin bajar el completo', async () => {
+    const { p, estado, soltar, inicio } = await conResumen();
+    publicar(p, catalogo(5));
+    const sync = estado.sincronizar();
+    await esperar();
+    expect(p.http.peticiones).toEqual([]);
+    expect(estado.sincronizando).toBe(true);
+    soltar();
+    await sync;
+    await inicio;
+    expect(estado.mensaje).toBe('Ya tienes la última versión');
+    expect(p.http.peticiones.filter((x) => x.url.endsWith('full.json'))).toEqual([]);
+  });
+
+  it('volver al primer plano mientras se lee el entero no lo lee otra vez', async () => {
+    const { p, estado, soltar, inicio } = await conResumen();
+    await guardarCatalogo(p, catalogo(6));
+    p.ciclo.reanudar();
+    await esperar();
+    soltar();
+    await inicio;
+    // El arranque leyó el archivo de cuando empezó; el cambio llega en la próxima vuelta.
+    expect(estado.catalogo?.version).toBe(5);
+    p.ciclo.reanudar();
+    await esperar();
+    expect(estado.catalogo?.version).toBe(6);
+    expect(estado.resumen).toBeNull();
+  });
+
+  it('si el resto del archivo no se puede leer, el resumen tampoco vale: queda sin catálogo', async () => {
+    const { p, estado } = montar();
+    await guardarCatalogo(p, catalogo(5, { p: [{ i: 1, n: 'Arroz', pr: 10, d: 1 }] }));
+    await p.preferencias.ponerBool('bienvenida_v1', true);
+    const texto = new TextDecoder().decode(p.archivos.contenido('/soporte/catalogo.json')!);
+    await p.archivos.escribir('/soporte/catalogo.json', aUtf8(texto.slice(0, -20)));
+    let conResumenVisto = false;
+    await estado.iniciar({ ceder: async () => void (conResumenVisto ||= estado.leyendoCatalogo) });
+    expect(conResumenVisto).toBe(true);
+    expect([estado.listo, estado.catalogo, estado.resumen, estado.leyendoCatalogo]).toEqual([true, null, null, false]);
+  });
+
+  it('sin la bienvenida hecha no hay resumen: el catálogo entero de una vez', async () => {
+    const { p, estado } = montar();
+    await guardarCatalogo(p, catalogo(5));
+    const leyendo: boolean[] = [];
+    await estado.iniciar({ ceder: async () => void leyendo.push(estado.leyendoCatalogo) });
+    expect(leyendo.every((x) => !x)).toBe(true);
+    expect([estado.catalogo?.version, estado.resumen]).toEqual([5, null]);
+  });
+
+  it('un fallo con el inicio ya en pantalla desde el resumen vuelve a la vista del fallo', async () => {
+    const { p, estado } = montar();
+    await guardarCatalogo(p, catalogo(5));
+    await p.preferencias.ponerBool('bienvenida_v1', true);
+    await estado.iniciar({ ceder: () => Promise.reject(new Error('Fallo inyectado')) });
+    expect([estado.listo, estado.resumen, estado.errorInicio]).toEqual([false, null, 'Error: Fallo inyectado']);
+  });
+});
+
 describe('sincronizar', () => {
   it('dos toques seguidos: una sola sincronización', async () => {
     const { p, estado, manifiestos } = montar();

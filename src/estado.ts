@@ -10,6 +10,7 @@ import { Fondo } from './data/fondo';
 import { Imagenes } from './data/imagenes';
 import { textoDeError } from './data/red';
 import { Catalogo } from './data/modelos';
+import type { ResumenInicio } from './data/resumenInicio';
 import { Historial } from './data/pedidos';
 import type { LineaCodigo } from './data/orden';
 import { repetirPedido } from './data/repetir';
@@ -25,6 +26,8 @@ import { Notificador } from './util/notificador';
 import { alarmaDeCatalogo, catalogoCaducado, compararVersion } from './util/texto';
 
 const REFRESCO_MS = 900_000;
+/** Al leer un catálogo grande, lo más que corre cada tarea antes de devolver el hilo. */
+const PORCION_MS = 25;
 /** Al volver al primer plano con red, se sincroniza si la última vez que salió bien fue hace más. */
 export const VUELTA_SINCRONIZA_MS = 15 * 60_000;
 export const PREFIJO_FALLO = 'No se pudo actualizar: ';
@@ -48,6 +51,16 @@ export class Estado extends Notificador {
   /** Semilla del orden de los destacados: fija mientras corre la app, otra en el siguiente arranque. */
   readonly semilla: number;
   catalogo: Catalogo | null = null;
+  /**
+   * El resumen del inicio guardado en el mismo archivo que `catalogo`, si el arranque lo leyó: el
+   * inicio se dibuja con él, primero mientras se lee el catálogo entero y después sin redibujarse
+   * (dicen lo mismo). Otro catálogo leído después lo deja en null.
+   */
+  resumen: ResumenInicio | null = null;
+  /** Se cumple cuando ya no se lee el catálogo del arranque: está en memoria (o no se pudo leer). */
+  private _entero: Promise<void> = Promise.resolve();
+  /** Devuelve el hilo al navegador (ver `iniciar`); sin página, no hay a quién. */
+  private _ceder: () => Promise<void> = async () => undefined;
   /** El sello del archivo del que sale `catalogo` (ver `Almacen.sello`): si no cambió, no se relee. */
   private _sello: string | null = null;
   ultimaSincronizacion: number | null = null;
@@ -76,59 +89,114 @@ export class Estado extends Notificador {
     this.semilla = Math.floor(plataforma.azar.aleatorio() * 2 ** 30);
   }
 
-  async iniciar(): Promise<void> {
+  /**
+   * Arranca: lee lo guardado, queda listo y después se conecta. `ceder` devuelve el hilo al
+   * navegador (lo que sigue, en una tarea nueva): la página la pasa para que el inicio salga a la
+   * pantalla antes de leer el catálogo entero, y para que leerlo, mostrarlo y sincronizar no se
+   * sumen en una sola tarea larga. También la usa cada lectura de un catálogo grande.
+   */
+  async iniciar(o: { ceder?: () => Promise<void> } = {}): Promise<void> {
+    if (o.ceder) this._ceder = o.ceder;
     try {
-      await this._arrancar();
+      await this._arrancar(this._ceder);
     } catch (e) {
-      // El paso que falló detiene el arranque; se dice por qué en vez de quedar cargando sin más.
+      // El paso que falló detiene el arranque; se dice por qué en vez de quedar cargando sin más. Si
+      // el inicio ya salía del resumen, se vuelve a la vista del fallo: sin catálogo no hay más que hacer.
+      if (this.leyendoCatalogo) {
+        this.resumen = null;
+        this.listo = false;
+      }
       this.errorInicio = textoDeError(e);
       this.notificar();
     }
   }
 
-  private async _arrancar(): Promise<void> {
+  private async _arrancar(ceder: () => Promise<void>): Promise<void> {
     const p = this.plataforma;
     p.ciclo.alReanudar(() => void this._alReanudar());
-    if (await this.almacen.comprobarClave()) {
+    // Cada lectura es una espera de disco: lo que no es de la tienda va a la par de comprobar su clave.
+    const clave = this.almacen.comprobarClave();
+    const propios = Promise.all([
+      leerPolitica(p),
+      DatosCliente.cargar(p.archivos),
+      p.preferencias.leerBool('bienvenida_v1'),
+      this.consumo.cargar(),
+      this.historial.cargar(),
+    ]);
+    let imagenes = this.imagenes.iniciar();
+    // Si falla otro paso antes, estos fallos no quedan sin atender.
+    propios.catch(() => undefined);
+    imagenes.catch(() => undefined);
+    if (await clave) {
+      // Lo listado era de la otra tienda: se borra y se lista otra vez.
+      await imagenes.catch(() => undefined);
       await this._borrarImagenes();
       await this.carrito.borrarTodo();
       await this.almacen.cambioDeTiendaAtendido();
+      imagenes = this.imagenes.iniciar();
     }
-    await this.almacen.limpiarRestosCompartir();
-    await this.imagenes.iniciar();
-    this.imagenes.politica = await leerPolitica(p);
-    await this.consumo.cargar();
     await this.carrito.cargar();
-    await this.historial.cargar();
-    this.cliente = await DatosCliente.cargar(p.archivos);
-    this.bienvenidaHecha = (await p.preferencias.leerBool('bienvenida_v1')) ?? false;
-    await this._recargar();
+    const [politica, cliente, bienvenida] = await propios;
+    await imagenes;
+    this.imagenes.politica = politica;
+    this.cliente = cliente;
+    this.bienvenidaHecha = bienvenida ?? false;
+    let entero = () => undefined as void;
+    try {
+      await this._recargar({
+        // El inicio sale del resumen, y el catálogo entero se lee cuando ya está en pantalla.
+        alResumir: this.bienvenidaHecha
+          ? async (r) => {
+              this._entero = new Promise<void>((listo) => (entero = listo));
+              this.resumen = r;
+              this.listo = true;
+              this.notificar();
+              await ceder();
+            }
+          : undefined,
+      });
+    } finally {
+      entero();
+    }
+    await ceder();
     this.listo = true;
     this.notificar();
+    await ceder();
     this._cambioConexion(await p.conectividad.actual(), { alIniciar: true });
     p.conectividad.escuchar((tipos) => this._cambioConexion(tipos));
     if (this.bienvenidaHecha) void Fondo.iniciar(p);
     p.reloj.periodico(REFRESCO_MS, () => {
       if (this.catalogo) this.notificar();
     });
+    // Restos de una versión vieja: nada del arranque los necesita.
+    void this.almacen.limpiarRestosCompartir();
   }
 
   /**
    * Pone en memoria el catálogo guardado, solo si el archivo cambió desde el último que se leyó: si
    * no, las pantallas siguen con el mismo `Catalogo`. No avisa: avisan quienes la llaman. Del
-   * documento solo queda el modelo.
+   * documento solo queda el modelo. Con `alResumir`, el resumen del inicio del mismo archivo, si lo
+   * trae, llega antes de leer el resto.
    */
-  async _recargar(): Promise<void> {
+  async _recargar(o: { alResumir?: ((r: ResumenInicio) => Promise<void>) | undefined } = {}): Promise<void> {
     const anterior = this.catalogo;
     const antes = anterior?.version ?? null;
     const sello = await this.almacen.sello();
-    if (sello === null || sello !== this._sello) {
-      const doc = await this.almacen.leer();
-      this.catalogo = doc ? await this._construir(doc) : null;
-      this._sello = sello;
-    }
+    // Antes de leer: la barra del inicio que sale del resumen ya las muestra.
     this.ultimaSincronizacion = await this.almacen.ultimaSincronizacion();
     this.publicacion = await this.almacen.publicacionVista();
+    if (sello === null || sello !== this._sello) {
+      const archivo = await this.almacen.abrir();
+      const resumen = archivo && o.alResumir ? await archivo.resumen() : null;
+      if (resumen) await o.alResumir?.(resumen);
+      const desde = this.plataforma.reloj.ahora();
+      const doc = archivo ? await archivo.documento() : null;
+      this.catalogo = doc ? await this._construir(doc, desde) : null;
+      // El resumen de estos mismos bytes sigue dibujando el inicio, que así no cambia al tener el
+      // entero; si el entero no se pudo leer, tampoco vale. El de otro archivo ya no dice nada.
+      this.resumen = this.catalogo ? resumen : null;
+      this._sello = sello;
+    }
     const catalogo = this.catalogo;
     if (catalogo && catalogo.version !== antes) {
       // Los precios se comparan con las líneas que quedan tras el ajuste.
@@ -138,10 +206,18 @@ export class Estado extends Notificador {
     }
   }
 
-  /** El modelo del documento, o null si no se puede leer; un catálogo grande se lee cediendo el hilo. */
-  async _construir(doc: JsonObjeto): Promise<Catalogo | null> {
+  /**
+   * El modelo del documento, o null si no se puede leer; un catálogo grande se lee cediendo el hilo
+   * cada `PORCION_MS`, contados desde `desde` (antes del JSON.parse, que va en la misma tarea).
+   */
+  async _construir(doc: JsonObjeto, desde = this.plataforma.reloj.ahora()): Promise<Catalogo | null> {
+    const reloj = this.plataforma.reloj;
+    const ceder = () => {
+      if (reloj.ahora() - desde < PORCION_MS) return null;
+      return this._ceder().then(() => void (desde = reloj.ahora()));
+    };
     try {
-      return await Catalogo.desdeJsonCediendo(doc, () => new Promise((listo) => this.plataforma.reloj.temporizador(0, listo)));
+      return await Catalogo.desdeJsonCediendo(doc, ceder);
     } catch {
       return null;
     }
@@ -164,6 +240,8 @@ export class Estado extends Notificador {
     this.mensaje = null;
     this.notificar();
     try {
+      // Al abrir la app, un toque en ACTUALIZAR antes de tener el catálogo entero lo espera.
+      await this._entero;
       const r = await this._sincronizador.sincronizar(this._guardado());
       this.mensaje = r.ok ? r.mensaje : PREFIJO_FALLO + r.mensaje;
       if (!r.ok) this.publicacion = await this.almacen.publicacionVista();
@@ -205,7 +283,7 @@ export class Estado extends Notificador {
   }
 
   private async _alReanudar(): Promise<void> {
-    if (!this.listo || this.sincronizando) return;
+    if (!this.listo || this.sincronizando || this.leyendoCatalogo) return;
     await this._recargar();
     await this.consumo.cargar();
     this.notificar();
@@ -243,8 +321,24 @@ export class Estado extends Notificador {
     }
   }
 
+  /** El inicio salió del resumen y el catálogo entero aún se está leyendo. */
+  get leyendoCatalogo(): boolean {
+    return this.catalogo === null && this.resumen !== null;
+  }
+
+  /** El catálogo de los ajustes: el entero, o el del resumen mientras se lee (tienen los mismos). */
+  private get _ajustes(): Catalogo | null {
+    return this.catalogo ?? this.resumen?.catalogo ?? null;
+  }
+
+  /** La fecha de publicación del catálogo guardado, o null. */
+  get fechaCatalogo(): number | null {
+    return this._ajustes?.fecha ?? null;
+  }
+
   get appNueva(): AppNueva | null {
-    const app = this.catalogo ? propia(this.catalogo.ajustes, 'app') : undefined;
+    const c = this._ajustes;
+    const app = c ? propia(c.ajustes, 'app') : undefined;
     if (!esObjeto(app)) return null;
     const v = aTextoOVacio(propia(app, 'v'));
     const url = aTextoOVacio(propia(app, 'url'));
@@ -252,7 +346,8 @@ export class Estado extends Notificador {
   }
 
   get alarmaHoras(): number {
-    return alarmaDeCatalogo(this.catalogo ? propia(this.catalogo.ajustes, 'alarma') : undefined);
+    const c = this._ajustes;
+    return alarmaDeCatalogo(c ? propia(c.ajustes, 'alarma') : undefined);
   }
 
   /** Cuándo publicó la tienda por última vez, si esa publicación ya venció; si no, null. */
@@ -261,8 +356,9 @@ export class Estado extends Notificador {
   }
 
   get catalogoViejo(): boolean {
-    if (!this.catalogo) return false;
-    const t = this.ultimaSincronizacion ?? this.catalogo.fecha;
+    const c = this._ajustes;
+    if (!c) return false;
+    const t = this.ultimaSincronizacion ?? c.fecha;
     return catalogoCaducado(t, this.alarmaHoras, this.plataforma.reloj.ahora());
   }
 }

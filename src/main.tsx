@@ -9,6 +9,7 @@ import { CANAL_NATIVO } from './nativo';
 import { CanalNativoEnvoltura, crearPlataformaAndroid, enElArmazon, objetoEnvoltura, quitarServiceWorkers } from './plataforma/android';
 import { crearPlataformaWeb } from './plataforma/web';
 import { QuembrilaOffline } from './ui/raiz';
+import { otraTarea } from './ui/otraTarea';
 import { versionNueva } from './ui/versionNueva';
 import { VistaFallo } from './ui/comunes';
 import { aplicarTema, esquemaDeTema } from './ui/tema';
@@ -50,7 +51,7 @@ if (estado) {
       <QuembrilaOffline estado={e} />
     </StrictMode>,
   );
-  void e.iniciar();
+  void e.iniciar({ ceder: otraTarea });
   // Con la bienvenida hecha se pide que el navegador no borre los datos guardados; una sola vez.
   let pedido = false;
   const pedirPersistencia = () => {

@@ -3,11 +3,13 @@
 // el suyo y ven los mismos archivos y preferencias.
 import type { Config } from '../config';
 import type { Plataforma } from '../plataforma/tipos';
-import { aUtf8, esObjeto, propia } from '../util/json';
+import { aUtf8, deUtf8, esObjeto, propia } from '../util/json';
 import type { Json, JsonObjeto } from '../util/json';
-import { escribirAtomico, leerJson } from './archivos';
+import { escribirAtomico } from './archivos';
 import { Descarga } from './descarga';
 import type { Manifiesto } from './manifiesto';
+import { Catalogo } from './modelos';
+import { CLAVE_LONGITUD, CLAVE_RESUMEN, ResumenInicio } from './resumenInicio';
 import { anotarPublicacion, leerPublicacion, type PublicacionVista } from './vigencia';
 
 const CATALOGO = 'catalogo.json';
@@ -64,6 +66,88 @@ export class CatalogoGuardado {
   }
 }
 
+/** El principio del archivo cuando lleva resumen: `{"ini_n":<bytes del resumen>,"ini":<resumen>`. */
+const CABEZA = new RegExp(`^\\{"${CLAVE_LONGITUD}":(\\d{1,9}),"${CLAVE_RESUMEN}":`);
+const LARGO_CABEZA = 32;
+
+/**
+ * El archivo del catálogo tal como estaba al abrirlo: el resumen del inicio y el documento salen
+ * de los mismos bytes. Leer el resumen no lee el resto del archivo donde la plataforma da un Blob.
+ */
+export class CatalogoEnDisco {
+  constructor(
+    private readonly _bytes: Blob,
+    /** Si el archivo cambió después de abrirlo y la plataforma ya no da los bytes de entonces. */
+    private readonly _releer: () => Promise<JsonObjeto | null>,
+  ) {}
+
+  private async _trozo(desde: number, hasta: number): Promise<Uint8Array> {
+    return new Uint8Array(await this._bytes.slice(desde, hasta).arrayBuffer());
+  }
+
+  /** El resumen del inicio; null si el archivo no lo trae o no se puede leer. */
+  async resumen(): Promise<ResumenInicio | null> {
+    try {
+      // Solo se mira el principio, que es ASCII: un carácter cortado al final no importa.
+      const m = CABEZA.exec(new TextDecoder().decode(await this._trozo(0, LARGO_CABEZA)));
+      if (!m) return null;
+      const desde = m[0].length;
+      const n = Number(m[1]);
+      // Tras el resumen sigue otra clave o el final del documento.
+      const bytes = await this._trozo(desde, desde + n + 1);
+      if (bytes.length !== n + 1 || (bytes[n] !== 0x2c && bytes[n] !== 0x7d)) return null;
+      return ResumenInicio.desdeJson(JSON.parse(deUtf8(bytes.subarray(0, n))) as Json);
+    } catch {
+      return null;
+    }
+  }
+
+  /** El documento entero, sin el resumen; null si no se puede leer. */
+  async documento(): Promise<JsonObjeto | null> {
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await this._bytes.arrayBuffer());
+    } catch {
+      return this._releer();
+    }
+    return documentoDe(bytes);
+  }
+}
+
+function documentoDe(bytes: Uint8Array): JsonObjeto | null {
+  let doc: Json;
+  try {
+    doc = JSON.parse(deUtf8(bytes)) as Json;
+  } catch {
+    return null;
+  }
+  if (!esObjeto(doc)) return null;
+  delete doc[CLAVE_LONGITUD];
+  delete doc[CLAVE_RESUMEN];
+  return doc;
+}
+
+/**
+ * El texto que se guarda: el documento, con el resumen del inicio delante si se puede leer como
+ * catálogo (uno que no se puede leer se guarda igual, sin resumen).
+ */
+export function textoGuardado(doc: JsonObjeto, modelo?: Catalogo): string {
+  const cuerpo: JsonObjeto = {};
+  for (const k of Object.keys(doc)) if (k !== CLAVE_LONGITUD && k !== CLAVE_RESUMEN) poner(cuerpo, k, doc[k]!);
+  const texto = JSON.stringify(cuerpo);
+  let m = modelo;
+  if (!m) {
+    try {
+      m = Catalogo.desdeJson(cuerpo);
+    } catch {
+      return texto;
+    }
+  }
+  const resumen = JSON.stringify(ResumenInicio.aJson(cuerpo, m));
+  const resto = texto === '{}' ? '}' : ',' + texto.slice(1);
+  return `{"${CLAVE_LONGITUD}":${aUtf8(resumen).length},"${CLAVE_RESUMEN}":${resumen}${resto}`;
+}
+
 export class Almacen {
   constructor(
     private readonly _p: PlataformaAlmacen,
@@ -75,13 +159,32 @@ export class Almacen {
   }
 
   async leer(): Promise<JsonObjeto | null> {
-    const doc = await leerJson(this._p.archivos, await this._ruta());
-    return esObjeto(doc) ? doc : null;
+    try {
+      return documentoDe(await this._p.archivos.leer(await this._ruta()));
+    } catch {
+      return null;
+    }
   }
 
-  /** Reemplaza el catálogo de una vez; la app y la tarea de fondo pueden guardar a la vez. */
-  async guardar(catalogo: JsonObjeto): Promise<void> {
-    await escribirAtomico(this._p.archivos, await this._ruta(), aUtf8(JSON.stringify(catalogo)), { unico: this._p });
+  /** El archivo del catálogo tal como está ahora, o null si no hay. */
+  async abrir(): Promise<CatalogoEnDisco | null> {
+    const a = this._p.archivos;
+    const ruta = await this._ruta();
+    try {
+      if ((await a.info(ruta))?.tipo !== 'archivo') return null;
+      const bytes = a.leerBlob ? await a.leerBlob(ruta) : new Blob([(await a.leer(ruta)) as BlobPart]);
+      return new CatalogoEnDisco(bytes, () => this.leer());
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Reemplaza el catálogo de una vez; la app y la tarea de fondo pueden guardar a la vez. `modelo`
+   * es el mismo documento ya leído, si se tiene: con él se arma el resumen del inicio sin leerlo otra vez.
+   */
+  async guardar(catalogo: JsonObjeto, modelo?: Catalogo): Promise<void> {
+    await escribirAtomico(this._p.archivos, await this._ruta(), aUtf8(textoGuardado(catalogo, modelo)), { unico: this._p });
     // La cuenta de guardados, compartida con la tarea de fondo por las preferencias, dice a la app
     // que el archivo cambió aunque tenga el mismo tamaño y la misma fecha. Si no se puede anotar,
     // el catálogo ya está guardado: quedan el tamaño y la fecha.

@@ -6,7 +6,7 @@ import { AlmacenPreferencias, ArchivosMemoria, ProgramadorMemoria, RelojMemoria,
 import type { PlataformaMemoria, Servidor } from '../plataforma/memoria';
 import { aBase64 } from '../util/base64';
 import { hex } from '../util/bytes';
-import { aUtf8, deUtf8 } from '../util/json';
+import { aUtf8 } from '../util/json';
 import { Almacen } from './almacen';
 import { Fondo, TAREA_CATALOGO, despachadorFondo } from './fondo';
 import { escribirManifiesto } from './manifiesto';
@@ -98,7 +98,7 @@ describe('despachadorFondo', () => {
     expect(c.creadas).toHaveLength(3);
     expect(c.creadas[1]!.http).not.toBe(c.creadas[2]!.http);
     expect(c.creadas[2]!.http.peticiones.map((x) => x.url)).toEqual([MANIFIESTO]);
-    expect(JSON.parse(deUtf8(c.archivos.contenido('/soporte/catalogo.json')!))).toEqual({ v: 42, t: 'x', p: [] });
+    expect(await new Almacen(c.app, config).leer()).toEqual({ v: 42, t: 'x', p: [] });
   });
 
   it('comprueba la clave: el catálogo de otra tienda se borra y se baja el completo', async () => {
@@ -107,7 +107,7 @@ describe('despachadorFondo', () => {
     await new Almacen(c.app, config).guardar({ v: 41, t: 'de otra tienda', p: [] });
     await despachadorFondo(c.crear, config);
     await c.programador.disparar(TAREA_CATALOGO);
-    expect(JSON.parse(deUtf8(c.archivos.contenido('/soporte/catalogo.json')!))).toEqual({ v: 41, t: 'x', p: [] });
+    expect(await new Almacen(c.app, config).leer()).toEqual({ v: 41, t: 'x', p: [] });
     await c.app.preferencias.recargar();
     expect(await c.app.preferencias.leerTexto('clave_catalogo')).toBe(CLAVE);
   });

@@ -467,14 +467,16 @@ describe('leer cediendo el hilo', () => {
   const productos = (n: number, malo = -1) =>
     Array.from({ length: n }, (_, i): JsonObjeto => (i === malo ? { i: i + 1 } : { i: i + 1, n: `p${i}` }));
 
-  it('cede cada 10 000 productos y da el mismo catálogo; un producto malo falla igual', async () => {
-    let cesiones = 0;
-    const ceder = async () => void cesiones++;
+  it('pregunta cada 1 000 productos, espera solo cuando cede y da el mismo catálogo; un producto malo falla igual', async () => {
+    let preguntas = 0;
+    let esperas = 0;
+    // Cede una vez de cada tres.
+    const ceder = () => (++preguntas % 3 === 0 ? Promise.resolve().then(() => void esperas++) : null);
     const c = await Catalogo.desdeJsonCediendo({ v: 3, p: productos(25_000) }, ceder);
-    expect([cesiones, c.version, c.productos.length, c.productos[24_999]!.nombre]).toEqual([2, 3, 25_000, 'p24999']);
-    cesiones = 0;
-    await Catalogo.desdeJsonCediendo({ v: 3, p: productos(9_000) }, ceder);
-    expect(cesiones).toBe(0);
+    expect([preguntas, esperas, c.version, c.productos.length, c.productos[24_999]!.nombre]).toEqual([24, 8, 3, 25_000, 'p24999']);
+    preguntas = 0;
+    await Catalogo.desdeJsonCediendo({ v: 3, p: productos(900) }, ceder);
+    expect(preguntas).toBe(0);
     await expect(Catalogo.desdeJsonCediendo({ v: 3, p: productos(25_000, 15_000) }, ceder)).rejects.toThrow(/Producto 15001: la clave "n"/);
   });
 });

@@ -429,20 +429,22 @@ export class Catalogo {
   }
 
   /**
-   * Lo mismo, devolviendo el hilo con `ceder` cada tantos productos: con un catálogo grande, leer los
-   * productos no se suma en una sola tarea larga al JSON.parse que la precede.
+   * Lo mismo, preguntando a `ceder` cada tantos productos si devuelve el hilo (una promesa que se
+   * espera) o sigue (null): con un catálogo grande, leer los productos no se suma en una sola tarea
+   * larga al JSON.parse que la precede.
    */
-  static async desdeJsonCediendo(doc: Json, ceder: () => Promise<void>): Promise<Catalogo> {
+  static async desdeJsonCediendo(doc: Json, ceder: () => Promise<void> | null): Promise<Catalogo> {
     const pasos = Catalogo._construir(doc);
     for (;;) {
       const r = pasos.next();
       if (r.done) return r.value;
-      await ceder();
+      const espera = ceder();
+      if (espera) await espera;
     }
   }
 
-  /** Productos que se leen entre una cesión y la siguiente. */
-  static readonly TROZO_LECTURA = 10_000;
+  /** Productos que se leen entre una pregunta a `ceder` y la siguiente. */
+  static readonly TROZO_LECTURA = 1_000;
 
   private static *_construir(doc: Json): Generator<void, Catalogo, void> {
     if (!esObjeto(doc)) throw new ErrorCatalogo('El catálogo debe ser un objeto JSON');
@@ -659,10 +661,15 @@ export class Catalogo {
   }
 
   get categoriasInicio(): Categoria[] {
+    return this.categoriasDeInicio((id) => this.cuentaEn(id));
+  }
+
+  /** Las categorías del inicio ("cat_ini" del tema, o las de primer nivel) con productos según `cuenta`. */
+  categoriasDeInicio(cuenta: (id: number) => number): Categoria[] {
     const ini = propia(this.tema, 'cat_ini');
     const ids = Array.isArray(ini) ? ini.filter((x): x is number => typeof x === 'number').map(Math.trunc) : [];
     const elegidas = ids.length > 0 ? ids.flatMap((id) => this.categorias.filter((c) => c.id === id)) : this.hijas(0);
-    return elegidas.filter((c) => this.cuentaEn(c.id) > 0);
+    return elegidas.filter((c) => cuenta(c.id) > 0);
   }
 
   /** Hasta 12 destacados en un orden que depende de la semilla; el último pedido se recuerda. */

@@ -7,7 +7,7 @@ import { crearPlataformaMemoria } from '../plataforma/memoria';
 import type { PlataformaMemoria, RespuestaFalsa } from '../plataforma/memoria';
 import { aBase64 } from '../util/base64';
 import { hex } from '../util/bytes';
-import { aUtf8, deUtf8 } from '../util/json';
+import { aUtf8 } from '../util/json';
 import type { JsonObjeto } from '../util/json';
 import { Almacen } from './almacen';
 import { Descarga } from './descarga';
@@ -87,9 +87,9 @@ function montar(o: { hosts?: string[]; limites?: Partial<Limites> } = {}) {
   return { p, a, b, almacen, s, urls: () => p.http.peticiones.map((x) => x.url) };
 }
 
-async function guardado(p: PlataformaMemoria): Promise<JsonObjeto | null> {
-  const c = p.archivos.contenido('/soporte/catalogo.json');
-  return c ? (JSON.parse(deUtf8(c)) as JsonObjeto) : null;
+/** El catálogo guardado, leído como lo lee la app. */
+function guardado(p: PlataformaMemoria): Promise<JsonObjeto | null> {
+  return new Almacen(p, config()).leer();
 }
 
 describe('Sincronizador.sincronizar', () => {

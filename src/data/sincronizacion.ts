@@ -211,8 +211,8 @@ export class Sincronizador {
     }
     this._bajados.clear();
     const nuevo = await this._catalogoNuevo(url, manifiesto, actual);
-    await this._comprobarModelo(url, nuevo);
-    await this._almacen.guardar(nuevo);
+    const modelo = await this._comprobarModelo(url, nuevo);
+    await this._almacen.guardar(nuevo, modelo);
     await this._almacen.marcarSincronizacion();
     // Lo bajado se guarda hasta aquí: si la app muere antes, la próxima vez se usa sin bajarlo otra vez.
     for (const u of this._bajados) await this._descarga.descartar(u);
@@ -263,9 +263,9 @@ export class Sincronizador {
    * Lo que se va a guardar tiene que construirse como lo construirá la app: si no, el catálogo guardado
    * se queda, este espejo falla con el lugar del error y lo bajado no se guarda para la próxima.
    */
-  async _comprobarModelo(url: string, nuevo: JsonObjeto): Promise<void> {
+  async _comprobarModelo(url: string, nuevo: JsonObjeto): Promise<Catalogo> {
     try {
-      Catalogo.desdeJson(nuevo);
+      return Catalogo.desdeJson(nuevo);
     } catch (e) {
       if (!(e instanceof ErrorCatalogo)) throw e;
       for (const u of this._bajados) await this._descarga.descartar(u);

@@ -35,7 +35,7 @@ export function contenidoBarra(estado: Estado, ahora: number): ContenidoBarra {
     texto = textoSinRenovar(sinRenovar);
     if (!estado.conectado) texto += ' Sin conexión.';
   } else if (viejo) {
-    const t = ultima ?? estado.catalogo?.fecha ?? null;
+    const t = ultima ?? estado.fechaCatalogo;
     const r = t === null ? 'todavía' : haceTiempo(t, ahora);
     texto = 'Catálogo sin actualizar ' + r + '. Precios y existencias pueden haber cambiado.';
     if (!estado.conectado) texto += ' Sin conexión.';
@@ -62,7 +62,7 @@ export function avisoResultado(estado: Estado, ahora: number): string | null {
   if (m === null) return null;
   if (!m.startsWith(PREFIJO_FALLO)) return m;
   const motivo = !estado.conectado ? 'no hay conexión' : DE_RED.test(m) ? 'la tienda no responde' : 'el catálogo publicado no se pudo usar';
-  const t = estado.ultimaSincronizacion ?? estado.catalogo?.fecha ?? null;
+  const t = estado.ultimaSincronizacion ?? estado.fechaCatalogo;
   const queda = !estado.catalogo
     ? ' Todavía no hay catálogo en el teléfono.'
     : t === null

@@ -13,6 +13,7 @@ import {
   PRIMARIO_POR_DEFECTO,
   SECUNDARIO_POR_DEFECTO,
 } from './tema';
+import { ESQUEMA_POR_DEFECTO } from './temaPorDefecto';
 
 const D = 0xff123456;
 
@@ -99,6 +100,11 @@ describe('esquema', () => {
   it('un primario claro lleva texto oscuro encima', () => {
     const e = esquema(0xffffeb3b, SECUNDARIO_POR_DEFECTO);
     expect(Hct.fromInt(e.onPrimary).tone).toBeLessThan(30);
+  });
+
+  it('el esquema por defecto guardado es el que se calcula con los colores por defecto', () => {
+    expect(ESQUEMA_POR_DEFECTO).toEqual(esquema(PRIMARIO_POR_DEFECTO, SECUNDARIO_POR_DEFECTO));
+    expect(esquemaDeTema({})).toEqual(esquema(PRIMARIO_POR_DEFECTO, SECUNDARIO_POR_DEFECTO));
   });
 
   it('todos los roles son colores opacos', () => {

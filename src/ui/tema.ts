@@ -1,5 +1,6 @@
 // Colores de la tienda como esquema Material 3 en propiedades CSS de la raíz del documento.
 import { Contrast, Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { ESQUEMA_POR_DEFECTO } from './temaPorDefecto';
 
 export const PRIMARIO_POR_DEFECTO = 0xff1e73be;
 export const SECUNDARIO_POR_DEFECTO = 0xffff6a00;
@@ -105,11 +106,29 @@ export function esquema(primario: number, secundario: number): Esquema {
   return e;
 }
 
+// Generar un esquema cuesta decenas de milisegundos en un teléfono lento, y la raíz lo pide en cada
+// redibujo: se recuerdan los de los pocos pares de colores que ve una app.
+const hechos = new Map<string, Readonly<Esquema>>();
+
+function esquemaRecordado(primario: number, secundario: number): Readonly<Esquema> {
+  const clave = primario + ':' + secundario;
+  let e = hechos.get(clave);
+  if (!e) {
+    if (primario === PRIMARIO_POR_DEFECTO && secundario === SECUNDARIO_POR_DEFECTO) e = ESQUEMA_POR_DEFECTO;
+    else {
+      if (hechos.size >= 8) hechos.clear();
+      e = Object.freeze(esquema(primario, secundario));
+    }
+    hechos.set(clave, e);
+  }
+  return e;
+}
+
 /** El esquema de los ajustes "tema" del catálogo (un objeto vacío cuando no hay catálogo). */
-export function esquemaDeTema(tema: Readonly<Record<string, unknown>>): Esquema {
+export function esquemaDeTema(tema: Readonly<Record<string, unknown>>): Readonly<Esquema> {
   const c1 = Object.prototype.hasOwnProperty.call(tema, 'c1') ? tema['c1'] : undefined;
   const c2 = Object.prototype.hasOwnProperty.call(tema, 'c2') ? tema['c2'] : undefined;
-  return esquema(_color(c1, PRIMARIO_POR_DEFECTO), _color(c2, SECUNDARIO_POR_DEFECTO));
+  return esquemaRecordado(_color(c1, PRIMARIO_POR_DEFECTO), _color(c2, SECUNDARIO_POR_DEFECTO));
 }
 
 /** Texto CSS "#rrggbb" de un color ARGB. */
@@ -118,7 +137,7 @@ export function hex(argb: number): string {
 }
 
 /** Las propiedades CSS del esquema, listas para la raíz. */
-export function variablesCss(e: Esquema): Record<string, string> {
+export function variablesCss(e: Readonly<Esquema>): Record<string, string> {
   const v: Record<string, string> = {};
   for (const rol of ROLES) v[propiedadCss(rol)] = hex(e[rol]);
   return v;
@@ -142,9 +161,9 @@ function registrarPropiedades(inicial: Record<string, string>): void {
 }
 
 /** Escribe el esquema en la raíz; los cambios posteriores se animan en 200 ms. */
-export function aplicarTema(e: Esquema, raiz: HTMLElement = document.documentElement): void {
+export function aplicarTema(e: Readonly<Esquema>, raiz: HTMLElement = document.documentElement): void {
   const vars = variablesCss(e);
-  registrarPropiedades(variablesCss(esquema(PRIMARIO_POR_DEFECTO, SECUNDARIO_POR_DEFECTO)));
+  registrarPropiedades(variablesCss(esquemaRecordado(PRIMARIO_POR_DEFECTO, SECUNDARIO_POR_DEFECTO)));
   const nombres = Object.keys(vars);
   raiz.style.setProperty('transition', nombres.map((n) => `${n} ${DURACION_TRANSICION_MS}ms linear`).join(', '));
   for (const [n, valor] of Object.entries(vars)) {

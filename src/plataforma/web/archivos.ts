@@ -205,22 +205,26 @@ export class ArchivosWeb implements Archivos {
     const partes = partesDeRuta(ruta);
     const carpeta = await this._carpeta(partes);
     const base = partes.length === 0 ? '' : '/' + partes.join('/');
-    const entradas: EntradaCarpeta[] = [];
+    const pedidas: Promise<EntradaCarpeta | null>[] = [];
     for await (const [nombre, h] of (carpeta as unknown as CarpetaRecorrible).entries()) {
       if (esCopiaDeTrabajo(nombre)) continue;
       const r = `${base}/${nombre}`;
       if (h.kind === 'directory') {
-        entradas.push({ nombre, ruta: r, tipo: 'carpeta', tamano: 0, modificado: 0 });
+        pedidas.push(Promise.resolve({ nombre, ruta: r, tipo: 'carpeta', tamano: 0, modificado: 0 }));
         continue;
       }
-      try {
-        const f = await (h as FileSystemFileHandle).getFile();
-        entradas.push({ nombre, ruta: r, tipo: 'archivo', tamano: f.size, modificado: f.lastModified });
-      } catch (e) {
-        // Se borró mientras se listaba.
-        if (nombreDeError(e) !== 'NotFoundError') throw e;
-      }
+      // Todos a la vez: cada archivo es una ida y vuelta al navegador, y la carpeta de imágenes tiene muchos.
+      pedidas.push(
+        (h as FileSystemFileHandle).getFile().then(
+          (f): EntradaCarpeta => ({ nombre, ruta: r, tipo: 'archivo', tamano: f.size, modificado: f.lastModified }),
+          (e: unknown) => {
+            // Se borró mientras se listaba.
+            if (nombreDeError(e) !== 'NotFoundError') throw e;
+            return null;
+          },
+        ),
+      );
     }
-    return entradas;
+    return (await Promise.all(pedidas)).filter((e): e is EntradaCarpeta => e !== null);
   }
 }

@@ -40,7 +40,8 @@ export const TarjetaProducto = memo(function TarjetaProducto({ producto, catalog
 export function TarjetaDestacado({ producto }: { producto: Producto }) {
   const estado = usarEstado();
   const nav = usarNavegacion();
-  const catalogo = estado.catalogo;
+  // Al abrir la app el inicio sale del resumen, con los mismos ajustes y precios.
+  const catalogo = estado.catalogo ?? estado.resumen?.catalogo;
   if (!catalogo) return null;
   return (
     <Tarjeta ancho={150} alPulsar={() => abrirProducto(nav, producto)} className="tarjeta-destacado">

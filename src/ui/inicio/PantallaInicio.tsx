@@ -1,6 +1,7 @@
 // La primera página de "Inicio": la oferta de descarga sin catálogo, o la tienda con sus banners,
 // categorías y destacados.
-import type { Catalogo } from '../../data/modelos';
+import { memo, useState } from 'react';
+import { ResumenInicio } from '../../data/resumenInicio';
 import { BarraSuperior, Boton, BotonIcono, Carrusel, Fila, Icono, Lista, iconos, usarAvisos } from '../comunes';
 import { ImagenCatalogo } from '../comunes/ImagenCatalogo';
 import { BarraActualizacion } from '../barraActualizacion';
@@ -17,12 +18,14 @@ import './inicio.css';
 export function PantallaInicio() {
   const estado = usarEstado();
   usarCambios(estado);
-  const catalogo = estado.catalogo;
+  // El resumen guardado con el catálogo, si el arranque lo leyó: el inicio sale antes y no cambia al
+  // tener el catálogo entero.
+  const vista = estado.resumen ?? (estado.catalogo ? ResumenInicio.de(estado.catalogo) : null);
   return (
     <div className="pagina-cuerpo">
       <BarraActualizacion />
       {estado.appNueva !== null && <_AvisoVersion />}
-      {catalogo === null ? <_SinCatalogo /> : <_ContenidoInicio catalogo={catalogo} />}
+      {vista === null ? <_SinCatalogo /> : <_ContenidoInicio vista={vista} />}
     </div>
   );
 }
@@ -55,7 +58,9 @@ export function logoDe(tema: JsonObjeto): string | null {
   return typeof l === 'string' && l !== '' ? l : null;
 }
 
-export function _ContenidoInicio({ catalogo }: { catalogo: Catalogo }) {
+/** Depende solo de `vista` (y de la semilla, fija): los avisos del Estado no lo redibujan. */
+export const _ContenidoInicio = memo(function _ContenidoInicio({ vista }: { vista: ResumenInicio }) {
+  const catalogo = vista.catalogo;
   const estado = usarEstado();
   const nav = usarNavegacion();
   const tema = catalogo.tema;
@@ -94,18 +99,18 @@ export function _ContenidoInicio({ catalogo }: { catalogo: Catalogo }) {
       )}
       <h2 className="inicio__titulo">Categorías</h2>
       <Lista>
-        {catalogo.categoriasInicio.map((c, i) => (
+        {vista.categoriasInicio.map((c, i) => (
           <Fila
             key={c.id + ':' + i}
             titulo={c.nombre}
-            fin={<span className="inicio__cuenta">{catalogo.cuentaEn(c.id)}</span>}
+            fin={<span className="inicio__cuenta">{vista.cuentaEn(c.id)}</span>}
             alPulsar={() => nav.abrirEnPestana(<PantallaCategoria categoria={c} />)}
           />
         ))}
         <Fila
           titulo="Todos los productos"
-          fin={<span className="inicio__cuenta">{catalogo.productos.length}</span>}
-          alPulsar={() => nav.abrirEnPestana(<_TodosLosProductos catalogo={catalogo} />)}
+          fin={<span className="inicio__cuenta">{vista.total}</span>}
+          alPulsar={() => nav.abrirEnPestana(<_TodosLosProductos />)}
         />
       </Lista>
       {destacados.length > 0 && (
@@ -121,14 +126,17 @@ export function _ContenidoInicio({ catalogo }: { catalogo: Catalogo }) {
       )}
     </div>
   );
-}
+});
 
-function _TodosLosProductos({ catalogo }: { catalogo: Catalogo }) {
+function _TodosLosProductos() {
+  const estado = usarEstado();
   const nav = usarNavegacion();
+  // Los del catálogo de cuando se abrió la página; uno nuevo no la cambia.
+  const [productos] = useState(() => estado.catalogo?.productos ?? []);
   return (
     <div className="pagina-cuerpo">
       <BarraSuperior titulo="Todos los productos" alVolver={nav.atras} />
-      <ListaProductos productos={catalogo.productos} textoVacio="No hay productos." />
+      <ListaProductos productos={productos} textoVacio="No hay productos." />
     </div>
   );
 }

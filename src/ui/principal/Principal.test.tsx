@@ -8,6 +8,9 @@ import { HistorialFalso } from '../../pruebas/historial';
 import { estadoPrueba } from '../../pruebas/estado';
 import type { JsonObjeto } from '../../util/json';
 import { DatosCliente } from '../../data/cliente';
+import { textoGuardado } from '../../data/almacen';
+import { Catalogo } from '../../data/modelos';
+import { ResumenInicio } from '../../data/resumenInicio';
 
 const DOC: JsonObjeto = {
   v: 1,
@@ -80,6 +83,43 @@ describe('avisos al pie', () => {
     expect(alto()).toBe('144px');
     act(() => pulsar(destino(m.contenedor, 'Inicio')));
     expect(alto()).toBe('80px');
+  });
+});
+
+describe('inicio desde el resumen, mientras se lee el catálogo entero', () => {
+  function conResumen() {
+    const r = abrir(null);
+    act(() => {
+      r.estado.resumen = ResumenInicio.desdeJson((JSON.parse(textoGuardado(DOC)) as { ini: JsonObjeto }).ini);
+      r.estado.avisar();
+    });
+    const entero = () =>
+      act(() => {
+        r.estado.catalogo = Catalogo.desdeJson(DOC);
+        r.estado.avisar();
+      });
+    const cargando = (raiz: Element) => raiz.querySelector('[aria-label="Cargando el catálogo"]') !== null;
+    return { ...r, entero, cargando };
+  }
+
+  it('el inicio ya cuenta; una categoría tocada antes espera y después se abre con sus productos', () => {
+    const { visible, capaArriba, entero, cargando } = conResumen();
+    expect([...visible().querySelectorAll('.inicio__cuenta')].map((x) => x.textContent)).toEqual(['2', '2']);
+    pulsar(botonPorTexto(visible(), 'Bebidas'));
+    expect(cargando(capaArriba(visible()))).toBe(true);
+    entero();
+    expect(cargando(capaArriba(visible()))).toBe(false);
+    expect(capaArriba(visible()).querySelector('h1')?.textContent).toBe('Bebidas');
+    expect(capaArriba(visible()).textContent).toContain('Refrescos');
+  });
+
+  it.each(['Buscar', 'Carrito', 'Más'])('%s espera al catálogo entero', (nombre) => {
+    const { m, visible, entero, cargando } = conResumen();
+    pulsar(destino(m.contenedor, nombre));
+    expect(cargando(visible())).toBe(true);
+    entero();
+    expect(cargando(visible())).toBe(false);
+    expect(visible().textContent).not.toBe('');
   });
 });
 

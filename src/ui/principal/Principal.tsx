@@ -1,6 +1,6 @@
 // La pantalla principal: cuatro pestañas con su propia pila, la barra inferior con la insignia del
 // carrito, la pila de arriba que tapa la barra y la acción "atrás" del navegador.
-import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { BarraNavegacion, iconos, usarAvisos, type Destino } from '../comunes';
 import { modales } from '../comunes/modales';
 import { usarCambios, usarEstado, usarValor } from '../estadoScope';
@@ -21,6 +21,8 @@ import {
   type Pagina,
 } from './pilas';
 import { SincronizadorHistorial, type HistorialNavegador } from './historia';
+import { EsperaCatalogo } from './EsperaCatalogo';
+import { otraTarea } from '../otraTarea';
 import { versionNueva, type VersionNueva } from '../versionNueva';
 import './principal.css';
 
@@ -51,10 +53,25 @@ function reducir(e: EstadoPilas, a: Accion): EstadoPilas {
 
 const PRIMERAS: readonly (() => ReactNode)[] = [
   () => <PantallaInicio />,
-  () => <PantallaBuscar />,
-  () => <PantallaCarrito />,
-  () => <PantallaMas />,
+  () => (
+    <EsperaCatalogo>
+      <PantallaBuscar />
+    </EsperaCatalogo>
+  ),
+  () => (
+    <EsperaCatalogo>
+      <PantallaCarrito />
+    </EsperaCatalogo>
+  ),
+  () => (
+    <EsperaCatalogo>
+      <PantallaMas />
+    </EsperaCatalogo>
+  ),
 ];
+
+/** Una página abierta, que espera al catálogo entero si el inicio aún sale del resumen. */
+const pagina = (clave: number, nodo: ReactNode): Pagina => ({ clave, nodo: <EsperaCatalogo>{nodo}</EsperaCatalogo> });
 
 export interface PropsPrincipal {
   /** El historial del navegador; las pruebas pasan uno propio. */
@@ -100,8 +117,8 @@ export function Principal({ historial, ventana, version = versionNueva }: PropsP
 
   const navegacion = useMemo<Navegacion>(
     () => ({
-      abrirEnPestana: (nodo) => despachar({ tipo: 'pestana', pagina: { clave: ++claves.current, nodo } }),
-      abrir: (nodo) => despachar({ tipo: 'arriba', pagina: { clave: ++claves.current, nodo } }),
+      abrirEnPestana: (nodo) => despachar({ tipo: 'pestana', pagina: pagina(++claves.current, nodo) }),
+      abrir: (nodo) => despachar({ tipo: 'arriba', pagina: pagina(++claves.current, nodo) }),
       atras: () => despachar({ tipo: 'atras', veces: 1 }),
       alPrincipal: () => despachar({ tipo: 'principal' }),
       elegir: (indice) => despachar({ tipo: 'elegir', indice }),
@@ -155,6 +172,22 @@ export function Principal({ historial, ventana, version = versionNueva }: PropsP
   ];
   const alElegir = useCallback((i: number) => navegacion.elegir(i), [navegacion]);
 
+  // Al abrir se monta solo la pestaña que se ve; las otras, una por tarea, cuando ya está en pantalla
+  // con el catálogo entero (o al elegirlas antes). Montarlas todas a la vez alargaba la tarea que
+  // muestra el inicio.
+  const [montadas, setMontadas] = useState(1);
+  const entero = usarValor(estado, () => !estado.leyendoCatalogo);
+  useEffect(() => {
+    if (!entero || montadas >= PRIMERAS.length) return;
+    let vigente = true;
+    void otraTarea().then(() => vigente && setMontadas((n) => n + 1));
+    return () => {
+      vigente = false;
+    };
+  }, [entero, montadas]);
+  const elegidas = useRef(new Set<number>());
+  elegidas.current.add(pilas.indice);
+
   return (
     <ContextoNavegacion.Provider value={navegacion}>
       <div className="principal">
@@ -166,12 +199,16 @@ export function Principal({ historial, ventana, version = versionNueva }: PropsP
               const pila = pilas.pilas[i]!;
               return (
                 <div key={i} className={'pestana' + (visible ? '' : ' pestana--oculta')} inert={!visible} data-pestana={i}>
-                  <Capa arriba={pila.length === 0}>{primera()}</Capa>
-                  {pila.map((p, j) => (
-                    <Capa key={p.clave} arriba={j === pila.length - 1}>
-                      {p.nodo}
-                    </Capa>
-                  ))}
+                  {(i < montadas || elegidas.current.has(i)) && (
+                    <>
+                      <Capa arriba={pila.length === 0}>{primera()}</Capa>
+                      {pila.map((p, j) => (
+                        <Capa key={p.clave} arriba={j === pila.length - 1}>
+                          {p.nodo}
+                        </Capa>
+                      ))}
+                    </>
+                  )}
                 </div>
               );
             })}

@@ -2,7 +2,7 @@
 // sincronización, los datos del cliente y los objetos dueños de los datos. Las pantallas lo leen y se
 // redibujan cuando avisa; nunca dibuja nada.
 import type { Config } from './config';
-import { Almacen, CatalogoGuardado } from './data/almacen';
+import { Almacen, CatalogoGuardado, type Ceder } from './data/almacen';
 import { avisosDePrecio } from './data/cambiosPrecio';
 import { Carrito } from './data/carrito';
 import { DatosCliente } from './data/cliente';
@@ -189,9 +189,9 @@ export class Estado extends Notificador {
       const archivo = await this.almacen.abrir();
       const resumen = archivo && o.alResumir ? await archivo.resumen() : null;
       if (resumen) await o.alResumir?.(resumen);
-      const desde = this.plataforma.reloj.ahora();
-      const doc = archivo ? await archivo.documento() : null;
-      this.catalogo = doc ? await this._construir(doc, desde) : null;
+      const ceder = this._porPorciones();
+      const doc = archivo ? await archivo.documento(ceder) : null;
+      this.catalogo = doc ? await this._construir(doc, ceder) : null;
       // El resumen de estos mismos bytes sigue dibujando el inicio, que así no cambia al tener el
       // entero; si el entero no se pudo leer, tampoco vale. El de otro archivo ya no dice nada.
       this.resumen = this.catalogo ? resumen : null;
@@ -206,16 +206,18 @@ export class Estado extends Notificador {
     }
   }
 
-  /**
-   * El modelo del documento, o null si no se puede leer; un catálogo grande se lee cediendo el hilo
-   * cada `PORCION_MS`, contados desde `desde` (antes del JSON.parse, que va en la misma tarea).
-   */
-  async _construir(doc: JsonObjeto, desde = this.plataforma.reloj.ahora()): Promise<Catalogo | null> {
+  /** Para leer un catálogo grande: cede el hilo cada `PORCION_MS`. */
+  private _porPorciones(): Ceder {
     const reloj = this.plataforma.reloj;
-    const ceder = () => {
+    let desde = reloj.ahora();
+    return () => {
       if (reloj.ahora() - desde < PORCION_MS) return null;
       return this._ceder().then(() => void (desde = reloj.ahora()));
     };
+  }
+
+  /** El modelo del documento, o null si no se puede leer; un catálogo grande se lee cediendo el hilo. */
+  async _construir(doc: JsonObjeto, ceder: Ceder = this._porPorciones()): Promise<Catalogo | null> {
     try {
       return await Catalogo.desdeJsonCediendo(doc, ceder);
     } catch {

@@ -12,9 +12,9 @@ import { QuembrilaOffline } from './ui/raiz';
 import { otraTarea } from './ui/otraTarea';
 import { versionNueva } from './ui/versionNueva';
 import { VistaFallo } from './ui/comunes';
-import { aplicarTema, esquemaDeTema } from './ui/tema';
+import { aplicarTema, esquemaInicial } from './ui/tema';
 
-aplicarTema(esquemaDeTema({}));
+aplicarTema(esquemaInicial());
 
 function enMarcha(): void {
   document.documentElement.dataset.app = 'en-marcha';

@@ -69,12 +69,40 @@ export class CatalogoGuardado {
 /** El principio del archivo cuando lleva resumen: `{"ini_n":<bytes del resumen>,"ini":<resumen>`. */
 const CABEZA = new RegExp(`^\\{"${CLAVE_LONGITUD}":(\\d{1,9}),"${CLAVE_RESUMEN}":`);
 const LARGO_CABEZA = 32;
+/** Productos por trozo del archivo: al abrir la app cada trozo se parsea aparte, cediendo entre uno y otro. */
+const PRODUCTOS_POR_TROZO = 2_000;
+/** Dónde está cada parte del archivo tras el resumen, anotado en él: lo demás del documento y cada trozo de "p". */
+const CLAVE_TROZOS = 'tr';
+const ANTES_DE_P = aUtf8(',"p":[');
+
+/** Cuándo devolver el hilo: una promesa que esperar, o null para seguir. */
+export type Ceder = () => Promise<void> | null;
+
+interface Disposicion {
+  /** Primer byte tras el resumen. */
+  fin: number;
+  /** Bytes de las demás claves del documento (sin llaves), antes de "p". */
+  resto: number;
+  /** Bytes de cada trozo de productos (sin corchetes). */
+  trozos: number[];
+}
+
+function disposicionDe(v: Json | undefined, fin: number): Disposicion | null {
+  if (!esObjeto(v)) return null;
+  const resto = propia(v, 'r');
+  const trozos = propia(v, 't');
+  if (!Number.isInteger(resto) || (resto as number) < 0 || !Array.isArray(trozos)) return null;
+  if (!trozos.every((t) => Number.isInteger(t) && (t as number) >= 0)) return null;
+  return { fin, resto: resto as number, trozos: trozos as number[] };
+}
 
 /**
  * El archivo del catálogo tal como estaba al abrirlo: el resumen del inicio y el documento salen
  * de los mismos bytes. Leer el resumen no lee el resto del archivo donde la plataforma da un Blob.
  */
 export class CatalogoEnDisco {
+  private _disposicion: Disposicion | null = null;
+
   constructor(
     private readonly _bytes: Blob,
     /** Si el archivo cambió después de abrirlo y la plataforma ya no da los bytes de entonces. */
@@ -96,22 +124,68 @@ export class CatalogoEnDisco {
       // Tras el resumen sigue otra clave o el final del documento.
       const bytes = await this._trozo(desde, desde + n + 1);
       if (bytes.length !== n + 1 || (bytes[n] !== 0x2c && bytes[n] !== 0x7d)) return null;
-      return ResumenInicio.desdeJson(JSON.parse(deUtf8(bytes.subarray(0, n))) as Json);
+      const json = JSON.parse(deUtf8(bytes.subarray(0, n))) as Json;
+      const resumen = ResumenInicio.desdeJson(json);
+      if (resumen && esObjeto(json)) this._disposicion = disposicionDe(propia(json, CLAVE_TROZOS), desde + n);
+      return resumen;
     } catch {
       return null;
     }
   }
 
-  /** El documento entero, sin el resumen; null si no se puede leer. */
-  async documento(): Promise<JsonObjeto | null> {
+  /**
+   * El documento entero, sin el resumen; null si no se puede leer. Si antes se leyó el resumen y
+   * este dice dónde está cada trozo, se parsea por trozos preguntando a `ceder` entre uno y otro.
+   */
+  async documento(ceder: Ceder = () => null): Promise<JsonObjeto | null> {
     let bytes: Uint8Array;
     try {
       bytes = new Uint8Array(await this._bytes.arrayBuffer());
     } catch {
       return this._releer();
     }
+    const d = this._disposicion;
+    if (d) {
+      try {
+        const doc = await porTrozos(bytes, d, ceder);
+        if (doc) return doc;
+      } catch {
+        // Unos trozos que no son lo que dice el resumen: se lee entero, como cualquier archivo.
+      }
+    }
     return documentoDe(bytes);
   }
+}
+
+function igualA(bytes: Uint8Array, desde: number, esperado: Uint8Array): boolean {
+  for (let i = 0; i < esperado.length; i++) if (bytes[desde + i] !== esperado[i]) return false;
+  return true;
+}
+
+/** El documento parseado trozo a trozo según `d`; null si los bytes no están donde dice. */
+async function porTrozos(bytes: Uint8Array, d: Disposicion, ceder: Ceder): Promise<JsonObjeto | null> {
+  let pos = d.fin;
+  let doc: Json = {};
+  if (d.resto > 0) {
+    if (bytes[pos] !== 0x2c) return null;
+    doc = JSON.parse('{' + deUtf8(bytes.subarray(pos + 1, pos + 1 + d.resto)) + '}') as Json;
+    pos += 1 + d.resto;
+  }
+  if (!esObjeto(doc) || !igualA(bytes, pos, ANTES_DE_P)) return null;
+  pos += ANTES_DE_P.length;
+  const productos: Json[] = [];
+  for (let i = 0; i < d.trozos.length; i++) {
+    if (i > 0 && bytes[pos++] !== 0x2c) return null;
+    const largo = d.trozos[i]!;
+    const lista = JSON.parse('[' + deUtf8(bytes.subarray(pos, pos + largo)) + ']') as Json[];
+    for (const p of lista) productos.push(p);
+    pos += largo;
+    const espera = ceder();
+    if (espera) await espera;
+  }
+  if (pos + 2 !== bytes.length || bytes[pos] !== 0x5d || bytes[pos + 1] !== 0x7d) return null;
+  poner(doc, 'p', productos);
+  return doc;
 }
 
 function documentoDe(bytes: Uint8Array): JsonObjeto | null {
@@ -127,25 +201,64 @@ function documentoDe(bytes: Uint8Array): JsonObjeto | null {
   return doc;
 }
 
+function unir(partes: Uint8Array[]): Uint8Array {
+  let n = 0;
+  for (const p of partes) n += p.length;
+  const r = new Uint8Array(n);
+  let i = 0;
+  for (const p of partes) {
+    r.set(p, i);
+    i += p.length;
+  }
+  return r;
+}
+
 /**
- * El texto que se guarda: el documento, con el resumen del inicio delante si se puede leer como
- * catálogo (uno que no se puede leer se guarda igual, sin resumen).
+ * Los bytes que se guardan: el documento, con el resumen del inicio delante si se puede leer como
+ * catálogo (uno que no se puede leer se guarda igual, sin resumen). Con resumen, "p" va al final y
+ * el resumen anota dónde empieza cada trozo de productos.
  */
-export function textoGuardado(doc: JsonObjeto, modelo?: Catalogo): string {
+export function bytesGuardados(doc: JsonObjeto, modelo?: Catalogo): Uint8Array {
   const cuerpo: JsonObjeto = {};
   for (const k of Object.keys(doc)) if (k !== CLAVE_LONGITUD && k !== CLAVE_RESUMEN) poner(cuerpo, k, doc[k]!);
-  const texto = JSON.stringify(cuerpo);
   let m = modelo;
   if (!m) {
     try {
       m = Catalogo.desdeJson(cuerpo);
     } catch {
-      return texto;
+      return aUtf8(JSON.stringify(cuerpo));
     }
   }
-  const resumen = JSON.stringify(ResumenInicio.aJson(cuerpo, m));
-  const resto = texto === '{}' ? '}' : ',' + texto.slice(1);
-  return `{"${CLAVE_LONGITUD}":${aUtf8(resumen).length},"${CLAVE_RESUMEN}":${resumen}${resto}`;
+  const resumen = ResumenInicio.aJson(cuerpo, m);
+  const productos = propia(cuerpo, 'p');
+  if (!Array.isArray(productos)) {
+    const texto = JSON.stringify(cuerpo);
+    const r = aUtf8(JSON.stringify(resumen));
+    return unir([aUtf8(`{"${CLAVE_LONGITUD}":${r.length},"${CLAVE_RESUMEN}":`), r, aUtf8(texto === '{}' ? '}' : ',' + texto.slice(1))]);
+  }
+  const sinP: JsonObjeto = {};
+  for (const k of Object.keys(cuerpo)) if (k !== 'p') poner(sinP, k, cuerpo[k]!);
+  const resto = aUtf8(JSON.stringify(sinP).slice(1, -1));
+  const trozos: Uint8Array[] = [];
+  for (let i = 0; i < productos.length; i += PRODUCTOS_POR_TROZO) {
+    trozos.push(aUtf8(JSON.stringify(productos.slice(i, i + PRODUCTOS_POR_TROZO)).slice(1, -1)));
+  }
+  resumen[CLAVE_TROZOS] = { r: resto.length, t: trozos.map((t) => t.length) };
+  const r = aUtf8(JSON.stringify(resumen));
+  const partes = [aUtf8(`{"${CLAVE_LONGITUD}":${r.length},"${CLAVE_RESUMEN}":`), r];
+  if (resto.length > 0) partes.push(aUtf8(','), resto);
+  partes.push(ANTES_DE_P);
+  trozos.forEach((t, i) => {
+    if (i > 0) partes.push(aUtf8(','));
+    partes.push(t);
+  });
+  partes.push(aUtf8(']}'));
+  return unir(partes);
+}
+
+/** Lo mismo como texto. */
+export function textoGuardado(doc: JsonObjeto, modelo?: Catalogo): string {
+  return deUtf8(bytesGuardados(doc, modelo));
 }
 
 export class Almacen {
@@ -184,7 +297,7 @@ export class Almacen {
    * es el mismo documento ya leído, si se tiene: con él se arma el resumen del inicio sin leerlo otra vez.
    */
   async guardar(catalogo: JsonObjeto, modelo?: Catalogo): Promise<void> {
-    await escribirAtomico(this._p.archivos, await this._ruta(), aUtf8(textoGuardado(catalogo, modelo)), { unico: this._p });
+    await escribirAtomico(this._p.archivos, await this._ruta(), bytesGuardados(catalogo, modelo), { unico: this._p });
     // La cuenta de guardados, compartida con la tarea de fondo por las preferencias, dice a la app
     // que el archivo cambió aunque tenga el mismo tamaño y la misma fecha. Si no se puede anotar,
     // el catálogo ya está guardado: quedan el tamaño y la fecha.

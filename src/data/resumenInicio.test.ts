@@ -123,6 +123,32 @@ describe('resumen del inicio en el archivo del catálogo', () => {
     expect(await almacen.leer()).toBeNull();
   });
 
+  it('con el resumen leído, los productos se parsean por trozos, cediendo entre uno y otro, y dan el mismo documento', async () => {
+    const { p, almacen } = preparar();
+    const grande = doc(7, { p: Array.from({ length: 4_500 }, (_, i) => ({ i: i + 1, n: `Ñame ${i}`, pr: i, d: i % 1000 === 0 ? 1 : 0 })) });
+    await almacen.guardar(grande);
+    let preguntas = 0;
+    const ceder = () => (++preguntas, null);
+    const archivo = (await almacen.abrir())!;
+    expect((await archivo.resumen())?.total).toBe(4_500);
+    expect(await archivo.documento(ceder)).toEqual(grande);
+    expect(preguntas).toBe(3);
+    // Sin leer antes el resumen, de una vez.
+    preguntas = 0;
+    expect(await (await almacen.abrir())!.documento(ceder)).toEqual(grande);
+    expect(preguntas).toBe(0);
+    // Unos trozos que no están donde dice el resumen: se lee entero igual.
+    const texto = deUtf8(p.archivos.contenido(RUTA)!);
+    const movido = texto.replace(/"tr":\{"r":(\d+)/, (_, r: string) => `"tr":{"r":${Number(r) + 1}`);
+    await p.archivos.escribir(
+      RUTA,
+      aUtf8(movido.replace(/^\{"ini_n":\d+/, `{"ini_n":${aUtf8(JSON.stringify(JSON.parse(movido).ini)).length}`)),
+    );
+    const otro = (await almacen.abrir())!;
+    expect((await otro.resumen())?.total).toBe(4_500);
+    expect(await otro.documento(ceder)).toEqual(grande);
+  });
+
   it('sin archivo no hay nada que abrir; si los bytes de entonces ya no se pueden leer, se lee el archivo de ahora', async () => {
     const { almacen } = preparar();
     expect(await almacen.abrir()).toBeNull();

@@ -6,6 +6,7 @@ import {
   aplicarTema,
   esquema,
   esquemaDeTema,
+  esquemaInicial,
   hex,
   propiedadCss,
   ROLES,
@@ -124,6 +125,22 @@ describe('esquemaDeTema', () => {
     const e = esquemaDeTema(tema);
     expect(hex(e.primary)).toBe(primario);
     expect(hex(e.secondary)).toBe(secundario);
+  });
+
+  it('el último esquema calculado queda en la página: el arranque siguiente lo usa sin calcularlo, y uno roto no', () => {
+    localStorage.clear();
+    expect(esquemaInicial()).toEqual(ESQUEMA_POR_DEFECTO);
+    const e = esquemaDeTema({ c1: '#2e7d32', c2: '#ffeb3b' });
+    expect(esquemaInicial()).toEqual(e);
+    expect(JSON.parse(localStorage.getItem('quembrila-esquema')!)).toEqual({ clave: `${0xff2e7d32}:${0xffffeb3b}`, esquema: e });
+    // Lo guardado con otra clave de colores no sirve para estos; uno a medias, para ninguno.
+    const falso = { ...e, primary: 0xff000001 };
+    localStorage.setItem('quembrila-esquema', JSON.stringify({ clave: `${0xff123456}:${0xffff6a00}`, esquema: falso }));
+    expect(hex(esquemaDeTema({ c1: '#123456' }).primary)).toBe('#000001');
+    expect(hex(esquemaDeTema({ c1: '#654321' }).primary)).toBe('#654321');
+    localStorage.setItem('quembrila-esquema', JSON.stringify({ clave: `${0xff111111}:${0xffff6a00}`, esquema: { primary: 1 } }));
+    expect(hex(esquemaDeTema({ c1: '#111111' }).primary)).toBe('#111111');
+    expect(esquemaInicial()).toEqual(esquemaDeTema({ c1: '#111111' }));
   });
 
   it('no toma c1 heredado del prototipo', () => {

@@ -107,8 +107,34 @@ export function esquema(primario: number, secundario: number): Esquema {
 }
 
 // Generar un esquema cuesta decenas de milisegundos en un teléfono lento, y la raíz lo pide en cada
-// redibujo: se recuerdan los de los pocos pares de colores que ve una app.
+// redibujo: se recuerdan los de los pocos pares de colores que ve una app, y el último calculado
+// queda en la página para el arranque siguiente, que así no lo calcula en medio de mostrar el inicio.
 const hechos = new Map<string, Readonly<Esquema>>();
+const GUARDADO = 'quembrila-esquema';
+
+function esEsquema(v: unknown): v is Esquema {
+  if (typeof v !== 'object' || v === null) return false;
+  const e = v as Record<string, unknown>;
+  return ROLES.every((r) => Number.isInteger(e[r]) && (e[r] as number) >>> 0 === e[r]);
+}
+
+/** El último esquema guardado en la página, con sus colores de partida; null si no hay o no sirve. */
+function leerGuardado(): { clave: string; esquema: Readonly<Esquema> } | null {
+  try {
+    const g = JSON.parse(localStorage.getItem(GUARDADO) ?? 'null') as { clave?: unknown; esquema?: unknown } | null;
+    return g && typeof g.clave === 'string' && esEsquema(g.esquema) ? { clave: g.clave, esquema: Object.freeze(g.esquema) } : null;
+  } catch {
+    return null;
+  }
+}
+
+function guardar(clave: string, e: Readonly<Esquema>): void {
+  try {
+    localStorage.setItem(GUARDADO, JSON.stringify({ clave, esquema: e }));
+  } catch {
+    // Sin almacenamiento de la página se calcula en cada arranque.
+  }
+}
 
 function esquemaRecordado(primario: number, secundario: number): Readonly<Esquema> {
   const clave = primario + ':' + secundario;
@@ -116,12 +142,22 @@ function esquemaRecordado(primario: number, secundario: number): Readonly<Esquem
   if (!e) {
     if (primario === PRIMARIO_POR_DEFECTO && secundario === SECUNDARIO_POR_DEFECTO) e = ESQUEMA_POR_DEFECTO;
     else {
+      const g = leerGuardado();
+      if (g?.clave === clave) e = g.esquema;
+      else {
+        e = Object.freeze(esquema(primario, secundario));
+        guardar(clave, e);
+      }
       if (hechos.size >= 8) hechos.clear();
-      e = Object.freeze(esquema(primario, secundario));
     }
     hechos.set(clave, e);
   }
   return e;
+}
+
+/** Los colores con que abrir la app antes de tener catálogo: los últimos que tuvo, o los de por defecto. */
+export function esquemaInicial(): Readonly<Esquema> {
+  return leerGuardado()?.esquema ?? ESQUEMA_POR_DEFECTO;
 }
 
 /** El esquema de los ajustes "tema" del catálogo (un objeto vacío cuando no hay catálogo). */
@@ -163,11 +199,19 @@ function registrarPropiedades(inicial: Record<string, string>): void {
 /** Escribe el esquema en la raíz; los cambios posteriores se animan en 200 ms. */
 export function aplicarTema(e: Readonly<Esquema>, raiz: HTMLElement = document.documentElement): void {
   const vars = variablesCss(e);
+  // Los primeros colores (al abrir la app, los últimos que tuvo) se ponen sin animar.
+  const primera = !registradas;
   registrarPropiedades(variablesCss(esquemaRecordado(PRIMARIO_POR_DEFECTO, SECUNDARIO_POR_DEFECTO)));
   const nombres = Object.keys(vars);
-  raiz.style.setProperty('transition', nombres.map((n) => `${n} ${DURACION_TRANSICION_MS}ms linear`).join(', '));
+  const transicion = nombres.map((n) => `${n} ${DURACION_TRANSICION_MS}ms linear`).join(', ');
+  if (!primera) raiz.style.setProperty('transition', transicion);
   for (const [n, valor] of Object.entries(vars)) {
     if (raiz.style.getPropertyValue(n) !== valor) raiz.style.setProperty(n, valor);
+  }
+  if (primera) {
+    // Calcular el estilo ya con los colores hace que la transición valga solo para los cambios siguientes.
+    void getComputedStyle(raiz).getPropertyValue(nombres[0]!);
+    raiz.style.setProperty('transition', transicion);
   }
   const meta = raiz.ownerDocument.querySelector('meta[name="theme-color"]');
   if (meta) meta.setAttribute('content', vars[propiedadCss('primary')]!);

@@ -116,17 +116,21 @@ async function listaDe(n: number, img?: (i: number) => string) {
   const parar = () => act(() => p.reloj.avanzar(1000));
   const tecla = () =>
     act(() => void caja.querySelector('button')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true })));
-  return { p, m, carpeta, filas, desplazar, parar, tecla };
+  // Mientras se desplaza las tarjetas no atienden al puntero; parada, sí.
+  const sinPuntero = () => caja.classList.contains('lista-productos--desplazando');
+  return { p, m, carpeta, filas, desplazar, parar, tecla, sinPuntero };
 }
 
 describe('filas recicladas al desplazar', () => {
   it('las filas que siguen a la vista son los mismos elementos, las que entran reusan las que salieron y el documento queda en el orden de la lista', async () => {
-    const { m, filas, desplazar, parar, tecla } = await listaDe(10_000);
+    const { m, filas, desplazar, parar, tecla, sinPuntero } = await listaDe(10_000);
     // Hacia abajo de a poco, hacia arriba, un salto lejos, y de vuelta al principio.
     for (const [k, y] of [3 * ALTO, 7 * ALTO, 5 * ALTO, ALTO, 500_000, 500_000 - 4 * ALTO, 0].entries()) {
       const antes = new Map(filas().map((li) => [li.dataset['index'], li]));
       await desplazar(y);
+      expect(sinPuntero()).toBe(true);
       await (k % 2 ? tecla() : parar());
+      expect(sinPuntero()).toBe(k % 2 === 1);
       const despues = filas();
       const indices = despues.map((li) => Number(li.dataset['index']));
       const primera = Math.max(0, Math.floor(y / ALTO) - 2);

@@ -150,7 +150,8 @@ export function ListaProductos({ productos, textoVacio, claseVacia }: PropsLista
 
   // Las filas en el orden de la lista. Mientras se desplaza el orden espera: mover filas cuesta estilo y
   // maquetación en cada cuadro y nadie recorre la lista con el teclado a la vez. Se ordenan al parar,
-  // y antes de cualquier tecla dentro de la lista (el Tab sigue el orden del documento).
+  // y antes de cualquier tecla dentro de la lista (el Tab sigue el orden del documento). Mientras
+  // tanto las tarjetas tampoco atienden al puntero (ver buscar.css).
   const interior = useRef<HTMLUListElement>(null);
   const colocadas = useRef(new WeakMap<Element, number>());
   const ordenar = useCallback(() => {
@@ -162,9 +163,11 @@ export function ListaProductos({ productos, textoVacio, claseVacia }: PropsLista
     if (!el) return;
     const reloj = estado.plataforma.reloj;
     const alDesplazar = () => {
-      desplazando.current?.();
+      if (desplazando.current) desplazando.current();
+      else el.classList.add('lista-productos--desplazando');
       desplazando.current = reloj.temporizador(ORDEN_TRAS_MS, () => {
         desplazando.current = null;
+        el.classList.remove('lista-productos--desplazando');
         ordenar();
       });
     };

@@ -278,13 +278,13 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
       await r.json();
       return performance.now() - t0;
     });
-    // El botón se busca antes: buscarlo por su nombre accesible recorre la página con el guion de
-    // Playwright, una tarea larga que no es de la app.
-    const botonActualizar = visible(pagina).locator('.barra-actualizacion__boton');
-    await botonActualizar.waitFor();
+    // El botón se ubica antes y se toca con un toque de ratón en su sitio: ubicarlo, o las
+    // comprobaciones de Playwright al hacer clic, corren guiones en la página con tareas largas que
+    // no son de la app.
+    const caja = (await visible(pagina).locator('.barra-actualizacion__boton').boundingBox())!;
     await borrarLargas(pagina);
     await perfilar(cdp, 'ACTUALIZAR', async () => {
-      await botonActualizar.click();
+      await pagina.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2);
       await pagina.waitForTimeout(200);
       await esperarSinSincronizar(pagina);
     });
@@ -329,13 +329,23 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
       }
       porTecla.push(max(await largas(pagina)));
     }
+    // Una sola medida de la primera tecla es muy ruidosa con la CPU frenada: dos más, con el campo
+    // vacío otra vez (la lista vuelve a salir de la nada), y la mediana de las tres.
+    const primeras = [primeraVista];
+    for (let i = 0; i < 2; i++) {
+      await campo.fill('');
+      await pagina.waitForTimeout(1000);
+      await pagina.keyboard.type(CONSULTA[0]!);
+      await pagina.waitForFunction(() => typeof (window as unknown as Ventana).__vistos === 'number');
+      primeras.push(await pagina.evaluate(() => (window as unknown as Ventana).__vistos!));
+    }
     anotar({
-      que: `${k} primera tecla hasta ver resultados`,
-      cifra: primeraVista,
+      que: `${k} primera tecla hasta ver resultados (mediana de ${primeras.map((x) => x.toFixed(0)).join(', ')} ms)`,
+      cifra: mediana(primeras),
       suelo: 100,
       unidad: 'ms',
       meta: n >= 100_000 ? '(meta solo a 10k)' : '≤ 100 ms',
-      cumple: n >= 100_000 || primeraVista <= 100,
+      cumple: n >= 100_000 || mediana(primeras) <= 100,
     });
     const tecla = max(porTecla.slice(1));
     anotar({ que: `${k} teclas siguientes, tarea más larga`, cifra: tecla, suelo: 50, unidad: 'ms', meta: '≤ 50 ms', cumple: tecla <= 50 });

@@ -6,7 +6,7 @@ import { vaciarTareas } from '../../plataforma/memoria';
 import type { RespuestaFalsa } from '../../plataforma/memoria/http';
 import { catalogoPrueba, esperar, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
 import { ESPERA_RECICLADA_MS } from '../comunes/ImagenCatalogo';
-import { ListaProductos } from './ListaProductos';
+import { claseDeAlto, ListaProductos } from './ListaProductos';
 
 // Cuenta cada vez que React dibuja una ImagenCatalogo, por la dirección que muestra.
 const dibujos = vi.hoisted(() => new Map<string, number>());
@@ -28,6 +28,27 @@ afterEach(() => {
 });
 
 const url = (i: number) => `https://img.ejemplo/p${i}.jpg`;
+
+describe('clase de alto de una tarjeta', () => {
+  it('el aviso de efectivo suma solo si la tienda lo muestra en listados; "Agotado" siempre', () => {
+    const { estado } = nuevoEstado(
+      catalogoPrueba(
+        {},
+        {
+          p: [
+            { i: 1, n: 'nada', pr: 1, q: 5 },
+            { i: 2, n: 'efectivo', pr: 1, q: 5, ef: 1 },
+            { i: 3, n: 'agotado', pr: 1, q: 0 },
+            { i: 4, n: 'los dos', pr: 1, q: 0, ef: 1 },
+          ],
+        },
+      ),
+    );
+    const ps = estado.catalogo!.productos;
+    expect(ps.map((p) => claseDeAlto(true, p))).toEqual([0, 1, 2, 3]);
+    expect(ps.map((p) => claseDeAlto(false, p))).toEqual([0, 0, 2, 2]);
+  });
+});
 
 describe('ImagenCatalogo en la lista de 10 000 productos', () => {
   it('una imagen guardada vuelve a dibujar solo las tarjetas que la muestran', async () => {

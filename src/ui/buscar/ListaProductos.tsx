@@ -6,9 +6,9 @@
 // clase resultó de otro alto que el supuesto, no al desplazar.
 import { memo, useCallback, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import type { Catalogo, Producto } from '../../data/modelos';
-import { muestraAvisoEfectivo, productoMarcado } from '../../data/vitrina';
+import { muestraAvisoEfectivo } from '../../data/vitrina';
 import { usarEstado } from '../estadoScope';
-import { marcaAgotado, TarjetaProducto } from './tarjetas';
+import { TarjetaProducto } from './tarjetas';
 import { tablaDeComienzos, usarVentana } from './ventana';
 import './buscar.css';
 
@@ -23,9 +23,12 @@ const ALTO_AGOTADO = 20;
 /** Si las tarjetas de este catálogo pueden llevar el aviso de efectivo (se pregunta una vez por lista). */
 const conAviso = (catalogo: Catalogo | null) => catalogo !== null && muestraAvisoEfectivo(catalogo, true, true);
 
-/** La clase de alto de una tarjeta: 0 sin líneas extra, 1 con aviso, 2 con "Agotado", 3 con los dos. */
+/**
+ * La clase de alto de una tarjeta: 0 sin líneas extra, 1 con aviso, 2 con "Agotado", 3 con los dos.
+ * Son las marcas del producto (1 efectivo, 2 agotado), sin la del efectivo si el aviso no se muestra.
+ */
 export function claseDeAlto(aviso: boolean, p: Producto): number {
-  return (aviso && productoMarcado(p) ? 1 : 0) + (marcaAgotado(p) ? 2 : 0);
+  return aviso ? p.marcas : p.marcas & 2;
 }
 
 const supuesto = (clase: number) => RELLENO + Math.max(IMAGEN, TEXTOS + (clase & 1 ? ALTO_AVISO : 0) + (clase & 2 ? ALTO_AGOTADO : 0));
@@ -99,7 +102,11 @@ export function ListaProductos({ productos, textoVacio, claseVacia }: PropsLista
   // Sube cuando una clase resulta de otro alto que el supuesto: solo entonces se rehace la tabla.
   const [altos, remedir] = useReducer((n: number) => n + 1, 0);
   const tabla = useMemo(
-    () => tablaDeComienzos(productos.length, (i) => altoDe(claseDeAlto(aviso, productos[i]!))),
+    () => {
+      // Una fila por vuelta: los altos de las cuatro clases se leen una vez por tabla.
+      const alto = [0, 1, 2, 3].map(altoDe);
+      return tablaDeComienzos(productos.length, (i) => alto[claseDeAlto(aviso, productos[i]!)]!);
+    },
     // `altos` cuenta los cambios de `medidos`, que la tabla lee.
     [productos, aviso, altos],
   );

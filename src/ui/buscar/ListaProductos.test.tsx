@@ -112,16 +112,21 @@ async function listaDe(n: number, img?: (i: number) => string) {
     });
     await esperar();
   };
-  return { p, m, carpeta, filas, desplazar };
+  // Quieta un rato la lista ordena sus filas; una tecla dentro de ella, al momento.
+  const parar = () => act(() => p.reloj.avanzar(1000));
+  const tecla = () =>
+    act(() => void caja.querySelector('button')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true })));
+  return { p, m, carpeta, filas, desplazar, parar, tecla };
 }
 
 describe('filas recicladas al desplazar', () => {
   it('las filas que siguen a la vista son los mismos elementos, las que entran reusan las que salieron y el documento queda en el orden de la lista', async () => {
-    const { m, filas, desplazar } = await listaDe(10_000);
+    const { m, filas, desplazar, parar, tecla } = await listaDe(10_000);
     // Hacia abajo de a poco, hacia arriba, un salto lejos, y de vuelta al principio.
-    for (const y of [3 * ALTO, 7 * ALTO, 5 * ALTO, ALTO, 500_000, 500_000 - 4 * ALTO, 0]) {
+    for (const [k, y] of [3 * ALTO, 7 * ALTO, 5 * ALTO, ALTO, 500_000, 500_000 - 4 * ALTO, 0].entries()) {
       const antes = new Map(filas().map((li) => [li.dataset['index'], li]));
       await desplazar(y);
+      await (k % 2 ? tecla() : parar());
       const despues = filas();
       const indices = despues.map((li) => Number(li.dataset['index']));
       const primera = Math.max(0, Math.floor(y / ALTO) - 2);
@@ -134,7 +139,6 @@ describe('filas recicladas al desplazar', () => {
         if (previa) expect(li).toBe(previa);
       }
       // Ningún elemento nuevo mientras no haya más filas que antes.
-      console.log('DBG', y, antes.size, despues.length, despues.map((li) => li.dataset['index']).join(','));
       const nuevas = despues.filter((li) => ![...antes.values()].includes(li)).length;
       expect(nuevas).toBeLessThanOrEqual(Math.max(0, despues.length - antes.size));
     }

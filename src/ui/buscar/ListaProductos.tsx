@@ -4,7 +4,7 @@
 // aviso de efectivo, el "Agotado"), porque el nombre ocupa siempre dos líneas. Cada clase se mide una
 // vez, en la primera fila que se ve de ella; la tabla de posiciones de la lista se rehace solo si una
 // clase resultó de otro alto que el supuesto, no al desplazar.
-import { memo, useCallback, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import type { Catalogo, Producto } from '../../data/modelos';
 import { muestraAvisoEfectivo } from '../../data/vitrina';
 import { usarEstado } from '../estadoScope';
@@ -82,6 +82,9 @@ function ordenarFilas(interior: HTMLElement, colocadas: WeakMap<Element, number>
   }
 }
 
+// Sin desplazar este tiempo, la lista se da por parada.
+const ORDEN_TRAS_MS = 150;
+
 // Alto de la última lista vista. Con alto 0 la primera pasada no dibujaría ninguna tarjeta y todas se
 // harían de golpe al medir la caja; con un alto probable se hacen en la pasada que crea la lista.
 let ultimoAlto: number | null = null;
@@ -96,7 +99,8 @@ export interface PropsListaProductos {
 }
 
 export function ListaProductos({ productos, textoVacio, claseVacia }: PropsListaProductos) {
-  const catalogo = usarEstado().catalogo;
+  const estado = usarEstado();
+  const catalogo = estado.catalogo;
   const caja = useRef<HTMLDivElement>(null);
   const aviso = conAviso(catalogo);
   // Sube cuando una clase resulta de otro alto que el supuesto: solo entonces se rehace la tabla.
@@ -144,13 +148,41 @@ export function ListaProductos({ productos, textoVacio, claseVacia }: PropsLista
   }, []);
   useLayoutEffect(() => () => observador.current?.disconnect(), []);
 
-  // Tras cada dibujo: las filas en el orden de la lista, y las de una clase aún sin medir, a medirse
-  // (una fila reciclada puede pasar a una clase que ninguna mostró).
+  // Las filas en el orden de la lista. Mientras se desplaza el orden espera: mover filas cuesta estilo y
+  // maquetación en cada cuadro y nadie recorre la lista con el teclado a la vez. Se ordenan al parar,
+  // y antes de cualquier tecla dentro de la lista (el Tab sigue el orden del documento).
   const interior = useRef<HTMLUListElement>(null);
   const colocadas = useRef(new WeakMap<Element, number>());
+  const ordenar = useCallback(() => {
+    if (interior.current) ordenarFilas(interior.current, colocadas.current);
+  }, []);
+  const desplazando = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    const el = caja.current;
+    if (!el) return;
+    const reloj = estado.plataforma.reloj;
+    const alDesplazar = () => {
+      desplazando.current?.();
+      desplazando.current = reloj.temporizador(ORDEN_TRAS_MS, () => {
+        desplazando.current = null;
+        ordenar();
+      });
+    };
+    el.addEventListener('scroll', alDesplazar, { passive: true });
+    el.addEventListener('keydown', ordenar, true);
+    return () => {
+      el.removeEventListener('scroll', alDesplazar);
+      el.removeEventListener('keydown', ordenar, true);
+      desplazando.current?.();
+      desplazando.current = null;
+    };
+  }, [estado, ordenar]);
+
+  // Tras cada dibujo, las de una clase aún sin medir, a medirse (una fila reciclada puede pasar a una
+  // clase que ninguna mostró).
   useLayoutEffect(() => {
     if (!interior.current) return;
-    ordenarFilas(interior.current, colocadas.current);
+    if (!desplazando.current) ordenar();
     for (const li of interior.current.children) medirClase(li as HTMLElement);
   });
 

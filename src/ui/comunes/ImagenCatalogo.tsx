@@ -64,6 +64,15 @@ function urlDeArchivo(archivos: Archivos, ruta: string): Promise<string> {
   return nueva;
 }
 
+// Las filas recicladas leen de a una: cada lectura son varias idas y vueltas a OPFS y una
+// decodificación, y varias a la vez se juntaban en el mismo cuadro. La de una fila que ya cambió de
+// producto cuando le llega el turno no se hace.
+let turno: Promise<void> = Promise.resolve();
+function enTurno(fn: () => Promise<void> | undefined): Promise<void> {
+  turno = turno.then(fn).catch(() => undefined);
+  return turno;
+}
+
 // Las ya decodificadas una vez: una tarjeta que vuelve a montarse (al desplazar una lista) las
 // pinta en su primer dibujo, sin pasar por el marcador ni esperar otra decodificación.
 const decodificadas = new Map<string, string>();
@@ -129,7 +138,9 @@ export function ImagenCatalogo({
         .catch(() => {
           if (vigente) setRota(ruta);
         });
-    const cancelar = reciclada ? estado.plataforma.reloj.temporizador(ESPERA_RECICLADA_MS, () => void leer()) : null;
+    const cancelar = reciclada
+      ? estado.plataforma.reloj.temporizador(ESPERA_RECICLADA_MS, () => void enTurno(() => (vigente ? leer() : undefined)))
+      : null;
     if (cancelar === null) void leer();
     return () => {
       vigente = false;

@@ -3,6 +3,7 @@
 // el suyo y ven los mismos archivos y preferencias.
 import type { Config } from '../config';
 import type { Plataforma } from '../plataforma/tipos';
+import { unir } from '../util/bytes';
 import { aUtf8, deUtf8, esObjeto, propia } from '../util/json';
 import type { Json, JsonObjeto } from '../util/json';
 import { escribirAtomico } from './archivos';
@@ -199,18 +200,6 @@ function documentoDe(bytes: Uint8Array): JsonObjeto | null {
   delete doc[CLAVE_LONGITUD];
   delete doc[CLAVE_RESUMEN];
   return doc;
-}
-
-function unir(partes: Uint8Array[]): Uint8Array {
-  let n = 0;
-  for (const p of partes) n += p.length;
-  const r = new Uint8Array(n);
-  let i = 0;
-  for (const p of partes) {
-    r.set(p, i);
-    i += p.length;
-  }
-  return r;
 }
 
 /**

@@ -7,6 +7,7 @@
 // - escribir reemplaza el contenido en una transacción; los escritores de una misma ruta esperan turno
 //   (Web Locks, también con el service worker): el último guardado empezado es el que queda;
 // - el escritor por partes confirma tramos como el de OPFS: tras un corte queda lo confirmado.
+import { unir } from '../../util/bytes';
 import type { Archivos, EntradaCarpeta, Escritor } from '../tipos';
 import { SOPORTE, TEMPORAL, turnosDelNavegador } from './archivos';
 import type { Turnos } from './archivos';
@@ -196,16 +197,7 @@ export class ArchivosIndexados implements Archivos {
 
   async leer(ruta: string): Promise<Uint8Array> {
     const trozos = await this._trozos(ruta);
-    if (trozos.length === 1) return trozos[0]!;
-    let total = 0;
-    for (const x of trozos) total += x.length;
-    const salida = new Uint8Array(total);
-    let i = 0;
-    for (const x of trozos) {
-      salida.set(x, i);
-      i += x.length;
-    }
-    return salida;
+    return trozos.length === 1 ? trozos[0]! : unir(trozos);
   }
 
   /** Deja el archivo con `datos` (crea el registro si falta) en la transacción en curso. */

@@ -6,7 +6,6 @@ import { Almacen, CatalogoGuardado, type Ceder } from './data/almacen';
 import { avisosDePrecio } from './data/cambiosPrecio';
 import { Carrito } from './data/carrito';
 import { DatosCliente } from './data/cliente';
-import { Fondo } from './data/fondo';
 import { Imagenes } from './data/imagenes';
 import { textoDeError } from './data/red';
 import { Catalogo } from './data/modelos';
@@ -18,7 +17,7 @@ import { sinRenovarDesde, type PublicacionVista } from './data/vigencia';
 import { Consumo } from './data/consumo';
 import { guardarPolitica, leerPolitica, redSinCosto, type PoliticaImagenes } from './data/politicaImagenes';
 import { ProgresoDescarga } from './data/progreso';
-import { Sincronizador } from './data/sincronizacion';
+import type { Sincronizador } from './data/sincronizacion';
 import type { Plataforma, TipoRed } from './plataforma/tipos';
 import { aTextoOVacio, esObjeto, propia } from './util/json';
 import type { JsonObjeto } from './util/json';
@@ -164,7 +163,7 @@ export class Estado extends Notificador {
     await ceder();
     this._cambioConexion(await p.conectividad.actual(), { alIniciar: true });
     p.conectividad.escuchar((tipos) => this._cambioConexion(tipos));
-    if (this.bienvenidaHecha) void Fondo.iniciar(p);
+    if (this.bienvenidaHecha) void this._iniciarFondo();
     p.reloj.periodico(REFRESCO_MS, () => {
       if (this.catalogo) this.notificar();
     });
@@ -225,14 +224,23 @@ export class Estado extends Notificador {
     }
   }
 
-  private get _sincronizador(): Sincronizador {
+  // La sincronización y la tarea de fondo (con la verificación de firmas y gzip) se cargan al usarlas
+  // por primera vez: el arranque, que solo lee lo guardado, no evalúa su código antes de mostrar el inicio.
+  private async _sincronizador(): Promise<Sincronizador> {
     if (!this._sync) {
+      const { Sincronizador } = await import('./data/sincronizacion');
       // Lo que baja el catálogo se cuenta en los datos usados y en el progreso.
       const http = this.progreso.http(this.consumo.http(this.plataforma.http, 'catalogo'));
-      this._sync = new Sincronizador({ ...this.plataforma, http }, this.almacen, this.config);
-      this._sync.alElegir = (url, entrada) => this.progreso.esperar(url, entrada.n);
+      const s = new Sincronizador({ ...this.plataforma, http }, this.almacen, this.config);
+      s.alElegir = (url, entrada) => this.progreso.esperar(url, entrada.n);
+      this._sync = s;
     }
     return this._sync;
+  }
+
+  private async _iniciarFondo(): Promise<void> {
+    const { Fondo } = await import('./data/fondo');
+    await Fondo.iniciar(this.plataforma);
   }
 
   /** Una sola a la vez: una segunda llamada mientras corre se descarta. */
@@ -244,7 +252,7 @@ export class Estado extends Notificador {
     try {
       // Al abrir la app, un toque en ACTUALIZAR antes de tener el catálogo entero lo espera.
       await this._entero;
-      const r = await this._sincronizador.sincronizar(this._guardado());
+      const r = await (await this._sincronizador()).sincronizar(this._guardado());
       this.mensaje = r.ok ? r.mensaje : PREFIJO_FALLO + r.mensaje;
       if (!r.ok) this.publicacion = await this.almacen.publicacionVista();
       if (r.ok) {
@@ -311,7 +319,7 @@ export class Estado extends Notificador {
     await this.plataforma.preferencias.ponerBool('bienvenida_v1', true);
     this.bienvenidaHecha = true;
     this.notificar();
-    void Fondo.iniciar(this.plataforma);
+    void this._iniciarFondo();
   }
 
   private async _borrarImagenes(): Promise<void> {

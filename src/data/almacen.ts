@@ -7,7 +7,6 @@ import { unir } from '../util/bytes';
 import { aUtf8, deUtf8, esObjeto, propia } from '../util/json';
 import type { Json, JsonObjeto } from '../util/json';
 import { escribirAtomico } from './archivos';
-import { Descarga } from './descarga';
 import type { Manifiesto } from './manifiesto';
 import { Catalogo } from './modelos';
 import { CLAVE_LONGITUD, CLAVE_RESUMEN, ResumenInicio } from './resumenInicio';
@@ -27,7 +26,9 @@ async function borrarSiExiste(p: Pick<Plataforma, 'archivos'>, ruta: string): Pr
 }
 
 /** La carpeta de descargas parciales; borrarla nunca falla. */
-export function borrarCarpetaDescargas(p: Pick<Plataforma, 'archivos'>): Promise<void> {
+export async function borrarCarpetaDescargas(p: Pick<Plataforma, 'archivos'>): Promise<void> {
+  // Solo al cambiar de tienda: el descargador (y su SHA-256) no entra en lo que evalúa el arranque.
+  const { Descarga } = await import('./descarga');
   return Descarga.borrarTodo(p);
 }
 

@@ -146,6 +146,8 @@ export class Estado extends Notificador {
         // El inicio sale del resumen, y el catálogo entero se lee cuando ya está en pantalla.
         alResumir: this.bienvenidaHecha
           ? async (r) => {
+              // Leer y armar el resumen es una tarea; dibujar el inicio con él, la siguiente.
+              await ceder();
               this._entero = new Promise<void>((listo) => (entero = listo));
               this.resumen = r;
               this.listo = true;

@@ -87,6 +87,10 @@ async function heapTrasGc(cdp: CDPSession): Promise<number> {
   return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
 }
 
+// Los intervalos entre requestAnimationFrame van de 16,7 en 16,7 ms: "33 ms" son dos cuadros, que la
+// medida da como 33,3 o 33,4 ms (la lista estática de referencia también).
+const DOS_CUADROS_MS = 33.5;
+
 /** Cuadros durante el desplazamiento: intervalos entre requestAnimationFrame. */
 async function cuadrosAlDesplazar(pagina: Page, selector: string): Promise<number[]> {
   const caja = (await pagina.locator(selector).boundingBox())!;
@@ -381,8 +385,8 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
       cifra: p95,
       suelo: percentil(estaticos, 95),
       unidad: 'ms',
-      meta: '≤ 33 ms',
-      cumple: p95 <= 33,
+      meta: '≤ 33 ms (dos cuadros a 60 Hz)',
+      cumple: p95 <= DOS_CUADROS_MS,
     });
     anotar({
       que: `${k} desplazar la lista, cuadros de más de 50 ms`,

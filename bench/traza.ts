@@ -9,7 +9,7 @@ interface Evento {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { functionName?: string; url?: string; lineNumber?: number; type?: string } };
 }
 
 const CATEGORIAS = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'loading'].join(',');
@@ -59,6 +59,7 @@ function imprimir(que: string, eventos: Evento[]): void {
     pila.push({ fin: e.ts + e.dur!, nombre: e.name });
   }
   const tareas = completos.filter((e) => e.name === 'RunTask');
+  imprimirLargas(tareas, completos);
   const ocupado = tareas.reduce((s, e) => s + e.dur!, 0);
   const largas = tareas.filter((e) => e.dur! > 50_000).map((e) => Math.round(e.dur! / 1000));
   console.log(
@@ -68,4 +69,26 @@ function imprimir(que: string, eventos: Evento[]): void {
     if (us < 1000) break;
     console.log(`     ${(us / 1000).toFixed(1).padStart(7)} ms ${((us / Math.max(1, ocupado)) * 100).toFixed(1).padStart(5)} %  ${nombre}`);
   }
+}
+
+/** Qué hay dentro de cada tarea de más de 50 ms: sus eventos de primer nivel, con la función llamada. */
+function imprimirLargas(tareas: Evento[], completos: Evento[]): void {
+  for (const t of tareas.filter((e) => e.dur! > 50_000)) {
+    const fin = t.ts + t.dur!;
+    const dentro = completos.filter((e) => e !== t && e.ts >= t.ts && e.ts < fin && e.dur! >= 2_000);
+    // Solo los hijos directos de la tarea o de un evento de despacho: los que dicen qué corrió.
+    const partes = dentro
+      .filter((e) => !dentro.some((o) => o !== e && o.ts <= e.ts && o.ts + o.dur! >= e.ts + e.dur! && o.dur! > e.dur!))
+      .slice(0, 8)
+      .map((e) => `${(e.dur! / 1000).toFixed(0)} ms ${e.name}${detalle(e)}`);
+    console.log(`     tarea de ${(t.dur! / 1000).toFixed(0)} ms: ${partes.join(' · ')}`);
+  }
+}
+
+function detalle(e: Evento): string {
+  const d = e.args?.data;
+  if (!d) return '';
+  if (d.type) return ` (${d.type})`;
+  if (d.functionName || d.url) return ` (${d.functionName || '?'} ${d.url?.split('/').pop() ?? ''}:${d.lineNumber ?? ''})`;
+  return '';
 }

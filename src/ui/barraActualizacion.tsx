@@ -5,6 +5,7 @@ import { haceTiempo } from '../util/texto';
 import { Boton, Icono, iconos, usarAvisos } from './comunes';
 import { usarCambios, usarEstado } from './estadoScope';
 import { AvanceDescarga, textoAvance } from './avanceDescarga';
+import { otraTarea } from './otraTarea';
 import './barraActualizacion.css';
 
 export type AspectoBarra = 'viejo' | 'conectado' | 'sinConexion' | 'fallida';
@@ -79,6 +80,9 @@ export function BarraActualizacion() {
   const avisos = usarAvisos();
   const c = contenidoBarra(estado, estado.plataforma.reloj.ahora());
   const actualizar = async () => {
+    // En otra tarea: la del toque (que ya lleva el puntero, el foco y un cuadro) no se alarga con el
+    // botón ocupado ni con el comienzo de la descarga.
+    await otraTarea();
     await estado.sincronizar();
     const texto = avisoResultado(estado, estado.plataforma.reloj.ahora());
     if (texto) avisos.mostrar(texto, { reemplazar: true });

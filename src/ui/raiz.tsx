@@ -2,7 +2,7 @@
 import { useEffect, type ReactNode } from 'react';
 import type { Estado } from '../estado';
 import { ProveedorAvisos, VistaCargando, VistaFallo } from './comunes';
-import { EstadoScope, usarCambios } from './estadoScope';
+import { EstadoScope, usarValor } from './estadoScope';
 import { Principal } from './principal/Principal';
 import { PantallaBienvenida } from './bienvenida';
 import { aplicarTema, esquemaDeTema } from './tema';
@@ -32,17 +32,20 @@ export function QuembrilaOffline({ estado, principal }: PropsQuembrilaOffline) {
   );
 }
 
+// Solo se redibuja cuando cambia lo que elige: cada pestaña escucha al Estado por su cuenta, y un
+// aviso (ACTUALIZAR, el avance de una descarga) no vuelve a dibujar la app entera.
 function _Marco({ estado, principal }: PropsQuembrilaOffline) {
-  usarCambios(estado);
-  const tema = estado.catalogo?.tema ?? {};
-  // En cada aviso: solo cambian (y se animan) las propiedades de color distintas.
+  const contenido = usarValor(estado, () => contenidoRaiz(estado));
+  const errorInicio = usarValor(estado, () => estado.errorInicio);
+  const catalogo = usarValor(estado, () => estado.catalogo);
+  // Con otro catálogo: solo cambian (y se animan) las propiedades de color distintas.
   useEffect(() => {
-    aplicarTema(esquemaDeTema(tema));
+    aplicarTema(esquemaDeTema(catalogo?.tema ?? {}));
     document.title = TITULO_APP;
-  });
-  switch (contenidoRaiz(estado)) {
+  }, [catalogo]);
+  switch (contenido) {
     case 'cargando':
-      return estado.errorInicio === null ? <VistaCargando /> : <VistaFallo mensaje={estado.errorInicio} />;
+      return errorInicio === null ? <VistaCargando /> : <VistaFallo mensaje={errorInicio} />;
     case 'bienvenida':
       return <PantallaBienvenida modo="inicio" />;
     case 'principal':

@@ -51,23 +51,19 @@ function reducir(e: EstadoPilas, a: Accion): EstadoPilas {
   }
 }
 
-const PRIMERAS: readonly (() => ReactNode)[] = [
-  () => <PantallaInicio />,
-  () => (
-    <EsperaCatalogo>
-      <PantallaBuscar />
-    </EsperaCatalogo>
-  ),
-  () => (
-    <EsperaCatalogo>
-      <PantallaCarrito />
-    </EsperaCatalogo>
-  ),
-  () => (
-    <EsperaCatalogo>
-      <PantallaMas />
-    </EsperaCatalogo>
-  ),
+// Las mismas piezas en cada dibujo: React no redibuja una pestaña porque cambió la insignia del
+// carrito o la pila de otra; cada pestaña escucha lo suyo.
+const PRIMERAS: readonly ReactNode[] = [
+  <PantallaInicio key="inicio" />,
+  <EsperaCatalogo key="buscar">
+    <PantallaBuscar />
+  </EsperaCatalogo>,
+  <EsperaCatalogo key="carrito">
+    <PantallaCarrito />
+  </EsperaCatalogo>,
+  <EsperaCatalogo key="mas">
+    <PantallaMas />
+  </EsperaCatalogo>,
 ];
 
 /** Una página abierta, que espera al catálogo entero si el inicio aún sale del resumen. */
@@ -201,7 +197,7 @@ export function Principal({ historial, ventana, version = versionNueva }: PropsP
                 <div key={i} className={'pestana' + (visible ? '' : ' pestana--oculta')} inert={!visible} data-pestana={i}>
                   {(i < montadas || elegidas.current.has(i)) && (
                     <>
-                      <Capa arriba={pila.length === 0}>{primera()}</Capa>
+                      <Capa arriba={pila.length === 0}>{primera}</Capa>
                       {pila.map((p, j) => (
                         <Capa key={p.clave} arriba={j === pila.length - 1}>
                           {p.nodo}

@@ -7,6 +7,7 @@ import { avisosDePrecio } from './data/cambiosPrecio';
 import { Carrito } from './data/carrito';
 import { DatosCliente } from './data/cliente';
 import { Imagenes } from './data/imagenes';
+import { Fondo } from './data/tareaFondo';
 import { textoDeError } from './data/red';
 import { Catalogo } from './data/modelos';
 import type { ResumenInicio } from './data/resumenInicio';
@@ -165,7 +166,7 @@ export class Estado extends Notificador {
     await ceder();
     this._cambioConexion(await p.conectividad.actual(), { alIniciar: true });
     p.conectividad.escuchar((tipos) => this._cambioConexion(tipos));
-    if (this.bienvenidaHecha) void this._iniciarFondo();
+    if (this.bienvenidaHecha) void Fondo.iniciar(p);
     p.reloj.periodico(REFRESCO_MS, () => {
       if (this.catalogo) this.notificar();
     });
@@ -226,8 +227,8 @@ export class Estado extends Notificador {
     }
   }
 
-  // La sincronización y la tarea de fondo (con la verificación de firmas y gzip) se cargan al usarlas
-  // por primera vez: el arranque, que solo lee lo guardado, no evalúa su código antes de mostrar el inicio.
+  // La sincronización (con la verificación de firmas y gzip) se carga al usarla por primera vez: el
+  // arranque, que solo lee lo guardado, no evalúa su código antes de mostrar el inicio.
   private async _sincronizador(): Promise<Sincronizador> {
     if (!this._sync) {
       const { Sincronizador } = await import('./data/sincronizacion');
@@ -238,11 +239,6 @@ export class Estado extends Notificador {
       this._sync = s;
     }
     return this._sync;
-  }
-
-  private async _iniciarFondo(): Promise<void> {
-    const { Fondo } = await import('./data/fondo');
-    await Fondo.iniciar(this.plataforma);
   }
 
   /** Una sola a la vez: una segunda llamada mientras corre se descarta. */
@@ -321,7 +317,7 @@ export class Estado extends Notificador {
     await this.plataforma.preferencias.ponerBool('bienvenida_v1', true);
     this.bienvenidaHecha = true;
     this.notificar();
-    void this._iniciarFondo();
+    void Fondo.iniciar(this.plataforma);
   }
 
   private async _borrarImagenes(): Promise<void> {

@@ -27,8 +27,13 @@ export function PantallaBuscar() {
   const catalogo = estado.catalogo;
   const hay = catalogo !== null;
   // El campo se actualiza al momento; la lista se dibuja después, en una pasada que cede a cada tecla.
-  const lista = useDeferredValue(resultados);
-  const textoLista = useDeferredValue(texto);
+  // Salvo la primera lista (la que sale de un campo vacío o sin resultados): crear sus tarjetas es
+  // poco, y en pasadas que ceden llegaba a la pantalla en el doble de tiempo.
+  const listaDiferida = useDeferredValue(resultados);
+  const textoDiferido = useDeferredValue(texto);
+  const sinFilas = textoDiferido.trim() === '' || listaDiferida.length === 0;
+  const lista = sinFilas ? resultados : listaDiferida;
+  const textoLista = sinFilas ? texto : textoDiferido;
   const buscador = catalogo?.buscador ?? null;
   const cancelar = useRef<() => void>(() => undefined);
 

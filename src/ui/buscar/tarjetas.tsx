@@ -9,8 +9,6 @@ import { usarEstado } from '../estadoScope';
 import { usarNavegacion } from '../navegacion';
 import { abrirProducto } from './abrirProducto';
 
-const ROJO_AGOTADO = '#d32f2f';
-
 /** Agotado en el listado: solo con la existencia conocida y por debajo de 1. */
 export function marcaAgotado(p: Producto): boolean {
   return (p.marcas & 2) !== 0;
@@ -24,15 +22,14 @@ export function marcaAgotado(p: Producto): boolean {
 export const TarjetaProducto = memo(function TarjetaProducto({ producto, catalogo }: { producto: Producto; catalogo: Catalogo | null }) {
   const nav = usarNavegacion();
   if (!catalogo) return null;
+  // Sin envolturas: la imagen va fuera del flujo, a la izquierda, y los textos son hijos del botón.
   return (
     <button type="button" className="tarjeta-producto" onClick={() => abrirProducto(nav, producto)}>
-      <ImagenCatalogo url={producto.imagen} ajuste="cubrir" estilo={{ width: 72, height: 72, borderRadius: 8, flex: 'none' }} reciclada />
-      <span className="tarjeta-producto__textos">
-        <span className="tarjeta-producto__nombre tipo-titulo-pequeno dos-lineas">{producto.nombre}</span>
-        <VistaPrecio precio={vitrinaProducto(catalogo, producto)} grande={false} />
-        {muestraAvisoEfectivo(catalogo, productoMarcado(producto), true) && <AvisoEfectivo grande={false} />}
-        {marcaAgotado(producto) && <span style={{ display: 'block', color: ROJO_AGOTADO, fontSize: 12, lineHeight: '16px' }}>Agotado</span>}
-      </span>
+      <ImagenCatalogo url={producto.imagen} ajuste="cubrir" className="tarjeta-producto__imagen" reciclada />
+      <span className="tarjeta-producto__nombre tipo-titulo-pequeno dos-lineas">{producto.nombre}</span>
+      <VistaPrecio precio={vitrinaProducto(catalogo, producto)} grande={false} />
+      {muestraAvisoEfectivo(catalogo, productoMarcado(producto), true) && <AvisoEfectivo grande={false} />}
+      {marcaAgotado(producto) && <span className="tarjeta-producto__agotado">Agotado</span>}
     </button>
   );
 });

@@ -3,8 +3,6 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { MotivoImagen } from '../../data/politicaImagenes';
 import type { Archivos } from '../../plataforma/tipos';
 import { usarEstado, usarValor } from '../estadoScope';
-import { Icono } from './Icono';
-import { bolsa, imagenRota } from './iconos';
 
 export type Ajuste = 'cubrir' | 'contener';
 
@@ -149,50 +147,34 @@ export function ImagenCatalogo({
   }, [ruta, estado, reciclada]);
 
   const clase = 'imagen-catalogo' + (className ? ' ' + className : '');
-  const caja: CSSProperties = { overflow: 'hidden', ...estilo };
-  const ajusteImg: CSSProperties = { objectFit: ajuste === 'cubrir' ? 'cover' : 'contain', objectPosition: alineacion };
+  const marcador = (icono: 'bolsa' | 'rota') => ' imagen-catalogo--marcador' + (icono === 'rota' ? ' imagen-catalogo--rota' : '');
   if (reciclada) {
-    // Pasar de una imagen al marcador o al revés cambia atributos, no crea ni quita elementos; con la
-    // imagen, el marcador queda sin fondo y con el icono transparente debajo.
+    // Pasar de una imagen al marcador o al revés cambia atributos, no crea ni quita elementos. El
+    // marcador es el fondo de la caja y su icono, un seudoelemento: nada que crear por tarjeta.
     const conImagen = ruta !== null && mostrada !== null && rota !== ruta;
     return (
       <span
-        className={clase + (conImagen ? '' : ' imagen-catalogo--marcador')}
-        style={{ ...caja, ...MARCADOR, position: 'relative', ...(conImagen ? { background: 'none', color: 'transparent' } : {}) }}
+        className={clase + ' imagen-catalogo--reciclada' + (conImagen ? '' : marcador(ruta !== null && rota === ruta ? 'rota' : 'bolsa'))}
+        style={estilo}
       >
-        <Icono svg={ruta !== null && rota === ruta ? imagenRota : bolsa} tamano={36} />
         <img
+          className={'imagen-catalogo__img' + (ajuste === 'contener' ? ' imagen-catalogo__img--contener' : '')}
           src={conImagen ? mostrada : undefined}
           hidden={!conImagen}
           alt={alt}
           draggable={false}
-          style={{ ...ajusteImg, position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' }}
+          style={alineacion === 'center' ? undefined : { objectPosition: alineacion }}
         />
       </span>
     );
   }
   if (ruta !== null && rota === ruta) {
-    return sustituto !== undefined ? <>{sustituto}</> : <Marcador clase={clase} caja={caja} icono={imagenRota} />;
+    return sustituto !== undefined ? <>{sustituto}</> : <span className={clase + marcador('rota')} style={estilo} />;
   }
   if (ruta !== null && mostrada !== null) {
-    return <img className={clase} src={mostrada} alt={alt} draggable={false} style={{ ...caja, ...ajusteImg, display: 'block' }} />;
+    const ajusteImg: CSSProperties = { objectFit: ajuste === 'cubrir' ? 'cover' : 'contain', objectPosition: alineacion };
+    return <img className={clase} src={mostrada} alt={alt} draggable={false} style={{ ...estilo, ...ajusteImg, display: 'block' }} />;
   }
   if (sustituto !== undefined) return <>{sustituto}</>;
-  return <Marcador clase={clase} caja={caja} icono={bolsa} />;
-}
-
-const MARCADOR = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  background: 'var(--md-sys-color-surface-container-highest)',
-  color: 'var(--md-sys-color-outline)',
-} satisfies CSSProperties;
-
-function Marcador({ clase, caja, icono }: { clase: string; caja: CSSProperties; icono: string }) {
-  return (
-    <span className={clase + ' imagen-catalogo--marcador'} style={{ ...caja, ...MARCADOR }}>
-      <Icono svg={icono} tamano={36} />
-    </span>
-  );
+  return <span className={clase + marcador('bolsa')} style={estilo} />;
 }

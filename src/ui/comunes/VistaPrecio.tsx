@@ -1,11 +1,7 @@
 // El precio de vitrina (con el anterior tachado o como rango) y el aviso de precios en efectivo.
-import type { CSSProperties } from 'react';
 import type { PrecioVitrina } from '../../data/vitrina';
 import { dinero as formatear } from './dinero';
 import { usarEstado } from '../estadoScope';
-
-/** Rojo de los precios tachados y del aviso de efectivo: oscuro para leerse también sobre las tarjetas. */
-export const ROJO_PRECIO = '#c62828';
 
 export interface PropsVistaPrecio {
   precio: PrecioVitrina;
@@ -26,28 +22,13 @@ export function VistaPrecio({ precio, grande }: PropsVistaPrecio) {
   const catalogo = usarEstado().catalogo;
   if (!catalogo) return null;
   const t = textosPrecio(catalogo.decimales, catalogo.moneda, precio);
-  const fila: CSSProperties = { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 };
+  const ahora = 'vista-precio__ahora ' + (grande ? 'tipo-titular-grande' : 'tipo-titulo-pequeno');
+  // Sin precio anterior, un solo elemento: las tarjetas de una lista larga se crean a cada paso.
+  if (t.antes === null) return <span className={ahora}>{t.ahora}</span>;
   return (
-    <span className="vista-precio" style={fila}>
-      {t.antes !== null && (
-        <s
-          className="vista-precio__antes"
-          style={{
-            color: ROJO_PRECIO,
-            textDecorationColor: ROJO_PRECIO,
-            textDecorationThickness: 2,
-            fontSize: grande ? 16 : 13,
-          }}
-        >
-          {t.antes}
-        </s>
-      )}
-      <span
-        className={'vista-precio__ahora ' + (grande ? 'tipo-titular-grande' : 'tipo-titulo-pequeno')}
-        style={{ fontWeight: 700, color: 'var(--md-sys-color-primary)' }}
-      >
-        {t.ahora}
-      </span>
+    <span className={'vista-precio' + (grande ? ' vista-precio--grande' : '')}>
+      <s className="vista-precio__antes">{t.antes}</s>
+      <span className={ahora}>{t.ahora}</span>
     </span>
   );
 }
@@ -55,12 +36,5 @@ export function VistaPrecio({ precio, grande }: PropsVistaPrecio) {
 export function AvisoEfectivo({ grande }: { grande: boolean }) {
   const catalogo = usarEstado().catalogo;
   if (!catalogo) return null;
-  return (
-    <span
-      className="aviso-efectivo"
-      style={{ display: 'block', marginTop: 2, color: ROJO_PRECIO, fontWeight: 600, fontSize: grande ? 14 : 12, lineHeight: 1.35 }}
-    >
-      {catalogo.avisoEfectivo}
-    </span>
-  );
+  return <span className={'aviso-efectivo' + (grande ? ' aviso-efectivo--grande' : '')}>{catalogo.avisoEfectivo}</span>;
 }

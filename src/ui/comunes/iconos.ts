@@ -10,7 +10,6 @@ import atras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import cerrar from '@material-symbols/svg-400/outlined/close.svg?raw';
 import marca from '@material-symbols/svg-400/outlined/check.svg?raw';
 import bolsa from '@material-symbols/svg-400/outlined/shopping_bag.svg?raw';
-import imagenRota from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 import nubeDescarga from '@material-symbols/svg-400/outlined/cloud_download.svg?raw';
 import nubeHecha from '@material-symbols/svg-400/outlined/cloud_done.svg?raw';
 import nubeTachada from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
@@ -36,7 +35,6 @@ export {
   cerrar,
   marca,
   bolsa,
-  imagenRota,
   nubeDescarga,
   nubeHecha,
   nubeTachada,

@@ -4,7 +4,7 @@
 import { configDelDespliegue } from '../src/configCompilada';
 import { Almacen } from '../src/data/almacen';
 import { Descarga } from '../src/data/descarga';
-import { Fondo } from '../src/data/fondo';
+import { Fondo } from '../src/data/tareaFondo';
 import { Sincronizador } from '../src/data/sincronizacion';
 import { crearPlataformaWeb, elegirEnlaceArchivos } from '../src/plataforma/web';
 import type { EntradaCarpeta, Plataforma } from '../src/plataforma/tipos';

@@ -3,7 +3,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from './config';
 import { Almacen } from './data/almacen';
-import { Fondo, correrFondo } from './data/fondo';
+import { correrFondo } from './data/fondo';
+import { Fondo } from './data/tareaFondo';
 import { escribirManifiesto } from './data/manifiesto';
 import { Estado } from './estado';
 import { AlmacenPreferencias, ArchivosMemoria, crearPlataformaMemoria, RelojMemoria, vaciarTareas } from './plataforma/memoria';
@@ -218,6 +219,8 @@ describe('arranque con el resumen del inicio', () => {
     await m.p.preferencias.ponerBool('bienvenida_v1', true);
     const vistos: { listo: boolean; leyendo: boolean; catalogo: number | null; total: number | null }[] = [];
     let soltar = () => undefined as void;
+    let retenido = false;
+    // Se retiene el primer ceder con el inicio ya en pantalla: el resto del archivo espera ahí.
     const ceder = () => {
       const e = m.estado;
       vistos.push({
@@ -226,7 +229,9 @@ describe('arranque con el resumen del inicio', () => {
         catalogo: e.catalogo?.productos.length ?? null,
         total: e.resumen?.total ?? null,
       });
-      return vistos.length === 1 ? new Promise<void>((r) => (soltar = r)) : Promise.resolve();
+      if (retenido || !e.listo) return Promise.resolve();
+      retenido = true;
+      return new Promise<void>((r) => (soltar = r));
     };
     const inicio = m.estado.iniciar({ ceder });
     await esperar();
@@ -235,12 +240,16 @@ describe('arranque con el resumen del inicio', () => {
 
   it('primero el inicio con el resumen; el catálogo entero después, con el resumen del mismo archivo', async () => {
     const { estado, vistos, inicio, soltar } = await conResumen();
-    expect(vistos).toEqual([{ listo: true, leyendo: true, catalogo: null, total: 2 }]);
+    // Leído el resumen se cede el hilo, y el inicio sale con él en la tarea siguiente.
+    expect(vistos).toEqual([
+      { listo: false, leyendo: false, catalogo: null, total: null },
+      { listo: true, leyendo: true, catalogo: null, total: 2 },
+    ]);
     expect(estado.resumen?.catalogo.tienda).toBe('La Esquina');
     const resumen = estado.resumen;
     soltar();
     await inicio;
-    expect(vistos[1]).toEqual({ listo: true, leyendo: false, catalogo: 2, total: 2 });
+    expect(vistos[2]).toEqual({ listo: true, leyendo: false, catalogo: 2, total: 2 });
     // El inicio sigue con el mismo resumen: no se redibuja al tener el entero.
     expect(estado.resumen).toBe(resumen);
     expect(estado.leyendoCatalogo).toBe(false);

@@ -6,8 +6,8 @@ import { Almacen, CatalogoGuardado, type Ceder } from './data/almacen';
 import { avisosDePrecio } from './data/cambiosPrecio';
 import { Carrito } from './data/carrito';
 import { DatosCliente } from './data/cliente';
-import { Fondo } from './data/fondo';
 import { Imagenes } from './data/imagenes';
+import { Fondo } from './data/tareaFondo';
 import { textoDeError } from './data/red';
 import { Catalogo } from './data/modelos';
 import type { ResumenInicio } from './data/resumenInicio';
@@ -18,7 +18,7 @@ import { sinRenovarDesde, type PublicacionVista } from './data/vigencia';
 import { Consumo } from './data/consumo';
 import { guardarPolitica, leerPolitica, redSinCosto, type PoliticaImagenes } from './data/politicaImagenes';
 import { ProgresoDescarga } from './data/progreso';
-import { Sincronizador } from './data/sincronizacion';
+import type { Sincronizador } from './data/sincronizacion';
 import type { Plataforma, TipoRed } from './plataforma/tipos';
 import { aTextoOVacio, esObjeto, propia } from './util/json';
 import type { JsonObjeto } from './util/json';
@@ -147,6 +147,8 @@ export class Estado extends Notificador {
         // El inicio sale del resumen, y el catálogo entero se lee cuando ya está en pantalla.
         alResumir: this.bienvenidaHecha
           ? async (r) => {
+              // Leer y armar el resumen es una tarea; dibujar el inicio con él, la siguiente.
+              await ceder();
               this._entero = new Promise<void>((listo) => (entero = listo));
               this.resumen = r;
               this.listo = true;
@@ -225,12 +227,16 @@ export class Estado extends Notificador {
     }
   }
 
-  private get _sincronizador(): Sincronizador {
+  // La sincronización (con la verificación de firmas y gzip) se carga al usarla por primera vez: el
+  // arranque, que solo lee lo guardado, no evalúa su código antes de mostrar el inicio.
+  private async _sincronizador(): Promise<Sincronizador> {
     if (!this._sync) {
+      const { Sincronizador } = await import('./data/sincronizacion');
       // Lo que baja el catálogo se cuenta en los datos usados y en el progreso.
       const http = this.progreso.http(this.consumo.http(this.plataforma.http, 'catalogo'));
-      this._sync = new Sincronizador({ ...this.plataforma, http }, this.almacen, this.config);
-      this._sync.alElegir = (url, entrada) => this.progreso.esperar(url, entrada.n);
+      const s = new Sincronizador({ ...this.plataforma, http }, this.almacen, this.config);
+      s.alElegir = (url, entrada) => this.progreso.esperar(url, entrada.n);
+      this._sync = s;
     }
     return this._sync;
   }
@@ -244,7 +250,7 @@ export class Estado extends Notificador {
     try {
       // Al abrir la app, un toque en ACTUALIZAR antes de tener el catálogo entero lo espera.
       await this._entero;
-      const r = await this._sincronizador.sincronizar(this._guardado());
+      const r = await (await this._sincronizador()).sincronizar(this._guardado());
       this.mensaje = r.ok ? r.mensaje : PREFIJO_FALLO + r.mensaje;
       if (!r.ok) this.publicacion = await this.almacen.publicacionVista();
       if (r.ok) {

@@ -14,7 +14,9 @@ import { versionNueva } from './ui/versionNueva';
 import { VistaFallo } from './ui/comunes';
 import { aplicarTema, esquemaInicial } from './ui/tema';
 
-aplicarTema(esquemaInicial());
+// La evaluación de los módulos es la primera tarea larga de la página: los colores van en la
+// siguiente, antes del primer dibujo de React, y el arranque del Estado en otra después.
+void otraTarea().then(() => aplicarTema(esquemaInicial()));
 
 function enMarcha(): void {
   document.documentElement.dataset.app = 'en-marcha';
@@ -51,7 +53,7 @@ if (estado) {
       <QuembrilaOffline estado={e} />
     </StrictMode>,
   );
-  void e.iniciar({ ceder: otraTarea });
+  void otraTarea().then(() => e.iniciar({ ceder: otraTarea }));
   // Con la bienvenida hecha se pide que el navegador no borre los datos guardados; una sola vez.
   let pedido = false;
   const pedirPersistencia = () => {

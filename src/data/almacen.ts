@@ -7,13 +7,14 @@ import { unir } from '../util/bytes';
 import { aUtf8, deUtf8, esObjeto, propia } from '../util/json';
 import type { Json, JsonObjeto } from '../util/json';
 import { escribirAtomico } from './archivos';
-import { Descarga } from './descarga';
 import type { Manifiesto } from './manifiesto';
 import { Catalogo } from './modelos';
 import { CLAVE_LONGITUD, CLAVE_RESUMEN, ResumenInicio } from './resumenInicio';
 import { anotarPublicacion, leerPublicacion, type PublicacionVista } from './vigencia';
 
 const CATALOGO = 'catalogo.json';
+/** Cuántas huellas de manifiestos firmados se recuerdan: las de cada espejo, y alguna más. */
+const HUELLAS_FIRMADAS = 4;
 const RESTOS_COMPARTIR = ['completo.bin', 'completo.man.json', 'completo.bin.tmp', 'completo.man.json.tmp'];
 
 /** Lo que el almacén usa de la plataforma. */
@@ -25,7 +26,9 @@ async function borrarSiExiste(p: Pick<Plataforma, 'archivos'>, ruta: string): Pr
 }
 
 /** La carpeta de descargas parciales; borrarla nunca falla. */
-export function borrarCarpetaDescargas(p: Pick<Plataforma, 'archivos'>): Promise<void> {
+export async function borrarCarpetaDescargas(p: Pick<Plataforma, 'archivos'>): Promise<void> {
+  // Solo al cambiar de tienda: el descargador (y su SHA-256) no entra en lo que evalúa el arranque.
+  const { Descarga } = await import('./descarga');
   return Descarga.borrarTodo(p);
 }
 
@@ -328,6 +331,21 @@ export class Almacen {
 
   anotarPublicacion(manifiestos: readonly Manifiesto[]): Promise<PublicacionVista | null> {
     return anotarPublicacion(this._p, manifiestos);
+  }
+
+  /** ¿Se comprobó ya la firma de un manifiesto con esta huella (ver `Sincronizador._manifiesto`)? */
+  async manifiestoFirmado(huella: string): Promise<boolean> {
+    return (await this._huellasFirmadas()).includes(huella);
+  }
+
+  /** Anota la huella de un manifiesto de firma buena; se recuerdan las últimas, una por espejo. */
+  async anotarManifiestoFirmado(huella: string): Promise<void> {
+    const otras = (await this._huellasFirmadas()).filter((h) => h !== huella);
+    await this._p.preferencias.ponerTexto('manifiestos_firmados', [huella, ...otras].slice(0, HUELLAS_FIRMADAS).join(' '));
+  }
+
+  private async _huellasFirmadas(): Promise<string[]> {
+    return ((await this._p.preferencias.leerTexto('manifiestos_firmados')) ?? '').split(' ').filter(Boolean);
   }
 
   /**

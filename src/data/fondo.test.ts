@@ -8,7 +8,8 @@ import { aBase64 } from '../util/base64';
 import { hex } from '../util/bytes';
 import { aUtf8 } from '../util/json';
 import { Almacen } from './almacen';
-import { Fondo, TAREA_CATALOGO, despachadorFondo } from './fondo';
+import { despachadorFondo } from './fondo';
+import { Fondo, TAREA_CATALOGO } from './tareaFondo';
 import { escribirManifiesto } from './manifiesto';
 import './sincronizacion';
 

@@ -1,42 +1,10 @@
 // Actualiza el catálogo con la app cerrada: una tarea periódica del planificador de la plataforma
 // que corre la misma sincronización en un contexto aparte, sin pantalla.
 import type { Config } from '../config';
-import type { Plataforma, TareaPeriodica } from '../plataforma/tipos';
+import type { Plataforma } from '../plataforma/tipos';
 import { Almacen } from './almacen';
 import { Sincronizador } from './sincronizacion';
 import { Consumo } from './consumo';
-
-export const TAREA_CATALOGO = 'zq-actualizar-catalogo';
-
-export const TAREA_FONDO: Readonly<TareaPeriodica> = {
-  nombreUnico: TAREA_CATALOGO,
-  nombreTarea: TAREA_CATALOGO,
-  intervaloSegundos: 7200,
-  retrasoInicialSegundos: 0,
-  requiereRed: true,
-};
-
-export class Fondo {
-  private static _iniciado = false;
-
-  /** Registra la tarea una sola vez por proceso; sin planificador la app sigue sin actualizar de fondo. */
-  static async iniciar(p: Plataforma): Promise<void> {
-    // Se marca antes de intentarlo: un fallo no se reintenta hasta el próximo arranque.
-    if (Fondo._iniciado) return;
-    Fondo._iniciado = true;
-    try {
-      await p.programador.inicializar();
-      await p.programador.registrarPeriodica({ ...TAREA_FONDO });
-    } catch {
-      // Sin tarea de fondo, la app se actualiza al abrirse.
-    }
-  }
-
-  /** Solo para pruebas: olvida que ya se inició en este proceso. */
-  static _olvidar(): void {
-    Fondo._iniciado = false;
-  }
-}
 
 /** Una pasada de fondo: su propio almacén y su propio cliente; todo error se calla. */
 export async function correrFondo(crearPlataforma: () => Plataforma | Promise<Plataforma>, config: Config): Promise<void> {

@@ -145,11 +145,14 @@ export function verificarFirma(m: string, s: string, clavePublicaB64: string): b
   }
 }
 
-/** Los bytes de un manifiesto leídos como los lee un teléfono: sobre, firma, lo firmado. */
-export function leerManifiesto(bytes: Uint8Array, clavePublicaB64: string): Lectura<Manifiesto> {
+/**
+ * Los bytes de un manifiesto leídos como los lee un teléfono: sobre, firma, lo firmado. Con
+ * `firmaComprobada`, estos mismos bytes ya pasaron la firma con esta clave y no se comprueba otra vez.
+ */
+export function leerManifiesto(bytes: Uint8Array, clavePublicaB64: string, o: { firmaComprobada?: boolean } = {}): Lectura<Manifiesto> {
   const sobre = leerSobre(bytes);
   if (!sobre.ok) return sobre;
-  if (!verificarFirma(sobre.valor.m, sobre.valor.s, clavePublicaB64)) return { ok: false, falla: 'firma' };
+  if (!o.firmaComprobada && !verificarFirma(sobre.valor.m, sobre.valor.s, clavePublicaB64)) return { ok: false, falla: 'firma' };
   return leerInterior(sobre.valor.m);
 }
 

@@ -4,7 +4,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { Gunzip } from 'fflate';
 import type { Config } from '../config';
 import { hex, unir } from '../util/bytes';
-import { deUtf8, esObjeto, propia } from '../util/json';
+import { aUtf8, deUtf8, esObjeto, propia } from '../util/json';
 import { conOrdenDeReglas } from '../util/ordenReglas';
 import type { JsonObjeto } from '../util/json';
 import { Almacen, CatalogoGuardado } from './almacen';
@@ -282,10 +282,19 @@ export class Sincronizador {
     }
   }
 
-  /** El manifiesto del espejo, con su firma comprobada. */
+  /**
+   * El manifiesto del espejo, con su firma comprobada. Comprobarla es lo que más cuesta de una pasada
+   * sin nada nuevo (la primera de la página, mucho más: prepara sus tablas), así que unos bytes iguales
+   * a unos que ya la pasaron con la misma clave no se comprueban otra vez.
+   */
   async _manifiesto(url: string): Promise<Manifiesto> {
-    const lectura = leerManifiesto(await this._bajar(url), this._config.publicKeyB64);
+    const bytes = await this._bajar(url);
+    const clave = this._config.publicKeyB64;
+    const huella = hex(sha256(unir([aUtf8(clave), new Uint8Array([0]), bytes])));
+    const comprobada = await this._almacen.manifiestoFirmado(huella);
+    const lectura = leerManifiesto(bytes, clave, { firmaComprobada: comprobada });
     if (!lectura.ok) throw errorDeManifiesto(lectura.falla, hostDe(url));
+    if (!comprobada) await this._almacen.anotarManifiestoFirmado(huella);
     return lectura.valor;
   }
 

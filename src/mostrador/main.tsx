@@ -5,14 +5,14 @@ import { createRoot } from 'react-dom/client';
 import { configDelDespliegue } from '../configCompilada';
 import { crearPlataformaWeb } from '../plataforma/web';
 import { VistaCargando } from '../ui/comunes';
-import { aplicarTema, esquemaDeTema } from '../ui/tema';
+import { aplicarTemaDe } from '../ui/tema';
 import { Mostrador } from './datos/mostrador';
 import { RaizMostrador } from './ui/Raiz';
 import { RAIZ } from './ui/rutas';
 
 export const CARPETA_MOSTRADOR = 'mostrador';
 
-aplicarTema(esquemaDeTema({}));
+void aplicarTemaDe({});
 
 const raiz = document.getElementById('raiz');
 if (!raiz) throw new Error('Falta el elemento #raiz en mostrador/index.html.');

@@ -59,7 +59,8 @@ export interface Archivos {
  *   leerlo que la tarea de fondo lo cambió;
  * - "publicacion_vista" (texto JSON): la publicación más nueva de un manifiesto que se vio;
  * - "datos_usados" (texto JSON): los bytes bajados este mes y en total, del catálogo y de las imágenes;
- * - "politica_imagenes" (texto): "siempre", "wifi" o "producto".
+ * - "politica_imagenes" (texto): "siempre", "wifi" o "producto";
+ * - "manifiestos_firmados" (texto): las huellas de los últimos manifiestos cuya firma se comprobó.
  */
 export type ClavePreferencia =
   | 'clave_catalogo'
@@ -69,7 +70,8 @@ export type ClavePreferencia =
   | 'catalogo_guardados'
   | 'publicacion_vista'
   | 'datos_usados'
-  | 'politica_imagenes';
+  | 'politica_imagenes'
+  | 'manifiestos_firmados';
 
 /** Preferencias clave-valor compartidas por toda la app (y por la tarea de fondo). */
 export interface Preferencias {

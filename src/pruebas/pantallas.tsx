@@ -5,6 +5,9 @@ import { act, useMemo, useState, type ReactNode } from 'react';
 import { Config } from '../config';
 import { Catalogo } from '../data/modelos';
 import { Estado } from '../estado';
+// El Estado carga la sincronización al usarla; aquí ya está cargada (y con ella el SHA-512 de las
+// firmas), para que ese import() no espere al disco en medio de una prueba.
+import '../data/sincronizacion';
 import { crearPlataformaMemoria, vaciarTareas, type PlataformaMemoria } from '../plataforma/memoria';
 import { aBase64 } from '../util/base64';
 import type { JsonObjeto } from '../util/json';

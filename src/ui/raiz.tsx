@@ -5,7 +5,7 @@ import { ProveedorAvisos, VistaCargando, VistaFallo } from './comunes';
 import { EstadoScope, usarValor } from './estadoScope';
 import { Principal } from './principal/Principal';
 import { PantallaBienvenida } from './bienvenida';
-import { aplicarTema, esquemaDeTema } from './tema';
+import { aplicarTemaDe } from './tema';
 
 export const TITULO_APP = 'Quembrila offline';
 
@@ -40,7 +40,7 @@ function _Marco({ estado, principal }: PropsQuembrilaOffline) {
   const catalogo = usarValor(estado, () => estado.catalogo);
   // Con otro catálogo: solo cambian (y se animan) las propiedades de color distintas.
   useEffect(() => {
-    aplicarTema(esquemaDeTema(catalogo?.tema ?? {}));
+    void aplicarTemaDe(catalogo?.tema ?? {});
     document.title = TITULO_APP;
   }, [catalogo]);
   switch (contenido) {

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { Contrast, Hct } from '@material/material-color-utilities';
+import { esquema } from './esquemaColores';
 import {
   _color,
-  aplicarTema,
-  esquema,
+  aplicarTemaDe,
   esquemaDeTema,
   esquemaInicial,
   hex,
@@ -105,7 +105,6 @@ describe('esquema', () => {
 
   it('el esquema por defecto guardado es el que se calcula con los colores por defecto', () => {
     expect(ESQUEMA_POR_DEFECTO).toEqual(esquema(PRIMARIO_POR_DEFECTO, SECUNDARIO_POR_DEFECTO));
-    expect(esquemaDeTema({})).toEqual(esquema(PRIMARIO_POR_DEFECTO, SECUNDARIO_POR_DEFECTO));
   });
 
   it('todos los roles son colores opacos', () => {
@@ -121,31 +120,31 @@ describe('esquemaDeTema', () => {
     ['c1 con un nombre de color', { c1: 'green', c2: '#00AA00' }, '#1e73be', '#00aa00'],
     ['c1 y c2 de otro tipo', { c1: 42, c2: true }, '#1e73be', '#ff6a00'],
     ['c2 sin almohadilla', { c1: '#101010', c2: 'ff0000' }, '#101010', '#ff6a00'],
-  ])('%s', (_n, tema, primario, secundario) => {
-    const e = esquemaDeTema(tema);
+  ])('%s', async (_n, tema, primario, secundario) => {
+    const e = await esquemaDeTema(tema);
     expect(hex(e.primary)).toBe(primario);
     expect(hex(e.secondary)).toBe(secundario);
   });
 
-  it('el último esquema calculado queda en la página: el arranque siguiente lo usa sin calcularlo, y uno roto no', () => {
+  it('el último esquema calculado queda en la página: el arranque siguiente lo usa sin calcularlo, y uno roto no', async () => {
     localStorage.clear();
     expect(esquemaInicial()).toEqual(ESQUEMA_POR_DEFECTO);
-    const e = esquemaDeTema({ c1: '#2e7d32', c2: '#ffeb3b' });
+    const e = await esquemaDeTema({ c1: '#2e7d32', c2: '#ffeb3b' });
     expect(esquemaInicial()).toEqual(e);
     expect(JSON.parse(localStorage.getItem('quembrila-esquema')!)).toEqual({ clave: `${0xff2e7d32}:${0xffffeb3b}`, esquema: e });
     // Lo guardado con otra clave de colores no sirve para estos; uno a medias, para ninguno.
     const falso = { ...e, primary: 0xff000001 };
     localStorage.setItem('quembrila-esquema', JSON.stringify({ clave: `${0xff123456}:${0xffff6a00}`, esquema: falso }));
-    expect(hex(esquemaDeTema({ c1: '#123456' }).primary)).toBe('#000001');
-    expect(hex(esquemaDeTema({ c1: '#654321' }).primary)).toBe('#654321');
+    expect(hex((await esquemaDeTema({ c1: '#123456' })).primary)).toBe('#000001');
+    expect(hex((await esquemaDeTema({ c1: '#654321' })).primary)).toBe('#654321');
     localStorage.setItem('quembrila-esquema', JSON.stringify({ clave: `${0xff111111}:${0xffff6a00}`, esquema: { primary: 1 } }));
-    expect(hex(esquemaDeTema({ c1: '#111111' }).primary)).toBe('#111111');
-    expect(esquemaInicial()).toEqual(esquemaDeTema({ c1: '#111111' }));
+    expect(hex((await esquemaDeTema({ c1: '#111111' })).primary)).toBe('#111111');
+    expect(esquemaInicial()).toEqual(await esquemaDeTema({ c1: '#111111' }));
   });
 
-  it('no toma c1 heredado del prototipo', () => {
+  it('no toma c1 heredado del prototipo', async () => {
     const tema = Object.create({ c1: '#ff0000' }) as Record<string, unknown>;
-    expect(hex(esquemaDeTema(tema).primary)).toBe('#1e73be');
+    expect(hex((await esquemaDeTema(tema)).primary)).toBe('#1e73be');
   });
 });
 
@@ -160,21 +159,35 @@ describe('propiedades CSS', () => {
     expect(v['--md-sys-color-secondary']).toBe('#ff6a00');
   });
 
-  it('aplicarTema escribe en la raíz, anima 200 ms y actualiza theme-color', () => {
+  it('aplicarTemaDe escribe en la raíz, anima 200 ms y actualiza theme-color; uno ya conocido, al momento', async () => {
     const meta = document.createElement('meta');
     meta.name = 'theme-color';
     document.head.append(meta);
     const raiz = document.createElement('div');
     document.body.append(raiz);
 
-    aplicarTema(esquemaDeTema({ c1: '#336699' }), raiz);
+    await aplicarTemaDe({ c1: '#336699' }, raiz);
     expect(raiz.style.getPropertyValue('--md-sys-color-primary')).toBe('#336699');
     expect(raiz.style.getPropertyValue('transition')).toContain('--md-sys-color-primary 200ms');
     expect(meta.getAttribute('content')).toBe('#336699');
 
-    aplicarTema(esquemaDeTema({ c1: '#993366', c2: '#000000' }), raiz);
+    await aplicarTemaDe({ c1: '#993366', c2: '#000000' }, raiz);
     expect(raiz.style.getPropertyValue('--md-sys-color-primary')).toBe('#993366');
     expect(raiz.style.getPropertyValue('--md-sys-color-secondary')).toBe('#000000');
     expect(meta.getAttribute('content')).toBe('#993366');
+
+    void aplicarTemaDe({ c1: '#336699' }, raiz);
+    expect(raiz.style.getPropertyValue('--md-sys-color-primary')).toBe('#336699');
+  });
+
+  it('un esquema que aún se calcula no pisa al que se pidió después', async () => {
+    const raiz = document.createElement('div');
+    const primero = aplicarTemaDe({ c1: '#445566' }, raiz);
+    const segundo = aplicarTemaDe({}, raiz);
+    expect(raiz.style.getPropertyValue('--md-sys-color-primary')).toBe('#1e73be');
+    await Promise.all([primero, segundo]);
+    expect(raiz.style.getPropertyValue('--md-sys-color-primary')).toBe('#1e73be');
+    // El primero sí se calculó (y queda recordado), pero no se puso.
+    expect(hex((await esquemaDeTema({ c1: '#445566' })).primary)).toBe('#445566');
   });
 });

@@ -1,5 +1,5 @@
-// Colores de la tienda como esquema Material 3 en propiedades CSS de la raíz del documento.
-import { Contrast, Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+// Colores de la tienda como esquema Material 3 en propiedades CSS de la raíz del documento. El
+// generador de esquemas (esquemaColores.ts) se carga solo cuando hace falta uno que no se conoce.
 import { ESQUEMA_POR_DEFECTO } from './temaPorDefecto';
 
 export const PRIMARIO_POR_DEFECTO = 0xff1e73be;
@@ -67,45 +67,6 @@ export function propiedadCss(rol: Rol): string {
   return '--md-sys-color-' + rol.replace(/[A-Z]/g, (m) => '-' + m.toLowerCase());
 }
 
-function contraste(a: number, b: number): number {
-  return Contrast.ratioOfTones(Hct.fromInt(a).tone, Hct.fromInt(b).tone);
-}
-
-// El color impuesto puede ser claro o de tono medio: el texto encima es el del esquema si se lee
-// (contraste 4,5), si no el tono oscuro de su paleta, y en último caso negro o blanco, que siempre llegan.
-function textoSobre(fondo: number, delEsquema: number, oscuro: number): number {
-  for (const c of [delEsquema, oscuro]) if (contraste(fondo, c) >= 4.5) return c;
-  return contraste(fondo, 0xff000000) >= contraste(fondo, 0xffffffff) ? 0xff000000 : 0xffffffff;
-}
-
-/**
- * El primario de la tienda usado como texto (precios, botones de texto, foco): el mismo color si se
- * lee sobre la superficie más oscura del esquema, si no el mismo tono y croma cada vez más oscuro
- * hasta que se lea. Un amarillo de marca sigue siendo de su familia sin quedar ilegible.
- */
-export function primarioLegible(primario: number, superficie: number): number {
-  if (contraste(primario, superficie) >= 4.5) return primario >>> 0;
-  const h = Hct.fromInt(primario);
-  for (let tono = Math.floor(h.tone); tono >= 0; tono--) {
-    const c = Hct.from(h.hue, h.chroma, tono).toInt() >>> 0;
-    if (contraste(c, superficie) >= 4.5) return c;
-  }
-  return 0xff000000;
-}
-
-/** Esquema claro generado con el primario como semilla, con primario y secundario impuestos. */
-export function esquema(primario: number, secundario: number): Esquema {
-  const base = new SchemeTonalSpot(Hct.fromInt(primario), false, 0);
-  const e = {} as Esquema;
-  for (const rol of ROLES) if (rol !== 'primarioTexto') e[rol] = base[rol] >>> 0;
-  e.primary = primario >>> 0;
-  e.secondary = secundario >>> 0;
-  e.onPrimary = textoSobre(e.primary, base.onPrimary >>> 0, base.primaryPalette.tone(10) >>> 0);
-  e.onSecondary = textoSobre(e.secondary, base.onSecondary >>> 0, base.secondaryPalette.tone(10) >>> 0);
-  e.primarioTexto = primarioLegible(e.primary, e.surfaceContainerHighest);
-  return e;
-}
-
 // Generar un esquema cuesta decenas de milisegundos en un teléfono lento, y la raíz lo pide en cada
 // redibujo: se recuerdan los de los pocos pares de colores que ve una app, y el último calculado
 // queda en la página para el arranque siguiente, que así no lo calcula en medio de mostrar el inicio.
@@ -136,22 +97,39 @@ function guardar(clave: string, e: Readonly<Esquema>): void {
   }
 }
 
-function esquemaRecordado(primario: number, secundario: number): Readonly<Esquema> {
-  const clave = primario + ':' + secundario;
-  let e = hechos.get(clave);
+function clave(primario: number, secundario: number): string {
+  return primario + ':' + secundario;
+}
+
+/** Un esquema que no hay que calcular: el de por defecto, uno ya calculado o el guardado en la página. */
+function esquemaSabido(primario: number, secundario: number): Readonly<Esquema> | null {
+  const k = clave(primario, secundario);
+  let e = hechos.get(k) ?? null;
   if (!e) {
     if (primario === PRIMARIO_POR_DEFECTO && secundario === SECUNDARIO_POR_DEFECTO) e = ESQUEMA_POR_DEFECTO;
     else {
       const g = leerGuardado();
-      if (g?.clave === clave) e = g.esquema;
-      else {
-        e = Object.freeze(esquema(primario, secundario));
-        guardar(clave, e);
-      }
-      if (hechos.size >= 8) hechos.clear();
+      if (g?.clave !== k) return null;
+      e = g.esquema;
     }
-    hechos.set(clave, e);
+    recordar(k, e);
   }
+  return e;
+}
+
+function recordar(k: string, e: Readonly<Esquema>): void {
+  if (hechos.size >= 8) hechos.clear();
+  hechos.set(k, e);
+}
+
+async function esquemaRecordado(primario: number, secundario: number): Promise<Readonly<Esquema>> {
+  const sabido = esquemaSabido(primario, secundario);
+  if (sabido) return sabido;
+  const { esquema } = await import('./esquemaColores');
+  const k = clave(primario, secundario);
+  const e = Object.freeze(esquema(primario, secundario));
+  guardar(k, e);
+  recordar(k, e);
   return e;
 }
 
@@ -160,16 +138,38 @@ export function esquemaInicial(): Readonly<Esquema> {
   return leerGuardado()?.esquema ?? ESQUEMA_POR_DEFECTO;
 }
 
-/** El esquema de los ajustes "tema" del catálogo (un objeto vacío cuando no hay catálogo). */
-export function esquemaDeTema(tema: Readonly<Record<string, unknown>>): Readonly<Esquema> {
+function colores(tema: Readonly<Record<string, unknown>>): [number, number] {
   const c1 = Object.prototype.hasOwnProperty.call(tema, 'c1') ? tema['c1'] : undefined;
   const c2 = Object.prototype.hasOwnProperty.call(tema, 'c2') ? tema['c2'] : undefined;
-  return esquemaRecordado(_color(c1, PRIMARIO_POR_DEFECTO), _color(c2, SECUNDARIO_POR_DEFECTO));
+  return [_color(c1, PRIMARIO_POR_DEFECTO), _color(c2, SECUNDARIO_POR_DEFECTO)];
+}
+
+/** El esquema de los ajustes "tema" del catálogo (un objeto vacío cuando no hay catálogo). */
+export function esquemaDeTema(tema: Readonly<Record<string, unknown>>): Promise<Readonly<Esquema>> {
+  return esquemaRecordado(...colores(tema));
+}
+
+let pedido = 0;
+
+/**
+ * Pone los colores de "tema": al momento si el esquema ya se conoce; si hay que calcularlo, cuando
+ * está (y solo si entretanto no se pidió otro).
+ */
+export function aplicarTemaDe(tema: Readonly<Record<string, unknown>>, raiz: HTMLElement = document.documentElement): Promise<void> {
+  const este = ++pedido;
+  const sabido = esquemaSabido(...colores(tema));
+  if (sabido) {
+    aplicarTema(sabido, raiz);
+    return Promise.resolve();
+  }
+  return esquemaDeTema(tema).then((e) => {
+    if (este === pedido) aplicarTema(e, raiz);
+  });
 }
 
 /** Texto CSS "#rrggbb" de un color ARGB. */
 export function hex(argb: number): string {
-  return hexFromArgb(argb >>> 0);
+  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
 }
 
 /** Las propiedades CSS del esquema, listas para la raíz. */
@@ -201,7 +201,7 @@ export function aplicarTema(e: Readonly<Esquema>, raiz: HTMLElement = document.d
   const vars = variablesCss(e);
   // Los primeros colores (al abrir la app, los últimos que tuvo) se ponen sin animar.
   const primera = !registradas;
-  registrarPropiedades(variablesCss(esquemaRecordado(PRIMARIO_POR_DEFECTO, SECUNDARIO_POR_DEFECTO)));
+  registrarPropiedades(variablesCss(ESQUEMA_POR_DEFECTO));
   const nombres = Object.keys(vars);
   const transicion = nombres.map((n) => `${n} ${DURACION_TRANSICION_MS}ms linear`).join(', ');
   if (!primera) raiz.style.setProperty('transition', transicion);

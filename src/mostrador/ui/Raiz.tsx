@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Mostrador } from '../datos/mostrador';
 import { ProveedorAvisos, VistaCargando } from '../../ui/comunes';
 import { usarCambios } from '../../ui/estadoScope';
-import { aplicarTema, esquemaDeTema } from '../../ui/tema';
+import { aplicarTemaDe } from '../../ui/tema';
 import { MostradorScope, NavegacionScope } from './contexto';
 import type { Navegacion } from './contexto';
 import { PantallaAjustes } from './PantallaAjustes';
@@ -46,7 +46,7 @@ function _Marco({ mostrador }: { mostrador: Mostrador }) {
   }, []);
 
   useEffect(() => {
-    aplicarTema(esquemaDeTema(mostrador.catalogo?.tema ?? {}));
+    void aplicarTemaDe(mostrador.catalogo?.tema ?? {});
     document.title = TITULO_MOSTRADOR;
   });
 

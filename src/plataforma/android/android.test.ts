@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CANAL_NATIVO, Nativo } from '../../nativo';
 import type { ResultadoSms } from '../../nativo';
-import { Fondo, TAREA_FONDO } from '../../data/fondo';
+import { Fondo, TAREA_FONDO } from '../../data/tareaFondo';
 import { vaciarTareas } from '../memoria';
 import { NoImplementado } from '../tipos';
 import { relojWeb } from '../web';

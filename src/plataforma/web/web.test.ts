@@ -2,7 +2,7 @@
 // cancelación del cuerpo, registro de la tarea periódica, red y vuelta al primer plano. Lo que toca
 // OPFS e IndexedDB de verdad se prueba en Chromium (e2e/sincronizacion-plataforma.e2e.ts).
 import { describe, expect, it } from 'vitest';
-import { TAREA_FONDO } from '../../data/fondo';
+import { TAREA_FONDO } from '../../data/tareaFondo';
 import { unir } from '../../util/bytes';
 import { EscritorPorTramos, tocaConfirmar, TRAMOS } from './escritor';
 import type { AbridorFlujo, FlujoEscritura, PoliticaTramos } from './escritor';

@@ -21,7 +21,7 @@ import {
   iconos,
   usarAvisos,
 } from './index';
-import { aplicarTema, esquemaDeTema } from '../tema';
+import { aplicarTemaDe } from '../tema';
 import './galeria.css';
 
 const TEMAS: { nombre: string; tema: Record<string, unknown> }[] = [
@@ -87,7 +87,7 @@ function Galeria() {
                 seleccionado={tema === i}
                 alPulsar={() => {
                   setTema(i);
-                  aplicarTema(esquemaDeTema(t.tema));
+                  void aplicarTemaDe(t.tema);
                 }}
               />
             ))}
@@ -292,7 +292,7 @@ function Galeria() {
   );
 }
 
-aplicarTema(esquemaDeTema({}));
+void aplicarTemaDe({});
 createRoot(document.getElementById('raiz')!).render(
   <StrictMode>
     <Galeria />

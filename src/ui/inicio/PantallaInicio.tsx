@@ -1,6 +1,6 @@
 // La primera página de "Inicio": la oferta de descarga sin catálogo, o la tienda con sus banners,
 // categorías y destacados.
-import { memo, useState } from 'react';
+import { memo, useDeferredValue, useState } from 'react';
 import { ResumenInicio } from '../../data/resumenInicio';
 import { BarraSuperior, Boton, BotonIcono, Carrusel, Fila, Icono, Lista, iconos, usarAvisos } from '../comunes';
 import { ImagenCatalogo } from '../comunes/ImagenCatalogo';
@@ -67,7 +67,10 @@ export const _ContenidoInicio = memo(function _ContenidoInicio({ vista }: { vist
   const logo = logoDe(tema);
   const banners = bannersDe(tema);
   const compartir = catalogo.mensajeCompartir;
-  const destacados = catalogo.destacados(estado.semilla);
+  // Los destacados, casi todos bajo el borde de la pantalla, salen en un segundo dibujo que React
+  // reparte en porciones: el que pone el inicio en pantalla al abrir la app no carga con sus tarjetas.
+  const conDestacados = useDeferredValue(true, false);
+  const destacados = conDestacados ? catalogo.destacados(estado.semilla) : [];
   const nombre = <h1 className="inicio__tienda tipo-titulo-grande una-linea">{catalogo.tienda}</h1>;
   return (
     <div className="inicio desplazable">

@@ -292,6 +292,8 @@ describe('colores de la tienda al abrir la app', () => {
   const primario = () => document.documentElement.style.getPropertyValue('--md-sys-color-primary');
 
   it('mientras carga siguen los colores con que abrió; el inicio desde el resumen pone los de la tienda', async () => {
+    // El generador de esquemas ya cargado: aquí no se mide cuánto tarda la primera vez.
+    await import('../esquemaColores');
     // Los últimos que tuvo, puestos antes del primer dibujo.
     document.documentElement.style.setProperty('--md-sys-color-primary', '#0b6e4f');
     const estado = estadoPrueba(null);
@@ -305,7 +307,7 @@ describe('colores de la tienda al abrir la app', () => {
       estado.listo = true;
       estado.avisar();
     });
-    await vi.waitFor(() => expect(primario()).toBe('#aa3300'));
+    await vi.waitFor(() => expect(primario()).toBe('#aa3300'), { timeout: 5000 });
     m.desmontar();
   });
 });

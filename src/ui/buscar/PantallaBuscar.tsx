@@ -4,6 +4,7 @@ import type { Producto } from '../../data/modelos';
 import { BotonIcono, CampoTexto, iconos } from '../comunes';
 import { usarCambios, usarEstado } from '../estadoScope';
 import { ListaProductos } from './ListaProductos';
+import { TarjetaProducto } from './tarjetas';
 
 const SIN_RESULTADOS: readonly Producto[] = [];
 
@@ -63,6 +64,28 @@ export function PantallaBuscar() {
     tajada();
   };
   useEffect(() => () => cancelar.current(), []);
+
+  // Al entrar en el campo vacío, una tarjeta invisible se crea, se maqueta y se quita en un rato libre:
+  // la primera tecla ya no paga el código, los estilos ni las letras de las tarjetas por primera vez.
+  const [calentar, setCalentar] = useState<Producto | null>(null);
+  const calentada = useRef<unknown>(null);
+  const alEntrar = () => {
+    const p = catalogo?.productos[0];
+    if (!p || texto !== '' || calentada.current === catalogo) return;
+    calentada.current = catalogo;
+    const pedir = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 50));
+    pedir(() => setCalentar(p));
+  };
+  useEffect(() => {
+    if (!calentar) return;
+    // Se quita tras el cuadro que la maqueta.
+    let temporizador = 0;
+    const cuadro = requestAnimationFrame(() => (temporizador = window.setTimeout(() => setCalentar(null))));
+    return () => {
+      cancelAnimationFrame(cuadro);
+      clearTimeout(temporizador);
+    };
+  }, [calentar]);
   const pista = hay ? 'Buscar productos' : 'Descarga primero el catálogo';
 
   // Los nombres plegados se preparan en ratos libres, antes de la primera tecla.
@@ -82,7 +105,7 @@ export function PantallaBuscar() {
 
   return (
     <div className="pagina-cuerpo">
-      <div className="buscar__campo" role="search">
+      <div className="buscar__campo" role="search" onFocus={alEntrar}>
         <CampoTexto
           etiqueta={pista}
           etiquetaOculta
@@ -99,6 +122,11 @@ export function PantallaBuscar() {
         <ListaProductos productos={lista} textoVacio={'Sin resultados para "' + textoLista + '".'} />
       ) : (
         <ListaProductos productos={SIN_RESULTADOS} textoVacio="Escribe el nombre de un producto." claseVacia="texto-centrado" />
+      )}
+      {calentar && (
+        <div className="buscar__calentar lista-productos" aria-hidden="true">
+          <TarjetaProducto producto={calentar} catalogo={catalogo} />
+        </div>
       )}
     </div>
   );

@@ -8,6 +8,7 @@ import { aliasDespliegue } from './scripts/alias.ts';
 import { respaldoDeHuecoFlex } from './scripts/huecoFlex.ts';
 import { objetivosDelPiso, pisoChromium } from './scripts/piso.ts';
 import { precompresion } from './scripts/precomprimir.js';
+import { precargaEscalonada } from './scripts/precargaEscalonada.ts';
 
 const raiz = fileURLToPath(new URL('.', import.meta.url));
 
@@ -35,6 +36,7 @@ export default defineConfig({
   plugins: [
     react(),
     respaldoDeHuecoFlex(),
+    precargaEscalonada(['src/vista.tsx']),
     {
       // El mensaje de index.html para navegadores viejos dice la versión del piso.
       name: 'quembrila-piso-en-html',

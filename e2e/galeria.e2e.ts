@@ -204,14 +204,16 @@ describe('galería de componentes', () => {
     expect(await fondoBoton()).toBe('rgb(30, 115, 190)');
 
     await pagina.getByRole('button', { name: 'Verde' }).click();
-    const transiciones = await pagina.evaluate(() => {
-      getComputedStyle(document.documentElement).getPropertyValue('--md-sys-color-primary');
-      return document
-        .getAnimations()
-        .filter((a): a is CSSTransition => a instanceof CSSTransition && a.transitionProperty === '--md-sys-color-primary')
-        .map((a) => a.effect?.getTiming().duration);
-    });
-    expect(transiciones).toEqual([200]);
+    // Un esquema que no se conoce se pone al cargarse su generador, unos milisegundos después del toque.
+    const transiciones = () =>
+      pagina.evaluate(() => {
+        getComputedStyle(document.documentElement).getPropertyValue('--md-sys-color-primary');
+        return document
+          .getAnimations()
+          .filter((a): a is CSSTransition => a instanceof CSSTransition && a.transitionProperty === '--md-sys-color-primary')
+          .map((a) => a.effect?.getTiming().duration);
+      });
+    await expect.poll(transiciones, { interval: 5 }).toEqual([200]);
     await expect.poll(fondoBoton).toBe('rgb(46, 125, 50)');
     expect(await pagina.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'))).toBe('#2e7d32');
 

@@ -32,6 +32,15 @@ describe('paquete compilado', () => {
     expect(total).toBeLessThanOrEqual(180 * KIB);
   });
 
+  it('precarga la vista que la entrada pide al empezar, con su estilo, y no lo que la app carga al usarlo', () => {
+    const scripts = scriptsIniciales(html);
+    expect(scripts.some((s) => /\/assets\/vista-[\w-]+\.js$/.test(s))).toBe(true);
+    expect(html).toMatch(/<link rel="stylesheet"[^>]+href="\/assets\/vista-[\w-]+\.css"/);
+    for (const perezoso of ['sincronizacion', 'descarga', 'esquemaColores']) {
+      expect(scripts.filter((s) => s.includes(`/${perezoso}-`))).toEqual([]);
+    }
+  });
+
   it('index.html en español, con título, manifiesto e icono', () => {
     expect(html).toMatch(/<html lang="es">/);
     expect(html).toContain('<title>Quembrila offline</title>');

@@ -37,12 +37,17 @@ export function QuembrilaOffline({ estado, principal }: PropsQuembrilaOffline) {
 function _Marco({ estado, principal }: PropsQuembrilaOffline) {
   const contenido = usarValor(estado, () => contenidoRaiz(estado));
   const errorInicio = usarValor(estado, () => estado.errorInicio);
-  const catalogo = usarValor(estado, () => estado.catalogo);
-  // Con otro catálogo: solo cambian (y se animan) las propiedades de color distintas.
+  // Mientras se lee el catálogo entero, sus colores son los del resumen del mismo archivo.
+  const catalogo = usarValor(estado, () => estado.catalogo ?? estado.resumen?.catalogo ?? null);
+  const cargando = contenido === 'cargando';
+  // Con otro catálogo: solo cambian (y se animan) las propiedades de color distintas. Mientras carga
+  // sin catálogo aún no se sabe si habrá uno: siguen los colores con que abrió la app (los últimos que tuvo).
   useEffect(() => {
-    void aplicarTemaDe(catalogo?.tema ?? {});
+    if (!cargando || catalogo) void aplicarTemaDe(catalogo?.tema ?? {});
+  }, [catalogo, cargando]);
+  useEffect(() => {
     document.title = TITULO_APP;
-  }, [catalogo]);
+  }, []);
   switch (contenido) {
     case 'cargando':
       return errorInicio === null ? <VistaCargando /> : <VistaFallo mensaje={errorInicio} />;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { montar, pulsar } from '../../pruebas/montaje';
 import { QuembrilaOffline } from '../raiz';
 import { Principal } from './Principal';
@@ -285,5 +285,29 @@ describe('arranque detenido', () => {
     expect(m.contenedor.querySelector('[role=alert]')?.textContent).toBe('Error: Fallo al abrir los archivos');
     expect(m.contenedor.querySelector('[role=progressbar]')).toBeNull();
     expect(botonPorTexto(m.contenedor, 'Volver a intentar')).not.toBeNull();
+  });
+});
+
+describe('colores de la tienda al abrir la app', () => {
+  const primario = () => document.documentElement.style.getPropertyValue('--md-sys-color-primary');
+
+  it('mientras carga siguen los colores con que abrió; el inicio desde el resumen pone los de la tienda', async () => {
+    // El generador de esquemas ya cargado: aquí no se mide cuánto tarda la primera vez.
+    await import('../esquemaColores');
+    // Los últimos que tuvo, puestos antes del primer dibujo.
+    document.documentElement.style.setProperty('--md-sys-color-primary', '#0b6e4f');
+    const estado = estadoPrueba(null);
+    estado.listo = false;
+    const m = montar(<QuembrilaOffline estado={estado} principal={<div />} />);
+    await act(() => new Promise<void>((listo) => setTimeout(listo, 0)));
+    expect(primario()).toBe('#0b6e4f');
+    const conColores: JsonObjeto = { ...DOC, cfg: { tema: { c1: '#aa3300' } } };
+    act(() => {
+      estado.resumen = ResumenInicio.desdeJson((JSON.parse(textoGuardado(conColores)) as { ini: JsonObjeto }).ini);
+      estado.listo = true;
+      estado.avisar();
+    });
+    await vi.waitFor(() => expect(primario()).toBe('#aa3300'), { timeout: 5000 });
+    m.desmontar();
   });
 });

@@ -32,7 +32,10 @@ export function PantallaBuscar() {
   // poco, y en pasadas que ceden llegaba a la pantalla en el doble de tiempo.
   const listaDiferida = useDeferredValue(resultados);
   const textoDiferido = useDeferredValue(texto);
-  const sinFilas = textoDiferido.trim() === '' || listaDiferida.length === 0;
+  // Solo si la búsqueda terminó en la tarea de la tecla: con un catálogo muy grande va en tajadas, y
+  // dibujar de golpe decenas de miles de resultados sería una tarea larga en medio de la tecla siguiente.
+  const enLaTecla = useRef(false);
+  const sinFilas = enLaTecla.current && (textoDiferido.trim() === '' || listaDiferida.length === 0);
   const lista = sinFilas ? resultados : listaDiferida;
   const textoLista = sinFilas ? texto : textoDiferido;
   const buscador = catalogo?.buscador ?? null;
@@ -48,20 +51,23 @@ export function PantallaBuscar() {
     const pasos = buscador.pasos(t);
     let vigente = true;
     let soltar: () => void = () => undefined;
-    const tajada = () => {
+    const tajada = (primera: boolean) => {
       const fin = performance.now() + TAJADA_MS;
       for (;;) {
         const r = pasos.next();
-        if (r.done) return setResultados(r.value);
+        if (r.done) {
+          enLaTecla.current = primera;
+          return setResultados(r.value);
+        }
         if (performance.now() >= fin) break;
       }
-      if (vigente) soltar = enOtraTarea(tajada);
+      if (vigente) soltar = enOtraTarea(() => tajada(false));
     };
     cancelar.current = () => {
       vigente = false;
       soltar();
     };
-    tajada();
+    tajada(true);
   };
   useEffect(() => () => cancelar.current(), []);
 

@@ -1,5 +1,5 @@
 // Traza de Chromium de una medida: en qué se va el hilo principal de la página (estilo, maquetación,
-// pintado, guion, recolección), por tiempo propio de cada evento, y las tareas de más de 50 ms.
+// pintado, guion, recolección), por tiempo propio de cada evento, y el árbol de las tareas de más de 50 ms.
 import type { CDPSession } from 'playwright-core';
 
 interface Evento {
@@ -71,17 +71,19 @@ function imprimir(que: string, eventos: Evento[]): void {
   }
 }
 
-/** Qué hay dentro de cada tarea de más de 50 ms: sus eventos de primer nivel, con la función llamada. */
+/** Qué hay dentro de cada tarea de más de 50 ms: sus eventos de 2 ms o más, en árbol hasta tres niveles. */
 function imprimirLargas(tareas: Evento[], completos: Evento[]): void {
   for (const t of tareas.filter((e) => e.dur! > 50_000)) {
+    console.log(`     tarea de ${(t.dur! / 1000).toFixed(0)} ms:`);
     const fin = t.ts + t.dur!;
-    const dentro = completos.filter((e) => e !== t && e.ts >= t.ts && e.ts < fin && e.dur! >= 2_000);
-    // Solo los hijos directos de la tarea o de un evento de despacho: los que dicen qué corrió.
-    const partes = dentro
-      .filter((e) => !dentro.some((o) => o !== e && o.ts <= e.ts && o.ts + o.dur! >= e.ts + e.dur! && o.dur! > e.dur!))
-      .slice(0, 8)
-      .map((e) => `${(e.dur! / 1000).toFixed(0)} ms ${e.name}${detalle(e)}`);
-    console.log(`     tarea de ${(t.dur! / 1000).toFixed(0)} ms: ${partes.join(' · ')}`);
+    const pila: number[] = [fin];
+    for (const e of completos) {
+      if (e === t || e.ts < t.ts || e.ts >= fin) continue;
+      while (pila.length > 1 && pila[pila.length - 1]! <= e.ts) pila.pop();
+      const nivel = pila.length;
+      pila.push(e.ts + e.dur!);
+      if (nivel <= 3 && e.dur! >= 2_000) console.log(`     ${'  '.repeat(nivel)}${(e.dur! / 1000).toFixed(0)} ms ${e.name}${detalle(e)}`);
+    }
   }
 }
 

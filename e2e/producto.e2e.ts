@@ -93,6 +93,26 @@ describe('buscar', () => {
   it('la lista de resultados y su accesibilidad', async () => {
     await buscar('caf');
     await visible().locator('.tarjeta-producto img').first().waitFor({ timeout: 20_000 });
+    // La foto a la izquierda, fuera del flujo, y los textos a su lado: sin las reglas de la lista (por
+    // ejemplo, con las hojas de estilo en otro orden) la foto queda en el flujo, encima del nombre.
+    const cajas = await visible()
+      .locator('.tarjeta-producto')
+      .evaluateAll((tarjetas) =>
+        tarjetas.map((t) => {
+          const caja = (s: string) => t.querySelector(s)!.getBoundingClientRect();
+          const foto = caja('.tarjeta-producto__imagen');
+          return {
+            fotoArriba: foto.top - t.getBoundingClientRect().top,
+            fotoDerecha: foto.right,
+            nombreIzquierda: caja('.tarjeta-producto__nombre').left,
+          };
+        }),
+      );
+    expect(cajas.length).toBeGreaterThan(0);
+    for (const c of cajas) {
+      expect(c.fotoArriba).toBe(12);
+      expect(c.fotoDerecha).toBeLessThan(c.nombreIzquierda);
+    }
     await captura(pagina, 'producto-busqueda');
     await sinInfracciones('búsqueda');
   });

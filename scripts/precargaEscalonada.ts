@@ -29,14 +29,16 @@ export function precargaEscalonada(modulos: readonly string[]): Plugin {
         // Solo la app: el mostrador y las páginas auxiliares no escalonan su arranque.
         if (!entrada || !bundle || !ctx.path.endsWith('/index.html') || ctx.path.includes('mostrador')) return;
         const vistos = new Set<string>([entrada.fileName, ...(entrada.imports ?? [])]);
+        // Cada trozo después de los que importa: sus hojas de estilo van en ese orden, y las reglas de una
+        // pantalla pisan las de los componentes comunes con la misma especificidad, como en el resto de Vite.
         const nuevos: string[] = [];
         const seguir = (nombre: string) => {
           if (vistos.has(nombre)) return;
           vistos.add(nombre);
           const t = bundle[nombre];
           if (!t || t.type !== 'chunk') return;
-          nuevos.push(nombre);
           for (const i of t.imports ?? []) seguir(i);
+          nuevos.push(nombre);
         };
         for (const d of entrada.dynamicImports ?? []) {
           const id = bundle[d]?.facadeModuleId?.replaceAll('\\', '/') ?? '';

@@ -42,6 +42,8 @@ function compilarOtra(): void {
 const guion = () => pagina.evaluate(() => document.querySelector('script[type=module][src]')?.getAttribute('src') ?? '');
 
 describe('versión nueva de la app web', () => {
+  // Compila la app otra vez y el service worker baja dos veces todo lo precacheado: más que el minuto
+  // de las demás pruebas si la máquina está ocupada.
   it('aparece el aviso "Hay una versión nueva de la app" y "Actualizar" recarga ya con la nueva', async () => {
     await pagina.goto(tienda.app);
     await pasarBienvenida(pagina);
@@ -61,5 +63,5 @@ describe('versión nueva de la app web', () => {
     expect(await guion()).not.toBe(antes);
     expect(await pagina.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
     expect(await aviso.count()).toBe(0);
-  });
+  }, 180_000);
 });

@@ -3,6 +3,7 @@ import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { Producto } from '../../data/modelos';
 import { BotonIcono, CampoTexto, iconos } from '../comunes';
 import { usarCambios, usarEstado } from '../estadoScope';
+import { enOtraTarea } from '../otraTarea';
 import { ListaProductos } from './ListaProductos';
 import { TarjetaProducto } from './tarjetas';
 
@@ -11,14 +12,6 @@ const SIN_RESULTADOS: readonly Producto[] = [];
 // Cada tarea de búsqueda dura como mucho esto (lejos de una tarea larga, 50 ms); entre una y otra, el
 // navegador atiende teclas y dibuja. Un catálogo de 10 000 productos cabe en una.
 const TAJADA_MS = 20;
-
-/** Corre `fn` en una tarea nueva, sin el retraso mínimo que los navegadores ponen a setTimeout. */
-function enOtraTarea(fn: () => void): () => void {
-  const canal = new MessageChannel();
-  canal.port1.onmessage = () => fn();
-  canal.port2.postMessage(null);
-  return () => canal.port1.close();
-}
 
 export function PantallaBuscar() {
   const estado = usarEstado();

@@ -122,9 +122,8 @@ function recordar(k: string, e: Readonly<Esquema>): void {
   hechos.set(k, e);
 }
 
-async function esquemaRecordado(primario: number, secundario: number): Promise<Readonly<Esquema>> {
-  const sabido = esquemaSabido(primario, secundario);
-  if (sabido) return sabido;
+/** Calcula un esquema que no se conocía (cargando el generador), y lo recuerda y guarda. */
+async function calcular(primario: number, secundario: number): Promise<Readonly<Esquema>> {
   const { esquema } = await import('./esquemaColores');
   const k = clave(primario, secundario);
   const e = Object.freeze(esquema(primario, secundario));
@@ -145,8 +144,9 @@ function colores(tema: Readonly<Record<string, unknown>>): [number, number] {
 }
 
 /** El esquema de los ajustes "tema" del catálogo (un objeto vacío cuando no hay catálogo). */
-export function esquemaDeTema(tema: Readonly<Record<string, unknown>>): Promise<Readonly<Esquema>> {
-  return esquemaRecordado(...colores(tema));
+export async function esquemaDeTema(tema: Readonly<Record<string, unknown>>): Promise<Readonly<Esquema>> {
+  const [primario, secundario] = colores(tema);
+  return esquemaSabido(primario, secundario) ?? calcular(primario, secundario);
 }
 
 let pedido = 0;
@@ -157,12 +157,13 @@ let pedido = 0;
  */
 export function aplicarTemaDe(tema: Readonly<Record<string, unknown>>, raiz: HTMLElement = document.documentElement): Promise<void> {
   const este = ++pedido;
-  const sabido = esquemaSabido(...colores(tema));
+  const [primario, secundario] = colores(tema);
+  const sabido = esquemaSabido(primario, secundario);
   if (sabido) {
     aplicarTema(sabido, raiz);
     return Promise.resolve();
   }
-  return esquemaDeTema(tema).then((e) => {
+  return calcular(primario, secundario).then((e) => {
     if (este === pedido) aplicarTema(e, raiz);
   });
 }

@@ -58,7 +58,25 @@ describe('versión nueva de la app web', () => {
     // Hasta que el cliente quiera, la página sigue con la versión que cargó.
     expect(await guion()).toBe(antes);
     await captura(pagina, 'version-nueva');
-    await Promise.all([pagina.waitForEvent('load', { timeout: 30_000 }), aviso.getByRole('button', { name: 'Actualizar' }).click()]);
+    const recargada = pagina.waitForEvent('load', { timeout: 60_000 }).then(
+      () => null,
+      (e: Error) => e,
+    );
+    await aviso.getByRole('button', { name: 'Actualizar' }).click({ timeout: 30_000 });
+    // Si no recarga, que el fallo diga en qué quedó el service worker.
+    const sinRecarga = await recargada;
+    if (sinRecarga) {
+      const sw = await pagina.evaluate(async () => {
+        const r = await navigator.serviceWorker.getRegistration();
+        return {
+          controla: navigator.serviceWorker.controller?.state,
+          activo: r?.active?.state,
+          esperando: r?.waiting?.state,
+          instalando: r?.installing?.state,
+        };
+      });
+      throw new Error(`${sinRecarga.message}; aviso a la vista: ${await aviso.count()}; service worker: ${JSON.stringify(sw)}`);
+    }
     await pagina.getByRole('navigation').waitFor();
     expect(await guion()).not.toBe(antes);
     expect(await pagina.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();

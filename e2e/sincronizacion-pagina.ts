@@ -2,7 +2,7 @@
 // el enlace web y el sincronizador con la configuración compilada, para que Playwright los maneje
 // sin la interfaz de la app. No sincroniza nada por su cuenta.
 import { configDelDespliegue } from '../src/configCompilada';
-import { Almacen } from '../src/data/almacen';
+import { Almacen, CatalogoGuardado } from '../src/data/almacen';
 import { Descarga } from '../src/data/descarga';
 import { Fondo } from '../src/data/tareaFondo';
 import { Sincronizador } from '../src/data/sincronizacion';
@@ -21,7 +21,7 @@ const prueba = {
   async sincronizar(): Promise<{ ok: boolean; mensaje: string }> {
     const almacen = new Almacen(p, config);
     await almacen.comprobarClave();
-    return new Sincronizador(p, almacen, config).sincronizar(await almacen.leer());
+    return new Sincronizador(p, almacen, config).sincronizar(CatalogoGuardado.de(await almacen.leer()));
   },
   /** Versión del catálogo guardado, o null. */
   async version(): Promise<number | null> {

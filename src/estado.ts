@@ -2,14 +2,15 @@
 // sincronización, los datos del cliente y los objetos dueños de los datos. Las pantallas lo leen y se
 // redibujan cuando avisa; nunca dibuja nada.
 import type { Config } from './config';
-import { Almacen, CatalogoGuardado, type Ceder } from './data/almacen';
+import type { Almacen, Ceder } from './data/almacen';
 import { avisosDePrecio } from './data/cambiosPrecio';
 import { Carrito } from './data/carrito';
 import { DatosCliente } from './data/cliente';
 import { Imagenes } from './data/imagenes';
 import { Fondo } from './data/tareaFondo';
 import { textoDeError } from './data/red';
-import { Catalogo } from './data/modelos';
+import type { Catalogo } from './data/modelos';
+import { CatalogoLocal } from './data/catalogoLocal';
 import type { ResumenInicio } from './data/resumenInicio';
 import { Historial } from './data/pedidos';
 import type { LineaCodigo } from './data/orden';
@@ -18,10 +19,8 @@ import { sinRenovarDesde, type PublicacionVista } from './data/vigencia';
 import { Consumo } from './data/consumo';
 import { guardarPolitica, leerPolitica, redSinCosto, type PoliticaImagenes } from './data/politicaImagenes';
 import { ProgresoDescarga } from './data/progreso';
-import type { Sincronizador } from './data/sincronizacion';
 import type { Plataforma, TipoRed } from './plataforma/tipos';
 import { aTextoOVacio, esObjeto, propia } from './util/json';
-import type { JsonObjeto } from './util/json';
 import { Notificador } from './util/notificador';
 import { alarmaDeCatalogo, catalogoCaducado, compararVersion } from './util/texto';
 
@@ -38,7 +37,8 @@ export interface AppNueva {
 }
 
 export class Estado extends Notificador {
-  readonly almacen: Almacen;
+  /** El catálogo guardado, su modelo y su sincronización (los mismos que usa el mostrador). */
+  readonly local: CatalogoLocal;
   readonly imagenes: Imagenes;
   readonly carrito: Carrito;
   readonly historial: Historial;
@@ -46,11 +46,9 @@ export class Estado extends Notificador {
   readonly consumo: Consumo;
   /** Cuánto va la descarga del catálogo en curso. */
   readonly progreso: ProgresoDescarga;
-  private _sync: Sincronizador | null = null;
   cliente: DatosCliente = DatosCliente.vacio();
   /** Semilla del orden de los destacados: fija mientras corre la app, otra en el siguiente arranque. */
   readonly semilla: number;
-  catalogo: Catalogo | null = null;
   /**
    * El resumen del inicio guardado en el mismo archivo que `catalogo`, si el arranque lo leyó: el
    * inicio se dibuja con él, primero mientras se lee el catálogo entero y después sin redibujarse
@@ -61,11 +59,6 @@ export class Estado extends Notificador {
   private _entero: Promise<void> = Promise.resolve();
   /** Devuelve el hilo al navegador (ver `iniciar`); sin página, no hay a quién. */
   private _ceder: () => Promise<void> = async () => undefined;
-  /** El sello del archivo del que sale `catalogo` (ver `Almacen.sello`): si no cambió, no se relee. */
-  private _sello: string | null = null;
-  ultimaSincronizacion: number | null = null;
-  /** La publicación más nueva que se vio de la tienda, con su vigencia. */
-  publicacion: PublicacionVista | null = null;
   sincronizando = false;
   listo = false;
   bienvenidaHecha = true;
@@ -80,13 +73,46 @@ export class Estado extends Notificador {
     readonly config: Config,
   ) {
     super();
-    this.almacen = new Almacen(plataforma, config);
     this.consumo = new Consumo(plataforma);
     this.progreso = new ProgresoDescarga((url) => config.manifestUrls.includes(url));
+    this.local = new CatalogoLocal(plataforma, config, {
+      // Lo que baja el catálogo se cuenta en los datos usados y en el progreso.
+      http: (h) => this.progreso.http(this.consumo.http(h, 'catalogo')),
+      alElegir: (url, entrada) => this.progreso.esperar(url, entrada.n),
+    });
     this.imagenes = new Imagenes({ ...plataforma, http: this.consumo.http(plataforma.http, 'imagenes') });
     this.carrito = new Carrito(plataforma.archivos);
     this.historial = new Historial(plataforma.archivos);
     this.semilla = Math.floor(plataforma.azar.aleatorio() * 2 ** 30);
+  }
+
+  get almacen(): Almacen {
+    return this.local.almacen;
+  }
+
+  get catalogo(): Catalogo | null {
+    return this.local.catalogo;
+  }
+
+  set catalogo(c: Catalogo | null) {
+    this.local.catalogo = c;
+  }
+
+  get ultimaSincronizacion(): number | null {
+    return this.local.ultimaSincronizacion;
+  }
+
+  set ultimaSincronizacion(t: number | null) {
+    this.local.ultimaSincronizacion = t;
+  }
+
+  /** La publicación más nueva que se vio de la tienda, con su vigencia. */
+  get publicacion(): PublicacionVista | null {
+    return this.local.publicacion;
+  }
+
+  set publicacion(p: PublicacionVista | null) {
+    this.local.publicacion = p;
   }
 
   /**
@@ -183,22 +209,10 @@ export class Estado extends Notificador {
   async _recargar(o: { alResumir?: ((r: ResumenInicio) => Promise<void>) | undefined } = {}): Promise<void> {
     const anterior = this.catalogo;
     const antes = anterior?.version ?? null;
-    const sello = await this.almacen.sello();
-    // Antes de leer: la barra del inicio que sale del resumen ya las muestra.
-    this.ultimaSincronizacion = await this.almacen.ultimaSincronizacion();
-    this.publicacion = await this.almacen.publicacionVista();
-    if (sello === null || sello !== this._sello) {
-      const archivo = await this.almacen.abrir();
-      const resumen = archivo && o.alResumir ? await archivo.resumen() : null;
-      if (resumen) await o.alResumir?.(resumen);
-      const ceder = this._porPorciones();
-      const doc = archivo ? await archivo.documento(ceder) : null;
-      this.catalogo = doc ? await this._construir(doc, ceder) : null;
-      // El resumen de estos mismos bytes sigue dibujando el inicio, que así no cambia al tener el
-      // entero; si el entero no se pudo leer, tampoco vale. El de otro archivo ya no dice nada.
-      this.resumen = this.catalogo ? resumen : null;
-      this._sello = sello;
-    }
+    const { leido, resumen } = await this.local.recargar({ alResumir: o.alResumir, ceder: () => this._porPorciones() });
+    // El resumen de estos mismos bytes sigue dibujando el inicio, que así no cambia al tener el
+    // entero; si el entero no se pudo leer, tampoco vale. El de otro archivo ya no dice nada.
+    if (leido) this.resumen = this.catalogo ? resumen : null;
     const catalogo = this.catalogo;
     if (catalogo && catalogo.version !== antes) {
       // Los precios se comparan con las líneas que quedan tras el ajuste.
@@ -218,29 +232,6 @@ export class Estado extends Notificador {
     };
   }
 
-  /** El modelo del documento, o null si no se puede leer; un catálogo grande se lee cediendo el hilo. */
-  async _construir(doc: JsonObjeto, ceder: Ceder = this._porPorciones()): Promise<Catalogo | null> {
-    try {
-      return await Catalogo.desdeJsonCediendo(doc, ceder);
-    } catch {
-      return null;
-    }
-  }
-
-  // La sincronización (con la verificación de firmas y gzip) se carga al usarla por primera vez: el
-  // arranque, que solo lee lo guardado, no evalúa su código antes de mostrar el inicio.
-  private async _sincronizador(): Promise<Sincronizador> {
-    if (!this._sync) {
-      const { Sincronizador } = await import('./data/sincronizacion');
-      // Lo que baja el catálogo se cuenta en los datos usados y en el progreso.
-      const http = this.progreso.http(this.consumo.http(this.plataforma.http, 'catalogo'));
-      const s = new Sincronizador({ ...this.plataforma, http }, this.almacen, this.config);
-      s.alElegir = (url, entrada) => this.progreso.esperar(url, entrada.n);
-      this._sync = s;
-    }
-    return this._sync;
-  }
-
   /** Una sola a la vez: una segunda llamada mientras corre se descarta. */
   async sincronizar(): Promise<void> {
     if (this.sincronizando) return;
@@ -250,9 +241,8 @@ export class Estado extends Notificador {
     try {
       // Al abrir la app, un toque en ACTUALIZAR antes de tener el catálogo entero lo espera.
       await this._entero;
-      const r = await (await this._sincronizador()).sincronizar(this._guardado());
+      const r = await this.local.sincronizar();
       this.mensaje = r.ok ? r.mensaje : PREFIJO_FALLO + r.mensaje;
-      if (!r.ok) this.publicacion = await this.almacen.publicacionVista();
       if (r.ok) {
         await this._recargar();
         if (this.catalogo) await this.imagenes.preparar(this.catalogo.urlsImagenes);
@@ -272,11 +262,6 @@ export class Estado extends Notificador {
     this.imagenes.ajustar(politica, this.imagenes.sinCosto);
     this.notificar();
     await guardarPolitica(this.plataforma, politica);
-  }
-
-  /** Lo guardado, para la sincronización: la versión del modelo en memoria, y el archivo si pide un delta. */
-  private _guardado(): CatalogoGuardado {
-    return new CatalogoGuardado(this.catalogo?.version ?? null, () => this.almacen.leer());
   }
 
   _cambioConexion(tipos: readonly TipoRed[], { alIniciar = false } = {}): void {

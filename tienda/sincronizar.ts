@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Config, ErrorConfiguracion } from '../src/config';
 import type { Tienda } from '../src/config';
-import { Almacen } from '../src/data/almacen';
+import { Almacen, CatalogoGuardado } from '../src/data/almacen';
 import { hostDe } from '../src/data/red';
 import { Sincronizador } from '../src/data/sincronizacion';
 import { crearPlataformaNodo } from '../src/plataforma/nodo';
@@ -74,7 +74,7 @@ export async function ordenSincronizar(args: readonly string[], io: Io): Promise
   // La misma pasada que la app, contando lo que dice cada espejo.
   const local = typeof actual?.v === 'number' ? Math.trunc(actual.v) : null;
   let ganador: string | null = null;
-  const r = await s.sincronizar(actual, (paso) => {
+  const r = await s.sincronizar(CatalogoGuardado.de(actual), (paso) => {
     if (paso.que === 'fallo') io.out(`✗ ${paso.url}: ${paso.texto}`);
     else if (paso.que === 'actualizado') ganador = paso.url;
     else if (local !== null && paso.version < local) {

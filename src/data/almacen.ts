@@ -61,12 +61,28 @@ export class CatalogoGuardado {
     readonly documento: () => Promise<JsonObjeto | null>,
   ) {}
 
-  /** Un documento que ya se tiene en memoria (la tarea de fondo, la línea de órdenes). */
-  static de(doc: JsonObjeto | CatalogoGuardado | null): CatalogoGuardado {
-    if (doc instanceof CatalogoGuardado) return doc;
-    const v = doc ? propia(doc, 'v') : undefined;
-    const version = typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
-    return new CatalogoGuardado(doc ? version : null, async () => doc);
+  /**
+   * Un documento que ya se tiene en memoria (la tarea de fondo, la línea de órdenes). Si la app no
+   * lo puede leer, no está al día ni sirve de base a un delta: cuenta como ninguno.
+   */
+  static de(doc: JsonObjeto | null): CatalogoGuardado {
+    if (doc === null || !seConstruye(doc)) return new CatalogoGuardado(null, async () => null);
+    return new CatalogoGuardado(versionDe(doc), async () => doc);
+  }
+}
+
+/** La versión que dice el documento, o null si no dice una. */
+export function versionDe(doc: JsonObjeto): number | null {
+  const v = propia(doc, 'v');
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
+}
+
+function seConstruye(doc: JsonObjeto): boolean {
+  try {
+    Catalogo.desdeJson(doc);
+    return true;
+  } catch {
+    return false;
   }
 }
 

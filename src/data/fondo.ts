@@ -2,7 +2,7 @@
 // que corre la misma sincronización en un contexto aparte, sin pantalla.
 import type { Config } from '../config';
 import type { Plataforma } from '../plataforma/tipos';
-import { Almacen } from './almacen';
+import { Almacen, CatalogoGuardado } from './almacen';
 import { Sincronizador } from './sincronizacion';
 import { Consumo } from './consumo';
 
@@ -12,7 +12,7 @@ export async function correrFondo(crearPlataforma: () => Plataforma | Promise<Pl
     const p = await crearPlataforma();
     const almacen = new Almacen(p, config);
     await almacen.comprobarClave();
-    const actual = await almacen.leer();
+    const actual = CatalogoGuardado.de(await almacen.leer());
     // Lo que baja la tarea de fondo también cuenta en los datos usados.
     const consumo = new Consumo(p);
     try {

@@ -6,7 +6,7 @@ import { Config } from '../config';
 import { crearPlataformaMemoria } from '../plataforma/memoria';
 import { aBase64 } from '../util/base64';
 import { aUtf8 } from '../util/json';
-import { Almacen } from './almacen';
+import { Almacen, CatalogoGuardado } from './almacen';
 import { Sincronizador } from './sincronizacion';
 
 vi.mock('@noble/ed25519', async (original) => {
@@ -44,12 +44,12 @@ describe('la firma de un manifiesto ya visto', () => {
     p.http.servidor = (pet) => (pet.url === MANIFIESTO ? { estado: 200, cuerpo } : { estado: 404 });
     const verificar = vi.mocked(ed.verify);
     verificar.mockClear();
-    expect((await new Sincronizador(p, new Almacen(p, config()), config()).sincronizar(ACTUAL)).mensaje).toBe(
+    expect((await new Sincronizador(p, new Almacen(p, config()), config()).sincronizar(CatalogoGuardado.de(ACTUAL))).mensaje).toBe(
       'Ya tienes la última versión',
     );
     expect(verificar).toHaveBeenCalledTimes(1);
     cuerpo = segundo;
-    const r = await new Sincronizador(p, new Almacen(p, cfg), cfg).sincronizar(ACTUAL);
+    const r = await new Sincronizador(p, new Almacen(p, cfg), cfg).sincronizar(CatalogoGuardado.de(ACTUAL));
     expect(r.mensaje).toBe(mensaje);
     expect(verificar).toHaveBeenCalledTimes(1 + comprobaciones);
   });

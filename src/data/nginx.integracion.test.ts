@@ -16,7 +16,7 @@ import type { Publicacion } from '../pruebas/espejo';
 import { aBase64 } from '../util/base64';
 import { aUtf8 } from '../util/json';
 import type { JsonObjeto } from '../util/json';
-import { Almacen } from './almacen';
+import { Almacen, CatalogoGuardado } from './almacen';
 import { Descarga } from './descarga';
 import { Sincronizador } from './sincronizacion';
 
@@ -118,7 +118,7 @@ describe('contra nginx', () => {
       const actual = (await almacen.leer()) as JsonObjeto;
       const delta: JsonObjeto = { v: 42, t: '2026-01-20T08:00:00', b: [1, 2], p: [{ i: 9000, n: 'Nuevo', c: [1], pr: 5 }] };
       colocar(publicar(42, catalogoDePrueba(42), firmar, { deltas: { 41: delta }, gzip: true }));
-      expect(await s.sincronizar(actual)).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
+      expect(await s.sincronizar(CatalogoGuardado.de(actual))).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
       expect(await almacen.leer()).toEqual(Almacen.aplicarDelta(actual, delta));
       expect(registro(marca).map((l) => l.split(' ').slice(0, 2).join(' '))).toEqual([
         `GET ${RUTA_ESPEJO_A}manifest.json`,

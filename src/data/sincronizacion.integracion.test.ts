@@ -12,7 +12,7 @@ import type { Plan } from '../pruebas/espejo';
 import { aBase64 } from '../util/base64';
 import { generador } from '../util/azar';
 import type { JsonObjeto } from '../util/json';
-import { Almacen } from './almacen';
+import { Almacen, CatalogoGuardado } from './almacen';
 import { Descarga } from './descarga';
 import { PARCIAL, Sincronizador } from './sincronizacion';
 import type { Limites } from './sincronizacion';
@@ -236,7 +236,7 @@ describe('contra un servidor HTTP real', () => {
     const delta: JsonObjeto = { v: 42, t: '2026-01-20T08:00:00', b: [3], p: [{ i: 5000, n: 'Nuevo', c: [1], pr: 10 }] };
     servidor.colocar(RUTA_ESPEJO_A, publicar(42, catalogoDePrueba(42), firmar, { deltas: { 41: delta }, gzip: true }));
     servidor.peticiones.length = 0;
-    expect((await s.sincronizar(actual)).mensaje).toBe('Catálogo actualizado a la versión 42');
+    expect((await s.sincronizar(CatalogoGuardado.de(actual))).mensaje).toBe('Catálogo actualizado a la versión 42');
     expect(servidor.peticiones.map((x) => x.ruta)).toEqual([RUTA_ESPEJO_A + 'manifest.json', RUTA_ESPEJO_A + 'delta-41-42.json.gz']);
     expect(await almacen.leer()).toEqual(Almacen.aplicarDelta(actual, delta));
   });

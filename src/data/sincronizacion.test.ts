@@ -9,7 +9,7 @@ import { aBase64 } from '../util/base64';
 import { hex } from '../util/bytes';
 import { aUtf8 } from '../util/json';
 import type { JsonObjeto } from '../util/json';
-import { Almacen } from './almacen';
+import { Almacen, CatalogoGuardado } from './almacen';
 import { Descarga } from './descarga';
 import { escribirManifiesto } from './manifiesto';
 import { LIMITES, Sincronizador } from './sincronizacion';
@@ -96,7 +96,7 @@ describe('Sincronizador.sincronizar', () => {
   it.each([41, 42])('con la versión %i en el teléfono y 41 en el espejo no baja nada y anota la hora', async (local) => {
     const { p, a, s, urls } = montar();
     a.publicar(41, catalogo(41), { 40: catalogo(41) });
-    expect(await s.sincronizar(catalogo(local))).toEqual({ ok: true, mensaje: 'Ya tienes la última versión' });
+    expect(await s.sincronizar(CatalogoGuardado.de(catalogo(local)))).toEqual({ ok: true, mensaje: 'Ya tienes la última versión' });
     // El otro espejo no responde: ninguno ofrece más.
     expect(urls()).toEqual([MAN_A, MAN_B]);
     expect(p.http.peticiones[0]!.sinCache).toBe(true);
@@ -109,7 +109,7 @@ describe('Sincronizador.sincronizar', () => {
     const actual = catalogo(41, [1, 2, 3]);
     const delta = { v: 42, t: '2026-01-12T08:00:00', b: [2], p: [{ i: 7, n: 'nuevo' }] };
     a.publicar(42, catalogo(42), { 41: delta });
-    expect(await s.sincronizar(actual)).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
+    expect(await s.sincronizar(CatalogoGuardado.de(actual))).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
     expect(urls()).toEqual([MAN_A, MAN_B, BASE_A + 'delta-41.json']);
     expect(await guardado(p)).toEqual(Almacen.aplicarDelta(actual, delta));
     expect(await p.preferencias.leerEntero('ultima_sincronizacion')).toBe(p.reloj.ahora());
@@ -123,7 +123,7 @@ describe('Sincronizador.sincronizar', () => {
   ])('%s baja el archivo completo aunque haya deltas', async (_caso, actual) => {
     const { p, a, s, urls } = montar();
     a.publicar(42, catalogo(42), { 41: { v: 42, t: 'x' } });
-    expect((await s.sincronizar(actual)).ok).toBe(true);
+    expect((await s.sincronizar(CatalogoGuardado.de(actual))).ok).toBe(true);
     expect(urls()).toEqual([MAN_A, MAN_B, BASE_A + 'full.json']);
     expect(await guardado(p)).toEqual(catalogo(42));
   });
@@ -174,7 +174,10 @@ describe('Sincronizador.sincronizar', () => {
     const { p, a, b, s } = montar();
     a.publicar(va, catalogo(va));
     b.publicar(vb, catalogo(vb));
-    expect(await s.sincronizar(catalogo(41))).toEqual({ ok: true, mensaje: `Catálogo actualizado a la versión ${queda}` });
+    expect(await s.sincronizar(CatalogoGuardado.de(catalogo(41)))).toEqual({
+      ok: true,
+      mensaje: `Catálogo actualizado a la versión ${queda}`,
+    });
     expect((await guardado(p))?.['v']).toBe(queda);
   });
 
@@ -184,13 +187,13 @@ describe('Sincronizador.sincronizar', () => {
     b.publicar(42, catalogo(42));
     const servidor = p.http.servidor;
     p.http.servidor = (pet) => (pet.url === BASE_A + 'full.json' ? { estado: 404 } : servidor(pet));
-    expect(await s.sincronizar(catalogo(41))).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
+    expect(await s.sincronizar(CatalogoGuardado.de(catalogo(41)))).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
     expect(urls().slice(2)).toEqual([BASE_A + 'full.json', BASE_B + 'full.json']);
 
     b.publicar(41, catalogo(41));
     const antes = p.reloj.ahora();
     await p.reloj.avanzar(60_000);
-    expect(await s.sincronizar(catalogo(41))).toEqual({ ok: false, mensaje: 'Exception: HTTP 404 en a.ejemplo' });
+    expect(await s.sincronizar(CatalogoGuardado.de(catalogo(41)))).toEqual({ ok: false, mensaje: 'Exception: HTTP 404 en a.ejemplo' });
     expect(await p.preferencias.leerEntero('ultima_sincronizacion')).toBe(antes);
   });
 
@@ -199,13 +202,13 @@ describe('Sincronizador.sincronizar', () => {
     await almacen.guardar(catalogo(4));
     a.publicar(6, { ...catalogo(6), p: [{ i: 1, n: 'P1', pr: '10' }] });
     const error = 'Exception: El catálogo de a.ejemplo no se puede leer: Producto 1: la clave "pr" debe ser un número';
-    expect(await s.sincronizar(catalogo(4))).toEqual({ ok: false, mensaje: error });
+    expect(await s.sincronizar(CatalogoGuardado.de(catalogo(4)))).toEqual({ ok: false, mensaje: error });
     expect(await guardado(p)).toEqual(catalogo(4));
-    expect(await s.sincronizar(catalogo(4))).toEqual({ ok: false, mensaje: error });
+    expect(await s.sincronizar(CatalogoGuardado.de(catalogo(4)))).toEqual({ ok: false, mensaje: error });
     expect(p.archivos.rutas().filter((r) => r.includes('/descargas/'))).toEqual([]);
 
     b.publicar(5, catalogo(5));
-    expect(await s.sincronizar(catalogo(4))).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 5' });
+    expect(await s.sincronizar(CatalogoGuardado.de(catalogo(4)))).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 5' });
     expect(await guardado(p)).toEqual(catalogo(5));
   });
 
@@ -216,7 +219,7 @@ describe('Sincronizador.sincronizar', () => {
     const { p, a, s, urls } = montar({ hosts: ['https://a.ejemplo'] });
     const roto = { ...catalogo(local), p: [{ i: 1, n: 'P1', pr: '10' }] };
     a.publicar(6, catalogo(6), { 5: { v: 6, t: 'x' } });
-    expect(await s.sincronizar(roto)).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 6' });
+    expect(await s.sincronizar(CatalogoGuardado.de(roto))).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 6' });
     expect(urls()).toEqual([MAN_A, BASE_A + 'full.json']);
     expect(await guardado(p)).toEqual(catalogo(6));
   });
@@ -273,7 +276,7 @@ describe('Sincronizador.sincronizar', () => {
   ])('un delta que %s no atasca al teléfono: el completo del mismo espejo en la misma pasada', async (_caso, publicar) => {
     const { p, a, s, urls } = montar({ hosts: ['https://a.ejemplo'] });
     publicar(a);
-    expect(await s.sincronizar(catalogo(41))).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
+    expect(await s.sincronizar(CatalogoGuardado.de(catalogo(41)))).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
     expect(
       urls()
         .filter((u) => u !== MAN_A)
@@ -287,7 +290,7 @@ describe('Sincronizador.sincronizar', () => {
     const { p, a, s } = montar({ hosts: ['https://a.ejemplo'] });
     const d = a.poner('delta-41.json', aUtf8(JSON.stringify({ v: 43, t: 'x' })));
     a.firmarManifiesto(JSON.stringify({ v: 42, d: { 41: d } }));
-    expect(await s.sincronizar(catalogo(41))).toEqual({
+    expect(await s.sincronizar(CatalogoGuardado.de(catalogo(41)))).toEqual({
       ok: false,
       mensaje: 'Exception: La versión descargada no coincide con el manifiesto',
     });
@@ -305,7 +308,7 @@ describe('Sincronizador.sincronizar', () => {
     }
     p.http.servidor = (pet) =>
       pet.url.endsWith('delta-41.json') ? { estado: 200, cabeceras: { etag: '"d"' }, cuerpo: corte() } : a.archivos.get(pet.url)!;
-    expect((await s.sincronizar(catalogo(41))).mensaje).toBe(
+    expect((await s.sincronizar(CatalogoGuardado.de(catalogo(41)))).mensaje).toBe(
       'Error de red: se cortó la conexión con a.ejemplo (lo ya descargado se conserva y se retomará)',
     );
     expect(urls()).toEqual([MAN_A, BASE_A + 'delta-41.json']);
@@ -414,7 +417,7 @@ describe('el manifiesto', () => {
     const { a, s } = montar();
     a.publicar(42, catalogo(42));
     a.firmarManifiesto(JSON.stringify({ v: 41.9, full: { u: 'x', sha: 'y' } }));
-    expect((await s.sincronizar(catalogo(41))).mensaje).toBe('Ya tienes la última versión');
+    expect((await s.sincronizar(CatalogoGuardado.de(catalogo(41)))).mensaje).toBe('Ya tienes la última versión');
   });
 
   it('un manifiesto que no llega en 90 s falla ese espejo y vale lo que ofrece el siguiente', async () => {

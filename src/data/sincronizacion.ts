@@ -7,7 +7,7 @@ import { hex, unir } from '../util/bytes';
 import { aUtf8, deUtf8, esObjeto, propia } from '../util/json';
 import { conOrdenDeReglas } from '../util/ordenReglas';
 import type { JsonObjeto } from '../util/json';
-import { Almacen, CatalogoGuardado } from './almacen';
+import { Almacen, CatalogoGuardado, versionDe } from './almacen';
 import { Descarga, LIMITES_DESCARGA } from './descarga';
 import { Catalogo, ErrorCatalogo } from './modelos';
 import type { LimitesDescarga, PlataformaDescarga } from './descarga';
@@ -53,8 +53,11 @@ export class ErrorFormato extends Error {
 
 export const PARCIAL = ' (lo ya descargado se conserva y se retomará)';
 
-/** Resultado de abrir un archivo bajado: el objeto, o por qué no sirve. */
-export type Apertura = { json: JsonObjeto } | { falla: 'alterado' | 'grande' };
+/**
+ * Resultado de abrir un archivo: el objeto, o por qué no sirve (su SHA-256 no es el esperado, es más
+ * grande que el máximo, no es gzip ni JSON, o es JSON pero no un objeto).
+ */
+export type Apertura = { json: JsonObjeto } | { falla: 'alterado' | 'grande' | 'ilegible' | 'objeto' };
 
 // Se descomprime a trozos para parar una bomba gzip en cuanto pasa del máximo, sin llegar a
 // tenerla entera en memoria: cada trozo de entrada crece como mucho unas mil veces.
@@ -135,14 +138,8 @@ export class Sincronizador {
    * un espejo atrasado no deja a nadie sin la versión nueva que tiene otro. "Ya tienes la última
    * versión" solo cuando ningún espejo ofrece más.
    */
-  async sincronizar(
-    dado: JsonObjeto | CatalogoGuardado | null,
-    observar: (paso: PasoSync) => void = () => undefined,
-  ): Promise<ResultadoSync> {
-    // Un catálogo guardado que la app no puede leer no está al día ni sirve de base a un delta. El
-    // Estado lo sabe por su modelo (versión null); un documento suelto se construye aquí.
-    const legible = dado instanceof CatalogoGuardado || (dado !== null && Sincronizador._construye(dado));
-    const actual = CatalogoGuardado.de(legible ? dado : null);
+  async sincronizar(guardado: CatalogoGuardado | null, observar: (paso: PasoSync) => void = () => undefined): Promise<ResultadoSync> {
+    const actual = guardado ?? CatalogoGuardado.de(null);
     let fallo = 'Sin direcciones configuradas';
     const fallar = (url: string, e: unknown) => {
       fallo = textoDeError(e);
@@ -202,8 +199,7 @@ export class Sincronizador {
   }
 
   /** Un espejo: su manifiesto (o el ya leído), ¿al día?, el catálogo nuevo y guardarlo. */
-  async _desde(url: string, dado: JsonObjeto | CatalogoGuardado | null, leido?: Manifiesto): Promise<ResultadoSync> {
-    const actual = CatalogoGuardado.de(dado);
+  async _desde(url: string, actual: CatalogoGuardado, leido?: Manifiesto): Promise<ResultadoSync> {
     const manifiesto = leido ?? (await this._manifiesto(url));
     if (this._alDia(manifiesto, actual)) {
       await this._almacen.marcarSincronizacion();
@@ -241,7 +237,7 @@ export class Sincronizador {
     // El delta se aplica al archivo guardado, leído ahora (no se guarda una copia en memoria); si ya no
     // es esa versión (otra pasada lo cambió entretanto), no sirve y se toma el completo.
     const base = 'delta' in fuente ? await fuente.base.documento() : null;
-    if ('delta' in fuente && (!base || CatalogoGuardado.de(base).version !== fuente.base.version)) {
+    if ('delta' in fuente && (!base || versionDe(base) !== fuente.base.version)) {
       throw new ErrorSync('El catálogo guardado cambió durante la actualización');
     }
     this.alElegir?.(archivo, entrada);
@@ -270,15 +266,6 @@ export class Sincronizador {
       if (!(e instanceof ErrorCatalogo)) throw e;
       for (const u of this._bajados) await this._descarga.descartar(u);
       throw new ErrorSync(`El catálogo de ${hostDe(url)} no se puede leer: ${e.message}`);
-    }
-  }
-
-  static _construye(doc: JsonObjeto): boolean {
-    try {
-      Catalogo.desdeJson(doc);
-      return true;
-    } catch {
-      return false;
     }
   }
 
@@ -330,7 +317,8 @@ export class Sincronizador {
     return 'json' in a ? a.json : null;
   }
 
-  static _abrir(bytes: Uint8Array, sha: string, limites: Pick<Limites, 'bytesDescomprimido'> = LIMITES): Apertura {
+  /** Con `sha` null (un archivo que no viene de un manifiesto) no se comprueba el SHA-256. */
+  static _abrir(bytes: Uint8Array, sha: string | null, limites: Pick<Limites, 'bytesDescomprimido'> = LIMITES): Apertura {
     try {
       let datos: Uint8Array = bytes;
       if (bytes.length >= 3 && bytes[0] === 0x1f && bytes[1] === 0x8b) {
@@ -340,12 +328,12 @@ export class Sincronizador {
       } else if (bytes.length > limites.bytesDescomprimido) {
         return { falla: 'grande' };
       }
-      if (hex(sha256(datos)) !== sha) return { falla: 'alterado' };
+      if (sha !== null && hex(sha256(datos)) !== sha) return { falla: 'alterado' };
       const texto = deUtf8(datos);
       const v: unknown = JSON.parse(texto);
-      return esObjeto(v) ? { json: conOrdenDeReglas(texto, v) } : { falla: 'alterado' };
+      return esObjeto(v) ? { json: conOrdenDeReglas(texto, v) } : { falla: 'objeto' };
     } catch {
-      return { falla: 'alterado' };
+      return { falla: 'ilegible' };
     }
   }
 

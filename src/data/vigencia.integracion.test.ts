@@ -9,7 +9,7 @@ import { crearPlataformaNodo } from '../plataforma/nodo';
 import { RUTA_ESPEJO_A, RUTA_ESPEJO_B, ServidorEspejo, catalogoDePrueba, publicar } from '../pruebas/espejo';
 import { claveOpenssl, firmanteOpenssl } from '../pruebas/openssl';
 import { fechaHoraLocal } from '../util/fechas';
-import { Almacen } from './almacen';
+import { Almacen, CatalogoGuardado } from './almacen';
 import type { Firmante } from './manifiesto';
 import { Sincronizador } from './sincronizacion';
 
@@ -36,7 +36,7 @@ function telefono(espejos: number) {
   const p = crearPlataformaNodo(mkdtempSync(join(temp, 'datos-')));
   const config = Config.desdeAjustes({ tiendas: { quembrila: { hosts: Array(espejos).fill(servidor.origen), clavePublica: clave } } });
   const almacen = new Almacen(p, config);
-  const sync = async () => new Sincronizador(p, almacen, config).sincronizar(await almacen.leer());
+  const sync = async () => new Sincronizador(p, almacen, config).sincronizar(CatalogoGuardado.de(await almacen.leer()));
   return { p, almacen, sync };
 }
 

@@ -3,13 +3,10 @@
 // cuando avisa; nunca dibuja nada. Sus archivos y preferencias son los de la plataforma que recibe,
 // que la entrada del mostrador pone en una carpeta propia.
 import type { Config } from '../../config';
-import { Almacen } from '../../data/almacen';
+import { CatalogoLocal } from '../../data/catalogoLocal';
 import { textoDeError } from '../../data/red';
-import { Catalogo } from '../../data/modelos';
-import { gunzipConTope, LIMITES, Sincronizador } from '../../data/sincronizacion';
+import type { Catalogo } from '../../data/modelos';
 import type { Plataforma, TipoRed } from '../../plataforma/tipos';
-import { deUtf8, esObjeto } from '../../util/json';
-import type { JsonObjeto } from '../../util/json';
 import { Notificador } from '../../util/notificador';
 import { AJUSTES_POR_DEFECTO, cargarAjustes, guardarAjustes } from './ajustes';
 import type { Ajustes } from './ajustes';
@@ -29,12 +26,9 @@ export type Recepcion = { tipo: 'error'; mensaje: string } | { tipo: 'leida'; re
 export const MENSAJE_VACIO = 'El mensaje llegó vacío: no trae ningún pedido.';
 
 export class Mostrador extends Notificador {
-  readonly almacen: Almacen;
+  /** El catálogo de la tienda, guardado, leído y sincronizado como en el teléfono del cliente. */
+  readonly local: CatalogoLocal;
   readonly recibidos: Recibidos;
-  private _sync: Sincronizador | null = null;
-  catalogoJson: JsonObjeto | null = null;
-  catalogo: Catalogo | null = null;
-  ultimaSincronizacion: number | null = null;
   ajustes: Ajustes = { ...AJUSTES_POR_DEFECTO };
   listo = false;
   sincronizando = false;
@@ -47,17 +41,25 @@ export class Mostrador extends Notificador {
     readonly config: Config,
   ) {
     super();
-    this.almacen = new Almacen(plataforma, config);
+    this.local = new CatalogoLocal(plataforma, config);
     this.recibidos = new Recibidos(plataforma.archivos);
+  }
+
+  get catalogo(): Catalogo | null {
+    return this.local.catalogo;
+  }
+
+  get ultimaSincronizacion(): number | null {
+    return this.local.ultimaSincronizacion;
   }
 
   async iniciar(): Promise<void> {
     try {
       const p = this.plataforma;
-      await this.almacen.comprobarClave();
+      await this.local.almacen.comprobarClave();
       await this.recibidos.cargar();
       this.ajustes = await cargarAjustes(p.archivos);
-      await this._recargar();
+      await this.local.recargar();
       this.listo = true;
       this.notificar();
       this._cambioConexion(await p.conectividad.actual(), true);
@@ -66,13 +68,6 @@ export class Mostrador extends Notificador {
       this.errorInicio = textoDeError(e);
       this.notificar();
     }
-  }
-
-  private async _recargar(): Promise<void> {
-    const doc = await this.almacen.leer();
-    this.catalogoJson = doc;
-    this.catalogo = doc ? construir(doc) : null;
-    this.ultimaSincronizacion = await this.almacen.ultimaSincronizacion();
   }
 
   private _cambioConexion(tipos: readonly TipoRed[], alIniciar: boolean): void {
@@ -89,10 +84,9 @@ export class Mostrador extends Notificador {
     this.mensaje = null;
     this.notificar();
     try {
-      this._sync ??= new Sincronizador(this.plataforma, this.almacen, this.config);
-      const r = await this._sync.sincronizar(this.catalogoJson);
+      const r = await this.local.sincronizar();
       this.mensaje = r.ok ? r.mensaje : 'No se pudo actualizar: ' + r.mensaje;
-      if (r.ok) await this._recargar();
+      if (r.ok) await this.local.recargar();
     } catch (e) {
       this.mensaje = 'No se pudo actualizar: ' + textoDeError(e);
     } finally {
@@ -103,30 +97,13 @@ export class Mostrador extends Notificador {
 
   /**
    * Un catálogo abierto desde un archivo del teléfono (JSON o JSON en gzip), para cuando no hay
-   * espejo al alcance. Pasa por el mismo lector estricto; si no lo acepta, el de antes queda.
+   * espejo al alcance: se comprueba como uno bajado; si no sirve, el de antes queda.
    */
   async abrirArchivo(bytes: Uint8Array): Promise<string> {
-    let doc: unknown;
-    try {
-      let datos: Uint8Array | null = bytes;
-      if (bytes.length >= 3 && bytes[0] === 0x1f && bytes[1] === 0x8b) datos = gunzipConTope(bytes, LIMITES.bytesDescomprimido);
-      else if (bytes.length > LIMITES.bytesDescomprimido) datos = null;
-      if (datos === null) return 'El archivo es demasiado grande para ser un catálogo.';
-      doc = JSON.parse(deUtf8(datos));
-    } catch {
-      return 'El archivo no es un catálogo: no es JSON (ni JSON en gzip).';
-    }
-    if (!esObjeto(doc)) return 'El archivo no es un catálogo: no es un objeto JSON.';
-    let catalogo: Catalogo;
-    try {
-      catalogo = Catalogo.desdeJson(doc);
-    } catch (e) {
-      return 'El archivo no es un catálogo válido: ' + (e instanceof Error ? e.message : String(e));
-    }
-    await this.almacen.guardar(doc);
-    this.catalogoJson = doc;
-    this.catalogo = catalogo;
-    this.mensaje = `Catálogo abierto desde el archivo: versión ${catalogo.version}`;
+    const r = await this.local.abrirArchivo(bytes);
+    if (!r.ok) return r.mensaje;
+    await this.local.recargar();
+    this.mensaje = r.mensaje;
     this.notificar();
     return this.mensaje;
   }
@@ -173,13 +150,5 @@ export class Mostrador extends Notificador {
     await guardarAjustes(this.plataforma.archivos, a);
     this.ajustes = a;
     this.notificar();
-  }
-}
-
-function construir(doc: JsonObjeto): Catalogo | null {
-  try {
-    return Catalogo.desdeJson(doc);
-  } catch {
-    return null;
   }
 }

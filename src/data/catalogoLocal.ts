@@ -1,0 +1,127 @@
+// El catálogo de una app: el almacén donde está guardado, el modelo leído de él y la sincronización
+// que lo pone al día. El teléfono y el mostrador tienen uno cada uno (el mostrador, en su propia
+// carpeta); los dos leen, construyen, bajan y abren archivos por aquí, así cuentan igual.
+import type { Config } from '../config';
+import type { Http, Plataforma } from '../plataforma/tipos';
+import type { JsonObjeto } from '../util/json';
+import { Almacen, CatalogoGuardado, type Ceder } from './almacen';
+import type { Entrada } from './manifiesto';
+import { Catalogo } from './modelos';
+import type { ResumenInicio } from './resumenInicio';
+import type { ResultadoSync, Sincronizador } from './sincronizacion';
+import type { PublicacionVista } from './vigencia';
+
+export interface OpcionesCatalogoLocal {
+  /** El cliente HTTP de la sincronización sobre el de la plataforma (el teléfono cuenta lo bajado). */
+  http?: (h: Http) => Http;
+  /** Ver `Sincronizador.alElegir`. */
+  alElegir?: (url: string, entrada: Entrada) => void;
+}
+
+export interface Recarga {
+  /** Si se leyó el archivo otra vez (había cambiado). */
+  leido: boolean;
+  /** El resumen del inicio del archivo leído, si se pidió y lo traía. */
+  resumen: ResumenInicio | null;
+}
+
+export const MENSAJES_ARCHIVO = {
+  grande: 'El archivo es demasiado grande para ser un catálogo.',
+  ilegible: 'El archivo no es un catálogo: no es JSON (ni JSON en gzip).',
+  objeto: 'El archivo no es un catálogo: no es un objeto JSON.',
+  invalido: 'El archivo no es un catálogo válido: ',
+};
+
+export class CatalogoLocal {
+  readonly almacen: Almacen;
+  catalogo: Catalogo | null = null;
+  ultimaSincronizacion: number | null = null;
+  /** La publicación más nueva que se vio de la tienda, con su vigencia. */
+  publicacion: PublicacionVista | null = null;
+  /** El sello del archivo del que sale `catalogo` (ver `Almacen.sello`): si no cambió, no se relee. */
+  private _sello: string | null = null;
+  private _sync: Sincronizador | null = null;
+
+  constructor(
+    private readonly _p: Plataforma,
+    private readonly _config: Config,
+    private readonly _o: OpcionesCatalogoLocal = {},
+  ) {
+    this.almacen = new Almacen(_p, _config);
+  }
+
+  /**
+   * Pone en memoria el catálogo guardado, solo si el archivo cambió desde el último que se leyó: si
+   * no, sigue el mismo `Catalogo`. Del documento solo queda el modelo. Con `alResumir`, el resumen
+   * del inicio del mismo archivo, si lo trae, llega antes de leer el resto; `ceder` reparte la
+   * lectura de un catálogo grande en porciones.
+   */
+  async recargar(o: { alResumir?: ((r: ResumenInicio) => Promise<void>) | undefined; ceder?: () => Ceder } = {}): Promise<Recarga> {
+    const sello = await this.almacen.sello();
+    // Antes de leer: la barra del inicio que sale del resumen ya las muestra.
+    this.ultimaSincronizacion = await this.almacen.ultimaSincronizacion();
+    this.publicacion = await this.almacen.publicacionVista();
+    if (sello !== null && sello === this._sello) return { leido: false, resumen: null };
+    const archivo = await this.almacen.abrir();
+    const resumen = archivo && o.alResumir ? await archivo.resumen() : null;
+    if (resumen) await o.alResumir?.(resumen);
+    const ceder = o.ceder?.() ?? (() => null);
+    const doc = archivo ? await archivo.documento(ceder) : null;
+    this.catalogo = doc ? await construir(doc, ceder) : null;
+    this._sello = sello;
+    return { leido: true, resumen };
+  }
+
+  // La sincronización (con la verificación de firmas y gzip) se carga al usarla por primera vez: el
+  // arranque, que solo lee lo guardado, no evalúa su código.
+  private async _sincronizador(): Promise<Sincronizador> {
+    if (!this._sync) {
+      const { Sincronizador } = await import('./sincronizacion');
+      const http = this._o.http ? this._o.http(this._p.http) : this._p.http;
+      const s = new Sincronizador({ ...this._p, http }, this.almacen, this._config);
+      if (this._o.alElegir) s.alElegir = this._o.alElegir;
+      this._sync = s;
+    }
+    return this._sync;
+  }
+
+  /** Una pasada por los espejos; no relee el catálogo (lo hace quien llama, con `recargar`). */
+  async sincronizar(): Promise<ResultadoSync> {
+    const r = await (await this._sincronizador()).sincronizar(this._guardado());
+    if (!r.ok) this.publicacion = await this.almacen.publicacionVista();
+    return r;
+  }
+
+  /** Lo guardado, para la sincronización: la versión del modelo en memoria, y el archivo si pide un delta. */
+  private _guardado(): CatalogoGuardado {
+    return new CatalogoGuardado(this.catalogo?.version ?? null, () => this.almacen.leer());
+  }
+
+  /**
+   * Un catálogo en un archivo (JSON o JSON en gzip) en vez de un espejo: pasa por los mismos topes,
+   * el mismo orden de las reglas y el mismo lector estricto que uno bajado, y se guarda igual. Si no
+   * sirve, el guardado queda. No relee el catálogo (lo hace quien llama, con `recargar`).
+   */
+  async abrirArchivo(bytes: Uint8Array): Promise<ResultadoSync> {
+    const { LIMITES, Sincronizador } = await import('./sincronizacion');
+    const a = Sincronizador._abrir(bytes, null, LIMITES);
+    if ('falla' in a) return { ok: false, mensaje: MENSAJES_ARCHIVO[a.falla === 'alterado' ? 'ilegible' : a.falla] };
+    let modelo: Catalogo;
+    try {
+      modelo = Catalogo.desdeJson(a.json);
+    } catch (e) {
+      return { ok: false, mensaje: MENSAJES_ARCHIVO.invalido + (e instanceof Error ? e.message : String(e)) };
+    }
+    await this.almacen.guardar(a.json, modelo);
+    return { ok: true, mensaje: `Catálogo abierto desde el archivo: versión ${modelo.version}` };
+  }
+}
+
+/** El modelo del documento, o null si no se puede leer; un catálogo grande se lee cediendo el hilo. */
+async function construir(doc: JsonObjeto, ceder: Ceder): Promise<Catalogo | null> {
+  try {
+    return await Catalogo.desdeJsonCediendo(doc, ceder);
+  } catch {
+    return null;
+  }
+}

@@ -11,15 +11,7 @@ const pantallas = ['bienvenida', 'buscar', 'carrito', 'datos', 'enviar', 'inicio
 // Lo que corre en el teléfono: la app, el service worker y la galería; no las pruebas ni Node.
 const telefono = {
   files: ['src/**/*.{ts,tsx}'],
-  ignores: [
-    '**/*.test.{ts,tsx}',
-    'src/pruebas/**',
-    'src/plataforma/nodo/**',
-    'src/plataforma/memoria/**',
-    'src/ui/principal/historiaFalsa.ts',
-    'src/ui/principal/estadoPrueba.tsx',
-    'src/ui/carrito/arnes.tsx',
-  ],
+  ignores: ['**/*.test.{ts,tsx}', 'src/pruebas/**', 'src/plataforma/nodo/**', 'src/plataforma/memoria/**'],
 };
 
 // El Chrome más viejo del piso de package.json.

@@ -3,8 +3,6 @@
 import type { Recepcion } from '../datos/mostrador';
 
 export const RAIZ = import.meta.env.BASE_URL + 'mostrador/';
-/** La dirección a la que llegan los mensajes compartidos y los enlaces con el texto. */
-export const RECIBIR = RAIZ + 'recibir';
 
 /** Lo que se cuenta de una recepción, sin objetos vivos: cabe en el historial del navegador. */
 export type ResumenRecepcion =
@@ -54,6 +52,7 @@ export function textoCompartido(buscar: URLSearchParams): string {
 
 export function rutaDe(pathname: string, buscar: string, estado: unknown): Ruta {
   const resto = pathname.startsWith(RAIZ) ? pathname.slice(RAIZ.length) : '';
+  // Aquí llegan los mensajes compartidos (el destino de compartir del manifiesto) y los enlaces con el texto.
   if (resto === 'recibir') return { p: 'recibir', texto: textoCompartido(new URLSearchParams(buscar)) };
   if (resto === 'ajustes') return { p: 'ajustes' };
   const m = /^pedido\/([0-9a-z]{8})$/.exec(resto);

@@ -5,8 +5,13 @@
 // Con un catálogo grande cada tecla no recorre todo: si la consulta nueva solo alarga la anterior,
 // se busca entre lo que ya coincidía; y el recorrido va en trozos, para que la pantalla pueda ceder
 // entre uno y otro.
-import type { Producto } from './modelos';
 import { normalizar } from '../util/texto';
+
+/** Lo que la búsqueda mira de un producto: el nombre plegado; al preparar, también sus marcas de los listados. */
+export interface Buscable {
+  readonly nombreNormalizado: string;
+  readonly marcas: unknown;
+}
 
 /** Las palabras de la consulta, plegadas. */
 export function terminosDe(consulta: string): string[] {
@@ -59,15 +64,15 @@ export const TROZO = 4000;
  * iterador: cada `next()` revisa un trozo; el último devuelve los resultados ya ordenados. Una
  * búsqueda abandonada a medias no cambia lo recordado.
  */
-export class Buscador {
+export class Buscador<T extends Buscable> {
   private _terminos: string[] = [];
   /** Lo que coincidió con `_terminos`, en el orden del catálogo. */
-  private _coincidencias: readonly Producto[] = [];
+  private _coincidencias: readonly T[] = [];
 
   /** Cuántos productos ya tienen plegado el nombre y calculadas las marcas de su fila (en ratos libres, de los primeros a los últimos). */
   private _plegados = 0;
 
-  constructor(private readonly _productos: readonly Producto[]) {}
+  constructor(private readonly _productos: readonly T[]) {}
 
   /** Pliega nombres y calcula las marcas de los listados mientras `quedaTiempo()`; true cuando ya están todos. */
   preparar(quedaTiempo: () => boolean): boolean {
@@ -84,11 +89,11 @@ export class Buscador {
     return this._plegados >= ps.length;
   }
 
-  *pasos(consulta: string, trozo = TROZO): Generator<void, Producto[], void> {
+  *pasos(consulta: string, trozo = TROZO): Generator<void, T[], void> {
     const terminos = terminosDe(consulta);
     if (terminos.length === 0) return [];
     const base = estrecha(this._terminos, terminos) ? this._coincidencias : this._productos;
-    const encontrados: Producto[] = [];
+    const encontrados: T[] = [];
     const alComienzo = new Uint8Array(base.length);
     let primeros = 0;
     for (let desde = 0; desde < base.length; desde += trozo) {
@@ -109,7 +114,7 @@ export class Buscador {
     this._coincidencias = encontrados;
     if (primeros === 0 || primeros === encontrados.length) return encontrados.slice();
     // Los del comienzo delante y el resto detrás, cada parte en el orden del catálogo.
-    const r = new Array<Producto>(encontrados.length);
+    const r = new Array<T>(encontrados.length);
     let a = 0;
     let b = primeros;
     for (let i = 0; i < encontrados.length; i++) r[alComienzo[i] ? a++ : b++] = encontrados[i]!;
@@ -117,7 +122,7 @@ export class Buscador {
   }
 
   /** Toda la búsqueda de una vez. */
-  buscar(consulta: string): Producto[] {
+  buscar(consulta: string): T[] {
     const it = this.pasos(consulta, Infinity);
     for (;;) {
       const r = it.next();

@@ -404,7 +404,7 @@ function revisarArbol(categorias: readonly Categoria[]): void {
 
 export class Catalogo {
   private _articulos: Map<number, Articulo> | null = null;
-  private _buscador: Buscador | null = null;
+  private _buscador: Buscador<Producto> | null = null;
   private _cuentasRama: Map<number, number> | null = null;
   private _destacados: { semilla: number; lista: Producto[] } | null = null;
   private _urls: ReadonlySet<string> | null = null;
@@ -689,7 +689,7 @@ export class Catalogo {
   }
 
   /** La búsqueda de este catálogo: recuerda la última consulta para estrechar la que la alarga. */
-  get buscador(): Buscador {
+  get buscador(): Buscador<Producto> {
     return (this._buscador ??= new Buscador(this.productos));
   }
 

@@ -1,7 +1,7 @@
 // El esquema Material 3 generado desde el primario de la tienda, con primario y secundario impuestos.
 // Va aparte de tema.ts: el generador de colores pesa, y al abrir la app casi siempre basta el guardado.
 import { Contrast, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import { ROLES, type Esquema } from './tema';
+import { ROLES, type Esquema } from './rolesColor';
 
 function contraste(a: number, b: number): number {
   return Contrast.ratioOfTones(Hct.fromInt(a).tone, Hct.fromInt(b).tone);

@@ -9,11 +9,11 @@ import {
   esquemaInicial,
   hex,
   propiedadCss,
-  ROLES,
   variablesCss,
   PRIMARIO_POR_DEFECTO,
   SECUNDARIO_POR_DEFECTO,
 } from './tema';
+import { ROLES } from './rolesColor';
 import { ESQUEMA_POR_DEFECTO } from './temaPorDefecto';
 
 const D = 0xff123456;

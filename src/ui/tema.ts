@@ -1,5 +1,6 @@
 // Colores de la tienda como esquema Material 3 en propiedades CSS de la raíz del documento. El
 // generador de esquemas (esquemaColores.ts) se carga solo cuando hace falta uno que no se conoce.
+import { ROLES, type Esquema, type Rol } from './rolesColor';
 import { ESQUEMA_POR_DEFECTO } from './temaPorDefecto';
 
 export const PRIMARIO_POR_DEFECTO = 0xff1e73be;
@@ -16,51 +17,6 @@ export function _color(texto: unknown, porDefecto: number): number {
   if (!HEX6.test(digitos)) return porDefecto;
   return (0xff000000 | parseInt(digitos, 16)) >>> 0;
 }
-
-/** Los roles de color que se publican, con el nombre de la propiedad CSS de cada uno. */
-export const ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  // Propio: el primario como color de texto sobre las superficies (ver `primarioLegible`).
-  'primarioTexto',
-] as const;
-
-export type Rol = (typeof ROLES)[number];
-export type Esquema = Record<Rol, number>;
 
 export function propiedadCss(rol: Rol): string {
   if (rol === 'primarioTexto') return '--zq-color-primario-texto';

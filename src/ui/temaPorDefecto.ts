@@ -1,7 +1,7 @@
 // El esquema de los colores por defecto, calculado de antemano: generarlo lleva en un teléfono lento
 // buena parte de la primera tarea del arranque, cuando aún no hay nada que mostrar. Una prueba de
 // tema.test.ts comprueba que es el mismo que da `esquema` con esos colores.
-import type { Esquema } from './tema';
+import type { Esquema } from './rolesColor';
 
 export const ESQUEMA_POR_DEFECTO: Readonly<Esquema> = Object.freeze({
   primary: 0xff1e73be,

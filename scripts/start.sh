@@ -2,7 +2,8 @@
 # Levanta la tienda de demostración: claves, imágenes y espejo firmado en .demo/, la app compilada con
 # esos ajustes, y los dos espejos y la app servidos en 127.0.0.1. Ctrl-C lo para todo.
 # "npm start -- --falla-primero" deja caído el primer espejo para ver cómo la app pasa al segundo.
-# QUEMBRILA_PUERTO=8800 npm start usa los puertos 8800–8802 en lugar de 8790–8792.
+# QUEMBRILA_PUERTO=8800 npm start usa los puertos 8800–8802 en lugar de 8790–8792; quedan anotados en
+# .demo/estado.json y cada arranque que los usa lo dice (QUEMBRILA_PUERTO=8790 vuelve a los de siempre).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -d node_modules ]; then

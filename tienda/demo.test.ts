@@ -201,6 +201,17 @@ describe('la demostración en marcha', () => {
     const version1 = JSON.parse(await fs.readFile(path.join(c.versiones, 'v1.json'), 'utf8')) as { cfg: { tema: { logo: string } } };
     expect(version1.cfg.tema.logo).toBe(`http://127.0.0.1:18791${RUTA_IMAGENES}logo.png`);
     expect(await fs.readFile(path.join(c.espejo, 'manifest.json'), 'utf8')).toBeTruthy();
+    // Se recuerdan, y se dice: al darlos, cada vez que se usan sin darlos, y nada al volver a los de siempre.
+    expect(r.out).toContain(`Puertos 18790–18792 (QUEMBRILA_PUERTO=18790): quedan anotados en ${c.estado}`);
+    const otraVez = await correr(['demo', 'preparar'], { env: { QUEMBRILA_DEMO: otra } });
+    expect(otraVez.out).toContain(
+      `Puertos 18790–18792, los de un QUEMBRILA_PUERTO=18790 anterior anotado en ${c.estado}; QUEMBRILA_PUERTO=8790 npm start vuelve a 8790–8792.`,
+    );
+    expect((JSON.parse(await fs.readFile(c.despliegue, 'utf8')) as typeof ajustes).tiendas.quembrila.hosts[0]).toBe(
+      'http://127.0.0.1:18790',
+    );
+    const deSiempre = await correr(['demo', 'preparar'], { env: { QUEMBRILA_DEMO: otra, QUEMBRILA_PUERTO: '8790' } });
+    expect(deSiempre.out).not.toContain('Puertos');
     const mal = await correr(['demo', 'preparar'], { env: { QUEMBRILA_DEMO: otra, QUEMBRILA_PUERTO: '80' } });
     expect([mal.codigo, mal.err]).toEqual([2, 'QUEMBRILA_PUERTO debe ser un número entre 1024 y 65533, no "80"']);
   });

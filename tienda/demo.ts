@@ -112,6 +112,27 @@ function puertoPedido(io: Io): number | null {
   return n;
 }
 
+function rango(base: number): string {
+  const p = puertosDesde(base);
+  return `${p.primero}–${p.app}`;
+}
+
+/**
+ * Los puertos que no son los de siempre quedan en el estado de la demostración: "demo siguiente" y el
+ * próximo "npm start" publican y sirven con ellos. Se dice al darlos y cada vez que se usan así.
+ */
+function avisarPuertos(c: CarpetasDemo, io: Io, pedido: number | null, puerto: number): void {
+  if (puerto === PUERTO_BASE) return;
+  const volver = `QUEMBRILA_PUERTO=${PUERTO_BASE} npm start vuelve a ${rango(PUERTO_BASE)}`;
+  if (pedido !== null) {
+    io.out(
+      `Puertos ${rango(puerto)} (QUEMBRILA_PUERTO=${pedido}): quedan anotados en ${c.estado} para los próximos "npm start" y "demo siguiente"; ${volver}.`,
+    );
+  } else {
+    io.out(`Puertos ${rango(puerto)}, los de un QUEMBRILA_PUERTO=${puerto} anterior anotado en ${c.estado}; ${volver}.`);
+  }
+}
+
 /** Los catálogos de la demostración: los de demo/catalogos si están, si no los del generador. */
 async function catalogo(version: number, puerto = PUERTO_BASE): Promise<JsonObjeto> {
   const archivo = archivoVersion(version);
@@ -201,7 +222,9 @@ export async function preparar(c: CarpetasDemo, io: Io): Promise<{ version: numb
   await fs.mkdir(c.raiz, { recursive: true });
   const clavePublica = await clavePublicaDemo(c, io);
   const antes = await leerEstado(c);
-  const e: Estado = { version: antes?.version ?? 1, puerto: puertoPedido(io) ?? antes?.puerto ?? PUERTO_BASE };
+  const pedido = puertoPedido(io);
+  const e: Estado = { version: antes?.version ?? 1, puerto: pedido ?? antes?.puerto ?? PUERTO_BASE };
+  avisarPuertos(c, io, pedido, e.puerto);
   // Con otros puertos cambian las direcciones de las imágenes: la demostración se publica de nuevo.
   if (antes && antes.puerto !== e.puerto) await fs.rm(c.espejo, { recursive: true, force: true });
   await prepararImagenes(c, io);

@@ -140,13 +140,13 @@ describe('Descarga.bajar', () => {
     await dejarParcial(p, part, meta, 1000);
     p.http.servidor = () => ({ estado: 416 });
     const e = await d.bajar(URL_A).catch((x: unknown) => x);
-    expect(textoDeError(e)).toBe('Exception: HTTP 416 en espejo.ejemplo');
+    expect(textoDeError(e)).toBe('HTTP 416 en espejo.ejemplo');
     expect(p.http.peticiones).toHaveLength(2);
   });
 
   it.each<[string, number[], string | null]>([
     ['un 416 y luego el archivo', [416, 200], null],
-    ['dos 416', [416, 416], 'Exception: HTTP 416 en espejo.ejemplo'],
+    ['dos 416', [416, 416], 'HTTP 416 en espejo.ejemplo'],
   ])('sin parcial, %s: el 416 a una petición sin Range también tiene su intento fresco', async (_caso, estados, error) => {
     const { p, d } = preparar();
     let n = 0;
@@ -225,7 +225,7 @@ describe('Descarga.bajar', () => {
     await dejarParcial(p, part, meta, 1000);
     p.http.servidor = () => ({ estado: 503, cuerpo: 'ocupado' });
     const e = await d.bajar(URL_A).catch((x: unknown) => x);
-    expect(textoDeError(e)).toBe('Exception: HTTP 503 en espejo.ejemplo');
+    expect(textoDeError(e)).toBe('HTTP 503 en espejo.ejemplo');
     expect(p.archivos.contenido(part)).toHaveLength(1000);
     expect(p.archivos.contenido(meta)).not.toBeNull();
   });
@@ -256,7 +256,7 @@ describe('límites de tiempo', () => {
     expect(fallo).toBeNull();
     await p.reloj.avanzar(1);
     await corre;
-    expect(textoDeError(fallo)).toBe('TimeoutException: espejo.ejemplo no respondió en 60 segundos');
+    expect(textoDeError(fallo)).toBe('espejo.ejemplo no respondió en 60 segundos');
   });
 
   it('40 s sin datos en el cuerpo falla, cancela el cuerpo y conserva lo recibido', async () => {
@@ -268,7 +268,7 @@ describe('límites de tiempo', () => {
     expect(fallo).toBeNull();
     await p.reloj.avanzar(1);
     await corre;
-    expect(textoDeError(fallo)).toBe('TimeoutException: espejo.ejemplo dejó de enviar datos durante 40 segundos');
+    expect(textoDeError(fallo)).toBe('espejo.ejemplo dejó de enviar datos durante 40 segundos');
     expect(p.http.cancelados).toBe(1);
     expect(p.archivos.contenido(part)).toEqual(ARCHIVO.slice(0, 800));
   });
@@ -289,7 +289,7 @@ describe('límites de tiempo', () => {
     // El trozo 17 llega a los 480 s justos: todavía vale. El 18 (510 s) cruza el límite.
     await p.reloj.avanzar(30_000);
     await corre;
-    expect(textoDeError(fallo)).toBe('TimeoutException: La descarga pasó del tiempo máximo');
+    expect(textoDeError(fallo)).toBe('La descarga pasó del tiempo máximo');
     expect(p.archivos.contenido(part)).toEqual(ARCHIVO.slice(0, 1800));
     expect(p.http.cancelados).toBe(1);
   });
@@ -309,7 +309,7 @@ describe('límites de tiempo', () => {
     expect(fallo).toBeNull();
     await p.reloj.avanzar(1000);
     await corre;
-    expect(textoDeError(fallo)).toBe('Exception: HTTP 404 en espejo.ejemplo');
+    expect(textoDeError(fallo)).toBe('HTTP 404 en espejo.ejemplo');
   });
 });
 
@@ -326,7 +326,7 @@ describe('tamaño máximo', () => {
       cuerpo: trozos(ARCHIVO.slice(0, 3000), ARCHIVO.slice(3000)),
     });
     const e = await d.bajar(URL_A).catch((x: unknown) => x);
-    expect(textoDeError(e)).toBe('Exception: full.json pasa del tamaño máximo de 4 KiB');
+    expect(textoDeError(e)).toBe('full.json pasa del tamaño máximo de 4 KiB');
     expect(p.archivos.rutas().filter((r) => r.startsWith(CARPETA))).toEqual([]);
     expect(await d.hayParciales()).toBe(false);
   });

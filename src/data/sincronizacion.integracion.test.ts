@@ -126,7 +126,7 @@ describe('contra un servidor HTTP real', () => {
     publicar42();
     servidor.plan = (ruta, i) => (ruta === FULL && i === 0 ? { atascarAntesMs: 1500 } : undefined);
     const { s } = sincronizador();
-    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'TimeoutException: 127.0.0.1 no respondió en 0,4 segundos' });
+    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: '127.0.0.1 no respondió en 0,4 segundos', causa: 'sinRespuesta' });
     expect((await s.sincronizar(null)).ok).toBe(true);
   });
 
@@ -137,7 +137,8 @@ describe('contra un servidor HTTP real', () => {
     const { s, almacen } = sincronizador();
     expect(await s.sincronizar(null)).toEqual({
       ok: false,
-      mensaje: `TimeoutException: 127.0.0.1 dejó de enviar datos durante 0,4 segundos${PARCIAL}`,
+      mensaje: `127.0.0.1 dejó de enviar datos durante 0,4 segundos${PARCIAL}`,
+      causa: 'corte',
     });
     expect(statSync(parcialDe(FULL)).size).toBe(mitad);
     expect((await s.sincronizar(null)).ok).toBe(true);

@@ -144,7 +144,7 @@ describe('Sincronizador.sincronizar', () => {
     const comprimido = gzipSync(plano);
     a.poner('full.json.gz', comprimido);
     a.firmarManifiesto(JSON.stringify({ v: 42, full: { u: 'full.json.gz', sha: resumen(digest(plano), comprimido) } }));
-    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'Exception: Archivo incompleto o alterado: full.json.gz' });
+    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'Archivo incompleto o alterado: full.json.gz', causa: 'catalogo' });
     expect(urls()).toEqual([MAN_A, BASE_A + 'full.json.gz', BASE_A + 'full.json.gz']);
     expect(p.archivos.rutas().filter((r) => r.includes('/descargas/'))).toEqual([]);
     expect(await guardado(p)).toBeNull();
@@ -190,7 +190,7 @@ describe('Sincronizador.sincronizar', () => {
     b.publicar(41, catalogo(41));
     const antes = p.reloj.ahora();
     await p.reloj.avanzar(60_000);
-    expect(await s.sincronizar(catalogo(41))).toEqual({ ok: false, mensaje: 'Exception: HTTP 404 en a.ejemplo' });
+    expect(await s.sincronizar(catalogo(41))).toEqual({ ok: false, mensaje: 'HTTP 404 en a.ejemplo', causa: 'servidor' });
     expect(await p.preferencias.leerEntero('ultima_sincronizacion')).toBe(antes);
   });
 
@@ -198,10 +198,10 @@ describe('Sincronizador.sincronizar', () => {
     const { p, a, b, s, almacen } = montar();
     await almacen.guardar(catalogo(4));
     a.publicar(6, { ...catalogo(6), p: [{ i: 1, n: 'P1', pr: '10' }] });
-    const error = 'Exception: El catálogo de a.ejemplo no se puede leer: Producto 1: la clave "pr" debe ser un número';
-    expect(await s.sincronizar(catalogo(4))).toEqual({ ok: false, mensaje: error });
+    const error = 'El catálogo de a.ejemplo no se puede leer: Producto 1: la clave "pr" debe ser un número';
+    expect(await s.sincronizar(catalogo(4))).toEqual({ ok: false, mensaje: error, causa: 'catalogo' });
     expect(await guardado(p)).toEqual(catalogo(4));
-    expect(await s.sincronizar(catalogo(4))).toEqual({ ok: false, mensaje: error });
+    expect(await s.sincronizar(catalogo(4))).toEqual({ ok: false, mensaje: error, causa: 'catalogo' });
     expect(p.archivos.rutas().filter((r) => r.includes('/descargas/'))).toEqual([]);
 
     b.publicar(5, catalogo(5));
@@ -232,12 +232,12 @@ describe('Sincronizador.sincronizar', () => {
   it('si fallan los dos espejos solo queda el mensaje del último', async () => {
     const { p, s } = montar();
     p.http.servidor = (pet) => ({ estado: pet.url.startsWith('https://a.') ? 503 : 404 });
-    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'Exception: HTTP 404 en b.ejemplo' });
+    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'HTTP 404 en b.ejemplo', causa: 'servidor' });
   });
 
   it('sin espejos configurados lo dice, con la nota de lo ya descargado si hay un parcial', async () => {
     const { p, s } = montar({ hosts: [] });
-    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'Sin direcciones configuradas' });
+    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'Sin direcciones configuradas', causa: 'sinDirecciones' });
     await p.archivos.crearCarpeta('/soporte/descargas');
     await p.archivos.escribir('/soporte/descargas/abc.part', new Uint8Array(5));
     expect((await s.sincronizar(null)).mensaje).toBe('Sin direcciones configuradas (lo ya descargado se conserva y se retomará)');
@@ -256,6 +256,7 @@ describe('Sincronizador.sincronizar', () => {
     expect(await s.sincronizar(null)).toEqual({
       ok: false,
       mensaje: 'Error de red: se cortó la conexión con a.ejemplo (lo ya descargado se conserva y se retomará)',
+      causa: 'corte',
     });
     expect(urls()).toEqual([MAN_A, BASE_A + 'full.json']);
   });
@@ -289,7 +290,8 @@ describe('Sincronizador.sincronizar', () => {
     a.firmarManifiesto(JSON.stringify({ v: 42, d: { 41: d } }));
     expect(await s.sincronizar(catalogo(41))).toEqual({
       ok: false,
-      mensaje: 'Exception: La versión descargada no coincide con el manifiesto',
+      mensaje: 'La versión descargada no coincide con el manifiesto',
+      causa: 'catalogo',
     });
     expect(await guardado(p)).toBeNull();
     expect(await p.preferencias.leerEntero('ultima_sincronizacion')).toBeNull();
@@ -317,7 +319,8 @@ describe('Sincronizador.sincronizar', () => {
     p.archivos.fallarSi((op, ruta) => op === 'renombrar' && ruta === '/soporte/catalogo.json');
     expect(await s.sincronizar(null)).toEqual({
       ok: false,
-      mensaje: 'ErrorDeDisco: Fallo inyectado en renombrar /soporte/catalogo.json (lo ya descargado se conserva y se retomará)',
+      mensaje: 'Error inesperado: Fallo inyectado en renombrar /soporte/catalogo.json (lo ya descargado se conserva y se retomará)',
+      causa: 'otra',
     });
     expect(await p.preferencias.leerEntero('ultima_sincronizacion')).toBeNull();
 
@@ -352,7 +355,7 @@ describe('el manifiesto', () => {
         const m = JSON.stringify({ v: 42, full: { u: 'full.json', sha: 'x' } });
         e.firmarManifiesto(m.replace(',', ', '), firmar(m));
       },
-      'Exception: Firma del catálogo no válida',
+      'Firma del catálogo no válida',
     ],
     [
       'firmado con otra clave',
@@ -366,7 +369,7 @@ describe('el manifiesto', () => {
           ),
         );
       },
-      'Exception: Firma del catálogo no válida',
+      'Firma del catálogo no válida',
     ],
     [
       'que no es JSON',
@@ -406,7 +409,7 @@ describe('el manifiesto', () => {
   ])('%s hace fallar el espejo', async (_caso, estropear, mensaje) => {
     const { p, a, s } = montar({ hosts: ['https://a.ejemplo'] });
     estropear(a);
-    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje });
+    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje, causa: 'catalogo' });
     expect(p.http.peticiones).toHaveLength(1);
   });
 
@@ -417,16 +420,46 @@ describe('el manifiesto', () => {
     expect((await s.sincronizar(catalogo(41))).mensaje).toBe('Ya tienes la última versión');
   });
 
-  it('un manifiesto que no llega en 90 s falla ese espejo y vale lo que ofrece el siguiente', async () => {
+  it('un espejo colgado no retrasa la pasada: tras el primer manifiesto bueno se le esperan 3 s y se sigue sin él', async () => {
     const { p, b, s } = montar();
     b.publicar(42, catalogo(42));
+    let cortado = false;
     p.http.servidor = (pet) => (pet.url.startsWith('https://a.') ? new Promise<never>(() => undefined) : b.archivos.get(pet.url)!);
-    const r = s.sincronizar(null);
-    await p.reloj.avanzar(89_999);
-    // Los manifiestos se piden a la vez; se espera al colgado porque podría ofrecer una versión más alta.
+    const r = s.sincronizar(null).then((x) => ((cortado = true), x));
+    await p.reloj.avanzar(2_999);
     expect(p.http.peticiones.map((x) => x.url)).toEqual([MAN_A, MAN_B]);
+    expect(cortado).toBe(false);
     await p.reloj.avanzar(1);
     expect(await r).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
+  });
+
+  it.each<[string, number, number]>([
+    ['dentro de los 3 s gana si ofrece más', 2_500, 43],
+    ['pasados los 3 s ya no cuenta', 3_500, 42],
+  ])('un espejo lento que contesta %s', async (_caso, demoraMs, version) => {
+    const { p, a, b, s } = montar();
+    a.publicar(43, catalogo(43));
+    b.publicar(42, catalogo(42));
+    p.http.servidor = (pet) => {
+      const r = (pet.url.startsWith('https://a.') ? a : b).archivos.get(pet.url)!;
+      if (pet.url !== MAN_A) return r;
+      return new Promise((listo) => p.reloj.temporizador(demoraMs, () => listo(r)));
+    };
+    const r = s.sincronizar(null);
+    await p.reloj.avanzar(4_000);
+    expect(await r).toEqual({ ok: true, mensaje: `Catálogo actualizado a la versión ${version}` });
+  });
+
+  it('sin ningún manifiesto bueno se espera a todos: el colgado agota sus 90 s', async () => {
+    const { p, s } = montar();
+    let listo = false;
+    p.http.servidor = (pet) => (pet.url.startsWith('https://a.') ? new Promise<never>(() => undefined) : { estado: 404 });
+    const r = s.sincronizar(null).then((x) => ((listo = true), x));
+    await p.reloj.avanzar(89_999);
+    expect(listo).toBe(false);
+    await p.reloj.avanzar(1);
+    // Que nadie conteste dice menos que un 404: queda el del espejo que contestó.
+    expect(await r).toEqual({ ok: false, mensaje: 'HTTP 404 en b.ejemplo', causa: 'servidor' });
   });
 
   it('el plazo de 90 s cuenta también el cuerpo', async () => {
@@ -438,7 +471,7 @@ describe('el manifiesto', () => {
     p.http.servidor = () => ({ estado: 200, cuerpo: lento() });
     const r = s.sincronizar(null);
     await p.reloj.avanzar(90_000);
-    expect(await r).toEqual({ ok: false, mensaje: 'TimeoutException: el manifiesto de a.ejemplo no llegó en 90 segundos' });
+    expect(await r).toEqual({ ok: false, mensaje: 'el manifiesto de a.ejemplo no llegó en 90 segundos', causa: 'sinRespuesta' });
     expect(p.http.cancelados).toBe(1);
   });
 });
@@ -452,7 +485,8 @@ describe('tamaños máximos', () => {
     p.http.servidor = () => ({ estado: 200, cabeceras, cuerpo: 'x'.repeat(5000) });
     expect(await s.sincronizar(null)).toEqual({
       ok: false,
-      mensaje: 'Exception: El manifiesto de a.ejemplo pasa del tamaño máximo de 1 KiB',
+      mensaje: 'El manifiesto de a.ejemplo pasa del tamaño máximo de 1 KiB',
+      causa: 'catalogo',
     });
   });
 
@@ -464,7 +498,8 @@ describe('tamaños máximos', () => {
     a.firmarManifiesto(JSON.stringify({ v: 42, full: { u: 'full.json.gz', sha: digest(bomba) } }));
     expect(await s.sincronizar(null)).toEqual({
       ok: false,
-      mensaje: 'Exception: full.json.gz descomprimido pasa del tamaño máximo de 1 MiB',
+      mensaje: 'full.json.gz descomprimido pasa del tamaño máximo de 1 MiB',
+      causa: 'catalogo',
     });
     expect(urls()).toHaveLength(2);
   });
@@ -473,7 +508,7 @@ describe('tamaños máximos', () => {
     const { p, a, s } = montar({ hosts: ['https://a.ejemplo'], limites: { bytesArchivo: 2 * MIB } });
     a.poner('full.json', new Uint8Array(3 * MIB));
     a.firmarManifiesto(JSON.stringify({ v: 42, full: { u: 'full.json', sha: 'x' } }));
-    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'Exception: full.json pasa del tamaño máximo de 2 MiB' });
+    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'full.json pasa del tamaño máximo de 2 MiB', causa: 'catalogo' });
     expect(p.archivos.rutas().filter((r) => r.includes('/descargas/'))).toEqual([]);
   });
 });

@@ -161,6 +161,6 @@ describe('el resultado de ACTUALIZAR, dicho donde se tocó', () => {
     expect(m.contenedor.querySelector('.barra-actualizacion--fallida')).not.toBeNull();
     expect(m.contenedor.textContent).toContain('Actualizado hace 30 h');
     // El detalle técnico sigue en el estado, para "Más".
-    expect(e.mensaje).toBe('No se pudo actualizar: Exception: HTTP 503 en espejo.ejemplo');
+    expect(e.mensaje).toBe('No se pudo actualizar: HTTP 503 en espejo.ejemplo');
   });
 });

@@ -7,8 +7,11 @@ function cabeceras(h: Headers): Cabeceras {
 
 export class HttpNodo implements Http {
   private _pedir(url: string, o: OpcionesGet = {}) {
+    const headers: Record<string, string> = { ...o.cabeceras };
+    if (o.validadores?.etag) headers['If-None-Match'] = o.validadores.etag;
+    if (o.validadores?.modificado) headers['If-Modified-Since'] = o.validadores.modificado;
     return fetch(url, {
-      headers: o.cabeceras,
+      headers,
       signal: o.senal,
       cache: o.sinCache ? 'no-store' : 'default',
       redirect: 'follow',

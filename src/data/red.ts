@@ -18,6 +18,9 @@ import { unir } from '../util/bytes';
  */
 export type CausaFallo = 'sinRespuesta' | 'corte' | 'cors' | 'servidor' | 'catalogo' | 'espacio' | 'sinDirecciones' | 'otra';
 
+/** Lo que ve el cliente cuando no cabe el catálogo nuevo. */
+export const SIN_ESPACIO = 'No hay espacio en el teléfono para el catálogo nuevo; libera espacio y vuelve a intentarlo.';
+
 /** Un error de la sincronización con su causa; su texto para el usuario es `prefijo` + mensaje. */
 export class ErrorConCausa extends Error {
   constructor(

@@ -13,6 +13,8 @@ import { Almacen } from './almacen';
 import { Descarga } from './descarga';
 import { escribirManifiesto } from './manifiesto';
 import { LIMITES, Sincronizador } from './sincronizacion';
+import { FalloConexion } from '../plataforma/tipos';
+import { SIN_ESPACIO } from './red';
 import type { Limites } from './sincronizacion';
 
 const MIB = 1024 * 1024;
@@ -510,6 +512,157 @@ describe('tamaños máximos', () => {
     a.firmarManifiesto(JSON.stringify({ v: 42, full: { u: 'full.json', sha: 'x' } }));
     expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'full.json pasa del tamaño máximo de 2 MiB', causa: 'catalogo' });
     expect(p.archivos.rutas().filter((r) => r.includes('/descargas/'))).toEqual([]);
+  });
+});
+
+describe('la causa de un fallo', () => {
+  it.each<[string, (p: PlataformaMemoria, a: Espejo) => void, string, string]>([
+    [
+      'CORS rechazado',
+      (p) => (p.http.servidor = () => Promise.reject(new FalloConexion('cors'))),
+      'El servidor del catálogo no permite leerlo desde la app (CORS) en a.ejemplo',
+      'cors',
+    ],
+    [
+      'nadie contesta',
+      (p) => (p.http.servidor = () => Promise.reject(new FalloConexion('sinRespuesta'))),
+      'Error de red: no se pudo conectar con a.ejemplo',
+      'sinRespuesta',
+    ],
+    [
+      'el teléfono sin espacio al guardar',
+      (p, a) => {
+        a.publicar(42, catalogo(42));
+        const renombrar = p.archivos.renombrar.bind(p.archivos);
+        p.archivos.renombrar = (desde, hacia) =>
+          hacia === '/soporte/catalogo.json' ? Promise.reject(new DOMException('lleno', 'QuotaExceededError')) : renombrar(desde, hacia);
+      },
+      SIN_ESPACIO + ' (lo ya descargado se conserva y se retomará)',
+      'espacio',
+    ],
+  ])('%s', async (_caso, preparar, mensaje, causa) => {
+    const { p, a, s } = montar({ hosts: ['https://a.ejemplo'] });
+    preparar(p, a);
+    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje, causa });
+  });
+});
+
+describe('el manifiesto condicional', () => {
+  /** El espejo A con ETag en el manifiesto, que contesta 304 a quien ya tiene esa copia. */
+  function condicional(m: ReturnType<typeof montar>, etag = '"m1"') {
+    const servidor = m.p.http.servidor;
+    m.p.http.servidor = (pet) => {
+      if (pet.url !== MAN_A) return servidor(pet);
+      if (pet.cabeceras['If-None-Match'] === etag) return { estado: 304, cabeceras: { etag } };
+      return { ...m.a.archivos.get(MAN_A)!, cabeceras: { etag } };
+    };
+  }
+
+  it('la segunda pasada pregunta con If-None-Match, recibe 304 y usa la copia guardada sin volver a comprobar la firma', async () => {
+    const m = montar({ hosts: ['https://a.ejemplo'] });
+    m.a.publicar(42, catalogo(42));
+    condicional(m);
+    expect(await m.s.sincronizar(null)).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
+    expect(m.p.http.peticiones[0]!.cabeceras['If-None-Match']).toBeUndefined();
+    const firmados = await m.p.preferencias.leerTexto('manifiestos_firmados');
+
+    m.p.http.peticiones.length = 0;
+    expect(await m.s.sincronizar(catalogo(42))).toEqual({ ok: true, mensaje: 'Ya tienes la última versión' });
+    expect(m.urls()).toEqual([MAN_A]);
+    expect(m.p.http.peticiones[0]!.cabeceras['If-None-Match']).toBe('"m1"');
+    expect(await m.p.preferencias.leerTexto('manifiestos_firmados')).toBe(firmados);
+
+    // Publicada la 43, el ETag cambia: un 200 con el manifiesto nuevo, que reemplaza la copia.
+    m.a.publicar(43, catalogo(43));
+    condicional(m, '"m2"');
+    expect(await m.s.sincronizar(catalogo(42))).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 43' });
+    m.p.http.peticiones.length = 0;
+    expect(await m.s.sincronizar(catalogo(43))).toEqual({ ok: true, mensaje: 'Ya tienes la última versión' });
+    expect(m.p.http.peticiones[0]!.cabeceras['If-None-Match']).toBe('"m2"');
+  });
+
+  it('con Last-Modified pregunta con If-Modified-Since', async () => {
+    const m = montar({ hosts: ['https://a.ejemplo'] });
+    m.a.publicar(42, catalogo(42));
+    const fecha = 'Thu, 01 Jan 2026 08:00:00 GMT';
+    const servidor = m.p.http.servidor;
+    m.p.http.servidor = (pet) =>
+      pet.url === MAN_A
+        ? pet.cabeceras['If-Modified-Since'] === fecha
+          ? { estado: 304 }
+          : { ...m.a.archivos.get(MAN_A)!, cabeceras: { 'last-modified': fecha } }
+        : servidor(pet);
+    await m.s.sincronizar(null);
+    expect(await m.s.sincronizar(catalogo(42))).toEqual({ ok: true, mensaje: 'Ya tienes la última versión' });
+    expect(m.p.http.peticiones.at(-1)!.cabeceras['If-Modified-Since']).toBe(fecha);
+  });
+
+  it('una copia guardada que ya no pasa la firma (otra clave) se olvida y el manifiesto se pide entero', async () => {
+    const m = montar({ hosts: ['https://a.ejemplo'] });
+    m.a.publicar(42, catalogo(42));
+    condicional(m);
+    await m.s.sincronizar(null);
+    const [ruta] = m.p.archivos.rutas().filter((r) => r.startsWith('/soporte/manifiestos/'));
+    const doc = JSON.parse(new TextDecoder().decode(await m.p.archivos.leer(ruta!))) as { t: string };
+    await m.p.archivos.escribir(ruta!, aUtf8(JSON.stringify({ ...doc, t: doc.t.replace('42', '43') })));
+    m.p.http.peticiones.length = 0;
+    expect(await m.s.sincronizar(catalogo(42))).toEqual({ ok: true, mensaje: 'Ya tienes la última versión' });
+    expect(m.p.http.peticiones.map((x) => x.cabeceras['If-None-Match'] ?? null)).toEqual(['"m1"', null]);
+  });
+
+  it('un 304 sin haber preguntado con validadores no se toma por bueno', async () => {
+    const m = montar({ hosts: ['https://a.ejemplo'] });
+    m.p.http.servidor = () => ({ estado: 304 });
+    expect(await m.s.sincronizar(null)).toEqual({ ok: false, mensaje: 'HTTP 304 en a.ejemplo', causa: 'servidor' });
+  });
+});
+
+describe('un delta que falla', () => {
+  it.each<[string, (pet: { url: string }) => RespuestaFalsa | Promise<RespuestaFalsa> | null]>([
+    ['con 404', () => ({ estado: 404 })],
+    ['con una página HTML en su lugar (404 que redirige a la portada)', () => ({ estado: 200, cuerpo: '<html>Inicio</html>' })],
+    ['sin respuesta', () => Promise.reject(new FalloConexion('sinRespuesta'))],
+  ])('%s cae al completo del mismo espejo', async (_caso, delta) => {
+    const { p, a, s, urls } = montar({ hosts: ['https://a.ejemplo'] });
+    a.publicar(42, catalogo(42), { 41: { v: 42, t: 'x' } });
+    const servidor = p.http.servidor;
+    p.http.servidor = (pet) => (pet.url.endsWith('delta-41.json') ? delta(pet)! : servidor(pet));
+    expect(await s.sincronizar(catalogo(41))).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
+    expect(urls().at(-1)).toBe(BASE_A + 'full.json');
+    expect(await guardado(p)).toEqual(catalogo(42));
+  });
+});
+
+describe('los archivos nombrados por su resumen', () => {
+  it('se retoman con Range y sin If-Range; los demás, con If-Range', async () => {
+    const { p, a, s } = montar({ hosts: ['https://a.ejemplo'] });
+    const plano = aUtf8(JSON.stringify(catalogo(42)));
+    const sha = digest(plano);
+    const nombre = `catalogo-v42-${sha.slice(0, 12)}.json`;
+    a.poner(nombre, plano);
+    a.firmarManifiesto(JSON.stringify({ v: 42, full: { u: nombre, sha } }));
+    let cortes = 1;
+    const servidor = p.http.servidor;
+    p.http.servidor = (pet) => {
+      if (!pet.url.endsWith(nombre)) return servidor(pet);
+      const desde = Number(/bytes=(\d+)-/.exec(pet.cabeceras['Range'] ?? '')?.[1] ?? 0);
+      async function* cuerpo() {
+        yield plano.slice(desde, 30);
+        if (cortes-- > 0) throw new Error('reset');
+        yield plano.slice(Math.max(desde, 30));
+      }
+      // Sin validadores: un archivo inmutable se retoma igual.
+      return desde > 0
+        ? { estado: 206, cabeceras: { 'content-range': `bytes ${desde}-${plano.length - 1}/${plano.length}` }, cuerpo: cuerpo() }
+        : { estado: 200, cuerpo: cuerpo() };
+    };
+    expect((await s.sincronizar(null)).causa).toBe('corte');
+    expect(await s.sincronizar(null)).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
+    const pedidas = p.http.peticiones.filter((x) => x.url.endsWith(nombre));
+    expect(pedidas.map((x) => [x.cabeceras['Range'] ?? null, x.cabeceras['If-Range'] ?? null])).toEqual([
+      [null, null],
+      ['bytes=30-', null],
+    ]);
   });
 });
 

@@ -26,6 +26,7 @@ import {
   nombreDe,
   segundos,
   textoDeError,
+  SIN_ESPACIO,
 } from './red';
 import type { CausaFallo, Condicional } from './red';
 import type { Cabeceras, Validadores } from '../plataforma/tipos';
@@ -38,9 +39,6 @@ export interface ResultadoSync {
   /** Por qué no se pudo (solo cuando `ok` es false), para decírselo al cliente sin leer el texto. */
   causa?: CausaFallo;
 }
-
-/** Lo que ve el cliente cuando no cabe el catálogo nuevo. */
-export const SIN_ESPACIO = 'No hay espacio en el teléfono para el catálogo nuevo; libera espacio y vuelve a intentarlo.';
 
 // Entre los fallos de varios espejos se cuenta el que más dice: que nadie conteste es lo último, y
 // un espejo que contestó algo dice más que otro que calló. A igual peso, el del último espejo.

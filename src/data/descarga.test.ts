@@ -5,6 +5,7 @@ import type { Reloj } from '../plataforma/tipos';
 import { aUtf8, deUtf8 } from '../util/json';
 import { Descarga } from './descarga';
 import { textoDeError } from './red';
+import { FalloConexion } from '../plataforma/tipos';
 
 const URL_A = 'https://espejo.ejemplo/cat/full.json';
 const ARCHIVO = Uint8Array.from({ length: 5000 }, (_, i) => (i * 7) % 251);
@@ -368,5 +369,97 @@ describe('parciales y limpieza', () => {
     await Descarga.borrarTodo(p);
     expect(await p.archivos.info(CARPETA)).toBeNull();
     await expect(Descarga.borrarTodo(p)).resolves.toBeUndefined();
+  });
+});
+
+describe('un rango que no llega a tener respuesta', () => {
+  const rechazo = (tipo: 'cors' | 'sinRespuesta') => Promise.reject(new FalloConexion(tipo));
+
+  it.each<['cors' | 'sinRespuesta']>([['cors'], ['sinRespuesta']])(
+    'consulta previa rechazada o sin respuesta (%s): se pide entero desde cero en la misma llamada',
+    async (tipo) => {
+      const { p, d, part, meta } = preparar();
+      await dejarParcial(p, part, meta, 1000);
+      const normal = servidorConRangos();
+      p.http.servidor = (pet) => (pet.cabeceras['Range'] ? rechazo(tipo) : normal(pet));
+      expect(await d.bajar(URL_A)).toEqual(ARCHIVO);
+      expect(p.http.peticiones.map((x) => x.cabeceras['Range'] ?? null)).toEqual(['bytes=1000-', null]);
+    },
+  );
+
+  it('si tampoco contesta la petición entera, el ".part" se queda para retomarlo', async () => {
+    const { p, d, part, meta } = preparar();
+    await dejarParcial(p, part, meta, 1000);
+    p.http.servidor = () => rechazo('sinRespuesta');
+    await expect(d.bajar(URL_A)).rejects.toMatchObject({ causa: 'sinRespuesta' });
+    expect(p.archivos.contenido(part)).toEqual(ARCHIVO.slice(0, 1000));
+    expect(await d.hayParciales()).toBe(true);
+  });
+
+  it('tras un CORS que no deja pedir rangos, un corte de la petición entera no deja un ".part" que prometa retomarse', async () => {
+    const { p, d, part, meta } = preparar();
+    await dejarParcial(p, part, meta, 1000);
+    p.http.servidor = (pet) =>
+      pet.cabeceras['Range'] ? rechazo('cors') : { estado: 200, cabeceras: { etag: '"e1"' }, cuerpo: cortado(ARCHIVO, 3000) };
+    await expect(d.bajar(URL_A)).rejects.toMatchObject({ causa: 'corte' });
+    expect(p.archivos.rutas().filter((r) => r.startsWith(CARPETA))).toEqual([]);
+    expect(await d.hayParciales()).toBe(false);
+  });
+
+  it('un 206 cuyo cuerpo falla antes del primer byte (no se pudo descodificar) se pide entero', async () => {
+    const { p, d, part, meta } = preparar();
+    await dejarParcial(p, part, meta, 1000);
+    p.http.servidor = (pet) =>
+      pet.cabeceras['Range']
+        ? { estado: 206, cabeceras: { etag: '"e1"', 'content-range': 'bytes 1000-4999/5000' }, cuerpo: cortado(ARCHIVO, 0) }
+        : { estado: 200, cabeceras: { etag: '"e1"' }, cuerpo: ARCHIVO };
+    expect(await d.bajar(URL_A)).toEqual(ARCHIVO);
+    expect(p.http.peticiones).toHaveLength(2);
+  });
+});
+
+describe('un cuerpo descomprimido por el camino', () => {
+  const URL_GZ = 'https://espejo.ejemplo/cat/full.json.gz';
+  const lado = (u: string) => `${CARPETA}/${Descarga._clave(u)}`;
+
+  it.each<[string, string, Record<string, string>]>([
+    ['un ".gz" que no empieza por la marca de gzip', URL_GZ, {}],
+    ['más bytes de los que anuncia Content-Length', URL_A, { 'content-length': '1500' }],
+  ])('%s no se retoma: un corte borra el ".part" y la próxima vez empieza de cero', async (_caso, url, cabeceras) => {
+    const p = crearPlataformaMemoria();
+    const d = new Descarga(p);
+    p.http.servidor = () => ({ estado: 200, cabeceras: { etag: '"e1"', ...cabeceras }, cuerpo: cortado(ARCHIVO, 2000) });
+    await expect(d.bajar(url)).rejects.toMatchObject({ causa: 'corte' });
+    expect(p.archivos.contenido(lado(url) + '.part')).toBeNull();
+    expect(p.archivos.contenido(lado(url) + '.meta')).toBeNull();
+    p.http.servidor = () => ({ estado: 200, cabeceras: { etag: '"e1"' }, cuerpo: ARCHIVO });
+    expect(await d.bajar(url)).toEqual(ARCHIVO);
+    expect(p.http.peticiones.map((x) => x.cabeceras['Range'] ?? null)).toEqual([null, null]);
+  });
+
+  it('un ".gz" que llega como gzip sí se retoma', async () => {
+    const p = crearPlataformaMemoria();
+    const d = new Descarga(p);
+    const gz = Uint8Array.from([0x1f, 0x8b, ...ARCHIVO.slice(2)]);
+    p.http.servidor = (pet) =>
+      pet.cabeceras['Range']
+        ? { estado: 206, cabeceras: { etag: '"e1"', 'content-range': 'bytes 2000-4999/5000' }, cuerpo: gz.slice(2000) }
+        : { estado: 200, cabeceras: { etag: '"e1"' }, cuerpo: cortado(gz, 2000) };
+    await expect(d.bajar(URL_GZ)).rejects.toMatchObject({ causa: 'corte' });
+    expect(await d.bajar(URL_GZ)).toEqual(gz);
+  });
+});
+
+describe('un archivo inmutable (nombrado por su resumen)', () => {
+  it('se retoma con Range y sin If-Range, aunque el servidor dé ETag', async () => {
+    const { p, d, part, meta } = preparar();
+    await dejarParcial(p, part, meta, 1000);
+    p.http.servidor = (pet) => ({
+      estado: 206,
+      cabeceras: { etag: '"e1"', 'content-range': `bytes 1000-4999/5000` },
+      cuerpo: ARCHIVO.slice(Number(/\d+/.exec(pet.cabeceras['Range']!)![0])),
+    });
+    expect(await d.bajar(URL_A, { inmutable: true })).toEqual(ARCHIVO);
+    expect(p.http.peticiones[0]!.cabeceras).toEqual({ 'Accept-Encoding': 'identity', Range: 'bytes=1000-' });
   });
 });

@@ -53,20 +53,25 @@ function cancelado(): Error {
   return e;
 }
 
-/** ¿Es del mismo origen que la página (o el service worker)? Entonces nada pide consulta previa. */
-function mismoOrigen(url: string): boolean {
-  try {
-    return new URL(url, self.location.href).origin === self.location.origin;
-  } catch {
-    return false;
-  }
-}
+const origenPropio = () => (typeof location === 'undefined' ? null : location.origin);
+const enLinea = () => typeof navigator === 'undefined' || navigator.onLine !== false;
 
 export class HttpWeb implements Http {
   constructor(
     private readonly _fetch: typeof fetch = (...a) => globalThis.fetch(...a),
-    private readonly _enLinea: () => boolean = () => self.navigator.onLine,
+    private readonly _enLinea: () => boolean = enLinea,
+    private readonly _origen: () => string | null = origenPropio,
   ) {}
+
+  /** ¿Del mismo origen que la página (o el service worker)? Entonces nada pide consulta previa. */
+  private _mismoOrigen(url: string): boolean {
+    const propio = this._origen();
+    try {
+      return propio !== null && new URL(url, propio).origin === propio;
+    } catch {
+      return false;
+    }
+  }
 
   private _pedir(url: string, o: OpcionesGet): Promise<Response> {
     const headers = cabecerasPermitidas(o.cabeceras);
@@ -75,7 +80,7 @@ export class HttpWeb implements Http {
     // en otro, If-None-Match pediría una consulta previa que muchos servidores contestan mal, así que
     // lo revalida la caché del navegador ("no-cache": siempre pregunta, y por la red viaja un 304).
     let cache: RequestCache = 'no-store';
-    if (o.sinCache && !mismoOrigen(url)) cache = 'no-cache';
+    if (o.sinCache && !this._mismoOrigen(url)) cache = 'no-cache';
     else if (o.validadores) {
       if (o.validadores.etag) headers['If-None-Match'] = o.validadores.etag;
       if (o.validadores.modificado) headers['If-Modified-Since'] = o.validadores.modificado;

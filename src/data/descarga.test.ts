@@ -409,7 +409,7 @@ describe('un rango que no llega a tener respuesta', () => {
   it('un 206 cuyo cuerpo falla antes del primer byte (no se pudo descodificar) se pide entero', async () => {
     const { p, d, part, meta } = preparar();
     await dejarParcial(p, part, meta, 1000);
-    p.http.servidor = (pet) =>
+    p.http.servidor = (pet): RespuestaFalsa =>
       pet.cabeceras['Range']
         ? { estado: 206, cabeceras: { etag: '"e1"', 'content-range': 'bytes 1000-4999/5000' }, cuerpo: cortado(ARCHIVO, 0) }
         : { estado: 200, cabeceras: { etag: '"e1"' }, cuerpo: ARCHIVO };
@@ -441,7 +441,7 @@ describe('un cuerpo descomprimido por el camino', () => {
     const p = crearPlataformaMemoria();
     const d = new Descarga(p);
     const gz = Uint8Array.from([0x1f, 0x8b, ...ARCHIVO.slice(2)]);
-    p.http.servidor = (pet) =>
+    p.http.servidor = (pet): RespuestaFalsa =>
       pet.cabeceras['Range']
         ? { estado: 206, cabeceras: { etag: '"e1"', 'content-range': 'bytes 2000-4999/5000' }, cuerpo: gz.slice(2000) }
         : { estado: 200, cabeceras: { etag: '"e1"' }, cuerpo: cortado(gz, 2000) };

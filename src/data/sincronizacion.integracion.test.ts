@@ -242,3 +242,59 @@ describe('contra un servidor HTTP real', () => {
     expect(await almacen.leer()).toEqual(Almacen.aplicarDelta(actual, delta));
   });
 });
+
+describe('espejos de servidores corrientes', () => {
+  it('un archivo nombrado por su resumen se retoma con Range sin If-Range, aunque el servidor no dé validadores', async () => {
+    const pub = publicar(42, catalogoDePrueba(42), firmar, { conResumen: true });
+    servidor.colocar(RUTA_ESPEJO_A, pub);
+    const [nombre, bytes] = [...pub.archivos].find(([n]) => n.startsWith('full-'))!;
+    const ruta = RUTA_ESPEJO_A + nombre;
+    const corte = bytes.length >> 1;
+    servidor.plan = (r, i) => (r === ruta ? { sinValidador: true, ...(i === 0 ? { cortarEn: corte } : {}) } : undefined);
+    const { s, almacen } = sincronizador();
+    expect((await s.sincronizar(null)).causa).toBe('corte');
+    expect(await s.sincronizar(null)).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
+    expect(pedidasDe(ruta).map((x) => [x.rango, x.ifRange, x.estado])).toEqual([
+      [null, null, 200],
+      [`bytes=${corte}-`, null, 206],
+    ]);
+    expect(await almacen.leer()).toEqual(catalogoDePrueba(42));
+  });
+
+  it('un espejo callado no retrasa la pasada más que el margen tras el primer manifiesto bueno', async () => {
+    publicar42();
+    const otro = new ServidorEspejo();
+    await otro.iniciar();
+    try {
+      otro.plan = () => ({ atascarAntesMs: 10_000 });
+      otro.archivos.set(RUTA_ESPEJO_B + 'manifest.json', new Uint8Array(1));
+      const hosts = [servidor.origen, otro.origen];
+      const config = Config.desdeAjustes({ tiendas: { quembrila: { hosts, clavePublica: CLAVE } } });
+      const s = new Sincronizador(p, new Almacen(p, config), config, { ...LIMITES, manifiestoMs: 20_000, graciaMs: 300 });
+      const inicio = Date.now();
+      expect(await s.sincronizar(null)).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
+      expect(Date.now() - inicio).toBeLessThan(5_000);
+    } finally {
+      await otro.cerrar();
+    }
+  });
+
+  it('a través de un espejo que redirige con 301 a otro host: baja, se corta y se retoma', async () => {
+    const tamano = publicar42();
+    const mudado = new ServidorEspejo({ redirigirA: servidor.origen });
+    await mudado.iniciar();
+    try {
+      servidor.plan = (ruta, i) => (ruta === FULL && i === 0 ? { cortarEn: tamano >> 1 } : undefined);
+      const config = Config.desdeAjustes({ tiendas: { quembrila: { hosts: [mudado.origen], clavePublica: CLAVE } } });
+      const almacen = new Almacen(p, config);
+      const s = new Sincronizador(p, almacen, config, LIMITES);
+      expect((await s.sincronizar(null)).causa).toBe('corte');
+      expect((await s.sincronizar(null)).ok).toBe(true);
+      expect(mudado.peticiones.every((x) => x.estado === 301)).toBe(true);
+      expect(pedidasDe(FULL).map((x) => x.estado)).toEqual([200, 206]);
+      expect(await almacen.leer()).toEqual(catalogoDePrueba(42));
+    } finally {
+      await mudado.cerrar();
+    }
+  });
+});

@@ -1,5 +1,7 @@
 // Sincronización de punta a punta con el enlace de Node contra un servidor HTTP real en 127.0.0.1.
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { cerrar, crearServidor, escuchar } from '../../tienda/servir';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as ed from '@noble/ed25519';
@@ -295,6 +297,32 @@ describe('espejos de servidores corrientes', () => {
       expect(await almacen.leer()).toEqual(catalogoDePrueba(42));
     } finally {
       await mudado.cerrar();
+    }
+  });
+});
+
+describe('contra "servir" de la tienda', () => {
+  it('la segunda pasada pregunta por el manifiesto con su ETag y recibe un 304 sin cuerpo', async () => {
+    const espejo = join(carpeta, 'espejo');
+    mkdirSync(espejo);
+    const pub = publicar(42, catalogoDePrueba(42, 200), firmar);
+    writeFileSync(join(espejo, 'manifest.json'), pub.manifiesto);
+    for (const [n, b] of pub.archivos) writeFileSync(join(espejo, n), b);
+    const http = crearServidor({ montajes: [{ prefijo: RUTA_ESPEJO_A, carpeta: espejo }] });
+    const estados: number[] = [];
+    http.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      if (req.url?.endsWith('manifest.json')) res.on('finish', () => estados.push(res.statusCode));
+    });
+    const puerto = await escuchar(http, 0);
+    try {
+      const config = Config.desdeAjustes({ tiendas: { quembrila: { hosts: [`http://127.0.0.1:${puerto}`], clavePublica: CLAVE } } });
+      const almacen = new Almacen(p, config);
+      const s = new Sincronizador(p, almacen, config, LIMITES);
+      expect((await s.sincronizar(null)).ok).toBe(true);
+      expect(await s.sincronizar(await almacen.leer())).toEqual({ ok: true, mensaje: 'Ya tienes la última versión' });
+      expect(estados).toEqual([200, 304]);
+    } finally {
+      await cerrar(http);
     }
   });
 });

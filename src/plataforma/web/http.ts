@@ -84,6 +84,8 @@ export class HttpWeb implements Http {
     else if (o.validadores) {
       if (o.validadores.etag) headers['If-None-Match'] = o.validadores.etag;
       if (o.validadores.modificado) headers['If-Modified-Since'] = o.validadores.modificado;
+      // Si no, fetch añade "Cache-Control: no-cache" y los servidores que lo respetan nunca dan 304.
+      headers['Cache-Control'] = 'max-age=0';
     }
     return this._fetch(url, {
       method: 'GET',

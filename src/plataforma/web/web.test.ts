@@ -225,7 +225,7 @@ describe('HTTP del navegador', () => {
       {},
       {},
       {},
-      { 'If-None-Match': '"m1"', 'If-Modified-Since': 'Thu, 01 Jan 2026 08:00:00 GMT' },
+      { 'If-None-Match': '"m1"', 'If-Modified-Since': 'Thu, 01 Jan 2026 08:00:00 GMT', 'Cache-Control': 'max-age=0' },
     ]);
     expect(pedidas.every((p) => p.credentials === 'omit' && p.mode === 'cors')).toBe(true);
   });

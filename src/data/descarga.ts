@@ -228,7 +228,9 @@ export class Descarga {
     if (retoma) {
       const m = /bytes\s+(\d+)-/.exec(r.cabeceras.get('content-range') ?? '');
       if (!m || Number(m[1]) !== offset) {
-        await this._vaciar(r);
+        // No se vacía: sería bajar el resto del archivo para tirarlo (sin Content-Range expuesto por
+        // CORS pasa en cada reanudación), y el intento desde cero lo baja otra vez.
+        r.cuerpo.cancelar();
         throw new _RangoInvalido();
       }
     }

@@ -31,6 +31,7 @@ import {
 import type { CausaFallo, Condicional } from './red';
 import type { Cabeceras, Validadores } from '../plataforma/tipos';
 import { ManifiestosGuardados, validadoresDe } from './manifiestosGuardados';
+import type { ManifiestoGuardado } from './manifiestosGuardados';
 
 export interface ResultadoSync {
   ok: boolean;
@@ -239,7 +240,9 @@ export class Sincronizador {
    * lento: en cuanto llega uno que sirve (`sirve`), los demás tienen `graciaMs` para llegar; los que
    * no llegaron se cortan y no cuentan. Sin ninguno que sirva, se espera a todos.
    */
-  _leerManifiestos(urls: readonly string[], sirve: (m: Manifiesto) => boolean): Promise<Leido[]> {
+  async _leerManifiestos(urls: readonly string[], sirve: (m: Manifiesto) => boolean): Promise<Leido[]> {
+    // Las copias guardadas primero: así las peticiones salen en el orden de los espejos.
+    const guardados = await Promise.all(urls.map((u) => this._guardados.leer(u)));
     return new Promise((resolver) => {
       const leidos: (Leido | undefined)[] = urls.map(() => undefined);
       const controles = urls.map(() => new AbortController());
@@ -255,7 +258,7 @@ export class Sincronizador {
       };
       if (faltan === 0) terminar();
       urls.forEach((url, i) => {
-        void this._manifiesto(url, controles[i]!.signal)
+        void this._manifiesto(url, controles[i]!.signal, guardados[i])
           .then(
             (manifiesto): Leido => ({ url, manifiesto }),
             (error: unknown): Leido => ({ url, error }),
@@ -363,8 +366,8 @@ export class Sincronizador {
    * sin nada nuevo (la primera de la página, mucho más: prepara sus tablas), así que unos bytes iguales
    * a unos que ya la pasaron con la misma clave no se comprueban otra vez.
    */
-  async _manifiesto(url: string, senal?: AbortSignal): Promise<Manifiesto> {
-    const guardado = await this._guardados.leer(url);
+  async _manifiesto(url: string, senal?: AbortSignal, dado?: ManifiestoGuardado | null): Promise<Manifiesto> {
+    const guardado = dado === undefined ? await this._guardados.leer(url) : dado;
     if (guardado) {
       const r = await this._bajar(url, senal, guardado.validadores);
       if (r.estado === 304) {

@@ -135,6 +135,8 @@ export interface OpcionesEspejo {
   corsDeUnaLinea?: boolean;
   /** Contesta toda petición con 301 a este origen, con la misma ruta (un espejo que se mudó). */
   redirigirA?: string;
+  /** Cierra cada conexión sin contestar nada (un host que no atiende). */
+  sinRespuesta?: boolean;
 }
 
 const EXPUESTAS = 'ETag, Content-Range, Content-Encoding, Last-Modified';
@@ -245,6 +247,10 @@ export class ServidorEspejo {
     res.on('error', () => undefined);
     req.socket.on('error', () => undefined);
     const o = this.opciones;
+    if (o.sinRespuesta) {
+      req.socket.destroy();
+      return;
+    }
     const cors: Record<string, string> = o.corsDeUnaLinea
       ? { 'access-control-allow-origin': '*' }
       : o.cors

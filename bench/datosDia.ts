@@ -80,11 +80,11 @@ export async function bench(): Promise<void> {
       const condicional = await medir(true);
       const entero = await medir(false);
       const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-      const marca = condicional <= META_BYTES ? 'ok' : 'PASA DE LA META';
+      // Como los demás bancos: "ok" o "NO" delante; aquí la meta es de bytes, con el GET entero al lado.
       console.log(
-        `Un día sin nada nuevo (${REVISIONES} revisiones, ${espejos.length} espejos, bytes en la red): ` +
-          `condicional ${kb(condicional)} / GET entero ${kb(entero)} = ${(condicional / entero).toFixed(2)} ` +
-          `(meta ≤ ${kb(META_BYTES)}: ${marca})`,
+        `${condicional <= META_BYTES ? 'ok ' : 'NO '} un día sin nada nuevo (${REVISIONES} revisiones, ${espejos.length} espejos, ` +
+          `bytes en la red): condicional ${kb(condicional)} (meta ≤ ${kb(META_BYTES)}); GET entero ${kb(entero)}; ` +
+          `cociente ${(condicional / entero).toFixed(2)}`,
       );
     } finally {
       await Promise.all(espejos.map((e) => cerrar(e.servidor)));

@@ -47,13 +47,39 @@ describe('inicio', () => {
     tienda.espejos = 'caidos';
     await pagina.goto(tienda.app);
     await pasarBienvenida(pagina);
-    await expect.poll(() => pagina.locator('.sin-catalogo__mensaje').textContent()).toMatch(/^No se pudo actualizar: /);
+    // Nadie contestó: "no responde", no un nombre de clase ni el texto técnico (ese queda en Más).
+    await expect
+      .poll(() => pagina.locator('.sin-catalogo__mensaje').textContent())
+      .toBe('No se pudo actualizar: la tienda no responde. Todavía no hay catálogo en el teléfono.');
     await expect.poll(() => pagina.title()).toBe('Quembrila offline');
     expect(await pagina.getByText('Todavía no hay catálogo en este teléfono.').isVisible()).toBe(true);
     expect(await descargar().textContent()).toBe('Descargar catálogo');
     expect(await descargar().isEnabled()).toBe(true);
     await captura(pagina, 'inicio-sin-catalogo-espejo-caido');
     await sinInfracciones('sin catálogo');
+  });
+
+  it('un espejo que no deja leerlo desde la app: CORS dicho para el cliente en Inicio y con su nombre en Más', async () => {
+    tienda.espejos = 'sinCors';
+    try {
+      await descargar().click();
+      await expect
+        .poll(() => pagina.locator('.sin-catalogo__mensaje').textContent())
+        .toBe('No se pudo actualizar: el servidor del catálogo no deja leerlo desde la app. Todavía no hay catálogo en el teléfono.');
+      await captura(pagina, 'inicio-sin-catalogo-sin-cors');
+      await pagina.getByRole('navigation').getByRole('button', { name: /Más$/ }).click();
+      const fila = pagina.getByText(
+        /^No se pudo actualizar: El servidor del catálogo no permite leerlo desde la app \(CORS\) en 127\.0\.0\.1/,
+      );
+      await expect.poll(() => fila.isVisible()).toBe(true);
+      await captura(pagina, 'mas-sin-cors');
+      await pagina
+        .getByRole('navigation')
+        .getByRole('button', { name: /Inicio$/ })
+        .click();
+    } finally {
+      tienda.espejos = 'caidos';
+    }
   });
 
   it('sin red, recargada desde el service worker: botón desactivado y la banda sin conexión', async () => {

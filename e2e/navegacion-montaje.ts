@@ -32,8 +32,11 @@ export interface TiendaPrueba {
   app: string;
   demo: DemoEnMarcha;
   dist: string;
-  /** Qué hacen los espejos: responder, estar caídos o esperar a que la prueba los suelte. */
-  espejos: 'bien' | 'caidos' | 'retenidos';
+  /**
+   * Qué hacen los espejos: responder, estar caídos, esperar a que la prueba los suelte, o responder
+   * sin CORS (el navegador no deja leer la respuesta).
+   */
+  espejos: 'bien' | 'caidos' | 'retenidos' | 'sinCors';
   soltar(): void;
   parar(): Promise<void>;
 }
@@ -90,6 +93,9 @@ export async function telefono(
   const puertos: Record<string, number> = { '8790': t.demo.puertos.primero, '8791': t.demo.puertos.segundo };
   await contexto.route(/^http:\/\/127\.0\.0\.1:879[01]\//, async (route: Route) => {
     if (t.espejos === 'caidos') return route.abort('connectionrefused');
+    // Con otro origen permitido: sin la cabecera, Playwright la pondría él mismo.
+    if (t.espejos === 'sinCors')
+      return route.fulfill({ status: 200, headers: { 'access-control-allow-origin': 'https://otra-tienda.ejemplo' }, body: '{}' });
     if (t.espejos === 'retenidos') await (t as unknown as { _retenidos: Promise<void> })._retenidos;
     const u = new URL(route.request().url());
     u.port = String(puertos[u.port]);

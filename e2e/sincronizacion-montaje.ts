@@ -16,6 +16,7 @@ import { aBase64 } from '../src/util/base64';
 import { abrirNavegador, nuevoTelefono } from './navegador';
 import { RAIZ } from './rutas';
 import { ServidorEspejo } from '../src/pruebas/espejo';
+import type { OpcionesEspejo } from '../src/pruebas/espejo';
 import { servirCarpeta } from './servidor';
 import type { Servidor } from './servidor';
 
@@ -69,10 +70,10 @@ async function compilar(carpeta: string, ajustes: unknown): Promise<string> {
   return salida;
 }
 
-export async function montar(o: { sinOpfs?: boolean } = {}): Promise<Montaje> {
+export async function montar(o: { sinOpfs?: boolean; espejo?: OpcionesEspejo } = {}): Promise<Montaje> {
   const secreta = ed.utils.randomSecretKey();
   const clave = aBase64(ed.getPublicKey(secreta));
-  const espejo = new ServidorEspejo({ cors: true });
+  const espejo = new ServidorEspejo(o.espejo ?? { cors: true });
   await espejo.iniciar();
   const carpeta = mkdtempSync(join(tmpdir(), 'quembrila-sinc-'));
   const dist = await compilar(carpeta, { tiendas: { quembrila: { hosts: [espejo.origen], clavePublica: clave } } });

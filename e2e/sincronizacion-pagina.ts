@@ -6,6 +6,7 @@ import { Almacen, CatalogoGuardado } from '../src/data/almacen';
 import { Descarga } from '../src/data/descarga';
 import { Fondo } from '../src/data/tareaFondo';
 import { Sincronizador } from '../src/data/sincronizacion';
+import type { ResultadoSync } from '../src/data/sincronizacion';
 import { crearPlataformaWeb, elegirEnlaceArchivos } from '../src/plataforma/web';
 import type { EntradaCarpeta, Plataforma } from '../src/plataforma/tipos';
 import { aUtf8, deUtf8 } from '../src/util/json';
@@ -18,7 +19,7 @@ const prueba = {
   /** El enlace de archivos que eligió este origen. */
   enlace: elegirEnlaceArchivos,
   /** Una pasada del sincronizador, como la hace la app. */
-  async sincronizar(): Promise<{ ok: boolean; mensaje: string }> {
+  async sincronizar(): Promise<ResultadoSync> {
     const almacen = new Almacen(p, config);
     await almacen.comprobarClave();
     return new Sincronizador(p, almacen, config).sincronizar(CatalogoGuardado.de(await almacen.leer()));

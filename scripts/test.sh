@@ -16,4 +16,5 @@ npx vitest run
 echo "== punta a punta"; npx vite build --logLevel warn; npx vitest run --config e2e/vitest.config.ts
 # El piso de navegadores: el recorrido de un cliente en el Chromium viejo que trae chrome-aws-lambda.
 echo "== motor viejo"; npx tsx e2e/antiguo/recorrido.ts
+npx tsx e2e/antiguo/espejos.ts
 echo "== android"; bash android/ci/ci.sh

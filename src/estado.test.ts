@@ -310,7 +310,7 @@ describe('arranque con el resumen del inicio', () => {
     await guardarCatalogo(p, catalogo(5));
     await p.preferencias.ponerBool('bienvenida_v1', true);
     await estado.iniciar({ ceder: () => Promise.reject(new Error('Fallo inyectado')) });
-    expect([estado.listo, estado.resumen, estado.errorInicio]).toEqual([false, null, 'Error: Fallo inyectado']);
+    expect([estado.listo, estado.resumen, estado.errorInicio]).toEqual([false, null, 'Error inesperado: Fallo inyectado']);
   });
 });
 
@@ -407,7 +407,7 @@ describe('sincronizar', () => {
     expect(avisos() - antes).toBe(2);
     expect(vistos[0]).toEqual([true, null]);
     expect(estado.sincronizando).toBe(false);
-    expect(estado.mensaje).toBe(`No se pudo actualizar: Exception: HTTP 503 en espejo.ejemplo`);
+    expect(estado.mensaje).toBe(`No se pudo actualizar: HTTP 503 en espejo.ejemplo`);
   });
 });
 

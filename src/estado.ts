@@ -8,7 +8,8 @@ import { Carrito } from './data/carrito';
 import { DatosCliente } from './data/cliente';
 import { Imagenes } from './data/imagenes';
 import { Fondo } from './data/tareaFondo';
-import { textoDeError } from './data/red';
+import { causaDe, textoDeError } from './data/red';
+import type { CausaFallo } from './data/red';
 import type { Catalogo } from './data/modelos';
 import { CatalogoLocal } from './data/catalogoLocal';
 import type { ResumenInicio } from './data/resumenInicio';
@@ -63,6 +64,8 @@ export class Estado extends Notificador {
   listo = false;
   bienvenidaHecha = true;
   mensaje: string | null = null;
+  /** Por qué falló la última sincronización de esta sesión; null si no falló o no hubo. */
+  causa: CausaFallo | null = null;
   avisosCarrito: string[] = [];
   conectado = true;
   /** El arranque se detuvo en un paso que falló; la vista de carga lo cuenta. */
@@ -237,18 +240,22 @@ export class Estado extends Notificador {
     if (this.sincronizando) return;
     this.sincronizando = true;
     this.mensaje = null;
+    this.causa = null;
     this.notificar();
     try {
       // Al abrir la app, un toque en ACTUALIZAR antes de tener el catálogo entero lo espera.
       await this._entero;
       const r = await this.local.sincronizar();
       this.mensaje = r.ok ? r.mensaje : PREFIJO_FALLO + r.mensaje;
+      this.causa = r.ok ? null : (r.causa ?? 'otra');
+      if (!r.ok) this.publicacion = await this.almacen.publicacionVista();
       if (r.ok) {
         await this._recargar();
         if (this.catalogo) await this.imagenes.preparar(this.catalogo.urlsImagenes);
       }
     } catch (e) {
       this.mensaje = PREFIJO_FALLO + textoDeError(e);
+      this.causa = causaDe(e);
     } finally {
       this.progreso.terminar();
       void this.consumo.guardar().catch(() => undefined);

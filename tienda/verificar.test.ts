@@ -365,7 +365,7 @@ describe('sincronizar', () => {
 
     const primera = await correr(args);
     expect(primera.codigo).toBe(0);
-    expect(primera.out).toContain(`✗ ${caido}/m/manifest.json: Exception: HTTP 503 en 127.0.0.1`);
+    expect(primera.out).toContain(`✗ ${caido}/m/manifest.json: HTTP 503 en 127.0.0.1`);
     expect(primera.out).toMatch(/bajado: catalogo-v2-/);
     expect(primera.out.split('\n').pop()).toBe('Catálogo actualizado a la versión 2');
     const guardado = JSON.parse(await fs.readFile(path.join(dir, 'soporte', 'catalogo.json'), 'utf8')) as { v: number };
@@ -394,7 +394,7 @@ describe('sincronizar', () => {
     const cuarta = await correr(conViejo);
     // Su manifiesto se publicó antes que el de la 3, que el teléfono ya vio: se rechaza por volver atrás.
     expect(cuarta.out).toContain(
-      `✗ ${url}/zq/viejo/manifest.json: Exception: 127.0.0.1 sirve un catálogo publicado antes que el último visto; no se usa`,
+      `✗ ${url}/zq/viejo/manifest.json: 127.0.0.1 sirve un catálogo publicado antes que el último visto; no se usa`,
     );
     expect(cuarta.out.split('\n').pop()).toBe('Ya tienes la última versión');
 
@@ -407,14 +407,14 @@ describe('sincronizar', () => {
     const caido = await servir(crearServidor({ montajes: [], caido: () => true }));
     const r = await correr(['sincronizar', carpetaTemporal(), '--espejo', `${caido}/a/manifest.json`, '--clave', publica]);
     expect(r.codigo).toBe(1);
-    expect(r.err).toBe('No se pudo actualizar: Exception: HTTP 503 en 127.0.0.1');
+    expect(r.err).toBe('No se pudo actualizar: HTTP 503 en 127.0.0.1');
   });
 
   it('con otra clave, la firma no vale', async () => {
     const url = await servir(crearServidor({ montajes: [{ prefijo: '/', carpeta: espejo }] }));
     const otra = (await correr(['claves', carpetaTemporal()])).out.trim().split('\n').pop()!;
     const r = await correr(['sincronizar', carpetaTemporal(), '--espejo', `${url}/manifest.json`, '--clave', otra]);
-    expect(r.err).toBe('No se pudo actualizar: Exception: Firma del catálogo no válida');
+    expect(r.err).toBe('No se pudo actualizar: Firma del catálogo no válida');
   });
 
   it('sin --espejo ni --clave toma los ajustes del despliegue', async () => {

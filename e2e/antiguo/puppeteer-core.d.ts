@@ -30,8 +30,13 @@ declare module 'puppeteer-core' {
     on(evento: 'console', fn: (m: { type(): string; text(): string }) => void): void;
     keyboard: { type(texto: string, opciones?: { delay?: number }): Promise<void>; press(tecla: string): Promise<void> };
   }
+  export interface BrowserContext {
+    newPage(): Promise<Page>;
+    close(): Promise<void>;
+  }
   export interface Browser {
     newPage(): Promise<Page>;
+    createIncognitoBrowserContext(): Promise<BrowserContext>;
     version(): Promise<string>;
     close(): Promise<void>;
   }

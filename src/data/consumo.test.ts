@@ -120,3 +120,29 @@ describe('las cuentas guardadas', () => {
     expect(app.cuenta).toEqual({ mes: '2027-01', mesCatalogo: 0, mesImagenes: 0, catalogo: 0, imagenes: 0 });
   });
 });
+
+describe('datos usados de un cuerpo comprimido por el camino', () => {
+  // 300 bytes leídos de un cuerpo que por la red ocupó 100 (Content-Encoding gzip, descomprimido al leer).
+  const LEIDO = new Uint8Array(300).fill(7);
+  it.each<[string, Record<string, string>, 'entero' | 'cortado', number]>([
+    ['con Content-Length cuenta lo que pasó por la red', { 'content-encoding': 'gzip', 'content-length': '100' }, 'entero', 100],
+    ['aunque no deje ver Content-Encoding', { 'content-length': '100' }, 'entero', 100],
+    ['cortado, nunca más de lo anunciado', { 'content-encoding': 'gzip', 'content-length': '100' }, 'cortado', 100],
+    ['sin Content-Length, lo leído (no hay otra cifra)', { 'content-encoding': 'gzip' }, 'entero', 300],
+  ])('%s', async (_caso, cabeceras, modo, esperado) => {
+    const { p, consumo, http } = preparar();
+    async function* cuerpo() {
+      yield LEIDO.slice(0, 150);
+      if (modo === 'cortado') throw new Error('reset');
+      yield LEIDO.slice(150);
+    }
+    p.http.servidor = () => ({ estado: 200, cabeceras, cuerpo: cuerpo() });
+    const r = await http.flujo(URL_A);
+    try {
+      while ((await r.cuerpo.leer()) !== null);
+    } catch {
+      // El corte se cuenta igual.
+    }
+    expect(consumo.cuenta.catalogo).toBe(esperado);
+  });
+});

@@ -5,6 +5,7 @@ import type { Reloj } from '../plataforma/tipos';
 import { aUtf8, deUtf8 } from '../util/json';
 import { Descarga } from './descarga';
 import { textoDeError } from './red';
+import { FalloConexion } from '../plataforma/tipos';
 
 const URL_A = 'https://espejo.ejemplo/cat/full.json';
 const ARCHIVO = Uint8Array.from({ length: 5000 }, (_, i) => (i * 7) % 251);
@@ -140,13 +141,13 @@ describe('Descarga.bajar', () => {
     await dejarParcial(p, part, meta, 1000);
     p.http.servidor = () => ({ estado: 416 });
     const e = await d.bajar(URL_A).catch((x: unknown) => x);
-    expect(textoDeError(e)).toBe('Exception: HTTP 416 en espejo.ejemplo');
+    expect(textoDeError(e)).toBe('HTTP 416 en espejo.ejemplo');
     expect(p.http.peticiones).toHaveLength(2);
   });
 
   it.each<[string, number[], string | null]>([
     ['un 416 y luego el archivo', [416, 200], null],
-    ['dos 416', [416, 416], 'Exception: HTTP 416 en espejo.ejemplo'],
+    ['dos 416', [416, 416], 'HTTP 416 en espejo.ejemplo'],
   ])('sin parcial, %s: el 416 a una petición sin Range también tiene su intento fresco', async (_caso, estados, error) => {
     const { p, d } = preparar();
     let n = 0;
@@ -225,7 +226,7 @@ describe('Descarga.bajar', () => {
     await dejarParcial(p, part, meta, 1000);
     p.http.servidor = () => ({ estado: 503, cuerpo: 'ocupado' });
     const e = await d.bajar(URL_A).catch((x: unknown) => x);
-    expect(textoDeError(e)).toBe('Exception: HTTP 503 en espejo.ejemplo');
+    expect(textoDeError(e)).toBe('HTTP 503 en espejo.ejemplo');
     expect(p.archivos.contenido(part)).toHaveLength(1000);
     expect(p.archivos.contenido(meta)).not.toBeNull();
   });
@@ -256,7 +257,7 @@ describe('límites de tiempo', () => {
     expect(fallo).toBeNull();
     await p.reloj.avanzar(1);
     await corre;
-    expect(textoDeError(fallo)).toBe('TimeoutException: espejo.ejemplo no respondió en 60 segundos');
+    expect(textoDeError(fallo)).toBe('espejo.ejemplo no respondió en 60 segundos');
   });
 
   it('40 s sin datos en el cuerpo falla, cancela el cuerpo y conserva lo recibido', async () => {
@@ -268,7 +269,7 @@ describe('límites de tiempo', () => {
     expect(fallo).toBeNull();
     await p.reloj.avanzar(1);
     await corre;
-    expect(textoDeError(fallo)).toBe('TimeoutException: espejo.ejemplo dejó de enviar datos durante 40 segundos');
+    expect(textoDeError(fallo)).toBe('espejo.ejemplo dejó de enviar datos durante 40 segundos');
     expect(p.http.cancelados).toBe(1);
     expect(p.archivos.contenido(part)).toEqual(ARCHIVO.slice(0, 800));
   });
@@ -289,7 +290,7 @@ describe('límites de tiempo', () => {
     // El trozo 17 llega a los 480 s justos: todavía vale. El 18 (510 s) cruza el límite.
     await p.reloj.avanzar(30_000);
     await corre;
-    expect(textoDeError(fallo)).toBe('TimeoutException: La descarga pasó del tiempo máximo');
+    expect(textoDeError(fallo)).toBe('La descarga pasó del tiempo máximo');
     expect(p.archivos.contenido(part)).toEqual(ARCHIVO.slice(0, 1800));
     expect(p.http.cancelados).toBe(1);
   });
@@ -309,7 +310,7 @@ describe('límites de tiempo', () => {
     expect(fallo).toBeNull();
     await p.reloj.avanzar(1000);
     await corre;
-    expect(textoDeError(fallo)).toBe('Exception: HTTP 404 en espejo.ejemplo');
+    expect(textoDeError(fallo)).toBe('HTTP 404 en espejo.ejemplo');
   });
 });
 
@@ -326,7 +327,7 @@ describe('tamaño máximo', () => {
       cuerpo: trozos(ARCHIVO.slice(0, 3000), ARCHIVO.slice(3000)),
     });
     const e = await d.bajar(URL_A).catch((x: unknown) => x);
-    expect(textoDeError(e)).toBe('Exception: full.json pasa del tamaño máximo de 4 KiB');
+    expect(textoDeError(e)).toBe('full.json pasa del tamaño máximo de 4 KiB');
     expect(p.archivos.rutas().filter((r) => r.startsWith(CARPETA))).toEqual([]);
     expect(await d.hayParciales()).toBe(false);
   });
@@ -368,5 +369,97 @@ describe('parciales y limpieza', () => {
     await Descarga.borrarTodo(p);
     expect(await p.archivos.info(CARPETA)).toBeNull();
     await expect(Descarga.borrarTodo(p)).resolves.toBeUndefined();
+  });
+});
+
+describe('un rango que no llega a tener respuesta', () => {
+  const rechazo = (tipo: 'cors' | 'sinRespuesta') => Promise.reject(new FalloConexion(tipo));
+
+  it.each<['cors' | 'sinRespuesta']>([['cors'], ['sinRespuesta']])(
+    'consulta previa rechazada o sin respuesta (%s): se pide entero desde cero en la misma llamada',
+    async (tipo) => {
+      const { p, d, part, meta } = preparar();
+      await dejarParcial(p, part, meta, 1000);
+      const normal = servidorConRangos();
+      p.http.servidor = (pet) => (pet.cabeceras['Range'] ? rechazo(tipo) : normal(pet));
+      expect(await d.bajar(URL_A)).toEqual(ARCHIVO);
+      expect(p.http.peticiones.map((x) => x.cabeceras['Range'] ?? null)).toEqual(['bytes=1000-', null]);
+    },
+  );
+
+  it('si tampoco contesta la petición entera, el ".part" se queda para retomarlo', async () => {
+    const { p, d, part, meta } = preparar();
+    await dejarParcial(p, part, meta, 1000);
+    p.http.servidor = () => rechazo('sinRespuesta');
+    await expect(d.bajar(URL_A)).rejects.toMatchObject({ causa: 'sinRespuesta' });
+    expect(p.archivos.contenido(part)).toEqual(ARCHIVO.slice(0, 1000));
+    expect(await d.hayParciales()).toBe(true);
+  });
+
+  it('tras un CORS que no deja pedir rangos, un corte de la petición entera no deja un ".part" que prometa retomarse', async () => {
+    const { p, d, part, meta } = preparar();
+    await dejarParcial(p, part, meta, 1000);
+    p.http.servidor = (pet) =>
+      pet.cabeceras['Range'] ? rechazo('cors') : { estado: 200, cabeceras: { etag: '"e1"' }, cuerpo: cortado(ARCHIVO, 3000) };
+    await expect(d.bajar(URL_A)).rejects.toMatchObject({ causa: 'corte' });
+    expect(p.archivos.rutas().filter((r) => r.startsWith(CARPETA))).toEqual([]);
+    expect(await d.hayParciales()).toBe(false);
+  });
+
+  it('un 206 cuyo cuerpo falla antes del primer byte (no se pudo descodificar) se pide entero', async () => {
+    const { p, d, part, meta } = preparar();
+    await dejarParcial(p, part, meta, 1000);
+    p.http.servidor = (pet): RespuestaFalsa =>
+      pet.cabeceras['Range']
+        ? { estado: 206, cabeceras: { etag: '"e1"', 'content-range': 'bytes 1000-4999/5000' }, cuerpo: cortado(ARCHIVO, 0) }
+        : { estado: 200, cabeceras: { etag: '"e1"' }, cuerpo: ARCHIVO };
+    expect(await d.bajar(URL_A)).toEqual(ARCHIVO);
+    expect(p.http.peticiones).toHaveLength(2);
+  });
+});
+
+describe('un cuerpo descomprimido por el camino', () => {
+  const URL_GZ = 'https://espejo.ejemplo/cat/full.json.gz';
+  const lado = (u: string) => `${CARPETA}/${Descarga._clave(u)}`;
+
+  it.each<[string, string, Record<string, string>]>([
+    ['un ".gz" que no empieza por la marca de gzip', URL_GZ, {}],
+    ['más bytes de los que anuncia Content-Length', URL_A, { 'content-length': '1500' }],
+  ])('%s no se retoma: un corte borra el ".part" y la próxima vez empieza de cero', async (_caso, url, cabeceras) => {
+    const p = crearPlataformaMemoria();
+    const d = new Descarga(p);
+    p.http.servidor = () => ({ estado: 200, cabeceras: { etag: '"e1"', ...cabeceras }, cuerpo: cortado(ARCHIVO, 2000) });
+    await expect(d.bajar(url)).rejects.toMatchObject({ causa: 'corte' });
+    expect(p.archivos.contenido(lado(url) + '.part')).toBeNull();
+    expect(p.archivos.contenido(lado(url) + '.meta')).toBeNull();
+    p.http.servidor = () => ({ estado: 200, cabeceras: { etag: '"e1"' }, cuerpo: ARCHIVO });
+    expect(await d.bajar(url)).toEqual(ARCHIVO);
+    expect(p.http.peticiones.map((x) => x.cabeceras['Range'] ?? null)).toEqual([null, null]);
+  });
+
+  it('un ".gz" que llega como gzip sí se retoma', async () => {
+    const p = crearPlataformaMemoria();
+    const d = new Descarga(p);
+    const gz = Uint8Array.from([0x1f, 0x8b, ...ARCHIVO.slice(2)]);
+    p.http.servidor = (pet): RespuestaFalsa =>
+      pet.cabeceras['Range']
+        ? { estado: 206, cabeceras: { etag: '"e1"', 'content-range': 'bytes 2000-4999/5000' }, cuerpo: gz.slice(2000) }
+        : { estado: 200, cabeceras: { etag: '"e1"' }, cuerpo: cortado(gz, 2000) };
+    await expect(d.bajar(URL_GZ)).rejects.toMatchObject({ causa: 'corte' });
+    expect(await d.bajar(URL_GZ)).toEqual(gz);
+  });
+});
+
+describe('un archivo inmutable (nombrado por su resumen)', () => {
+  it('se retoma con Range y sin If-Range, aunque el servidor dé ETag', async () => {
+    const { p, d, part, meta } = preparar();
+    await dejarParcial(p, part, meta, 1000);
+    p.http.servidor = (pet) => ({
+      estado: 206,
+      cabeceras: { etag: '"e1"', 'content-range': `bytes 1000-4999/5000` },
+      cuerpo: ARCHIVO.slice(Number(/\d+/.exec(pet.cabeceras['Range']!)![0])),
+    });
+    expect(await d.bajar(URL_A, { inmutable: true })).toEqual(ARCHIVO);
+    expect(p.http.peticiones[0]!.cabeceras).toEqual({ 'Accept-Encoding': 'identity', Range: 'bytes=1000-' });
   });
 });

@@ -1,10 +1,12 @@
 // Descargas que sobreviven a los cortes: los bytes van a un ".part" según llegan y, si la conexión
-// cae, la siguiente llamada pide solo lo que falta (Range + If-Range con el validador del servidor).
+// cae, la siguiente llamada pide solo lo que falta: Range + If-Range con el validador del servidor o,
+// para un archivo nombrado por su resumen (el nombre es la versión), solo Range, que en un navegador
+// no pide consulta previa CORS. Un rango que falla sin respuesta se pide entero en la misma llamada.
 import { sha256 } from '@noble/hashes/sha2.js';
 import type { Archivos, Plataforma, RespuestaFlujo } from '../plataforma/tipos';
 import { hex } from '../util/bytes';
 import { aUtf8, deUtf8, esObjeto, propia } from '../util/json';
-import { ErrorSync, MIB, hostDe, leerCuerpo, leerEntero, legible, nombreDe, pedirFlujo } from './red';
+import { ErrorConCausa, ErrorSync, ErrorTiempo, MIB, hostDe, leerCuerpo, leerEntero, legible, nombreDe, pedirFlujo } from './red';
 
 /** El servidor rechazó o contestó mal una petición por rangos; se resuelve siempre aquí dentro. */
 export class _RangoInvalido extends Error {
@@ -12,6 +14,35 @@ export class _RangoInvalido extends Error {
     super('Rango no válido');
     this.name = '_RangoInvalido';
   }
+}
+
+/**
+ * Una petición por rangos que no llegó a tener respuesta (consulta previa rechazada, redirección de
+ * una consulta previa, cuerpo que no se pudo descodificar): se pide una vez entera desde cero.
+ */
+class _RangoSinRespuesta extends Error {
+  constructor(
+    readonly original: unknown,
+    /** El servidor contestó pero no deja leer: un rango no servirá más tarde tampoco. */
+    readonly cors: boolean,
+  ) {
+    super('El rango no tuvo respuesta');
+  }
+}
+
+export interface OpcionesBajar {
+  /**
+   * El archivo está nombrado por su resumen: su contenido no cambia nunca, así que se retoma sin
+   * validador (sin If-Range); si el servidor diera otra cosa, el resumen lo descubre y se empieza de cero.
+   */
+  inmutable?: boolean;
+}
+
+interface OpcionesIntento extends OpcionesBajar {
+  /** El único intento desde cero que se da tras un rango rechazado. */
+  fresco?: boolean;
+  /** Lo que llegue se puede retomar más tarde; si no, un corte borra el ".part". */
+  reanudable?: boolean;
 }
 
 export interface LimitesDescarga {
@@ -36,6 +67,9 @@ export const LIMITES_DESCARGA: Readonly<LimitesDescarga> = {
 };
 
 const TRES_DIAS_MS = 259_200_000;
+
+/** Un plazo vencido: el servidor contestó tarde o se calló; eso no se arregla pidiendo de cero. */
+const esPlazo = (e: ErrorConCausa) => e instanceof ErrorTiempo;
 
 /** Lo que la descarga usa de la plataforma. */
 export type PlataformaDescarga = Pick<Plataforma, 'archivos' | 'http' | 'reloj'>;
@@ -86,7 +120,7 @@ export class Descarga {
     return this._p.archivos;
   }
 
-  async bajar(url: string): Promise<Uint8Array> {
+  async bajar(url: string, o: OpcionesBajar = {}): Promise<Uint8Array> {
     await this._limpiarViejos();
     const lado = await this._archivos(url);
     let offset = 0;
@@ -98,8 +132,9 @@ export class Descarga {
         const doc: unknown = JSON.parse(deUtf8(await this._archivosP.leer(lado.meta)));
         const u = esObjeto(doc) ? propia(doc, 'url') : undefined;
         const v = esObjeto(doc) ? propia(doc, 'v') : undefined;
-        if (u === url && typeof v === 'string' && v !== '') {
-          validador = v;
+        const conValidador = typeof v === 'string' && v !== '';
+        if (u === url && (conValidador || (o.inmutable && typeof v === 'string'))) {
+          validador = conValidador ? v : null;
           offset = part.tamano;
         }
       }
@@ -112,11 +147,15 @@ export class Descarga {
       await this._borrar(lado);
     }
     try {
-      return await this._intento(url, lado, offset, validador);
+      return await this._intento(url, lado, offset, validador, o);
     } catch (e) {
+      if (e instanceof _RangoSinRespuesta) {
+        // El ".part" se queda si tampoco esta contesta: la red pudo caer y el rango valer luego.
+        return await this._intento(url, lado, 0, null, { ...o, fresco: true, reanudable: !e.cors });
+      }
       if (!(e instanceof _RangoInvalido)) throw e;
       await this._borrar(lado);
-      return await this._intento(url, lado, 0, null, true);
+      return await this._intento(url, lado, 0, null, { ...o, fresco: true });
     }
   }
 
@@ -155,33 +194,43 @@ export class Descarga {
     }
   }
 
-  /** Un intento; `fresco` es el único intento desde cero que se da tras un rango rechazado. */
-  async _intento(url: string, lado: Lado, offset: number, validador: string | null, fresco = false): Promise<Uint8Array> {
+  /** Un intento desde `offset`; ver `OpcionesIntento`. */
+  async _intento(url: string, lado: Lado, offset: number, validador: string | null, o: OpcionesIntento = {}): Promise<Uint8Array> {
     const host = hostDe(url);
     const cabeceras: Record<string, string> = { 'Accept-Encoding': 'identity' };
-    const pideRango = offset > 0 && validador !== null;
+    const pideRango = offset > 0 && (validador !== null || o.inmutable === true);
     if (pideRango) {
       cabeceras['Range'] = `bytes=${offset}-`;
-      cabeceras['If-Range'] = validador;
+      if (validador !== null && !o.inmutable) cabeceras['If-Range'] = validador;
     }
     const control = new AbortController();
-    const r = await pedirFlujo(this._p, url, cabeceras, this.limites.respuestaMs, control);
+    let r: RespuestaFlujo;
+    try {
+      r = await pedirFlujo(this._p, url, cabeceras, this.limites.respuestaMs, control);
+    } catch (e) {
+      if (pideRango && e instanceof ErrorConCausa && (e.causa === 'cors' || (e.causa === 'sinRespuesta' && !esPlazo(e)))) {
+        throw new _RangoSinRespuesta(e, e.causa === 'cors');
+      }
+      throw e;
+    }
 
     let retoma = false;
     if (r.estado === 206) retoma = pideRango;
-    else if (r.estado === 416 && !fresco) {
+    else if (r.estado === 416 && !o.fresco) {
       // También sin Range: un 416 así es un servidor o una caché confundidos, y merece el intento fresco.
       await this._vaciar(r);
       throw new _RangoInvalido();
     } else if (r.estado !== 200) {
       await this._vaciar(r);
-      throw new ErrorSync(`HTTP ${r.estado} en ${host}`);
+      throw new ErrorSync(`HTTP ${r.estado} en ${host}`, 'servidor');
     }
 
     if (retoma) {
       const m = /bytes\s+(\d+)-/.exec(r.cabeceras.get('content-range') ?? '');
       if (!m || Number(m[1]) !== offset) {
-        await this._vaciar(r);
+        // No se vacía: sería bajar el resto del archivo para tirarlo (sin Content-Range expuesto por
+        // CORS pasa en cada reanudación), y el intento desde cero lo baja otra vez.
+        r.cuerpo.cancelar();
         throw new _RangoInvalido();
       }
     }
@@ -202,12 +251,14 @@ export class Descarga {
       return leerEntero(this._p.reloj, r, host, this.limites.bytesArchivo, () => this._demasiado(url), this.limites);
     }
 
+    const validadorNuevo = r.cabeceras.get('etag') || r.cabeceras.get('last-modified') || '';
+    let reanudable = o.reanudable !== false;
     if (!retoma) {
       await this._borrar(lado);
-      const v = r.cabeceras.get('etag') || r.cabeceras.get('last-modified') || '';
-      if (v !== '') {
+      // Sin validador, un archivo inmutable se retoma igual: su nombre es su versión.
+      if (reanudable && (validadorNuevo !== '' || o.inmutable)) {
         try {
-          await this._archivosP.escribir(lado.meta, aUtf8(JSON.stringify({ url, v })));
+          await this._archivosP.escribir(lado.meta, aUtf8(JSON.stringify({ url, v: validadorNuevo })));
         } catch (e) {
           r.cuerpo.cancelar();
           throw e;
@@ -225,9 +276,21 @@ export class Descarga {
     let recibido = inicio;
     let fallo: unknown = null;
     let pasado = false;
+    // Un cuerpo descomprimido por el camino (Content-Encoding que el espejo no deja ver) no se puede
+    // retomar: sus desplazamientos no son los del archivo. Se nota en que llegan más bytes de los
+    // anunciados, o en que un ".gz" no empieza por la marca de gzip.
+    const gz = nombreDe(url).toLowerCase().endsWith('.gz');
+    const anunciado = Number.isFinite(largo) ? largo : null;
+    const noReanudable = async () => {
+      if (!reanudable) return;
+      reanudable = false;
+      if (await this._archivosP.info(lado.meta)) await this._archivosP.borrar(lado.meta);
+    };
     try {
       await leerCuerpo(this._p.reloj, r, host, this.limites, async (trozo) => {
+        if (recibido === 0 && gz && !(trozo[0] === 0x1f && (trozo.length < 2 || trozo[1] === 0x8b))) await noReanudable();
         recibido += trozo.length;
+        if (anunciado !== null && recibido - inicio > anunciado) await noReanudable();
         if (recibido > this.limites.bytesArchivo) {
           pasado = true;
           throw this._demasiado(url);
@@ -243,14 +306,18 @@ export class Descarga {
       fallo ??= e;
     }
     if (fallo !== null) {
-      // Un archivo que pasa del máximo no se retoma: volvería a pasarse.
-      if (pasado) await this._borrar(lado);
+      // Un archivo que pasa del máximo no se retoma (volvería a pasarse), ni uno que no se puede retomar.
+      if (pasado || !reanudable) await this._borrar(lado);
+      // Un rango que no trajo ni un byte (un cuerpo que no se pudo descodificar) se pide entero.
+      else if (retoma && recibido === inicio && fallo instanceof ErrorConCausa && fallo.causa === 'corte' && !esPlazo(fallo)) {
+        throw new _RangoSinRespuesta(fallo, false);
+      }
       throw fallo;
     }
     // El ".part" queda hasta que quien llama lo descarta: la app puede morir antes de guardar. El
     // tamaño final en el ".meta" lo marca como terminado.
-    const validadorFinal = retoma ? validador : r.cabeceras.get('etag') || r.cabeceras.get('last-modified') || '';
-    await this._archivosP.escribir(lado.meta, aUtf8(JSON.stringify({ url, v: validadorFinal, total: recibido })));
+    const validadorFinal = retoma ? validador : validadorNuevo;
+    await this._archivosP.escribir(lado.meta, aUtf8(JSON.stringify({ url, v: validadorFinal ?? '', total: recibido })));
     return this._archivosP.leer(lado.part);
   }
 

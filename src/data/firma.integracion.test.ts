@@ -94,7 +94,8 @@ describe('firma de openssl', () => {
       const mal = Config.desdeAjustes({ tiendas: { quembrila: { hosts: [servidor.origen], clavePublica: otraClave } } });
       expect(await new Sincronizador(p, new Almacen(p, mal), mal).sincronizar(null)).toEqual({
         ok: false,
-        mensaje: 'Exception: Firma del catálogo no válida',
+        mensaje: 'Firma del catálogo no válida',
+        causa: 'catalogo',
       });
     } finally {
       await servidor.cerrar();

@@ -7,6 +7,8 @@ import { Imagenes } from './imagenes';
 const IMG = '/soporte/img';
 const url = (n: number) => `https://tienda.ejemplo/img/${n}.jpg`;
 const ruta = (u: string) => `${IMG}/${Imagenes._nombre(u)}`;
+/** Bytes que empiezan como un JPEG: lo único que se guarda como imagen. */
+const jpeg = (texto: string) => Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, ...aUtf8(texto)]);
 
 /** Un cuerpo que nunca termina de llegar. */
 async function* sinFin(): AsyncIterable<Uint8Array> {
@@ -20,7 +22,7 @@ function servidorManual(p: PlataformaMemoria) {
   p.http.servidor = (pet) => new Promise<RespuestaFalsa>((r) => esperando.set(pet.url, r));
   return {
     esperando,
-    async soltar(u: string, r: RespuestaFalsa = { estado: 200, cuerpo: `imagen ${u}` }) {
+    async soltar(u: string, r: RespuestaFalsa = { estado: 200, cuerpo: jpeg(`imagen ${u}`) }) {
       const f = esperando.get(u);
       if (!f) throw new Error(`Nadie pidió ${u}`);
       esperando.delete(u);
@@ -73,7 +75,7 @@ describe('Imagenes', () => {
     await s.soltar(url(1));
     expect(avisos()).toBe(1);
     expect(im.archivo(url(1))).toBe(ruta(url(1)));
-    expect(p.archivos.contenido(ruta(url(1)))).toEqual(aUtf8(`imagen ${url(1)}`));
+    expect(p.archivos.contenido(ruta(url(1)))).toEqual(jpeg(`imagen ${url(1)}`));
     expect(p.archivos.rutas().filter((r) => r.endsWith('.tmp'))).toEqual([]);
     expect(p.http.peticiones).toHaveLength(1);
   });
@@ -81,6 +83,9 @@ describe('Imagenes', () => {
   it.each<[string, RespuestaFalsa]>([
     ['un 404', { estado: 404, cuerpo: 'no' }],
     ['un cuerpo vacío', { estado: 200, cuerpo: '' }],
+    ['un 404 blando: un 200 con la página del sitio', { estado: 200, cabeceras: { 'content-type': 'text/html' }, cuerpo: '<html>' }],
+    ['una página HTML que se dice imagen', { estado: 200, cabeceras: { 'content-type': 'image/jpeg' }, cuerpo: '<!doctype html>' }],
+    ['bytes de imagen con tipo HTML', { estado: 200, cabeceras: { 'content-type': 'text/html; charset=utf-8' }, cuerpo: jpeg('x') }],
     ['un cuerpo mayor que el máximo', { estado: 200, cuerpo: 'x'.repeat(2000) }],
     [
       'un Content-Length mayor que el máximo (el cuerpo ni se lee)',
@@ -114,7 +119,7 @@ describe('Imagenes', () => {
     im.archivo(url(1));
     await vaciarTareas();
     im.reanudar();
-    p.http.servidor = () => ({ estado: 200, cuerpo: 'jpg' });
+    p.http.servidor = () => ({ estado: 200, cuerpo: jpeg('jpg') });
     im.archivo(url(1));
     await vaciarTareas();
     expect(im.archivo(url(1))).toBe(ruta(url(1)));
@@ -123,7 +128,7 @@ describe('Imagenes', () => {
 
   it('un fallo de disco al guardar se calla y libera la URL', async () => {
     const { p, im, avisos } = await montar();
-    p.http.servidor = () => ({ estado: 200, cuerpo: 'jpg' });
+    p.http.servidor = () => ({ estado: 200, cuerpo: jpeg('jpg') });
     p.archivos.fallarSi((op) => op === 'renombrar');
     im.pedir(url(1));
     await vaciarTareas();
@@ -183,7 +188,7 @@ describe('Imagenes', () => {
 
   it('preparar borra lo que ya no se usa, deja .nomedia y .tmp, y no vuelve a bajar lo que existe', async () => {
     const p = crearPlataformaMemoria();
-    p.http.servidor = () => ({ estado: 200, cuerpo: 'nueva' });
+    p.http.servidor = () => ({ estado: 200, cuerpo: jpeg('nueva') });
     await p.archivos.crearCarpeta(`${IMG}/sub`);
     await p.archivos.escribir(ruta(url(1)), aUtf8('vieja 1'));
     await p.archivos.escribir(ruta(url(2)), aUtf8('vieja 2'));
@@ -199,7 +204,7 @@ describe('Imagenes', () => {
     expect(p.archivos.contenido(ruta(url(1)))).toEqual(aUtf8('vieja 1'));
     expect(p.archivos.contenido(`${IMG}/.nomedia`)).not.toBeNull();
     expect(p.http.peticiones.map((x) => x.url)).toEqual([url(3), url(2)]);
-    expect(p.archivos.contenido(ruta(url(3)))).toEqual(aUtf8('nueva'));
+    expect(p.archivos.contenido(ruta(url(3)))).toEqual(jpeg('nueva'));
   });
 
   it('preparar ignora el error al borrar un archivo y falla si no puede listar la carpeta', async () => {
@@ -224,7 +229,7 @@ describe('Imagenes', () => {
 
   it('con las mismas URL del mismo catálogo, preparar no vuelve a calcular los nombres; con otras, sí', async () => {
     const { p, im } = await montar();
-    p.http.servidor = () => ({ estado: 200, cuerpo: 'jpg' });
+    p.http.servidor = () => ({ estado: 200, cuerpo: jpeg('jpg') });
     const urls = new Set([url(1), url(2), url(3)]);
     const nombrar = vi.spyOn(Imagenes, '_nombre');
     await im.preparar(urls);

@@ -8,7 +8,8 @@ import { aUtf8 } from '../util/json';
 import { Notificador } from '../util/notificador';
 import { escribirAtomico } from './archivos';
 import { puedeBajar, type MotivoImagen, type PoliticaImagenes } from './politicaImagenes';
-import { ErrorSync, ErrorTiempo, getEntero, nombreDe } from './red';
+import { esImagen } from '../util/imagen';
+import { ErrorSync, ErrorTiempo, getCondicional, nombreDe } from './red';
 
 export interface LimitesImagenes {
   /** Plazo de la respuesta completa de una imagen. */
@@ -258,17 +259,20 @@ export class Imagenes extends Notificador {
       if (carpeta === null) return;
       const nombre = this._nombreDe(url);
       const destino = `${carpeta}/${nombre}`;
-      let cuerpo: Uint8Array;
+      let cuerpo: Uint8Array = new Uint8Array(0);
       try {
         // Un Content-Length mayor que el máximo ya basta para no leer el cuerpo.
-        cuerpo = await getEntero(this._p, url, {
+        const r = await getCondicional(this._p, url, {
           plazoMs: this.limites.tiempoMs,
           maxBytes: this.limites.bytesImagen,
           tarde: () => new ErrorTiempo(`la imagen ${nombreDe(url)} no llegó a tiempo`),
           demasiado: () => new ErrorSync(`la imagen ${nombreDe(url)} pasa del tamaño máximo`),
         });
+        // Solo una imagen se guarda como imagen: un 200 con la página del sitio ("404 blando") no, y
+        // se vuelve a pedir más tarde como cualquier otro fallo.
+        if (r.estado === 200 && esImagen(r.cabeceras.get('content-type'), r.cuerpo)) cuerpo = r.cuerpo;
       } catch {
-        cuerpo = new Uint8Array(0);
+        // Igual que un cuerpo vacío: no llegó.
       }
       if (cuerpo.length === 0) {
         this._fallidas.set(url, this._p.reloj.ahora() + this.limites.esperaTrasFalloMs);

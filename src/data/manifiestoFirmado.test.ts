@@ -30,14 +30,8 @@ describe('la firma de un manifiesto ya visto', () => {
   it.each<[string, string, Config, string, number]>([
     ['los mismos bytes: no se comprueba otra vez', sobre(M42), config(), 'Ya tienes la última versión', 0],
     ['otro manifiesto firmado: se comprueba', sobre(M41), config(), 'Ya tienes la última versión', 1],
-    ['lo mismo firmado con otra clave: se comprueba y no vale', sobre(M42, OTRA), config(), 'Exception: Firma del catálogo no válida', 1],
-    [
-      'los mismos bytes con otra clave configurada: se comprueba y no vale',
-      sobre(M42),
-      config(OTRA),
-      'Exception: Firma del catálogo no válida',
-      1,
-    ],
+    ['lo mismo firmado con otra clave: se comprueba y no vale', sobre(M42, OTRA), config(), 'Firma del catálogo no válida', 1],
+    ['los mismos bytes con otra clave configurada: se comprueba y no vale', sobre(M42), config(OTRA), 'Firma del catálogo no válida', 1],
   ])('%s', async (_caso, segundo, cfg, mensaje, comprobaciones) => {
     const p = crearPlataformaMemoria();
     let cuerpo = sobre(M42);

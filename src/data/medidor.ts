@@ -15,13 +15,26 @@ export function httpMedido(http: Http, oyente: OyenteHttp): Http {
     async flujo(url, opciones) {
       const r = await http.flujo(url, opciones);
       oyente.alResponder?.(url, r);
+      // Un cuerpo comprimido por el camino (Content-Encoding) llega descomprimido: por la red pasaron
+      // los bytes de Content-Length, no los que se leen. Se cuenta como mucho eso, y eso al terminar.
+      const anunciado = Number(r.cabeceras.get('content-length') ?? NaN);
+      const tope = Number.isFinite(anunciado) && anunciado >= 0 ? anunciado : Infinity;
+      let contados = 0;
+      const contar = (n: number) => {
+        const k = Math.min(n, tope - contados);
+        if (k <= 0) return;
+        contados += k;
+        oyente.alRecibir(url, k);
+      };
       return {
         estado: r.estado,
         cabeceras: r.cabeceras,
         cuerpo: {
           leer: async () => {
             const trozo = await r.cuerpo.leer();
-            if (trozo !== null && trozo.length > 0) oyente.alRecibir(url, trozo.length);
+            if (trozo === null) {
+              if (tope !== Infinity) contar(tope - contados);
+            } else if (trozo.length > 0) contar(trozo.length);
             return trozo;
           },
           cancelar: () => r.cuerpo.cancelar(),

@@ -18,7 +18,10 @@ async function arrancar(politica: PoliticaImagenes | null, red: TipoRed[]) {
   await p.preferencias.ponerTexto('clave_catalogo', CLAVE_PRUEBA);
   const config = Config.desdeAjustes({ tiendas: { quembrila: { hosts: ['https://espejo.ejemplo'], clavePublica: CLAVE_PRUEBA } } });
   // El manifiesto no está: la sincronización del arranque falla y no toca las imágenes.
-  p.http.servidor = (pet) => (pet.url.includes('/img/') ? { estado: 200, cuerpo: 'jpg ' + pet.url } : { estado: 404 });
+  p.http.servidor = (pet) =>
+    pet.url.includes('/img/')
+      ? { estado: 200, cuerpo: Uint8Array.from([0xff, 0xd8, 0xff, ...new TextEncoder().encode(pet.url)]) }
+      : { estado: 404 };
   const estado = new Estado(p, config);
   await estado.almacen.guardar(CATALOGO);
   await estado.iniciar();

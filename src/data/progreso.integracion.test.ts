@@ -62,9 +62,11 @@ describe('descarga del catálogo en Node', () => {
       [mitad, total],
       [total, total],
     ]);
-    // Cada byte del archivo una vez, y el manifiesto de cada pasada.
-    expect(estado.consumo.cuenta).toMatchObject({ catalogo: 2 * pub.manifiesto.length + total, imagenes: 0 });
+    // Cada byte del archivo una vez, y el manifiesto una: la segunda pasada lo pregunta con su ETag y
+    // recibe un 304 sin cuerpo.
+    expect(servidor.gets('manifest.json').map((x) => x.estado)).toEqual([200, 304]);
+    expect(estado.consumo.cuenta).toMatchObject({ catalogo: pub.manifiesto.length + total, imagenes: 0 });
     await estado.consumo.guardar();
-    expect(JSON.parse((await p.preferencias.leerTexto('datos_usados'))!).catalogo).toBe(2 * pub.manifiesto.length + total);
+    expect(JSON.parse((await p.preferencias.leerTexto('datos_usados'))!).catalogo).toBe(pub.manifiesto.length + total);
   });
 });

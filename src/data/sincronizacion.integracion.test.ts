@@ -1,5 +1,7 @@
 // Sincronización de punta a punta con el enlace de Node contra un servidor HTTP real en 127.0.0.1.
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { cerrar, crearServidor, escuchar } from '../../tienda/servir';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as ed from '@noble/ed25519';
@@ -126,7 +128,7 @@ describe('contra un servidor HTTP real', () => {
     publicar42();
     servidor.plan = (ruta, i) => (ruta === FULL && i === 0 ? { atascarAntesMs: 1500 } : undefined);
     const { s } = sincronizador();
-    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'TimeoutException: 127.0.0.1 no respondió en 0,4 segundos' });
+    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: '127.0.0.1 no respondió en 0,4 segundos', causa: 'sinRespuesta' });
     expect((await s.sincronizar(null)).ok).toBe(true);
   });
 
@@ -137,7 +139,8 @@ describe('contra un servidor HTTP real', () => {
     const { s, almacen } = sincronizador();
     expect(await s.sincronizar(null)).toEqual({
       ok: false,
-      mensaje: `TimeoutException: 127.0.0.1 dejó de enviar datos durante 0,4 segundos${PARCIAL}`,
+      mensaje: `127.0.0.1 dejó de enviar datos durante 0,4 segundos${PARCIAL}`,
+      causa: 'corte',
     });
     expect(statSync(parcialDe(FULL)).size).toBe(mitad);
     expect((await s.sincronizar(null)).ok).toBe(true);
@@ -239,5 +242,87 @@ describe('contra un servidor HTTP real', () => {
     expect((await s.sincronizar(CatalogoGuardado.de(actual))).mensaje).toBe('Catálogo actualizado a la versión 42');
     expect(servidor.peticiones.map((x) => x.ruta)).toEqual([RUTA_ESPEJO_A + 'manifest.json', RUTA_ESPEJO_A + 'delta-41-42.json.gz']);
     expect(await almacen.leer()).toEqual(Almacen.aplicarDelta(actual, delta));
+  });
+});
+
+describe('espejos de servidores corrientes', () => {
+  it('un archivo nombrado por su resumen se retoma con Range sin If-Range, aunque el servidor no dé validadores', async () => {
+    const pub = publicar(42, catalogoDePrueba(42), firmar, { conResumen: true });
+    servidor.colocar(RUTA_ESPEJO_A, pub);
+    const [nombre, bytes] = [...pub.archivos].find(([n]) => n.startsWith('full-'))!;
+    const ruta = RUTA_ESPEJO_A + nombre;
+    const corte = bytes.length >> 1;
+    servidor.plan = (r, i) => (r === ruta ? { sinValidador: true, ...(i === 0 ? { cortarEn: corte } : {}) } : undefined);
+    const { s, almacen } = sincronizador();
+    expect((await s.sincronizar(null)).causa).toBe('corte');
+    expect(await s.sincronizar(null)).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
+    expect(pedidasDe(ruta).map((x) => [x.rango, x.ifRange, x.estado])).toEqual([
+      [null, null, 200],
+      [`bytes=${corte}-`, null, 206],
+    ]);
+    expect(await almacen.leer()).toEqual(catalogoDePrueba(42));
+  });
+
+  it('un espejo callado no retrasa la pasada más que el margen tras el primer manifiesto bueno', async () => {
+    publicar42();
+    const otro = new ServidorEspejo();
+    await otro.iniciar();
+    try {
+      otro.plan = () => ({ atascarAntesMs: 10_000 });
+      otro.archivos.set(RUTA_ESPEJO_B + 'manifest.json', new Uint8Array(1));
+      const hosts = [servidor.origen, otro.origen];
+      const config = Config.desdeAjustes({ tiendas: { quembrila: { hosts, clavePublica: CLAVE } } });
+      const s = new Sincronizador(p, new Almacen(p, config), config, { ...LIMITES, manifiestoMs: 20_000, graciaMs: 300 });
+      const inicio = Date.now();
+      expect(await s.sincronizar(null)).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
+      expect(Date.now() - inicio).toBeLessThan(5_000);
+    } finally {
+      await otro.cerrar();
+    }
+  });
+
+  it('a través de un espejo que redirige con 301 a otro host: baja, se corta y se retoma', async () => {
+    const tamano = publicar42();
+    const mudado = new ServidorEspejo({ redirigirA: servidor.origen });
+    await mudado.iniciar();
+    try {
+      servidor.plan = (ruta, i) => (ruta === FULL && i === 0 ? { cortarEn: tamano >> 1 } : undefined);
+      const config = Config.desdeAjustes({ tiendas: { quembrila: { hosts: [mudado.origen], clavePublica: CLAVE } } });
+      const almacen = new Almacen(p, config);
+      const s = new Sincronizador(p, almacen, config, LIMITES);
+      expect((await s.sincronizar(null)).causa).toBe('corte');
+      expect((await s.sincronizar(null)).ok).toBe(true);
+      expect(mudado.peticiones.every((x) => x.estado === 301)).toBe(true);
+      expect(pedidasDe(FULL).map((x) => x.estado)).toEqual([200, 206]);
+      expect(await almacen.leer()).toEqual(catalogoDePrueba(42));
+    } finally {
+      await mudado.cerrar();
+    }
+  });
+});
+
+describe('contra "servir" de la tienda', () => {
+  it('la segunda pasada pregunta por el manifiesto con su ETag y recibe un 304 sin cuerpo', async () => {
+    const espejo = join(carpeta, 'espejo');
+    mkdirSync(espejo);
+    const pub = publicar(42, catalogoDePrueba(42, 200), firmar);
+    writeFileSync(join(espejo, 'manifest.json'), pub.manifiesto);
+    for (const [n, b] of pub.archivos) writeFileSync(join(espejo, n), b);
+    const http = crearServidor({ montajes: [{ prefijo: RUTA_ESPEJO_A, carpeta: espejo }] });
+    const estados: number[] = [];
+    http.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      if (req.url?.endsWith('manifest.json')) res.on('finish', () => estados.push(res.statusCode));
+    });
+    const puerto = await escuchar(http, 0);
+    try {
+      const config = Config.desdeAjustes({ tiendas: { quembrila: { hosts: [`http://127.0.0.1:${puerto}`], clavePublica: CLAVE } } });
+      const almacen = new Almacen(p, config);
+      const s = new Sincronizador(p, almacen, config, LIMITES);
+      expect((await s.sincronizar(null)).ok).toBe(true);
+      expect(await s.sincronizar(CatalogoGuardado.de(await almacen.leer()))).toEqual({ ok: true, mensaje: 'Ya tienes la última versión' });
+      expect(estados).toEqual([200, 304]);
+    } finally {
+      await cerrar(http);
+    }
   });
 });

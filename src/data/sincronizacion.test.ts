@@ -13,6 +13,8 @@ import { Almacen, CatalogoGuardado } from './almacen';
 import { Descarga } from './descarga';
 import { escribirManifiesto } from './manifiesto';
 import { LIMITES, Sincronizador } from './sincronizacion';
+import { FalloConexion } from '../plataforma/tipos';
+import { SIN_ESPACIO } from './red';
 import type { Limites } from './sincronizacion';
 
 const MIB = 1024 * 1024;
@@ -144,7 +146,7 @@ describe('Sincronizador.sincronizar', () => {
     const comprimido = gzipSync(plano);
     a.poner('full.json.gz', comprimido);
     a.firmarManifiesto(JSON.stringify({ v: 42, full: { u: 'full.json.gz', sha: resumen(digest(plano), comprimido) } }));
-    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'Exception: Archivo incompleto o alterado: full.json.gz' });
+    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'Archivo incompleto o alterado: full.json.gz', causa: 'catalogo' });
     expect(urls()).toEqual([MAN_A, BASE_A + 'full.json.gz', BASE_A + 'full.json.gz']);
     expect(p.archivos.rutas().filter((r) => r.includes('/descargas/'))).toEqual([]);
     expect(await guardado(p)).toBeNull();
@@ -193,7 +195,11 @@ describe('Sincronizador.sincronizar', () => {
     b.publicar(41, catalogo(41));
     const antes = p.reloj.ahora();
     await p.reloj.avanzar(60_000);
-    expect(await s.sincronizar(CatalogoGuardado.de(catalogo(41)))).toEqual({ ok: false, mensaje: 'Exception: HTTP 404 en a.ejemplo' });
+    expect(await s.sincronizar(CatalogoGuardado.de(catalogo(41)))).toEqual({
+      ok: false,
+      mensaje: 'HTTP 404 en a.ejemplo',
+      causa: 'servidor',
+    });
     expect(await p.preferencias.leerEntero('ultima_sincronizacion')).toBe(antes);
   });
 
@@ -201,10 +207,10 @@ describe('Sincronizador.sincronizar', () => {
     const { p, a, b, s, almacen } = montar();
     await almacen.guardar(catalogo(4));
     a.publicar(6, { ...catalogo(6), p: [{ i: 1, n: 'P1', pr: '10' }] });
-    const error = 'Exception: El catálogo de a.ejemplo no se puede leer: Producto 1: la clave "pr" debe ser un número';
-    expect(await s.sincronizar(CatalogoGuardado.de(catalogo(4)))).toEqual({ ok: false, mensaje: error });
+    const error = 'El catálogo de a.ejemplo no se puede leer: Producto 1: la clave "pr" debe ser un número';
+    expect(await s.sincronizar(CatalogoGuardado.de(catalogo(4)))).toEqual({ ok: false, mensaje: error, causa: 'catalogo' });
     expect(await guardado(p)).toEqual(catalogo(4));
-    expect(await s.sincronizar(CatalogoGuardado.de(catalogo(4)))).toEqual({ ok: false, mensaje: error });
+    expect(await s.sincronizar(CatalogoGuardado.de(catalogo(4)))).toEqual({ ok: false, mensaje: error, causa: 'catalogo' });
     expect(p.archivos.rutas().filter((r) => r.includes('/descargas/'))).toEqual([]);
 
     b.publicar(5, catalogo(5));
@@ -235,12 +241,12 @@ describe('Sincronizador.sincronizar', () => {
   it('si fallan los dos espejos solo queda el mensaje del último', async () => {
     const { p, s } = montar();
     p.http.servidor = (pet) => ({ estado: pet.url.startsWith('https://a.') ? 503 : 404 });
-    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'Exception: HTTP 404 en b.ejemplo' });
+    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'HTTP 404 en b.ejemplo', causa: 'servidor' });
   });
 
   it('sin espejos configurados lo dice, con la nota de lo ya descargado si hay un parcial', async () => {
     const { p, s } = montar({ hosts: [] });
-    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'Sin direcciones configuradas' });
+    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'Sin direcciones configuradas', causa: 'sinDirecciones' });
     await p.archivos.crearCarpeta('/soporte/descargas');
     await p.archivos.escribir('/soporte/descargas/abc.part', new Uint8Array(5));
     expect((await s.sincronizar(null)).mensaje).toBe('Sin direcciones configuradas (lo ya descargado se conserva y se retomará)');
@@ -259,6 +265,7 @@ describe('Sincronizador.sincronizar', () => {
     expect(await s.sincronizar(null)).toEqual({
       ok: false,
       mensaje: 'Error de red: se cortó la conexión con a.ejemplo (lo ya descargado se conserva y se retomará)',
+      causa: 'corte',
     });
     expect(urls()).toEqual([MAN_A, BASE_A + 'full.json']);
   });
@@ -292,7 +299,8 @@ describe('Sincronizador.sincronizar', () => {
     a.firmarManifiesto(JSON.stringify({ v: 42, d: { 41: d } }));
     expect(await s.sincronizar(CatalogoGuardado.de(catalogo(41)))).toEqual({
       ok: false,
-      mensaje: 'Exception: La versión descargada no coincide con el manifiesto',
+      mensaje: 'La versión descargada no coincide con el manifiesto',
+      causa: 'catalogo',
     });
     expect(await guardado(p)).toBeNull();
     expect(await p.preferencias.leerEntero('ultima_sincronizacion')).toBeNull();
@@ -320,7 +328,8 @@ describe('Sincronizador.sincronizar', () => {
     p.archivos.fallarSi((op, ruta) => op === 'renombrar' && ruta === '/soporte/catalogo.json');
     expect(await s.sincronizar(null)).toEqual({
       ok: false,
-      mensaje: 'ErrorDeDisco: Fallo inyectado en renombrar /soporte/catalogo.json (lo ya descargado se conserva y se retomará)',
+      mensaje: 'Error inesperado: Fallo inyectado en renombrar /soporte/catalogo.json (lo ya descargado se conserva y se retomará)',
+      causa: 'otra',
     });
     expect(await p.preferencias.leerEntero('ultima_sincronizacion')).toBeNull();
 
@@ -355,7 +364,7 @@ describe('el manifiesto', () => {
         const m = JSON.stringify({ v: 42, full: { u: 'full.json', sha: 'x' } });
         e.firmarManifiesto(m.replace(',', ', '), firmar(m));
       },
-      'Exception: Firma del catálogo no válida',
+      'Firma del catálogo no válida',
     ],
     [
       'firmado con otra clave',
@@ -369,7 +378,7 @@ describe('el manifiesto', () => {
           ),
         );
       },
-      'Exception: Firma del catálogo no válida',
+      'Firma del catálogo no válida',
     ],
     [
       'que no es JSON',
@@ -409,7 +418,7 @@ describe('el manifiesto', () => {
   ])('%s hace fallar el espejo', async (_caso, estropear, mensaje) => {
     const { p, a, s } = montar({ hosts: ['https://a.ejemplo'] });
     estropear(a);
-    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje });
+    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje, causa: 'catalogo' });
     expect(p.http.peticiones).toHaveLength(1);
   });
 
@@ -420,16 +429,46 @@ describe('el manifiesto', () => {
     expect((await s.sincronizar(CatalogoGuardado.de(catalogo(41)))).mensaje).toBe('Ya tienes la última versión');
   });
 
-  it('un manifiesto que no llega en 90 s falla ese espejo y vale lo que ofrece el siguiente', async () => {
+  it('un espejo colgado no retrasa la pasada: tras el primer manifiesto bueno se le esperan 3 s y se sigue sin él', async () => {
     const { p, b, s } = montar();
     b.publicar(42, catalogo(42));
+    let cortado = false;
     p.http.servidor = (pet) => (pet.url.startsWith('https://a.') ? new Promise<never>(() => undefined) : b.archivos.get(pet.url)!);
-    const r = s.sincronizar(null);
-    await p.reloj.avanzar(89_999);
-    // Los manifiestos se piden a la vez; se espera al colgado porque podría ofrecer una versión más alta.
+    const r = s.sincronizar(null).then((x) => ((cortado = true), x));
+    await p.reloj.avanzar(2_999);
     expect(p.http.peticiones.map((x) => x.url)).toEqual([MAN_A, MAN_B]);
+    expect(cortado).toBe(false);
     await p.reloj.avanzar(1);
     expect(await r).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
+  });
+
+  it.each<[string, number, number]>([
+    ['dentro de los 3 s gana si ofrece más', 2_500, 43],
+    ['pasados los 3 s ya no cuenta', 3_500, 42],
+  ])('un espejo lento que contesta %s', async (_caso, demoraMs, version) => {
+    const { p, a, b, s } = montar();
+    a.publicar(43, catalogo(43));
+    b.publicar(42, catalogo(42));
+    p.http.servidor = (pet) => {
+      const r = (pet.url.startsWith('https://a.') ? a : b).archivos.get(pet.url)!;
+      if (pet.url !== MAN_A) return r;
+      return new Promise((listo) => p.reloj.temporizador(demoraMs, () => listo(r)));
+    };
+    const r = s.sincronizar(null);
+    await p.reloj.avanzar(4_000);
+    expect(await r).toEqual({ ok: true, mensaje: `Catálogo actualizado a la versión ${version}` });
+  });
+
+  it('sin ningún manifiesto bueno se espera a todos: el colgado agota sus 90 s', async () => {
+    const { p, s } = montar();
+    let listo = false;
+    p.http.servidor = (pet) => (pet.url.startsWith('https://a.') ? new Promise<never>(() => undefined) : { estado: 404 });
+    const r = s.sincronizar(null).then((x) => ((listo = true), x));
+    await p.reloj.avanzar(89_999);
+    expect(listo).toBe(false);
+    await p.reloj.avanzar(1);
+    // Que nadie conteste dice menos que un 404: queda el del espejo que contestó.
+    expect(await r).toEqual({ ok: false, mensaje: 'HTTP 404 en b.ejemplo', causa: 'servidor' });
   });
 
   it('el plazo de 90 s cuenta también el cuerpo', async () => {
@@ -441,7 +480,7 @@ describe('el manifiesto', () => {
     p.http.servidor = () => ({ estado: 200, cuerpo: lento() });
     const r = s.sincronizar(null);
     await p.reloj.avanzar(90_000);
-    expect(await r).toEqual({ ok: false, mensaje: 'TimeoutException: el manifiesto de a.ejemplo no llegó en 90 segundos' });
+    expect(await r).toEqual({ ok: false, mensaje: 'el manifiesto de a.ejemplo no llegó en 90 segundos', causa: 'sinRespuesta' });
     expect(p.http.cancelados).toBe(1);
   });
 });
@@ -455,7 +494,8 @@ describe('tamaños máximos', () => {
     p.http.servidor = () => ({ estado: 200, cabeceras, cuerpo: 'x'.repeat(5000) });
     expect(await s.sincronizar(null)).toEqual({
       ok: false,
-      mensaje: 'Exception: El manifiesto de a.ejemplo pasa del tamaño máximo de 1 KiB',
+      mensaje: 'El manifiesto de a.ejemplo pasa del tamaño máximo de 1 KiB',
+      causa: 'catalogo',
     });
   });
 
@@ -467,7 +507,8 @@ describe('tamaños máximos', () => {
     a.firmarManifiesto(JSON.stringify({ v: 42, full: { u: 'full.json.gz', sha: digest(bomba) } }));
     expect(await s.sincronizar(null)).toEqual({
       ok: false,
-      mensaje: 'Exception: full.json.gz descomprimido pasa del tamaño máximo de 1 MiB',
+      mensaje: 'full.json.gz descomprimido pasa del tamaño máximo de 1 MiB',
+      causa: 'catalogo',
     });
     expect(urls()).toHaveLength(2);
   });
@@ -476,8 +517,159 @@ describe('tamaños máximos', () => {
     const { p, a, s } = montar({ hosts: ['https://a.ejemplo'], limites: { bytesArchivo: 2 * MIB } });
     a.poner('full.json', new Uint8Array(3 * MIB));
     a.firmarManifiesto(JSON.stringify({ v: 42, full: { u: 'full.json', sha: 'x' } }));
-    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'Exception: full.json pasa del tamaño máximo de 2 MiB' });
+    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje: 'full.json pasa del tamaño máximo de 2 MiB', causa: 'catalogo' });
     expect(p.archivos.rutas().filter((r) => r.includes('/descargas/'))).toEqual([]);
+  });
+});
+
+describe('la causa de un fallo', () => {
+  it.each<[string, (p: PlataformaMemoria, a: Espejo) => void, string, string]>([
+    [
+      'CORS rechazado',
+      (p) => (p.http.servidor = () => Promise.reject(new FalloConexion('cors'))),
+      'El servidor del catálogo no permite leerlo desde la app (CORS) en a.ejemplo',
+      'cors',
+    ],
+    [
+      'nadie contesta',
+      (p) => (p.http.servidor = () => Promise.reject(new FalloConexion('sinRespuesta'))),
+      'Error de red: no se pudo conectar con a.ejemplo',
+      'sinRespuesta',
+    ],
+    [
+      'el teléfono sin espacio al guardar',
+      (p, a) => {
+        a.publicar(42, catalogo(42));
+        const renombrar = p.archivos.renombrar.bind(p.archivos);
+        p.archivos.renombrar = (desde, hacia) =>
+          hacia === '/soporte/catalogo.json' ? Promise.reject(new DOMException('lleno', 'QuotaExceededError')) : renombrar(desde, hacia);
+      },
+      SIN_ESPACIO + ' (lo ya descargado se conserva y se retomará)',
+      'espacio',
+    ],
+  ])('%s', async (_caso, preparar, mensaje, causa) => {
+    const { p, a, s } = montar({ hosts: ['https://a.ejemplo'] });
+    preparar(p, a);
+    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje, causa });
+  });
+});
+
+describe('el manifiesto condicional', () => {
+  /** El espejo A con ETag en el manifiesto, que contesta 304 a quien ya tiene esa copia. */
+  function condicional(m: ReturnType<typeof montar>, etag = '"m1"') {
+    const servidor = m.p.http.servidor;
+    m.p.http.servidor = (pet) => {
+      if (pet.url !== MAN_A) return servidor(pet);
+      if (pet.cabeceras['If-None-Match'] === etag) return { estado: 304, cabeceras: { etag } };
+      return { ...m.a.archivos.get(MAN_A)!, cabeceras: { etag } };
+    };
+  }
+
+  it('la segunda pasada pregunta con If-None-Match, recibe 304 y usa la copia guardada sin volver a comprobar la firma', async () => {
+    const m = montar({ hosts: ['https://a.ejemplo'] });
+    m.a.publicar(42, catalogo(42));
+    condicional(m);
+    expect(await m.s.sincronizar(null)).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
+    expect(m.p.http.peticiones[0]!.cabeceras['If-None-Match']).toBeUndefined();
+    const firmados = await m.p.preferencias.leerTexto('manifiestos_firmados');
+
+    m.p.http.peticiones.length = 0;
+    expect(await m.s.sincronizar(CatalogoGuardado.de(catalogo(42)))).toEqual({ ok: true, mensaje: 'Ya tienes la última versión' });
+    expect(m.urls()).toEqual([MAN_A]);
+    expect(m.p.http.peticiones[0]!.cabeceras['If-None-Match']).toBe('"m1"');
+    expect(await m.p.preferencias.leerTexto('manifiestos_firmados')).toBe(firmados);
+
+    // Publicada la 43, el ETag cambia: un 200 con el manifiesto nuevo, que reemplaza la copia.
+    m.a.publicar(43, catalogo(43));
+    condicional(m, '"m2"');
+    expect(await m.s.sincronizar(CatalogoGuardado.de(catalogo(42)))).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 43' });
+    m.p.http.peticiones.length = 0;
+    expect(await m.s.sincronizar(CatalogoGuardado.de(catalogo(43)))).toEqual({ ok: true, mensaje: 'Ya tienes la última versión' });
+    expect(m.p.http.peticiones[0]!.cabeceras['If-None-Match']).toBe('"m2"');
+  });
+
+  it('con Last-Modified pregunta con If-Modified-Since', async () => {
+    const m = montar({ hosts: ['https://a.ejemplo'] });
+    m.a.publicar(42, catalogo(42));
+    const fecha = 'Thu, 01 Jan 2026 08:00:00 GMT';
+    const servidor = m.p.http.servidor;
+    m.p.http.servidor = (pet) =>
+      pet.url === MAN_A
+        ? pet.cabeceras['If-Modified-Since'] === fecha
+          ? { estado: 304 }
+          : { ...m.a.archivos.get(MAN_A)!, cabeceras: { 'last-modified': fecha } }
+        : servidor(pet);
+    await m.s.sincronizar(null);
+    expect(await m.s.sincronizar(CatalogoGuardado.de(catalogo(42)))).toEqual({ ok: true, mensaje: 'Ya tienes la última versión' });
+    expect(m.p.http.peticiones.at(-1)!.cabeceras['If-Modified-Since']).toBe(fecha);
+  });
+
+  it('una copia guardada que ya no pasa la firma (otra clave) se olvida y el manifiesto se pide entero', async () => {
+    const m = montar({ hosts: ['https://a.ejemplo'] });
+    m.a.publicar(42, catalogo(42));
+    condicional(m);
+    await m.s.sincronizar(null);
+    const [ruta] = m.p.archivos.rutas().filter((r) => r.startsWith('/soporte/manifiestos/'));
+    const doc = JSON.parse(new TextDecoder().decode(await m.p.archivos.leer(ruta!))) as { t: string };
+    await m.p.archivos.escribir(ruta!, aUtf8(JSON.stringify({ ...doc, t: doc.t.replace('42', '43') })));
+    m.p.http.peticiones.length = 0;
+    expect(await m.s.sincronizar(CatalogoGuardado.de(catalogo(42)))).toEqual({ ok: true, mensaje: 'Ya tienes la última versión' });
+    expect(m.p.http.peticiones.map((x) => x.cabeceras['If-None-Match'] ?? null)).toEqual(['"m1"', null]);
+  });
+
+  it('un 304 sin haber preguntado con validadores no se toma por bueno', async () => {
+    const m = montar({ hosts: ['https://a.ejemplo'] });
+    m.p.http.servidor = () => ({ estado: 304 });
+    expect(await m.s.sincronizar(null)).toEqual({ ok: false, mensaje: 'HTTP 304 en a.ejemplo', causa: 'servidor' });
+  });
+});
+
+describe('un delta que falla', () => {
+  it.each<[string, (pet: { url: string }) => RespuestaFalsa | Promise<RespuestaFalsa> | null]>([
+    ['con 404', () => ({ estado: 404 })],
+    ['con una página HTML en su lugar (404 que redirige a la portada)', () => ({ estado: 200, cuerpo: '<html>Inicio</html>' })],
+    ['sin respuesta', () => Promise.reject(new FalloConexion('sinRespuesta'))],
+  ])('%s cae al completo del mismo espejo', async (_caso, delta) => {
+    const { p, a, s, urls } = montar({ hosts: ['https://a.ejemplo'] });
+    a.publicar(42, catalogo(42), { 41: { v: 42, t: 'x' } });
+    const servidor = p.http.servidor;
+    p.http.servidor = (pet) => (pet.url.endsWith('delta-41.json') ? delta(pet)! : servidor(pet));
+    expect(await s.sincronizar(CatalogoGuardado.de(catalogo(41)))).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
+    expect(urls().at(-1)).toBe(BASE_A + 'full.json');
+    expect(await guardado(p)).toEqual(catalogo(42));
+  });
+});
+
+describe('los archivos nombrados por su resumen', () => {
+  it('se retoman con Range y sin If-Range; los demás, con If-Range', async () => {
+    const { p, a, s } = montar({ hosts: ['https://a.ejemplo'] });
+    const plano = aUtf8(JSON.stringify(catalogo(42)));
+    const sha = digest(plano);
+    const nombre = `catalogo-v42-${sha.slice(0, 12)}.json`;
+    a.poner(nombre, plano);
+    a.firmarManifiesto(JSON.stringify({ v: 42, full: { u: nombre, sha } }));
+    let cortes = 1;
+    const servidor = p.http.servidor;
+    p.http.servidor = (pet) => {
+      if (!pet.url.endsWith(nombre)) return servidor(pet);
+      const desde = Number(/bytes=(\d+)-/.exec(pet.cabeceras['Range'] ?? '')?.[1] ?? 0);
+      async function* cuerpo() {
+        yield plano.slice(desde, 30);
+        if (cortes-- > 0) throw new Error('reset');
+        yield plano.slice(Math.max(desde, 30));
+      }
+      // Sin validadores: un archivo inmutable se retoma igual.
+      return desde > 0
+        ? { estado: 206, cabeceras: { 'content-range': `bytes ${desde}-${plano.length - 1}/${plano.length}` }, cuerpo: cuerpo() }
+        : { estado: 200, cuerpo: cuerpo() };
+    };
+    expect((await s.sincronizar(null)).causa).toBe('corte');
+    expect(await s.sincronizar(null)).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
+    const pedidas = p.http.peticiones.filter((x) => x.url.endsWith(nombre));
+    expect(pedidas.map((x) => [x.cabeceras['Range'] ?? null, x.cabeceras['If-Range'] ?? null])).toEqual([
+      [null, null],
+      ['bytes=30-', null],
+    ]);
   });
 });
 

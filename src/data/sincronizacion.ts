@@ -14,13 +14,45 @@ import type { LimitesDescarga, PlataformaDescarga } from './descarga';
 import { leerManifiesto, verificarFirma } from './manifiesto';
 import type { Entrada, FallaManifiesto, Manifiesto } from './manifiesto';
 import { esVueltaAtras, sinRenovarDesde, textoSinRenovar } from './vigencia';
-import { ErrorRed, ErrorSync, ErrorTiempo, MIB, getEntero, hostDe, legible, nombreDe, segundos, textoDeError } from './red';
+import {
+  ErrorConCausa,
+  ErrorSync,
+  ErrorTiempo,
+  MIB,
+  causaDe,
+  getCondicional,
+  hostDe,
+  legible,
+  nombreDe,
+  segundos,
+  textoDeError,
+  SIN_ESPACIO,
+} from './red';
+import type { CausaFallo, Condicional } from './red';
+import type { Cabeceras, Validadores } from '../plataforma/tipos';
+import { ManifiestosGuardados, validadoresDe } from './manifiestosGuardados';
+import type { ManifiestoGuardado } from './manifiestosGuardados';
 
 export interface ResultadoSync {
   ok: boolean;
   /** Texto para el usuario, tal cual. */
   mensaje: string;
+  /** Por qué no se pudo (solo cuando `ok` es false), para decírselo al cliente sin leer el texto. */
+  causa?: CausaFallo;
 }
+
+// Entre los fallos de varios espejos se cuenta el que más dice: que nadie conteste es lo último, y
+// un espejo que contestó algo dice más que otro que calló. A igual peso, el del último espejo.
+const PESO: Record<CausaFallo, number> = {
+  sinDirecciones: 0,
+  sinRespuesta: 1,
+  otra: 2,
+  corte: 3,
+  servidor: 4,
+  cors: 5,
+  catalogo: 6,
+  espacio: 7,
+};
 
 /** Un espejo que sirve un manifiesto publicado antes que uno ya visto, para la misma versión o una menor. */
 export function errorVueltaAtras(url: string): ErrorSync {
@@ -34,6 +66,8 @@ export interface Limites extends LimitesDescarga {
   bytesDescomprimido: number;
   /** Plazo de la respuesta completa del manifiesto. */
   manifiestoMs: number;
+  /** Tras el primer manifiesto bueno, lo que se espera a los demás espejos antes de elegir. */
+  graciaMs: number;
 }
 
 export const LIMITES: Readonly<Limites> = {
@@ -41,15 +75,19 @@ export const LIMITES: Readonly<Limites> = {
   bytesManifiesto: MIB,
   bytesDescomprimido: 64 * MIB,
   manifiestoMs: 90_000,
+  graciaMs: 3_000,
 };
 
 /** Datos de la tienda que no tienen la forma esperada: texto "Error de formato: " + mensaje. */
-export class ErrorFormato extends Error {
+export class ErrorFormato extends ErrorConCausa {
   constructor(mensaje: string) {
-    super(mensaje);
-    this.name = 'Error de formato';
+    super(mensaje, 'catalogo', 'Error de formato: ');
+    this.name = 'ErrorFormato';
   }
 }
+
+/** Lo que se supo del manifiesto de un espejo. */
+type Leido = { url: string; manifiesto: Manifiesto } | { url: string; error: unknown };
 
 export const PARCIAL = ' (lo ya descargado se conserva y se retomará)';
 
@@ -116,6 +154,7 @@ export class Sincronizador {
   alElegir: ((url: string, entrada: Entrada) => void) | null = null;
   /** Los archivos bajados en la pasada en curso: se borran cuando el catálogo ya está guardado. */
   private readonly _bajados = new Set<string>();
+  private readonly _guardados: ManifiestosGuardados;
 
   constructor(
     private readonly _p: PlataformaDescarga,
@@ -124,6 +163,7 @@ export class Sincronizador {
     limites: Partial<Limites> = {},
   ) {
     this.limites = { ...LIMITES, ...limites };
+    this._guardados = new ManifiestosGuardados(_p.archivos);
   }
 
   /** El descargador, creado al primer uso con el mismo cliente y la carpeta por defecto. */
@@ -141,21 +181,19 @@ export class Sincronizador {
   async sincronizar(guardado: CatalogoGuardado | null, observar: (paso: PasoSync) => void = () => undefined): Promise<ResultadoSync> {
     const actual = guardado ?? CatalogoGuardado.de(null);
     let fallo = 'Sin direcciones configuradas';
+    let causa: CausaFallo = 'sinDirecciones';
     const fallar = (url: string, e: unknown) => {
-      fallo = textoDeError(e);
-      observar({ url, que: 'fallo', texto: fallo });
+      const c = causaDe(e);
+      const texto = c === 'espacio' ? SIN_ESPACIO : textoDeError(e);
+      observar({ url, que: 'fallo', texto });
+      if (PESO[c] < PESO[causa]) return;
+      fallo = texto;
+      causa = c;
     };
-    const leidos = await Promise.all(
-      this._config.manifestUrls.map((url) =>
-        this._manifiesto(url).then(
-          (manifiesto) => ({ url, manifiesto }),
-          (error: unknown) => ({ url, error }),
-        ),
-      ),
-    );
+    const vista = await this._almacen.publicacionVista();
+    const leidos = await this._leerManifiestos(this._config.manifestUrls, (m) => !esVueltaAtras(vista, m));
     const ofertas: { url: string; manifiesto: Manifiesto }[] = [];
     let alDia = false;
-    const vista = await this._almacen.publicacionVista();
     const validos: Manifiesto[] = [];
     for (const l of leidos) {
       if ('error' in l) {
@@ -191,7 +229,47 @@ export class Sincronizador {
       await this._almacen.marcarSincronizacion();
       return { ok: true, mensaje: 'Ya tienes la última versión' };
     }
-    return { ok: false, mensaje: await this._conParcial(fallo) };
+    return { ok: false, mensaje: await this._conParcial(fallo), causa };
+  }
+
+  /**
+   * Los manifiestos de todos los espejos a la vez, en el orden de los espejos. No se espera al más
+   * lento: en cuanto llega uno que sirve (`sirve`), los demás tienen `graciaMs` para llegar; los que
+   * no llegaron se cortan y no cuentan. Sin ninguno que sirva, se espera a todos.
+   */
+  async _leerManifiestos(urls: readonly string[], sirve: (m: Manifiesto) => boolean): Promise<Leido[]> {
+    // Las copias guardadas primero: así las peticiones salen en el orden de los espejos.
+    const guardados = await Promise.all(urls.map((u) => this._guardados.leer(u)));
+    return new Promise((resolver) => {
+      const leidos: (Leido | undefined)[] = urls.map(() => undefined);
+      const controles = urls.map(() => new AbortController());
+      let faltan = urls.length;
+      let hecho = false;
+      let quitar: (() => void) | null = null;
+      const terminar = () => {
+        if (hecho) return;
+        hecho = true;
+        quitar?.();
+        controles.forEach((c, i) => leidos[i] === undefined && c.abort());
+        resolver(leidos.filter((l): l is Leido => l !== undefined));
+      };
+      if (faltan === 0) terminar();
+      urls.forEach((url, i) => {
+        void this._manifiesto(url, controles[i]!.signal, guardados[i])
+          .then(
+            (manifiesto): Leido => ({ url, manifiesto }),
+            (error: unknown): Leido => ({ url, error }),
+          )
+          .then((l) => {
+            if (hecho) return;
+            leidos[i] = l;
+            if (--faltan === 0) terminar();
+            else if (quitar === null && 'manifiesto' in l && sirve(l.manifiesto)) {
+              quitar = this._p.reloj.temporizador(this.limites.graciaMs, terminar);
+            }
+          });
+      });
+    });
   }
 
   async _conParcial(texto: string): Promise<string> {
@@ -216,16 +294,17 @@ export class Sincronizador {
   }
 
   /**
-   * El delta aplicado o el completo, con la versión del manifiesto. Un delta roto (resumen, aplicarlo
-   * o la versión que da) no deja a los teléfonos de esa versión atascados: se toma el completo del
-   * mismo espejo. Los fallos de red no: el completo fallaría igual y el parcial queda para retomarlo.
+   * El delta aplicado o el completo, con la versión del manifiesto. Un delta que falla por lo que sea
+   * (404, una página HTML en su lugar, sin respuesta, resumen, aplicarlo o la versión que da) no deja
+   * a los teléfonos de esa versión atascados: se toma el completo del mismo espejo. Un corte a mitad
+   * no: el parcial del delta queda para retomarlo, y es lo más barato.
    */
   async _catalogoNuevo(url: string, manifiesto: Manifiesto, actual: CatalogoGuardado): Promise<JsonObjeto> {
     const fuente = this._fuente(url, manifiesto, actual);
     try {
       return await this._comprobado(url, fuente, manifiesto.v);
     } catch (e) {
-      if (!('delta' in fuente) || !manifiesto.full || e instanceof ErrorRed || e instanceof ErrorTiempo) throw e;
+      if (!('delta' in fuente) || !manifiesto.full || causaDe(e) === 'corte' || causaDe(e) === 'espacio') throw e;
     }
     return this._comprobado(url, { completo: manifiesto.full }, manifiesto.v);
   }
@@ -238,7 +317,7 @@ export class Sincronizador {
     // es esa versión (otra pasada lo cambió entretanto), no sirve y se toma el completo.
     const base = 'delta' in fuente ? await fuente.base.documento() : null;
     if ('delta' in fuente && (!base || versionDe(base) !== fuente.base.version)) {
-      throw new ErrorSync('El catálogo guardado cambió durante la actualización');
+      throw new ErrorSync('El catálogo guardado cambió durante la actualización', 'otra');
     }
     this.alElegir?.(archivo, entrada);
     const bajado = await this._bajarJson(archivo, entrada.sha);
@@ -274,8 +353,32 @@ export class Sincronizador {
    * sin nada nuevo (la primera de la página, mucho más: prepara sus tablas), así que unos bytes iguales
    * a unos que ya la pasaron con la misma clave no se comprueban otra vez.
    */
-  async _manifiesto(url: string): Promise<Manifiesto> {
-    const bytes = await this._bajar(url);
+  async _manifiesto(url: string, senal?: AbortSignal, dado?: ManifiestoGuardado | null): Promise<Manifiesto> {
+    const guardado = dado === undefined ? await this._guardados.leer(url) : dado;
+    if (guardado) {
+      const r = await this._bajar(url, senal, guardado.validadores);
+      if (r.estado === 304) {
+        // Sin cambios: la copia guardada, que ya pasó la firma (y vuelve a pasar por la huella).
+        try {
+          return await this._comprobarManifiesto(url, guardado.bytes);
+        } catch {
+          await this._guardados.olvidar(url);
+        }
+      } else return this._manifiestoNuevo(url, r.cuerpo, r.cabeceras);
+    }
+    const r = await this._bajar(url, senal);
+    if (r.estado === 304) throw new ErrorSync(`HTTP 304 en ${hostDe(url)}`, 'servidor');
+    return this._manifiestoNuevo(url, r.cuerpo, r.cabeceras);
+  }
+
+  private async _manifiestoNuevo(url: string, bytes: Uint8Array, cabeceras: Cabeceras): Promise<Manifiesto> {
+    const manifiesto = await this._comprobarManifiesto(url, bytes);
+    const validadores = validadoresDe(cabeceras);
+    if (validadores) await this._guardados.guardar(url, bytes, validadores);
+    return manifiesto;
+  }
+
+  private async _comprobarManifiesto(url: string, bytes: Uint8Array): Promise<Manifiesto> {
     const clave = this._config.publicKeyB64;
     const huella = hex(sha256(unir([aUtf8(clave), new Uint8Array([0]), bytes])));
     const comprobada = await this._almacen.manifiestoFirmado(huella);
@@ -349,8 +452,10 @@ export class Sincronizador {
       if ('json' in a) return a.json;
       await this._descarga.descartar(url);
     }
+    // Los archivos que publica la tienda llevan en el nombre el comienzo de su resumen: son inmutables.
+    const inmutable = sha.length >= 12 && nombreDe(url).includes(sha.slice(0, 12));
     for (let intento = 0; intento < 2; intento++) {
-      const a = Sincronizador._abrir(await this._descarga.bajar(url), sha, this.limites);
+      const a = Sincronizador._abrir(await this._descarga.bajar(url, { inmutable }), sha, this.limites);
       if ('json' in a) return a.json;
       await this._descarga.descartar(url);
       // Bajarlo otra vez daría lo mismo.
@@ -361,14 +466,16 @@ export class Sincronizador {
     throw new ErrorSync(`Archivo incompleto o alterado: ${nombreDe(url)}`);
   }
 
-  /** Un GET del manifiesto, sin caché, con plazo para la respuesta completa y tamaño máximo. */
-  _bajar(url: string): Promise<Uint8Array> {
+  /** Un GET del manifiesto, sin caché, condicional si hay copia, con plazo para la respuesta completa y tamaño máximo. */
+  _bajar(url: string, senal?: AbortSignal, validadores?: Validadores): Promise<Condicional> {
     const host = hostDe(url);
     const { manifiestoMs, bytesManifiesto } = this.limites;
-    return getEntero(this._p, url, {
+    return getCondicional(this._p, url, {
       plazoMs: manifiestoMs,
       maxBytes: bytesManifiesto,
       sinCache: true,
+      ...(validadores ? { validadores } : {}),
+      ...(senal ? { senal } : {}),
       tarde: () => new ErrorTiempo(`el manifiesto de ${host} no llegó en ${segundos(manifiestoMs)}`),
       demasiado: () => new ErrorSync(`El manifiesto de ${host} pasa del tamaño máximo de ${legible(bytesManifiesto)}`),
     });

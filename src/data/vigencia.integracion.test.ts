@@ -54,7 +54,7 @@ describe('publicación y vigencia firmadas', () => {
     expect(await t.sync()).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 7' });
     expect(await t.almacen.publicacionVista()).toEqual({ t: ahora - DIA, v: 7, vence: ahora - DIA + SEMANA_S * 1000 });
 
-    const rechazo = { ok: false, mensaje: 'Exception: 127.0.0.1 sirve un catálogo publicado antes que el último visto; no se usa' };
+    const rechazo = { ok: false, mensaje: '127.0.0.1 sirve un catálogo publicado antes que el último visto; no se usa', causa: 'catalogo' };
     for (const [v, publicado] of [
       [7, ahora - 3 * DIA],
       [6, ahora - 2 * DIA],

@@ -104,12 +104,37 @@ export interface RespuestaFlujo {
   cuerpo: CuerpoFlujo;
 }
 
+/** Los validadores de una copia guardada, para preguntar si cambió (If-None-Match, If-Modified-Since). */
+export interface Validadores {
+  etag?: string;
+  modificado?: string;
+}
+
 export interface OpcionesGet {
   cabeceras?: Record<string, string>;
+  /**
+   * Pregunta condicional: un 304 dice que la copia de esos validadores sigue valiendo. El enlace elige
+   * cómo (cabeceras propias, o la caché del navegador donde esas cabeceras pedirían una consulta previa).
+   */
+  validadores?: Validadores;
   /** Pasar por alto cualquier caché del navegador (el manifiesto). */
   sinCache?: boolean;
   /** Corta la petición; los límites de tiempo los pone el núcleo con su reloj. */
   senal?: AbortSignal;
+}
+
+/**
+ * La petición no tuvo respuesta que leer. "cors": el servidor contestó pero el navegador no deja leerlo
+ * (consulta previa rechazada, sin Access-Control-Allow-Origin); "sinRespuesta": nadie contestó.
+ */
+export class FalloConexion extends Error {
+  constructor(
+    readonly tipo: 'cors' | 'sinRespuesta',
+    options?: { cause?: unknown },
+  ) {
+    super(tipo === 'cors' ? 'El servidor no deja leer la respuesta desde este origen' : 'Nadie contestó', options);
+    this.name = 'FalloConexion';
+  }
 }
 
 /**

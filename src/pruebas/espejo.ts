@@ -56,12 +56,21 @@ export function publicar(
   v: number,
   completo: JsonObjeto,
   firmar: Firmante,
-  o: { deltas?: Record<number, JsonObjeto>; gzip?: boolean; publicado?: number; vigenciaS?: number; tamanos?: boolean } = {},
+  o: {
+    deltas?: Record<number, JsonObjeto>;
+    gzip?: boolean;
+    publicado?: number;
+    vigenciaS?: number;
+    tamanos?: boolean;
+    /** Nombres con el comienzo del resumen, como los que publica la tienda ("full-42-1a2b3c4d5e6f.json"). */
+    conResumen?: boolean;
+  } = {},
 ): Publicacion {
   const archivos = new Map<string, Uint8Array>();
   const poner = (nombre: string, obj: JsonObjeto) => {
     const plano = aUtf8(JSON.stringify(obj));
-    const final = o.gzip ? `${nombre}.gz` : nombre;
+    const conResumen = o.conResumen ? nombre.replace(/\.json$/, `-${resumen(plano).slice(0, 12)}.json`) : nombre;
+    const final = o.gzip ? `${conResumen}.gz` : conResumen;
     const bytes = o.gzip ? gzipSync(plano) : plano;
     archivos.set(final, bytes);
     return { u: final, sha: resumen(plano), ...(o.tamanos ? { n: bytes.length } : {}) };
@@ -119,6 +128,15 @@ export interface OpcionesEspejo {
    * en cada respuesta, consulta previa para Range/If-Range y las cabeceras de la descarga expuestas.
    */
   cors?: boolean;
+  /**
+   * Las recetas CORS de una línea: Access-Control-Allow-Origin en todo, nada expuesto, y la consulta
+   * previa (OPTIONS) contestada con 405 como cualquier método que el servidor no conoce.
+   */
+  corsDeUnaLinea?: boolean;
+  /** Contesta toda petición con 301 a este origen, con la misma ruta (un espejo que se mudó). */
+  redirigirA?: string;
+  /** Cierra cada conexión sin contestar nada (un host que no atiende). */
+  sinRespuesta?: boolean;
 }
 
 const EXPUESTAS = 'ETag, Content-Range, Content-Encoding, Last-Modified';
@@ -129,6 +147,8 @@ const dormir = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 export class ServidorEspejo {
   /** Ruta → bytes. */
   readonly archivos = new Map<string, Uint8Array>();
+  /** Bytes que cruzaron la red, en los dos sentidos y con las cabeceras, desde `iniciar` o `contarDesdeCero`. */
+  private _bytesCerrados = 0;
   /** Ruta → ETag; sin entrada se deriva del contenido. */
   readonly etags = new Map<string, string>();
   readonly peticiones: PeticionVista[] = [];
@@ -142,7 +162,20 @@ export class ServidorEspejo {
   private readonly _conexiones = new Set<Socket>();
   puerto = 0;
 
-  constructor(private readonly _opciones: OpcionesEspejo = {}) {}
+  /** Se pueden cambiar entre una prueba y otra. */
+  constructor(readonly opciones: OpcionesEspejo = {}) {}
+
+  /** Bytes de la red (peticiones y respuestas enteras, cabeceras incluidas) desde la última puesta a cero. */
+  get bytesRed(): number {
+    let abiertas = 0;
+    for (const s of this._conexiones) abiertas += s.bytesRead + s.bytesWritten - ((s as { _yaContados?: number })._yaContados ?? 0);
+    return this._bytesCerrados + abiertas;
+  }
+
+  contarDesdeCero(): void {
+    this._bytesCerrados = 0;
+    for (const s of this._conexiones) (s as { _yaContados?: number })._yaContados = s.bytesRead + s.bytesWritten;
+  }
 
   get origen(): string {
     return `http://127.0.0.1:${this.puerto}`;
@@ -169,7 +202,10 @@ export class ServidorEspejo {
     });
     this._servidor.on('connection', (s) => {
       this._conexiones.add(s);
-      s.on('close', () => this._conexiones.delete(s));
+      s.on('close', () => {
+        this._bytesCerrados += s.bytesRead + s.bytesWritten - ((s as { _yaContados?: number })._yaContados ?? 0);
+        this._conexiones.delete(s);
+      });
       s.on('error', () => undefined);
     });
     await new Promise<void>((r) => this._servidor!.listen(0, '127.0.0.1', r));
@@ -210,10 +246,29 @@ export class ServidorEspejo {
     this.peticiones.push(vista);
     res.on('error', () => undefined);
     req.socket.on('error', () => undefined);
-    const cors: Record<string, string> = this._opciones.cors
-      ? { 'access-control-allow-origin': '*', 'access-control-expose-headers': EXPUESTAS, vary: 'Origin' }
-      : {};
-    if (metodo === 'OPTIONS' && this._opciones.cors) {
+    const o = this.opciones;
+    if (o.sinRespuesta) {
+      req.socket.destroy();
+      return;
+    }
+    const cors: Record<string, string> = o.corsDeUnaLinea
+      ? { 'access-control-allow-origin': '*' }
+      : o.cors
+        ? { 'access-control-allow-origin': '*', 'access-control-expose-headers': EXPUESTAS, vary: 'Origin' }
+        : {};
+    if (o.redirigirA !== undefined) {
+      vista.estado = 301;
+      res.writeHead(301, { ...cors, location: o.redirigirA + (req.url ?? '/') });
+      res.end();
+      return;
+    }
+    if (metodo === 'OPTIONS' && o.corsDeUnaLinea) {
+      vista.estado = 405;
+      res.writeHead(405, { ...cors, allow: 'GET, HEAD', 'content-type': 'text/plain' });
+      res.end('Método no permitido');
+      return;
+    }
+    if (metodo === 'OPTIONS' && this.opciones.cors) {
       vista.estado = 204;
       res.writeHead(204, {
         ...cors,
@@ -240,6 +295,16 @@ export class ServidorEspejo {
     if (!plan.sinValidador) {
       cabeceras['etag'] = etag;
       cabeceras['last-modified'] = MODIFICADO;
+    }
+
+    // Un GET condicional cuya copia sigue valiendo: 304 sin cuerpo, como cualquier servidor estático.
+    const siNo = req.headers['if-none-match'];
+    const siDesde = req.headers['if-modified-since'];
+    if (!plan.sinValidador && vista.rango === null && (siNo !== undefined ? siNo === etag : siDesde === MODIFICADO)) {
+      vista.estado = 304;
+      res.writeHead(304, { ...cors, etag, 'last-modified': MODIFICADO });
+      res.end();
+      return;
     }
 
     let desde = 0;

@@ -4,6 +4,8 @@ import { Config } from '../config';
 import { Estado } from '../estado';
 import { Catalogo } from '../data/modelos';
 import { crearPlataformaMemoria } from '../plataforma/memoria';
+import { SIN_ESPACIO } from '../data/red';
+import type { CausaFallo } from '../data/red';
 import { avisoResultado, BarraActualizacion, contenidoBarra } from './barraActualizacion';
 import { catalogoPrueba, esperar, montarPantalla, nuevoEstado } from '../pruebas/pantallas';
 import { pulsar } from '../pruebas/montaje';
@@ -18,6 +20,7 @@ function estado(o: {
   conectado: boolean;
   sincronizando?: boolean;
   mensaje?: string;
+  causa?: CausaFallo;
   vence?: number;
 }) {
   const p = crearPlataformaMemoria();
@@ -30,6 +33,7 @@ function estado(o: {
   e.conectado = o.conectado;
   e.sincronizando = o.sincronizando ?? false;
   e.mensaje = o.mensaje ?? null;
+  e.causa = o.causa ?? null;
   if (o.vence !== undefined) e.publicacion = { t: new Date(2026, 5, 1, 9, 0).getTime(), v: 1, vence: o.vence };
   // El reloj del estado decide si el catálogo es viejo.
   p.reloj.fijar(AHORA);
@@ -124,23 +128,44 @@ describe('banda de actualización', () => {
 describe('el resultado de ACTUALIZAR, dicho donde se tocó', () => {
   it.each([
     [
-      'la tienda caída',
-      { mensaje: 'No se pudo actualizar: HTTP 503 en 127.0.0.1' },
+      'la tienda contesta 503',
+      { mensaje: 'No se pudo actualizar: HTTP 503 en 127.0.0.1', causa: 'servidor' },
+      'No se pudo actualizar: el servidor del catálogo contestó con un error. Se mantiene el catálogo de hace 30 h.',
+    ],
+    [
+      'nadie contesta',
+      { mensaje: 'No se pudo actualizar: Error de red: no se pudo conectar con x', causa: 'sinRespuesta' },
       'No se pudo actualizar: la tienda no responde. Se mantiene el catálogo de hace 30 h.',
     ],
     [
-      'sin poder conectar',
-      { mensaje: 'No se pudo actualizar: no se pudo conectar con x' },
-      'No se pudo actualizar: la tienda no responde. Se mantiene el catálogo de hace 30 h.',
+      'CORS rechazado',
+      { mensaje: 'No se pudo actualizar: El servidor del catálogo no permite leerlo desde la app (CORS) en x', causa: 'cors' },
+      'No se pudo actualizar: el servidor del catálogo no deja leerlo desde la app. Se mantiene el catálogo de hace 30 h.',
+    ],
+    [
+      'un corte',
+      { mensaje: 'No se pudo actualizar: Error de red: se cortó la conexión con x', causa: 'corte' },
+      'No se pudo actualizar: se cortó la conexión con la tienda; lo ya descargado se conserva. Se mantiene el catálogo de hace 30 h.',
     ],
     [
       'una firma mala',
-      { mensaje: 'No se pudo actualizar: Firma del catálogo no válida' },
+      { mensaje: 'No se pudo actualizar: Firma del catálogo no válida', causa: 'catalogo' },
       'No se pudo actualizar: el catálogo publicado no se pudo usar. Se mantiene el catálogo de hace 30 h.',
     ],
     [
+      // El texto de "Más" nombra un "catálogo"; no por eso es el catálogo publicado el que no sirvió.
+      'el teléfono sin espacio',
+      { mensaje: 'No se pudo actualizar: ' + SIN_ESPACIO, causa: 'espacio' },
+      SIN_ESPACIO + ' Se mantiene el catálogo de hace 30 h.',
+    ],
+    [
+      'un error inesperado del teléfono',
+      { mensaje: 'No se pudo actualizar: Error inesperado: x', causa: 'otra' },
+      'No se pudo actualizar: algo falló en el teléfono. Se mantiene el catálogo de hace 30 h.',
+    ],
+    [
       'sin red',
-      { mensaje: 'No se pudo actualizar: no se pudo conectar con x', conectado: false },
+      { mensaje: 'No se pudo actualizar: Error de red: no se pudo conectar con x', causa: 'sinRespuesta', conectado: false },
       'No se pudo actualizar: no hay conexión. Se mantiene el catálogo de hace 30 h.',
     ],
     ['al día', { mensaje: 'Ya tienes la última versión' }, 'Ya tienes la última versión'],
@@ -157,10 +182,12 @@ describe('el resultado de ACTUALIZAR, dicho donde se tocó', () => {
     expect(m.contenedor.querySelector('.barra-actualizacion--conectado')).not.toBeNull();
     pulsar(m.contenedor.querySelector('button'));
     await esperar(40);
-    expect(m.cola.actual?.texto).toBe('No se pudo actualizar: la tienda no responde. Se mantiene el catálogo de hace 30 h.');
+    expect(m.cola.actual?.texto).toBe(
+      'No se pudo actualizar: el servidor del catálogo contestó con un error. Se mantiene el catálogo de hace 30 h.',
+    );
     expect(m.contenedor.querySelector('.barra-actualizacion--fallida')).not.toBeNull();
     expect(m.contenedor.textContent).toContain('Actualizado hace 30 h');
     // El detalle técnico sigue en el estado, para "Más".
-    expect(e.mensaje).toBe('No se pudo actualizar: Exception: HTTP 503 en espejo.ejemplo');
+    expect(e.mensaje).toBe('No se pudo actualizar: HTTP 503 en espejo.ejemplo');
   });
 });

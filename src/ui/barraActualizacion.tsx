@@ -1,6 +1,8 @@
 // La banda que dice qué tan fresco está el catálogo, si falta la red, y deja actualizar.
 import { PREFIJO_FALLO, type Estado } from '../estado';
 import { textoSinRenovar } from '../data/vigencia';
+import { SIN_ESPACIO } from '../data/red';
+import type { CausaFallo } from '../data/red';
 import { haceTiempo } from '../util/texto';
 import { Boton, Icono, iconos, usarAvisos } from './comunes';
 import { usarCambios, usarEstado } from './estadoScope';
@@ -54,21 +56,31 @@ const ICONOS: Record<AspectoBarra, string> = {
   fallida: iconos.aviso,
 };
 
-// Los fallos de red o del servidor, dichos por el sincronizador; el resto es un catálogo que no sirvió.
-const DE_RED = /HTTP \d+|no se pudo conectar|se cortó la conexión|tiempo máximo|Sin direcciones/i;
+// Lo que se le dice al cliente de cada causa; el texto técnico (con el host) queda en "Más".
+const MOTIVOS: Record<Exclude<CausaFallo, 'espacio'>, string> = {
+  sinRespuesta: 'la tienda no responde',
+  corte: 'se cortó la conexión con la tienda; lo ya descargado se conserva',
+  cors: 'el servidor del catálogo no deja leerlo desde la app',
+  servidor: 'el servidor del catálogo contestó con un error',
+  catalogo: 'el catálogo publicado no se pudo usar',
+  sinDirecciones: 'la app no tiene la dirección de la tienda',
+  otra: 'algo falló en el teléfono',
+};
 
 /** Lo que se le dice al cliente tras tocar ACTUALIZAR; el detalle técnico queda en "Más". */
 export function avisoResultado(estado: Estado, ahora: number): string | null {
   const m = estado.mensaje;
   if (m === null) return null;
   if (!m.startsWith(PREFIJO_FALLO)) return m;
-  const motivo = !estado.conectado ? 'no hay conexión' : DE_RED.test(m) ? 'la tienda no responde' : 'el catálogo publicado no se pudo usar';
+  const causa = estado.causa ?? 'otra';
   const t = estado.ultimaSincronizacion ?? estado.fechaCatalogo;
   const queda = !estado.catalogo
     ? ' Todavía no hay catálogo en el teléfono.'
     : t === null
       ? ' Se mantiene el catálogo que tienes.'
       : ' Se mantiene el catálogo de ' + haceTiempo(t, ahora) + '.';
+  if (causa === 'espacio') return SIN_ESPACIO + queda;
+  const motivo = !estado.conectado ? 'no hay conexión' : MOTIVOS[causa];
   return PREFIJO_FALLO + motivo + '.' + queda;
 }
 

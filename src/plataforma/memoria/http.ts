@@ -67,7 +67,10 @@ export class HttpMemoria implements Http {
   constructor(public servidor: Servidor = () => ({ estado: 404 })) {}
 
   private async _responder(url: string, o: OpcionesGet | undefined): Promise<RespuestaFalsa> {
-    const peticion = { url, cabeceras: { ...(o?.cabeceras ?? {}) }, sinCache: o?.sinCache ?? false };
+    const cabeceras: Record<string, string> = { ...(o?.cabeceras ?? {}) };
+    if (o?.validadores?.etag) cabeceras['If-None-Match'] = o.validadores.etag;
+    if (o?.validadores?.modificado) cabeceras['If-Modified-Since'] = o.validadores.modificado;
+    const peticion = { url, cabeceras, sinCache: o?.sinCache ?? false };
     this.peticiones.push(peticion);
     return conSenal(Promise.resolve(this.servidor(peticion)), o?.senal);
   }

@@ -7,8 +7,14 @@ function cabeceras(h: Headers): Cabeceras {
 
 export class HttpNodo implements Http {
   private _pedir(url: string, o: OpcionesGet = {}) {
+    const headers: Record<string, string> = { ...o.cabeceras };
+    if (o.validadores?.etag) headers['If-None-Match'] = o.validadores.etag;
+    if (o.validadores?.modificado) headers['If-Modified-Since'] = o.validadores.modificado;
+    // Sin ella, fetch añade "Cache-Control: no-cache" a una pregunta condicional, y los servidores que
+    // lo respetan (los de Node con "send", "servir" incluido) contestan siempre 200 con el cuerpo.
+    if (o.validadores) headers['Cache-Control'] = 'max-age=0';
     return fetch(url, {
-      headers: o.cabeceras,
+      headers,
       signal: o.senal,
       cache: o.sinCache ? 'no-store' : 'default',
       redirect: 'follow',

@@ -1,6 +1,7 @@
 // HTTP con el fetch del navegador, cuerpo en flujo. Los espejos están en otro origen: lo que se lea
 // de las cabeceras depende de que el espejo las exponga por CORS (ETag, Content-Range,
 // Content-Encoding, Last-Modified).
+import { FalloConexion } from '../tipos';
 import type { Cabeceras, CuerpoFlujo, Http, OpcionesGet, RespuestaFlujo } from '../tipos';
 
 // Cabeceras que una página no puede poner: el navegador las quitaría sin avisar o fallaría.
@@ -52,27 +53,85 @@ function cancelado(): Error {
   return e;
 }
 
+const origenPropio = () => (typeof location === 'undefined' ? null : location.origin);
+const enLinea = () => typeof navigator === 'undefined' || navigator.onLine !== false;
+
 export class HttpWeb implements Http {
-  constructor(private readonly _fetch: typeof fetch = (...a) => globalThis.fetch(...a)) {}
+  constructor(
+    private readonly _fetch: typeof fetch = (...a) => globalThis.fetch(...a),
+    private readonly _enLinea: () => boolean = enLinea,
+    private readonly _origen: () => string | null = origenPropio,
+  ) {}
+
+  /** ¿Del mismo origen que la página (o el service worker)? Entonces nada pide consulta previa. */
+  private _mismoOrigen(url: string): boolean {
+    const propio = this._origen();
+    try {
+      return propio !== null && new URL(url, propio).origin === propio;
+    } catch {
+      return false;
+    }
+  }
 
   private _pedir(url: string, o: OpcionesGet): Promise<Response> {
+    const headers = cabecerasPermitidas(o.cabeceras);
+    // "no-store" ni lee ni guarda en la caché HTTP: lo pedido llega siempre del espejo. El manifiesto
+    // se pregunta de forma condicional: en el mismo origen con sus cabeceras (el 304 llega a la app);
+    // en otro, If-None-Match pediría una consulta previa que muchos servidores contestan mal, así que
+    // lo revalida la caché del navegador ("no-cache": siempre pregunta, y por la red viaja un 304).
+    let cache: RequestCache = 'no-store';
+    if (o.sinCache && !this._mismoOrigen(url)) cache = 'no-cache';
+    else if (o.validadores) {
+      if (o.validadores.etag) headers['If-None-Match'] = o.validadores.etag;
+      if (o.validadores.modificado) headers['If-Modified-Since'] = o.validadores.modificado;
+      // Si no, fetch añade "Cache-Control: no-cache" y los servidores que lo respetan nunca dan 304.
+      headers['Cache-Control'] = 'max-age=0';
+    }
     return this._fetch(url, {
       method: 'GET',
-      headers: cabecerasPermitidas(o.cabeceras),
+      headers,
       signal: o.senal,
-      // "no-store" ni lee ni guarda en la caché HTTP: lo pedido llega siempre del espejo.
-      cache: 'no-store',
+      cache,
       redirect: 'follow',
       mode: 'cors',
       credentials: 'omit',
     });
   }
 
+  /**
+   * fetch da el mismo TypeError si nadie contestó y si el servidor contestó sin dejar leer (CORS).
+   * Se distinguen así: sin red según el navegador, nadie contestó; si no, una petición "no-cors" (que
+   * no lee nada, así que CORS no la para) a la misma dirección: si obtiene respuesta, el servidor está
+   * y lo que falló es CORS; si también falla, nadie contestó.
+   */
+  private async _clasificar(url: string, e: unknown, senal?: AbortSignal): Promise<unknown> {
+    if (!(e instanceof TypeError) || senal?.aborted) return e;
+    if (!this._enLinea()) return new FalloConexion('sinRespuesta', { cause: e });
+    try {
+      await this._fetch(url, {
+        method: 'HEAD',
+        mode: 'no-cors',
+        cache: 'no-store',
+        credentials: 'omit',
+        redirect: 'follow',
+        signal: senal,
+      });
+      return new FalloConexion('cors', { cause: e });
+    } catch {
+      return new FalloConexion('sinRespuesta', { cause: e });
+    }
+  }
+
   async flujo(url: string, opciones: OpcionesGet = {}): Promise<RespuestaFlujo> {
-    // Siempre sin caché, pida o no `sinCache`: las descargas tienen su propio ".part" y las imágenes
-    // sus archivos, así que la caché HTTP solo duplicaría bytes y, peor, podría devolver otra vez los
+    // Sin caché, pida o no `sinCache`: las descargas tienen su propio ".part" y las imágenes sus
+    // archivos, así que la caché HTTP solo duplicaría bytes y, peor, podría devolver otra vez los
     // mismos bytes malos al reintentar tras un resumen erróneo.
-    const r = await this._pedir(url, opciones);
+    let r: Response;
+    try {
+      r = await this._pedir(url, opciones);
+    } catch (e) {
+      throw await this._clasificar(url, e, opciones.senal);
+    }
     const lector = r.body?.getReader() ?? null;
     let fuera = false;
     const cuerpo: CuerpoFlujo = {

@@ -7,6 +7,7 @@ import { unir } from '../../util/bytes';
 import { EscritorPorTramos, tocaConfirmar, TRAMOS } from './escritor';
 import type { AbridorFlujo, FlujoEscritura, PoliticaTramos } from './escritor';
 import { cabecerasPermitidas, HttpWeb } from './http';
+import { FalloConexion } from '../tipos';
 import { ProgramadorWeb, registroDeLaPagina } from './programador';
 import type { EventoPeriodico } from './programador';
 import { azarWeb, CicloWeb, ConectividadWeb } from './resto';
@@ -197,23 +198,57 @@ describe('HTTP del navegador', () => {
     ).toEqual({ Range: 'bytes=10-', 'If-Range': '"e1"' });
   });
 
-  function conFetch(cuerpo: () => ReadableStream<Uint8Array>) {
+  function conFetch(cuerpo: () => ReadableStream<Uint8Array>, origen: string | null = null) {
     const pedidas: RequestInit[] = [];
-    const http = new HttpWeb(async (_url, init) => {
-      pedidas.push(init ?? {});
-      return new Response(cuerpo(), { status: 206, headers: { ETag: '"e1"', 'Content-Range': 'bytes 10-19/20' } });
-    });
+    const http = new HttpWeb(
+      async (_url, init) => {
+        pedidas.push(init ?? {});
+        return new Response(cuerpo(), { status: 206, headers: { ETag: '"e1"', 'Content-Range': 'bytes 10-19/20' } });
+      },
+      () => true,
+      () => origen,
+    );
     return { http, pedidas };
   }
 
-  it('nada pasa por la caché HTTP: ni el manifiesto, ni las descargas con su ".part", ni las imágenes', async () => {
-    const { http, pedidas } = conFetch(() => new Blob(['x']).stream());
-    await http.flujo('https://a/manifest.json', { sinCache: true });
+  it('las descargas con su ".part" y las imágenes no pasan por la caché HTTP; el manifiesto de otro origen lo revalida la caché', async () => {
+    const { http, pedidas } = conFetch(() => new Blob(['x']).stream(), 'https://app.ejemplo');
+    const validadores = { etag: '"m1"', modificado: 'Thu, 01 Jan 2026 08:00:00 GMT' };
+    await http.flujo('https://a/manifest.json', { sinCache: true, validadores });
     await http.flujo('https://a/img.jpg');
     await http.flujo('https://a/full.json', { cabeceras: { 'Accept-Encoding': 'identity' } });
-    expect(pedidas.map((p) => p.cache)).toEqual(['no-store', 'no-store', 'no-store']);
-    expect(pedidas[2]!.headers).toEqual({});
+    await http.flujo('https://app.ejemplo/espejo/manifest.json', { sinCache: true, validadores });
+    // En otro origen, If-None-Match pediría una consulta previa: la pregunta condicional la hace la
+    // caché del navegador ("no-cache"). En el mismo origen van las cabeceras y el 304 llega a la app.
+    expect(pedidas.map((p) => p.cache)).toEqual(['no-cache', 'no-store', 'no-store', 'no-store']);
+    expect(pedidas.map((p) => p.headers)).toEqual([
+      {},
+      {},
+      {},
+      { 'If-None-Match': '"m1"', 'If-Modified-Since': 'Thu, 01 Jan 2026 08:00:00 GMT', 'Cache-Control': 'max-age=0' },
+    ]);
     expect(pedidas.every((p) => p.credentials === 'omit' && p.mode === 'cors')).toBe(true);
+  });
+
+  it.each<[string, boolean, boolean, string]>([
+    ['sin red según el navegador: nadie contestó, sin preguntar más', false, true, 'sinRespuesta'],
+    ['con red y la petición "no-cors" contestada: es CORS', true, true, 'cors'],
+    ['con red y la petición "no-cors" también falla: nadie contestó', true, false, 'sinRespuesta'],
+  ])('un TypeError de fetch, %s', async (_caso, enLinea, sondaContesta, tipo) => {
+    const modos: (RequestMode | undefined)[] = [];
+    const http = new HttpWeb(
+      async (_url, init) => {
+        modos.push(init?.mode);
+        if (init?.mode === 'no-cors' && sondaContesta) return new Response(null, { status: 200 });
+        throw new TypeError('Failed to fetch');
+      },
+      () => enLinea,
+      () => null,
+    );
+    const e = await http.flujo('https://a/manifest.json').catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(FalloConexion);
+    expect((e as FalloConexion).tipo).toBe(tipo);
+    expect(modos).toEqual(enLinea ? ['cors', 'no-cors'] : ['cors']);
   });
 
   it('el flujo entrega los trozos y las cabeceras; tras cancelar, una lectura pendiente falla', async () => {

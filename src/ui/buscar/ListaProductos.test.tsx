@@ -67,7 +67,7 @@ describe('ImagenCatalogo en la lista de 10 000 productos', () => {
 
     for (const u of visibles) {
       const antes = new Map(dibujos);
-      esperando.get(u)!({ estado: 200, cuerpo: 'jpg' });
+      esperando.get(u)!({ estado: 200, cuerpo: Uint8Array.of(0xff, 0xd8, 0xff, 0xe0) });
       await esperar();
       const redibujadas = visibles.filter((x) => dibujos.get(x) !== antes.get(x));
       // La tarjeta de esa imagen (con su ruta, y luego con la imagen lista o rota); ninguna otra.

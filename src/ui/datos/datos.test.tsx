@@ -161,7 +161,7 @@ describe('PantallaDatos', () => {
     d.p.archivos.escribir = () => Promise.reject(new Error('disco lleno'));
     await d.guardar();
     expect(d.alGuardar).not.toHaveBeenCalled();
-    expect(d.m.cola.actual?.texto).toBe('Error: disco lleno');
+    expect(d.m.cola.actual?.texto).toBe('Error inesperado: disco lleno');
     expect(d.m.paginas()).toBe(1);
   });
 

@@ -44,15 +44,18 @@ describe('inicio sin catálogo', () => {
     expect(b.disabled).toBe(desactivado);
   });
 
-  it('el resultado de un intento fallido queda bajo el botón y sigue al Estado', () => {
+  it('el resultado de un intento fallido queda bajo el botón, dicho para el cliente, y sigue al Estado', () => {
     const estado = estadoPrueba(null);
     const { m } = pintar(estado, <PantallaInicio />);
     expect(m.contenedor.querySelector('.sin-catalogo__mensaje')).toBeNull();
     act(() => {
-      estado.mensaje = 'No se pudo actualizar: sin red';
+      estado.mensaje = 'No se pudo actualizar: HTTP 404 en espejo.ejemplo';
+      estado.causa = 'servidor';
       estado.avisar();
     });
-    expect(m.contenedor.querySelector('.sin-catalogo__mensaje')?.textContent).toBe('No se pudo actualizar: sin red');
+    expect(m.contenedor.querySelector('.sin-catalogo__mensaje')?.textContent).toBe(
+      'No se pudo actualizar: el servidor del catálogo contestó con un error. Todavía no hay catálogo en el teléfono.',
+    );
   });
 });
 

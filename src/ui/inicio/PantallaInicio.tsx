@@ -4,7 +4,7 @@ import { memo, useDeferredValue, useState } from 'react';
 import { ResumenInicio } from '../../data/resumenInicio';
 import { BarraSuperior, Boton, BotonIcono, Carrusel, Fila, Icono, Lista, iconos, usarAvisos } from '../comunes';
 import { ImagenCatalogo } from '../comunes/ImagenCatalogo';
-import { BarraActualizacion } from '../barraActualizacion';
+import { BarraActualizacion, avisoResultado } from '../barraActualizacion';
 import { AvanceDescarga } from '../avanceDescarga';
 import { usarCambios, usarEstado, usarNativo } from '../estadoScope';
 import { usarNavegacion } from '../navegacion';
@@ -41,7 +41,8 @@ export function _SinCatalogo() {
         {estado.sincronizando ? 'Descargando…' : 'Descargar catálogo'}
       </Boton>
       <AvanceDescarga />
-      {estado.mensaje !== null && <p className="sin-catalogo__mensaje">{estado.mensaje}</p>}
+      {/* Lo dicho al cliente; el detalle técnico (host, estado HTTP) queda en "Más". */}
+      {estado.mensaje !== null && <p className="sin-catalogo__mensaje">{avisoResultado(estado, estado.plataforma.reloj.ahora())}</p>}
     </div>
   );
 }

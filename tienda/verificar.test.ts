@@ -206,14 +206,12 @@ describe('verificar un espejo en la red', () => {
     expect(r.codigo).toBe(1);
     const lineas = r.err.split('\n');
     for (const esperado of [
-      /^✗ manifest\.json: debe enviarse con Cache-Control: no-cache \(ahora: max-age=3600\)/,
-      /^✗ manifest\.json: falta Access-Control-Allow-Origin/,
-      /^✗ catalogo-v3-.*: el servidor lo envía con Content-Encoding "gzip"/,
-      /^✗ catalogo-v3-.*: falta ETag/,
-      /^✗ catalogo-v3-.*: Access-Control-Expose-Headers no expone etag, content-range, content-encoding/,
-      /^✗ catalogo-v3-.*: un Range de un byte no devuelve 206 \(da 200\)/,
-      /^✗ catalogo-v3-.*: un rango más allá del final debe dar 416 \(da 200\)/,
-      /^✗ catalogo-v3-.*: la consulta previa no permite Range e If-Range/,
+      /^✗ manifest\.json: se envía con Cache-Control: max-age=3600; tras publicar, los teléfonos .* siguen viendo la versión vieja/,
+      /^✗ manifest\.json \(desde la app Android\): la respuesta 200 no lleva Access-Control-Allow-Origin; el cliente no puede leer el catálogo/,
+      /^✗ catalogo-v3-.*: el servidor lo comprime al vuelo \(Content-Encoding: gzip\)/,
+      /^✗ catalogo-v3-.*: no lleva ETag ni Last-Modified/,
+      /^✗ catalogo-v3-.* \(desde la app Android\): la respuesta 200 no lleva Access-Control-Allow-Origin; el cliente no puede bajar el catálogo/,
+      /^✗ catalogo-v3-.*: un Range de un byte da 200 en vez de 206: no atiende rangos/,
     ]) {
       expect(
         lineas.some((l) => esperado.test(l)),

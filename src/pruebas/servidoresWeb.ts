@@ -148,7 +148,9 @@ DirectoryIndex index.html
   admin off
   auto_https off
 }
-http://127.0.0.1:${puerto} {
+# Cualquier Host: delante puede haber un relevo en otro puerto.
+http://:${puerto} {
+  bind 127.0.0.1
   root * ${raiz}
   log {
     output file ${registro}

@@ -196,7 +196,9 @@ export function resumen(r: Recorrido, fotosEsperadas: number): string {
       ? `v2 no llega ("${r.delta.mensaje}")`
       : r.delta.pedidos.some((p) => p.startsWith('delta-'))
         ? 'v2 por delta'
-        : 'v2 por el completo';
+        : r.versionTrasPrimera === 1
+          ? 'v2 por el completo'
+          : 'v2 por el completo (no había v1)';
   const fotos = `fotos ${Object.keys(r.fotos).filter((u) => !u.endsWith('no-existe.png')).length}/${fotosEsperadas}`;
   return `${corte}; ${delta}; ${fotos}${r.guardoLaQueFalta ? '; guardó una página como foto' : ''}`;
 }

@@ -401,6 +401,45 @@ describe('sincronizar', () => {
     expect(revisado.err).toContain(`✗ El espejo ${viejo} tiene una versión anterior (2) a la más nueva de --versiones (3)`);
   });
 
+  it('dice que es la vista de Node y revisa como un navegador: un espejo sin CORS lo lee Node pero no un teléfono', async () => {
+    // Un servidor estático cualquiera, sin ninguna cabecera de CORS.
+    const url = await servir(
+      createServer((req, res) => {
+        const nombre = path.basename(new URL(req.url ?? '/', 'http://x').pathname);
+        fs.readFile(path.join(espejo, nombre)).then(
+          (b) => res.end(b),
+          () => {
+            res.statusCode = 404;
+            res.end();
+          },
+        );
+      }),
+    );
+    const r = await correr([
+      'sincronizar',
+      carpetaTemporal(),
+      '--espejo',
+      `${url}/manifest.json`,
+      '--clave',
+      publica,
+      '--origen',
+      'https://app.example',
+    ]);
+    expect(r.out.split('\n')[0]).toMatch(/^Vista de Node: /);
+    expect(r.out).toContain('Catálogo actualizado a la versión 3 (vista de Node)');
+    expect(r.out).toMatch(
+      /^✗ 127\.0\.0\.1: manifest\.json \(desde la app web \(https:\/\/app\.example\) y la app Android\): la respuesta 200 no lleva Access-Control-Allow-Origin/m,
+    );
+    expect(r.codigo).toBe(1);
+    expect(r.err).toMatch(/^Un teléfono no lo recibiría así: \d+ problemas de navegador arriba/);
+
+    // El mismo espejo servido con CORS: sin problemas, y el resultado de siempre al final.
+    const bien = await servir(crearServidor({ montajes: [{ prefijo: '/', carpeta: espejo }] }));
+    const ok = await correr(['sincronizar', carpetaTemporal(), '--espejo', `${bien}/manifest.json`, '--clave', publica]);
+    expect(ok.codigo).toBe(0);
+    expect(ok.out).toContain(`${bien}/manifest.json: sin problemas para un navegador`);
+  });
+
   it('todos los espejos fallan: el último error, en una línea y con código 1', async () => {
     const caido = await servir(crearServidor({ montajes: [], caido: () => true }));
     const r = await correr(['sincronizar', carpetaTemporal(), '--espejo', `${caido}/a/manifest.json`, '--clave', publica]);

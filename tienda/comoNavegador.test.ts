@@ -331,6 +331,21 @@ describe('verificar ve el espejo como un navegador', () => {
     expect(con.problemas.join('\n')).toMatch(/^catalogo-v2-.*: la consulta previa de un reanudado .* redirige \(301\)/m);
   });
 
+  it('una redirección a http desde la app en https se bloquea: la app Android (https) se queda sin catálogo', async () => {
+    await prepararCaso('aHttp');
+    deformaciones.set('aHttp', (req, res) => {
+      res.writeHead(301, { Location: `http://tienda.invalid${req.url ?? '/'}`, 'Access-Control-Allow-Origin': '*' });
+      res.end();
+    });
+    const r = await verificar(url('aHttp'), publica, io, { origen: 'http://127.0.0.1:1' });
+    const todo = r.problemas.join('\n');
+    expect(todo).toMatch(
+      /^manifest\.json \(desde la app Android\): http:\/\/tienda\.invalid\/aHttp\/espejo\/manifest\.json es http y la app corre en https: el navegador no lo pide/m,
+    );
+    // Desde una app web en http no hay contenido mixto: lo que falla es llegar al servidor.
+    expect(todo).not.toMatch(/desde la app web \(http:\/\/127\.0\.0\.1:1\)\): http:\/\/tienda\.invalid.* es http/);
+  });
+
   it('tras pasar por otro origen el navegador manda Origin: null: una lista de orígenes permitidos ya no vale', async () => {
     await prepararCaso('lista');
     const permitidos = new Set([WEB, 'https://appassets.androidplatform.net']);

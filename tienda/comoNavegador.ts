@@ -69,7 +69,11 @@ interface Recorrido {
 }
 
 const origenDe = (u: string) => new URL(u).origin;
-const esLocal = (u: string) => ['127.0.0.1', 'localhost', '[::1]'].includes(new URL(u).hostname);
+// Chromium trata como seguros el bucle local y localhost, también en http.
+const esLocal = (u: string) => {
+  const h = new URL(u).hostname;
+  return /^127\./.test(h) || h === '[::1]' || h === 'localhost' || h.endsWith('.localhost');
+};
 const redirige = (r: Respuesta) => r.estado >= 300 && r.estado < 400 && cabecera(r, 'location') !== null;
 
 /** Qué app es cada origen, para los mensajes. */
@@ -101,6 +105,13 @@ export async function verComoNavegador(urlManifiesto: string, o: OpcionesNavegad
     let manchado = false;
     for (let i = 0; i <= SALTOS_MAXIMOS; i++) {
       const enviado = manchado ? 'null' : origen;
+      if (origen.startsWith('https:') && actual.startsWith('http:') && !esLocal(actual)) {
+        // Contenido mixto: el navegador lo bloquea sin llegar a pedirlo.
+        return {
+          saltos,
+          error: `${actual} es http y la app corre en https: el navegador no lo pide. Sirva el espejo y las fotos en https`,
+        };
+      }
       let r: Respuesta;
       try {
         r = await pedir(actual, { metodo, cabeceras: { ...cabeceras, Origin: enviado } });
@@ -127,11 +138,6 @@ export async function verComoNavegador(urlManifiesto: string, o: OpcionesNavegad
     let bien = true;
     for (const [i, s] of rec.saltos.entries()) {
       const cual = i === 0 ? `la respuesta ${s.r.estado}` : `la respuesta ${s.r.estado} de ${s.url} (tras la redirección)`;
-      if (origen.startsWith('https:') && s.url.startsWith('http:') && !esLocal(s.url)) {
-        mal(origen, lugar, `${s.url} es http y la app corre en https: el navegador no la deja leer; ${sufre}. Sirva el espejo en https`);
-        bien = false;
-        continue;
-      }
       const mismoOrigen = s.origen === origen && origenDe(s.url) === origen;
       if (mismoOrigen) continue;
       const acao = cabecera(s.r, 'access-control-allow-origin');

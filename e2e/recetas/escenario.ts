@@ -143,14 +143,15 @@ export async function recorrer(navegador: Browser, app: App, sitio: Sitio): Prom
     const tamano = (await fs.stat(path.join(sitio.servidor.raiz, RUTA_ESPEJO, completo))).size;
     sitio.relevo.cortarUnaVez('/' + completo, Math.floor(tamano / 2));
     const primera: Recorrido['primera'] = [];
-    let desde = 0;
+    const desde = sitio.relevo.pasadas.length;
     for (let i = 0; i < 3; i++) {
       const r = await pagina.evaluate(() => window.__recetas!.sincronizar());
       primera.push(r);
-      if (i === 0) desde = sitio.relevo.pasadas.length;
       if (r.ok) break;
     }
-    const despuesDelCorte = sitio.relevo.pasadas.slice(desde).filter((p) => nombre(p.ruta) === completo);
+    // Lo pedido del completo después de la respuesta cortada, en esa misma pasada o en las siguientes.
+    const delCompleto = sitio.relevo.pasadas.slice(desde).filter((p) => nombre(p.ruta) === completo);
+    const despuesDelCorte = delCompleto.slice(delCompleto.findIndex((p) => p.cortada) + 1);
     const versionTrasPrimera = await pagina.evaluate(() => window.__recetas!.version());
 
     await sitio.publicar(2);

@@ -1,4 +1,5 @@
 import { promises as fs } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Catalogo } from '../src/data/modelos';
@@ -10,6 +11,22 @@ import type { DemoEnMarcha } from './demo';
 import { precomprimir } from '../scripts/precomprimir';
 import { pedir } from './red';
 import { carpetaTemporal, correr } from '../src/pruebas/tienda';
+import { puertoLibre } from '../src/pruebas/servidoresWeb';
+
+/** Tres puertos seguidos libres: la demostración publica sus fotos en el segundo. */
+async function puertosSeguidos(): Promise<number> {
+  for (;;) {
+    const p = await puertoLibre();
+    if (p > 65533) continue;
+    const libre = (n: number) =>
+      new Promise<boolean>((resolve) => {
+        const s = createServer();
+        s.once('error', () => resolve(false));
+        s.listen(n, '127.0.0.1', () => s.close(() => resolve(true)));
+      });
+    if ((await libre(p + 1)) && (await libre(p + 2))) return p;
+  }
+}
 
 const versiones = Array.from({ length: ULTIMA_VERSION }, (_, i) => i + 1);
 const docs = new Map<number, JsonObjeto>();
@@ -96,14 +113,17 @@ describe('los catálogos de demostración', () => {
 describe('la demostración en marcha', () => {
   let raiz: string;
   let demo: DemoEnMarcha;
-  const env = () => ({ QUEMBRILA_DEMO: raiz });
+  // Puertos propios y no los de siempre (8790…): las fotos publicadas apuntan a los que de verdad se sirven.
+  let base: number;
+  const env = () => ({ QUEMBRILA_DEMO: raiz, QUEMBRILA_PUERTO: String(base) });
 
   beforeAll(async () => {
     raiz = path.join(carpetaTemporal('demo'), '.demo');
+    base = await puertosSeguidos();
     const r = await correr(['demo', 'preparar'], { env: env() });
     expect(r.err).toBe('');
     expect(r.codigo).toBe(0);
-    demo = await servirDemo(carpetasDemo(raiz), { fallaPrimero: true, dist: null, puertos: { primero: 0, segundo: 0, app: 0 } });
+    demo = await servirDemo(carpetasDemo(raiz), { fallaPrimero: true, dist: null, puertos: { primero: base, segundo: base + 1, app: 0 } });
   }, 30_000);
 
   afterAll(async () => {
@@ -116,7 +136,7 @@ describe('la demostración en marcha', () => {
     const ajustes = JSON.parse(await fs.readFile(c.despliegue, 'utf8')) as {
       tiendas: { quembrila: { hosts: string[]; clavePublica: string } };
     };
-    expect(ajustes.tiendas.quembrila.hosts).toEqual(['http://127.0.0.1:8790', 'http://127.0.0.1:8791']);
+    expect(ajustes.tiendas.quembrila.hosts).toEqual([`http://127.0.0.1:${base}`, `http://127.0.0.1:${base + 1}`]);
     expect(ajustes.tiendas.quembrila.clavePublica).toBe((await fs.readFile(path.join(c.claves, 'clave-publica.txt'), 'utf8')).trim());
   });
 
@@ -192,6 +212,12 @@ describe('la demostración en marcha', () => {
   });
 
   it('QUEMBRILA_PUERTO mueve los tres puertos, y con ellos los ajustes y las direcciones de las imágenes', async () => {
+    const siempre = path.join(carpetaTemporal('puertos'), '.demo');
+    expect((await correr(['demo', 'preparar'], { env: { QUEMBRILA_DEMO: siempre } })).codigo).toBe(0);
+    const deSiempre = JSON.parse(await fs.readFile(carpetasDemo(siempre).despliegue, 'utf8')) as {
+      tiendas: { quembrila: { hosts: string[] } };
+    };
+    expect(deSiempre.tiendas.quembrila.hosts).toEqual(['http://127.0.0.1:8790', 'http://127.0.0.1:8791']);
     const otra = path.join(carpetaTemporal('puertos'), '.demo');
     const r = await correr(['demo', 'preparar'], { env: { QUEMBRILA_DEMO: otra, QUEMBRILA_PUERTO: '18790' } });
     expect(r.codigo).toBe(0);
@@ -210,8 +236,8 @@ describe('la demostración en marcha', () => {
     expect((JSON.parse(await fs.readFile(c.despliegue, 'utf8')) as typeof ajustes).tiendas.quembrila.hosts[0]).toBe(
       'http://127.0.0.1:18790',
     );
-    const deSiempre = await correr(['demo', 'preparar'], { env: { QUEMBRILA_DEMO: otra, QUEMBRILA_PUERTO: '8790' } });
-    expect(deSiempre.out).not.toContain('Puertos');
+    const volver = await correr(['demo', 'preparar'], { env: { QUEMBRILA_DEMO: otra, QUEMBRILA_PUERTO: '8790' } });
+    expect(volver.out).not.toContain('Puertos');
     const mal = await correr(['demo', 'preparar'], { env: { QUEMBRILA_DEMO: otra, QUEMBRILA_PUERTO: '80' } });
     expect([mal.codigo, mal.err]).toEqual([2, 'QUEMBRILA_PUERTO debe ser un número entre 1024 y 65533, no "80"']);
   });

@@ -19,6 +19,8 @@ beforeAll(async () => {
   await fs.mkdir(path.join(carpeta, 'sub'), { recursive: true });
   await fs.writeFile(path.join(carpeta, 'catalogo.json.gz'), contenidoArchivo);
   await fs.writeFile(path.join(carpeta, 'manifest.json'), '{"m":"{}","s":""}');
+  await fs.writeFile(path.join(carpeta, 'catalogo-v3-0123456789ab.json.gz'), contenidoArchivo);
+  await fs.writeFile(path.join(carpeta, 'delta-v2-v3-0123456789ab.json.gz'), contenidoArchivo);
   await fs.writeFile(path.join(carpeta, '.oculto'), 'secreto oculto');
   await fs.mkdir(path.join(carpeta, '.git'));
   await fs.writeFile(path.join(carpeta, '.git', 'config'), 'secreto de git');
@@ -49,8 +51,14 @@ describe('servir', () => {
     expect(h(r, 'cache-control')).not.toMatch(/no-cache/);
   });
 
-  it('el manifiesto lleva Cache-Control: no-cache', async () => {
-    expect(h(await pedir(base + 'manifest.json'), 'cache-control')).toBe('no-cache');
+  it.each([
+    ['manifest.json', 'no-cache'],
+    ['catalogo-v3-0123456789ab.json.gz', 'public, max-age=31536000, immutable'],
+    ['delta-v2-v3-0123456789ab.json.gz', 'public, max-age=31536000, immutable'],
+    // Sin el resumen en el nombre puede cambiar sin cambiar de nombre: poco tiempo en caché.
+    ['catalogo.json.gz', 'public, max-age=300'],
+  ])('%s lleva Cache-Control: %s', async (nombre, cache) => {
+    expect(h(await pedir(base + nombre), 'cache-control')).toBe(cache);
   });
 
   it('rangos: 206 con Content-Range, If-Range igual da 206, distinto o débil da 200 entero, fuera del final 416', async () => {

@@ -53,6 +53,15 @@ const TIPOS: Record<string, string> = {
 /** Los nombres que pone Vite a lo que cambia de nombre cuando cambia: "index-Fab-Ebbn.js". */
 const CON_HASH = /^\/assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
+/** Lo que publica "publicar" con el resumen de su contenido en el nombre: si cambia, cambia de nombre. */
+const CON_RESUMEN = /^(?:catalogo-v\d+|delta-v-?\d+-v\d+)-[0-9a-f]{12}\.json\.gz$/;
+
+/** Caché de un archivo de espejo: el manifiesto se revalida siempre; lo que lleva resumen, nunca. */
+export function cacheEspejo(nombre: string, sinCache: (nombre: string) => boolean): string {
+  if (sinCache(nombre)) return 'no-cache';
+  return CON_RESUMEN.test(nombre) ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
+}
+
 /**
  * Caché de la app: lo que lleva hash no cambia nunca; la página, el service worker y el manifiesto
  * web se revalidan siempre, así se ve enseguida la app nueva; lo demás (iconos), unos minutos.
@@ -241,7 +250,7 @@ export function crearServidor(o: OpcionesServidor): Server {
     });
     flujo.on('file', (_ruta: string, st: Stats) => {
       res.setHeader('ETag', etagFuerte(st));
-      res.setHeader('Cache-Control', m.app ? cacheApp(relativa) : sinCache(nombre) ? 'no-cache' : 'public, max-age=300');
+      res.setHeader('Cache-Control', m.app ? cacheApp(relativa) : cacheEspejo(nombre, sinCache));
       res.setHeader('X-Content-Type-Options', 'nosniff');
     });
     flujo.on('directory', () => responder(res, 404, 'No existe'));

@@ -37,6 +37,8 @@ export interface Revision {
   manifiesto: Manifiesto | null;
   /** Lo que dice el manifiesto de su publicación, su vigencia y sus tamaños, en líneas para la tienda. */
   notas: string[];
+  /** Las fotos del catálogo completo. */
+  imagenes: string[];
 }
 
 export interface OpcionesRevision {
@@ -131,7 +133,7 @@ function tamanoDescomprimido(bytes: Uint8Array): number | null {
 
 /** Revisa un espejo; cada problema es una línea. Nunca lanza por culpa del espejo. */
 export async function revisarEspejo(leer: Lector, o: OpcionesRevision): Promise<Revision> {
-  const r: Revision = { problemas: [], version: null, archivos: [], manifiesto: null, notas: [] };
+  const r: Revision = { problemas: [], version: null, archivos: [], manifiesto: null, notas: [], imagenes: [] };
   const mal = (t: string) => r.problemas.push(t);
   const traer = async (u: string): Promise<Uint8Array | null> => {
     try {
@@ -186,7 +188,9 @@ export async function revisarEspejo(leer: Lector, o: OpcionesRevision): Promise<
   else completo = await abrir(full, 'completo');
   if (completo) {
     try {
-      const choque = choqueDeIds(Catalogo.desdeJson(completo));
+      const catalogo = Catalogo.desdeJson(completo);
+      r.imagenes = [...catalogo.urlsImagenes];
+      const choque = choqueDeIds(catalogo);
       if (choque) mal(`${full!.u}: ${choque}`);
     } catch (e) {
       mal(`${full!.u}: la app no lo acepta: ${e instanceof Error ? e.message : String(e)}`);

@@ -206,14 +206,12 @@ describe('verificar un espejo en la red', () => {
     expect(r.codigo).toBe(1);
     const lineas = r.err.split('\n');
     for (const esperado of [
-      /^✗ manifest\.json: debe enviarse con Cache-Control: no-cache \(ahora: max-age=3600\)/,
-      /^✗ manifest\.json: falta Access-Control-Allow-Origin/,
-      /^✗ catalogo-v3-.*: el servidor lo envía con Content-Encoding "gzip"/,
-      /^✗ catalogo-v3-.*: falta ETag/,
-      /^✗ catalogo-v3-.*: Access-Control-Expose-Headers no expone etag, content-range, content-encoding/,
-      /^✗ catalogo-v3-.*: un Range de un byte no devuelve 206 \(da 200\)/,
-      /^✗ catalogo-v3-.*: un rango más allá del final debe dar 416 \(da 200\)/,
-      /^✗ catalogo-v3-.*: la consulta previa no permite Range e If-Range/,
+      /^✗ manifest\.json: se envía con Cache-Control: max-age=3600; tras publicar, los teléfonos .* siguen viendo la versión vieja/,
+      /^✗ manifest\.json \(desde la app Android\): la respuesta 200 no lleva Access-Control-Allow-Origin; el cliente no puede leer el catálogo/,
+      /^✗ catalogo-v3-.*: el servidor lo comprime al vuelo \(Content-Encoding: gzip\)/,
+      /^✗ catalogo-v3-.*: no lleva ETag ni Last-Modified/,
+      /^✗ catalogo-v3-.* \(desde la app Android\): la respuesta 200 no lleva Access-Control-Allow-Origin; el cliente no puede bajar el catálogo/,
+      /^✗ catalogo-v3-.*: un Range de un byte da 200 en vez de 206: no atiende rangos/,
     ]) {
       expect(
         lineas.some((l) => esperado.test(l)),
@@ -401,6 +399,45 @@ describe('sincronizar', () => {
     const revisado = await correr(['verificar', viejo, '--clave', publica, '--versiones', vers]);
     expect(revisado.codigo).toBe(1);
     expect(revisado.err).toContain(`✗ El espejo ${viejo} tiene una versión anterior (2) a la más nueva de --versiones (3)`);
+  });
+
+  it('dice que es la vista de Node y revisa como un navegador: un espejo sin CORS lo lee Node pero no un teléfono', async () => {
+    // Un servidor estático cualquiera, sin ninguna cabecera de CORS.
+    const url = await servir(
+      createServer((req, res) => {
+        const nombre = path.basename(new URL(req.url ?? '/', 'http://x').pathname);
+        fs.readFile(path.join(espejo, nombre)).then(
+          (b) => res.end(b),
+          () => {
+            res.statusCode = 404;
+            res.end();
+          },
+        );
+      }),
+    );
+    const r = await correr([
+      'sincronizar',
+      carpetaTemporal(),
+      '--espejo',
+      `${url}/manifest.json`,
+      '--clave',
+      publica,
+      '--origen',
+      'https://app.example',
+    ]);
+    expect(r.out.split('\n')[0]).toMatch(/^Vista de Node: /);
+    expect(r.out).toContain('Catálogo actualizado a la versión 3 (vista de Node)');
+    expect(r.out).toMatch(
+      /^✗ 127\.0\.0\.1: manifest\.json \(desde la app web \(https:\/\/app\.example\) y la app Android\): la respuesta 200 no lleva Access-Control-Allow-Origin/m,
+    );
+    expect(r.codigo).toBe(1);
+    expect(r.err).toMatch(/^Un teléfono no lo recibiría así: \d+ problemas de navegador arriba/);
+
+    // El mismo espejo servido con CORS: sin problemas, y el resultado de siempre al final.
+    const bien = await servir(crearServidor({ montajes: [{ prefijo: '/', carpeta: espejo }] }));
+    const ok = await correr(['sincronizar', carpetaTemporal(), '--espejo', `${bien}/manifest.json`, '--clave', publica]);
+    expect(ok.codigo).toBe(0);
+    expect(ok.out).toContain(`${bien}/manifest.json: sin problemas para un navegador`);
   });
 
   it('todos los espejos fallan: el último error, en una línea y con código 1', async () => {

@@ -1,8 +1,7 @@
 // "verificar": un espejo publicado revisado como lo haría un teléfono (manifiesto, firma, resúmenes,
-// cada delta) y, si está en la red, también las cabeceras que la app necesita del servidor.
+// cada delta) y, si está en la red, también como lo ve un navegador desde cada origen de la app.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { Manifiesto } from '../src/data/manifiesto';
 import { conLimite, getEntero, legible, segundos } from '../src/data/red';
 import { LIMITES } from '../src/data/sincronizacion';
 import { HttpNodo } from '../src/plataforma/nodo';
@@ -12,13 +11,12 @@ import { ErrorTienda, leerArgumentos, posicionales, ruta, tabla } from './comun'
 import type { Io } from './comun';
 import { leerClavePublica } from './firma';
 import { leerVersiones } from './publicar';
-import { cabecera, nombresEn, pedir as pedirCrudo } from './red';
-import type { OpcionesPedir, Respuesta } from './red';
+import { leerManifiesto } from '../src/data/manifiesto';
+import { ORIGEN_APK, verComoNavegador } from './comoNavegador';
 import { filasTamanos, revisarEspejo } from './telefono';
 
-export const USO_VERIFICAR = 'verificar URL-O-CARPETA --clave CLAVE-PÚBLICA [--versiones CARPETA]';
-
-const ORIGEN = 'http://127.0.0.1';
+export const USO_VERIFICAR =
+  'verificar URL-O-CARPETA --clave CLAVE-PÚBLICA [--origen URL-DE-LA-APP-WEB] [--versiones CARPETA] [--carpeta ESPEJO-LOCAL]';
 
 /** La URL del manifiesto: dada tal cual, o la carpeta a la que se le añade "manifest.json". */
 export function urlManifiesto(dada: string): string {
@@ -100,99 +98,25 @@ function lectorRed(url: string, red: Red) {
   };
 }
 
-/** Las cabeceras que la app necesita de un archivo del espejo: CORS, ETag fuerte, rangos, sin compresión. */
-async function revisarCabecerasArchivo(url: string, nombre: string, mal: (t: string) => void, red: Red): Promise<void> {
-  const gz = { Origin: ORIGEN, 'Accept-Encoding': 'gzip, deflate, br' };
-  const { limites: l, senal } = red;
-  // Las pruebas solo miran estado y cabeceras: un cuerpo mayor de lo pedido se deja de leer.
-  const pedir = (u: string, o: OpcionesPedir) => pedirCrudo(u, { maximo: l.bytesPrueba, totalMs: l.pruebaMs, truncar: true, ...o, senal });
-  let entero: Respuesta;
+/** El origen de la app web dado con --origen: solo esquema, host y puerto. */
+export function origenDado(dado: string): string {
+  let u: URL;
   try {
-    entero = await pedir(url, { cabeceras: gz, maximo: l.bytesArchivo, totalMs: l.archivoMs, truncar: false });
-  } catch (e) {
-    mal(`${nombre}: ${e instanceof Error ? e.message : String(e)}`);
-    return;
+    u = new URL(dado);
+  } catch {
+    throw new ErrorTienda(`--origen debe ser la dirección de la app web, como https://tienda.example: ${dado}`, 2);
   }
-  if (entero.estado !== 200) return;
-  const n = entero.cuerpo.length;
-  if (cabecera(entero, 'content-encoding')) {
-    mal(
-      `${nombre}: el servidor lo envía con Content-Encoding "${cabecera(entero, 'content-encoding')}"; debe ir tal cual, sin comprimir por el camino (los rangos dejan de servir)`,
-    );
-  }
-  revisarCors(entero, nombre, mal);
-  const etag = cabecera(entero, 'etag');
-  if (!etag) mal(`${nombre}: falta ETag; sin él una descarga cortada no se puede retomar`);
-  else if (/^W\//.test(etag)) mal(`${nombre}: el ETag ${etag} es débil; If-Range necesita uno fuerte`);
-  if (n < 2) return;
-
-  const trozo = await pedir(url, { cabeceras: { ...gz, Range: 'bytes=1-1' } }).catch(() => null);
-  if (!trozo || trozo.estado !== 206)
-    mal(`${nombre}: un Range de un byte no devuelve 206 (da ${trozo?.estado ?? 'error'}); no admite rangos`);
-  else if (cabecera(trozo, 'content-range') !== `bytes 1-1/${n}` || trozo.cuerpo.length !== 1 || trozo.cuerpo[0] !== entero.cuerpo[1]) {
-    mal(`${nombre}: la respuesta 206 no es el byte pedido (Content-Range: ${cabecera(trozo, 'content-range') ?? 'falta'})`);
-  }
-  if (etag && !/^W\//.test(etag)) {
-    // HEAD basta para ver el estado y no baja el archivo otra vez.
-    const igual = await pedir(url, { metodo: 'HEAD', cabeceras: { ...gz, Range: 'bytes=1-', 'If-Range': etag } }).catch(() => null);
-    if (!igual || igual.estado !== 206) mal(`${nombre}: con If-Range igual a su ETag no devuelve 206 (da ${igual?.estado ?? 'error'})`);
-    const otro = await pedir(url, { metodo: 'HEAD', cabeceras: { ...gz, Range: 'bytes=1-', 'If-Range': '"otro-validador"' } }).catch(
-      () => null,
-    );
-    if (!otro || otro.estado !== 200 || cabecera(otro, 'content-length') !== String(n)) {
-      mal(`${nombre}: con If-Range de otro validador debe devolver el archivo entero con 200 (da ${otro?.estado ?? 'error'})`);
-    }
-  }
-  const fuera = await pedir(url, { cabeceras: { ...gz, Range: `bytes=${n}-` } }).catch(() => null);
-  if (!fuera || fuera.estado !== 416) mal(`${nombre}: un rango más allá del final debe dar 416 (da ${fuera?.estado ?? 'error'})`);
-  else if (!cabecera(fuera, 'access-control-allow-origin')) mal(`${nombre}: la respuesta 416 no lleva CORS; la app no la puede leer`);
-
-  const previa = await pedir(url, {
-    metodo: 'OPTIONS',
-    cabeceras: { Origin: ORIGEN, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'if-range,range' },
-  }).catch(() => null);
-  if (!previa || previa.estado < 200 || previa.estado > 299) {
-    mal(`${nombre}: la consulta previa CORS (OPTIONS) no da 2xx (da ${previa?.estado ?? 'error'}); el navegador no enviará If-Range`);
-  } else {
-    const permitidas = nombresEn(cabecera(previa, 'access-control-allow-headers'));
-    if (!permitidas.has('*') && !(permitidas.has('range') && permitidas.has('if-range'))) {
-      mal(`${nombre}: la consulta previa no permite Range e If-Range (Access-Control-Allow-Headers)`);
-    }
-    if (!cabecera(previa, 'access-control-allow-origin')) mal(`${nombre}: la consulta previa no lleva Access-Control-Allow-Origin`);
-  }
+  if (u.protocol !== 'https:' && u.protocol !== 'http:') throw new ErrorTienda(`--origen debe ser http(s): ${dado}`, 2);
+  return u.origin;
 }
 
-function revisarCors(r: Respuesta, nombre: string, mal: (t: string) => void): void {
-  const origen = cabecera(r, 'access-control-allow-origin');
-  if (origen !== '*' && origen !== ORIGEN) mal(`${nombre}: falta Access-Control-Allow-Origin: * (la app web no lo puede leer)`);
-  const expuestas = nombresEn(cabecera(r, 'access-control-expose-headers'));
-  const faltan = ['etag', 'content-range', 'content-encoding'].filter((h) => !expuestas.has(h) && !expuestas.has('*'));
-  if (faltan.length > 0)
-    mal(`${nombre}: Access-Control-Expose-Headers no expone ${faltan.join(', ')}; la app no puede comprobar un reanudado`);
-}
-
-async function revisarCabeceras(url: string, manifiesto: Manifiesto | null, mal: (t: string) => void, red: Red): Promise<void> {
-  const { limites: l, senal } = red;
-  const man = await pedirCrudo(url, {
-    cabeceras: { Origin: ORIGEN, 'Accept-Encoding': 'gzip, deflate, br' },
-    maximo: l.bytesManifiesto,
-    totalMs: l.manifiestoMs,
-    senal,
-  }).catch(() => null);
-  if (man && man.estado === 200) {
-    const cc = (cabecera(man, 'cache-control') ?? '').toLowerCase();
-    if (!/no-cache|no-store|max-age=0\b/.test(cc)) {
-      mal(
-        `manifest.json: debe enviarse con Cache-Control: no-cache (ahora: ${cc || 'falta'}); si no, los teléfonos pueden ver una versión vieja`,
-      );
-    }
-    const origen = cabecera(man, 'access-control-allow-origin');
-    if (origen !== '*' && origen !== ORIGEN) mal('manifest.json: falta Access-Control-Allow-Origin: * (la app web no lo puede leer)');
-  }
-  if (!manifiesto) return;
-  const base = url.slice(0, url.lastIndexOf('/') + 1);
-  const nombres = [...(manifiesto.full ? [manifiesto.full.u] : []), ...[...manifiesto.d.values()].map((e) => e.u)];
-  for (const n of nombres) await revisarCabecerasArchivo(base + n, n, mal, red);
+export interface OpcionesVerificar {
+  /** Los catálogos publicados, para aplicar cada delta y saber la versión más nueva. */
+  versiones?: string;
+  /** El origen de la app web; la de Android se revisa siempre. */
+  origen?: string;
+  /** La carpeta publicada antes de subirla: lo servido debe ser su versión. */
+  carpeta?: string;
 }
 
 export interface ResultadoVerificar {
@@ -206,9 +130,10 @@ export async function verificar(
   destino: string,
   clavePublica: string,
   io: Io,
-  versiones?: string,
+  o: OpcionesVerificar = {},
   limites: LimitesVerificar = LIMITES_VERIFICAR,
 ): Promise<ResultadoVerificar> {
+  const { versiones } = o;
   const bases = versiones ? new Map((await leerVersiones(versiones)).map((v) => [v.version, v.doc])) : undefined;
   const opciones = { clavePublica, ...(bases ? { bases } : {}) };
   // Un espejo que se quedó atrás (una subida que faltó, una caché que no suelta el manifiesto).
@@ -245,9 +170,21 @@ export async function verificar(
   const revisar = async (): Promise<ResultadoVerificar> => {
     const revision = await revisarEspejo(lectorRed(url, red), opciones);
     const problemas = [...revision.problemas];
-    await revisarCabeceras(url, revision.manifiesto, (t) => problemas.push(t), red);
+    const notas = [...revision.notas];
+    const m = revision.manifiesto;
+    const vista = await verComoNavegador(url, {
+      origenes: o.origen ? [o.origen, ORIGEN_APK] : [ORIGEN_APK],
+      archivos: m ? [...(m.full ? [m.full.u] : []), ...[...m.d.values()].map((e) => e.u)] : [],
+      imagenes: revision.imagenes,
+      limites: { bytesPrueba: limites.bytesPrueba, pruebaMs: limites.pruebaMs },
+      senal: red.senal,
+    });
+    problemas.push(...vista.problemas);
+    notas.push(...vista.notas);
+    if (!o.origen) notas.push('Sin --origen solo se revisó desde la app Android; dé la dirección de la app web para revisarla también.');
     problemas.push(...atraso(revision.version, new URL(url).host));
-    return { problemas, notas: revision.notas, version: revision.version, tabla: filasTamanos(revision.archivos) };
+    if (o.carpeta) problemas.push(...(await comparadoConCarpeta(o.carpeta, clavePublica, revision.version, vista.manifiesto?.respuesta)));
+    return { problemas, notas, version: revision.version, tabla: filasTamanos(revision.archivos) };
   };
   try {
     return await conLimite(relojSistema, limites.totalMs, revisar(), () => {
@@ -261,13 +198,41 @@ export async function verificar(
   }
 }
 
+/** La versión servida frente a la de la carpeta publicada: una caché o una subida que faltó. */
+async function comparadoConCarpeta(
+  carpeta: string,
+  clave: string,
+  servida: number | null,
+  respuesta: { cabeceras: Record<string, unknown> } | undefined,
+): Promise<string[]> {
+  const bytes = await fs.readFile(path.join(carpeta, 'manifest.json')).catch(() => null);
+  if (!bytes) throw new ErrorTienda(`No hay manifest.json en ${carpeta}`);
+  const local = leerManifiesto(new Uint8Array(bytes), clave);
+  if (!local.ok) return [`${carpeta}/manifest.json: la firma no vale con esta clave; no se compara con lo servido`];
+  if (servida === null || servida >= local.valor.v) return [];
+  const edad = respuesta ? Number(respuesta.cabeceras['age'] ?? 0) : 0;
+  const porque =
+    edad > 0
+      ? `lo da una caché (Age: ${edad}) que no soltó el manifiesto nuevo`
+      : 'falta subir el manifiesto nuevo, o una caché entre medias sirve el viejo';
+  return [
+    `El servidor sirve la versión ${servida} y la carpeta publicada tiene la ${local.valor.v}: ${porque}; los teléfonos dicen "Ya tienes la última versión"`,
+  ];
+}
+
 export async function ordenVerificar(args: readonly string[], io: Io): Promise<number> {
-  const a = leerArgumentos(args, { clave: 'texto', versiones: 'texto' }, 'verificar');
+  const a = leerArgumentos(args, { clave: 'texto', versiones: 'texto', origen: 'texto', carpeta: 'texto' }, 'verificar');
   const [destino] = posicionales(a, ['la URL o la carpeta del espejo'], USO_VERIFICAR);
   if (!a.textos.has('clave')) throw new ErrorTienda(`Falta --clave con la clave pública de la tienda. Uso: ${USO_VERIFICAR}`, 2);
   const clave = await leerClavePublica(a.textos.get('clave')!, (r) => ruta(io, r));
   const versiones = a.textos.get('versiones');
-  const r = await verificar(destino!, clave, io, versiones ? ruta(io, versiones) : undefined);
+  const carpeta = a.textos.get('carpeta');
+  const origen = a.textos.get('origen');
+  const r = await verificar(destino!, clave, io, {
+    ...(versiones ? { versiones: ruta(io, versiones) } : {}),
+    ...(carpeta ? { carpeta: ruta(io, carpeta) } : {}),
+    ...(origen ? { origen: origenDado(origen) } : {}),
+  });
   if (r.tabla.length > 1) {
     io.out(tabla(r.tabla, [false, false, true, true, true]));
     io.out('');

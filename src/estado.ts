@@ -201,6 +201,7 @@ export class Estado extends Notificador {
     }
     const catalogo = this.catalogo;
     if (catalogo && catalogo.version !== antes) {
+      void this.plataforma.http.permitirImagenes?.(catalogo.urlsImagenes);
       // Los precios se comparan con las líneas que quedan tras el ajuste.
       const ajuste = this.carrito.ajustarA(catalogo);
       this.avisosCarrito = anterior ? [...ajuste, ...avisosDePrecio(anterior, catalogo, this.carrito)] : ajuste;

@@ -76,18 +76,20 @@ public final class ListaRed {
     }
 
     /**
-     * Atiende "permitirRed" {"grupo": "espejos"|"imagenes", "origenes": [...]}: reemplaza el grupo y
-     * contesta cuántos orígenes quedaron. Los que no son un origen https no entran.
+     * Atiende "permitirRed" {"grupo": "espejos"|"imagenes", "origenes": "https://a https://b:8443"}
+     * (separados por blancos, que un origen no lleva): reemplaza el grupo y contesta cuántos
+     * orígenes quedaron. Los que no son un origen https no entran.
      */
     public Respuesta atender(JSONObject a) {
         String grupo = a.optString("grupo", "");
         boolean conocido = false;
         for (String g : GRUPOS) conocido |= g.equals(grupo);
-        JSONArray origenes = a.optJSONArray("origenes");
-        if (!conocido || origenes == null) return Respuesta.error("argumentos", "Grupo u orígenes ilegibles");
+        Object origenes = a.opt("origenes");
+        if (!conocido || !(origenes instanceof String)) return Respuesta.error("argumentos", "Grupo u orígenes ilegibles");
         Set<String> s = new LinkedHashSet<String>();
-        for (int i = 0; i < origenes.length() && s.size() < MAXIMO; i++) {
-            String o = normal(origenes.optString(i, ""));
+        for (String texto : ((String) origenes).trim().split("\\s+")) {
+            if (s.size() >= MAXIMO) break;
+            String o = normal(texto);
             if (o != null) s.add(o);
         }
         synchronized (this) {

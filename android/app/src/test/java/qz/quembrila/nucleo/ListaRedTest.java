@@ -7,7 +7,6 @@ import static org.junit.jupiter.api.Assertions.assertTrue;
 import java.util.HashMap;
 import java.util.Map;
 
-import org.json.JSONArray;
 import org.json.JSONObject;
 import org.junit.jupiter.api.Test;
 
@@ -28,9 +27,9 @@ class ListaRedTest {
     private static JSONObject pedido(String grupo, Object... origenes) throws Exception {
         JSONObject a = new JSONObject();
         a.put("grupo", grupo);
-        JSONArray o = new JSONArray();
-        for (Object x : origenes) o.put(x);
-        a.put("origenes", o);
+        StringBuilder o = new StringBuilder();
+        for (Object x : origenes) o.append(' ').append(x);
+        a.put("origenes", o.toString());
         return a;
     }
 
@@ -51,7 +50,7 @@ class ListaRedTest {
         ListaRed lista = new ListaRed(preferencias);
         Despachador app = new Despachador(new TelefonoFalso(new JSONObject()), lista);
         JSONObject r = atender(app, pedido("espejos", "https://espejo.example", "https://Otro.Example:8443", "http://espejo.example", "https://espejo.example/ruta",
-                "https://espejo.example/", "https://yo@espejo.example", "", 7));
+                "https://espejo.example/", "https://yo@espejo.example", "", "7"));
         assertEquals(2, r.getInt("valor"));
         assertTrue(lista.permite("https://espejo.example/c/manifest.json"));
         assertTrue(lista.permite("https://otro.example:8443/x"));
@@ -81,7 +80,7 @@ class ListaRedTest {
         ListaRed lista = new ListaRed(preferencias);
         Despachador app = new Despachador(new TelefonoFalso(new JSONObject()), lista);
         assertEquals("argumentos", atender(app, pedido("cualquiera", "https://a.example")).getString("error"));
-        assertEquals("argumentos", atender(app, new JSONObject("{\"grupo\":\"espejos\",\"origenes\":\"https://a.example\"}")).getString("error"));
+        assertEquals("argumentos", atender(app, new JSONObject("{\"grupo\":\"espejos\",\"origenes\":[\"https://a.example\"]}")).getString("error"));
         assertTrue(guardado.isEmpty());
         guardado.put("espejos", "{no es json");
         guardado.put("imagenes", "[\"https://fotos.example\", \"javascript:alert(1)\"]");

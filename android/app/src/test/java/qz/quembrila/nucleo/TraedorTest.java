@@ -22,7 +22,6 @@ import java.util.List;
 import java.util.Map;
 import java.util.zip.GZIPOutputStream;
 
-import org.json.JSONArray;
 import org.json.JSONException;
 import org.json.JSONObject;
 import org.junit.jupiter.api.AfterEach;
@@ -95,7 +94,7 @@ class TraedorTest {
     private void permitir(String grupo, String... origenes) throws JSONException {
         JSONObject a = new JSONObject();
         a.put("grupo", grupo);
-        a.put("origenes", new JSONArray(origenes));
+        a.put("origenes", String.join(" ", origenes));
         lista.atender(a);
     }
 

@@ -101,6 +101,14 @@ describe('HttpArmazon', () => {
     expect(f.pedidos[1]!.url).toBe(`${ORIGEN_ARMAZON}/_red?u=https%3A%2F%2Ffotos.example%2Fa.jpg`);
   });
 
+  it('una compilación con espejos http no le manda nada al armazón', async () => {
+    const c = canalRetenido();
+    const f = mismoOrigen(() => ({ estado: 200 }));
+    const http = new HttpArmazon(c.canal, ORIGEN_ARMAZON, ['http://127.0.0.1:8790/m.json'], f.http);
+    await http.flujo('http://127.0.0.1:8790/m.json');
+    expect(c.llamadas).toEqual([]);
+  });
+
   it('un armazón sin la ruta no detiene las peticiones; un http va directo', async () => {
     const c = canalRetenido(true);
     const f = mismoOrigen(() => ({ estado: 200 }));

@@ -84,11 +84,12 @@ export class HttpArmazon implements Http {
     /** El fetch del mismo origen, que es el que llega al armazón. */
     private readonly _http: Http,
   ) {
-    void this._permitir('espejos', espejos);
+    // Sin espejos https (una compilación de prueba con espejos http) no hay nada que pedir por la ruta.
+    const origenes = origenesHttps(espejos);
+    if (origenes !== '') void this._permitir('espejos', origenes);
   }
 
-  private _permitir(grupo: 'espejos' | 'imagenes', urls: Iterable<string>): Promise<void> {
-    const origenes = origenesHttps(urls);
+  private _permitir(grupo: 'espejos' | 'imagenes', origenes: string): Promise<void> {
     const hecho = this._enviada
       .then(() => this._canal.invocar(METODO_PERMITIR, { grupo, origenes }))
       // Un armazón viejo sin la ruta, o un fallo del puente: la petición dirá lo que pase.
@@ -101,7 +102,7 @@ export class HttpArmazon implements Http {
   }
 
   permitirImagenes(urls: Iterable<string>): Promise<void> {
-    return this._permitir('imagenes', urls);
+    return this._permitir('imagenes', origenesHttps(urls));
   }
 
   async flujo(url: string, opciones: OpcionesGet = {}): Promise<RespuestaFlujo> {

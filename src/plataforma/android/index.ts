@@ -10,7 +10,6 @@ import { HttpArmazon } from './red';
 export { CanalNativoEnvoltura, objetoEnvoltura, OBJETO_ENVOLTURA, RESPUESTA_ENVOLTURA } from './canal';
 export type { MensajeEnvoltura, ObjetoEnvoltura, RespuestaEnvoltura } from './canal';
 export { ProgramadorAndroid, tareaDeLaPagina } from './programador';
-export { HttpArmazon, aRuta, origenesHttps } from './red';
 
 /**
  * El origen desde el que el armazón sirve la app. Los datos del cliente (catálogo, carrito,

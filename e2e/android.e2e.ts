@@ -4,9 +4,8 @@
 // contesta por `window.QuembrilaRespuesta`. La bienvenida habla con él (un Xiaomi con la batería
 // restringida), la tarea de fondo se registra por él y no queda ningún service worker.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join } from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { ORIGEN, servirComoElApk } from './armazon-red';
 import { abrirNavegador, montarTienda, type TiendaPrueba } from './navegacion-montaje';
 import { nuevoTelefono } from './navegador';
 import { captura } from './capturas';
@@ -43,26 +42,6 @@ declare global {
   interface Window {
     __llamadasAndroid?: { canal: string; metodo: string; argumentos: Record<string, unknown> }[];
   }
-}
-
-const ORIGEN = 'https://appassets.androidplatform.net';
-const TIPOS: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** Sirve la app compilada en el origen del APK, con la misma regla de rutas que el armazón. */
-async function servirComoElApk(contexto: BrowserContext, dist: string): Promise<void> {
-  await contexto.route(`${ORIGEN}/**`, async (ruta) => {
-    const camino = decodeURIComponent(new URL(ruta.request().url()).pathname);
-    const archivo = join(dist, extname(camino) === '' ? 'index.html' : camino);
-    if (camino.includes('..') || !existsSync(archivo) || !statSync(archivo).isFile()) return ruta.fulfill({ status: 404, body: '' });
-    await ruta.fulfill({ status: 200, contentType: TIPOS[extname(archivo)] ?? 'application/octet-stream', body: readFileSync(archivo) });
-  });
 }
 
 let tienda: TiendaPrueba;

@@ -142,6 +142,13 @@ export function instalarNativoFalso(guionInicial: GuionNativo = {}): NativoFalso
           if (g.smsComoError) return Promise.resolve({ error: final });
           return valor({ ok: false, error: final, partes: 0 });
         }
+        case 'permitirRed': {
+          // La ruta de red del armazón la atiende la prueba (e2e/armazon-red.ts), si la puso.
+          const permitir = (globalThis as Record<string, unknown>).__armazonRed as
+            ((grupo: unknown, origenes: unknown) => Promise<number>) | undefined;
+          if (!permitir) return Promise.resolve({ sinManejador: true });
+          return permitir(argumentos.grupo, argumentos.origenes).then(valor);
+        }
         default:
           return Promise.resolve({ sinManejador: true });
       }

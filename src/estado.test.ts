@@ -340,6 +340,29 @@ describe('sincronizar', () => {
     expect([...preparar.mock.calls[0]![0]]).toEqual([`${HOST}/logo.png`, `${HOST}/arroz.png`]);
   });
 
+  it('cada catálogo nuevo dice a la plataforma sus imágenes antes de pedirlas (el armazón de Android solo pide a esos hosts)', async () => {
+    const { p, estado } = montar();
+    const permitidas: string[][] = [];
+    const pedidasAntes: number[] = [];
+    Object.assign(p.http, {
+      permitirImagenes: async (urls: Iterable<string>) => {
+        permitidas.push([...urls]);
+        pedidasAntes.push(p.http.peticiones.filter((x) => x.url.endsWith('.png')).length);
+      },
+    });
+    await guardarCatalogo(p, catalogo(5));
+    await estado.iniciar();
+    expect(permitidas).toEqual([[`${HOST}/logo.png`, `${HOST}/arroz.png`]]);
+    const fotos = 'https://fotos.ejemplo';
+    publicar(p, catalogo(6, { cfg: { tema: { logo: `${fotos}/logo.png` } } }));
+    await estado.sincronizar();
+    expect(permitidas[1]).toEqual([`${fotos}/logo.png`, `${HOST}/arroz.png`]);
+    // La misma versión otra vez: nada nuevo que decir.
+    await estado.sincronizar();
+    expect(permitidas).toHaveLength(2);
+    expect(pedidasAntes).toEqual([0, 0]);
+  });
+
   it('un catálogo guardado que no se puede leer no está al día frente a la misma versión: se baja y se ve', async () => {
     const { p, estado } = montar();
     await guardarCatalogo(p, { ...catalogo(5), p: [{ i: 1, n: 'Arroz', pr: '10' }] });

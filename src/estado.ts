@@ -218,6 +218,7 @@ export class Estado extends Notificador {
     if (leido) this.resumen = this.catalogo ? resumen : null;
     const catalogo = this.catalogo;
     if (catalogo && catalogo.version !== antes) {
+      void this.plataforma.http.permitirImagenes?.(catalogo.urlsImagenes);
       // Los precios se comparan con las líneas que quedan tras el ajuste.
       const ajuste = this.carrito.ajustarA(catalogo);
       this.avisosCarrito = anterior ? [...ajuste, ...avisosDePrecio(anterior, catalogo, this.carrito)] : ajuste;

@@ -11,7 +11,15 @@ const envoltura = objetoEnvoltura();
 if (envoltura) {
   const canal = new CanalNativoEnvoltura(envoltura, CANAL_NATIVO);
   const tarea = tareaDeLaPagina();
-  const crear = () => crearPlataformaAndroid(canal, { tarea });
+  // Unos ajustes rotos no dejan espejos a los que pedir: la pasada lo dirá.
+  const espejos = (): readonly string[] => {
+    try {
+      return configDelDespliegue().manifestUrls;
+    } catch {
+      return [];
+    }
+  };
+  const crear = () => crearPlataformaAndroid(canal, { tarea, espejos: espejos() });
   try {
     void despachadorFondo(crear, configDelDespliegue());
   } catch {

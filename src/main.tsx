@@ -18,7 +18,11 @@ const armazon = canal !== undefined && enElArmazon();
 
 let creado: Estado | string;
 try {
-  creado = new Estado(armazon && canal ? crearPlataformaAndroid(canal) : crearPlataformaWeb({ canal }), configDelDespliegue());
+  const config = configDelDespliegue();
+  creado = new Estado(
+    armazon && canal ? crearPlataformaAndroid(canal, { espejos: config.manifestUrls }) : crearPlataformaWeb({ canal }),
+    config,
+  );
 } catch (e) {
   // Unos ajustes del despliegue que no sirven detienen la app con su mensaje.
   creado = e instanceof Error ? e.message : String(e);

@@ -76,6 +76,10 @@ const esLocal = (u: string) => {
 };
 const redirige = (r: Respuesta) => r.estado >= 300 && r.estado < 400 && cabecera(r, 'location') !== null;
 
+// El APK no pide con fetch: el armazón trae él mismo espejos y fotos, sin Origin ni CORS. Desde ahí
+// cuentan las redirecciones, los 404 blandos, la compresión y los rangos, no las cabeceras CORS.
+const nativo = (origen: string) => origen === ORIGEN_APK;
+
 /** Qué app es cada origen, para los mensajes. */
 function quien(origen: string): string {
   return origen === ORIGEN_APK ? 'la app Android' : `la app web (${origen})`;
@@ -114,7 +118,7 @@ export async function verComoNavegador(urlManifiesto: string, o: OpcionesNavegad
       }
       let r: Respuesta;
       try {
-        r = await pedir(actual, { metodo, cabeceras: { ...cabeceras, Origin: enviado } });
+        r = await pedir(actual, { metodo, cabeceras: nativo(origen) ? cabeceras : { ...cabeceras, Origin: enviado } });
       } catch (e) {
         return { saltos, error: e instanceof Error ? e.message : String(e) };
       }
@@ -135,6 +139,7 @@ export async function verComoNavegador(urlManifiesto: string, o: OpcionesNavegad
 
   /** CORS de cada salto; true si un navegador entrega la respuesta final a la app. */
   function revisarSaltos(rec: Recorrido, origen: string, lugar: string, sufre: string): boolean {
+    if (nativo(origen)) return true;
     let bien = true;
     for (const [i, s] of rec.saltos.entries()) {
       const cual = i === 0 ? `la respuesta ${s.r.estado}` : `la respuesta ${s.r.estado} de ${s.url} (tras la redirección)`;
@@ -262,6 +267,7 @@ export async function verComoNavegador(urlManifiesto: string, o: OpcionesNavegad
 
   function previaBien(rec: Recorrido, pide: string, origen: string): boolean {
     const r = final(rec);
+    if (nativo(origen)) return true;
     if (!r || rec.error) return false;
     if (origenDe(destino(rec)) === origen) return true;
     const permitidas = nombresEn(cabecera(r, 'access-control-allow-headers'));
@@ -286,6 +292,7 @@ export async function verComoNavegador(urlManifiesto: string, o: OpcionesNavegad
 
   /** Como revisarSaltos, sin contar problemas: para lo que es solo una nota. */
   function revisarSaltosCallado(rec: Recorrido, origen: string): boolean {
+    if (nativo(origen)) return true;
     return rec.saltos.every((s) => {
       if (s.origen === origen && origenDe(s.url) === origen) return true;
       const acao = cabecera(s.r, 'access-control-allow-origin');
@@ -319,7 +326,7 @@ export async function verComoNavegador(urlManifiesto: string, o: OpcionesNavegad
     if (!cabecera(r, 'etag') && !cabecera(r, 'last-modified')) {
       mal(null, nombre, 'no lleva ETag ni Last-Modified; un corte no se puede retomar con seguridad y la descarga vuelve a empezar');
     }
-    const mismo = origenDe(destino(rec)) === origen;
+    const mismo = nativo(origen) || origenDe(destino(rec)) === origen;
     if (leible && !mismo) {
       const expuestas = nombresEn(cabecera(r, 'access-control-expose-headers'));
       const faltan = ['content-range', 'content-encoding'].filter((h) => !expuestas.has(h) && !expuestas.has('*'));

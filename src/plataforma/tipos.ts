@@ -144,6 +144,11 @@ export class FalloConexion extends Error {
 export interface Http {
   /** GET en flujo: resuelve al llegar estado y cabeceras. */
   flujo(url: string, opciones?: OpcionesGet): Promise<RespuestaFlujo>;
+  /**
+   * Las imágenes del catálogo en uso. Solo lo atiende el armazón de Android: pide él mismo a los
+   * hosts de los espejos y a los de estas imágenes, y a ningún otro.
+   */
+  permitirImagenes?(urls: Iterable<string>): Promise<void>;
 }
 
 export type TipoRed = 'ninguna' | 'wifi' | 'movil' | 'ethernet' | 'otra';

@@ -5,6 +5,7 @@ import type { CanalNativo, Plataforma } from '../tipos';
 import { crearPlataformaWeb } from '../web';
 import type { OpcionesPlataformaWeb } from '../web';
 import { ProgramadorAndroid } from './programador';
+import { HttpArmazon } from './red';
 
 export { CanalNativoEnvoltura, objetoEnvoltura, OBJETO_ENVOLTURA, RESPUESTA_ENVOLTURA } from './canal';
 export type { MensajeEnvoltura, ObjetoEnvoltura, RespuestaEnvoltura } from './canal';
@@ -24,10 +25,18 @@ export function enElArmazon(ubicacion: { origin: string } | undefined = globalTh
 export interface OpcionesPlataformaAndroid extends Omit<OpcionesPlataformaWeb, 'canal'> {
   /** En la página de fondo: la tarea que hay que atender. */
   tarea?: string | null;
+  /** Las direcciones de los manifiestos del despliegue: el armazón deja pedir a sus hosts. */
+  espejos?: readonly string[];
 }
 
+/** Como la web, salvo que los espejos y las imágenes se piden por la ruta del armazón (sin CORS). */
 export function crearPlataformaAndroid(canal: CanalNativo, o: OpcionesPlataformaAndroid = {}): Plataforma {
-  return { ...crearPlataformaWeb({ ...o, canal }), programador: new ProgramadorAndroid(canal, o.tarea ?? null) };
+  const web = crearPlataformaWeb({ ...o, canal });
+  return {
+    ...web,
+    http: new HttpArmazon(canal, ORIGEN_ARMAZON, o.espejos ?? [], web.http),
+    programador: new ProgramadorAndroid(canal, o.tarea ?? null),
+  };
 }
 
 /**

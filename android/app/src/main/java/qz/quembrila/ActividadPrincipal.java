@@ -58,7 +58,7 @@ public class ActividadPrincipal extends Activity {
                 crearVista();
             }
         });
-        puente = new Puente(web, new Despachador(telefono));
+        puente = new Puente(web, new Despachador(telefono, RedAndroid.lista(this)));
         web.addJavascriptInterface(puente, Puente.NOMBRE);
         raiz.addView(web, new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
         web.loadUrl(Origen.ORIGEN + "/");

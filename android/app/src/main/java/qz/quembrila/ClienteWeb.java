@@ -16,6 +16,7 @@ import java.util.Map;
 import qz.quembrila.nucleo.Enlaces;
 import qz.quembrila.nucleo.Mime;
 import qz.quembrila.nucleo.Origen;
+import qz.quembrila.nucleo.RutaRed;
 
 /** Sirve la app desde los assets en el origen propio; las páginas de fuera van al navegador. */
 class ClienteWeb extends WebViewClient {
@@ -34,10 +35,13 @@ class ClienteWeb extends WebViewClient {
 
     @Override
     public WebResourceResponse shouldInterceptRequest(WebView vista, WebResourceRequest pedido) {
-        return servir(assets, pedido.getUrl().toString(), pedido.getMethod());
+        String url = pedido.getUrl().toString();
+        // Los espejos y las imágenes del catálogo: los pide el armazón, sin CORS.
+        if (RutaRed.esRuta(url)) return RedAndroid.servir(vista.getContext(), pedido);
+        return servir(assets, url, pedido.getMethod());
     }
 
-    /** null: la petición no es del origen propio y va a la red (los espejos del catálogo). */
+    /** null: la petición no es del origen propio y va a la red (solo un espejo http de una compilación de prueba). */
     static WebResourceResponse servir(AssetManager assets, String url, String metodo) {
         Origen.Ruta ruta = Origen.ruta(url);
         if (!ruta.propia) return null;

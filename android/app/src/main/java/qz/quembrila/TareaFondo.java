@@ -50,7 +50,7 @@ public class TareaFondo extends JobService {
                 terminar(params);
             }
         });
-        puente = new Puente(web, new Despachador(telefono));
+        puente = new Puente(web, new Despachador(telefono, RedAndroid.lista(this)));
         web.addJavascriptInterface(puente, Puente.NOMBRE);
         principal.postDelayed(new Runnable() {
             @Override

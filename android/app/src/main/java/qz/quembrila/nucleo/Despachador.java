@@ -16,9 +16,16 @@ public final class Despachador {
     }
 
     private final Telefono telefono;
+    /** Los hosts de la ruta de red; null si este contexto no la tiene. */
+    private final ListaRed red;
 
     public Despachador(Telefono telefono) {
+        this(telefono, null);
+    }
+
+    public Despachador(Telefono telefono, ListaRed red) {
         this.telefono = telefono;
+        this.red = red;
     }
 
     /** El canal de la app; un mensaje de otro canal no lo atiende nadie. */
@@ -66,6 +73,11 @@ public final class Despachador {
     }
 
     private void despachar(String metodo, JSONObject a, final Respondedor r) {
+        // La app y la página de fondo mandan los hosts a los que la ruta de red puede pedir.
+        if (metodo.equals(ListaRed.METODO) && red != null) {
+            r.responder(red.atender(a));
+            return;
+        }
         // La tarea de fondo no tiene pantalla: solo avisa que terminó.
         if (!telefono.conPantalla()) {
             if (metodo.equals("tareaTerminada")) {

@@ -140,7 +140,7 @@ const CASOS: Caso[] = [
       res.end();
     },
     problemas: [
-      /^catalogo-v2-\w+\.json\.gz \(desde la app web \(https:\/\/app\.example\) y la app Android\): la consulta previa de un reanudado .* da 405 sin Access-Control-Allow-Origin ni Access-Control-Allow-Headers; .*un corte no se puede retomar/,
+      /^catalogo-v2-\w+\.json\.gz \(desde la app web \(https:\/\/app\.example\)\): la consulta previa de un reanudado .* da 405 sin Access-Control-Allow-Origin ni Access-Control-Allow-Headers; .*un corte no se puede retomar/,
     ],
     notas: [/consulta previa de If-None-Match no pasa/],
   },
@@ -253,14 +253,12 @@ const CASOS: Caso[] = [
   },
   {
     caso: 'ecoDeUnOrigen',
-    // Una lista de orígenes permitidos con solo la app web: la app Android no entra.
+    // Una lista de orígenes permitidos con solo la app web basta: la app Android pide por el armazón, sin CORS.
     deformar: (req, res, seguir) => {
       cabeceras(res, (n, v) => (n === 'access-control-allow-origin' ? (req.headers.origin === WEB ? WEB : null) : String(v)));
       seguir();
     },
-    problemas: [
-      /^manifest\.json \(desde la app Android\): la respuesta 200 no lleva Access-Control-Allow-Origin; el cliente no puede leer el catálogo/,
-    ],
+    problemas: [],
   },
   {
     caso: 'exponeNada',
@@ -278,7 +276,7 @@ const CASOS: Caso[] = [
     },
     problemas: [],
     notas: [
-      /^catalogo-v2-.*: la respuesta 416 \(rango fuera del archivo\) no lleva CORS desde la app Android; .*lo vuelve a bajar de cero/,
+      /^catalogo-v2-.*: la respuesta 416 \(rango fuera del archivo\) no lleva CORS desde la app web \(https:\/\/app\.example\); .*lo vuelve a bajar de cero/,
     ],
   },
 ];

@@ -202,15 +202,15 @@ describe('verificar un espejo en la red', () => {
         );
       }),
     );
-    const r = await correr(['verificar', `${url}/manifest.json`, '--clave', publica]);
+    const r = await correr(['verificar', `${url}/manifest.json`, '--clave', publica, '--origen', 'https://app.example']);
     expect(r.codigo).toBe(1);
     const lineas = r.err.split('\n');
     for (const esperado of [
       /^✗ manifest\.json: se envía con Cache-Control: max-age=3600; tras publicar, los teléfonos .* siguen viendo la versión vieja/,
-      /^✗ manifest\.json \(desde la app Android\): la respuesta 200 no lleva Access-Control-Allow-Origin; el cliente no puede leer el catálogo/,
+      /^✗ manifest\.json \(desde la app web \(https:\/\/app\.example\)\): la respuesta 200 no lleva Access-Control-Allow-Origin; el cliente no puede leer el catálogo/,
       /^✗ catalogo-v3-.*: el servidor lo comprime al vuelo \(Content-Encoding: gzip\)/,
       /^✗ catalogo-v3-.*: no lleva ETag ni Last-Modified/,
-      /^✗ catalogo-v3-.* \(desde la app Android\): la respuesta 200 no lleva Access-Control-Allow-Origin; el cliente no puede bajar el catálogo/,
+      /^✗ catalogo-v3-.* \(desde la app web \(https:\/\/app\.example\)\): la respuesta 200 no lleva Access-Control-Allow-Origin; el cliente no puede bajar el catálogo/,
       /^✗ catalogo-v3-.*: un Range de un byte da 200 en vez de 206: no atiende rangos/,
     ]) {
       expect(
@@ -428,7 +428,7 @@ describe('sincronizar', () => {
     expect(r.out.split('\n')[0]).toMatch(/^Vista de Node: /);
     expect(r.out).toContain('Catálogo actualizado a la versión 3 (vista de Node)');
     expect(r.out).toMatch(
-      /^✗ 127\.0\.0\.1: manifest\.json \(desde la app web \(https:\/\/app\.example\) y la app Android\): la respuesta 200 no lleva Access-Control-Allow-Origin/m,
+      /^✗ 127\.0\.0\.1: manifest\.json \(desde la app web \(https:\/\/app\.example\)\): la respuesta 200 no lleva Access-Control-Allow-Origin/m,
     );
     expect(r.codigo).toBe(1);
     expect(r.err).toMatch(/^Un teléfono no lo recibiría así: \d+ problemas de navegador arriba/);

@@ -1,5 +1,6 @@
 import { useId, type ReactNode } from 'react';
 import { Icono } from './Icono';
+import './CampoTexto.css';
 
 export interface PropsCampoTexto {
   etiqueta: string;

@@ -1,4 +1,5 @@
 import { Children, type CSSProperties, type ReactNode } from 'react';
+import './Carrusel.css';
 
 export interface PropsCarrusel {
   children: ReactNode;

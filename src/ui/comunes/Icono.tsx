@@ -1,4 +1,6 @@
 // Un icono SVG en línea: toma el color del texto y no se anuncia salvo que lleve etiqueta.
+import './Icono.css';
+
 export interface PropsIcono {
   /** El texto SVG de un icono de `iconos.ts`. */
   svg: string;

@@ -3,6 +3,7 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { MotivoImagen } from '../../data/politicaImagenes';
 import type { Archivos } from '../../plataforma/tipos';
 import { usarEstado, usarValor } from '../estadoScope';
+import './ImagenCatalogo.css';
 
 export type Ajuste = 'cubrir' | 'contener';
 

@@ -1,6 +1,7 @@
 // Píldora con "−", la cantidad y "+"; sin `alCambiar` queda apagada.
 import { Icono } from './Icono';
 import * as iconos from './iconos';
+import './SelectorCantidad.css';
 
 export interface PropsSelectorCantidad {
   valor: number;

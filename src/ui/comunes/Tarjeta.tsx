@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import './Tarjeta.css';
 
 export type VarianteTarjeta = 'elevada' | 'rellena' | 'contorno';
 

@@ -2,6 +2,7 @@
 import type { PrecioVitrina } from '../../data/vitrina';
 import { dinero as formatear } from './dinero';
 import { usarEstado } from '../estadoScope';
+import './VistaPrecio.css';
 
 export interface PropsVistaPrecio {
   precio: PrecioVitrina;

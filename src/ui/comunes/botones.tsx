@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Icono } from './Icono';
 import { ProgresoCircular } from './progreso';
+import './botones.css';
 
 export type VarianteBoton = 'relleno' | 'tonal' | 'texto' | 'contorno';
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Icono } from './Icono';
 import { marca } from './iconos';
+import './chips.css';
 
 export interface PropsChip {
   etiqueta: string;

@@ -1,5 +1,7 @@
 // Componentes propios con el aspecto de Material 3, sobre elementos del navegador.
-import './comunes.css';
+import './tokens.css';
+import './base.css';
+import './tipografia.css';
 import './pantalla.css';
 
 export { Icono, type PropsIcono } from './Icono';

@@ -1,4 +1,6 @@
 // Indicadores de progreso: sin `valor` giran o corren sin fin; con `valor` (0 a 1) muestran cuánto va.
+import './progreso.css';
+
 export interface PropsProgreso {
   /** Fracción hecha, de 0 a 1; sin ella el indicador es indeterminado. */
   valor?: number;

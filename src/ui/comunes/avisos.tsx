@@ -171,7 +171,7 @@ function ZonaAvisos({ cola }: { cola: ColaAvisos }) {
           {aviso.accion && (
             <Boton
               variante="texto"
-              className="aviso__accion"
+              tono="inverso"
               alPulsar={() => {
                 aviso.accion?.alPulsar();
                 cola.quitar(aviso.id);

@@ -1,0 +1,48 @@
+// Las hojas de estilo de src/ miden en rem (siguen al tamaño de letra del sistema): un px suelto no
+// crece con la letra. Quedan en px los bordes, contornos y sombras finos, y la caja de .solo-lectores.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import postcss, { type Rule } from 'postcss';
+import { describe, expect, it } from 'vitest';
+
+const RAIZ = fileURLToPath(new URL('..', import.meta.url));
+const EN_PX = /^(border(-(top|right|bottom|left))?(-width)?|outline(-offset|-width)?|box-shadow|text-decoration-thickness|--zq-sombra-\d)$/;
+
+function hojas(d: string): string[] {
+  return readdirSync(d, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? hojas(join(d, e.name)) : e.name.endsWith('.css') ? [join(d, e.name)] : [],
+  );
+}
+
+/** Cada declaración con una medida en px distinta de 0 donde se espera rem: "archivo: selector { prop: valor }". */
+function medidasEnPx(css: string, archivo: string): string[] {
+  const malas: string[] = [];
+  postcss.parse(css).walkDecls((d) => {
+    const regla = d.parent as Rule | undefined;
+    if (EN_PX.test(d.prop) || regla?.selector?.includes('.solo-lectores')) return;
+    // El respaldo de env() es 0px y cuenta como cero.
+    if ([...d.value.matchAll(/(?<![\w.#-])(\d*\.?\d+)px\b/g)].some((m) => Number(m[1]) !== 0)) {
+      malas.push(`${archivo}: ${regla?.selector ?? '?'} { ${d.prop}: ${d.value} }`);
+    }
+  });
+  return malas;
+}
+
+describe('medidas de las hojas de estilo', () => {
+  it('la guarda ve un px de relleno, letra o alto, y deja pasar bordes, sombras y ceros', () => {
+    const css = `.a { padding: 8px 1rem; border: 1px solid red; box-shadow: 0 1px 2px #000; }
+      .b { font-size: 14px; margin: 0px; bottom: calc(1rem + env(safe-area-inset-bottom, 0px)); }
+      .c { --zq-alto: 12.5px; outline-offset: -3px; } .solo-lectores { width: 1px; }`;
+    expect(medidasEnPx(css, 'x.css')).toEqual([
+      'x.css: .a { padding: 8px 1rem }',
+      'x.css: .b { font-size: 14px }',
+      'x.css: .c { --zq-alto: 12.5px }',
+    ]);
+  });
+
+  it('ninguna hoja de src/ mide en px lo que debe seguir a la letra', () => {
+    const malas = hojas(join(RAIZ, 'src')).flatMap((h) => medidasEnPx(readFileSync(h, 'utf8'), relative(RAIZ, h)));
+    expect(malas).toEqual([]);
+  });
+});

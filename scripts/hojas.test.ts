@@ -1,5 +1,6 @@
 // Las hojas de estilo de src/ miden en rem (siguen al tamaño de letra del sistema): un px suelto no
 // crece con la letra. Quedan en px los bordes, contornos y sombras finos, y la caja de .solo-lectores.
+// Los atajos lógicos no llevan variables (la compilación no los bajaría para Chromium 80).
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +9,8 @@ import { describe, expect, it } from 'vitest';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 const EN_PX = /^(border(-(top|right|bottom|left))?(-width)?|outline(-offset|-width)?|box-shadow|text-decoration-thickness|--zq-sombra-\d)$/;
+
+const ATAJO_LOGICO = /^((padding|margin)-(inline|block)(-start|-end)?|inset(-.+)?)$/;
 
 function hojas(d: string): string[] {
   return readdirSync(d, { withFileTypes: true }).flatMap((e) =>
@@ -25,6 +28,9 @@ function medidasEnPx(css: string, archivo: string): string[] {
     if ([...d.value.matchAll(/(?<![\w.#-])(\d*\.?\d+)px\b/g)].some((m) => Number(m[1]) !== 0)) {
       malas.push(`${archivo}: ${regla?.selector ?? '?'} { ${d.prop}: ${d.value} }`);
     }
+    // Un atajo lógico con var() queda sin bajar en la compilación, y Chromium 80 no lo conoce.
+    if (ATAJO_LOGICO.test(d.prop) && d.value.includes('var('))
+      malas.push(`${archivo}: ${regla?.selector ?? '?'} { ${d.prop}: ${d.value} }`);
   });
   return malas;
 }
@@ -33,11 +39,13 @@ describe('medidas de las hojas de estilo', () => {
   it('la guarda ve un px de relleno, letra o alto, y deja pasar bordes, sombras y ceros', () => {
     const css = `.a { padding: 8px 1rem; border: 1px solid red; box-shadow: 0 1px 2px #000; }
       .b { font-size: 14px; margin: 0px; bottom: calc(1rem + env(safe-area-inset-bottom, 0px)); }
-      .c { --zq-alto: 12.5px; outline-offset: -3px; } .solo-lectores { width: 1px; }`;
+      .c { --zq-alto: 12.5px; outline-offset: -3px; } .solo-lectores { width: 1px; }
+      .d { padding-inline: var(--zq-espacio-3); padding: var(--zq-espacio-3); inset: 0; }`;
     expect(medidasEnPx(css, 'x.css')).toEqual([
       'x.css: .a { padding: 8px 1rem }',
       'x.css: .b { font-size: 14px }',
       'x.css: .c { --zq-alto: 12.5px }',
+      'x.css: .d { padding-inline: var(--zq-espacio-3) }',
     ]);
   });
 

@@ -64,27 +64,57 @@ export function reglasFuente(carpeta = join(RAIZ, 'src')): ReglaFuente[] {
     }
   };
   recorrer(carpeta);
+  return hojas.sort().flatMap((h) => reglasDe(readFileSync(h, 'utf8'), relative(RAIZ, h)));
+}
+
+/** Las reglas de una hoja, una por selector. */
+export function reglasDe(css: string, archivo: string): ReglaFuente[] {
   const reglas: ReglaFuente[] = [];
-  for (const h of hojas.sort()) {
-    const archivo = relative(RAIZ, h);
-    postcss.parse(readFileSync(h, 'utf8')).walkRules((r: Rule) => {
-      if ((r.parent as AtRule | undefined)?.name === 'keyframes') return;
-      const propiedades = [...new Set(r.nodes.flatMap((n) => (n.type === 'decl' && !n.prop.startsWith('--') ? longhands(n.prop) : [])))];
-      if (propiedades.length === 0) return;
-      for (const s of r.selectors) {
-        const parte = PARTE.exec(s)?.[0].replace(/^:(?!:)/, '::') ?? '';
-        // Un estado solo en su compuesto (".a :focus") queda como "*".
-        const limpio = s
-          .replace(PARTE, '')
-          .replace(/(^|[\s>+~])(?=:(hover|active|focus))/g, '$1*')
-          .replace(ESTADOS, '')
-          .trim();
-        const ultimo = limpio.split(/[\s>+~]+/).pop() ?? '';
-        reglas.push({ archivo, selector: limpio, parte, propiedades, base: !ultimo.includes('.') });
-      }
-    });
-  }
+  postcss.parse(css).walkRules((r: Rule) => {
+    if ((r.parent as AtRule | undefined)?.name === 'keyframes') return;
+    const propiedades = [...new Set(r.nodes.flatMap((n) => (n.type === 'decl' && !n.prop.startsWith('--') ? longhands(n.prop) : [])))];
+    if (propiedades.length === 0) return;
+    for (const s of r.selectors) {
+      const parte = PARTE.exec(s)?.[0].replace(/^:(?!:)/, '::') ?? '';
+      // Un estado solo en su compuesto (".a :focus") queda como "*".
+      const limpio = s
+        .replace(PARTE, '')
+        .replace(/(^|[\s>+~])(?=:(hover|active|focus))/g, '$1*')
+        .replace(ESTADOS, '')
+        .trim();
+      const ultimo = limpio.split(/[\s>+~]+/).pop() ?? '';
+      reglas.push({ archivo, selector: limpio, parte, propiedades, base: !ultimo.includes('.') });
+    }
+  });
   return reglas;
+}
+
+/**
+ * Lo mismo sin página, para lo que ninguna captura muestra: una regla que da a una clase de otra hoja (la
+ * que la estiliza sola, sin contexto: `.aviso-efectivo`) una propiedad que esa hoja ya le da. No ve dos
+ * clases distintas en el mismo elemento (eso lo ve la página).
+ */
+export function pisadas(reglas: ReglaFuente[]): string[] {
+  const clases = (selector: string): string[] => (selector.split(/[\s>+~]+/).pop() ?? '').match(/\.[\w-]+/g) ?? [];
+  const componentes = reglas.filter((r) => !r.base);
+  const duenos = new Map<string, Set<string>>();
+  for (const r of componentes) {
+    if (/[\s>+~]/.test(r.selector)) continue;
+    for (const c of clases(r.selector)) duenos.set(c, (duenos.get(c) ?? new Set()).add(r.archivo));
+  }
+  const malas = new Set<string>();
+  for (const r of componentes) {
+    for (const c of clases(r.selector)) {
+      const d = duenos.get(c);
+      if (!d || d.has(r.archivo)) continue;
+      for (const o of componentes) {
+        if (!d.has(o.archivo) || o.parte !== r.parte || !clases(o.selector).includes(c)) continue;
+        const comunes = r.propiedades.filter((p) => o.propiedades.includes(p));
+        if (comunes.length > 0) malas.add(`${r.archivo} (${r.selector}) pisa ${o.archivo} (${o.selector}): ${comunes.join(', ')}`);
+      }
+    }
+  }
+  return [...malas];
 }
 
 /** Cada propiedad que dos hojas dan al mismo elemento de la página, en palabras. */

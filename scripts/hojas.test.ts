@@ -1,11 +1,13 @@
 // Las hojas de estilo de src/ miden en rem (siguen al tamaño de letra del sistema): un px suelto no
 // crece con la letra. Quedan en px los bordes, contornos y sombras finos, y la caja de .solo-lectores.
-// Los atajos lógicos no llevan variables (la compilación no los bajaría para Chromium 80).
+// Los atajos lógicos no llevan variables (la compilación no los bajaría para Chromium 80). Y ninguna hoja
+// da a una clase de otra una propiedad que esa otra ya le da (la página lo revisa en e2e/estilosCruzados.ts).
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import postcss, { type Rule } from 'postcss';
 import { describe, expect, it } from 'vitest';
+import { pisadas, reglasDe, reglasFuente } from '../e2e/estilosCruzados';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 const EN_PX = /^(border(-(top|right|bottom|left))?(-width)?|outline(-offset|-width)?|box-shadow|text-decoration-thickness|--zq-sombra-\d)$/;
@@ -52,5 +54,26 @@ describe('medidas de las hojas de estilo', () => {
   it('ninguna hoja de src/ mide en px lo que debe seguir a la letra', () => {
     const malas = hojas(join(RAIZ, 'src')).flatMap((h) => medidasEnPx(readFileSync(h, 'utf8'), relative(RAIZ, h)));
     expect(malas).toEqual([]);
+  });
+});
+
+describe('hojas que pisan a otras', () => {
+  it('ve una clase de otra hoja con una propiedad que esa ya le da, y no lo que esa no da ni el contexto ajeno', () => {
+    const reglas = [
+      ...reglasDe('.aviso-efectivo { margin-top: 2px; color: red; } .chip .icono { color: blue; }', 'src/VistaPrecio.css'),
+      ...reglasDe('.icono { display: inline-flex; }', 'src/Icono.css'),
+      ...reglasDe(
+        '.tarjeta > .aviso-efectivo { margin: 6px 0 0; } .tarjeta > .aviso-efectivo:hover { font-weight: 700; }',
+        'src/tarjetas.css',
+      ),
+      ...reglasDe('.vacio .icono { color: gray; } .vacio .icono::before { display: block; }', 'src/carrito.css'),
+    ];
+    expect(pisadas(reglas)).toEqual([
+      'src/tarjetas.css (.tarjeta > .aviso-efectivo) pisa src/VistaPrecio.css (.aviso-efectivo): margin-top',
+    ]);
+  });
+
+  it('ninguna hoja de src/ pisa a otra', () => {
+    expect(pisadas(reglasFuente())).toEqual([]);
   });
 });

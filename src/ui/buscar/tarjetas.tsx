@@ -9,6 +9,7 @@ import { AvisoEfectivo, VistaPrecio } from '../comunes/VistaPrecio';
 import { usarEstado } from '../estadoScope';
 import { usarNavegacion } from '../navegacion';
 import { abrirProducto } from './abrirProducto';
+import './tarjetas.css';
 
 /** Agotado en el listado: solo con la existencia conocida y por debajo de 1. */
 export function marcaAgotado(p: Producto): boolean {

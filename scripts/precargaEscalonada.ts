@@ -29,8 +29,8 @@ export function precargaEscalonada(modulos: readonly string[]): Plugin {
         // Solo la app: el mostrador y las páginas auxiliares no escalonan su arranque.
         if (!entrada || !bundle || !ctx.path.endsWith('/index.html') || ctx.path.includes('mostrador')) return;
         const vistos = new Set<string>([entrada.fileName, ...(entrada.imports ?? [])]);
-        // Cada trozo después de los que importa: sus hojas de estilo van en ese orden, y las reglas de una
-        // pantalla pisan las de los componentes comunes con la misma especificidad, como en el resto de Vite.
+        // Cada trozo después de los que importa, y sus hojas de estilo en ese orden, como en el resto de
+        // Vite (ninguna hoja pisa a otra en el mismo elemento: lo vigila e2e/estilosCruzados.ts).
         const nuevos: string[] = [];
         const seguir = (nombre: string) => {
           if (vistos.has(nombre)) return;

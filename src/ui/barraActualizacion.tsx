@@ -107,7 +107,7 @@ export function BarraActualizacion() {
       <p className="barra-actualizacion__texto">{c.texto}</p>
       <Boton
         variante="texto"
-        className="barra-actualizacion__boton"
+        tono="heredado"
         desactivado={!c.botonActivo}
         ocupado={estado.sincronizando}
         alPulsar={() => void actualizar()}

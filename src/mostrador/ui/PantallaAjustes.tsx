@@ -6,6 +6,7 @@ import { BarraSuperior, Boton, CampoTexto, usarAvisos } from '../../ui/comunes';
 import { haceTiempo } from '../../util/texto';
 import { usarIr, usarMostrador } from './contexto';
 import { CajaAviso } from './piezas';
+import './PantallaAjustes.css';
 
 export function PantallaAjustes() {
   const m = usarMostrador();

@@ -12,6 +12,7 @@ import { EtiquetaEstado, CajaAviso } from './piezas';
 import { resumir, rutaTrasRecibir } from './rutas';
 import ajustes from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import descargar from '@material-symbols/svg-400/outlined/download.svg?raw';
+import './PantallaLista.css';
 
 /** Comparte el CSV si el teléfono sabe compartir archivos; si no, lo descarga. */
 async function entregarCsv(texto: string, nombre: string): Promise<'compartido' | 'descargado'> {

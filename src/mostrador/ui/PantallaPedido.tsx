@@ -11,6 +11,7 @@ import { usarIr, usarMostrador } from './contexto';
 import { BotonEnlace, CajaAviso } from './piezas';
 import chat from '@material-symbols/svg-400/outlined/chat.svg?raw';
 import sms from '@material-symbols/svg-400/outlined/sms.svg?raw';
+import './PantallaPedido.css';
 
 // Por debajo de medio centavo la diferencia es ruido de coma flotante, no un descuento.
 const UMBRAL = 0.004;

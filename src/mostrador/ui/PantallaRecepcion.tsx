@@ -9,6 +9,7 @@ import { BotonEnlace, CajaAviso, EtiquetaEstado } from './piezas';
 import type { ResumenRecepcion } from './rutas';
 import chat from '@material-symbols/svg-400/outlined/chat.svg?raw';
 import sms from '@material-symbols/svg-400/outlined/sms.svg?raw';
+import './PantallaRecepcion.css';
 
 export function PantallaRecepcion({ recepcion }: { recepcion: ResumenRecepcion }) {
   const m = usarMostrador();

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import type { EstadoPedido } from '../datos/recibidos';
 import { Icono } from '../../ui/comunes';
+import './piezas.css';
 
 export function EtiquetaEstado({ estado }: { estado: EstadoPedido }) {
   return <span className={'estado-pedido estado-pedido--' + estado.toLowerCase()}>{estado}</span>;

@@ -231,9 +231,9 @@ export function PantallaBienvenida({ modo }: PropsPantallaBienvenida) {
 
   return (
     // En el primer arranque es la página entera; desde "Más" vive dentro de una página que ya es "main".
-    <div className="pantalla pantalla-bienvenida" role={desdePermisos ? undefined : 'main'}>
+    <div className="pantalla pantalla--sola" role={desdePermisos ? undefined : 'main'}>
       {desdePermisos && <BarraSuperior titulo="Permisos" alVolver={() => nav?.atras()} />}
-      <div className="pantalla__cuerpo bienvenida" key={paso}>
+      <div className="pantalla__cuerpo pantalla__cuerpo--holgado bienvenida" key={paso}>
         <span className="bienvenida__icono">
           <Icono svg={pagina.icono} tamano={64} />
         </span>

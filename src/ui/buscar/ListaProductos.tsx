@@ -10,7 +10,7 @@ import { muestraAvisoEfectivo } from '../../data/vitrina';
 import { usarEstado } from '../estadoScope';
 import { TarjetaProducto } from './tarjetas';
 import { tablaDeComienzos, usarVentana } from './ventana';
-import './buscar.css';
+import './ListaProductos.css';
 
 // Alto supuesto de una tarjeta: 12 arriba y abajo y lo más alto entre la imagen (72) y los textos
 // (nombre 40, precio 20, más el aviso y el "Agotado"); cada clase se mide de verdad al verse.
@@ -151,7 +151,7 @@ export function ListaProductos({ productos, textoVacio, claseVacia }: PropsLista
   // Las filas en el orden de la lista. Mientras se desplaza el orden espera: mover filas cuesta estilo y
   // maquetación en cada cuadro y nadie recorre la lista con el teclado a la vez. Se ordenan al parar,
   // y antes de cualquier tecla dentro de la lista (el Tab sigue el orden del documento). Mientras
-  // tanto las tarjetas tampoco atienden al puntero (ver buscar.css).
+  // tanto las tarjetas tampoco atienden al puntero (ver ListaProductos.css).
   const interior = useRef<HTMLUListElement>(null);
   const colocadas = useRef(new WeakMap<Element, number>());
   const ordenar = useCallback(() => {

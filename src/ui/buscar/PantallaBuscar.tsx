@@ -6,6 +6,7 @@ import { usarCambios, usarEstado } from '../estadoScope';
 import { enOtraTarea } from '../otraTarea';
 import { ListaProductos } from './ListaProductos';
 import { TarjetaProducto } from './tarjetas';
+import './PantallaBuscar.css';
 
 const SIN_RESULTADOS: readonly Producto[] = [];
 

@@ -5,6 +5,7 @@ import { BarraSuperior, Chip, FilaChips } from '../comunes';
 import { usarEstado } from '../estadoScope';
 import { usarNavegacion } from '../navegacion';
 import { ListaProductos } from './ListaProductos';
+import './PantallaCategoria.css';
 
 export function PantallaCategoria({ categoria }: { categoria: Categoria }) {
   const estado = usarEstado();

@@ -4,10 +4,12 @@ import type { Catalogo, Producto } from '../../data/modelos';
 import { muestraAvisoEfectivo, productoMarcado, vitrinaProducto } from '../../data/vitrina';
 import { Tarjeta } from '../comunes';
 import { ImagenCatalogo } from '../comunes/ImagenCatalogo';
+import { rem } from '../comunes/medidas';
 import { AvisoEfectivo, VistaPrecio } from '../comunes/VistaPrecio';
 import { usarEstado } from '../estadoScope';
 import { usarNavegacion } from '../navegacion';
 import { abrirProducto } from './abrirProducto';
+import './tarjetas.css';
 
 /** Agotado en el listado: solo con la existencia conocida y por debajo de 1. */
 export function marcaAgotado(p: Producto): boolean {
@@ -25,7 +27,7 @@ export const TarjetaProducto = memo(function TarjetaProducto({ producto, catalog
   // Sin envolturas: la imagen va fuera del flujo, a la izquierda, y los textos son hijos del botón.
   return (
     <button type="button" className="tarjeta-producto" onClick={() => abrirProducto(nav, producto)}>
-      <ImagenCatalogo url={producto.imagen} ajuste="cubrir" className="tarjeta-producto__imagen" reciclada />
+      <ImagenCatalogo url={producto.imagen} ajuste="cubrir" className="tarjeta-producto__imagen" reciclada suelta />
       <span className="tarjeta-producto__nombre tipo-titulo-pequeno dos-lineas">{producto.nombre}</span>
       <VistaPrecio precio={vitrinaProducto(catalogo, producto)} grande={false} />
       {muestraAvisoEfectivo(catalogo, productoMarcado(producto), true) && <AvisoEfectivo grande={false} />}
@@ -42,7 +44,7 @@ export function TarjetaDestacado({ producto }: { producto: Producto }) {
   if (!catalogo) return null;
   return (
     <Tarjeta ancho={150} alPulsar={() => abrirProducto(nav, producto)} className="tarjeta-destacado">
-      <ImagenCatalogo url={producto.imagen} ajuste="cubrir" estilo={{ width: 150, height: 130 }} />
+      <ImagenCatalogo url={producto.imagen} ajuste="cubrir" estilo={{ width: rem(150), height: rem(130) }} />
       <span className="tarjeta-destacado__textos">
         <span className="tarjeta-destacado__nombre dos-lineas">{producto.nombre}</span>
         <VistaPrecio precio={vitrinaProducto(catalogo, producto)} grande={false} />

@@ -154,12 +154,7 @@ export function PantallaCarrito() {
     const maximo = a.existencia ?? SIN_EXISTENCIA;
     return (
       <li className="linea-carrito" key={id}>
-        <ImagenCatalogo
-          url={imagen}
-          ajuste="cubrir"
-          className="linea-carrito__imagen"
-          estilo={{ width: 56, height: 56, borderRadius: 8 }}
-        />
+        <ImagenCatalogo url={imagen} ajuste="cubrir" className="linea-carrito__imagen" />
         <div className="linea-carrito__cuerpo">
           <span className="linea-carrito__nombre dos-lineas">{a.nombre}</span>
           {l.descuento > UMBRAL_DESCUENTO ? (

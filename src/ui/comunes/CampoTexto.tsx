@@ -1,5 +1,6 @@
 import { useId, type ReactNode } from 'react';
 import { Icono } from './Icono';
+import './CampoTexto.css';
 
 export interface PropsCampoTexto {
   etiqueta: string;
@@ -91,7 +92,7 @@ export function CampoTexto({
             }}
           />
         )}
-        <label htmlFor={idCampo} className={'campo__etiqueta' + (etiquetaOculta ? ' solo-lectores' : '')}>
+        <label htmlFor={idCampo} className={etiquetaOculta ? 'solo-lectores' : 'campo__etiqueta'}>
           {etiqueta}
         </label>
         {fin && <span className="campo__fin">{fin}</span>}

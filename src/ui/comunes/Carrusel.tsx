@@ -1,10 +1,12 @@
 import { Children, type CSSProperties, type ReactNode } from 'react';
+import './Carrusel.css';
+import { rem } from './medidas';
 
 export interface PropsCarrusel {
   children: ReactNode;
   /** Nombre accesible de la región. */
   etiqueta: string;
-  /** Alto en píxeles. */
+  /** Alto en píxeles a 16 px de letra (va en rem). */
   alto: number;
   /** Fracción del ancho que ocupa cada página; 0,92 deja ver las vecinas en los bordes. */
   fraccion?: number;
@@ -23,7 +25,7 @@ export function Carrusel({ children, etiqueta, alto, fraccion = 0.92 }: PropsCar
       aria-label={etiqueta}
       // Con foco se desliza con las flechas del teclado.
       tabIndex={0}
-      style={{ height: alto, '--zq-margen-carrusel': margen } as CSSProperties}
+      style={{ height: rem(alto), '--zq-margen-carrusel': margen } as CSSProperties}
     >
       {paginas.map((p, i) => (
         <div

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { Boton, type VarianteBoton } from './botones';
 import { modales } from './modales';
+import './Dialogo.css';
 
 export interface AccionDialogo {
   etiqueta: string;

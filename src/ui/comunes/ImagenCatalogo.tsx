@@ -3,6 +3,7 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { MotivoImagen } from '../../data/politicaImagenes';
 import type { Archivos } from '../../plataforma/tipos';
 import { usarEstado, usarValor } from '../estadoScope';
+import './ImagenCatalogo.css';
 
 export type Ajuste = 'cubrir' | 'contener';
 
@@ -26,6 +27,8 @@ export interface PropsImagenCatalogo {
    * elementos. `sustituto` no se usa.
    */
   reciclada?: boolean;
+  /** Fuera del flujo (`position: absolute`): quien la usa da su lugar y su tamaño. */
+  suelta?: boolean;
 }
 
 // Una fila que pasa de largo al desplazar deprisa está a la vista unas decenas de ms: su imagen no se
@@ -106,6 +109,7 @@ export function ImagenCatalogo({
   estilo,
   motivo = 'vista',
   reciclada = false,
+  suelta = false,
 }: PropsImagenCatalogo) {
   const estado = usarEstado();
   // Solo la llegada de esta imagen redibuja la vista; si aún no está, el caché la pone en su cola.
@@ -146,7 +150,7 @@ export function ImagenCatalogo({
     };
   }, [ruta, estado, reciclada]);
 
-  const clase = 'imagen-catalogo' + (className ? ' ' + className : '');
+  const clase = 'imagen-catalogo' + (suelta ? ' imagen-catalogo--suelta' : '') + (className ? ' ' + className : '');
   const marcador = (icono: 'bolsa' | 'rota') => ' imagen-catalogo--marcador' + (icono === 'rota' ? ' imagen-catalogo--rota' : '');
   if (reciclada) {
     // Pasar de una imagen al marcador o al revés cambia atributos, no crea ni quita elementos. El

@@ -6,6 +6,7 @@ import { dinero as enDinero } from './dinero';
 import { Icono } from './Icono';
 import { Divisor } from './lista';
 import regalo from '@material-symbols/svg-400/outlined/redeem.svg?raw';
+import './ResumenPrecios.css';
 
 /** El signo menos de verdad (U+2212) y un blanco, delante de cada descuento. */
 export const MENOS = '\u2212 ';

@@ -1,6 +1,7 @@
 // Píldora con "−", la cantidad y "+"; sin `alCambiar` queda apagada.
 import { Icono } from './Icono';
 import * as iconos from './iconos';
+import './SelectorCantidad.css';
 
 export interface PropsSelectorCantidad {
   valor: number;
@@ -15,7 +16,7 @@ export function SelectorCantidad({ valor, minimo, maximo, alCambiar }: PropsSele
     <span className="selector-cantidad">
       <button
         type="button"
-        className="boton-icono selector-cantidad__boton"
+        className="boton-icono boton-icono--pequeno"
         aria-label="−"
         disabled={!alCambiar || !(valor > minimo)}
         onClick={() => alCambiar?.(valor - 1)}
@@ -25,7 +26,7 @@ export function SelectorCantidad({ valor, minimo, maximo, alCambiar }: PropsSele
       <span className="selector-cantidad__valor">{valor}</span>
       <button
         type="button"
-        className="boton-icono selector-cantidad__boton"
+        className="boton-icono boton-icono--pequeno"
         aria-label="+"
         disabled={!alCambiar || !(valor < maximo)}
         onClick={() => alCambiar?.(valor + 1)}

@@ -1,5 +1,6 @@
 import { Boton } from './botones';
 import { ProgresoCircular } from './progreso';
+import './VistaCargando.css';
 
 /** Página en blanco con el indicador circular en el centro, mientras la app se prepara. */
 export function VistaCargando() {

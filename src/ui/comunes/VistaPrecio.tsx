@@ -2,6 +2,7 @@
 import type { PrecioVitrina } from '../../data/vitrina';
 import { dinero as formatear } from './dinero';
 import { usarEstado } from '../estadoScope';
+import './VistaPrecio.css';
 
 export interface PropsVistaPrecio {
   precio: PrecioVitrina;
@@ -22,7 +23,7 @@ export function VistaPrecio({ precio, grande }: PropsVistaPrecio) {
   const catalogo = usarEstado().catalogo;
   if (!catalogo) return null;
   const t = textosPrecio(catalogo.decimales, catalogo.moneda, precio);
-  const ahora = 'vista-precio__ahora ' + (grande ? 'tipo-titular-grande' : 'tipo-titulo-pequeno');
+  const ahora = 'vista-precio__ahora' + (grande ? ' vista-precio__ahora--grande' : '');
   // Sin precio anterior, un solo elemento: las tarjetas de una lista larga se crean a cada paso.
   if (t.antes === null) return <span className={ahora}>{t.ahora}</span>;
   return (

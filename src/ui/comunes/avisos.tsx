@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Boton } from './botones';
+import './avisos.css';
 
 // Avisos cortos al pie de la pantalla: uno a la vez, los demás esperan su turno.
 
@@ -170,7 +171,7 @@ function ZonaAvisos({ cola }: { cola: ColaAvisos }) {
           {aviso.accion && (
             <Boton
               variante="texto"
-              className="aviso__accion"
+              tono="inverso"
               alPulsar={() => {
                 aviso.accion?.alPulsar();
                 cola.quitar(aviso.id);

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { BotonIcono } from './botones';
 import { Icono } from './Icono';
 import { atras } from './iconos';
+import './barras.css';
 
 export interface PropsBarraSuperior {
   titulo: ReactNode;

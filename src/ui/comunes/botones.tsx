@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Icono } from './Icono';
 import { ProgresoCircular } from './progreso';
+import './botones.css';
 
 export type VarianteBoton = 'relleno' | 'tonal' | 'texto' | 'contorno';
 
@@ -15,9 +16,17 @@ export interface PropsBoton {
   ocupado?: boolean;
   /** Ocupa todo el ancho disponible. */
   ancho?: boolean;
+  /** Otro color que el del tema: el del texto que lo rodea, el de un aviso oscuro o el verde de WhatsApp. */
+  tono?: TonoBoton;
+  /** 48 px de alto a la vista, para la acción principal de una pantalla. */
+  alto?: boolean;
+  /** La etiqueta nunca se corta: con poco ancho pasa a dos líneas y el botón crece. */
+  envolver?: boolean;
   tipo?: 'button' | 'submit';
   className?: string;
 }
+
+export type TonoBoton = 'heredado' | 'inverso' | 'whatsapp';
 
 export function Boton({
   children,
@@ -27,11 +36,17 @@ export function Boton({
   desactivado,
   ocupado,
   ancho,
+  tono,
+  alto,
+  envolver,
   tipo = 'button',
   className,
 }: PropsBoton) {
   const clases = ['boton', 'boton--' + variante];
   if (ancho) clases.push('boton--ancho');
+  if (tono) clases.push('boton--' + tono);
+  if (alto) clases.push('boton--alto');
+  if (envolver) clases.push('boton--envolver');
   if (icono) clases.push('boton--con-icono');
   if (className) clases.push(className);
   return (

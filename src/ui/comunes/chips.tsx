@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Icono } from './Icono';
 import { marca } from './iconos';
+import './chips.css';
 
 export interface PropsChip {
   etiqueta: string;
@@ -32,11 +33,14 @@ export interface PropsFilaChips {
   etiqueta?: string;
   /** En varias líneas en lugar de una fila que se desliza. */
   envolver?: boolean;
+  /** Sin márgenes a los lados, con las líneas más juntas y chips de 40 px de zona táctil. */
+  apretada?: boolean;
 }
 
-export function FilaChips({ children, etiqueta, envolver }: PropsFilaChips) {
+export function FilaChips({ children, etiqueta, envolver, apretada }: PropsFilaChips) {
+  const clases = 'fila-chips' + (envolver ? ' fila-chips--envolver' : '') + (apretada ? ' fila-chips--apretada' : '');
   return (
-    <div className={'fila-chips' + (envolver ? ' fila-chips--envolver' : '')} role="group" aria-label={etiqueta}>
+    <div className={clases} role="group" aria-label={etiqueta}>
       {children}
     </div>
   );

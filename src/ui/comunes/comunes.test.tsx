@@ -332,7 +332,7 @@ describe('Carrusel y Lista', () => {
     const region = m.contenedor.querySelector('[role="region"]') as HTMLElement;
     expect(region.getAttribute('aria-label')).toBe('Ofertas');
     expect(region.tabIndex).toBe(0);
-    expect(region.style.height).toBe('150px');
+    expect(region.style.height).toBe('9.375rem');
     const paginas = [...m.contenedor.querySelectorAll('.carrusel__pagina')].map((p) => p.getAttribute('aria-label'));
     expect(paginas).toEqual(['1 de 3', '2 de 3', '3 de 3']);
   });

@@ -119,9 +119,11 @@ function Galeria() {
               Agotado
             </Boton>
           </div>
-          <Boton ancho icono={iconos.agregarCarrito}>
-            Ya tienes todo lo disponible
-          </Boton>
+          <div className="galeria__bloque">
+            <Boton ancho icono={iconos.agregarCarrito}>
+              Ya tienes todo lo disponible
+            </Boton>
+          </div>
         </Seccion>
 
         <Seccion id="botones-icono" titulo="Botones de icono">
@@ -256,8 +258,12 @@ function Galeria() {
         </Seccion>
 
         <Seccion id="progreso" titulo="Progreso">
-          <ProgresoLineal etiqueta="Descargando catálogo" />
-          <ProgresoLineal valor={0.6} etiqueta="Imágenes descargadas" />
+          <div className="galeria__bloque">
+            <ProgresoLineal etiqueta="Descargando catálogo" />
+          </div>
+          <div className="galeria__bloque">
+            <ProgresoLineal valor={0.6} etiqueta="Imágenes descargadas" />
+          </div>
           <div className="galeria__fila">
             <ProgresoCircular />
             <ProgresoCircular valor={0.3} etiqueta="Un 30 %" />
@@ -266,26 +272,34 @@ function Galeria() {
         </Seccion>
 
         <Seccion id="campos" titulo="Campos de texto">
-          <CampoTexto
-            etiqueta="Buscar"
-            etiquetaOculta
-            pista="Buscar productos"
-            icono={iconos.buscar}
-            valor={busca}
-            alCambiar={setBusca}
-            tipo="search"
-            fin={busca !== '' ? <BotonIcono icono={iconos.cerrar} etiqueta="Borrar texto" alPulsar={() => setBusca('')} /> : undefined}
-          />
-          <CampoTexto etiqueta="Nombre" valor="" alCambiar={() => {}} ayuda="Como aparece en tu carné" />
-          <CampoTexto
-            etiqueta="Móvil"
-            tipo="tel"
-            modoEntrada="tel"
-            valor={movil}
-            alCambiar={setMovil}
-            error={/^5\d{7}$/.test(movil) ? null : 'Escribe los 8 dígitos del móvil, empezando por 5.'}
-          />
-          <CampoTexto etiqueta="Dirección" valor="" alCambiar={() => {}} desactivado pista="Descarga primero el catálogo" />
+          <div className="galeria__bloque">
+            <CampoTexto
+              etiqueta="Buscar"
+              etiquetaOculta
+              pista="Buscar productos"
+              icono={iconos.buscar}
+              valor={busca}
+              alCambiar={setBusca}
+              tipo="search"
+              fin={busca !== '' ? <BotonIcono icono={iconos.cerrar} etiqueta="Borrar texto" alPulsar={() => setBusca('')} /> : undefined}
+            />
+          </div>
+          <div className="galeria__bloque">
+            <CampoTexto etiqueta="Nombre" valor="" alCambiar={() => {}} ayuda="Como aparece en tu carné" />
+          </div>
+          <div className="galeria__bloque">
+            <CampoTexto
+              etiqueta="Móvil"
+              tipo="tel"
+              modoEntrada="tel"
+              valor={movil}
+              alCambiar={setMovil}
+              error={/^5\d{7}$/.test(movil) ? null : 'Escribe los 8 dígitos del móvil, empezando por 5.'}
+            />
+          </div>
+          <div className="galeria__bloque">
+            <CampoTexto etiqueta="Dirección" valor="" alCambiar={() => {}} desactivado pista="Descarga primero el catálogo" />
+          </div>
         </Seccion>
       </main>
     </ProveedorAvisos>

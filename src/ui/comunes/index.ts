@@ -1,10 +1,20 @@
 // Componentes propios con el aspecto de Material 3, sobre elementos del navegador.
-import './comunes.css';
+import './tokens.css';
+import './base.css';
+import './tipografia.css';
 import './pantalla.css';
 
 export { Icono, type PropsIcono } from './Icono';
 export * as iconos from './iconos';
-export { Boton, BotonIcono, type PropsBoton, type PropsBotonIcono, type VarianteBoton, type VarianteBotonIcono } from './botones';
+export {
+  Boton,
+  BotonIcono,
+  type PropsBoton,
+  type PropsBotonIcono,
+  type TonoBoton,
+  type VarianteBoton,
+  type VarianteBotonIcono,
+} from './botones';
 export { BarraSuperior, BarraNavegacion, textoInsignia, type Destino, type PropsBarraSuperior, type PropsBarraNavegacion } from './barras';
 export { Lista, Fila, Divisor, type PropsLista, type PropsFila } from './lista';
 export { Tarjeta, type PropsTarjeta, type VarianteTarjeta } from './Tarjeta';

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './lista.css';
 
 export interface PropsLista {
   children: ReactNode;

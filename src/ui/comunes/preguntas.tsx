@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Dialogo } from './Dialogo';
 import { Icono } from './Icono';
 import type { VarianteBoton } from './botones';
+import './preguntas.css';
 
 export interface BotonPregunta<T extends string> {
   valor: T;

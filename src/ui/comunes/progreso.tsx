@@ -1,4 +1,7 @@
 // Indicadores de progreso: sin `valor` giran o corren sin fin; con `valor` (0 a 1) muestran cuánto va.
+import './progreso.css';
+import { rem } from './medidas';
+
 export interface PropsProgreso {
   /** Fracción hecha, de 0 a 1; sin ella el indicador es indeterminado. */
   valor?: number;
@@ -47,10 +50,10 @@ export function ProgresoCircular({ valor, etiqueta = 'Cargando', decorativo, tam
   return (
     <span
       className={'progreso-circular' + (determinado ? '' : ' progreso-circular--indeterminado')}
-      style={{ width: tamano, height: tamano }}
+      style={{ width: rem(tamano), height: rem(tamano) }}
       {...atributos(valor, etiqueta, decorativo)}
     >
-      <svg viewBox={`0 0 ${tamano} ${tamano}`} width={tamano} height={tamano} aria-hidden="true">
+      <svg viewBox={`0 0 ${tamano} ${tamano}`} width="100%" height="100%" aria-hidden="true">
         {determinado && (
           <circle className="progreso-circular__pista" cx={tamano / 2} cy={tamano / 2} r={r} fill="none" strokeWidth={grosor} />
         )}

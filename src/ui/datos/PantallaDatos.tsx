@@ -133,7 +133,7 @@ export function PantallaDatos({ seguir, alGuardar }: PropsPantallaDatos) {
     <div className="pantalla pantalla-datos">
       <BarraSuperior titulo="Mis datos" alVolver={() => nav.atras()} />
       <form
-        className="pantalla__cuerpo formulario-datos"
+        className="pantalla__cuerpo pantalla__cuerpo--aire-arriba formulario-datos"
         noValidate
         onSubmit={(ev) => {
           ev.preventDefault();
@@ -167,11 +167,11 @@ export function PantallaDatos({ seguir, alGuardar }: PropsPantallaDatos) {
           modoEntrada="tel"
           autocompletar="tel"
         />
-        <div className={'campo selector-zona' + (errores.zona ? ' campo--error' : '')}>
+        <div className={'campo' + (errores.zona ? ' campo--error' : '')}>
           <div className="campo__caja">
             <select
               id={idZona}
-              className="campo__entrada selector-zona__lista"
+              className="campo__entrada campo__entrada--lista"
               value={zona === null ? '' : String(zona)}
               aria-invalid={errores.zona ? true : undefined}
               aria-describedby={errores.zona || ciudad ? idZona + '-pie' : undefined}
@@ -192,10 +192,10 @@ export function PantallaDatos({ seguir, alGuardar }: PropsPantallaDatos) {
                 </option>
               ))}
             </select>
-            <label htmlFor={idZona} className="campo__etiqueta selector-zona__etiqueta">
+            <label htmlFor={idZona} className="campo__etiqueta">
               Zona de entrega
             </label>
-            <Icono svg={flecha} className="selector-zona__flecha" />
+            <Icono svg={flecha} className="campo__flecha" />
           </div>
           {(errores.zona || ciudad) && (
             <div className="campo__pie" id={idZona + '-pie'} role={errores.zona ? 'alert' : undefined}>
@@ -228,9 +228,11 @@ export function PantallaDatos({ seguir, alGuardar }: PropsPantallaDatos) {
           modoEntrada="email"
           autocompletar="email"
         />
-        <Boton ancho tipo="submit" ocupado={guardando} desactivado={guardando} className="formulario-datos__boton">
-          {seguir ? 'Guardar y seguir' : 'Guardar'}
-        </Boton>
+        <div className="formulario-datos__boton">
+          <Boton ancho tipo="submit" ocupado={guardando} desactivado={guardando}>
+            {seguir ? 'Guardar y seguir' : 'Guardar'}
+          </Boton>
+        </div>
       </form>
     </div>
   );

@@ -67,19 +67,24 @@ export function PantallaEnviar({ uid }: { uid?: string } = {}) {
   return (
     <div className="pantalla pantalla-enviar">
       <BarraSuperior titulo="Enviar pedido" alVolver={() => nav.atras()} />
-      <div className={'pantalla__cuerpo envio' + (enviando ? ' pantalla__cuerpo--inerte' : '')} inert={enviando}>
-        <Tarjeta variante="contorno" className="envio__cliente">
-          <div className="envio__cliente-datos">
-            <h2 className="tipo-titulo-mediano envio__cliente-nombre">{cliente.nombre + ' ' + cliente.apellido}</h2>
-            {renglones.map((r, i) => (
-              <span className="tipo-cuerpo-mediano" key={i}>
-                {r}
-              </span>
-            ))}
+      <div
+        className={'pantalla__cuerpo pantalla__cuerpo--aire-arriba envio' + (enviando ? ' pantalla__cuerpo--inerte' : '')}
+        inert={enviando}
+      >
+        <Tarjeta variante="contorno">
+          <div className="envio__cliente">
+            <div className="envio__cliente-datos">
+              <h2 className="tipo-titulo-mediano envio__cliente-nombre">{cliente.nombre + ' ' + cliente.apellido}</h2>
+              {renglones.map((r, i) => (
+                <span className="tipo-cuerpo-mediano" key={i}>
+                  {r}
+                </span>
+              ))}
+            </div>
+            <Boton variante="texto" alPulsar={() => nav.abrir(<PantallaDatos seguir={false} />)}>
+              Cambiar
+            </Boton>
           </div>
-          <Boton variante="texto" alPulsar={() => nav.abrir(<PantallaDatos seguir={false} />)}>
-            Cambiar
-          </Boton>
         </Tarjeta>
         <p className="envio__pago">{'Pago: ' + pago}</p>
         <ul className="envio__lineas">
@@ -100,18 +105,12 @@ export function PantallaEnviar({ uid }: { uid?: string } = {}) {
         )}
         <div className="envio__botones">
           {wa !== '' && (
-            <Boton
-              ancho
-              icono={chat}
-              className="boton-envio boton-whatsapp"
-              desactivado={apagados}
-              alPulsar={() => void envio.porWhatsApp()}
-            >
+            <Boton ancho icono={chat} alto tono="whatsapp" desactivado={apagados} alPulsar={() => void envio.porWhatsApp()}>
               Enviar por WhatsApp
             </Boton>
           )}
           {numeroSms !== '' && (
-            <Boton ancho icono={sms} className="boton-envio" desactivado={apagados} alPulsar={() => void envio.porSms()}>
+            <Boton ancho icono={sms} alto desactivado={apagados} alPulsar={() => void envio.porSms()}>
               {textoBotonSms(codigo)}
             </Boton>
           )}

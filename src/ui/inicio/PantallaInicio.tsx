@@ -4,6 +4,7 @@ import { memo, useDeferredValue, useState } from 'react';
 import { ResumenInicio } from '../../data/resumenInicio';
 import { BarraSuperior, Boton, BotonIcono, Carrusel, Fila, Icono, Lista, iconos, usarAvisos } from '../comunes';
 import { ImagenCatalogo } from '../comunes/ImagenCatalogo';
+import { rem } from '../comunes/medidas';
 import { BarraActualizacion, avisoResultado } from '../barraActualizacion';
 import { AvanceDescarga } from '../avanceDescarga';
 import { usarCambios, usarEstado, usarNativo } from '../estadoScope';
@@ -84,7 +85,7 @@ export const _ContenidoInicio = memo(function _ContenidoInicio({ vista }: { vist
               alineacion="left center"
               alt={catalogo.tienda}
               sustituto={nombre}
-              estilo={{ width: 160, height: 40 }}
+              estilo={{ width: rem(160), height: rem(40) }}
             />
           ) : (
             nombre
@@ -96,7 +97,7 @@ export const _ContenidoInicio = memo(function _ContenidoInicio({ vista }: { vist
         <div className="inicio__banners">
           <Carrusel etiqueta="Banners" alto={150}>
             {banners.map((b, i) => (
-              <ImagenCatalogo key={i} url={b} ajuste="cubrir" estilo={{ width: '100%', height: '100%', borderRadius: 12 }} />
+              <ImagenCatalogo key={i} url={b} ajuste="cubrir" />
             ))}
           </Carrusel>
         </div>

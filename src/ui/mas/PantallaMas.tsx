@@ -53,7 +53,7 @@ export function PantallaMas() {
   return (
     <div className="pantalla pantalla-mas">
       <BarraSuperior titulo="Más" />
-      <div className="pantalla__cuerpo mas">
+      <div className="pantalla__cuerpo pantalla__cuerpo--pegado">
         <BarraActualizacion />
         <Lista>
           <Fila
@@ -151,7 +151,7 @@ export function PaginaCondiciones({ texto }: { texto: string }) {
   return (
     <div className="pantalla pantalla-condiciones">
       <BarraSuperior titulo="Condiciones de uso" alVolver={() => nav.atras()} />
-      <div className="pantalla__cuerpo condiciones">{texto}</div>
+      <div className="pantalla__cuerpo pantalla__cuerpo--aire-arriba condiciones">{texto}</div>
     </div>
   );
 }

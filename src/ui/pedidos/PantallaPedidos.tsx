@@ -69,7 +69,7 @@ export function PantallaPedidos() {
       {pedidos.length === 0 ? (
         <p className="centrado">Todavía no has enviado pedidos desde este teléfono.</p>
       ) : (
-        <div className="pantalla__cuerpo pedidos">
+        <div className="pantalla__cuerpo pantalla__cuerpo--pegado">
           <ul className="pedidos__lista">
             {pedidos.map((p) => (
               <Entrada

@@ -76,13 +76,13 @@ describe('avisos al pie', () => {
 
   it('van sobre la barra, y en un carrito con líneas también sobre "Hacer pedido"', () => {
     const { estado, m } = abrir();
-    expect(alto()).toBe('80px');
+    expect(alto()).toBe('5rem');
     act(() => pulsar(destino(m.contenedor, 'Carrito')));
-    expect(alto()).toBe('80px');
+    expect(alto()).toBe('5rem');
     act(() => void estado.carrito.agregar(estado.catalogo!, 1, 1));
-    expect(alto()).toBe('144px');
+    expect(alto()).toBe('9rem');
     act(() => pulsar(destino(m.contenedor, 'Inicio')));
-    expect(alto()).toBe('80px');
+    expect(alto()).toBe('5rem');
   });
 });
 

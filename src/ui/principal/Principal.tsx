@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { BarraNavegacion, iconos, usarAvisos, type Destino } from '../comunes';
 import { modales } from '../comunes/modales';
+import { rem } from '../comunes/medidas';
 import { usarCambios, usarEstado, usarValor } from '../estadoScope';
 import { ContextoNavegacion, type Navegacion } from '../navegacion';
 import { PantallaInicio } from '../inicio/PantallaInicio';
@@ -156,7 +157,7 @@ export function Principal({ historial, ventana, version = versionNueva }: PropsP
   // Los avisos se colocan sobre la barra mientras se ve, y en el carrito también sobre "Hacer pedido".
   const sobreBotonCarrito = !tapada && pilas.indice === 2 && !estado.carrito.vacio;
   useEffect(() => {
-    document.documentElement.style.setProperty('--zq-alto-inferior', tapada ? '0px' : sobreBotonCarrito ? '144px' : '80px');
+    document.documentElement.style.setProperty('--zq-alto-inferior', tapada ? '0px' : sobreBotonCarrito ? rem(144) : rem(80));
   }, [tapada, sobreBotonCarrito]);
 
   const unidades = estado.carrito.unidades;

@@ -78,7 +78,7 @@ function _Ficha({ producto }: { producto: Producto }) {
           {producto.atributos.map((a, i) => (
             <section key={i} className="producto__atributo">
               <h3 className="producto__atributo-nombre">{a.nombre}</h3>
-              <FilaChips envolver etiqueta={a.nombre}>
+              <FilaChips envolver apretada etiqueta={a.nombre}>
                 {a.valores.map((valor, k) => (
                   <Chip
                     key={k}
@@ -179,7 +179,7 @@ function _Compra({ catalogo, producto, variacion, resuelto }: PropsCompra) {
       {enCarrito > 0 && <p className="compra__en-carrito">{'Tienes ' + enCarrito + ' en el carrito.'}</p>}
       <div className="compra__fila">
         <SelectorCantidad valor={c.cantidad} minimo={1} maximo={c.maximoSelector} alCambiar={c.activa ? setCantidad : null} />
-        <Boton icono={iconos.agregarCarrito} ancho desactivado={!c.activa} alPulsar={agregar} className="compra__boton">
+        <Boton icono={iconos.agregarCarrito} ancho envolver desactivado={!c.activa} alPulsar={agregar} className="compra__boton">
           {c.etiqueta}
         </Boton>
       </div>

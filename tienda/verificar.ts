@@ -14,6 +14,7 @@ import { leerClavePublica } from './firma';
 import { leerVersiones } from './publicar';
 import { cabecera, nombresEn, pedir as pedirCrudo } from './red';
 import type { OpcionesPedir, Respuesta } from './red';
+import { avisosAndroid7 } from './raicesAndroid';
 import { filasTamanos, revisarEspejo } from './telefono';
 
 export const USO_VERIFICAR = 'verificar URL-O-CARPETA --clave CLAVE-PÚBLICA [--versiones CARPETA]';
@@ -247,7 +248,8 @@ export async function verificar(
     const problemas = [...revision.problemas];
     await revisarCabeceras(url, revision.manifiesto, (t) => problemas.push(t), red);
     problemas.push(...atraso(revision.version, new URL(url).host));
-    return { problemas, notas: revision.notas, version: revision.version, tabla: filasTamanos(revision.archivos) };
+    const notas = [...revision.notas, ...(await avisosAndroid7(url, red.senal))];
+    return { problemas, notas, version: revision.version, tabla: filasTamanos(revision.archivos) };
   };
   try {
     return await conLimite(relojSistema, limites.totalMs, revisar(), () => {

@@ -68,7 +68,7 @@ class EnvioSmsTest {
         partes.informar(2, 2);
         partes.fallar("sin_permiso");
         assertEquals(1, respuestas.size());
-        assertEquals("sin_servicio", respuestas.get(0).optString("error"));
+        assertEquals("sin_servicio:4", respuestas.get(0).optString("error"));
         assertFalse(respuestas.get(0).optBoolean("ok", true));
         assertEquals(3, respuestas.get(0).optInt("partes"));
     }

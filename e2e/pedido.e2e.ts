@@ -284,6 +284,34 @@ describe('de la bienvenida al pedido enviado', () => {
     await p.getByRole('navigation').waitFor();
   });
 
+  it('la app se cierra con el pedido en WhatsApp: al volver, la misma pregunta y el mismo id de pedido', async () => {
+    const p = c.pagina;
+    await c.guion({ whatsapp: true });
+    await aEnviar();
+    await c.boton('Enviar por WhatsApp').click();
+    await c.dialogo().getByText('¿Enviaste el mensaje?').waitFor();
+    const antes = comprobarCodigo(await c.ultimoTexto('abrirWhatsApp'), mermelada());
+    // El sistema mata la app mientras el cliente está en WhatsApp; al volver se carga de cero.
+    await p.reload();
+    await p.getByRole('heading', { name: 'Enviar pedido' }).waitFor({ timeout: 20_000 });
+    await c.dialogo().getByText('Se abrió WhatsApp con el pedido. Envíalo sin cambiar el código.').waitFor();
+    // La pregunta vuelve sin abrir WhatsApp otra vez.
+    expect(await c.llamadas('abrirWhatsApp')).toEqual([]);
+    await captura(p, 'enviar-retomado-tras-cerrarse');
+    await c.dialogo().getByRole('button', { name: 'Todavía no' }).click();
+    await c.boton('Enviar por WhatsApp').click();
+    await c.dialogo().getByText('¿Enviaste el mensaje?').waitFor();
+    expect(comprobarCodigo(await c.ultimoTexto('abrirWhatsApp'), mermelada()).uid).toBe(antes.uid);
+    await c.dialogo().getByRole('button', { name: 'Sí, lo envié' }).click();
+    await c.dialogo().getByRole('button', { name: 'Aceptar' }).click();
+    await p.getByRole('navigation').waitFor();
+    // Y otra recarga ya no pregunta nada: el pedido quedó enviado.
+    await p.reload();
+    await p.getByRole('navigation').waitFor({ timeout: 20_000 });
+    expect(await p.getByRole('heading', { name: 'Enviar pedido' }).count()).toBe(0);
+    expect(await c.dialogo().count()).toBe(0);
+  });
+
   it('sin permiso de SMS: se abre la app de mensajes con el código y "Sí, lo envié" termina', async () => {
     await c.guion({ permiso: false, concederPermiso: false });
     await aEnviar();

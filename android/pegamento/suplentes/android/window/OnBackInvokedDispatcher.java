@@ -2,7 +2,6 @@ package android.window;
 
 public interface OnBackInvokedDispatcher {
     int PRIORITY_DEFAULT = 0;
-    int PRIORITY_OVERLAY = 1000000;
 
     void registerOnBackInvokedCallback(int prioridad, OnBackInvokedCallback c);
 

@@ -83,6 +83,13 @@ badging="$(aapt dump badging "$SALIDA/quembrila-directo-prueba.apk")"
 for esperado in "package: name='cu.quembrila.prueba'" "targetSdkVersion:'36'" "sdkVersion:'24'" "application-label:'Tienda de prueba'"; do
   grep -qF "$esperado" <<< "$badging" || { echo "El APK no muestra $esperado en aapt dump badging." >&2; exit 1; }
 done
+# Girar o cambiar de tamaño no recrea la actividad (con la API 36 las pantallas grandes ignoran el
+# bloqueo vertical): orientation, screenSize, screenLayout y smallestScreenSize.
+cambios="$(sed -n 's/.*A: android:configChanges(0x0101001f)=(type 0x11)0x\([0-9a-f]*\)$/\1/p' <<< "$arbol")"
+[ -n "$cambios" ] && [ $((0x$cambios & 0xd80)) = $((0xd80)) ] || { echo "La actividad se recrearía al girar (configChanges 0x$cambios)." >&2; exit 1; }
+# El aviso de motor viejo usa el mismo piso que la app web.
+piso="$(node -p 'Math.min(...require(process.argv[1]).browserslist.map((b) => Number(b.split(">=")[1])))' "$RAIZ/package.json")"
+grep -q "PISO = $piso;" "$CI_DIR/../app/src/main/java/qz/quembrila/nucleo/Motor.java" || { echo "Motor.PISO no es el piso de navegadores ($piso)." >&2; exit 1; }
 echo "Manifiesto: exported en cada intent-filter, permisos de la tarea, sinSms sin SMS ni batería, singleTop, sin copia, red propia, API 36, paquete de la tienda"
 
 # Una variante que lleva algo más que permisos no se compila.

@@ -90,6 +90,7 @@ cambios="$(sed -n 's/.*A: android:configChanges(0x0101001f)=(type 0x11)0x\([0-9a
 # El aviso de motor viejo usa el mismo piso que la app web.
 piso="$(node -p 'Math.min(...require(process.argv[1]).browserslist.map((b) => Number(b.split(">=")[1])))' "$RAIZ/package.json")"
 grep -q "PISO = $piso;" "$CI_DIR/../app/src/main/java/qz/quembrila/nucleo/Motor.java" || { echo "Motor.PISO no es el piso de navegadores ($piso)." >&2; exit 1; }
+grep -E "^(package|targetSdkVersion|application-label):" <<< "$badging"
 echo "Manifiesto: exported en cada intent-filter, permisos de la tarea, sinSms sin SMS ni batería, singleTop, sin copia, red propia, API 36, paquete de la tienda"
 
 # Una variante que lleva algo más que permisos no se compila.

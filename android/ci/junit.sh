@@ -30,5 +30,8 @@ set -e
 cat "$obra/salida.txt"
 bien="$(sed -n 's/.*\[ *\([0-9]*\) tests successful *\].*/\1/p' "$obra/salida.txt")"
 mal="$(sed -n 's/.*\[ *\([0-9]*\) tests failed *\].*/\1/p' "$obra/salida.txt")"
+clases() { find "$1" -name '*Test.class' ! -name '*$*' -printf '%f\n' | sed 's/\.class$//' | sort | tr '\n' ' '; }
+echo "Núcleo: $(clases "$obra/pruebas")"
+echo "Pegamento (contra los suplentes de android.*): $(clases "$obra/pruebas-pegamento")"
 echo "${bien:-0} passed, ${mal:-0} failed"
 exit "$estado"

@@ -26,6 +26,12 @@ function nuevoCliente(guion: GuionNativo): Promise<Cliente> {
   return crearCliente(navegador, tienda, guion);
 }
 
+function uidDe(texto: string): string {
+  const l = leerCodigo(texto);
+  if (!l.ok) throw new Error(l.error);
+  return l.pedido.uid;
+}
+
 /** El código leído por la tienda lleva las mismas líneas y el mismo cliente que la app. */
 function comprobarCodigo(texto: string, lineas: { id: number; cantidad: number }[]): PedidoLeido {
   const l = leerCodigo(texto);
@@ -394,6 +400,64 @@ describe('de la bienvenida al pedido enviado', () => {
     await c.boton('Listo').click();
     await p.locator('.pantalla-mas').waitFor();
     expect(c.errores).toEqual([]);
+  });
+  it('un SMS con dos SIM sin elegir: la frase de qué hacer, sin número; el número queda en el historial', async () => {
+    const p = c.pagina;
+    await c.guion({ permiso: true, sms: 'sin_sim:32' });
+    await c.pestana('Carrito');
+    await c.boton(/^Hacer pedido · /).click();
+    await p.getByRole('heading', { name: 'Enviar pedido' }).waitFor();
+    await c.boton(/^Enviar por SMS \(/).click();
+    await c.dialogo().getByText('No se pudo enviar').waitFor();
+    const texto = await c.dialogo().textContent();
+    expect(texto).toContain(
+      'El SMS no salió (el teléfono no sabe con qué SIM enviarlo). Elige la SIM para SMS en los ajustes del teléfono.',
+    );
+    expect(texto).not.toMatch(/\d/);
+    await captura(p, 'enviar-sms-sin-sim');
+    await c.sinInfracciones('SMS sin SIM elegida');
+    await c.dialogo().getByRole('button', { name: 'Abrir Mensajes' }).click();
+    await c.dialogo().getByRole('button', { name: 'Todavía no' }).click();
+    await c.boton('Atrás').click();
+  });
+
+  // Después de "Mis pedidos" y "Más", que cuentan los registros de arriba.
+  it('la app se cierra con el pedido en WhatsApp: al volver, la misma pregunta y el mismo id de pedido', async () => {
+    const p = c.pagina;
+    await c.guion({ whatsapp: true });
+    await aEnviar();
+    await c.boton('Enviar por WhatsApp').click();
+    await c.dialogo().getByText('¿Enviaste el mensaje?').waitFor();
+    const antes = uidDe(await c.ultimoTexto('abrirWhatsApp'));
+    // El cliente está en WhatsApp mientras el registro "abierto" llega al disco; entonces el sistema
+    // mata la app, y al volver se carga de cero.
+    await expect
+      .poll(() =>
+        p.evaluate(async (uid) => {
+          const soporte = await (await navigator.storage.getDirectory()).getDirectoryHandle('soporte');
+          const texto = await (await (await soporte.getFileHandle('pedidos.json')).getFile()).text();
+          return (JSON.parse(texto) as { u: string; e: string }[])[0]?.u === uid && texto.includes('"abierto"');
+        }, antes),
+      )
+      .toBe(true);
+    await p.reload();
+    await p.getByRole('heading', { name: 'Enviar pedido' }).waitFor({ timeout: 20_000 });
+    await c.dialogo().getByText('Se abrió WhatsApp con el pedido. Envíalo sin cambiar el código.').waitFor();
+    // La pregunta vuelve sin abrir WhatsApp otra vez.
+    expect(await c.llamadas('abrirWhatsApp')).toEqual([]);
+    await captura(p, 'enviar-retomado-tras-cerrarse');
+    await c.dialogo().getByRole('button', { name: 'Todavía no' }).click();
+    await c.boton('Enviar por WhatsApp').click();
+    await c.dialogo().getByText('¿Enviaste el mensaje?').waitFor();
+    expect(uidDe(await c.ultimoTexto('abrirWhatsApp'))).toBe(antes);
+    await c.dialogo().getByRole('button', { name: 'Sí, lo envié' }).click();
+    await c.dialogo().getByRole('button', { name: 'Aceptar' }).click();
+    await p.getByRole('navigation').waitFor();
+    // Y otra recarga ya no pregunta nada: el pedido quedó enviado.
+    await p.reload();
+    await p.getByRole('navigation').waitFor({ timeout: 20_000 });
+    expect(await p.getByRole('heading', { name: 'Enviar pedido' }).count()).toBe(0);
+    expect(await c.dialogo().count()).toBe(0);
   });
 });
 

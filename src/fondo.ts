@@ -23,7 +23,7 @@ if (envoltura) {
   try {
     void despachadorFondo(crear, configDelDespliegue());
   } catch {
-    // Unos ajustes de despliegue rotos: no hay pasada, pero el teléfono sabe que terminó.
-    crear().programador.atender(async () => true);
+    // Unos ajustes de despliegue rotos: no hay pasada, y el teléfono sabe que terminó sin ella.
+    crear().programador.atender(async () => false);
   }
 }

@@ -13,6 +13,7 @@ import { leerClavePublica } from './firma';
 import { leerVersiones } from './publicar';
 import { leerManifiesto } from '../src/data/manifiesto';
 import { ORIGEN_APK, verComoNavegador } from './comoNavegador';
+import { avisosAndroid7 } from './raicesAndroid';
 import { filasTamanos, revisarEspejo } from './telefono';
 
 export const USO_VERIFICAR =
@@ -184,6 +185,7 @@ export async function verificar(
     if (!o.origen) notas.push('Sin --origen solo se revisó desde la app Android; dé la dirección de la app web para revisarla también.');
     problemas.push(...atraso(revision.version, new URL(url).host));
     if (o.carpeta) problemas.push(...(await comparadoConCarpeta(o.carpeta, clavePublica, revision.version, vista.manifiesto?.respuesta)));
+    notas.push(...(await avisosAndroid7(url, red.senal)));
     return { problemas, notas, version: revision.version, tabla: filasTamanos(revision.archivos) };
   };
   try {

@@ -8,7 +8,9 @@
 # la clave tiene otra, QUEMBRILA_CLAVE_CLAVE; alias en QUEMBRILA_ALIAS); sin almacén, con una clave
 # desechable hecha para la ocasión. Las contraseñas pasan a apksigner por el entorno: nunca se
 # escriben en la línea de órdenes ni en la salida. Versión: QUEMBRILA_VERSION_CODIGO y
-# QUEMBRILA_VERSION_NOMBRE (por defecto 1 y la versión de package.json).
+# QUEMBRILA_VERSION_NOMBRE (por defecto 1 y la versión de package.json). El paquete y el nombre de la
+# app salen del bloque "android" de los ajustes de despliegue (QUEMBRILA_DESPLIEGUE, o los del
+# repositorio): sin él no hay APK, porque un paquete común haría chocar a las tiendas.
 set -euo pipefail
 
 variante="${1:?variante: directo o sinSms}"
@@ -17,7 +19,8 @@ salida="${3:?ruta del APK}"
 CI_DIR="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
 APP="$CI_DIR/../app"
 RAIZ="$CI_DIR/../.."
-PAQUETE=qz.quembrila
+# El paquete del código Java (el "namespace" de Gradle), no el de la app instalada.
+CODIGO=qz.quembrila
 
 case "$variante" in directo | sinSms) ;; *) echo "Variante desconocida: $variante (directo o sinSms)" >&2; exit 2 ;; esac
 [ -f "$web/index.html" ] && [ -f "$web/fondo.html" ] || { echo "No hay app web compilada en $web (index.html y fondo.html)." >&2; exit 1; }
@@ -26,6 +29,12 @@ codigo="${QUEMBRILA_VERSION_CODIGO:-1}"
 nombre="${QUEMBRILA_VERSION_NOMBRE:-$(node -p 'require(process.argv[1]).version' "$RAIZ/package.json")}"
 [[ "$codigo" =~ ^[1-9][0-9]{0,9}$ ]] && [ "$codigo" -le 2100000000 ] || { echo "QUEMBRILA_VERSION_CODIGO debe ser un entero entre 1 y 2100000000." >&2; exit 2; }
 [[ "$nombre" =~ ^[0-9A-Za-z][0-9A-Za-z._+-]{0,49}$ ]] || { echo "QUEMBRILA_VERSION_NOMBRE solo admite letras, cifras y . _ + -" >&2; exit 2; }
+despliegue="${QUEMBRILA_DESPLIEGUE:-$RAIZ/ajustes/despliegue.json}"
+ajustes="$(cd "$RAIZ" && npx tsx scripts/ajustesAndroid.ts "$despliegue")" || exit 2
+PAQUETE="${ajustes%%$'\t'*}"
+nombre_app="${ajustes#*$'\t'}"
+
+bash "$CI_DIR/variantes.sh" "$APP"
 
 # shellcheck source=herramientas.sh
 source "$CI_DIR/herramientas.sh"
@@ -37,11 +46,14 @@ trap 'rm -rf "$obra"' EXIT
 mkdir -p "$obra/manifiesto"
 extra=""
 if [ -f "$APP/src/$variante/AndroidManifest.xml" ]; then
-  extra="$(grep -o '<uses-permission[^>]*/>' "$APP/src/$variante/AndroidManifest.xml" || true)"
+  extra="$(perl -0777 -ne 'print "$&\n" while /<uses-permission\b[^>]*\/>/g' "$APP/src/$variante/AndroidManifest.xml")"
 fi
 awk -v paquete="$PAQUETE" -v extra="$extra" '
   !hecho && /<manifest / { sub(/<manifest /, "<manifest package=\"" paquete "\" "); print; if (extra != "") print extra; hecho = 1; next }
   { print }' "$APP/src/main/AndroidManifest.xml" > "$obra/manifiesto/AndroidManifest.xml"
+# Los recursos, con el nombre de la app de la tienda (Gradle lo pone con resValue).
+cp -r "$APP/src/main/res" "$obra/res"
+printf '<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <string name="nombre_app">%s</string>\n</resources>\n' "$nombre_app" > "$obra/res/values/nombre.xml"
 
 # ——— Java: contra las firmas de la API, en Java 8 ———
 mkdir -p "$obra/clases"
@@ -59,8 +71,8 @@ mkdir -p "$obra/assets/web"
   | (cd "$web" && xargs -0 cp --parents -t "$obra/assets/web")
 
 # ——— Empaquetado, alineado, firma ———
-aapt package -f -M "$obra/manifiesto/AndroidManifest.xml" -S "$APP/src/main/res" -A "$obra/assets" -I "$FRAMEWORK_RES" \
-  --min-sdk-version 24 --target-sdk-version 35 --version-code "$codigo" --version-name "$nombre" \
+aapt package -f -M "$obra/manifiesto/AndroidManifest.xml" -S "$obra/res" -A "$obra/assets" -I "$FRAMEWORK_RES" \
+  --min-sdk-version 24 --target-sdk-version 36 --version-code "$codigo" --version-name "$nombre" \
   -F "$obra/sin-firma.apk" >/dev/null
 (cd "$obra" && aapt add sin-firma.apk classes.dex >/dev/null)
 zipalign -p -f 4 "$obra/sin-firma.apk" "$obra/alineado.apk"
@@ -88,9 +100,9 @@ aapt dump xmltree "$obra/firmado.apk" AndroidManifest.xml | awk '
   /E: (activity|service|receiver|provider|application) / { dentro = 1; next }
   /E: / { dentro = 0 }
   dentro && /A: android:name\(/ { if (match($0, /="[^"]*"/)) print substr($0, RSTART + 2, RLENGTH - 3) }' > "$obra/nombradas.txt"
-java -cp "$DX_JAR" "$CI_DIR/RevisarDex.java" "$obra/firmado.apk" "$PAQUETE" "$obra/nombradas.txt"
+java -cp "$DX_JAR" "$CI_DIR/RevisarDex.java" "$obra/firmado.apk" "$CODIGO" "$obra/nombradas.txt"
 
 mkdir -p "$(dirname "$salida")"
 mv "$obra/firmado.apk" "$salida"
 permisos="$(aapt dump permissions "$salida" | sed -n "s/^uses-permission: name='android.permission.\([A-Z_]*\)'.*/\1/p" | tr '\n' ' ')"
-echo "APK $variante $nombre ($codigo): $salida, $(stat -c %s "$salida") bytes; permisos: $permisos"
+echo "APK $variante $PAQUETE $nombre ($codigo): $salida, $(stat -c %s "$salida") bytes; permisos: $permisos"

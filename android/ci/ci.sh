@@ -45,14 +45,65 @@ for f in assets/web/index.html assets/web/fondo.html classes.dex; do
 done
 if grep -E '(^|/)(sw\.js|galeria[^/]*|mostrador[^/]*)$|/mostrador/|\.(gz|br)$' <<< "$entradas"; then echo "El APK lleva archivos que no son de la app." >&2; exit 1; fi
 
-# La variante sin SMS no pide el permiso, la directa sí.
+# La variante sin SMS no pide SMS ni batería, la directa sí; las dos, lo que necesita la tarea de fondo.
 permisos_sin="$(aapt dump permissions "$SALIDA/quembrila-sinSms-prueba.apk")"
 permisos_directo="$(aapt dump permissions "$SALIDA/quembrila-directo-prueba.apk")"
-if grep -q SEND_SMS <<< "$permisos_sin"; then
-  echo "La variante sinSms pide SEND_SMS." >&2
-  exit 1
-fi
-grep -q "android.permission.SEND_SMS" <<< "$permisos_directo" || { echo "La variante directo no pide SEND_SMS." >&2; exit 1; }
+for p in SEND_SMS REQUEST_IGNORE_BATTERY_OPTIMIZATIONS; do
+  if grep -q "android.permission.$p'" <<< "$permisos_sin"; then echo "La variante sinSms pide $p." >&2; exit 1; fi
+  grep -q "android.permission.$p'" <<< "$permisos_directo" || { echo "La variante directo no pide $p." >&2; exit 1; }
+done
+for p in INTERNET ACCESS_NETWORK_STATE RECEIVE_BOOT_COMPLETED; do
+  for v in directo sinSms; do
+    grep -q "android.permission.$p'" <<< "$(aapt dump permissions "$SALIDA/quembrila-$v-prueba.apk")" || { echo "La variante $v no pide $p." >&2; exit 1; }
+  done
+done
+
+# El manifiesto compilado: cada componente con intent-filter dice si se exporta; el trabajo solo lo
+# liga el sistema; la actividad es singleTop (1), sin copia de seguridad, con su configuración de red.
+arbol="$(aapt dump xmltree "$SALIDA/quembrila-directo-prueba.apk" AndroidManifest.xml)"
+sin_exported="$(awk '
+  function cerrar() { if (nombre != "" && filtro && !exportado) print nombre; nombre = "" }
+  { match($0, /^ */); sangria = RLENGTH }
+  nombre != "" && sangria <= base { cerrar() }
+  /E: (activity|activity-alias|service|receiver|provider) / { cerrar(); base = sangria; nombre = $2; filtro = 0; exportado = 0; next }
+  nombre != "" && /A: android:name\(/ && sangria == base + 2 { nombre = nombre " " $0 }
+  nombre != "" && /A: android:exported\(/ && sangria == base + 2 { exportado = 1 }
+  nombre != "" && /E: intent-filter / { filtro = 1 }
+  END { cerrar() }' <<< "$arbol")"
+[ -z "$sin_exported" ] || { echo "Componentes con intent-filter sin android:exported: $sin_exported" >&2; exit 1; }
+grep -A3 'A: android:name(0x01010003)="qz.quembrila.TareaFondo"' <<< "$arbol" | grep -q 'android:permission(0x01010006)="android.permission.BIND_JOB_SERVICE"' \
+  || { echo "El servicio de la tarea de fondo no exige BIND_JOB_SERVICE." >&2; exit 1; }
+grep -q 'A: android:launchMode(0x0101001d)=(type 0x10)0x1$' <<< "$arbol" || { echo "La actividad no es singleTop." >&2; exit 1; }
+grep -q 'A: android:allowBackup(0x01010280)=(type 0x12)0x0$' <<< "$arbol" || { echo "La app deja copiar sus datos en copias de seguridad." >&2; exit 1; }
+grep -q 'A: android:networkSecurityConfig(0x01010527)=@' <<< "$arbol" || { echo "La app no lleva su configuración de red." >&2; exit 1; }
+for r in res/raw/isrg_root_x1.pem res/raw/isrg_root_x2.pem res/xml/seguridad_red.xml; do
+  grep -qx "$r" <<< "$entradas" || { echo "Falta $r en el APK." >&2; exit 1; }
+done
+badging="$(aapt dump badging "$SALIDA/quembrila-directo-prueba.apk")"
+for esperado in "package: name='cu.quembrila.prueba'" "targetSdkVersion:'36'" "sdkVersion:'24'" "application-label:'Tienda de prueba'"; do
+  grep -qF "$esperado" <<< "$badging" || { echo "El APK no muestra $esperado en aapt dump badging." >&2; exit 1; }
+done
+# Girar o cambiar de tamaño no recrea la actividad (con la API 36 las pantallas grandes ignoran el
+# bloqueo vertical): orientation, screenSize, screenLayout y smallestScreenSize.
+cambios="$(sed -n 's/.*A: android:configChanges(0x0101001f)=(type 0x11)0x\([0-9a-f]*\)$/\1/p' <<< "$arbol")"
+[ -n "$cambios" ] && [ $((0x$cambios & 0xd80)) = $((0xd80)) ] || { echo "La actividad se recrearía al girar (configChanges 0x$cambios)." >&2; exit 1; }
+# El aviso de motor viejo usa el mismo piso que la app web.
+piso="$(node -p 'Math.min(...require(process.argv[1]).browserslist.map((b) => Number(b.split(">=")[1])))' "$RAIZ/package.json")"
+grep -q "PISO = $piso;" "$CI_DIR/../app/src/main/java/qz/quembrila/nucleo/Motor.java" || { echo "Motor.PISO no es el piso de navegadores ($piso)." >&2; exit 1; }
+grep -E "^(package|targetSdkVersion|application-label):" <<< "$badging"
+echo "Manifiesto: exported en cada intent-filter, permisos de la tarea, sinSms sin SMS ni batería, singleTop, sin copia, red propia, API 36, paquete de la tienda"
+
+# Una variante que lleva algo más que permisos no se compila.
+variantes="$(mktemp -d)"
+mkdir -p "$variantes/src/main" "$variantes/src/mala"
+printf '<manifest xmlns:android="http://schemas.android.com/apk/res/android">\n  <!-- un comentario -->\n  <uses-permission\n      android:name="android.permission.SEND_SMS" />\n</manifest>\n' > "$variantes/src/mala/AndroidManifest.xml"
+bash "$CI_DIR/variantes.sh" "$variantes" || { echo "Una variante con solo permisos no pasó." >&2; exit 1; }
+printf '<manifest xmlns:android="http://schemas.android.com/apk/res/android">\n  <uses-permission android:name="android.permission.SEND_SMS" />\n  <application android:allowBackup="true" />\n</manifest>\n' > "$variantes/src/mala/AndroidManifest.xml"
+if bash "$CI_DIR/variantes.sh" "$variantes" 2> "$variantes/salida.txt"; then echo "Una variante con <application> pasó." >&2; exit 1; fi
+grep -q "algo más que <uses-permission/>" "$variantes/salida.txt" || { cat "$variantes/salida.txt" >&2; exit 1; }
+rm -rf "$variantes"
+bash "$CI_DIR/variantes.sh" "$CI_DIR/../app"
+echo "Las variantes solo añaden permisos"
 
 # La orden de la tienda: su almacén de claves y su versión; la contraseña no sale en la salida.
 obra="$(mktemp -d)"
@@ -62,20 +113,35 @@ export QUEMBRILA_ALMACEN_CLAVE
 keytool -genkeypair -keystore "$obra/tienda.p12" -storetype PKCS12 -alias tienda -keyalg RSA -keysize 2048 -validity 2 \
   -dname "CN=Tienda de prueba" -storepass:env QUEMBRILA_ALMACEN_CLAVE >/dev/null 2>&1
 clave_publica="$(node -p 'require(process.argv[1]).tiendas.quembrila.clavePublica' "$RAIZ/ajustes/despliegue.json")"
-printf '{"tiendas":{"quembrila":{"hosts":["http://espejo.example"],"clavePublica":"%s"}}}' "$clave_publica" > "$obra/http.json"
+# Sin paquete propio, o con uno que no sirve, no hay APK (y se dice por qué).
+for caso in 'sin|' 'comun|,"android":{"paquete":"qz.quembrila","nombre":"X"}' 'reservada|,"android":{"paquete":"cu.new.tienda","nombre":"X"}' \
+  'una-parte|,"android":{"paquete":"tienda","nombre":"X"}' 'sin-nombre|,"android":{"paquete":"cu.mitienda.pedidos"}'; do
+  printf '{"tiendas":{"quembrila":{"hosts":["https://espejo.example"],"clavePublica":"%s"}}%s}' "$clave_publica" "${caso#*|}" > "$obra/paquete.json"
+  if QUEMBRILA_DESPLIEGUE="$obra/paquete.json" QUEMBRILA_ALMACEN="$obra/tienda.p12" QUEMBRILA_VERSION_CODIGO=7 \
+    bash "$CI_DIR/tienda.sh" sinSms > "$obra/paquete.txt" 2>&1; then
+    echo "La orden de la tienda compiló con el paquete ${caso%%|*}." >&2
+    exit 1
+  fi
+  grep -q '"android"' "$obra/paquete.txt" || grep -q 'El paquete' "$obra/paquete.txt" || { cat "$obra/paquete.txt" >&2; exit 1; }
+done
+echo "La orden de la tienda rechaza ajustes sin paquete, con el paquete común o con uno inválido"
+ANDROID_TIENDA=',"android":{"paquete":"cu.mitienda.pedidos","nombre":"Mi tienda d'"'"'Ana & Cía"}'
+printf '{"tiendas":{"quembrila":{"hosts":["http://espejo.example"],"clavePublica":"%s"}}%s}' "$clave_publica" "$ANDROID_TIENDA" > "$obra/http.json"
 if QUEMBRILA_DESPLIEGUE="$obra/http.json" QUEMBRILA_ALMACEN="$obra/tienda.p12" QUEMBRILA_VERSION_CODIGO=7 \
   bash "$CI_DIR/tienda.sh" sinSms > "$obra/http.txt" 2>&1; then
   echo "La orden de la tienda aceptó un espejo http." >&2
   exit 1
 fi
 grep -q "espejos https" "$obra/http.txt" || { cat "$obra/http.txt" >&2; exit 1; }
-printf '{"tiendas":{"quembrila":{"hosts":["https://espejo-uno.example","https://espejo-dos.example/"],"clavePublica":"%s"}}}' "$clave_publica" > "$obra/tienda.json"
+printf '{"tiendas":{"quembrila":{"hosts":["https://espejo-uno.example","https://espejo-dos.example/"],"clavePublica":"%s"}}%s}' "$clave_publica" "$ANDROID_TIENDA" > "$obra/tienda.json"
 QUEMBRILA_DESPLIEGUE="$obra/tienda.json" QUEMBRILA_ALMACEN="$obra/tienda.p12" QUEMBRILA_VERSION_CODIGO=7 QUEMBRILA_VERSION_NOMBRE=2.1.0 \
   QUEMBRILA_SALIDA_APK="$obra/salida" bash "$CI_DIR/tienda.sh" sinSms 2>&1 | tee "$obra/tienda.txt"
 apk="$obra/salida/quembrila-sinSms-2.1.0.apk"
 if grep -qF "$QUEMBRILA_ALMACEN_CLAVE" "$obra/tienda.txt"; then echo "La contraseña del almacén salió en la salida." >&2; exit 1; fi
 badging="$(aapt dump badging "$apk")"
-grep -q "versionCode='7' versionName='2.1.0'" <<< "$badging" || { echo "El APK de la tienda no lleva su versión." >&2; exit 1; }
+grep -q "package: name='cu.mitienda.pedidos' versionCode='7' versionName='2.1.0'" <<< "$badging" || { echo "El APK de la tienda no lleva su paquete y su versión." >&2; exit 1; }
+grep -qF "application-label:'Mi tienda d'Ana & Cía'" <<< "$badging" || { grep application-label <<< "$badging" >&2; echo "El APK de la tienda no lleva su nombre tal cual." >&2; exit 1; }
+grep -qF "targetSdkVersion:'36'" <<< "$badging" || { echo "El APK de la tienda no apunta a la API 36." >&2; exit 1; }
 certificados="$(apksigner verify --print-certs "$apk")"
 almacen="$(keytool -list -v -keystore "$obra/tienda.p12" -storepass:env QUEMBRILA_ALMACEN_CLAVE)"
 firma_apk="$(sed -n 's/.*certificate SHA-256 digest: //p' <<< "$certificados" | sed -n 1p)"
@@ -83,5 +149,5 @@ firma_almacen="$(sed -n 's/.*SHA256: //p' <<< "$almacen" | tr -d ':' | tr 'A-F' 
 [ -n "$firma_apk" ] && [ "$firma_apk" = "$firma_almacen" ] || { echo "El APK de la tienda no está firmado con su clave ($firma_apk / $firma_almacen)." >&2; exit 1; }
 unzip -p "$apk" 'assets/web/assets/*.js' > "$obra/app.js"
 grep -q "https://espejo-uno.example" "$obra/app.js" || { echo "El APK de la tienda no lleva sus espejos." >&2; exit 1; }
-echo "La orden de la tienda firma con su clave, lleva su versión y sus espejos, y rechaza espejos http"
+echo "La orden de la tienda firma con su clave, lleva su paquete, su nombre, su versión y sus espejos, y rechaza espejos http"
 echo "== android: listo en $(($(date +%s) - inicio)) s"

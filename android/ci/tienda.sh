@@ -6,7 +6,8 @@
 #   QUEMBRILA_VERSION_CODIGO=3 QUEMBRILA_VERSION_NOMBRE=1.2.0 \
 #   npm run android -- [directo|sinSms|ambas]
 #
-# Los ajustes de despliegue son los de la web (hosts de los espejos y clave pública). Dentro del APK la
+# Los ajustes de despliegue son los de la web (hosts de los espejos y clave pública) más el paquete y
+# el nombre de la app ("android": {"paquete": …, "nombre": …}). Dentro del APK la
 # app corre en un origen https: los espejos deben ser https (un http lo bloquea el WebView). Las
 # contraseñas se leen del entorno y pasan a apksigner por el entorno: no se escriben en ningún sitio.
 # Los APK quedan en android/salida/.
@@ -34,6 +35,10 @@ node -e '
     process.exit(1);
   }
 ' "$despliegue"
+
+# El paquete de la tienda, antes de compilar nada.
+(cd "$RAIZ" && npx tsx scripts/ajustesAndroid.ts "$despliegue" >/dev/null) || exit 2
+export QUEMBRILA_DESPLIEGUE="$despliegue"
 
 obra="$(mktemp -d)"
 trap 'rm -rf "$obra"' EXIT

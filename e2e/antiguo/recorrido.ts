@@ -228,6 +228,10 @@ async function recorrer(pagina: Page, app: string, errores: string[]): Promise<v
   await pagina.waitForFunction(() => navigator.serviceWorker.controller !== null, { timeout: ESPERA_MS });
   await pagina.setOfflineMode(true);
   await pagina.reload({ waitUntil: 'load' });
+  // El pedido quedó en WhatsApp sin respuesta: al volver a cargar, la app lo retoma y pregunta otra vez.
+  await buscar(pagina, 'css', 'dialog[open]', '¿Enviaste el mensaje?');
+  await pulsar(pagina, 'Todavía no');
+  await pulsar(pagina, 'Atrás');
   await buscar(pagina, 'css', 'nav');
   await pulsar(pagina, '/Carrito$/');
   await buscar(pagina, 'css', '.linea-carrito', 'Jabón de tocador');

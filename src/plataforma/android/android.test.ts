@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CANAL_NATIVO, Nativo } from '../../nativo';
 import type { ResultadoSms } from '../../nativo';
 import { Fondo, TAREA_FONDO } from '../../data/tareaFondo';
@@ -8,7 +8,7 @@ import { relojWeb } from '../web';
 import { CanalNativoEnvoltura, RESPUESTA_ENVOLTURA } from './canal';
 import type { ObjetoEnvoltura } from './canal';
 import { crearPlataformaAndroid, enElArmazon, ORIGEN_ARMAZON, quitarServiceWorkers } from './index';
-import { ProgramadorAndroid, tareaDeLaPagina } from './programador';
+import { ProgramadorAndroid, tareaDeLaPagina, TOPE_FONDO_MS } from './programador';
 import tabla from './casos-puente.json';
 
 interface Llamada {
@@ -145,6 +145,22 @@ describe('tarea de fondo por el armazón', () => {
     await vaciarTareas();
     expect(corrio).toBe(false);
     expect(t.llamadas).toEqual([]);
+  });
+
+  it('una pasada que no termina avisa el fallo a los 4 minutos, una sola vez', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = telefono(() => ({ valor: true }));
+      new ProgramadorAndroid(t.canal, 'zq-actualizar-catalogo').atender(() => new Promise<boolean>(() => {}));
+      await vi.advanceTimersByTimeAsync(TOPE_FONDO_MS - 1);
+      expect(t.llamadas).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.llamadas.map((l) => [l.metodo, l.argumentos])).toEqual([['tareaTerminada', { nombre: 'zq-actualizar-catalogo', ok: false }]]);
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      expect(t.llamadas).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('lee la tarea de la dirección de la página', () => {

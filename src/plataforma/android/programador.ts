@@ -10,6 +10,12 @@ export function tareaDeLaPagina(ubicacion: { search: string } | undefined = glob
   return t === null || t === '' ? null : t;
 }
 
+/**
+ * El tope de la pasada en la página de fondo: pasado esto avisa "no terminó bien" en vez de tener al
+ * armazón esperando con una vista web abierta (el armazón la suelta a los 5 minutos de todos modos).
+ */
+export const TOPE_FONDO_MS = 4 * 60_000;
+
 export class ProgramadorAndroid implements Programador {
   constructor(
     private readonly _canal: CanalNativo,
@@ -35,10 +41,14 @@ export class ProgramadorAndroid implements Programador {
     if (tarea === null) return;
     void (async () => {
       let ok = false;
+      let tope: ReturnType<typeof setTimeout> | undefined;
+      const vencida = new Promise<boolean>((listo) => (tope = setTimeout(() => listo(false), TOPE_FONDO_MS)));
       try {
-        ok = await manejador(tarea);
+        ok = await Promise.race([manejador(tarea), vencida]);
       } catch {
         ok = false;
+      } finally {
+        clearTimeout(tope);
       }
       try {
         await this._canal.invocar('tareaTerminada', { nombre: tarea, ok });

@@ -1,6 +1,6 @@
 // "Enviar pedido": quién pide, qué pide y cuánto, y los canales que la tienda configuró (WhatsApp y SMS).
 // El flujo vive en Envio; la pantalla lo dibuja y le pasa los toques.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BarraSuperior, Boton, Divisor, ProgresoCircular, ResumenPrecios, Tarjeta, usarAvisos, usarPreguntas } from '../comunes';
 import { PantallaDatos } from '../datos';
 import { usarCambios, usarEstado, usarNativo } from '../estadoScope';
@@ -11,8 +11,11 @@ import chat from '@material-symbols/svg-400/outlined/chat.svg?raw';
 import sms from '@material-symbols/svg-400/outlined/sms.svg?raw';
 import './enviar.css';
 
-/** `uid`: el id de un intento que no terminó, para retomarlo con el mismo código. */
-export function PantallaEnviar({ uid }: { uid?: string } = {}) {
+/**
+ * `uid`: el id de un intento que no terminó, para retomarlo con el mismo código. `retomar`: la
+ * entrega a otra app que quedó sin respuesta al cerrarse la app; la pantalla repite la pregunta.
+ */
+export function PantallaEnviar({ uid, retomar }: { uid?: string; retomar?: { via: 'whatsapp' | 'sms-app'; detalle: string } } = {}) {
   const estado = usarEstado();
   usarCambios(estado);
   usarCambios(estado.carrito);
@@ -41,6 +44,10 @@ export function PantallaEnviar({ uid }: { uid?: string } = {}) {
       }),
   );
   usarCambios(envio);
+  const [retomada] = useState(retomar);
+  useEffect(() => {
+    if (retomada) void envio.retomar(retomada.via, retomada.detalle);
+  }, [envio, retomada]);
   const carrito = estado.carrito;
   const enviando = envio.enviando;
 

@@ -205,7 +205,29 @@ describe('motivos de fallo', () => {
     ['sin_servicio', 'No se pudo enviar', 'El SMS no salió (sin cobertura). Revisa el saldo y la cobertura.'],
     ['radio_apagada', 'No se pudo enviar', 'El SMS no salió (modo avión o línea apagada). Revisa el saldo y la cobertura.'],
     ['sin_permiso', 'No se pudo enviar', 'El SMS no salió (sin permiso). Revisa el saldo y la cobertura.'],
-    ['GENERIC_FAILURE', 'No se pudo enviar', 'El SMS no salió (GENERIC_FAILURE). Revisa el saldo y la cobertura.'],
+    ['sin_servicio:102', 'No se pudo enviar', 'El SMS no salió (sin cobertura). Revisa el saldo y la cobertura.'],
+    ['radio_apagada:9', 'No se pudo enviar', 'El SMS no salió (modo avión o línea apagada). Revisa el saldo y la cobertura.'],
+    [
+      'sin_sim:32',
+      'No se pudo enviar',
+      'El SMS no salió (el teléfono no sabe con qué SIM enviarlo). Elige la SIM para SMS en los ajustes del teléfono.',
+    ],
+    [
+      'sin_sim',
+      'No se pudo enviar',
+      'El SMS no salió (el teléfono no sabe con qué SIM enviarlo). Elige la SIM para SMS en los ajustes del teléfono.',
+    ],
+    ['limite:106', 'No se pudo enviar', 'El SMS no salió (el teléfono frenó los SMS seguidos). Espera unos minutos y reintenta.'],
+    [
+      'numero_corto:8',
+      'No se pudo enviar',
+      'El SMS no salió (el teléfono no deja enviar a este número corto). Permite los SMS a números cortos para esta app en los ajustes del teléfono, o usa WhatsApp.',
+    ],
+    ['fallo_sms:33', 'No se pudo enviar', 'El SMS no salió (el teléfono no pudo enviarlo). Revisa el saldo y la cobertura.'],
+    ['sin_numero', 'No se pudo enviar', 'El SMS no salió (el número de la tienda no sirve para SMS). Usa WhatsApp o avisa a la tienda.'],
+    // Un código que la app no conoce no se muestra tal cual: el cliente no lee "GENERIC_FAILURE" ni "error_32".
+    ['GENERIC_FAILURE', 'No se pudo enviar', 'El SMS no salió (el teléfono no pudo enviarlo). Revisa el saldo y la cobertura.'],
+    ['error_32', 'No se pudo enviar', 'El SMS no salió (el teléfono no pudo enviarlo). Revisa el saldo y la cobertura.'],
     ['', 'No se pudo enviar', 'El SMS no salió. Revisa el saldo y la cobertura.'],
   ])('%s', (error, titulo, texto) => {
     expect(textoFallo(error)).toEqual({ titulo, texto });
@@ -308,7 +330,7 @@ describe('envío por SMS', () => {
     expect(estado.carrito.vacio).toBe(false);
   });
 
-  it('un error nativo con mensaje llega como motivo', async () => {
+  it('un error nativo con mensaje queda en el historial; el cliente lee el motivo general', async () => {
     const { m, registros } = preparar({
       nativo: conPermiso(() => {
         throw new ErrorNativo('ERR', 'fallo genérico');
@@ -316,7 +338,8 @@ describe('envío por SMS', () => {
     });
     await tocar(m, 'Enviar por SMS (1 mensaje)');
     expect(registros()).toEqual([['sms', 'fallo', 'fallo genérico']]);
-    expect(textoDialogo(m)).toContain('El SMS no salió (fallo genérico).');
+    expect(textoDialogo(m)).toContain('El SMS no salió (el teléfono no pudo enviarlo).');
+    expect(textoDialogo(m)).not.toContain('fallo genérico');
   });
 
   it('"Reintentar" manda el mismo código con el mismo id y el historial guarda un solo registro', async () => {

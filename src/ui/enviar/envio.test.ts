@@ -264,3 +264,20 @@ describe('el envío y la pantalla', () => {
     expect(t.guardados.map((r) => r.fecha - primera)).toEqual([0, 60_000, 60_000]);
   });
 });
+
+describe('retomar una entrega tras cerrarse la app', () => {
+  it.each<[string, 'whatsapp' | 'sms-app', string | null, string[], string[]]>([
+    ['"Sí, lo envié"', 'whatsapp', 'si', ['whatsapp enviado '], [PREGUNTA, ENVIADO]],
+    ['"Todavía no"', 'sms-app', 'no', [], [PREGUNTA]],
+  ])('%s: la misma pregunta con el mismo id, sin volver a abrir la otra app', async (_n, via, respuesta, registros, dialogos) => {
+    const t = preparar({}, [respuesta, 'ok'], 'uid-de-antes');
+    await t.envio.retomar(via, '');
+    await vaciarTareas();
+    expect(t.envio.uid).toBe('uid-de-antes');
+    expect(t.dialogos).toEqual(dialogos);
+    expect(t.registros()).toEqual(registros);
+    expect(t.llamadas).toEqual([]);
+    for (const r of t.guardados) expect(r.uid).toBe('uid-de-antes');
+    expect(t.carrito.vacio).toBe(respuesta === 'si');
+  });
+});

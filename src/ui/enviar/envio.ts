@@ -97,6 +97,17 @@ export class Envio extends Notificador {
     return this._uno(() => this._porWhatsApp());
   }
 
+  /**
+   * La app volvió tras cerrarse con el pedido en otra app: la misma pregunta, con el registro
+   * "abierto" que ya estaba (la otra app se abrió entonces, no ahora).
+   */
+  retomar(via: 'sms-app' | 'whatsapp', detalle: string): Promise<void> {
+    return this._uno(async () => {
+      const p = this.pedido();
+      if (p) await this._preguntarSiEnvio(p, via, detalle, false);
+    });
+  }
+
   private async _uno(f: () => Promise<void>): Promise<void> {
     if (this._enCurso) return;
     this._enCurso = true;
@@ -146,9 +157,9 @@ export class Envio extends Notificador {
     if (this._d.pantalla.abierta()) this._d.pantalla.alPrincipal();
   }
 
-  private async _preguntarSiEnvio(p: PedidoArmado, via: 'sms-app' | 'whatsapp', detalle: string): Promise<void> {
+  private async _preguntarSiEnvio(p: PedidoArmado, via: 'sms-app' | 'whatsapp', detalle: string, anotar = true): Promise<void> {
     // Queda "abierto" aunque la pantalla ya se haya cerrado: la otra app sí se abrió con el pedido.
-    this._registrar(p, via, 'abierto', detalle);
+    if (anotar) this._registrar(p, via, 'abierto', detalle);
     const r = await this._preguntar({
       titulo: '¿Enviaste el mensaje?',
       texto:

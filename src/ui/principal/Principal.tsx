@@ -23,6 +23,7 @@ import {
 } from './pilas';
 import { SincronizadorHistorial, type HistorialNavegador } from './historia';
 import { EsperaCatalogo } from './EsperaCatalogo';
+import { usarRetomarEnvio } from './retomar';
 import { otraTarea } from '../otraTarea';
 import { versionNueva, type VersionNueva } from '../versionNueva';
 import './principal.css';
@@ -122,6 +123,7 @@ export function Principal({ historial, ventana, version = versionNueva }: PropsP
     }),
     [],
   );
+  usarRetomarEnvio(navegacion);
 
   // Un catálogo nuevo que cambió el carrito se avisa donde esté el cliente, no solo en su pestaña.
   const avisos = usarAvisos();

@@ -7,14 +7,21 @@ import android.graphics.Insets;
 import android.net.Uri;
 import android.os.Build;
 import android.os.Bundle;
+import android.os.SystemClock;
+import android.view.Gravity;
 import android.view.View;
 import android.view.ViewGroup;
 import android.view.Window;
 import android.view.WindowInsets;
+import android.webkit.WebSettings;
 import android.webkit.WebView;
 import android.widget.FrameLayout;
+import android.widget.TextView;
 
+import qz.quembrila.nucleo.Avisos;
+import qz.quembrila.nucleo.Caidas;
 import qz.quembrila.nucleo.Despachador;
+import qz.quembrila.nucleo.Motor;
 import qz.quembrila.nucleo.Origen;
 
 /** La única pantalla: la app web servida desde el APK, a toda la pantalla, con Atrás del sistema. */
@@ -26,7 +33,14 @@ public class ActividadPrincipal extends Activity {
     private WebView web;
     private Puente puente;
     private TelefonoAndroid telefono;
+    private final Caidas caidas = new Caidas();
+    /** Desde la API 33; null antes. */
+    private Atras atras;
 
+    /**
+     * También tras morir el proceso mientras el cliente estaba en WhatsApp o en Mensajes: la app vuelve
+     * a cargar su raíz y es ella la que retoma el envío a medias desde su historial.
+     */
     @Override
     protected void onCreate(Bundle guardado) {
         super.onCreate(guardado);
@@ -35,11 +49,26 @@ public class ActividadPrincipal extends Activity {
         aBordes(getWindow(), raiz);
         setContentView(raiz);
         telefono = new TelefonoAndroid(this, this, null);
-        crearVista();
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) atras = new Atras(getOnBackInvokedDispatcher());
+        String agente;
+        try {
+            agente = WebSettings.getDefaultUserAgent(this);
+        } catch (RuntimeException e) {
+            // Sin paquete de WebView (o a mitad de su actualización) no se puede crear ninguna vista.
+            avisar(Avisos.SIN_WEBVIEW);
+            return;
+        }
+        if (Motor.bajoElPiso(agente)) avisar(Avisos.MOTOR_VIEJO);
+        else crearVista();
     }
 
     private void crearVista() {
-        web = new WebView(this);
+        try {
+            web = new WebView(this);
+        } catch (RuntimeException e) {
+            avisar(Avisos.SIN_WEBVIEW);
+            return;
+        }
         Vista.preparar(web, this);
         web.setWebViewClient(new ClienteWeb(getAssets(), new ClienteWeb.Abridor() {
             @Override
@@ -53,19 +82,40 @@ public class ActividadPrincipal extends Activity {
         }) {
             @Override
             void alCaer(WebView vista) {
-                // Una vista nueva sobre los mismos datos: la app vuelve a arrancar.
                 soltarVista();
-                crearVista();
+                // Una vista nueva sobre los mismos datos: la app vuelve a arrancar; si ya se cayó hace
+                // poco, se caería otra vez.
+                if (caidas.reintentar(SystemClock.elapsedRealtime())) crearVista();
+                else avisar(Avisos.SE_CAE);
+            }
+
+            @Override
+            void alCambiarHistorial(WebView vista) {
+                if (atras != null) atras.revisar();
             }
         });
         puente = new Puente(web, new Despachador(telefono, RedAndroid.lista(this)));
         web.addJavascriptInterface(puente, Puente.NOMBRE);
         raiz.addView(web, new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
         web.loadUrl(Origen.ORIGEN + "/");
+        if (atras != null) atras.usar(web);
+    }
+
+    /** Un texto nativo a pantalla completa, cuando la app web no puede mostrarse. */
+    private void avisar(String texto) {
+        TextView t = new TextView(this);
+        t.setText(texto);
+        t.setTextSize(18);
+        t.setTextColor(0xFF1A1C20);
+        t.setGravity(Gravity.CENTER);
+        int margen = Math.round(32 * getResources().getDisplayMetrics().density);
+        t.setPadding(margen, margen, margen, margen);
+        raiz.addView(t, new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
     }
 
     private void soltarVista() {
         if (web == null) return;
+        if (atras != null) atras.usar(null);
         puente.cerrar();
         raiz.removeView(web);
         web.destroy();
@@ -97,7 +147,10 @@ public class ActividadPrincipal extends Activity {
         });
     }
 
-    /** Atrás retrocede en el historial de la app; en la raíz sale de la app como siempre. */
+    /**
+     * Atrás retrocede en el historial de la app; en la raíz sale de la app como siempre. Hasta Android
+     * 15; en Android 16 el sistema ya no la llama y Atrás pasa por Atras.
+     */
     @Override
     public void onBackPressed() {
         if (web != null && web.canGoBack()) web.goBack();

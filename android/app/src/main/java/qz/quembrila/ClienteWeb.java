@@ -84,4 +84,12 @@ class ClienteWeb extends WebViewClient {
 
     /** Quien usa la vista la reemplaza o la suelta; después de esto la vista ya no sirve. */
     void alCaer(WebView vista) {}
+
+    /** La página avanzó o retrocedió en su historial (también con pushState). */
+    @Override
+    public void doUpdateVisitedHistory(WebView vista, String url, boolean recarga) {
+        alCambiarHistorial(vista);
+    }
+
+    void alCambiarHistorial(WebView vista) {}
 }

@@ -13,11 +13,13 @@ import qz.quembrila.nucleo.Origen;
 /**
  * La actualización del catálogo cada 2 horas: carga la página de fondo de la app en una vista web
  * oculta, que corre la misma sincronización sobre los mismos archivos y preferencias, y espera su
- * aviso (o unos 9 minutos: el sistema da 10). Siempre informa éxito, para que el sistema no adelante
- * reintentos; el siguiente intento es el siguiente periodo.
+ * aviso. La página se pone un tope de 4 minutos y avisa del fallo al pasarlo; si ni eso llega (una
+ * página colgada), la vista se suelta a los 5: un WebView ocupa mucha memoria para tenerlo esperando.
+ * Siempre informa éxito al sistema, para que no adelante reintentos; el siguiente intento es el
+ * siguiente periodo.
  */
 public class TareaFondo extends JobService {
-    private static final long LIMITE_MS = 9 * 60 * 1000L;
+    static final long LIMITE_MS = 5 * 60 * 1000L;
     static final String PAGINA = "/fondo.html?tarea=";
 
     private final Handler principal = new Handler(Looper.getMainLooper());

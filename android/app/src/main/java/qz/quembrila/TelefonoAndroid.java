@@ -14,6 +14,8 @@ import android.os.Build;
 import android.os.PowerManager;
 import android.provider.Settings;
 import android.telephony.SmsManager;
+import android.telephony.SubscriptionManager;
+import android.telephony.TelephonyManager;
 
 import java.util.ArrayList;
 import java.util.List;
@@ -111,9 +113,42 @@ final class TelefonoAndroid implements Telefono {
         return false;
     }
 
+    /** Con radio de teléfono, con mensajería (desde la API 33 es otra función) y con una SIM lista. */
     @Override
     public boolean puedeEnviarSms() {
-        return contexto.getPackageManager().hasSystemFeature(PackageManager.FEATURE_TELEPHONY);
+        PackageManager pm = contexto.getPackageManager();
+        if (!pm.hasSystemFeature(PackageManager.FEATURE_TELEPHONY)) return false;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU && !pm.hasSystemFeature(PackageManager.FEATURE_TELEPHONY_MESSAGING)) return false;
+        return simsListas() > 0;
+    }
+
+    /** Cuántas SIM están listas (sin pedir READ_PHONE_STATE); antes de la API 26 solo se ve la principal. */
+    private int simsListas() {
+        TelephonyManager tm = (TelephonyManager) contexto.getSystemService(Context.TELEPHONY_SERVICE);
+        if (tm == null) return 0;
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return tm.getSimState() == TelephonyManager.SIM_STATE_READY ? 1 : 0;
+        int n = 0;
+        for (int i = 0; i < tm.getPhoneCount(); i++) {
+            if (tm.getSimState(i) == TelephonyManager.SIM_STATE_READY) n++;
+        }
+        return n;
+    }
+
+    /**
+     * El SmsManager de la SIM elegida para SMS; null si hay varias SIM, ninguna elegida y el sistema
+     * no preguntaría (hasta la API 28 mandaría por la primera o fallaría sin decir por qué). Desde la
+     * API 29 sin SIM elegida el sistema muestra su selector.
+     */
+    private SmsManager gestorSms() {
+        int sim = SubscriptionManager.getDefaultSmsSubscriptionId();
+        boolean elegida = sim != SubscriptionManager.INVALID_SUBSCRIPTION_ID;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
+            SmsManager sistema = contexto.getSystemService(SmsManager.class);
+            return elegida ? sistema.createForSubscriptionId(sim) : sistema;
+        }
+        if (elegida) return SmsManager.getSmsManagerForSubscriptionId(sim);
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q && simsListas() > 1) return null;
+        return SmsManager.getDefault();
     }
 
     @Override
@@ -196,7 +231,11 @@ final class TelefonoAndroid implements Telefono {
 
     @Override
     public void enviarSms(String numero, String texto, EnvioSms.Partes partes) {
-        SmsManager sms = SmsManager.getDefault();
+        SmsManager sms = gestorSms();
+        if (sms == null) {
+            partes.fallar(EnvioSms.SIN_SIM);
+            return;
+        }
         ArrayList<String> trozos = sms.divideMessage(texto);
         int id = EnviosSms.registrar(partes);
         partes.empezar(trozos.size());

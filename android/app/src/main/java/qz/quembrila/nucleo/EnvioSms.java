@@ -7,25 +7,44 @@ import org.json.JSONObject;
 public final class EnvioSms {
     /** Activity.RESULT_OK: la parte salió. */
     public static final int RESULTADO_OK = -1;
-    /** SmsManager.RESULT_ERROR_RADIO_OFF. */
-    public static final int ERROR_RADIO_APAGADA = 2;
-    /** SmsManager.RESULT_ERROR_NO_SERVICE. */
-    public static final int ERROR_SIN_SERVICIO = 4;
+
+    /** Hay varias SIM y ninguna elegida para SMS (o se cerró el selector de SIM). */
+    public static final String SIN_SIM = "sin_sim";
+    public static final String RADIO_APAGADA = "radio_apagada";
+    public static final String SIN_SERVICIO = "sin_servicio";
+    /** El teléfono o el operador frenan los SMS seguidos. */
+    public static final String LIMITE = "limite";
+    /** El sistema no deja mandar a un número corto (de pago). */
+    public static final String NUMERO_CORTO = "numero_corto";
+    public static final String FALLO = "fallo_sms";
 
     private EnvioSms() {}
 
-    /** El código corto que la pantalla de envío entiende; los demás como "error_N". */
+    // Los códigos de resultado de SmsManager (RESULT_ERROR_*, RESULT_* y RESULT_RIL_*, API 24 a 36)
+    // agrupados por lo que el cliente puede hacer; los demás son un fallo sin más.
+    private static final int[] RADIO = {2, 9, 100};
+    private static final int[] SERVICIO = {4, 10, 17, 102, 112, 116, 120, 122, 128, 134, 135};
+    private static final int[] SIM = {32};
+    private static final int[] FRENO = {5, 106};
+    private static final int[] CORTO = {7, 8};
+
+    private static boolean en(int[] lista, int v) {
+        for (int x : lista) if (x == v) return true;
+        return false;
+    }
+
+    /** El código de la app para el resultado de una parte: "" si salió; si no, "motivo:número". */
     public static String codigo(int resultado) {
-        switch (resultado) {
-            case RESULTADO_OK:
-                return "";
-            case ERROR_RADIO_APAGADA:
-                return "radio_apagada";
-            case ERROR_SIN_SERVICIO:
-                return "sin_servicio";
-            default:
-                return "error_" + resultado;
-        }
+        if (resultado == RESULTADO_OK) return "";
+        String motivo;
+        if (en(RADIO, resultado)) motivo = RADIO_APAGADA;
+        else if (en(SERVICIO, resultado)) motivo = SIN_SERVICIO;
+        else if (en(SIM, resultado)) motivo = SIN_SIM;
+        else if (en(FRENO, resultado)) motivo = LIMITE;
+        else if (en(CORTO, resultado)) motivo = NUMERO_CORTO;
+        else motivo = FALLO;
+        // El número queda en el historial para quien lo revise; la pantalla solo mira el motivo.
+        return motivo + ":" + resultado;
     }
 
     public static JSONObject resultado(boolean ok, String error, int partes) {

@@ -22,9 +22,24 @@ class EnvioSmsTest {
     });
 
     @ParameterizedTest(name = "{0} → {1}")
-    @CsvSource({"-1, ''", "2, radio_apagada", "4, sin_servicio", "1, error_1", "3, error_3", "5, error_5", "0, error_0", "17, error_17"})
+    @CsvSource({"-1, ''", "2, radio_apagada:2", "9, radio_apagada:9", "100, radio_apagada:100", "4, sin_servicio:4", "10, sin_servicio:10",
+        "17, sin_servicio:17", "102, sin_servicio:102", "116, sin_servicio:116", "120, sin_servicio:120", "134, sin_servicio:134",
+        "135, sin_servicio:135", "32, sin_sim:32", "5, limite:5", "106, limite:106", "7, numero_corto:7", "8, numero_corto:8",
+        "1, fallo_sms:1", "0, fallo_sms:0", "3, fallo_sms:3", "33, fallo_sms:33", "101, fallo_sms:101", "137, fallo_sms:137",
+        "500, fallo_sms:500"})
     void codigos(int resultado, String codigo) {
         assertEquals(codigo, EnvioSms.codigo(resultado));
+    }
+
+    /** Ningún código del sistema llega a la pantalla como número suelto: todos caen en un motivo. */
+    @Test
+    void todoCodigoTieneMotivo() {
+        for (int r = 0; r <= 140; r++) {
+            String c = EnvioSms.codigo(r);
+            String motivo = c.substring(0, c.indexOf(':'));
+            assertTrue(java.util.Arrays.asList("radio_apagada", "sin_servicio", "sin_sim", "limite", "numero_corto", "fallo_sms").contains(motivo), c);
+            assertEquals(":" + r, c.substring(c.indexOf(':')));
+        }
     }
 
     @Test
@@ -53,7 +68,7 @@ class EnvioSmsTest {
         partes.informar(2, 2);
         partes.fallar("sin_permiso");
         assertEquals(1, respuestas.size());
-        assertEquals("sin_servicio", respuestas.get(0).optString("error"));
+        assertEquals("sin_servicio:4", respuestas.get(0).optString("error"));
         assertFalse(respuestas.get(0).optBoolean("ok", true));
         assertEquals(3, respuestas.get(0).optInt("partes"));
     }

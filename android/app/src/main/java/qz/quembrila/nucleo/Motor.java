@@ -1,0 +1,31 @@
+package qz.quembrila.nucleo;
+
+/** El motor web del teléfono frente al más viejo en el que la app funciona. */
+public final class Motor {
+    /** Chromium 80: el piso de navegadores de la app web (browserslist de package.json). */
+    public static final int PISO = 80;
+
+    private Motor() {}
+
+    /** La versión mayor de Chrome en un agente de usuario del WebView, o -1 si no se lee. */
+    public static int version(String agente) {
+        if (agente == null) return -1;
+        int i = agente.indexOf("Chrome/");
+        if (i < 0) return -1;
+        int v = 0;
+        int j = i + 7;
+        int cifras = 0;
+        while (j < agente.length() && Character.isDigit(agente.charAt(j)) && cifras < 6) {
+            v = v * 10 + (agente.charAt(j) - '0');
+            j++;
+            cifras++;
+        }
+        return cifras == 0 ? -1 : v;
+    }
+
+    /** Un motor que no se puede leer se deja probar: la página misma dirá si no arranca. */
+    public static boolean bajoElPiso(String agente) {
+        int v = version(agente);
+        return v >= 0 && v < PISO;
+    }
+}

@@ -1,0 +1,76 @@
+package qz.quembrila;
+
+import android.app.job.JobScheduler;
+import android.os.PowerManager;
+import android.telephony.TelephonyManager;
+import android.webkit.WebView;
+
+import org.json.JSONArray;
+import org.json.JSONException;
+import org.json.JSONObject;
+import org.junit.jupiter.api.BeforeEach;
+
+import java.util.List;
+
+import qz.quembrila.nucleo.Despachador;
+import suplentes.Mundo;
+
+/** Un teléfono de prueba limpio para cada caso, y la página que habla por el puente. */
+abstract class Escena {
+    JobScheduler planificador;
+
+    @BeforeEach
+    void teléfonoNuevo() {
+        Mundo.reiniciar();
+        WebView.creadas.clear();
+        planificador = new JobScheduler();
+        Mundo.servicios.put("jobscheduler", planificador);
+        Mundo.servicios.put("phone", new TelephonyManager());
+        Mundo.servicios.put("power", new PowerManager());
+    }
+
+    /** Lo que haría la página: window.QuembrilaAndroid.invocar(mensaje), y el sistema corre la cola. */
+    static void invocar(WebView web, int id, String metodo, JSONObject argumentos) {
+        JSONObject m = new JSONObject();
+        try {
+            m.put("canal", Despachador.CANAL);
+            m.put("id", id);
+            m.put("metodo", metodo);
+            m.put("argumentos", argumentos == null ? new JSONObject() : argumentos);
+        } catch (JSONException e) {
+            throw new IllegalStateException(e);
+        }
+        ((Puente) web.interfaces.get(Puente.NOMBRE)).invocar(m.toString());
+        Mundo.correr();
+    }
+
+    /** Las respuestas que la vista entregó a la página, en orden. */
+    static JSONObject[] respuestas(WebView web) {
+        List<String> g = web.guiones;
+        JSONObject[] r = new JSONObject[g.size()];
+        for (int i = 0; i < g.size(); i++) {
+            String s = g.get(i);
+            String lit = s.substring(s.indexOf("QuembrilaRespuesta(") + "QuembrilaRespuesta(".length(), s.lastIndexOf(");"));
+            try {
+                r[i] = new JSONObject(new JSONArray("[" + lit + "]").getString(0));
+            } catch (JSONException e) {
+                throw new IllegalStateException(s, e);
+            }
+        }
+        return r;
+    }
+
+    static JSONObject json(Object... claveValor) {
+        JSONObject o = new JSONObject();
+        try {
+            for (int i = 0; i < claveValor.length; i += 2) o.put((String) claveValor[i], claveValor[i + 1]);
+        } catch (JSONException e) {
+            throw new IllegalStateException(e);
+        }
+        return o;
+    }
+
+    static WebView ultimaVista() {
+        return WebView.creadas.get(WebView.creadas.size() - 1);
+    }
+}

@@ -1,0 +1,15 @@
+package android.graphics;
+
+public final class Insets {
+    public final int left;
+    public final int top;
+    public final int right;
+    public final int bottom;
+
+    public Insets(int left, int top, int right, int bottom) {
+        this.left = left;
+        this.top = top;
+        this.right = right;
+        this.bottom = bottom;
+    }
+}

@@ -13,7 +13,15 @@ public class View {
     public int banderasUi;
     public OnApplyWindowInsetsListener oyenteBordes;
 
-    public View(Context c) {}
+    private final Context contexto;
+
+    public View(Context c) {
+        contexto = c;
+    }
+
+    public Context getContext() {
+        return contexto;
+    }
 
     public interface OnApplyWindowInsetsListener {
         WindowInsets onApplyWindowInsets(View v, WindowInsets bordes);

@@ -1,6 +1,8 @@
 package android.webkit;
 
 import android.net.Uri;
+import java.util.Collections;
+import java.util.Map;
 
 public interface WebResourceRequest {
     Uri getUrl();
@@ -8,4 +10,8 @@ public interface WebResourceRequest {
     String getMethod();
 
     boolean isForMainFrame();
+
+    default Map<String, String> getRequestHeaders() {
+        return Collections.emptyMap();
+    }
 }

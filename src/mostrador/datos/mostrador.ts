@@ -14,6 +14,7 @@ import { Notificador } from '../../util/notificador';
 import { AJUSTES_POR_DEFECTO, cargarAjustes, guardarAjustes } from './ajustes';
 import type { Ajustes } from './ajustes';
 import { leerEntrada, LARGO_MAXIMO, telefonoEnTexto } from './entrada';
+import type { EntrePestanas } from './pestanas';
 import { Recibidos } from './recibidos';
 import type { PedidoRecibido } from './recibidos';
 import { prefijoDeTienda } from './vista';
@@ -45,10 +46,11 @@ export class Mostrador extends Notificador {
   constructor(
     readonly plataforma: Plataforma,
     readonly config: Config,
+    pestanas?: EntrePestanas,
   ) {
     super();
     this.almacen = new Almacen(plataforma, config);
-    this.recibidos = new Recibidos(plataforma.archivos);
+    this.recibidos = new Recibidos(plataforma.archivos, { ahora: () => plataforma.reloj.ahora(), ...(pestanas ? { pestanas } : {}) });
   }
 
   async iniciar(): Promise<void> {

@@ -30,12 +30,14 @@ PRODUCTOS-variaciones.csv (con ";" y coma decimal). Al lado escribe ajustes.json
     cargar: async () => (await import('./exportar')).ordenExportar,
   },
   importar: {
-    uso: 'importar PRODUCTOS.xlsx|PRODUCTOS.csv [--ajustes AJUSTES.json] [--base CATALOGO.json] [--version N] --salida CATALOGO.json',
+    uso: 'importar PRODUCTOS.xlsx|PRODUCTOS.csv [--ajustes AJUSTES.json] [--base CATALOGO.json] [--version N] [--permitir-quitar] --salida CATALOGO.json',
     resumen: 'lee las hojas de cálculo y escribe el catálogo de la versión siguiente',
     ayuda: `--base     el catálogo publicado: la versión nueva es la suya más uno, y lo que el libro no trae
            (una columna, una hoja, los ajustes) sale de él. Dice qué cambia frente a él.
 --ajustes  el ajustes.json de "exportar" (si no, los de la base).
 --version  la versión nueva, si no es la de la base más uno.
+--permitir-quitar  escribe aunque el libro no traiga productos o quite más de la mitad de los de la
+           base (si no, se niega: suele ser una hoja vacía o equivocada).
 Lee coma decimal y puntos de miles, salta filas vacías y blancos de más, y de una fórmula toma su
 valor guardado. Todos los problemas se cuentan de una vez, con hoja, fila y columna, y entonces no
 escribe nada; lo que escribe ya pasó la revisión de "publicar".`,

@@ -29,6 +29,7 @@ import type { Io } from './comun';
 import { informeDeCambios } from './cambios';
 import { crearDelta, idProducto, idsRepetidos, ordenadoPorId, productosDe } from './delta';
 import { firmar, leerClavePrivada } from './firma';
+import { quitaDemasiado } from './quitados';
 import { filasTamanos, revisarEspejo } from './telefono';
 import { valorInusable } from './valores';
 
@@ -203,6 +204,8 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
   const nueva = versiones[versiones.length - 1]!;
   const previa = versiones.length > 1 ? versiones[versiones.length - 2]! : null;
   validarNuevo(nueva);
+  const demasiado = quitaDemasiado(nueva.doc, previa?.doc ?? null);
+  if (demasiado) avisos.push(`Aviso: la versión ${nueva.version} ${demasiado}; revise que sea el catálogo correcto antes de subirlo`);
   const bases = versiones.slice(Math.max(0, versiones.length - 1 - o.conservar), versiones.length - 1);
   for (const b of bases) validarBase(b);
 

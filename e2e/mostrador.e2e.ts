@@ -194,6 +194,14 @@ describe('del cliente al mostrador', () => {
     // Como lo arma Chromium al compartir desde Mensajes: todos los campos, los vacíos también.
     const q = new URLSearchParams({ [st.params.title!]: '', [st.params.text!]: porSms.texto, [st.params.url!]: '' });
     await m.goto(tienda.app + st.action.replace(/^\//, '') + '?' + q.toString());
+    // Lo compartido se muestra y espera a «Guardar»: un enlace lo puede armar cualquiera.
+    await m.getByRole('heading', { name: 'Revisar el mensaje' }).waitFor();
+    expect(await m.locator('.fila__titulo').allTextContents()).toEqual([`Maria Jose Cañizares Nuñez · pedido ${porSms.uid}`]);
+    expect(await m.locator('.mostrador-texto-recibido').textContent()).toBe(porSms.texto);
+    await captura(m, 'mostrador-confirmar');
+    await sinInfracciones(m, 'confirmar un mensaje compartido');
+    await m.reload();
+    await m.getByRole('button', { name: 'Guardar' }).click();
     await m.getByRole('heading', { name: 'Pedido ' + porSms.uid }).waitFor();
     expect(new URL(m.url()).pathname).toBe('/mostrador/pedido/' + porSms.uid);
     expect(await m.locator('.mostrador-linea__nombre').allTextContents()).toEqual(porSms.lineas);
@@ -201,8 +209,15 @@ describe('del cliente al mostrador', () => {
     expect(await m.getByRole('alert').count()).toBe(0);
   });
 
-  it('enlace con el texto: un reenvío se reconoce y no se agrega', async () => {
+  it('enlace con el texto: un reenvío se reconoce y no se agrega; uno descartado no se guarda', async () => {
+    const inventado = construirCodigo(1, DatosCliente.vacio(), [{ id: 1, cantidad: 9 }], 'QB1', 1, 'falso001', 0);
+    await m.goto(desk() + 'recibir?texto=' + encodeURIComponent(inventado));
+    await m.getByRole('button', { name: 'Descartar' }).click();
+    await m.getByRole('heading', { name: 'Pedidos de la tienda' }).waitFor();
+    expect(await m.locator('.fila__titulo').count()).toBe(2);
     await m.goto(desk() + 'recibir?texto=' + encodeURIComponent(porWhatsApp.texto));
+    expect(await m.locator('.fila__subtitulo').textContent()).toMatch(/ · ya estaba recibido el \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+    await m.getByRole('button', { name: 'Guardar' }).click();
     await m.getByRole('heading', { name: 'Pedido ' + porWhatsApp.uid }).waitFor();
     expect(await m.getByRole('alert').textContent()).toMatch(/^Este pedido ya estaba recibido el \d\d\/\d\d\/\d{4} \d\d:\d\d\.$/);
     await captura(m, 'mostrador-pedido-repetido');

@@ -336,18 +336,23 @@ describe('del cliente al mostrador', () => {
       .replace(/^\uFEFF/, '')
       .trimEnd()
       .split('\r\n');
-    expect(filas[0]).toBe('Pedido,Recibido,Estado,Nombre,Teléfono,Zona,Dirección,Correo,Forma de pago,Unidades,Total estimado,Detalle');
+    expect(filas[0]).toBe('Pedido;Recibido;Estado;Nombre;Teléfono;Zona;Dirección;Correo;Forma de pago;Unidades;Total estimado;Detalle');
     expect(filas).toHaveLength(3);
-    const numero = (t: string) => t.replace(/[^\d,]/g, '').replace(',', '.');
+    // Con coma decimal, y entre comillas: la coma es el separador de otras hojas.
+    const numero = (t: string) => {
+      const n = t.replace(/[^\d,]/g, '');
+      return n.includes(',') ? `"${n}"` : n;
+    };
+    const dir = /[;,"]/.test(DATOS.dir) ? `"${DATOS.dir}"` : DATOS.dir;
     expect(filas[1]).toMatch(
       new RegExp(
-        `^${porSms.uid},[^,]+,Nuevo,Maria Jose Cañizares Nuñez,52123456,La Habana,"${DATOS.dir}",,Efectivo al recibir,1,${numero(porSms.total)},1 × Mermelada de guayaba 500 g$`,
+        `^${porSms.uid};[^;]+;Nuevo;Maria Jose Cañizares Nuñez;52123456;La Habana;${dir};;Efectivo al recibir;1;${numero(porSms.total)};1 × Mermelada de guayaba 500 g$`,
       ),
     );
-    expect(filas[2]).toContain(`${porWhatsApp.uid},`);
-    expect(filas[2]).toContain(',Entregado,');
+    expect(filas[2]).toContain(`${porWhatsApp.uid};`);
+    expect(filas[2]).toContain(';Entregado;');
     expect(filas[2]).toContain(
-      `,4,${numero(porWhatsApp.total)},"2 × Mermelada de guayaba 500 g; 1 × Ron añejo 3 años 700 ml; 1 × Café mezclado 460 g"`,
+      `;4;${numero(porWhatsApp.total)};"2 × Mermelada de guayaba 500 g; 1 × Ron añejo 3 años 700 ml; 1 × Café mezclado 460 g"`,
     );
 
     // Un teléfono que sabe compartir archivos (Chrome en Android) recibe el mismo CSV para compartirlo.

@@ -139,6 +139,30 @@ describe('exportar e importar', () => {
     }
   });
 
+  it('en .csv un nombre que empieza como una fórmula sale con apóstrofo y vuelve igual', async () => {
+    const dir = carpetaTemporal('hoja');
+    const nombres = ['=HYPERLINK("http://x.example","gratis")', '+53 ron', '-Oferta', '@casa', 'Normal'];
+    const doc: JsonObjeto = { v: 1, cat: [[1, 'Todo', 0]], p: nombres.map((n, i) => ({ i: i + 1, n, c: [1], pr: 10 })) };
+    await escribirJson(path.join(dir, 'v1.json'), doc);
+    await exportar(path.join(dir, 'v1.json'), path.join(dir, 'p.csv'));
+    const crudo = readFileSync(path.join(dir, 'p.csv'), 'utf8');
+    const celdas = crudo.split(/\r\n/).flatMap((l) => l.split(';'));
+    expect(celdas.filter((c) => /^"?[=+\-@]/.test(c))).toEqual([]);
+    expect(crudo).toContain(`"'=HYPERLINK(""http://x.example"",""gratis"")"`);
+    const r = await correr([
+      'importar',
+      path.join(dir, 'p.csv'),
+      '--ajustes',
+      path.join(dir, 'ajustes.json'),
+      '--version',
+      '2',
+      '--salida',
+      path.join(dir, 'v2.json'),
+    ]);
+    expect(r.codigo).toBe(0);
+    expect((leerJson(path.join(dir, 'v2.json')).p as JsonObjeto[]).map((p) => p.n)).toEqual(nombres);
+  });
+
   it('lee un libro de LibreOffice: títulos combinados encima, números en español, fórmulas, fila vacía y blancos de más', async () => {
     const dir = carpetaTemporal('hoja');
     await escribirJson(path.join(dir, 'ajustes.json'), { cfg: { moneda: 'CUP', dec: 2 } });

@@ -71,6 +71,16 @@ function texto(v: string): string | null {
   return t === '' ? null : t;
 }
 
+// En un CSV un texto que empieza como una fórmula se escribe con un apóstrofo delante, para que la hoja
+// lo muestre y no lo calcule; al leerlo se quita.
+const COMO_FORMULA = /^[=+\-@\t\r]/;
+const NEUTRALIZADO = /^'(?=[=+\-@\t\r])/;
+
+function textoDeCsv(v: string): string | null {
+  const t = texto(v);
+  return t === null ? null : t.replace(NEUTRALIZADO, '');
+}
+
 function valorExcel(v: ExcelJS.CellValue): Valor {
   if (v === null || v === undefined) return null;
   if (typeof v === 'number' || typeof v === 'boolean') return v;
@@ -156,7 +166,7 @@ async function leerCsv(archivo: string, nombre: string, avisos: string[]): Promi
   }
   const filas: Fila[] = [];
   registros.forEach((r, i) => {
-    const celdas = r.map(texto);
+    const celdas = r.map(textoDeCsv);
     if (celdas.some((c) => c !== null)) filas.push({ numero: i + 1, celdas });
   });
   return { nombre, filas };
@@ -205,7 +215,7 @@ async function escribirXlsx(archivo: string, tablas: readonly Tabla[], decimales
 function csv(t: Tabla): string {
   const filas = [
     t.columnas.map((c) => c.titulo),
-    ...t.filas.map((f) => f.map((v) => (typeof v === 'number' ? escribirNumero(v) : (v ?? '')))),
+    ...t.filas.map((f) => f.map((v) => (typeof v === 'number' ? escribirNumero(v) : v === null ? '' : COMO_FORMULA.test(v) ? "'" + v : v))),
   ];
   // Con BOM y ";": así lo abre bien un Excel o un LibreOffice en español.
   return '\uFEFF' + stringify(filas, { delimiter: ';', record_delimiter: '\r\n' });

@@ -17,7 +17,8 @@ import type { Io } from './comun';
 export const USO_SERVIR = 'servir CARPETA [--puerto N] [--ruta /PREFIJO/]';
 export const PUERTO_POR_DEFECTO = 8790;
 
-const EXPUESTAS = 'ETag, Content-Range, Content-Encoding, Content-Length, Accept-Ranges, Last-Modified';
+// Date: con ella el teléfono no recuerda una publicación fechada por un reloj adelantado.
+const EXPUESTAS = 'ETag, Content-Range, Content-Encoding, Content-Length, Accept-Ranges, Last-Modified, Date';
 
 export interface Montaje {
   /** Prefijo de la URL, con "/" al principio y al final. */

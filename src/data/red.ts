@@ -191,6 +191,8 @@ export interface GetEntero {
   tarde: () => Error;
   /** El error de un cuerpo que pasa del máximo. */
   demasiado: () => Error;
+  /** Recibe la hora de la cabecera Date de la respuesta, si la trae y se puede leer. */
+  alFechar?: (ms: number) => void;
 }
 
 /**
@@ -223,6 +225,8 @@ export async function getEntero(p: Pick<Plataforma, 'http' | 'reloj'>, url: stri
       r.cuerpo.cancelar();
       throw new ErrorSync(`HTTP ${r.estado} en ${host}`);
     }
+    const fecha = Date.parse(r.cabeceras.get('date') ?? '');
+    if (o.alFechar && Number.isFinite(fecha)) o.alFechar(fecha);
     try {
       const cuerpo = await leerEntero(p.reloj, r, host, o.maxBytes, o.demasiado);
       if (vencido) throw o.tarde();

@@ -148,6 +148,24 @@ describe('del cliente al mostrador', () => {
     expect(archivos.bases).toEqual(['quembrila', 'quembrila-archivos', 'quembrila-archivos-mostrador', 'quembrila-mostrador']);
     await captura(m, 'mostrador-lista-vacia');
     await sinInfracciones(m, 'lista vacía');
+    // Ni la app ni el mostrador cargan marcos: el puente de Android estaría también en ellos.
+    for (const pagina of [c.pagina, m]) {
+      const bloqueado = await pagina.evaluate(
+        () =>
+          new Promise<string>((ok) => {
+            const f = document.createElement('iframe');
+            const fin = (r: string) => {
+              f.remove();
+              ok(r);
+            };
+            addEventListener('securitypolicyviolation', (e) => fin(e.effectiveDirective), { once: true });
+            f.src = location.origin + '/';
+            document.body.append(f);
+            setTimeout(() => fin('cargó'), 3000);
+          }),
+      );
+      expect(bloqueado).toBe('frame-src');
+    }
   });
 
   it('pegado: el pedido de WhatsApp con las líneas, los nombres y el total del carrito', async () => {

@@ -34,7 +34,7 @@ describe('leerEntrada', () => {
     // Nombres de productos del resumen que parecen piezas de un código: no cortan ni dan tarjetas rojas.
     [
       'productos con *O y *X en el resumen',
-      `Pedido desde Quembrila offline\n1 x *Oferta* Xbox *Xbox1* mando\n1 x Vino *Oporto* *X9a2b*\nTotal: 10 CUP\n\n${A}`,
+      `Pedido desde Quembrila offline\n1 x *Oferta* Xbox *Xbox1* mando\n1 x Vino *Oporto* *X9a2b*\n1 x Pack *O12345678*C\nTotal: 10 CUP\n\n${A}`,
       ['aaaaaaaa'],
     ],
     ['un *X con cuatro letras pegado detrás de otro código', `${A}*Xabcd ${B}`, ['aaaaaaaa', 'bbbbbbbb']],

@@ -19,9 +19,9 @@ export type Entrada =
 const FIN_CODIGO = /\*X[0-9a-z]{4}/g;
 // Entre el "*O" y el "*X" de un código hay siempre nueve "*" más: uno por pieza.
 const ESTRELLAS_DEL_CODIGO = 10;
-// Un trozo que no es un código bueno pero tiene su comienzo o su mitad es un código roto; un "*Oferta*"
-// o un "*Xbox1" del resumen (nombres de productos) no.
-const PARTE_DE_CODIGO = /\*O[0-9a-z]{8}\*C|\*C-?\d+\*P-?\d+\*Z/;
+// Un trozo que no es un código bueno pero tiene su comienzo o su mitad es un código roto; un "*Oferta*",
+// un "*Xbox1" o un "Pack *O12345678*C" del resumen (nombres de productos) no.
+const PARTE_DE_CODIGO = /\*O[0-9a-z]{8}\*C-?\d+\*P|\*C-?\d+\*P-?\d+\*Z/;
 const LETRA_O_CIFRA = /[\p{L}\p{N}]/u;
 
 /**

@@ -119,7 +119,12 @@ describe('Recibidos', () => {
     const b = new Recibidos(archivos, { pestanas: bus.pestana() });
     await a.cargar();
     await b.cargar();
+    let avisosEnB = 0;
+    b.escuchar(() => avisosEnB++);
     await recibir(a, 'aaaaaaaa', 1000);
+    // La pantalla de la otra pestaña se redibuja con lo nuevo.
+    await vi.waitFor(() => expect(avisosEnB).toBeGreaterThan(0));
+    expect(b.buscar('aaaaaaaa')).not.toBeNull();
     await recibir(b, 'bbbbbbbb', 2000);
     // La pestaña A cambia un estado con la lista que cargó: el pedido de B sigue en disco.
     await a.cambiarEstado('aaaaaaaa', 'Confirmado');

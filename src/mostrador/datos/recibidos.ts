@@ -86,6 +86,7 @@ export class Recibidos extends Notificador {
   async cargar(): Promise<void> {
     const disco = await this._pestanas.exclusivo(CERROJO, () => this._leerDisco());
     this._poner(disco.lista);
+    this.notificar();
   }
 
   /** El más nuevo primero. */

@@ -148,6 +148,24 @@ describe('del cliente al mostrador', () => {
     expect(archivos.bases).toEqual(['quembrila', 'quembrila-archivos', 'quembrila-archivos-mostrador', 'quembrila-mostrador']);
     await captura(m, 'mostrador-lista-vacia');
     await sinInfracciones(m, 'lista vacía');
+    // Ni la app ni el mostrador cargan marcos: el puente de Android estaría también en ellos.
+    for (const pagina of [c.pagina, m]) {
+      const bloqueado = await pagina.evaluate(
+        () =>
+          new Promise<string>((ok) => {
+            const f = document.createElement('iframe');
+            const fin = (r: string) => {
+              f.remove();
+              ok(r);
+            };
+            addEventListener('securitypolicyviolation', (e) => fin(e.effectiveDirective), { once: true });
+            f.src = location.origin + '/';
+            document.body.append(f);
+            setTimeout(() => fin('cargó'), 3000);
+          }),
+      );
+      expect(bloqueado).toBe('frame-src');
+    }
   });
 
   it('pegado: el pedido de WhatsApp con las líneas, los nombres y el total del carrito', async () => {
@@ -194,6 +212,14 @@ describe('del cliente al mostrador', () => {
     // Como lo arma Chromium al compartir desde Mensajes: todos los campos, los vacíos también.
     const q = new URLSearchParams({ [st.params.title!]: '', [st.params.text!]: porSms.texto, [st.params.url!]: '' });
     await m.goto(tienda.app + st.action.replace(/^\//, '') + '?' + q.toString());
+    // Lo compartido se muestra y espera a «Guardar»: un enlace lo puede armar cualquiera.
+    await m.getByRole('heading', { name: 'Revisar el mensaje' }).waitFor();
+    expect(await m.locator('.fila__titulo').allTextContents()).toEqual([`Maria Jose Cañizares Nuñez · pedido ${porSms.uid}`]);
+    expect(await m.locator('.mostrador-texto-recibido').textContent()).toBe(porSms.texto);
+    await captura(m, 'mostrador-confirmar');
+    await sinInfracciones(m, 'confirmar un mensaje compartido');
+    await m.reload();
+    await m.getByRole('button', { name: 'Guardar' }).click();
     await m.getByRole('heading', { name: 'Pedido ' + porSms.uid }).waitFor();
     expect(new URL(m.url()).pathname).toBe('/mostrador/pedido/' + porSms.uid);
     expect(await m.locator('.mostrador-linea__nombre').allTextContents()).toEqual(porSms.lineas);
@@ -201,8 +227,15 @@ describe('del cliente al mostrador', () => {
     expect(await m.getByRole('alert').count()).toBe(0);
   });
 
-  it('enlace con el texto: un reenvío se reconoce y no se agrega', async () => {
+  it('enlace con el texto: un reenvío se reconoce y no se agrega; uno descartado no se guarda', async () => {
+    const inventado = construirCodigo(1, DatosCliente.vacio(), [{ id: 1, cantidad: 9 }], 'QB1', 1, 'falso001', 0);
+    await m.goto(desk() + 'recibir?texto=' + encodeURIComponent(inventado));
+    await m.getByRole('button', { name: 'Descartar' }).click();
+    await m.getByRole('heading', { name: 'Pedidos de la tienda' }).waitFor();
+    expect(await m.locator('.fila__titulo').count()).toBe(2);
     await m.goto(desk() + 'recibir?texto=' + encodeURIComponent(porWhatsApp.texto));
+    expect(await m.locator('.fila__subtitulo').textContent()).toMatch(/ · ya estaba recibido el \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+    await m.getByRole('button', { name: 'Guardar' }).click();
     await m.getByRole('heading', { name: 'Pedido ' + porWhatsApp.uid }).waitFor();
     expect(await m.getByRole('alert').textContent()).toMatch(/^Este pedido ya estaba recibido el \d\d\/\d\d\/\d{4} \d\d:\d\d\.$/);
     await captura(m, 'mostrador-pedido-repetido');
@@ -321,18 +354,23 @@ describe('del cliente al mostrador', () => {
       .replace(/^\uFEFF/, '')
       .trimEnd()
       .split('\r\n');
-    expect(filas[0]).toBe('Pedido,Recibido,Estado,Nombre,Teléfono,Zona,Dirección,Correo,Forma de pago,Unidades,Total estimado,Detalle');
+    expect(filas[0]).toBe('Pedido;Recibido;Estado;Nombre;Teléfono;Zona;Dirección;Correo;Forma de pago;Unidades;Total estimado;Detalle');
     expect(filas).toHaveLength(3);
-    const numero = (t: string) => t.replace(/[^\d,]/g, '').replace(',', '.');
+    // Con coma decimal, y entre comillas: la coma es el separador de otras hojas.
+    const numero = (t: string) => {
+      const n = t.replace(/[^\d,]/g, '');
+      return n.includes(',') ? `"${n}"` : n;
+    };
+    const dir = /[;,"]/.test(DATOS.dir) ? `"${DATOS.dir}"` : DATOS.dir;
     expect(filas[1]).toMatch(
       new RegExp(
-        `^${porSms.uid},[^,]+,Nuevo,Maria Jose Cañizares Nuñez,52123456,La Habana,"${DATOS.dir}",,Efectivo al recibir,1,${numero(porSms.total)},1 × Mermelada de guayaba 500 g$`,
+        `^${porSms.uid};[^;]+;Nuevo;Maria Jose Cañizares Nuñez;52123456;La Habana;${dir};;Efectivo al recibir;1;${numero(porSms.total)};1 × Mermelada de guayaba 500 g$`,
       ),
     );
-    expect(filas[2]).toContain(`${porWhatsApp.uid},`);
-    expect(filas[2]).toContain(',Entregado,');
+    expect(filas[2]).toContain(`${porWhatsApp.uid};`);
+    expect(filas[2]).toContain(';Entregado;');
     expect(filas[2]).toContain(
-      `,4,${numero(porWhatsApp.total)},"2 × Mermelada de guayaba 500 g; 1 × Ron añejo 3 años 700 ml; 1 × Café mezclado 460 g"`,
+      `;4;${numero(porWhatsApp.total)};"2 × Mermelada de guayaba 500 g; 1 × Ron añejo 3 años 700 ml; 1 × Café mezclado 460 g"`,
     );
 
     // Un teléfono que sabe compartir archivos (Chrome en Android) recibe el mismo CSV para compartirlo.

@@ -30,19 +30,21 @@ PRODUCTOS-variaciones.csv (con ";" y coma decimal). Al lado escribe ajustes.json
     cargar: async () => (await import('./exportar')).ordenExportar,
   },
   importar: {
-    uso: 'importar PRODUCTOS.xlsx|PRODUCTOS.csv [--ajustes AJUSTES.json] [--base CATALOGO.json] [--version N] --salida CATALOGO.json',
+    uso: 'importar PRODUCTOS.xlsx|PRODUCTOS.csv [--ajustes AJUSTES.json] [--base CATALOGO.json] [--version N] [--permitir-quitar] --salida CATALOGO.json',
     resumen: 'lee las hojas de cálculo y escribe el catálogo de la versión siguiente',
     ayuda: `--base     el catálogo publicado: la versión nueva es la suya más uno, y lo que el libro no trae
            (una columna, una hoja, los ajustes) sale de él. Dice qué cambia frente a él.
 --ajustes  el ajustes.json de "exportar" (si no, los de la base).
 --version  la versión nueva, si no es la de la base más uno.
+--permitir-quitar  escribe aunque el libro no traiga productos o quite más de la mitad de los de la
+           base (si no, se niega: suele ser una hoja vacía o equivocada).
 Lee coma decimal y puntos de miles, salta filas vacías y blancos de más, y de una fórmula toma su
 valor guardado. Todos los problemas se cuentan de una vez, con hoja, fila y columna, y entonces no
 escribe nada; lo que escribe ya pasó la revisión de "publicar".`,
     cargar: async () => (await import('./importar')).ordenImportar,
   },
   publicar: {
-    uso: 'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--conservar N] [--vigencia 7d]',
+    uso: 'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--conservar N] [--vigencia 7d] [--espejo URL] [--aceptar-fecha-futura]',
     resumen: 'escribe la carpeta del espejo: completo, deltas y manifiesto firmado',
     ayuda: `--versiones  carpeta con un catálogo JSON (o .json.gz) por versión; se toman en el orden natural
              de sus nombres (v2.json antes que v10.json) y sus "v" deben subir en ese orden.
@@ -51,6 +53,11 @@ escribe nada; lo que escribe ya pasó la revisión de "publicar".`,
 --conservar  cuántas versiones anteriores reciben un delta (5 si no se dice; 0 = ninguna).
 --vigencia   cuánto vale lo publicado (7d, 12h): pasado ese plazo sin publicar otra vez, los
              teléfonos avisan que los precios pueden haber cambiado. Sin ella no vence.
+--espejo     una dirección del espejo: si el reloj de este equipo va más de un día por delante
+             de la hora que dice el espejo (su cabecera Date), no publica.
+--aceptar-fecha-futura  publica aunque lo ya publicado en --salida tenga una fecha posterior a la
+             hora de este equipo: para cuando se publicó antes con el reloj adelantado. Los
+             teléfonos que vieron esa fecha la olvidan al ver la hora del espejo.
 El manifiesto firmado lleva siempre la hora de publicación y los bytes de cada archivo.
 Antes de escribir nada revisa el catálogo nuevo con el lector estricto de la app; después revisa la
 carpeta como un teléfono (resúmenes, cada delta aplicado, firma) y solo entonces la pone en su sitio.`,

@@ -40,7 +40,7 @@ export interface VistaNavegador {
 const ARREGLO = {
   cors: 'Arreglo: envíe Access-Control-Allow-Origin: * en todas las respuestas (también 206, 304, 404 y 416): nginx "add_header … always", Apache "Header always set", Caddy "header", lighttpd "setenv.set-response-header"; vea "Recetas de servidor" en el README',
   exponer:
-    'Arreglo: Access-Control-Expose-Headers: ETag, Content-Range, Content-Encoding, Content-Length, Last-Modified (README, "Recetas de servidor")',
+    'Arreglo: Access-Control-Expose-Headers: ETag, Content-Range, Content-Encoding, Content-Length, Last-Modified, Date (README, "Recetas de servidor")',
   previa:
     'Arreglo: conteste OPTIONS con 204, Access-Control-Allow-Origin: * y Access-Control-Allow-Headers: Range, If-Range, If-None-Match, If-Modified-Since (nginx "if ($request_method = OPTIONS) { … return 204; }", Apache RewriteRule con [R=204], Caddy "@previa method OPTIONS", lighttpd lo responde solo)',
   redireccion:

@@ -213,7 +213,11 @@ export function jsonDeBytes(bytes: Uint8Array, que: string): JsonObjeto {
     texto = deUtf8(datos);
     doc = JSON.parse(texto) as Json;
   } catch (e) {
-    throw new ErrorTienda(`${que} no es JSON válido: ${e instanceof Error ? e.message : String(e)}`);
+    // Lo que dice el lector de JSON va en inglés; de él solo sirve dónde se paró.
+    const m = e instanceof Error ? /position (\d+)/.exec(e.message) : null;
+    const donde = m ? ` (se paró en el carácter ${Number(m[1]) + 1})` : '';
+    const utf8 = e instanceof TypeError ? ': no está en UTF-8' : '';
+    throw new ErrorTienda(`${que} no es JSON válido${utf8 || donde}`);
   }
   if (!esObjeto(doc)) throw new ErrorTienda(`${que} debe ser un objeto JSON`);
   // Un catálogo con listas-mapa en sus reglas las conserva en su orden, como la app.

@@ -139,6 +139,30 @@ describe('exportar e importar', () => {
     }
   });
 
+  it('en .csv un nombre que empieza como una fórmula sale con apóstrofo y vuelve igual', async () => {
+    const dir = carpetaTemporal('hoja');
+    const nombres = ['=HYPERLINK("http://x.example","gratis")', '+53 ron', '-Oferta', '@casa', 'Normal'];
+    const doc: JsonObjeto = { v: 1, cat: [[1, 'Todo', 0]], p: nombres.map((n, i) => ({ i: i + 1, n, c: [1], pr: 10 })) };
+    await escribirJson(path.join(dir, 'v1.json'), doc);
+    await exportar(path.join(dir, 'v1.json'), path.join(dir, 'p.csv'));
+    const crudo = readFileSync(path.join(dir, 'p.csv'), 'utf8');
+    const celdas = crudo.split(/\r\n/).flatMap((l) => l.split(';'));
+    expect(celdas.filter((c) => /^"?[=+\-@]/.test(c))).toEqual([]);
+    expect(crudo).toContain(`"'=HYPERLINK(""http://x.example"",""gratis"")"`);
+    const r = await correr([
+      'importar',
+      path.join(dir, 'p.csv'),
+      '--ajustes',
+      path.join(dir, 'ajustes.json'),
+      '--version',
+      '2',
+      '--salida',
+      path.join(dir, 'v2.json'),
+    ]);
+    expect(r.codigo).toBe(0);
+    expect((leerJson(path.join(dir, 'v2.json')).p as JsonObjeto[]).map((p) => p.n)).toEqual(nombres);
+  });
+
   it('lee un libro de LibreOffice: títulos combinados encima, números en español, fórmulas, fila vacía y blancos de más', async () => {
     const dir = carpetaTemporal('hoja');
     await escribirJson(path.join(dir, 'ajustes.json'), { cfg: { moneda: 'CUP', dec: 2 } });
@@ -333,7 +357,16 @@ describe('importar sobre una base', () => {
     );
     await fs.writeFile(path.join(dir, 'productos.csv'), Buffer.from(csv, 'latin1'));
     const base = path.join(DEMO, 'v3.json');
-    const r = await correr(['importar', path.join(dir, 'productos.csv'), '--base', base, '--salida', path.join(dir, 'v4.json')]);
+    // Quita casi todos los productos de la base a propósito: de ahí --permitir-quitar.
+    const r = await correr([
+      'importar',
+      path.join(dir, 'productos.csv'),
+      '--base',
+      base,
+      '--permitir-quitar',
+      '--salida',
+      path.join(dir, 'v4.json'),
+    ]);
     expect(r.codigo).toBe(0);
     expect(r.err.split('\n')).toEqual([
       'Aviso: productos.csv no está en UTF-8; se leyó como Windows-1252',
@@ -344,6 +377,68 @@ describe('importar sobre una base', () => {
       { ...b101, pr: 1234.5, q: 8 },
       { ...b201, n: 'Pulóver de algodón' },
     ]);
+  });
+
+  it('un libro sin productos o que quita más de la mitad de la base no se escribe sin --permitir-quitar; publicar avisa', async () => {
+    const dir = carpetaTemporal('hoja');
+    const versiones = path.join(dir, 'catalogos');
+    await fs.mkdir(versiones);
+    const base = path.join(versiones, 'v3.json');
+    await fs.copyFile(path.join(DEMO, 'v3.json'), base);
+    const todos = (leerJson(base).p as JsonObjeto[]).map((p) => p.i as number);
+    const csv = (ids: number[]) => ['Id;Nombre;Precio', ...ids.map((i) => `${i};Producto ${i};100`)].join('\r\n');
+    const casos: [string, string, number | null][] = [
+      ['solo títulos', 'Id;Nombre;Precio\r\n', 1],
+      ['títulos y puntos y comas', 'Id;Nombre;Precio\r\n' + ';;\r\n'.repeat(500), 1],
+      ['quita más de la mitad', csv(todos.slice(0, Math.floor(todos.length / 2) - 1)), 1],
+      ['quita justo la mitad', csv(todos.slice(0, Math.ceil(todos.length / 2))), 0],
+    ];
+    for (const [caso, texto, codigo] of casos) {
+      await fs.writeFile(path.join(dir, 'p.csv'), texto);
+      const salida = path.join(dir, 'v4.json');
+      await fs.rm(salida, { force: true });
+      const r = await correr(['importar', path.join(dir, 'p.csv'), '--base', base, '--salida', salida]);
+      expect(r.codigo, caso).toBe(codigo);
+      if (codigo === 1) {
+        expect(r.err, caso).toMatch(
+          /^p\.csv (no trae ningún producto|quita \d+ de los \d+ productos de la versión anterior, más de la mitad): no se escribió nada\. .*--permitir-quitar\.$/,
+        );
+        await expect(fs.stat(salida), caso).rejects.toThrow();
+      }
+    }
+    // Sin base también: un libro vacío no es un catálogo.
+    await fs.writeFile(path.join(dir, 'p.csv'), 'Id;Nombre;Precio\r\n');
+    const sinBase = await correr(['importar', path.join(dir, 'p.csv'), '--version', '9', '--salida', path.join(dir, 'v9.json')]);
+    expect(sinBase.err).toContain('p.csv no trae ningún producto');
+    expect(sinBase.codigo).toBe(1);
+
+    // Con la bandera se escribe, y publicar lo publica con su aviso.
+    await fs.writeFile(path.join(dir, 'p.csv'), csv(todos.slice(0, 3)));
+    const r = await correr([
+      'importar',
+      path.join(dir, 'p.csv'),
+      '--base',
+      base,
+      '--permitir-quitar',
+      '--salida',
+      path.join(versiones, 'v4.json'),
+    ]);
+    expect(r.codigo).toBe(0);
+    const claves = path.join(dir, 'claves');
+    await correr(['claves', claves]);
+    const p = await correr([
+      'publicar',
+      '--versiones',
+      versiones,
+      '--clave',
+      path.join(claves, 'clave-privada.pem'),
+      '--salida',
+      path.join(dir, 'espejo'),
+    ]);
+    expect(p.codigo).toBe(0);
+    expect(p.err).toContain(
+      `Aviso: la versión 4 quita ${todos.length - 3} de los ${todos.length} productos de la versión anterior, más de la mitad; revise que sea el catálogo correcto antes de subirlo`,
+    );
   });
 
   it.each([

@@ -11,9 +11,10 @@ import { mostrarRuta } from './exportar';
 import { importarHojas } from './hojas/deHojas';
 import { leerLibro } from './hojas/libro';
 import { validarNuevo } from './publicar';
+import { quitaDemasiado } from './quitados';
 
 export const USO_IMPORTAR =
-  'importar PRODUCTOS.xlsx|PRODUCTOS.csv [--ajustes AJUSTES.json] [--base CATALOGO.json] [--version N] --salida CATALOGO.json';
+  'importar PRODUCTOS.xlsx|PRODUCTOS.csv [--ajustes AJUSTES.json] [--base CATALOGO.json] [--version N] [--permitir-quitar] --salida CATALOGO.json';
 const MOSTRADOS = 200;
 
 /** Fecha y hora local con su desplazamiento, como las de los catálogos: 2025-06-02T09:00:00-04:00. */
@@ -33,6 +34,8 @@ export interface OpcionesImportar {
   version: number | null;
   salida: string;
   ahora: Date;
+  /** Escribe aunque el libro no traiga productos o quite más de la mitad de los de la base. */
+  permitirQuitar?: boolean;
 }
 
 export interface ResultadoImportar {
@@ -67,6 +70,12 @@ export async function importar(o: OpcionesImportar): Promise<ResultadoImportar> 
     lineas.push(`No se escribió nada: ${n === 1 ? 'hay 1 problema' : `hay ${n} problemas`} en ${path.basename(o.libro)}.`);
     throw new ErrorTienda(lineas.join('\n'));
   }
+  const demasiado = o.permitirQuitar ? null : quitaDemasiado(r.doc, base);
+  if (demasiado) {
+    throw new ErrorTienda(
+      `${path.basename(o.libro)} ${demasiado}: no se escribió nada. Revise que sea el libro y la hoja correctos; si de verdad es así, repita con --permitir-quitar.`,
+    );
+  }
   // La misma revisión que publicar: si no pasaría, no se escribe.
   validarNuevo({ archivo: o.salida, version, doc: r.doc });
   await escribirArchivoAtomico(o.salida, JSON.stringify(r.doc, null, 2) + '\n');
@@ -80,7 +89,11 @@ export async function importar(o: OpcionesImportar): Promise<ResultadoImportar> 
 }
 
 export async function ordenImportar(args: readonly string[], io: Io): Promise<number> {
-  const a = leerArgumentos(args, { ajustes: 'texto', base: 'texto', version: 'texto', salida: 'texto' }, 'importar');
+  const a = leerArgumentos(
+    args,
+    { ajustes: 'texto', base: 'texto', version: 'texto', salida: 'texto', 'permitir-quitar': 'bandera' },
+    'importar',
+  );
   const [libro] = posicionales(a, ['PRODUCTOS'], USO_IMPORTAR);
   if (!a.textos.has('salida')) throw new ErrorTienda(`Falta --salida. Uso: ${USO_IMPORTAR}`, 2);
   const opcional = (k: string) => (a.textos.has(k) ? ruta(io, a.textos.get(k)!) : null);
@@ -92,6 +105,7 @@ export async function ordenImportar(args: readonly string[], io: Io): Promise<nu
     version: a.textos.has('version') ? enteroOpcion(a.textos.get('version')!, 'version', 1) : null,
     salida,
     ahora: new Date(),
+    permitirQuitar: a.banderas.has('permitir-quitar'),
   });
   for (const aviso of r.avisos) io.err(aviso);
   if (r.cambios) {

@@ -98,6 +98,9 @@ describe.skipIf(!existsSync(NGINX))('la configuración de nginx de la app en el 
     await fs.writeFile(path.join(app, 'sw.js'), 'self.x = 1;\n'.repeat(200));
     await fs.writeFile(path.join(app, 'manifest.webmanifest'), JSON.stringify({ name: 'x'.repeat(300) }));
     await fs.writeFile(path.join(app, 'assets', 'index-Fab-Ebb9.js'), 'export const a = 1;\n'.repeat(200));
+    await fs.mkdir(path.join(app, 'mostrador'));
+    await fs.writeFile(path.join(app, 'mostrador', 'index.html'), '<!doctype html>' + '<p>mostrador</p>'.repeat(200));
+    await fs.writeFile(path.join(app, 'mostrador', 'manifest.webmanifest'), JSON.stringify({ name: 'mostrador ' + 'm'.repeat(300) }));
     await precomprimir(app);
     const propio = bloque!.replace(/^root .*;$/m, `root ${app};`);
     expect(propio).not.toBe(bloque);
@@ -136,6 +139,9 @@ ${propio}
     ['sw.js', 'no-cache', /javascript/],
     ['manifest.webmanifest', 'no-cache', /^application\/manifest\+json/],
     ['assets/index-Fab-Ebb9.js', 'public, max-age=31536000, immutable', /javascript/],
+    ['mostrador/', 'no-cache', /^text\/html/],
+    ['mostrador/recibir?texto=x', 'no-cache', /^text\/html/],
+    ['mostrador/manifest.webmanifest', 'no-cache', /^application\/manifest\+json/],
   ])('/%s llega en gzip ya hecho, con Vary y Cache-Control %s', async (ruta, cache, tipo) => {
     const r = await pedir(url + ruta, { cabeceras: { 'Accept-Encoding': 'gzip' } });
     expect(r.estado).toBe(200);
@@ -143,5 +149,8 @@ ${propio}
     expect(r.cabeceras['vary']).toMatch(/Accept-Encoding/);
     expect(r.cabeceras['cache-control']).toBe(cache);
     expect(r.cabeceras['content-type']).toMatch(tipo);
+    // Lo del mostrador es su página, no la de la app de los clientes.
+    const claro = await pedir(url + ruta);
+    expect(Buffer.from(claro.cuerpo).toString().includes('mostrador')).toBe(ruta.startsWith('mostrador/'));
   });
 });

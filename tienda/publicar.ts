@@ -29,10 +29,13 @@ import type { Io } from './comun';
 import { informeDeCambios } from './cambios';
 import { crearDelta, idProducto, idsRepetidos, ordenadoPorId, productosDe } from './delta';
 import { firmar, leerClavePrivada } from './firma';
+import { quitaDemasiado } from './quitados';
+import { comprobarReloj, horaDelEspejo } from './relojEspejo';
 import { filasTamanos, revisarEspejo } from './telefono';
 import { valorInusable } from './valores';
 
-export const USO_PUBLICAR = 'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--conservar N] [--vigencia 7d]';
+export const USO_PUBLICAR =
+  'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--conservar N] [--vigencia 7d] [--espejo URL] [--aceptar-fecha-futura]';
 export const CONSERVAR_POR_DEFECTO = 5;
 
 // Lo único que puede haber en una carpeta de espejo; otra cosa indica que --salida apunta mal.
@@ -194,6 +197,10 @@ export interface OpcionesPublicar {
   vigenciaS?: number;
   /** La hora de publicación; la del equipo si no se da. */
   ahora?: number;
+  /** Una dirección del espejo: con su cabecera Date se comprueba el reloj de este equipo. */
+  espejo?: string;
+  /** Publica aunque lo ya publicado tenga fecha futura (se publicó con el reloj adelantado). */
+  aceptarFechaFutura?: boolean;
 }
 
 export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> {
@@ -203,6 +210,8 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
   const nueva = versiones[versiones.length - 1]!;
   const previa = versiones.length > 1 ? versiones[versiones.length - 2]! : null;
   validarNuevo(nueva);
+  const demasiado = quitaDemasiado(nueva.doc, previa?.doc ?? null);
+  if (demasiado) avisos.push(`Aviso: la versión ${nueva.version} ${demasiado}; revise que sea el catálogo correcto antes de subirlo`);
   const bases = versiones.slice(Math.max(0, versiones.length - 1 - o.conservar), versiones.length - 1);
   for (const b of bases) validarBase(b);
 
@@ -212,6 +221,11 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
   const full = empaquetar(completo, (sha) => `catalogo-v${V}-${sha.slice(0, 12)}.json.gz`);
 
   const ahora = o.ahora ?? Date.now();
+  if (o.espejo !== undefined) {
+    const h = await horaDelEspejo(o.espejo);
+    if ('hora' in h) comprobarReloj(ahora, h.hora, o.espejo);
+    else avisos.push(h.aviso);
+  }
   const salida = await prepararDestino(o.salida);
   const anterior = await publicadoEn(salida);
   if (anterior) {
@@ -222,9 +236,14 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
       throw new ErrorTienda(`La versión ${V} ya está publicada en ${o.salida} con otro contenido: suba "v" en el catálogo nuevo`);
     }
     // Los teléfonos que vieron la publicación anterior rechazarían esta por más vieja.
-    if (anterior.publicado !== null && anterior.publicado > ahora) {
+    if (anterior.publicado !== null && anterior.publicado > ahora && !o.aceptarFechaFutura) {
       throw new ErrorTienda(
-        `Lo publicado en ${o.salida} tiene fecha ${new Date(anterior.publicado).toISOString()}, posterior a la hora de este equipo: corrija el reloj antes de publicar`,
+        `Lo publicado en ${o.salida} tiene fecha ${new Date(anterior.publicado).toISOString()}, posterior a la hora de este equipo. Si este reloj está mal, corríjalo antes de publicar; si el que estaba mal era el de la publicación anterior, repita con --aceptar-fecha-futura (los teléfonos olvidan esa fecha al ver la hora del espejo)`,
+      );
+    }
+    if (anterior.publicado !== null && anterior.publicado > ahora) {
+      avisos.push(
+        `Aviso: lo publicado antes tenía fecha ${new Date(anterior.publicado).toISOString()}, en el futuro; se publica igual por --aceptar-fecha-futura`,
       );
     }
   }
@@ -271,7 +290,15 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
 export async function ordenPublicar(args: readonly string[], io: Io): Promise<number> {
   const a = leerArgumentos(
     args,
-    { versiones: 'texto', clave: 'texto', salida: 'texto', conservar: 'texto', vigencia: 'texto' },
+    {
+      versiones: 'texto',
+      clave: 'texto',
+      salida: 'texto',
+      conservar: 'texto',
+      vigencia: 'texto',
+      espejo: 'texto',
+      'aceptar-fecha-futura': 'bandera',
+    },
     'publicar',
   );
   posicionales(a, [], USO_PUBLICAR);
@@ -285,6 +312,8 @@ export async function ordenPublicar(args: readonly string[], io: Io): Promise<nu
     salida: ruta(io, a.textos.get('salida')!),
     conservar,
     ...(a.textos.has('vigencia') ? { vigenciaS: leerVigencia(a.textos.get('vigencia')!) } : {}),
+    ...(a.textos.has('espejo') ? { espejo: a.textos.get('espejo')! } : {}),
+    aceptarFechaFutura: a.banderas.has('aceptar-fecha-futura'),
   });
   for (const aviso of r.avisos) io.err(aviso);
   io.out(`Publicada la versión ${r.version} en ${ruta(io, a.textos.get('salida')!)}`);

@@ -17,7 +17,8 @@ import type { Io } from './comun';
 export const USO_SERVIR = 'servir CARPETA [--puerto N] [--ruta /PREFIJO/]';
 export const PUERTO_POR_DEFECTO = 8790;
 
-const EXPUESTAS = 'ETag, Content-Range, Content-Encoding, Content-Length, Accept-Ranges, Last-Modified';
+// Date: con ella el teléfono no recuerda una publicación fechada por un reloj adelantado.
+const EXPUESTAS = 'ETag, Content-Range, Content-Encoding, Content-Length, Accept-Ranges, Last-Modified, Date';
 
 export interface Montaje {
   /** Prefijo de la URL, con "/" al principio y al final. */
@@ -229,7 +230,9 @@ export function crearServidor(o: OpcionesServidor): Server {
           ['br', '.br'],
           ['gzip', '.gz'],
         ] as const) {
-          if (aceptada(ae, cod) && (await esArchivo(path.join(m.real, relativa + ext)))) {
+          // La variante se comprueba como el archivo: un .br enlazado fuera de la carpeta no se sirve.
+          const variante = path.join(m.real, relativa + ext);
+          if (aceptada(ae, cod) && (await esArchivo(variante)) && (await dentroDe(m.real, variante))) {
             servida = relativa + ext;
             res.setHeader('Content-Encoding', cod);
             res.setHeader('Content-Type', tipo);
@@ -310,7 +313,18 @@ export async function ordenServir(args: readonly string[], io: Io): Promise<numb
   const app = await esArchivo(path.join(carpeta, 'index.html'));
   const puerto = a.textos.has('puerto') ? enteroOpcion(a.textos.get('puerto')!, 'puerto', 0, 65535) : PUERTO_POR_DEFECTO;
   const prefijo = prefijoDe(a.textos.get('ruta') ?? '/');
-  const servidor = crearServidor({ montajes: [app ? { prefijo, carpeta, app, respaldo: 'index.html' } : { prefijo, carpeta }] });
+  // El mostrador va al lado de la app: sus direcciones que no son archivos dan su propia página.
+  const mostrador = app && (await esArchivo(path.join(carpeta, 'mostrador', 'index.html')));
+  const servidor = crearServidor({
+    montajes: app
+      ? [
+          ...(mostrador
+            ? [{ prefijo: prefijo + 'mostrador/', carpeta: path.join(carpeta, 'mostrador'), app, respaldo: 'index.html' }]
+            : []),
+          { prefijo, carpeta, app, respaldo: 'index.html' },
+        ]
+      : [{ prefijo, carpeta }],
+  });
   const real = await escuchar(servidor, puerto);
   io.out(`Sirviendo ${app ? 'la app de ' : ''}${carpeta} en http://127.0.0.1:${real}${prefijo} (Ctrl-C para parar)`);
   await io.hastaParar();

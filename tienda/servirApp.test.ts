@@ -7,7 +7,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precomprimir } from '../scripts/precomprimir';
 import { pedir } from './red';
-import { aceptada, cerrar, crearServidor, escuchar } from './servir';
+import { aceptada, cerrar, crearServidor, escuchar, ordenServir } from './servir';
+import type { Io } from './comun';
 import { carpetaTemporal, correr } from '../src/pruebas/tienda';
 
 let servidor: Server;
@@ -100,6 +101,55 @@ describe('servir la app', () => {
     await new Promise((r) => setTimeout(r, 100));
     parar();
     expect((await corrida).out).toMatch(/^Sirviendo la app de .*app en http:\/\/127\.0\.0\.1:\d+\/ /);
+  });
+
+  it('la orden servir da mostrador/index.html bajo /mostrador/ y no sirve una variante enlazada fuera de la carpeta', async () => {
+    const raiz = carpetaTemporal('servir-mostrador');
+    const dist = path.join(raiz, 'dist');
+    await fs.mkdir(path.join(dist, 'mostrador'), { recursive: true });
+    await fs.mkdir(path.join(dist, 'assets'));
+    await fs.writeFile(path.join(dist, 'index.html'), 'APP');
+    await fs.writeFile(path.join(dist, 'mostrador', 'index.html'), 'MOSTRADOR');
+    await fs.writeFile(path.join(dist, 'assets', 'x.js'), 'claro');
+    await fs.writeFile(path.join(raiz, 'secreto.txt'), 'SECRETO');
+    await fs.symlink(path.join(raiz, 'secreto.txt'), path.join(dist, 'assets', 'x.js.br'));
+    await fs.symlink(path.join(raiz, 'secreto.txt'), path.join(dist, 'index.html.gz'));
+    const lineas: string[] = [];
+    let parar!: () => void;
+    const hasta = new Promise<void>((r) => (parar = r));
+    const io: Io = {
+      out: (t) => lineas.push(t),
+      err: (t) => lineas.push(t),
+      entrada: async () => '',
+      cwd: raiz,
+      env: {},
+      hastaParar: () => hasta,
+    };
+    const corrida = ordenServir([dist, '--puerto', '0'], io);
+    await expect.poll(() => lineas.length).toBeGreaterThan(0);
+    const url = /http:\/\/127\.0\.0\.1:\d+\//.exec(lineas[0]!)![0];
+    try {
+      for (const [ruta, cuerpo] of [
+        ['mostrador/', 'MOSTRADOR'],
+        ['mostrador/recibir?texto=QB1*O', 'MOSTRADOR'],
+        ['mostrador/pedido/abcdefgh', 'MOSTRADOR'],
+        ['mostrador/recepcion', 'MOSTRADOR'],
+        ['carrito', 'APP'],
+      ]) {
+        const r = await pedir(url + ruta);
+        expect([ruta, r.estado, Buffer.from(r.cuerpo).toString()]).toEqual([ruta, 200, cuerpo]);
+      }
+      for (const [ruta, claro] of [
+        ['assets/x.js', 'claro'],
+        ['', 'APP'],
+      ]) {
+        const r = await pedir(url + ruta, { cabeceras: { 'Accept-Encoding': 'br, gzip' } });
+        expect([r.estado, r.cabeceras['content-encoding'], Buffer.from(r.cuerpo).toString()]).toEqual([200, undefined, claro]);
+      }
+    } finally {
+      parar();
+      await corrida;
+    }
   });
 
   it.each([

@@ -47,6 +47,32 @@ function precioMalo(lugar: string, clave: string, valor: number | null): string 
   return `${lugar}: "${clave}" vale ${valor}; un precio va de 0 a ${MAXIMO_PRECIO}`;
 }
 
+/** Una imagen es una dirección http:// o https://: otra cosa (javascript:, data:, file:, intent:, una ruta) no. */
+function imagenMala(lugar: string, clave: string, url: string | null | undefined): string | null {
+  if (!url) return null;
+  let protocolo = '';
+  try {
+    protocolo = new URL(url).protocol;
+  } catch {
+    // Sin esquema no es una dirección.
+  }
+  if (protocolo === 'http:' || protocolo === 'https:') return null;
+  const corto = url.length > 40 ? url.slice(0, 40) + '…' : url;
+  return `${lugar}: "${clave}" es «${corto}»; una imagen debe ser una dirección que empiece por http:// o https://`;
+}
+
+// Lo que se ve: letras, cifras, signos y símbolos. Las marcas que cambian la dirección del texto dan
+// la vuelta a lo que se lee en la pantalla y en el pedido.
+const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
+const DIRECCION = /[\u202a-\u202e\u2066-\u2069]/u;
+
+function nombreMalo(lugar: string, nombre: string): string | null {
+  if (DIRECCION.test(nombre))
+    return `${lugar}: el nombre lleva marcas que cambian la dirección del texto (U+202A a U+202E, U+2066 a U+2069); quítelas`;
+  if (!VISIBLE.test(nombre)) return `${lugar}: el nombre no tiene ninguna letra ni cifra visible`;
+  return null;
+}
+
 /** El primer valor del catálogo con el que la app no puede trabajar, dicho con su campo; null si no hay. */
 export function valorInusable(doc: JsonObjeto, catalogo: Catalogo): string | null {
   for (const k of Object.keys(doc)) {
@@ -67,15 +93,30 @@ export function valorInusable(doc: JsonObjeto, catalogo: Catalogo): string | nul
   if (prefijo.length > MAXIMO_PREFIJO) {
     return `"cfg": "marca" da un prefijo de ${prefijo.length} caracteres en los códigos de pedido; "pedido" los lee hasta ${MAXIMO_PREFIJO}`;
   }
+  const tema = propia(catalogo.ajustes, 'tema');
+  if (esObjeto(tema)) {
+    const logo = propia(tema, 'logo');
+    const r = imagenMala('"cfg": "tema"', 'logo', typeof logo === 'string' ? logo : null);
+    if (r) return r;
+    const banners = propia(tema, 'banners');
+    for (const b of Array.isArray(banners) ? banners : []) {
+      const rb = imagenMala('"cfg": "tema"', 'banners', typeof b === 'string' ? b : null);
+      if (rb) return rb;
+    }
+  }
   for (const p of catalogo.productos) {
     const lugar = `Producto ${p.id}`;
     if (!Number.isSafeInteger(p.id)) return `${lugar}: "i" no es un entero exacto; los pedidos de este artículo no se podrían leer`;
-    const r = precioMalo(lugar, 'pr', p.precio) ?? precioMalo(lugar, 'po', p.oferta);
+    const r =
+      precioMalo(lugar, 'pr', p.precio) ??
+      precioMalo(lugar, 'po', p.oferta) ??
+      imagenMala(lugar, 'img', p.imagen) ??
+      nombreMalo(lugar, p.nombre);
     if (r) return r;
     for (const [k, va] of p.variaciones.entries()) {
       const aqui = `${lugar}: variación ${k + 1}`;
       if (!Number.isSafeInteger(va.id)) return `${aqui}: "i" no es un entero exacto; los pedidos de este artículo no se podrían leer`;
-      const rv = precioMalo(aqui, 'pr', va.precio) ?? precioMalo(aqui, 'po', va.oferta);
+      const rv = precioMalo(aqui, 'pr', va.precio) ?? precioMalo(aqui, 'po', va.oferta) ?? imagenMala(aqui, 'img', va.imagen);
       if (rv) return rv;
     }
   }

@@ -1,6 +1,7 @@
 // La fecha de publicación, la vigencia y los tamaños del manifiesto, desde la tienda: lo que escribe
 // "publicar" y lo que cuenta "verificar".
 import { promises as fs } from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { aBase64 } from '../src/util/base64';
@@ -75,6 +76,44 @@ describe('publicar --vigencia', () => {
     expect(malo.codigo).toBe(1);
     expect(malo.err).toContain('"pub" debe ser una fecha ISO 8601 con zona');
     expect(malo.err).toContain(`el manifiesto dice ${full.n + 1} bytes y tiene ${full.n}`);
+  });
+
+  it('un reloj adelantado: lo ya publicado con fecha futura necesita --aceptar-fecha-futura; --espejo compara con su Date', async () => {
+    const salida = path.join(carpetaTemporal('salida'), 'espejo');
+    expect((await publicar(salida)).codigo).toBe(0);
+    const m = await interior(salida);
+    const futuro = new Date(Date.now() + 4 * 365 * 86_400_000).toISOString();
+    await firmarInterior(salida, { ...m, pub: futuro });
+    const negado = await publicar(salida);
+    expect(negado.codigo).toBe(1);
+    expect(negado.err).toContain(`tiene fecha ${futuro}, posterior a la hora de este equipo`);
+    expect(negado.err).toContain('repita con --aceptar-fecha-futura');
+    const aceptado = await publicar(salida, '--aceptar-fecha-futura');
+    expect(aceptado.codigo).toBe(0);
+    expect(aceptado.err).toContain('se publica igual por --aceptar-fecha-futura');
+    expect(Date.parse((await interior(salida)).pub as string)).toBeLessThanOrEqual(Date.now());
+
+    let fecha = new Date(Date.now() - 3 * 86_400_000).toUTCString();
+    const espejo = http.createServer((_req, res) => {
+      res.setHeader('Date', fecha);
+      res.end();
+    });
+    await new Promise<void>((ok) => espejo.listen(0, '127.0.0.1', ok));
+    const url = `http://127.0.0.1:${(espejo.address() as { port: number }).port}/manifest.json`;
+    try {
+      const adelantado = await publicar(salida, '--espejo', url);
+      expect(adelantado.codigo).toBe(1);
+      expect(adelantado.err).toMatch(
+        /^El reloj de este equipo \(.+\) va 3 días por delante de la hora de http:\/\/127\.0\.0\.1:\d+\/manifest\.json/,
+      );
+      fecha = new Date().toUTCString();
+      expect((await publicar(salida, '--espejo', url)).codigo).toBe(0);
+    } finally {
+      await new Promise((ok) => espejo.close(ok));
+    }
+    const sinEspejo = await publicar(salida, '--espejo', url);
+    expect(sinEspejo.codigo).toBe(0);
+    expect(sinEspejo.err).toContain(`Aviso: no se pudo preguntar la hora a ${url}`);
   });
 
   it.each<[string, number | null]>([

@@ -345,8 +345,8 @@ export class Almacen {
     return leerPublicacion(this._p);
   }
 
-  anotarPublicacion(manifiestos: readonly Manifiesto[]): Promise<PublicacionVista | null> {
-    return anotarPublicacion(this._p, manifiestos);
+  anotarPublicacion(manifiestos: readonly Manifiesto[], fechaServidor: number | null = null): Promise<PublicacionVista | null> {
+    return anotarPublicacion(this._p, manifiestos, fechaServidor);
   }
 
   /** ¿Se comprobó ya la firma de un manifiesto con esta huella (ver `Sincronizador._manifiesto`)? */

@@ -207,6 +207,22 @@ describe('Imagenes', () => {
     expect(p.archivos.contenido(ruta(url(3)))).toEqual(jpeg('nueva'));
   });
 
+  it('preparar borra los .tmp de más de una hora: son de escrituras que se cayeron', async () => {
+    const p = crearPlataformaMemoria();
+    const viejo = ruta(url(5)) + '.tmp';
+    const reciente = ruta(url(6)) + '.tmp';
+    await p.archivos.crearCarpeta(IMG);
+    await p.archivos.escribir(viejo, aUtf8('de ayer'));
+    await p.archivos.escribir(reciente, aUtf8('en curso'));
+    p.archivos.tocar(viejo, p.reloj.ahora() - 3_600_001);
+    p.archivos.tocar(reciente, p.reloj.ahora() - 60_000);
+    const im = new Imagenes(p);
+    await im.iniciar();
+    await im.preparar([]);
+    expect(p.archivos.contenido(viejo)).toBeNull();
+    expect(p.archivos.contenido(reciente)).toEqual(aUtf8('en curso'));
+  });
+
   it('preparar ignora el error al borrar un archivo y falla si no puede listar la carpeta', async () => {
     const { p, im } = await montar();
     await p.archivos.escribir(ruta(url(8)), aUtf8('x'));

@@ -30,6 +30,7 @@ export const LIMITES_IMAGENES: Readonly<LimitesImagenes> = {
 };
 
 const NOMEDIA = '.nomedia';
+const TEMPORAL_VIEJO_MS = 3_600_000;
 
 // Cada dibujo de una imagen pregunta por su archivo: los nombres de las últimas URL se recuerdan.
 const NOMBRES_RECORDADOS = 1024;
@@ -201,9 +202,12 @@ export class Imagenes extends Notificador {
     }
     const queridos = this._queridos;
     const a = this._p.archivos;
+    // Un temporal de más de una hora es de una escritura que se cayó: nadie lo va a renombrar.
+    const viejo = this._p.reloj.ahora() - TEMPORAL_VIEJO_MS;
     for (const e of await a.listar(carpeta)) {
       if (e.tipo !== 'archivo') continue;
-      if (e.nombre === NOMEDIA || e.nombre.endsWith('.tmp') || queridos.has(e.nombre)) {
+      const enCurso = e.nombre.endsWith('.tmp') && e.modificado >= viejo;
+      if (e.nombre === NOMEDIA || enCurso || queridos.has(e.nombre)) {
         this._indice.add(e.nombre);
         continue;
       }

@@ -79,6 +79,30 @@ describe('leerCodigo', () => {
     expect(lectura.ok && lectura.pedido.prefijo).toBe('ZQ1*');
   });
 
+  // Lo que los teclados y las apps de mensajes pegan delante sin que se vea.
+  it.each([
+    ['una marca de izquierda a derecha', '\u200e'],
+    ['un espacio de ancho cero', '\u200b'],
+    ['una marca de derecha a izquierda forzada', '\u202e'],
+    ['un aislamiento de dirección', '\u2066'],
+    ['un acento suelto tras una letra', 'Pedido e\u0301'],
+    ['un emoji', 'Mi pedido 🛒'],
+    ['comillas', '"'],
+    ['comillas tipográficas', '«“'],
+    ['un acento grave de código', '```'],
+    ['la negrita de WhatsApp', '*'],
+    ['«Pedido:» sin espacio', 'Pedido:'],
+    ['un paréntesis', '('],
+  ])('lee el código con %s pegado delante', (_caso, delante) => {
+    const lectura = leerCodigo(`${delante}${EJEMPLO}${delante.endsWith('*') ? '*' : ''}`);
+    expect(lectura.ok && lectura.pedido.prefijo).toBe('ZQ1*');
+  });
+
+  it('un código pegado a una palabra no empieza donde parece', () => {
+    expect(leerCodigo(`abc${EJEMPLO}`).ok).toBe(false);
+    expect(leerCodigo(`123${EJEMPLO}`).ok).toBe(false);
+  });
+
   it('lee un prefijo de la tienda con espacios gracias a la suma de control', () => {
     const codigo = construirCodigo(
       3,

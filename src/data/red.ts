@@ -254,6 +254,8 @@ export interface GetEntero {
   tarde: () => Error;
   /** El error de un cuerpo que pasa del máximo. */
   demasiado: () => Error;
+  /** Recibe la hora de la cabecera Date de la respuesta, si la trae y se puede leer. */
+  alFechar?: (ms: number) => void;
 }
 
 /** Un 200 con su cuerpo y cabeceras, o un 304 (la copia que se tiene sigue valiendo). */
@@ -303,6 +305,8 @@ export async function getCondicional(p: Pick<Plataforma, 'http' | 'reloj'>, url:
       r.cuerpo.cancelar();
       throw new ErrorSync(`HTTP ${r.estado} en ${host}`, 'servidor');
     }
+    const fecha = Date.parse(r.cabeceras.get('date') ?? '');
+    if (o.alFechar && Number.isFinite(fecha)) o.alFechar(fecha);
     try {
       const cuerpo = await leerEntero(p.reloj, r, host, o.maxBytes, o.demasiado);
       if (vencido) throw o.tarde();

@@ -150,6 +150,8 @@ export type PasoSync =
 export class Sincronizador {
   readonly limites: Limites;
   private _descargaCreada: Descarga | null = null;
+  /** La hora más nueva que dieron los espejos en esta sincronización (cabecera Date). */
+  private _fechaServidor: number | null = null;
   /** Se llama con cada archivo (completo o delta) antes de pedirlo: su tamaño puede venir en el manifiesto. */
   alElegir: ((url: string, entrada: Entrada) => void) | null = null;
   /** Los archivos bajados en la pasada en curso: se borran cuando el catálogo ya está guardado. */
@@ -180,6 +182,7 @@ export class Sincronizador {
    */
   async sincronizar(guardado: CatalogoGuardado | null, observar: (paso: PasoSync) => void = () => undefined): Promise<ResultadoSync> {
     const actual = guardado ?? CatalogoGuardado.de(null);
+    this._fechaServidor = null;
     let fallo = 'Sin direcciones configuradas';
     let causa: CausaFallo = 'sinDirecciones';
     const fallar = (url: string, e: unknown) => {
@@ -211,7 +214,10 @@ export class Sincronizador {
     }
     // Si la más nueva ya venció, no se dice que el catálogo está al día: un espejo que repite para
     // siempre un manifiesto firmado viejo no puede esconder precios nuevos.
-    const sinRenovar = sinRenovarDesde(await this._almacen.anotarPublicacion(validos), this._p.reloj.ahora());
+    // Con la hora del espejo (su cabecera Date) ni una publicación fechada en el futuro se recuerda ni
+    // un reloj del teléfono adelantado da por vencida la vigencia.
+    const servidor = this._fechaServidor;
+    const sinRenovar = sinRenovarDesde(await this._almacen.anotarPublicacion(validos, servidor), servidor ?? this._p.reloj.ahora());
     const aviso = sinRenovar === null ? null : textoSinRenovar(sinRenovar);
     // La más alta primero; a igual versión, en el orden de los espejos.
     ofertas.sort((x, y) => y.manifiesto.v - x.manifiesto.v);
@@ -476,6 +482,7 @@ export class Sincronizador {
       sinCache: true,
       ...(validadores ? { validadores } : {}),
       ...(senal ? { senal } : {}),
+      alFechar: (ms) => (this._fechaServidor = Math.max(this._fechaServidor ?? ms, ms)),
       tarde: () => new ErrorTiempo(`el manifiesto de ${host} no llegó en ${segundos(manifiestoMs)}`),
       demasiado: () => new ErrorSync(`El manifiesto de ${host} pasa del tamaño máximo de ${legible(bytesManifiesto)}`),
     });

@@ -96,4 +96,29 @@ describe('publicación y vigencia firmadas', () => {
     expect(await t.sync()).toEqual({ ok: true, mensaje: 'Ya tienes la última versión' });
     expect(await t.almacen.ultimaSincronizacion()).not.toBeNull();
   });
+
+  it('con la hora del espejo: una publicación de un reloj adelantado no se recuerda, y un teléfono adelantado no ve vencida la vigencia', async () => {
+    const ahora = Date.now();
+    const ANO = 365 * DIA;
+    const t = telefono(1);
+    // La tienda publicó con el reloj cuatro años por delante: el catálogo sirve, la fecha no se recuerda.
+    servir(RUTA_ESPEJO_A, 7, { publicado: ahora + 4 * ANO, vigenciaS: SEMANA_S });
+    expect(await t.sync()).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 7' });
+    expect(await t.almacen.publicacionVista()).toBeNull();
+    // Un teléfono que ya la había recordado la olvida en cuanto ve la hora del espejo; la de hoy sí queda.
+    await t.p.preferencias.ponerTexto('publicacion_vista', JSON.stringify({ t: ahora + 4 * ANO, v: 7, vence: ahora + 5 * ANO }));
+    servir(RUTA_ESPEJO_A, 8, { publicado: ahora, vigenciaS: SEMANA_S });
+    expect(await t.sync()).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 8' });
+    expect(await t.almacen.publicacionVista()).toEqual({ t: ahora, v: 8, vence: ahora + SEMANA_S * 1000 });
+    // Ya se detecta otra vez la vuelta atrás.
+    servir(RUTA_ESPEJO_A, 8, { publicado: ahora - DIA });
+    expect((await t.sync()).ok).toBe(false);
+
+    // El reloj del teléfono cinco años por delante: la vigencia se mide con la hora del espejo.
+    const adelantado = telefono(1);
+    const reloj = adelantado.p.reloj;
+    adelantado.p.reloj = { ...reloj, ahora: () => Date.now() + 5 * ANO };
+    servir(RUTA_ESPEJO_A, 9, { publicado: ahora, vigenciaS: SEMANA_S });
+    expect(await adelantado.sync()).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 9' });
+  });
 });

@@ -48,16 +48,37 @@ export function esVueltaAtras(vista: PublicacionVista | null, m: Manifiesto): bo
   return vista !== null && m.publicado !== null && m.publicado < vista.t && m.v <= vista.v;
 }
 
-/** Anota la más nueva de las publicaciones dadas si pasa a la vista; devuelve la que queda. */
-export async function anotarPublicacion(p: Prefs, manifiestos: readonly Manifiesto[]): Promise<PublicacionVista | null> {
+/**
+ * Una publicación fechada más de esto por delante de la hora del espejo viene de un reloj adelantado
+ * en la tienda: recordarla apagaría hasta esa fecha la detección de vueltas atrás y de vigencia.
+ */
+export const MARGEN_RELOJ_MS = 86_400_000;
+
+/**
+ * Anota la más nueva de las publicaciones dadas si pasa a la vista; devuelve la que queda. Con la hora
+ * del espejo, lo fechado muy por delante de ella no se anota, y una vista así de antes se olvida.
+ */
+export async function anotarPublicacion(
+  p: Prefs,
+  manifiestos: readonly Manifiesto[],
+  fechaServidor: number | null = null,
+): Promise<PublicacionVista | null> {
+  const creible = (t: number) => fechaServidor === null || t <= fechaServidor + MARGEN_RELOJ_MS;
   let vista = await leerPublicacion(p);
   let cambio = false;
+  if (vista && !creible(vista.t)) {
+    vista = null;
+    cambio = true;
+  }
   for (const m of manifiestos) {
-    if (!masNueva(m, vista)) continue;
+    if (!masNueva(m, vista) || !creible(m.publicado!)) continue;
     vista = { t: m.publicado!, v: m.v, vence: m.vence };
     cambio = true;
   }
-  if (cambio && vista) await p.preferencias.ponerTexto(CLAVE, JSON.stringify(vista));
+  if (cambio) {
+    if (vista) await p.preferencias.ponerTexto(CLAVE, JSON.stringify(vista));
+    else await p.preferencias.quitar(CLAVE);
+  }
   return vista;
 }
 

@@ -7,6 +7,7 @@ import { crearPlataformaWeb } from '../plataforma/web';
 import { VistaCargando } from '../ui/comunes';
 import { aplicarTemaDe } from '../ui/tema';
 import { Mostrador } from './datos/mostrador';
+import { pestanasDelNavegador } from './pestanasWeb';
 import { RaizMostrador } from './ui/Raiz';
 import { RAIZ } from './ui/rutas';
 
@@ -20,7 +21,7 @@ const vista = createRoot(raiz);
 
 let mostrador: Mostrador | null = null;
 try {
-  mostrador = new Mostrador(crearPlataformaWeb({ carpeta: CARPETA_MOSTRADOR }), configDelDespliegue());
+  mostrador = new Mostrador(crearPlataformaWeb({ carpeta: CARPETA_MOSTRADOR }), configDelDespliegue(), pestanasDelNavegador());
 } catch (e) {
   vista.render(
     <StrictMode>

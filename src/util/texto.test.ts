@@ -81,6 +81,10 @@ describe('haceTiempo', () => {
     [ahora - (47 * 60 + 59) * min, 'hace 47 h'],
     [ahora - 48 * 60 * min, 'hace 2 días'],
     [ahora - 10 * 24 * 60 * min, 'hace 10 días'],
+    [ahora + 9 * min, 'hace un momento'],
+    // Guardada con un reloj adelantado: no se sabe cuándo fue.
+    [ahora + 11 * min, 'hace un tiempo desconocido (revisa la fecha del teléfono)'],
+    [ahora + 4 * 365 * 24 * 60 * min, 'hace un tiempo desconocido (revisa la fecha del teléfono)'],
   ])('%s → %j', (t, texto) => expect(haceTiempo(t, ahora)).toBe(texto));
 });
 
@@ -93,6 +97,8 @@ describe('catalogoCaducado y alarmaDeCatalogo', () => {
     [null, 24, true],
     [null, 0, false],
     [ahora - 1000 * hora, 0, false],
+    [ahora + 4 * 365 * 24 * hora, 24, true],
+    [ahora + 5 * 60_000, 24, false],
   ])('t %s con %i h → %s', (t, horas, r) => expect(catalogoCaducado(t, horas, ahora)).toBe(r));
 
   it.each([

@@ -85,9 +85,16 @@ const MINUTO = 60_000;
 const HORA = 3_600_000;
 const DIA = 86_400_000;
 
+// Hasta aquí por delante se toma como la misma hora (la tarea de fondo y la app leen relojes un poco
+// distintos); más, la hora guardada es de un reloj que iba adelantado y no se sabe cuánto hace.
+const FUTURO_MS = 10 * 60_000;
+
+export const HACE_DESCONOCIDO = 'hace un tiempo desconocido (revisa la fecha del teléfono)';
+
 /** "hace …" desde `t` (milisegundos) hasta `ahora`. */
 export function haceTiempo(t: number | null, ahora: number): string {
   if (t === null) return 'nunca';
+  if (t > ahora + FUTURO_MS) return HACE_DESCONOCIDO;
   const d = ahora - t;
   const minutos = Math.trunc(d / MINUTO);
   const horas = Math.trunc(d / HORA);
@@ -100,7 +107,8 @@ export function haceTiempo(t: number | null, ahora: number): string {
 /** El catálogo pasó de la alarma (`horas` < 1 la apaga). */
 export function catalogoCaducado(t: number | null, horas: number, ahora: number): boolean {
   if (horas < 1) return false;
-  if (t === null) return true;
+  // Una hora guardada en el futuro no dice cuándo se actualizó: como si no se supiera.
+  if (t === null || t > ahora + FUTURO_MS) return true;
   return ahora - t > horas * HORA;
 }
 

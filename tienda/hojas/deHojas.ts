@@ -481,6 +481,22 @@ class Lectura {
   }
 
   leer(): Importado {
+    // Dos hojas que se leen con el mismo nombre ("Productos", "PRODUCTOS ", "Prodúctos"): no se adivina cuál.
+    for (const n of [HOJA.productos, HOJA.variaciones, HOJA.categorias, HOJA.zonas]) {
+      const iguales = this.e.hojas.filter((h) => clave(h.nombre) === clave(n));
+      if (iguales.length > 1) {
+        this.problemas.push({
+          hoja: n,
+          orden: 0,
+          fila: null,
+          columna: null,
+          posicion: 0,
+          texto: `el libro tiene ${iguales.length} hojas que se leen como "${n}" (${iguales.map((h) => `"${h.nombre}"`).join(', ')}): deje una sola o cambie el nombre de las otras`,
+        });
+      }
+    }
+    if (this.problemas.length > 0)
+      return { doc: null, problemas: ordenarProblemas(this.problemas).map(formatear), avisos: this.avisos, productos: 0, variaciones: 0 };
     const productos =
       this.hoja(HOJA.productos) ??
       this.e.hojas.find((h) => ![HOJA.variaciones, HOJA.categorias, HOJA.zonas].some((n) => clave(n) === clave(h.nombre)));

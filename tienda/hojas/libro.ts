@@ -5,9 +5,13 @@ import path from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import ExcelJS from 'exceljs';
-import { ErrorTienda, escribirArchivoAtomico, leerArchivo, motivo } from '../comun';
+import { ErrorTienda, escribirArchivoAtomico, leerArchivo } from '../comun';
 import { escribirNumero } from './numeros';
 import { HOJA } from './columnas';
+import { LibroRechazado, revisarXlsx, TOPES_XLSX } from './zip';
+
+/** Un CSV de catálogo con cien mil filas ocupa unos pocos MB. */
+export const TOPE_CSV_BYTES = 32 * 1024 * 1024;
 
 /** Una celda con enlace: se lee su texto, salvo donde se espera una URL. */
 export class Enlace {
@@ -71,6 +75,16 @@ function texto(v: string): string | null {
   return t === '' ? null : t;
 }
 
+// En un CSV un texto que empieza como una fórmula se escribe con un apóstrofo delante, para que la hoja
+// lo muestre y no lo calcule; al leerlo se quita.
+const COMO_FORMULA = /^[=+\-@\t\r]/;
+const NEUTRALIZADO = /^'(?=[=+\-@\t\r])/;
+
+function textoDeCsv(v: string): string | null {
+  const t = texto(v);
+  return t === null ? null : t.replace(NEUTRALIZADO, '');
+}
+
 function valorExcel(v: ExcelJS.CellValue): Valor {
   if (v === null || v === undefined) return null;
   if (typeof v === 'number' || typeof v === 'boolean') return v;
@@ -98,11 +112,21 @@ function valorExcel(v: ExcelJS.CellValue): Valor {
 
 async function leerXlsx(archivo: string): Promise<Hoja[]> {
   const bytes = await leerArchivo(archivo, 'el libro');
+  const nombre = path.basename(archivo);
+  try {
+    revisarXlsx(bytes);
+  } catch (e) {
+    if (e instanceof LibroRechazado) throw new ErrorTienda(`${nombre} ${e.message}`);
+    throw e;
+  }
   const libro = new ExcelJS.Workbook();
   try {
     await libro.xlsx.load(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as unknown as ExcelJS.Buffer);
-  } catch (e) {
-    throw new ErrorTienda(`${path.basename(archivo)} no es un libro .xlsx legible: ${motivo(e)}`);
+  } catch {
+    // Lo que dicen exceljs y su zip ("Invalid row number in model", "Corrupted zip…") no le sirve a la tienda.
+    throw new ErrorTienda(
+      `${nombre} no es un libro .xlsx legible: está dañado o no lo escribió un programa de hojas. Ábralo en Excel o LibreOffice y guárdelo otra vez como .xlsx`,
+    );
   }
   return libro.worksheets.map((ws) => {
     const filas: Fila[] = [];
@@ -134,29 +158,79 @@ function separadorDe(contenido: string): string {
   return mejor;
 }
 
-async function leerCsv(archivo: string, nombre: string, avisos: string[]): Promise<Hoja> {
-  const bytes = await leerArchivo(archivo, 'la hoja');
-  let contenido: string;
+/** El texto de un CSV: UTF-8, UTF-16 (con o sin BOM, como lo guarda Excel en "Texto Unicode") o Windows-1252. */
+function decodificarCsv(bytes: Uint8Array, nombre: string, avisos: string[]): string {
+  let utf16: 'utf-16le' | 'utf-16be' | null = null;
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) utf16 = 'utf-16le';
+  else if (bytes[0] === 0xfe && bytes[1] === 0xff) utf16 = 'utf-16be';
+  else if (bytes.length >= 4) {
+    // Sin BOM: en un texto casi todo ASCII, uno de cada dos bytes es cero.
+    let pares = 0;
+    let impares = 0;
+    const n = Math.min(bytes.length, 4096) & ~1;
+    for (let i = 0; i < n; i += 2) {
+      if (bytes[i] === 0) pares++;
+      if (bytes[i + 1] === 0) impares++;
+    }
+    if (impares > n / 4 && pares === 0) utf16 = 'utf-16le';
+    else if (pares > n / 4 && impares === 0) utf16 = 'utf-16be';
+  }
+  if (utf16) {
+    avisos.push(`Aviso: ${nombre} está en UTF-16; se leyó como tal`);
+    return new TextDecoder(utf16).decode(bytes).replace(/^\uFEFF/, '');
+  }
   try {
-    contenido = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     // Excel en Windows guarda los CSV en su página de códigos, no en UTF-8.
-    contenido = new TextDecoder('windows-1252').decode(bytes);
-    avisos.push(`Aviso: ${path.basename(archivo)} no está en UTF-8; se leyó como Windows-1252`);
+    avisos.push(`Aviso: ${nombre} no está en UTF-8; se leyó como Windows-1252`);
+    return new TextDecoder('windows-1252').decode(bytes);
   }
+}
+
+/** Lo que dice csv-parse, en palabras de la tienda. */
+function errorDeCsv(e: unknown, nombre: string): ErrorTienda {
+  const { code, lines } = (e ?? {}) as { code?: unknown; lines?: unknown };
+  const donde = typeof lines === 'number' ? ` (cerca de la línea ${lines})` : '';
+  const que =
+    code === 'CSV_QUOTE_NOT_CLOSED'
+      ? `unas comillas se abren y no se cierran${donde}`
+      : code === 'CSV_INVALID_CLOSING_QUOTE' || code === 'CSV_NON_TRIMABLE_CHAR_AFTER_CLOSING_QUOTE'
+        ? `hay texto pegado detrás de unas comillas de cierre${donde}`
+        : code === 'CSV_MAX_RECORD_SIZE'
+          ? `una fila es demasiado larga${donde}`
+          : `no se pudo partir en filas y columnas${donde}`;
+  return new ErrorTienda(`${nombre} no es un CSV legible: ${que}. Ábralo en su programa de hojas y guárdelo otra vez como CSV`);
+}
+
+async function leerCsv(archivo: string, nombre: string, avisos: string[]): Promise<Hoja> {
+  const bytes = await leerArchivo(archivo, 'la hoja');
+  const base = path.basename(archivo);
+  if (bytes.length > TOPE_CSV_BYTES) {
+    throw new ErrorTienda(
+      `${base} ocupa ${Math.round(bytes.length / (1024 * 1024))} MB; un CSV de catálogo se lee hasta ${TOPE_CSV_BYTES / (1024 * 1024)} MB`,
+    );
+  }
+  const contenido = decodificarCsv(bytes, base, avisos);
   let registros: string[][];
   try {
     registros = parse(contenido, {
       bom: true,
       delimiter: separadorDe(contenido.replace(/^\uFEFF/, '')),
       relax_column_count: true,
+      // Un «Televisor 32"» sin comillas alrededor es texto, no un error.
+      relax_quotes: true,
+      max_record_size: 1024 * 1024,
     }) as string[][];
   } catch (e) {
-    throw new ErrorTienda(`${path.basename(archivo)} no es un CSV legible: ${motivo(e)}`);
+    throw errorDeCsv(e, base);
+  }
+  if (registros.length > TOPES_XLSX.filasPorHoja) {
+    throw new ErrorTienda(`${base} tiene ${registros.length} filas; se leen como mucho ${TOPES_XLSX.filasPorHoja}`);
   }
   const filas: Fila[] = [];
   registros.forEach((r, i) => {
-    const celdas = r.map(texto);
+    const celdas = r.map(textoDeCsv);
     if (celdas.some((c) => c !== null)) filas.push({ numero: i + 1, celdas });
   });
   return { nombre, filas };
@@ -205,7 +279,7 @@ async function escribirXlsx(archivo: string, tablas: readonly Tabla[], decimales
 function csv(t: Tabla): string {
   const filas = [
     t.columnas.map((c) => c.titulo),
-    ...t.filas.map((f) => f.map((v) => (typeof v === 'number' ? escribirNumero(v) : (v ?? '')))),
+    ...t.filas.map((f) => f.map((v) => (typeof v === 'number' ? escribirNumero(v) : v === null ? '' : COMO_FORMULA.test(v) ? "'" + v : v))),
   ];
   // Con BOM y ";": así lo abre bien un Excel o un LibreOffice en español.
   return '\uFEFF' + stringify(filas, { delimiter: ';', record_delimiter: '\r\n' });

@@ -1,5 +1,6 @@
 // La lista de pedidos como CSV para una hoja de cálculo: una fila por pedido, en UTF-8 con BOM (así
-// la abre bien Excel) y con las comillas de RFC 4180.
+// la abre bien Excel), con ";" y coma decimal como el CSV de "exportar" (lo que espera una hoja en
+// español) y con las comillas de RFC 4180.
 import type { Catalogo } from '../../data/modelos';
 import type { PedidoRecibido } from './recibidos';
 import { vistaPedido } from './vista';
@@ -27,14 +28,20 @@ export function fechaCsv(ms: number): string {
   return `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())} ${dos(d.getHours())}:${dos(d.getMinutes())}`;
 }
 
+export const SEPARADOR = ';';
+
+// Lo que empieza una fórmula, al comienzo de la celda o tras un separador: una hoja abierta con otro
+// separador de lista partiría ahí la celda y la calcularía.
+const FORMULA = /(^|[;,\t])(\s*)(?=[=+\-@\t\r])/g;
+
 /**
- * Una celda entre comillas cuando hace falta. Los textos del cliente que empiezan como una fórmula
- * ("=", "+", "-", "@") llevan un apóstrofo delante: la hoja de cálculo los muestra, no los calcula.
+ * Una celda entre comillas cuando hace falta (con cualquier separador de lista dentro). Los textos del
+ * cliente con algo que empieza como una fórmula ("=", "+", "-", "@") llevan un apóstrofo delante: la
+ * hoja de cálculo los muestra, no los calcula.
  */
 export function celda(valor: string, deCliente = false): string {
-  let v = valor;
-  if (deCliente && /^[=+\-@\t\r]/.test(v)) v = "'" + v;
-  return /[",\r\n;]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v;
+  const v = deCliente ? valor.replace(FORMULA, "$1$2'") : valor;
+  return /[",\r\n;\t]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v;
 }
 
 export function csvPedidos(lista: readonly PedidoRecibido[], catalogo: Catalogo | null): string {
@@ -45,7 +52,7 @@ export function csvPedidos(lista: readonly PedidoRecibido[], catalogo: Catalogo 
     const detalle = v.calculo
       ? v.calculo.lineas.map((l) => `${l.cantidad} × ${l.articulo.nombre}`)
       : r.pedido.lineas.map((l) => `${l.cantidad} × artículo ${l.id}`);
-    const total = v.calculo ? v.calculo.total.toFixed(catalogo!.decimales) : '';
+    const total = v.calculo ? v.calculo.total.toFixed(catalogo!.decimales).replace('.', ',') : '';
     filas.push([
       celda(r.uid),
       celda(fechaCsv(r.recibido)),
@@ -57,9 +64,9 @@ export function csvPedidos(lista: readonly PedidoRecibido[], catalogo: Catalogo 
       celda(c.email, true),
       celda(v.pago, true),
       String(r.pedido.lineas.reduce((s, l) => s + l.cantidad, 0)),
-      total,
+      celda(total),
       celda(detalle.join('; '), true),
     ]);
   }
-  return '\uFEFF' + filas.map((f) => f.join(',')).join('\r\n') + '\r\n';
+  return '\uFEFF' + filas.map((f) => f.join(SEPARADOR)).join('\r\n') + '\r\n';
 }

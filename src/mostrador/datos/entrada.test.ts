@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LARGO_MAXIMO, leerEntrada, telefonoEnTexto } from './entrada';
+import { CODIGOS_MAXIMOS, LARGO_MAXIMO, leerEntrada, telefonoEnTexto } from './entrada';
 import { codigoDePrueba } from '../../pruebas/codigos';
 
 const codigo = (uid: string, prefijo = 'QB1') => codigoDePrueba({ uid, prefijo });
@@ -31,6 +31,24 @@ describe('leerEntrada', () => {
     ],
     ['un código bueno y otro cortado', `${A}\n${B.slice(0, 30)}`, ['aaaaaaaa', 'error: el código fue alterado o está incompleto']],
     ['texto sin código', 'Hola, ¿tienen café?', ['error: no se encontró un código de pedido']],
+    // Nombres de productos del resumen que parecen piezas de un código: no cortan ni dan tarjetas rojas.
+    [
+      'productos con *O y *X en el resumen',
+      `Pedido desde Quembrila offline\n1 x *Oferta* Xbox *Xbox1* mando\n1 x Vino *Oporto* *X9a2b*\n1 x Pack *O12345678*C\nTotal: 10 CUP\n\n${A}`,
+      ['aaaaaaaa'],
+    ],
+    ['un *X con cuatro letras pegado detrás de otro código', `${A}*Xabcd ${B}`, ['aaaaaaaa', 'bbbbbbbb']],
+    ['un código entre negritas y con una marca invisible', `*\u200e${A}*`, ['aaaaaaaa']],
+    [
+      'un código cambiado entre dos buenos',
+      `${A}\n${B.replace('*L2t-2', '*L2t-3')}\n${codigo('cccccccc')}`,
+      ['aaaaaaaa', 'error: el código fue alterado o está incompleto', 'cccccccc'],
+    ],
+    [
+      'un código con el comienzo cambiado',
+      `${A}\n${B.replace('*Obbbbbbbb', '*0bbbbbbbb')}`,
+      ['aaaaaaaa', 'error: el código fue alterado o está incompleto'],
+    ],
   ])('%s', (_caso, texto, esperado) => {
     expect(leido(texto)).toEqual(esperado);
   });
@@ -40,6 +58,15 @@ describe('leerEntrada', () => {
     expect(e.tipo === 'leida' && e.lecturas[0]!.ok && e.lecturas[0]!.codigo).toBe(A);
     expect(leerEntrada('y'.repeat(LARGO_MAXIMO + 1))).toEqual({ tipo: 'larga', largo: LARGO_MAXIMO + 1 });
     expect(leerEntrada('y'.repeat(LARGO_MAXIMO)).tipo).toBe('leida');
+  });
+
+  it(`como mucho ${CODIGOS_MAXIMOS} pedidos por mensaje`, () => {
+    const codigos = (n: number) => Array.from({ length: n }, (_, i) => codigo(`c${String(i).padStart(7, '0')}`)).join('\n');
+    expect(leido(codigos(CODIGOS_MAXIMOS))).toHaveLength(CODIGOS_MAXIMOS);
+    expect(leerEntrada(codigos(CODIGOS_MAXIMOS + 1))).toEqual({ tipo: 'muchos', cuantos: CODIGOS_MAXIMOS + 1 });
+    // Un enlace largo con cientos de códigos inventados: no se lee ninguno.
+    const largo = codigos(400).slice(0, LARGO_MAXIMO);
+    expect(leerEntrada(largo).tipo).toBe('muchos');
   });
 
   it('un código de otra tienda se lee con su prefijo (quien recibe decide)', () => {

@@ -5,6 +5,7 @@ import { crearPlataformaMemoria } from '../../plataforma/memoria';
 import type { PlataformaMemoria } from '../../plataforma/memoria';
 import { aUtf8 } from '../../util/json';
 import type { JsonObjeto } from '../../util/json';
+import { SIN_ESPACIO } from './guardado';
 import { MENSAJE_VACIO, Mostrador } from './mostrador';
 import type { Recepcion } from './mostrador';
 import { codigoDePrueba } from '../../pruebas/codigos';
@@ -86,5 +87,38 @@ describe('Mostrador', () => {
         },
       ],
     });
+  });
+
+  it('con el almacenamiento lleno lo dice en español y no guarda nada a medias', async () => {
+    const { m, p } = await mostradorListo();
+    const lleno = () => Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+    const original = p.archivos.escribir.bind(p.archivos);
+    p.archivos.escribir = () => Promise.reject(lleno());
+    const dos = `${codigoDePrueba({ uid: 'aaaaaaaa' })}\n${codigoDePrueba({ uid: 'bbbbbbbb' })}`;
+    expect(await m.recibir(dos)).toEqual({ tipo: 'error', mensaje: SIN_ESPACIO });
+    expect(m.recibidos.lista).toEqual([]);
+    p.archivos.escribir = original;
+    p.archivos.escribir = (ruta, datos) => (ruta.includes('recibidos') ? Promise.reject(new Error('disco roto')) : original(ruta, datos));
+    expect(tipos(await m.recibir(dos))).toBe('No se pudo guardar: Error inesperado: disco roto. Vuelva a intentarlo.');
+    p.archivos.escribir = original;
+    expect(tipos(await m.recibir(dos))).toEqual(['nuevo', 'nuevo']);
+  });
+
+  it('la vista previa de un enlace no guarda nada; más de 20 códigos no se leen', async () => {
+    const { m } = await mostradorListo();
+    const a = codigoDePrueba({ uid: 'aaaaaaaa' });
+    await m.recibir(a);
+    const previa = m.previa(`${a}\n${codigoDePrueba({ uid: 'bbbbbbbb' })}\n${a.replace('aaaaaaaa', 'cccccccc')}`);
+    expect(previa.tipo === 'previa' && previa.pedidos.map((x) => [x.pedido.uid, x.ya?.uid ?? null])).toEqual([
+      ['aaaaaaaa', 'aaaaaaaa'],
+      ['bbbbbbbb', null],
+    ]);
+    expect(previa.tipo === 'previa' && previa.rechazados.map((r) => r.tipo)).toEqual(['rechazado']);
+    expect(m.recibidos.lista.map((r) => r.uid)).toEqual(['aaaaaaaa']);
+    const muchos = Array.from({ length: 21 }, (_, i) => codigoDePrueba({ uid: `m${String(i).padStart(7, '0')}` })).join('\n');
+    const r = await m.recibir(muchos);
+    expect(tipos(r)).toMatch(/^El mensaje trae 21 códigos de pedido y se leen como mucho 20 de una vez: no se guardó ninguno\./);
+    expect(m.previa(muchos).tipo).toBe('error');
+    expect(m.recibidos.lista).toHaveLength(1);
   });
 });

@@ -10,7 +10,10 @@ import type { Plataforma, TipoRed } from '../../plataforma/tipos';
 import { Notificador } from '../../util/notificador';
 import { AJUSTES_POR_DEFECTO, cargarAjustes, guardarAjustes } from './ajustes';
 import type { Ajustes } from './ajustes';
-import { leerEntrada, LARGO_MAXIMO, telefonoEnTexto } from './entrada';
+import { CODIGOS_MAXIMOS, leerEntrada, LARGO_MAXIMO, telefonoEnTexto } from './entrada';
+import type { PedidoLeido } from '../../data/lectorCodigo';
+import { textoDeGuardado } from './guardado';
+import type { EntrePestanas } from './pestanas';
 import { Recibidos } from './recibidos';
 import type { PedidoRecibido } from './recibidos';
 import { prefijoDeTienda } from './vista';
@@ -22,6 +25,13 @@ export type Resultado =
   | { tipo: 'rechazado'; motivo: string; texto: string; telefono: string | null };
 
 export type Recepcion = { tipo: 'error'; mensaje: string } | { tipo: 'leida'; resultados: Resultado[] };
+
+/** Un mensaje leído y aún sin guardar: lo que llega por un enlace espera a que la tienda lo acepte. */
+export type Previa =
+  | { tipo: 'error'; mensaje: string }
+  | { tipo: 'previa'; pedidos: { pedido: PedidoLeido; ya: PedidoRecibido | null }[]; rechazados: Resultado[] };
+
+type Leido = { tipo: 'bueno'; pedido: PedidoLeido; codigo: string } | Extract<Resultado, { tipo: 'rechazado' }>;
 
 export const MENSAJE_VACIO = 'El mensaje llegó vacío: no trae ningún pedido.';
 
@@ -39,10 +49,11 @@ export class Mostrador extends Notificador {
   constructor(
     readonly plataforma: Plataforma,
     readonly config: Config,
+    pestanas?: EntrePestanas,
   ) {
     super();
     this.local = new CatalogoLocal(plataforma, config);
-    this.recibidos = new Recibidos(plataforma.archivos);
+    this.recibidos = new Recibidos(plataforma.archivos, { ahora: () => plataforma.reloj.ahora(), ...(pestanas ? { pestanas } : {}) });
   }
 
   get catalogo(): Catalogo | null {
@@ -110,6 +121,38 @@ export class Mostrador extends Notificador {
 
   /** Recibe un mensaje entero: cada código que traiga, guardado una sola vez por su id. */
   async recibir(texto: string): Promise<Recepcion> {
+    const leido = this._leer(texto);
+    if (leido.tipo === 'error') return leido;
+    const buenos = leido.lecturas.filter((l) => l.tipo === 'bueno');
+    let recepciones;
+    try {
+      recepciones = await this.recibidos.recibirVarios(buenos, this.plataforma.reloj.ahora());
+    } catch (e) {
+      return { tipo: 'error', mensaje: textoDeGuardado(e) };
+    }
+    let i = 0;
+    const resultados = leido.lecturas.map((l): Resultado => {
+      if (l.tipo !== 'bueno') return l;
+      const r = recepciones[i++]!;
+      return { tipo: r.nuevo ? 'nuevo' : 'repetido', registro: r.registro };
+    });
+    return { tipo: 'leida', resultados };
+  }
+
+  /** Lo que guardaría `recibir`, sin guardar nada. */
+  previa(texto: string): Previa {
+    const leido = this._leer(texto);
+    if (leido.tipo === 'error') return leido;
+    const pedidos = [];
+    const rechazados: Resultado[] = [];
+    for (const l of leido.lecturas) {
+      if (l.tipo === 'bueno') pedidos.push({ pedido: l.pedido, ya: this.recibidos.buscar(l.pedido.uid) });
+      else rechazados.push(l);
+    }
+    return { tipo: 'previa', pedidos, rechazados };
+  }
+
+  private _leer(texto: string): { tipo: 'error'; mensaje: string } | { tipo: 'leido'; lecturas: Leido[] } {
     const entrada = leerEntrada(texto);
     if (entrada.tipo === 'vacia') return { tipo: 'error', mensaje: MENSAJE_VACIO };
     if (entrada.tipo === 'larga') {
@@ -118,32 +161,28 @@ export class Mostrador extends Notificador {
         mensaje: `El texto es demasiado largo (${entrada.largo.toLocaleString('es')} caracteres; como mucho ${LARGO_MAXIMO.toLocaleString('es')}). Pegue solo el mensaje del pedido.`,
       };
     }
-    const resultados: Resultado[] = [];
-    const ahora = this.plataforma.reloj.ahora();
+    if (entrada.tipo === 'muchos') {
+      return {
+        tipo: 'error',
+        mensaje: `El mensaje trae ${entrada.cuantos} códigos de pedido y se leen como mucho ${CODIGOS_MAXIMOS} de una vez: no se guardó ninguno. Un cliente no manda tantos; si son de verdad, péguelos en partes.`,
+      };
+    }
     const propio = this.catalogo ? prefijoDeTienda(this.catalogo) : null;
-    for (const l of entrada.lecturas) {
+    const lecturas = entrada.lecturas.map((l): Leido => {
       if (!l.ok) {
-        resultados.push({
-          tipo: 'rechazado',
-          motivo: `No se pudo leer el código: ${l.error}.`,
-          texto: l.texto,
-          telefono: telefonoEnTexto(l.texto),
-        });
-        continue;
+        return { tipo: 'rechazado', motivo: `No se pudo leer el código: ${l.error}.`, texto: l.texto, telefono: telefonoEnTexto(l.texto) };
       }
       if (propio !== null && l.pedido.prefijo !== propio) {
-        resultados.push({
+        return {
           tipo: 'rechazado',
           motivo: `El código es de otra tienda: empieza por ${l.pedido.prefijo} y los de esta tienda por ${propio}.`,
           texto: l.codigo,
           telefono: l.pedido.cliente.telefono || null,
-        });
-        continue;
+        };
       }
-      const r = await this.recibidos.recibir(l.pedido, l.codigo, ahora);
-      resultados.push({ tipo: r.nuevo ? 'nuevo' : 'repetido', registro: r.registro });
-    }
-    return { tipo: 'leida', resultados };
+      return { tipo: 'bueno', pedido: l.pedido, codigo: l.codigo };
+    });
+    return { tipo: 'leido', lecturas };
   }
 
   async guardarAjustes(a: Ajustes): Promise<void> {

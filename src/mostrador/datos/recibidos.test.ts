@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ArchivosMemoria } from '../../plataforma/memoria';
 import { aUtf8, deUtf8 } from '../../util/json';
 import { codigoDePrueba, pedidoDePrueba } from '../../pruebas/codigos';
+import { PestanasEnProceso } from './pestanas';
 import { ARCHIVO_RECIBIDOS, Recibidos } from './recibidos';
 
 const RUTA = '/soporte/' + ARCHIVO_RECIBIDOS;
@@ -57,13 +58,15 @@ describe('Recibidos', () => {
     expect(otra.lista.map((x) => [x.uid, x.estado])).toEqual([['aaaaaaaa', 'Nuevo']]);
   });
 
-  it('un archivo con registros estropeados pierde solo esos', async () => {
+  it('los registros que no se leen se saltan en la lista y se vuelven a escribir tal cual', async () => {
     const archivos = new ArchivosMemoria();
     const bueno = codigoDePrueba({ uid: 'aaaaaaaa' });
+    const alterado = { c: bueno.replace('*L2t-2', '*L2t-3'), r: 2000, e: 'Nuevo' };
+    const sinHora = { c: codigoDePrueba({ uid: 'bbbbbbbb' }), r: 'ayer', e: 'Nuevo' };
     const doc = [
       { c: bueno, r: 1000, e: 'Entregado' },
-      { c: bueno.replace('*L2t-2', '*L2t-3'), r: 2000, e: 'Nuevo' },
-      { c: codigoDePrueba({ uid: 'bbbbbbbb' }), r: 'ayer', e: 'Nuevo' },
+      alterado,
+      sinHora,
       { c: codigoDePrueba({ uid: 'cccccccc' }), r: 3000, e: 'Perdido' },
       { c: bueno, r: 4000, e: 'Nuevo' },
       'basura',
@@ -75,11 +78,69 @@ describe('Recibidos', () => {
       ['cccccccc', 'Nuevo', 3000],
       ['aaaaaaaa', 'Entregado', 1000],
     ]);
-    // El archivo ilegible entero da una lista vacía, no un fallo.
+    await r.cambiarEstado('cccccccc', 'Confirmado');
+    await recibir(r, 'dddddddd', 5000);
+    const guardado = JSON.parse(deUtf8((await archivos.leer(RUTA))!)) as unknown[];
+    expect(guardado).toHaveLength(6);
+    expect(guardado.slice(3)).toEqual([alterado, sinHora, 'basura']);
+  });
+
+  it('un archivo ilegible se aparta con otro nombre y nunca se escribe encima', async () => {
+    const archivos = new ArchivosMemoria();
     await archivos.escribir(RUTA, aUtf8('{roto'));
+    const r = new Recibidos(archivos, { ahora: () => 777 });
     await r.cargar();
     expect(r.lista).toEqual([]);
-    expect(deUtf8((await archivos.leer(RUTA))!)).toBe('{roto');
+    expect(r.apartado).toBe('recibidos-ilegible-777.json');
+    await recibir(r, 'aaaaaaaa', 1000);
+    expect(deUtf8(await archivos.leer('/soporte/recibidos-ilegible-777.json'))).toBe('{roto');
+    // Otro archivo roto a la misma hora no pisa el apartado.
+    await archivos.escribir(RUTA, aUtf8('{"no":"lista"}'));
+    await r.cargar();
+    expect(r.apartado).toBe('recibidos-ilegible-777-2.json');
+    expect(deUtf8(await archivos.leer('/soporte/recibidos-ilegible-777.json'))).toBe('{roto');
+  });
+
+  it('si el disco no deja leer el archivo, no se guarda nada encima', async () => {
+    const archivos = new ArchivosMemoria();
+    const r = new Recibidos(archivos);
+    await recibir(r, 'aaaaaaaa', 1000);
+    const antes = deUtf8(await archivos.leer(RUTA));
+    archivos.fallarSi((op, ruta) => op === 'leer' && ruta === RUTA, 2);
+    await expect(recibir(r, 'bbbbbbbb', 2000)).rejects.toThrow();
+    await expect(r.cambiarEstado('aaaaaaaa', 'Entregado')).rejects.toThrow();
+    expect(deUtf8(await archivos.leer(RUTA))).toBe(antes);
+  });
+
+  it('dos pestañas no se pisan: cada cambio lee, mezcla y escribe, y la otra relee', async () => {
+    const archivos = new ArchivosMemoria();
+    const bus = new PestanasEnProceso();
+    const a = new Recibidos(archivos, { pestanas: bus.pestana() });
+    const b = new Recibidos(archivos, { pestanas: bus.pestana() });
+    await a.cargar();
+    await b.cargar();
+    let avisosEnB = 0;
+    b.escuchar(() => avisosEnB++);
+    await recibir(a, 'aaaaaaaa', 1000);
+    // La pantalla de la otra pestaña se redibuja con lo nuevo.
+    await vi.waitFor(() => expect(avisosEnB).toBeGreaterThan(0));
+    expect(b.buscar('aaaaaaaa')).not.toBeNull();
+    await recibir(b, 'bbbbbbbb', 2000);
+    // La pestaña A cambia un estado con la lista que cargó: el pedido de B sigue en disco.
+    await a.cambiarEstado('aaaaaaaa', 'Confirmado');
+    const enDisco = new Recibidos(archivos);
+    await enDisco.cargar();
+    expect(enDisco.lista.map((x) => [x.uid, x.estado])).toEqual([
+      ['bbbbbbbb', 'Nuevo'],
+      ['aaaaaaaa', 'Confirmado'],
+    ]);
+    // Y la otra pestaña se enteró sin recargar a mano.
+    await vi.waitFor(() => expect(b.buscar('aaaaaaaa')?.estado).toBe('Confirmado'));
+    // A la vez, muchos pedidos desde las dos: no se pierde ninguno.
+    const uids = Array.from({ length: 30 }, (_, i) => `p${String(i).padStart(7, '0')}`);
+    await Promise.all(uids.map((u, i) => recibir(i % 2 ? a : b, u, 3000 + i)));
+    await enDisco.cargar();
+    expect(enDisco.lista).toHaveLength(32);
   });
 
   it('busca por nombre, apellidos o teléfono, sin tildes ni mayúsculas', async () => {

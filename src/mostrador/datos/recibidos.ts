@@ -1,13 +1,20 @@
 // Los pedidos que recibió el mostrador, uno por id de pedido, con el estado que les pone la tienda.
 // Se guarda el código tal como llegó; el resto se vuelve a leer de él con el mismo lector.
-import { ArchivoJson } from '../../data/archivos';
+//
+// Puede haber dos pestañas abiertas (un enlace de "recibir" abre otra): cada cambio lee el archivo,
+// mezcla y escribe con el cerrojo de las pestañas tomado, y avisa a las otras para que lo relean. Lo
+// que no se puede leer no se pierde: un registro ilegible se vuelve a escribir tal cual, y un archivo
+// ilegible entero se aparta con otro nombre antes de escribir uno nuevo.
+import { escribirAtomico } from '../../data/archivos';
 import { leerCodigo } from '../../data/lectorCodigo';
 import type { PedidoLeido } from '../../data/lectorCodigo';
 import type { Archivos } from '../../plataforma/tipos';
-import { esObjeto, propia } from '../../util/json';
+import { aUtf8, deUtf8, esObjeto, propia } from '../../util/json';
 import type { Json } from '../../util/json';
 import { Notificador } from '../../util/notificador';
 import { normalizar } from '../../util/texto';
+import { PestanasEnProceso } from './pestanas';
+import type { EntrePestanas } from './pestanas';
 
 export const ESTADOS = ['Nuevo', 'Confirmado', 'Entregado', 'Cancelado'] as const;
 export type EstadoPedido = (typeof ESTADOS)[number];
@@ -29,37 +36,56 @@ function esEstado(v: Json | undefined): v is EstadoPedido {
   return typeof v === 'string' && (ESTADOS as readonly string[]).includes(v);
 }
 
-/** Un registro guardado, o null si no se puede leer (se salta, no tumba la lista). */
-function deJson(v: Json): PedidoRecibido | null {
+/** Un registro guardado, o null si no se puede leer (se guarda tal cual, no tumba la lista). */
+function deJson(v: Json, leidos: ReadonlyMap<string, PedidoLeido>): PedidoRecibido | null {
   if (!esObjeto(v)) return null;
   const codigo = propia(v, 'c');
   const recibido = propia(v, 'r');
   const estado = propia(v, 'e');
   if (typeof codigo !== 'string' || typeof recibido !== 'number' || !Number.isFinite(recibido)) return null;
-  const l = leerCodigo(codigo);
-  if (!l.ok) return null;
-  return { uid: l.pedido.uid, codigo, pedido: l.pedido, recibido, estado: esEstado(estado) ? estado : 'Nuevo' };
+  let pedido = leidos.get(codigo);
+  if (!pedido) {
+    const l = leerCodigo(codigo);
+    if (!l.ok) return null;
+    pedido = l.pedido;
+  }
+  return { uid: pedido.uid, codigo, pedido, recibido, estado: esEstado(estado) ? estado : 'Nuevo' };
 }
+
+/** Lo que hay en disco: los registros que se leen y, aparte, los que no, tal como están. */
+interface Disco {
+  lista: PedidoRecibido[];
+  ilegibles: Json[];
+}
+
+export interface OpcionesRecibidos {
+  pestanas?: EntrePestanas;
+  /** Para el nombre del archivo apartado. */
+  ahora?: () => number;
+}
+
+const CERROJO = 'recibidos';
 
 export class Recibidos extends Notificador {
   private _lista: PedidoRecibido[] = [];
-  private readonly _archivo: ArchivoJson;
+  private readonly _pestanas: EntrePestanas;
+  private readonly _ahora: () => number;
+  /** El nombre con que se apartó un archivo ilegible, si pasó en esta sesión. */
+  apartado: string | null = null;
 
-  constructor(archivos: Archivos) {
+  constructor(
+    private readonly _archivos: Archivos,
+    o: OpcionesRecibidos = {},
+  ) {
     super();
-    this._archivo = new ArchivoJson(archivos, ARCHIVO_RECIBIDOS);
+    this._pestanas = o.pestanas ?? new PestanasEnProceso().pestana();
+    this._ahora = o.ahora ?? (() => Date.now());
+    this._pestanas.escuchar(CERROJO, () => void this.cargar().catch(() => undefined));
   }
 
   async cargar(): Promise<void> {
-    const doc = await this._archivo.leer();
-    const lista = Array.isArray(doc) ? doc : [];
-    const porUid = new Map<string, PedidoRecibido>();
-    for (const v of lista) {
-      const r = deJson(v);
-      if (r && !porUid.has(r.uid)) porUid.set(r.uid, r);
-    }
-    this._lista = [...porUid.values()];
-    this._ordenar();
+    const disco = await this._pestanas.exclusivo(CERROJO, () => this._leerDisco());
+    this._poner(disco.lista);
     this.notificar();
   }
 
@@ -94,41 +120,112 @@ export class Recibidos extends Notificador {
    * ni su estado ni su hora de llegada.
    */
   async recibir(pedido: PedidoLeido, codigo: string, ahora: number): Promise<Recepcion> {
-    const ya = this.buscar(pedido.uid);
-    if (ya) return { nuevo: false, registro: ya };
-    const registro: PedidoRecibido = { uid: pedido.uid, codigo, pedido, recibido: ahora, estado: 'Nuevo' };
-    this._lista.push(registro);
-    this._ordenar();
-    try {
-      await this._guardar();
-    } catch (e) {
-      this._lista = this._lista.filter((r) => r !== registro);
-      throw e;
-    }
-    this.notificar();
-    return { nuevo: true, registro };
+    const [r] = await this.recibirVarios([{ pedido, codigo }], ahora);
+    return r!;
+  }
+
+  /** Los pedidos de un mensaje, en una sola escritura: o quedan todos los nuevos o ninguno. */
+  async recibirVarios(items: readonly { pedido: PedidoLeido; codigo: string }[], ahora: number): Promise<Recepcion[]> {
+    return this._cambiar((disco) => {
+      const porUid = new Map(disco.lista.map((r) => [r.uid, r]));
+      const recepciones: Recepcion[] = [];
+      for (const { pedido, codigo } of items) {
+        const ya = porUid.get(pedido.uid);
+        if (ya) {
+          recepciones.push({ nuevo: false, registro: ya });
+          continue;
+        }
+        const registro: PedidoRecibido = { uid: pedido.uid, codigo, pedido, recibido: ahora, estado: 'Nuevo' };
+        porUid.set(registro.uid, registro);
+        disco.lista.push(registro);
+        recepciones.push({ nuevo: true, registro });
+      }
+      return { cambio: recepciones.some((r) => r.nuevo), valor: recepciones };
+    });
   }
 
   async cambiarEstado(uid: string, estado: EstadoPedido): Promise<void> {
-    const r = this.buscar(uid);
-    if (!r || r.estado === estado) return;
-    const antes = r.estado;
-    r.estado = estado;
+    await this._cambiar((disco) => {
+      const r = disco.lista.find((x) => x.uid === uid);
+      if (!r || r.estado === estado) return { cambio: false, valor: undefined };
+      r.estado = estado;
+      return { cambio: true, valor: undefined };
+    });
+  }
+
+  /**
+   * Lee lo que hay ahora en disco, aplica el cambio y lo escribe, todo con el cerrojo tomado. Si la
+   * escritura falla, la lista queda como estaba en disco.
+   */
+  private async _cambiar<T>(cambio: (disco: Disco) => { cambio: boolean; valor: T }): Promise<T> {
+    let escrito = false;
     try {
-      await this._guardar();
-    } catch (e) {
-      r.estado = antes;
-      throw e;
+      return await this._pestanas.exclusivo(CERROJO, async () => {
+        const disco = await this._leerDisco();
+        this._poner(disco.lista);
+        const nuevo: Disco = { lista: disco.lista.map((r) => ({ ...r })), ilegibles: disco.ilegibles };
+        const r = cambio(nuevo);
+        if (!r.cambio) return r.valor;
+        await this._escribir(nuevo);
+        escrito = true;
+        this._poner(nuevo.lista);
+        return r.valor;
+      });
     } finally {
       this.notificar();
+      if (escrito) this._pestanas.avisar(CERROJO);
     }
   }
 
-  private _ordenar(): void {
-    this._lista.sort((a, b) => b.recibido - a.recibido);
+  private _poner(lista: PedidoRecibido[]): void {
+    this._lista = [...lista].sort((a, b) => b.recibido - a.recibido);
   }
 
-  private _guardar(): Promise<void> {
-    return this._archivo.guardar(this._lista.map((r) => ({ c: r.codigo, r: r.recibido, e: r.estado })));
+  private async _ruta(): Promise<string> {
+    return (await this._archivos.carpetaSoporte()) + '/' + ARCHIVO_RECIBIDOS;
+  }
+
+  /**
+   * Un archivo que no se puede leer (falla el disco) hace fallar la operación: nada se escribe sobre
+   * él. Uno que se lee pero no es una lista JSON se aparta y se empieza otro.
+   */
+  private async _leerDisco(): Promise<Disco> {
+    const ruta = await this._ruta();
+    const info = await this._archivos.info(ruta);
+    if (!info) return { lista: [], ilegibles: [] };
+    const bytes = await this._archivos.leer(ruta);
+    let doc: unknown;
+    try {
+      doc = JSON.parse(deUtf8(bytes));
+    } catch {
+      doc = undefined;
+    }
+    if (!Array.isArray(doc)) {
+      await this._apartar(ruta);
+      return { lista: [], ilegibles: [] };
+    }
+    const leidos = new Map(this._lista.map((r) => [r.codigo, r.pedido]));
+    const porUid = new Map<string, PedidoRecibido>();
+    const ilegibles: Json[] = [];
+    for (const v of doc as Json[]) {
+      const r = deJson(v, leidos);
+      if (!r) ilegibles.push(v);
+      else if (!porUid.has(r.uid)) porUid.set(r.uid, r);
+    }
+    return { lista: [...porUid.values()], ilegibles };
+  }
+
+  private async _apartar(ruta: string): Promise<void> {
+    const base = ruta.replace(/\.json$/, '');
+    let destino = `${base}-ilegible-${this._ahora()}.json`;
+    for (let i = 2; await this._archivos.info(destino); i++) destino = `${base}-ilegible-${this._ahora()}-${i}.json`;
+    await this._archivos.renombrar(ruta, destino);
+    this.apartado = destino.slice(destino.lastIndexOf('/') + 1);
+  }
+
+  private async _escribir(disco: Disco): Promise<void> {
+    const lista = [...disco.lista].sort((a, b) => b.recibido - a.recibido);
+    const doc: Json[] = [...lista.map((r) => ({ c: r.codigo, r: r.recibido, e: r.estado })), ...disco.ilegibles];
+    await escribirAtomico(this._archivos, await this._ruta(), aUtf8(JSON.stringify(doc)));
   }
 }

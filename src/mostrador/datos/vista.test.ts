@@ -132,6 +132,10 @@ describe('CSV', () => {
     ['arroba del cliente', '@suma', true, "'@suma"],
     ['menos del cliente', '-2+3', true, "'-2+3"],
     ['menos de la tienda', '-2', false, '-2'],
+    ['fórmula tras un punto y coma', 'x;=HYPERLINK(A1);', true, `"x;'=HYPERLINK(A1);"`],
+    ['fórmula tras una coma y un espacio', 'Ana, +1', true, `"Ana, '+1"`],
+    ['fórmula tras un tabulador', 'a\t@b', true, `"a\t'@b"`],
+    ['con tabulador', 'a\tb', false, '"a\tb"'],
   ])('celda %s', (_caso, valor, deCliente, esperado) => {
     expect(celda(valor, deCliente)).toBe(esperado);
   });
@@ -143,15 +147,15 @@ describe('CSV', () => {
     };
     const lista = [registro('bbbbbbbb', LUNES, { nombre: '=1+1', lineas: [{ id: 102, cantidad: 3 }] }), registro('aaaaaaaa', SABADO)];
     const texto = csvPedidos(lista, catalogo());
-    expect(texto.startsWith('\uFEFFPedido,Recibido,Estado,')).toBe(true);
+    expect(texto.startsWith('\uFEFFPedido;Recibido;Estado;')).toBe(true);
     expect(texto.endsWith('\r\n')).toBe(true);
     const filas = texto.slice(1).trimEnd().split('\r\n');
     expect(filas.slice(1)).toEqual([
-      "bbbbbbbb,2026-12-21 10:00,Confirmado,'=1+1 Perez,52123456,La Habana,Calle 1,,Efectivo al recibir,3,651.50,3 × Café",
-      'aaaaaaaa,2026-12-19 10:00,Confirmado,Ana Perez,52123456,La Habana,Calle 1,,Efectivo al recibir,2,1600.00,2 × Ron añejo',
+      `bbbbbbbb;2026-12-21 10:00;Confirmado;'=1+1 Perez;52123456;La Habana;Calle 1;;Efectivo al recibir;3;"651,50";3 × Café`,
+      'aaaaaaaa;2026-12-19 10:00;Confirmado;Ana Perez;52123456;La Habana;Calle 1;;Efectivo al recibir;2;"1600,00";2 × Ron añejo',
     ]);
     expect(csvPedidos(lista, null).split('\r\n')[2]).toBe(
-      'aaaaaaaa,2026-12-19 10:00,Confirmado,Ana Perez,52123456,Zona 1,Calle 1,,Forma de pago 1,2,,2 × artículo 101',
+      'aaaaaaaa;2026-12-19 10:00;Confirmado;Ana Perez;52123456;Zona 1;Calle 1;;Forma de pago 1;2;;2 × artículo 101',
     );
   });
 });

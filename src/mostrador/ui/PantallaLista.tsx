@@ -2,6 +2,7 @@
 // cuántos hay nuevos, buscar por nombre o teléfono y exportar la lista en CSV.
 import { useState } from 'react';
 import { csvPedidos, fechaCsv } from '../datos/csv';
+import { textoDeGuardado } from '../datos/guardado';
 import { vistaPedido } from '../datos/vista';
 import { BarraSuperior, Boton, BotonIcono, CampoTexto, Fila, Lista, iconos, usarAvisos } from '../../ui/comunes';
 import { usarCambios } from '../../ui/estadoScope';
@@ -61,6 +62,9 @@ export function PantallaLista() {
       ponerError(null);
       ponerTexto('');
       nav.ir(rutaTrasRecibir(resumir(r)));
+    } catch (e) {
+      // El texto pegado queda en el campo para volver a intentarlo.
+      ponerError(textoDeGuardado(e));
     } finally {
       ponerOcupado(false);
     }

@@ -1,5 +1,6 @@
 // Un pedido recibido: el cliente, la forma de pago, cada línea con sus precios y descuentos, el total
 // estimado del motor de la app con el catálogo del mostrador, su estado y las respuestas al cliente.
+import { textoDeGuardado } from '../datos/guardado';
 import { ESTADOS } from '../datos/recibidos';
 import { enlaceSms, enlaceWhatsApp, textoConfirmacion } from '../datos/respuestas';
 import { vistaPedido } from '../datos/vista';
@@ -47,7 +48,7 @@ export function PantallaPedido({ uid, yaRecibido }: { uid: string; yaRecibido: n
   const pais = m.ajustes.codigoPais;
 
   const cambiar = (estado: (typeof ESTADOS)[number]) => {
-    m.recibidos.cambiarEstado(r.uid, estado).catch(() => avisos.mostrar('No se pudo guardar el estado. Inténtelo otra vez.'));
+    m.recibidos.cambiarEstado(r.uid, estado).catch((e: unknown) => avisos.mostrar(textoDeGuardado(e)));
   };
 
   return (

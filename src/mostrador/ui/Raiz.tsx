@@ -7,10 +7,11 @@ import { aplicarTemaDe } from '../../ui/tema';
 import { MostradorScope, NavegacionScope } from './contexto';
 import type { Navegacion } from './contexto';
 import { PantallaAjustes } from './PantallaAjustes';
+import { PantallaConfirmar } from './PantallaConfirmar';
 import { PantallaLista } from './PantallaLista';
 import { PantallaPedido } from './PantallaPedido';
 import { PantallaRecepcion } from './PantallaRecepcion';
-import { direccionDe, resumir, rutaDe, rutaTrasRecibir } from './rutas';
+import { direccionDe, rutaDe } from './rutas';
 import type { Ruta } from './rutas';
 import './mostrador.css';
 
@@ -34,7 +35,6 @@ function _Marco({ mostrador }: { mostrador: Mostrador }) {
   usarCambios(mostrador);
   const [ruta, ponerRuta] = useState<Ruta>(rutaActual);
   const pasos = useRef(0);
-  const recibiendo = useRef<Ruta | null>(null);
 
   useEffect(() => {
     const alVolver = () => {
@@ -72,15 +72,7 @@ function _Marco({ mostrador }: { mostrador: Mostrador }) {
     [],
   );
 
-  // Un mensaje compartido o un enlace: se recibe una sola vez y la dirección pasa a su resultado,
-  // así una recarga no lo vuelve a recibir.
-  useEffect(() => {
-    if (ruta.p !== 'recibir' || !mostrador.listo || recibiendo.current === ruta) return;
-    recibiendo.current = ruta;
-    void mostrador.recibir(ruta.texto).then((r) => nav.reemplazar(rutaTrasRecibir(resumir(r))));
-  });
-
-  if (!mostrador.listo || ruta.p === 'recibir') {
+  if (!mostrador.listo) {
     return (
       <>
         <VistaCargando />
@@ -106,6 +98,21 @@ function _Marco({ mostrador }: { mostrador: Mostrador }) {
     case 'recepcion':
       pantalla = <PantallaRecepcion recepcion={ruta.recepcion} />;
       break;
+    case 'recibir': {
+      // Un mensaje compartido o un enlace espera a «Guardar»; sin ningún pedido bueno no hay nada que
+      // guardar y se dice ya qué trae.
+      const previa = mostrador.previa(ruta.texto);
+      if (previa.tipo === 'previa' && previa.pedidos.length > 0) pantalla = <PantallaConfirmar texto={ruta.texto} previa={previa} />;
+      else
+        pantalla = (
+          <PantallaRecepcion
+            recepcion={
+              previa.tipo === 'error' ? previa : { tipo: 'leida', resultados: previa.rechazados.filter((r) => r.tipo === 'rechazado') }
+            }
+          />
+        );
+      break;
+    }
   }
   return <NavegacionScope.Provider value={nav}>{pantalla}</NavegacionScope.Provider>;
 }

@@ -5,7 +5,7 @@ import type { NativoFalsoInstalado } from '../../../e2e/nativo-falso';
 import { CANAL_NATIVO, Nativo } from '../../nativo';
 import { RelojMemoria } from '../memoria';
 import { ErrorNativo, NoImplementado } from '../tipos';
-import { CanalNativoEnvoltura, objetoEnvoltura, OBJETO_ENVOLTURA, RESPUESTA_ENVOLTURA } from './canal';
+import { CanalNativoEnvoltura, FICHA_ENVOLTURA, objetoEnvoltura, OBJETO_ENVOLTURA, RESPUESTA_ENVOLTURA } from './canal';
 
 describe('CanalNativoEnvoltura', () => {
   function conEnvoltura() {
@@ -56,6 +56,34 @@ describe('CanalNativoEnvoltura', () => {
     expect(await p).toBeNull();
     const rota = new CanalNativoEnvoltura({ invocar: () => { throw new Error('sin puente'); } }, CANAL_NATIVO, {});
     await expect(rota.invocar('x')).rejects.toThrow('sin puente');
+  });
+
+  it('con una envoltura que pide su ficha: solo el marco principal la recibe, y solo lo suyo se atiende', async () => {
+    const FICHA = 'f'.repeat(32);
+    const principal: Record<string, unknown> = {};
+    const iframe: Record<string, unknown> = {};
+    const atendidos: string[] = [];
+    // Como Puente.java: el objeto lo ven todos los marcos; las respuestas y la ficha van al principal.
+    const puente = {
+      invocar(texto: string) {
+        const m = JSON.parse(texto) as { id: number; metodo: string; ficha?: string };
+        queueMicrotask(() => {
+          if (m.ficha !== FICHA) return void (principal[FICHA_ENVOLTURA] as (f: unknown) => void)(FICHA);
+          atendidos.push(m.metodo);
+          (principal[RESPUESTA_ENVOLTURA] as (t: unknown) => void)(JSON.stringify({ id: m.id, valor: m.metodo }));
+        });
+      },
+    };
+    const canal = new CanalNativoEnvoltura(puente, CANAL_NATIVO, principal);
+    const intruso = new CanalNativoEnvoltura(puente, CANAL_NATIVO, iframe);
+    let contestado = false;
+    void intruso.invocar('enviarSms', { numero: '1', texto: 'x' }).then(() => (contestado = true));
+    expect(await Promise.all([canal.invocar('fabricante'), canal.invocar('abrirSms')])).toEqual(['fabricante', 'abrirSms']);
+    expect(await canal.invocar('bateria')).toBe('bateria');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(atendidos).toEqual(['fabricante', 'abrirSms', 'bateria']);
+    expect(contestado).toBe(false);
+    expect(iframe[FICHA_ENVOLTURA]).toBeTypeOf('function');
   });
 
   it('objetoEnvoltura solo reconoce un objeto con invocar', () => {

@@ -7,11 +7,16 @@
 //   {"id":7,"sinManejador":true}             nadie atiende ese método
 // La envoltura de verdad es android/ (Puente.java y el núcleo en qz/quembrila/nucleo/); las pruebas
 // de punta a punta ponen un objeto con esa misma forma (e2e/nativo-falso.ts).
+//
+// El objeto está en todos los marcos de la página; la envoltura solo atiende los mensajes que traen
+// su ficha ("ficha"), que da solo al marco principal llamando a `QuembrilaFicha(texto)` cuando le
+// llega uno sin ella. Entonces cada llamada que esperaba se repite una vez, ya con la ficha.
 import { ErrorNativo, NoImplementado } from '../tipos';
 import type { ArgumentosNativos, CanalNativo } from '../tipos';
 
 export const OBJETO_ENVOLTURA = 'QuembrilaAndroid';
 export const RESPUESTA_ENVOLTURA = 'QuembrilaRespuesta';
+export const FICHA_ENVOLTURA = 'QuembrilaFicha';
 
 export interface ObjetoEnvoltura {
   invocar(mensaje: string): void;
@@ -22,6 +27,7 @@ export interface MensajeEnvoltura {
   id: number;
   metodo: string;
   argumentos: ArgumentosNativos;
+  ficha?: string;
 }
 
 export type RespuestaEnvoltura =
@@ -41,6 +47,9 @@ interface Espera {
   ok: (v: unknown) => void;
   mal: (e: Error) => void;
   metodo: string;
+  /** La ficha con que salió (null: sin ella), y cómo repetirla con la de ahora. */
+  conFicha: string | null;
+  enviar: () => void;
 }
 
 // Las llamadas en curso son de la página, no de cada canal: dos canales en la misma página (la de
@@ -49,19 +58,27 @@ interface Espera {
 interface EstadoAmbito {
   siguiente: number;
   esperando: Map<number, Espera>;
+  ficha: string | null;
 }
 const estados = new WeakMap<object, EstadoAmbito>();
 
 function estadoDe(ambito: Ambito): EstadoAmbito {
   let e = estados.get(ambito);
   if (!e) {
-    const nuevo: EstadoAmbito = { siguiente: 1, esperando: new Map() };
+    const nuevo: EstadoAmbito = { siguiente: 1, esperando: new Map(), ficha: null };
     estados.set(ambito, nuevo);
     e = nuevo;
   }
   if (typeof ambito[RESPUESTA_ENVOLTURA] !== 'function' || (ambito[RESPUESTA_ENVOLTURA] as { _canal?: unknown })._canal !== e) {
     const recibir = Object.assign((texto: unknown) => entregar(e!, texto), { _canal: e });
     ambito[RESPUESTA_ENVOLTURA] = recibir;
+    const estado = e;
+    ambito[FICHA_ENVOLTURA] = (ficha: unknown) => {
+      if (typeof ficha !== 'string' || ficha === '') return;
+      estado.ficha = ficha;
+      // Cada llamada se repite una vez por ficha nueva: una que ya la llevaba no vuelve a salir.
+      for (const espera of [...estado.esperando.values()]) if (espera.conFicha !== ficha) espera.enviar();
+    };
   }
   return e;
 }
@@ -100,15 +117,26 @@ export class CanalNativoEnvoltura implements CanalNativo {
     // Si alguien cambió la función de respuesta de la página, se vuelve a poner.
     const estado = estadoDe(this._ambito);
     const id = estado.siguiente++;
-    const mensaje: MensajeEnvoltura = { canal: this._canal, id, metodo, argumentos };
     return new Promise((ok, mal) => {
-      estado.esperando.set(id, { ok, mal, metodo });
-      try {
-        this._objeto.invocar(JSON.stringify(mensaje));
-      } catch (e) {
-        estado.esperando.delete(id);
-        mal(e instanceof Error ? e : new Error(String(e)));
-      }
+      const espera: Espera = {
+        ok,
+        mal,
+        metodo,
+        conFicha: null,
+        enviar: () => {
+          espera.conFicha = estado.ficha;
+          const mensaje: MensajeEnvoltura = { canal: this._canal, id, metodo, argumentos };
+          if (estado.ficha !== null) mensaje.ficha = estado.ficha;
+          try {
+            this._objeto.invocar(JSON.stringify(mensaje));
+          } catch (e) {
+            estado.esperando.delete(id);
+            mal(e instanceof Error ? e : new Error(String(e)));
+          }
+        },
+      };
+      estado.esperando.set(id, espera);
+      espera.enviar();
     });
   }
 

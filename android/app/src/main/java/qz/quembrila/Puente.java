@@ -5,7 +5,10 @@ import android.os.Looper;
 import android.webkit.JavascriptInterface;
 import android.webkit.WebView;
 
+import java.security.SecureRandom;
+
 import qz.quembrila.nucleo.Despachador;
+import qz.quembrila.nucleo.Ficha;
 import qz.quembrila.nucleo.Origen;
 
 /**
@@ -19,6 +22,7 @@ final class Puente {
     private final WebView web;
     private final Despachador despachador;
     private final Handler principal = new Handler(Looper.getMainLooper());
+    private final Ficha ficha = new Ficha(new SecureRandom());
     private boolean cerrado;
 
     Puente(WebView web, Despachador despachador) {
@@ -38,6 +42,12 @@ final class Puente {
             public void run() {
                 // Solo la app servida desde el APK habla con el teléfono, nunca otra página.
                 if (cerrado || !Origen.esPropia(web.getUrl())) return;
+                // Cualquier marco puede llamar; solo el principal tiene la ficha. Sin ella no se hace
+                // nada y la ficha va al marco principal, que repite lo suyo con ella.
+                if (!ficha.esDe(mensaje)) {
+                    web.evaluateJavascript(ficha.guion(), null);
+                    return;
+                }
                 despachador.recibir(mensaje, new Despachador.Salida() {
                     @Override
                     public void ejecutar(final String guion) {

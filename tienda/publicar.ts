@@ -32,7 +32,8 @@ import { firmar, leerClavePrivada } from './firma';
 import { filasTamanos, revisarEspejo } from './telefono';
 import { valorInusable } from './valores';
 
-export const USO_PUBLICAR = 'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--conservar N] [--vigencia 7d]';
+export const USO_PUBLICAR =
+  'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--conservar N] [--vigencia 7d] [--subir DESTINO…]';
 export const CONSERVAR_POR_DEFECTO = 5;
 
 // Lo único que puede haber en una carpeta de espejo; otra cosa indica que --salida apunta mal.
@@ -271,7 +272,7 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
 export async function ordenPublicar(args: readonly string[], io: Io): Promise<number> {
   const a = leerArgumentos(
     args,
-    { versiones: 'texto', clave: 'texto', salida: 'texto', conservar: 'texto', vigencia: 'texto' },
+    { versiones: 'texto', clave: 'texto', salida: 'texto', conservar: 'texto', vigencia: 'texto', subir: 'lista' },
     'publicar',
   );
   posicionales(a, [], USO_PUBLICAR);
@@ -297,6 +298,14 @@ export async function ordenPublicar(args: readonly string[], io: Io): Promise<nu
   io.out('');
   io.out(tabla(r.tabla, [false, false, true, true, true]));
   io.out('');
-  io.out('Suba la carpeta entera al espejo (manifest.json el último) y compruébelo con "verificar".');
-  return 0;
+  const espejos = a.listas.get('subir') ?? [];
+  if (espejos.length === 0) {
+    io.out('Suba la carpeta entera al espejo (manifest.json el último) y compruébelo con "verificar".');
+    return 0;
+  }
+  // Al cargarla aquí, "subir" (que usa "verificar", que usa este archivo) no forma un ciclo.
+  const { informar, subirEspejos } = await import('./subir');
+  const { clave } = await leerClavePrivada(ruta(io, a.textos.get('clave')!), a.textos.get('clave')!);
+  const salida = ruta(io, a.textos.get('salida')!);
+  return informar(await subirEspejos({ carpeta: salida, espejos, clavePublica: clave.publica }, io), io);
 }

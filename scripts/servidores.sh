@@ -26,8 +26,10 @@ fi
 # La cuenta con la que entran las pruebas por SFTP y FTP: sin intérprete de órdenes; su contraseña la
 # pone cada prueba al azar.
 if ! id quembrila-prueba >/dev/null 2>&1; then
-  useradd --system --no-create-home --home-dir /nonexistent --shell /usr/sbin/nologin quembrila-prueba
+  useradd --system --no-create-home --home-dir / --shell /usr/sbin/nologin quembrila-prueba
 fi
+# vsftpd entra en la carpeta de la cuenta al aceptarla: la raíz, que siempre existe.
+usermod --home / quembrila-prueba
 # vsftpd entra por PAM; este servicio solo mira la contraseña, sin la lista de intérpretes de Debian.
 cat >/etc/pam.d/quembrila-prueba <<'PAM'
 auth    required pam_unix.so

@@ -1,5 +1,6 @@
 // FTP y FTPS (TLS explícito, el de los alojamientos compartidos) con basic-ftp.
 import { promises as fs } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path/posix';
 import { Readable, Writable } from 'node:stream';
 import { Client } from 'basic-ftp';
@@ -23,7 +24,7 @@ export async function conexionFtp(d: DestinoDado, c: Credenciales, plazoMs: numb
       password: c.contrasena ?? '',
       secure: d.protocolo === 'ftps',
       // El certificado se comprueba siempre (con el nombre del host); "ca" añade una CA propia.
-      secureOptions: { servername: d.host, ...(ca ? { ca } : {}) },
+      secureOptions: { ...(isIP(d.host) ? {} : { servername: d.host }), ...(ca ? { ca } : {}) },
     });
   } catch (e) {
     cliente.close();

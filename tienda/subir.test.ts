@@ -3,6 +3,7 @@
 // credenciales malas y una subida matada a medias que otra termina.
 import { spawn } from 'node:child_process';
 import { existsSync, promises as fs, watch } from 'node:fs';
+import { HeadObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { FSWatcher } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -114,6 +115,30 @@ const PROTOCOLOS: [string, () => Promise<Servidor>][] = [
   ['S3 (s3rver)', s3],
 ];
 
+async function cacheS3(s: Servidor, nombre: string): Promise<string | undefined> {
+  const u = new URL(s.destino.replace('s3+http://', 'http://'));
+  const [cubo, ...prefijo] = u.pathname.split('/').filter(Boolean);
+  const cliente = new S3Client({
+    endpoint: u.origin,
+    region: 'us-east-1',
+    forcePathStyle: true,
+    credentials: { accessKeyId: s.credenciales.acceso!, secretAccessKey: s.credenciales.secreto! },
+  });
+  try {
+    return (await cliente.send(new HeadObjectCommand({ Bucket: cubo, Key: [...prefijo, nombre].join('/') }))).CacheControl;
+  } finally {
+    cliente.destroy();
+  }
+}
+
+/** Lo que hay en el espejo según el servidor: su carpeta, o en S3 lo que llegó con ese prefijo. */
+async function enElServidor(s: Servidor, carpeta: string | null, prefijo: string): Promise<string[]> {
+  if (carpeta) return existsSync(carpeta) ? (await fs.readdir(carpeta)).sort() : [];
+  return (s as ServidorS3).llegadas.filter((k) => k.startsWith(prefijo + '/')).map((k) => k.slice(prefijo.length + 1));
+}
+
+const BIN = path.resolve('tienda/bin.js');
+
 describe.each(PROTOCOLOS)('subir por %s', (_nombre, arrancar) => {
   let s: Servidor;
   let env: Record<string, string>;
@@ -134,6 +159,11 @@ describe.each(PROTOCOLOS)('subir por %s', (_nombre, arrancar) => {
       expect(r.out).toMatch(/✓ .*versión 3 al día; 4 archivos subidos .*el manifiesto el último; comprobado como un teléfono/);
       if (web) expect(r.out).toContain(`en ${web.url}`);
       llegoElUltimo(vista.eventos(), await nombrados(primera));
+      if (s.carpeta === null) {
+        // Lo que una CDN delante respeta: un año para lo que nunca cambia, revalidar el manifiesto.
+        expect(await cacheS3(s, 'manifest.json')).toBe('no-cache');
+        expect(await cacheS3(s, (await nombrados(primera))[0]!)).toBe('public, max-age=31536000, immutable');
+      }
 
       r = await correr(['subir', primera, '--espejo', espejo, '--clave', publica], { env });
       expect(r.codigo, r.err).toBe(0);
@@ -162,5 +192,60 @@ describe.each(PROTOCOLOS)('subir por %s', (_nombre, arrancar) => {
     } finally {
       await web?.parar();
     }
+  }, 60_000);
+
+  it('con credenciales malas dice por qué en español, no sube nada y no detiene a los otros espejos', async () => {
+    const destino = s.destino + '-malas';
+    const local = path.join(carpetaTemporal('local'), 'espejo');
+    const env = await conCredenciales([{ destino, ...s.malas }]);
+    const r = await correr(['subir', primera, '--espejo', destino, '--espejo', local, '--clave', publica], { env });
+    expect(r.codigo).toBe(1);
+    expect(r.err).toContain(`✗ ${destino}: no se pudo entrar: el servidor no aceptó el usuario o la contraseña (o la llave)`);
+    expect(r.out).toContain(`✓ ${local}: versión 3 al día`);
+    expect(r.err).toContain('1 de 2 espejos al día');
+    for (const secreto of [s.malas.contrasena, s.malas.secreto]) if (secreto) expect(r.out + r.err).not.toContain(secreto);
+    expect(await enElServidor(s, s.carpeta && s.carpeta + '-malas', 'quembrila-malas')).toEqual([]);
+  }, 60_000);
+
+  it('una subida matada a medias deja el espejo sin manifiesto que nombre lo que falta, y repetirla la termina', async () => {
+    const destino = s.destino + '-cortada';
+    const carpeta = s.carpeta && s.carpeta + '-cortada';
+    const env = await conCredenciales([{ destino, ...s.credenciales }]);
+    const hijo = spawn(process.execPath, [BIN, 'subir', primera, '--espejo', destino, '--clave', publica], {
+      env: { PATH: process.env.PATH, ...env },
+      stdio: 'ignore',
+    });
+    const muerto = new Promise<void>((r) => hijo.once('exit', () => r()));
+    let manifiestoAlMatar = false;
+    const matar = (nombre: string) => {
+      // En cuanto el servidor tiene entero el primer archivo, se mata la subida.
+      if (hijo.exitCode !== null || !/\.json\.gz$/.test(nombre)) return;
+      hijo.kill('SIGKILL');
+    };
+    let w: FSWatcher | null = null;
+    if (carpeta) {
+      w = watch(path.dirname(carpeta), { recursive: true }, (_e, f) => {
+        if (f && path.dirname(path.join(path.dirname(carpeta), f)) === carpeta) {
+          manifiestoAlMatar ||= path.basename(f) === 'manifest.json' && hijo.exitCode === null;
+          matar(path.basename(f));
+        }
+      });
+    } else {
+      (s as ServidorS3).alLlegar((k) => k.startsWith('quembrila-cortada/') && matar(path.basename(k)));
+    }
+    await muerto;
+    w?.close();
+    expect(hijo.signalCode).toBe('SIGKILL');
+    expect(manifiestoAlMatar).toBe(false);
+    const quedo = await enElServidor(s, carpeta, 'quembrila-cortada');
+    // Matada a medias: algo llegó, no todo, y sin manifiesto ningún teléfono ve la versión nueva.
+    expect(quedo.length).toBeGreaterThan(0);
+    expect(quedo).not.toContain('manifest.json');
+
+    const r = await correr(['subir', primera, '--espejo', destino, '--clave', publica], { env });
+    expect(r.codigo, r.err).toBe(0);
+    expect(r.out).toMatch(/versión 3 al día; \d archivos? subidos? .*el manifiesto el último; comprobado como un teléfono/);
+    const final = await enElServidor(s, carpeta, 'quembrila-cortada');
+    for (const n of await nombrados(primera)) expect(final).toContain(n);
   }, 60_000);
 });

@@ -17,6 +17,8 @@ export interface Servidor {
   destino: string;
   /** Su entrada del archivo de credenciales. */
   credenciales: Record<string, string>;
+  /** Unas credenciales que el servidor rechaza (otra llave, otra contraseña). */
+  malas: Record<string, string>;
   /** La carpeta del servidor donde queda el espejo (en S3, null: se mira con los eventos). */
   carpeta: string | null;
   parar(): Promise<void>;
@@ -102,6 +104,7 @@ export async function sshd(): Promise<Servidor> {
   const { base, datos } = carpetaDeLaCuenta('sshd');
   execFileSync('ssh-keygen', ['-q', '-t', 'ed25519', '-N', '', '-f', path.join(base, 'servidor')]);
   execFileSync('ssh-keygen', ['-q', '-t', 'ed25519', '-N', '', '-f', path.join(base, 'cliente')]);
+  execFileSync('ssh-keygen', ['-q', '-t', 'ed25519', '-N', '', '-f', path.join(base, 'ajena')]);
   writeFileSync(path.join(base, 'autorizadas'), readFileSync(path.join(base, 'cliente.pub')), { mode: 0o644 });
   contrasenaDeLaCuenta();
   const puerto = await puertoLibre();
@@ -133,6 +136,7 @@ export async function sshd(): Promise<Servidor> {
   return {
     destino: `sftp://${USUARIO}@127.0.0.1:${puerto}${datos}/espejo`,
     credenciales: { llave: path.join(base, 'cliente'), huella },
+    malas: { llave: path.join(base, 'ajena'), huella },
     carpeta: path.join(datos, 'espejo'),
     parar: () => parado(proceso),
   };
@@ -243,6 +247,7 @@ export async function vsftpd(tls: boolean): Promise<Servidor> {
   return {
     destino: `${tls ? 'ftps' : 'ftp'}://${USUARIO}@127.0.0.1:${puerto}${datos}/espejo`,
     credenciales: { contrasena: contrasenaDeLaCuenta(), ...(tls ? { ca: path.join(base, 'ca.pem') } : {}) },
+    malas: { contrasena: 'mala-' + randomBytes(6).toString('hex'), ...(tls ? { ca: path.join(base, 'ca.pem') } : {}) },
     carpeta: path.join(datos, 'espejo'),
     parar: () => parado(proceso),
   };
@@ -290,6 +295,7 @@ export async function apacheDav(): Promise<Servidor> {
   return {
     destino: `webdav://tienda@127.0.0.1:${puerto}/espejo`,
     credenciales: { contrasena: clave },
+    malas: { contrasena: 'mala-' + randomBytes(6).toString('hex') },
     carpeta: path.join(datos, 'espejo'),
     parar: () => parado(proceso),
   };
@@ -318,6 +324,8 @@ export async function s3(): Promise<ServidorS3> {
     // Las claves de s3rver son fijas: S3RVER / S3RVER.
     destino: `s3+http://127.0.0.1:${port}/tienda/quembrila`,
     credenciales: { acceso: 'S3RVER', secreto: 'S3RVER' },
+    // s3rver no comprueba las firmas V4: solo una clave de acceso que no conoce le hace rechazar.
+    malas: { acceso: 'AJENA' + randomBytes(4).toString('hex'), secreto: 'malo-' + randomBytes(6).toString('hex') },
     carpeta: null,
     llegadas,
     alLlegar: (f) => void oyentes.push(f),

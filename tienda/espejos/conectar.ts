@@ -23,11 +23,17 @@ export async function conectar(d: DestinoDado, c: Credenciales): Promise<Conexio
       return conexionFtp(d, c, PLAZO_MS);
     case 'webdav':
     case 'webdavs':
-      return conexionWebdav(d, c);
+      return probada(await conexionWebdav(d, c));
     case 's3':
     case 's3+http':
-      return conexionS3(d, c, PLAZO_MS);
+      return probada(conexionS3(d, c, PLAZO_MS));
   }
+}
+
+/** HTTP no entra hasta la primera petición: un listado dice ya si el servidor acepta las credenciales. */
+async function probada(con: Conexion): Promise<Conexion> {
+  await con.listar();
+  return con;
 }
 
 function sinSecretos(texto: string, c: Credenciales): string {
@@ -44,6 +50,7 @@ export function explicar(e: unknown, c: Credenciales): string {
   const status = typeof x.status === 'number' ? x.status : x.$metadata?.httpStatusCode;
   if (
     x.level === 'client-authentication' ||
+    /authentication methods failed/i.test(mensaje) ||
     x.code === 530 ||
     status === 401 ||
     x.name === 'InvalidAccessKeyId' ||

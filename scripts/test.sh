@@ -12,6 +12,7 @@ npx eslint --max-warnings 0 .
 npx prettier --check . --log-level warn
 echo "== pruebas"
 bash scripts/nginx.sh
+bash scripts/servidores.sh
 npx vitest run
 echo "== punta a punta"; npx vite build --logLevel warn; npx vitest run --config e2e/vitest.config.ts
 # El piso de navegadores: el recorrido de un cliente en el Chromium viejo que trae chrome-aws-lambda.

@@ -90,6 +90,10 @@ export function leerDestino(dado: string, cwd: string): DestinoDado {
     );
   }
   const protocolo = esquema as Exclude<Protocolo, 'carpeta'>;
+  // URL quitaría los ".." en silencio y subiría a otra carpeta que la dicha.
+  if (/(^|\/)\.\.(\/|$)/.test(destino.slice(esquema.length + 3))) {
+    throw new ErrorTienda(`El espejo ${sinContrasena(destino)} no puede llevar ".." en la ruta`, 2);
+  }
   let url: URL;
   try {
     // URL no sabe de puertos ni usuarios en esquemas que no conoce: se lee como http.
@@ -105,7 +109,6 @@ export function leerDestino(dado: string, cwd: string): DestinoDado {
   }
   if (url.search !== '' || url.hash !== '') throw new ErrorTienda(`El espejo ${destino} no lleva "?" ni "#"`, 2);
   const ruta = decodeURIComponent(url.pathname).replace(/\/+$/, '') || '/';
-  if (ruta.split('/').includes('..')) throw new ErrorTienda(`El espejo ${destino} no puede llevar ".." en la ruta`, 2);
   if (protocolo.startsWith('s3') && ruta.split('/').filter(Boolean).length === 0) {
     throw new ErrorTienda(`El espejo ${destino} debe nombrar el cubo: s3://HOST/CUBO/PREFIJO`, 2);
   }

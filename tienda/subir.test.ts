@@ -249,3 +249,33 @@ describe.each(PROTOCOLOS)('subir por %s', (_nombre, arrancar) => {
     for (const n of await nombrados(primera)) expect(final).toContain(n);
   }, 60_000);
 });
+
+describe('subir comprueba que el servidor es el de la tienda', () => {
+  it('SFTP sin huella o con otra no manda nada; FTPS con un certificado de una CA que no se dio, tampoco', async () => {
+    const ssh = await sshd();
+    const ftps = await vsftpd(true);
+    try {
+      const casos: [string, Record<string, string>, string][] = [
+        [ssh.destino, { llave: ssh.credenciales.llave! }, 'Falta la huella del servidor SFTP'],
+        [
+          ssh.destino,
+          { ...ssh.credenciales, huella: 'SHA256:' + 'A'.repeat(43) },
+          `presentó la huella ${ssh.credenciales.huella}, que no es la de las credenciales`,
+        ],
+        [ftps.destino, { contrasena: ftps.credenciales.contrasena! }, 'el certificado del servidor no es de confianza'],
+      ];
+      for (const [destino, c, mensaje] of casos) {
+        const env = await conCredenciales([{ destino, ...c }]);
+        const r = await correr(['subir', primera, '--espejo', destino, '--clave', publica], { env });
+        expect(r.codigo, destino).toBe(1);
+        expect(r.err).toContain(mensaje);
+        expect(r.err).not.toContain(ftps.credenciales.contrasena!);
+      }
+      expect(existsSync(ssh.carpeta!)).toBe(false);
+      expect(existsSync(ftps.carpeta!)).toBe(false);
+    } finally {
+      await ssh.parar();
+      await ftps.parar();
+    }
+  }, 60_000);
+});

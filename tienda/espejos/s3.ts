@@ -22,6 +22,8 @@ export function conexionS3(d: DestinoDado, c: Credenciales, plazoMs: number): Co
   }
   const [cubo, ...resto] = d.ruta.split('/').filter(Boolean);
   const prefijo = resto.length > 0 ? resto.join('/') + '/' : '';
+  // La versión fijada funciona en Node 20; el aviso (en inglés) habla de versiones futuras del SDK.
+  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
   const cliente = new S3Client({
     endpoint: `${d.protocolo === 's3' ? 'https' : 'http'}://${d.host}:${puertoDe(d)}`,
     region: c.region ?? 'us-east-1',

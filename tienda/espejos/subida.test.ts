@@ -11,6 +11,7 @@ import type { Conexion } from './destino';
 import { conexionCarpeta } from './local';
 import { leerPublicacion, nombradosPor } from './publicacion';
 import { subirA } from './subida';
+import { cerrar, crearServidor, escuchar } from '../servir';
 
 let claves: string;
 let v2: string;
@@ -199,5 +200,42 @@ describe('destinos y credenciales', () => {
     const archivo = path.join(repo, 'ajustes', 'credenciales.json');
     await fs.writeFile(archivo, JSON.stringify({ espejos: [{ destino: 'ftp://t@h', contrasena: 'x' }] }));
     await expect(leerCredenciales({ QUEMBRILA_CREDENCIALES: archivo })).rejects.toThrow(`está dentro del repositorio ${repo}`);
+  });
+});
+
+describe('publicar --subir y la revisión de cada espejo', () => {
+  it('publica y sube en un paso; un espejo cuya URL pública no sirve lo subido sale como fallido', async () => {
+    const dir = carpetaTemporal('versiones');
+    for (let v = 1; v <= 2; v++) await escribirJson(path.join(dir, `v${v}.json`), catalogoPequeno(v));
+    const salida = path.join(carpetaTemporal('salida'), 'espejo');
+    const bien = path.join(carpetaTemporal('bien'), 'espejo');
+    const mal = path.join(carpetaTemporal('mal'), 'espejo');
+    // La URL pública del segundo sirve otra carpeta, vacía: lo subido no llega a los teléfonos.
+    const otra = carpetaTemporal('otra');
+    const servidor = crearServidor({ montajes: [{ prefijo: '/q/', carpeta: otra }] });
+    const puerto = await escuchar(servidor, 0);
+    try {
+      const r = await correr([
+        'publicar',
+        '--versiones',
+        dir,
+        '--clave',
+        path.join(claves, 'clave-privada.pem'),
+        '--salida',
+        salida,
+        '--subir',
+        bien,
+        '--subir',
+        `${mal}=http://127.0.0.1:${puerto}/q/`,
+      ]);
+      expect(r.codigo).toBe(1);
+      expect(r.out).toContain('Publicada la versión 2');
+      expect(r.out).toContain(`✓ ${bien}: versión 2 al día; 3 archivos subidos`);
+      expect(r.err).toContain(`✗ ${mal}: subido, pero no pasa la revisión de un teléfono en http://127.0.0.1:${puerto}/q/`);
+      expect(r.err).toContain('1 de 2 espejos al día');
+      expect((await fs.readdir(mal)).sort()).toEqual((await fs.readdir(salida)).sort());
+    } finally {
+      await cerrar(servidor);
+    }
   });
 });

@@ -103,6 +103,9 @@ async function unEspejo(d: DestinoDado, c: Credenciales, pub: Publicacion, o: Op
 /** Sube a todos los espejos a la vez; uno que falla no detiene a los demás. */
 export async function subirEspejos(o: OpcionesSubir, io: Io): Promise<ResultadoEspejo[]> {
   const destinos = o.espejos.map((e) => leerDestino(e, io.cwd));
+  // Dos subidas a la vez al mismo sitio se pisarían los temporales.
+  const repetido = destinos.find((d, i) => destinos.findIndex((x) => x.nombre === d.nombre) !== i);
+  if (repetido) throw new ErrorTienda(`El espejo ${repetido.nombre} se dio dos veces`, 2);
   // La carpeta se revisa como un teléfono antes de mandar nada a ningún espejo.
   const local = await verificar(o.carpeta, o.clavePublica, { ...io, out: () => {}, err: () => {} });
   if (local.problemas.length > 0) {

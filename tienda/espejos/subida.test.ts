@@ -234,6 +234,18 @@ describe('publicar --subir y la revisión de cada espejo', () => {
       expect(r.err).toContain(`✗ ${mal}: subido, pero no pasa la revisión de un teléfono en http://127.0.0.1:${puerto}/q/`);
       expect(r.err).toContain('1 de 2 espejos al día');
       expect((await fs.readdir(mal)).sort()).toEqual((await fs.readdir(salida)).sort());
+      const dos = await correr([
+        'subir',
+        salida,
+        '--espejo',
+        bien,
+        '--espejo',
+        bien + '/',
+        '--clave',
+        path.join(claves, 'clave-publica.txt'),
+      ]);
+      expect(dos.codigo).toBe(2);
+      expect(dos.err).toContain(`El espejo ${bien} se dio dos veces`);
     } finally {
       await cerrar(servidor);
     }

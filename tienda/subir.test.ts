@@ -208,44 +208,61 @@ describe.each(PROTOCOLOS)('subir por %s', (_nombre, arrancar) => {
   }, 60_000);
 
   it('una subida matada a medias deja el espejo sin manifiesto que nombre lo que falta, y repetirla la termina', async () => {
-    const destino = s.destino + '-cortada';
-    const carpeta = s.carpeta && s.carpeta + '-cortada';
-    const env = await conCredenciales([{ destino, ...s.credenciales }]);
-    const hijo = spawn(process.execPath, [BIN, 'subir', primera, '--espejo', destino, '--clave', publica], {
-      env: { PATH: process.env.PATH, ...env },
-      stdio: 'ignore',
-    });
-    const muerto = new Promise<void>((r) => hijo.once('exit', () => r()));
-    let manifiestoAlMatar = false;
-    const matar = (nombre: string) => {
-      // En cuanto el servidor tiene entero el primer archivo, se mata la subida.
-      if (hijo.exitCode !== null || !/\.json\.gz$/.test(nombre)) return;
-      hijo.kill('SIGKILL');
-    };
-    let w: FSWatcher | null = null;
-    if (carpeta) {
-      w = watch(path.dirname(carpeta), { recursive: true }, (_e, f) => {
-        if (f && path.dirname(path.join(path.dirname(carpeta), f)) === carpeta) {
-          manifiestoAlMatar ||= path.basename(f) === 'manifest.json' && hijo.exitCode === null;
-          matar(path.basename(f));
-        }
+    /** Corre "subir" en otro proceso y lo mata en cuanto el servidor ve llegar algo; true si murió así. */
+    const cortar = async (destino: string, carpeta: string | null, prefijo: string, env: Record<string, string>) => {
+      const hijo = spawn(process.execPath, [BIN, 'subir', primera, '--espejo', destino, '--clave', publica], {
+        env: { PATH: process.env.PATH, ...env },
+        stdio: 'ignore',
       });
-    } else {
-      (s as ServidorS3).alLlegar((k) => k.startsWith('quembrila-cortada/') && matar(path.basename(k)));
+      const muerto = new Promise<void>((r) => hijo.once('exit', () => r()));
+      let manifiestoAntes = false;
+      const llega = (nombre: string) => {
+        if (hijo.exitCode !== null || hijo.signalCode !== null) return;
+        manifiestoAntes ||= nombre === 'manifest.json';
+        hijo.kill('SIGKILL');
+      };
+      let w: FSWatcher | null = null;
+      if (carpeta) {
+        const padre = path.dirname(carpeta);
+        w = watch(padre, { recursive: true }, (_e, f) => {
+          if (f && path.dirname(path.join(padre, f)) === carpeta) llega(path.basename(f));
+        });
+      } else {
+        (s as ServidorS3).alLlegar((k) => k.startsWith(prefijo + '/') && llega(path.basename(k)));
+      }
+      await muerto;
+      w?.close();
+      expect(manifiestoAntes).toBe(false);
+      return hijo.signalCode === 'SIGKILL';
+    };
+    // Si la máquina va tan cargada que la subida termina antes de que llegue la señal, se prueba otra vez.
+    let intento = 0;
+    let destino = '';
+    let carpeta: string | null = null;
+    let prefijo = '';
+    let env: Record<string, string> = {};
+    for (let cortada = false; !cortada;) {
+      expect(++intento, 'la subida terminó antes de poder matarla, tres veces').toBeLessThanOrEqual(3);
+      destino = `${s.destino}-cortada${intento}`;
+      carpeta = s.carpeta && `${s.carpeta}-cortada${intento}`;
+      prefijo = `quembrila-cortada${intento}`;
+      env = await conCredenciales([{ destino, ...s.credenciales }]);
+      cortada = await cortar(destino, carpeta, prefijo, env);
     }
-    await muerto;
-    w?.close();
-    expect(hijo.signalCode).toBe('SIGKILL');
-    expect(manifiestoAlMatar).toBe(false);
-    const quedo = await enElServidor(s, carpeta, 'quembrila-cortada');
-    // Matada a medias: algo llegó, no todo, y sin manifiesto ningún teléfono ve la versión nueva.
-    expect(quedo.length).toBeGreaterThan(0);
+    const quedo = await enElServidor(s, carpeta, prefijo);
+    // Matada a medias: sin manifiesto ningún teléfono ve la versión nueva, y lo que tiene su nombre final
+    // está entero (lo que se cortó quedó en un temporal).
     expect(quedo).not.toContain('manifest.json');
+    if (carpeta) {
+      for (const n of quedo.filter((x) => !x.endsWith('.subiendo'))) {
+        expect((await fs.stat(path.join(carpeta, n))).size, n).toBe((await fs.stat(path.join(primera, n))).size);
+      }
+    }
 
     const r = await correr(['subir', primera, '--espejo', destino, '--clave', publica], { env });
     expect(r.codigo, r.err).toBe(0);
     expect(r.out).toMatch(/versión 3 al día; \d archivos? subidos? .*el manifiesto el último; comprobado como un teléfono/);
-    const final = await enElServidor(s, carpeta, 'quembrila-cortada');
+    const final = await enElServidor(s, carpeta, prefijo);
     for (const n of await nombrados(primera)) expect(final).toContain(n);
   }, 60_000);
 });

@@ -27,6 +27,7 @@ import {
 } from './comun';
 import type { Io } from './comun';
 import { informeDeCambios } from './cambios';
+import { leerDestino } from './espejos/destino';
 import { crearDelta, idProducto, idsRepetidos, ordenadoPorId, productosDe } from './delta';
 import { firmar, leerClavePrivada } from './firma';
 import { filasTamanos, revisarEspejo } from './telefono';
@@ -278,6 +279,8 @@ export async function ordenPublicar(args: readonly string[], io: Io): Promise<nu
   posicionales(a, [], USO_PUBLICAR);
   const falta = ['versiones', 'clave', 'salida'].find((k) => !a.textos.has(k));
   if (falta) throw new ErrorTienda(`Falta --${falta}. Uso: ${USO_PUBLICAR}`, 2);
+  // Un destino mal dado (o con la contraseña) se dice antes de publicar nada.
+  for (const e of a.listas.get('subir') ?? []) leerDestino(e, io.cwd);
   const conservar = a.textos.has('conservar') ? enteroOpcion(a.textos.get('conservar')!, 'conservar', 0, 1000) : CONSERVAR_POR_DEFECTO;
   const r = await publicar({
     versiones: ruta(io, a.textos.get('versiones')!),

@@ -141,6 +141,7 @@ export async function ordenSubir(args: readonly string[], io: Io): Promise<numbe
   const espejos = a.listas.get('espejo') ?? [];
   if (espejos.length === 0) throw new ErrorTienda(`Falta --espejo. Uso: ${USO_SUBIR}`, 2);
   if (!a.textos.has('clave')) throw new ErrorTienda(`Falta --clave con la clave pública de la tienda. Uso: ${USO_SUBIR}`, 2);
+  for (const e of espejos) leerDestino(e, io.cwd);
   const clavePublica = await leerClavePublica(a.textos.get('clave')!, (r) => ruta(io, r));
   const resultados = await subirEspejos(
     {

@@ -246,6 +246,23 @@ describe('publicar --subir y la revisión de cada espejo', () => {
       ]);
       expect(dos.codigo).toBe(2);
       expect(dos.err).toContain(`El espejo ${bien} se dio dos veces`);
+      // Un destino con la contraseña se rechaza antes de publicar nada.
+      const otraSalida = path.join(carpetaTemporal('salida'), 'espejo');
+      const conClave = await correr([
+        'publicar',
+        '--versiones',
+        dir,
+        '--clave',
+        path.join(claves, 'clave-privada.pem'),
+        '--salida',
+        otraSalida,
+        '--subir',
+        'ftp://t:s3creto@h.ejemplo/q',
+      ]);
+      expect(conClave.codigo).toBe(2);
+      expect(conClave.err).toContain('La contraseña no va en --espejo (ftp://t:***@h.ejemplo/q)');
+      expect(conClave.err).not.toContain('s3creto');
+      await expect(fs.stat(otraSalida)).rejects.toThrow();
     } finally {
       await cerrar(servidor);
     }

@@ -111,7 +111,8 @@ const PROTOCOLOS: [string, () => Promise<Servidor>][] = [
   ['SFTP (sshd de Debian)', sshd],
   ['FTPS (vsftpd de Debian)', () => vsftpd(true)],
   ['FTP (vsftpd de Debian)', () => vsftpd(false)],
-  ['WebDAV (Apache con mod_dav)', apacheDav],
+  ['WebDAV (Apache con mod_dav)', () => apacheDav()],
+  ['WebDAV por https (Apache con mod_dav y mod_ssl)', () => apacheDav(true)],
   ['S3 (s3rver)', s3],
 ];
 
@@ -268,9 +269,10 @@ describe.each(PROTOCOLOS)('subir por %s', (_nombre, arrancar) => {
 });
 
 describe('subir comprueba que el servidor es el de la tienda', () => {
-  it('SFTP sin huella o con otra no manda nada; FTPS con un certificado de una CA que no se dio, tampoco', async () => {
+  it('SFTP sin huella o con otra no manda nada; FTPS y WebDAV por https con un certificado de una CA que no se dio, tampoco', async () => {
     const ssh = await sshd();
     const ftps = await vsftpd(true);
+    const davs = await apacheDav(true);
     try {
       const casos: [string, Record<string, string>, string][] = [
         [ssh.destino, { llave: ssh.credenciales.llave! }, 'Falta la huella del servidor SFTP'],
@@ -280,6 +282,7 @@ describe('subir comprueba que el servidor es el de la tienda', () => {
           `presentó la huella ${ssh.credenciales.huella}, que no es la de las credenciales`,
         ],
         [ftps.destino, { contrasena: ftps.credenciales.contrasena! }, 'el certificado del servidor no es de confianza'],
+        [davs.destino, { contrasena: davs.credenciales.contrasena! }, 'el certificado del servidor no es de confianza'],
       ];
       for (const [destino, c, mensaje] of casos) {
         const env = await conCredenciales([{ destino, ...c }]);
@@ -287,12 +290,15 @@ describe('subir comprueba que el servidor es el de la tienda', () => {
         expect(r.codigo, destino).toBe(1);
         expect(r.err).toContain(mensaje);
         expect(r.err).not.toContain(ftps.credenciales.contrasena!);
+        expect(r.err).not.toContain(davs.credenciales.contrasena!);
       }
       expect(existsSync(ssh.carpeta!)).toBe(false);
       expect(existsSync(ftps.carpeta!)).toBe(false);
+      expect(existsSync(davs.carpeta!)).toBe(false);
     } finally {
       await ssh.parar();
       await ftps.parar();
+      await davs.parar();
     }
   }, 60_000);
 });

@@ -255,14 +255,25 @@ export async function vsftpd(tls: boolean): Promise<Servidor> {
 
 const MODULOS = '/usr/lib/apache2/modules';
 
-export async function apacheDav(): Promise<Servidor> {
+export async function apacheDav(tls = false): Promise<Servidor> {
   const { base, datos } = carpetaDeLaCuenta('apache');
+  const c = tls ? certificado(base) : null;
   const puerto = await puertoLibre();
   const clave = randomBytes(12).toString('hex');
   // {SHA} de Apache: base64 del SHA-1 de la contraseña.
   writeFileSync(path.join(base, 'usuarios'), `tienda:{SHA}${createHash('sha1').update(clave).digest('base64')}\n`, { mode: 0o644 });
   const config = path.join(base, 'httpd.conf');
-  const modulos = ['mpm_prefork', 'authz_core', 'authn_core', 'authn_file', 'auth_basic', 'authz_user', 'dav', 'dav_fs'];
+  const modulos = [
+    'mpm_prefork',
+    'authz_core',
+    'authn_core',
+    'authn_file',
+    'auth_basic',
+    'authz_user',
+    'dav',
+    'dav_fs',
+    ...(c ? ['socache_shmcb', 'ssl'] : []),
+  ];
   writeFileSync(
     config,
     [
@@ -279,6 +290,14 @@ export async function apacheDav(): Promise<Servidor> {
       'MaxSpareServers 2',
       `ErrorLog ${path.join(base, 'error.log')}`,
       `DAVLockDB ${path.join(datos, '.bloqueos')}`,
+      ...(c
+        ? [
+            'SSLEngine on',
+            `SSLCertificateFile ${c.cert}`,
+            `SSLCertificateKeyFile ${c.clave}`,
+            `SSLSessionCache shmcb:${path.join(base, 'ssl_cache')}(51200)`,
+          ]
+        : []),
       `DocumentRoot ${datos}`,
       `<Directory ${datos}>`,
       '  Dav On',
@@ -293,9 +312,9 @@ export async function apacheDav(): Promise<Servidor> {
   const { proceso, salida } = arrancar('/usr/sbin/apache2', ['-DFOREGROUND', '-f', config]);
   await esperarPuerto(puerto, proceso, salida);
   return {
-    destino: `webdav://tienda@127.0.0.1:${puerto}/espejo`,
-    credenciales: { contrasena: clave },
-    malas: { contrasena: 'mala-' + randomBytes(6).toString('hex') },
+    destino: `${c ? 'webdavs' : 'webdav'}://tienda@127.0.0.1:${puerto}/espejo`,
+    credenciales: { contrasena: clave, ...(c ? { ca: c.ca } : {}) },
+    malas: { contrasena: 'mala-' + randomBytes(6).toString('hex'), ...(c ? { ca: c.ca } : {}) },
     carpeta: path.join(datos, 'espejo'),
     parar: () => parado(proceso),
   };

@@ -44,7 +44,7 @@ escribe nada; lo que escribe ya pasó la revisión de "publicar".`,
     cargar: async () => (await import('./importar')).ordenImportar,
   },
   publicar: {
-    uso: 'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--conservar N] [--vigencia 7d] [--espejo URL] [--aceptar-fecha-futura]',
+    uso: 'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--conservar N] [--vigencia 7d] [--espejo URL] [--aceptar-fecha-futura] [--subir DESTINO…]',
     resumen: 'escribe la carpeta del espejo: completo, deltas y manifiesto firmado',
     ayuda: `--versiones  carpeta con un catálogo JSON (o .json.gz) por versión; se toman en el orden natural
              de sus nombres (v2.json antes que v10.json) y sus "v" deben subir en ese orden.
@@ -60,8 +60,28 @@ escribe nada; lo que escribe ya pasó la revisión de "publicar".`,
              teléfonos que vieron esa fecha la olvidan al ver la hora del espejo.
 El manifiesto firmado lleva siempre la hora de publicación y los bytes de cada archivo.
 Antes de escribir nada revisa el catálogo nuevo con el lector estricto de la app; después revisa la
-carpeta como un teléfono (resúmenes, cada delta aplicado, firma) y solo entonces la pone en su sitio.`,
+carpeta como un teléfono (resúmenes, cada delta aplicado, firma) y solo entonces la pone en su sitio.
+--subir      después, la sube a ese espejo como "subir" (se repite para cada espejo).`,
     cargar: async () => (await import('./publicar')).ordenPublicar,
+  },
+  subir: {
+    uso: 'subir CARPETA --espejo DESTINO[=URL-PÚBLICA]… --clave CLAVE-PÚBLICA [--gracia 24h]',
+    resumen: 'sube la carpeta de "publicar" a cada espejo en el orden seguro y lo revisa',
+    ayuda: `A cada espejo, a la vez: primero lo que falta de los archivos con resumen en el nombre, luego
+el .quembrila si lo hay, el manifiesto el último (con nombre temporal y cambio de nombre donde se
+puede) y, ya puesto, retira lo que ningún manifiesto nombra si pasó el plazo de gracia. Después
+revisa cada espejo como un teléfono. Uno que falla no detiene a los demás; repetir la orden termina.
+DESTINO    una carpeta, sftp://USUARIO@HOST[:PUERTO]/RUTA, ftp://… o ftps://… (TLS explícito),
+           webdav://… o webdavs://… (https), s3://HOST[:PUERTO]/CUBO/PREFIJO (s3+http:// sin TLS).
+=URL       dónde lo leen los teléfonos (https://…/quembrila/): se revisa allí con sus cabeceras.
+--clave    la clave pública de la tienda (la de "verificar").
+--gracia   cuánto se guardan los archivos que ya nadie nombra (24h si no se dice; 30m, 7d).
+Credenciales: en QUEMBRILA_CREDENCIALES o ~/.config/quembrila/credenciales.json, fuera del
+repositorio: {"espejos": [{"destino": "sftp://tienda@host", "llave": "/ruta/id_ed25519",
+"huella": "SHA256:…"}, {"destino": "ftps://tienda@host", "contrasena": "…"}, {"destino":
+"s3://host/cubo", "acceso": "…", "secreto": "…", "region": "…"}]}; para S3 también
+AWS_ACCESS_KEY_ID y AWS_SECRET_ACCESS_KEY. Nunca en la línea de órdenes, nunca se muestran.`,
+    cargar: async () => (await import('./subir')).ordenSubir,
   },
   verificar: {
     uso: 'verificar URL-O-CARPETA --clave CLAVE-PÚBLICA [--versiones CARPETA]',

@@ -27,6 +27,7 @@ import {
 } from './comun';
 import type { Io } from './comun';
 import { informeDeCambios } from './cambios';
+import { leerDestino } from './espejos/destino';
 import { crearDelta, idProducto, idsRepetidos, ordenadoPorId, productosDe } from './delta';
 import { firmar, leerClavePrivada } from './firma';
 import { quitaDemasiado } from './quitados';
@@ -35,7 +36,7 @@ import { filasTamanos, revisarEspejo } from './telefono';
 import { valorInusable } from './valores';
 
 export const USO_PUBLICAR =
-  'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--conservar N] [--vigencia 7d] [--espejo URL] [--aceptar-fecha-futura]';
+  'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--conservar N] [--vigencia 7d] [--espejo URL] [--aceptar-fecha-futura] [--subir DESTINO…]';
 export const CONSERVAR_POR_DEFECTO = 5;
 
 // Lo único que puede haber en una carpeta de espejo; otra cosa indica que --salida apunta mal.
@@ -298,12 +299,15 @@ export async function ordenPublicar(args: readonly string[], io: Io): Promise<nu
       vigencia: 'texto',
       espejo: 'texto',
       'aceptar-fecha-futura': 'bandera',
+      subir: 'lista',
     },
     'publicar',
   );
   posicionales(a, [], USO_PUBLICAR);
   const falta = ['versiones', 'clave', 'salida'].find((k) => !a.textos.has(k));
   if (falta) throw new ErrorTienda(`Falta --${falta}. Uso: ${USO_PUBLICAR}`, 2);
+  // Un destino mal dado (o con la contraseña) se dice antes de publicar nada.
+  for (const e of a.listas.get('subir') ?? []) leerDestino(e, io.cwd);
   const conservar = a.textos.has('conservar') ? enteroOpcion(a.textos.get('conservar')!, 'conservar', 0, 1000) : CONSERVAR_POR_DEFECTO;
   const r = await publicar({
     versiones: ruta(io, a.textos.get('versiones')!),
@@ -326,6 +330,14 @@ export async function ordenPublicar(args: readonly string[], io: Io): Promise<nu
   io.out('');
   io.out(tabla(r.tabla, [false, false, true, true, true]));
   io.out('');
-  io.out('Suba la carpeta entera al espejo (manifest.json el último) y compruébelo con "verificar".');
-  return 0;
+  const espejos = a.listas.get('subir') ?? [];
+  if (espejos.length === 0) {
+    io.out('Suba la carpeta entera al espejo (manifest.json el último) y compruébelo con "verificar".');
+    return 0;
+  }
+  // Al cargarla aquí, "subir" (que usa "verificar", que usa este archivo) no forma un ciclo.
+  const { informar, subirEspejos } = await import('./subir');
+  const { clave } = await leerClavePrivada(ruta(io, a.textos.get('clave')!), a.textos.get('clave')!);
+  const salida = ruta(io, a.textos.get('salida')!);
+  return informar(await subirEspejos({ carpeta: salida, espejos, clavePublica: clave.publica }, io), io);
 }

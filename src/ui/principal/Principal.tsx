@@ -24,6 +24,7 @@ import {
 import { SincronizadorHistorial, type HistorialNavegador } from './historia';
 import { EsperaCatalogo } from './EsperaCatalogo';
 import { usarRetomarEnvio } from './retomar';
+import { usarTextoCompartido } from './compartido';
 import { otraTarea } from '../otraTarea';
 import { versionNueva, type VersionNueva } from '../versionNueva';
 import './principal.css';
@@ -124,6 +125,7 @@ export function Principal({ historial, ventana, version = versionNueva }: PropsP
     [],
   );
   usarRetomarEnvio(navegacion);
+  usarTextoCompartido(navegacion);
 
   // Un catálogo nuevo que cambió el carrito se avisa donde esté el cliente, no solo en su pestaña.
   const avisos = usarAvisos();

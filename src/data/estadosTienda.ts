@@ -97,8 +97,7 @@ export class EstadosTienda extends Notificador {
       if (base.estado !== null) {
         const antes = [base.hora, ORDEN[base.estado]] as const;
         const ahora = [r.hora, ORDEN[r.estado]] as const;
-        const igual =
-          antes[0] === ahora[0] && antes[1] === ahora[1] && base.entrega === r.entrega && base.importe === r.importe;
+        const igual = antes[0] === ahora[0] && antes[1] === ahora[1] && base.entrega === r.entrega && base.importe === r.importe;
         if (igual) return { resultado: 'igual', guardado: Promise.resolve() };
         if (ahora[0] < antes[0] || (ahora[0] === antes[0] && ahora[1] <= antes[1])) {
           return { resultado: 'vieja', guardado: Promise.resolve() };

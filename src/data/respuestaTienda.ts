@@ -79,9 +79,7 @@ export function codigoRespuesta(r: Respuesta, firmar: (texto: string) => Uint8Ar
   return cabecera(r) + 'F' + base64url(firmar(textoFirmado(r)));
 }
 
-export type Leida =
-  | { ok: true; respuesta: Respuesta }
-  | { ok: false; motivo: string; uid: string | null };
+export type Leida = { ok: true; respuesta: Respuesta } | { ok: false; motivo: string; uid: string | null };
 
 export const SIN_CODIGO = 'El texto no trae ninguna respuesta de la tienda.';
 

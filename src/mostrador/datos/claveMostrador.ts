@@ -25,8 +25,22 @@ function deSemilla(semilla: Uint8Array): ClaveMostrador {
   };
 }
 
+// Una sola lectura por carpeta: dos pantallas que la piden a la vez no hacen dos claves.
+const leidas = new WeakMap<Archivos, Promise<ClaveMostrador>>();
+
 /** La clave guardada; si no hay ninguna, una nueva de 32 bytes seguros, guardada antes de usarse. */
-export async function claveDelMostrador(archivos: Archivos, azar: Azar): Promise<ClaveMostrador> {
+export function claveDelMostrador(archivos: Archivos, azar: Azar): Promise<ClaveMostrador> {
+  let p = leidas.get(archivos);
+  if (!p) {
+    p = leerOCrear(archivos, azar);
+    leidas.set(archivos, p);
+    // Un fallo de disco se puede reintentar más tarde.
+    p.catch(() => leidas.delete(archivos));
+  }
+  return p;
+}
+
+async function leerOCrear(archivos: Archivos, azar: Azar): Promise<ClaveMostrador> {
   const ruta = (await archivos.carpetaSoporte()) + '/' + ARCHIVO_CLAVE;
   const doc = await leerJson(archivos, ruta);
   const guardada = esObjeto(doc) ? base64Estricto(aTextoOVacio(propia(doc, 'semilla')), 32) : null;

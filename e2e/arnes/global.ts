@@ -1,0 +1,101 @@
+// Preparación de cada corrida de las pruebas de punta a punta, antes del primer archivo:
+//   1. una carpeta temporal propia (también TMPDIR de las pruebas y de Chromium), borrada al final;
+//   2. la tienda de demostración preparada una vez, con el par de prueba de e2e/claves;
+//   3. cada compilación de COMPILACIONES (compilaciones.ts), todas a la vez, fuera de dist/, así que
+//      "npm start" o "npx vite build" al lado no las tocan.
+// Las pruebas lo reciben con inject (contexto.ts).
+//
+// Otra configuración de la app: una entrada en COMPILACIONES con sus ajustes (y sus páginas de prueba,
+// si las tiene); la prueba la pide con compilacion('nombre'). Si necesita algo de esta corrida (un
+// puerto, una clave), se añade a Corrida aquí y se le pasa. Un servidor de verdad (nginx, Apache) sirve
+// la carpeta de compilacion('predeterminada') o de la que haga falta; nada se compila dentro de una prueba.
+import { execFile } from 'node:child_process';
+import { chmodSync, copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { carpetasDemo, preparar } from '../../tienda/demo';
+import type { Io } from '../../tienda/comun';
+import { ARCHIVO_PRIVADA, ARCHIVO_PUBLICA } from '../../tienda/firma';
+import { corridaTemporal } from '../../scripts/corridaTemporal';
+import { RAIZ } from '../rutas';
+import { CARPETA_CLAVES, clavePublicaPrueba } from './claves';
+import { COMPILACIONES, type Compilacion, type Corrida, type Despliegue, type NombreCompilacion } from './compilaciones';
+
+const TSX = join(RAIZ, 'node_modules/.bin/tsx');
+const COMPILAR = join(RAIZ, 'e2e/arnes/compilar.ts');
+
+const silencio: Io = {
+  out: () => undefined,
+  err: () => undefined,
+  entrada: async () => '',
+  cwd: RAIZ,
+  env: {},
+  hastaParar: () => new Promise(() => undefined),
+};
+
+function libre(puerto: number): Promise<boolean> {
+  return new Promise((ok) => {
+    const s = createServer();
+    s.once('error', () => ok(false));
+    s.listen(puerto, '127.0.0.1', () => s.close(() => ok(true)));
+  });
+}
+
+/** Un puerto libre por debajo de los efímeros de Linux (32768 en adelante): ningún "puerto 0" lo toma mientras tanto. */
+async function puertoParaLaCorrida(): Promise<number> {
+  for (let i = 0; i < 100; i++) {
+    const p = 20_000 + Math.floor(Math.random() * 12_000);
+    if (await libre(p)) return p;
+  }
+  throw new Error('No hay un puerto libre entre 20000 y 32000.');
+}
+
+async function prepararTienda(raiz: string): Promise<Despliegue> {
+  const c = carpetasDemo(raiz);
+  mkdirSync(c.claves, { recursive: true });
+  for (const a of [ARCHIVO_PRIVADA, ARCHIVO_PUBLICA]) copyFileSync(join(CARPETA_CLAVES, a), join(c.claves, a));
+  // git no guarda los permisos: la privada, como la deja "claves", solo para su dueño.
+  chmodSync(join(c.claves, ARCHIVO_PRIVADA), 0o600);
+  await preparar(c, silencio);
+  return JSON.parse(readFileSync(c.despliegue, 'utf8')) as Despliegue;
+}
+
+function compilar(nombre: string, comp: Compilacion, corrida: Corrida, raiz: string): Promise<string> {
+  const salida = join(raiz, 'compilaciones', nombre);
+  const ajustes = comp.despliegue(corrida);
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' };
+  delete env.QUEMBRILA_DESPLIEGUE;
+  if (ajustes) {
+    const archivo = join(raiz, `despliegue-${nombre}.json`);
+    writeFileSync(archivo, JSON.stringify(ajustes, null, 2));
+    env.QUEMBRILA_DESPLIEGUE = archivo;
+  }
+  return new Promise((ok, mal) => {
+    execFile(TSX, [COMPILAR, JSON.stringify({ salida, entradas: comp.entradas })], { cwd: RAIZ, env }, (error, _out, err) => {
+      if (error) mal(new Error(`La compilación "${nombre}" falló:\n${err || error.message}`));
+      else ok(salida);
+    });
+  });
+}
+
+export default async function prepararCorrida(project: TestProject): Promise<() => void> {
+  const corrida = corridaTemporal('quembrila-e2e-');
+  try {
+    const tienda = join(corrida.raiz, 'tienda');
+    const datos: Corrida = {
+      clavePublica: clavePublicaPrueba(),
+      despliegueTienda: await prepararTienda(tienda),
+      puertoEspejo: await puertoParaLaCorrida(),
+    };
+    const nombres = Object.keys(COMPILACIONES) as NombreCompilacion[];
+    const carpetas = await Promise.all(nombres.map((n) => compilar(n, COMPILACIONES[n], datos, corrida.raiz)));
+    project.provide('compilaciones', Object.fromEntries(nombres.map((n, i) => [n, carpetas[i]!])) as Record<NombreCompilacion, string>);
+    project.provide('tiendaPreparada', tienda);
+    project.provide('puertoEspejo', datos.puertoEspejo);
+  } catch (e) {
+    corrida.quitar();
+    throw e;
+  }
+  return corrida.quitar;
+}

@@ -1,7 +1,7 @@
 // Una carpeta temporal por corrida de pruebas. Mientras dura, TMPDIR apunta dentro de ella: lo que las
 // pruebas y los programas que lanzan (Chromium, nginx, openssl, tsx) dejan en la carpeta temporal
 // queda ahí, y al final se borra todo de una vez, aunque una prueba olvide limpiar lo suyo.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -17,6 +17,10 @@ export function corridaTemporal(prefijo: string): CorridaTemporal {
   const raiz = mkdtempSync(join(tmpdir(), prefijo));
   const temporal = join(raiz, 'tmp');
   mkdirSync(temporal);
+  // Como en /tmp, otro usuario puede atravesarlas (no listarlas): los trabajadores de nginx, que no son
+  // root, leen las carpetas que las pruebas les dan.
+  chmodSync(raiz, 0o711);
+  chmodSync(temporal, 0o711);
   // Los procesos de las pruebas se lanzan después y heredan el entorno.
   process.env.TMPDIR = temporal;
   return {

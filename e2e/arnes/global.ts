@@ -21,6 +21,7 @@ import { corridaTemporal } from '../../scripts/corridaTemporal';
 import { RAIZ } from '../rutas';
 import { CARPETA_CLAVES, clavePublicaPrueba } from './claves';
 import { COMPILACIONES, type Compilacion, type Corrida, type Despliegue, type NombreCompilacion } from './compilaciones';
+import { usarFueraDeVitest, type Arnes } from './contexto';
 
 const TSX = join(RAIZ, 'node_modules/.bin/tsx');
 const COMPILAR = join(RAIZ, 'e2e/arnes/compilar.ts');
@@ -79,23 +80,44 @@ function compilar(nombre: string, comp: Compilacion, corrida: Corrida, raiz: str
   });
 }
 
+/** Prepara en `raiz` la tienda y las compilaciones pedidas (todas, si no se dice). */
+export async function prepararArnes(raiz: string, nombres = Object.keys(COMPILACIONES) as NombreCompilacion[]): Promise<Arnes> {
+  const tienda = join(raiz, 'tienda');
+  const datos: Corrida = {
+    clavePublica: clavePublicaPrueba(),
+    despliegueTienda: await prepararTienda(tienda),
+    puertoEspejo: await puertoParaLaCorrida(),
+  };
+  const carpetas = await Promise.all(nombres.map((n) => compilar(n, COMPILACIONES[n], datos, raiz)));
+  return {
+    compilaciones: Object.fromEntries(nombres.map((n, i) => [n, carpetas[i]!])),
+    tiendaPreparada: tienda,
+    puertoEspejo: datos.puertoEspejo,
+  };
+}
+
 export default async function prepararCorrida(project: TestProject): Promise<() => void> {
   const corrida = corridaTemporal('quembrila-e2e-');
   try {
-    const tienda = join(corrida.raiz, 'tienda');
-    const datos: Corrida = {
-      clavePublica: clavePublicaPrueba(),
-      despliegueTienda: await prepararTienda(tienda),
-      puertoEspejo: await puertoParaLaCorrida(),
-    };
-    const nombres = Object.keys(COMPILACIONES) as NombreCompilacion[];
-    const carpetas = await Promise.all(nombres.map((n) => compilar(n, COMPILACIONES[n], datos, corrida.raiz)));
-    project.provide('compilaciones', Object.fromEntries(nombres.map((n, i) => [n, carpetas[i]!])) as Record<NombreCompilacion, string>);
-    project.provide('tiendaPreparada', tienda);
-    project.provide('puertoEspejo', datos.puertoEspejo);
+    project.provide('arnes', await prepararArnes(corrida.raiz));
   } catch (e) {
     corrida.quitar();
     throw e;
   }
   return corrida.quitar;
+}
+
+/** Lo mismo para un programa de fuera de Vitest (bench/navegador.ts): devuelve con qué terminar. */
+export async function arnesFuera(nombres: NombreCompilacion[]): Promise<() => void> {
+  const corrida = corridaTemporal('quembrila-e2e-');
+  try {
+    usarFueraDeVitest(await prepararArnes(corrida.raiz, nombres));
+  } catch (e) {
+    corrida.quitar();
+    throw e;
+  }
+  return () => {
+    usarFueraDeVitest(null);
+    corrida.quitar();
+  };
 }

@@ -44,20 +44,29 @@ export interface Montaje {
 export async function montar(o: { sinOpfs?: boolean } = {}): Promise<Montaje> {
   const espejo = new ServidorEspejo({ cors: true });
   await espejo.iniciar(puertoEspejo());
-  const app = await servirCarpeta(compilacion('sincronizacion'));
-  const navegador = await abrirNavegador();
-  return {
-    espejo,
-    app,
-    navegador,
-    firmar: firmanteNoble(secretaPrueba()),
-    sinOpfs: o.sinOpfs ?? false,
-    cerrar: async () => {
-      await navegador.close();
-      await app.cerrar();
-      await espejo.cerrar();
-    },
-  };
+  let app: Servidor | null = null;
+  try {
+    app = await servirCarpeta(compilacion('sincronizacion'));
+    const navegador = await abrirNavegador();
+    const servida = app;
+    return {
+      espejo,
+      app,
+      navegador,
+      firmar: firmanteNoble(secretaPrueba()),
+      sinOpfs: o.sinOpfs ?? false,
+      cerrar: async () => {
+        await navegador.close();
+        await servida.cerrar();
+        await espejo.cerrar();
+      },
+    };
+  } catch (e) {
+    // Si no, el espejo se queda con el puerto de la corrida y el montaje siguiente no arranca.
+    await app?.cerrar();
+    await espejo.cerrar();
+    throw e;
+  }
 }
 
 /** Un teléfono nuevo (almacenamiento vacío) con la página de prueba abierta. */

@@ -6,7 +6,8 @@ if [ ! -d node_modules ]; then
   npm ci --no-audit --no-fund
 fi
 # Una carpeta temporal para toda la corrida, borrada al salir: nada queda en /tmp (ni la caché de tsx).
-corrida="$(mktemp -d -t quembrila-prueba-XXXXXX)"
+# Nombre corto: Chromium pone un socket dentro, y su ruta tiene un límite.
+corrida="$(mktemp -d -t zq-prueba-XXXXXX)"
 chmod 711 "$corrida"
 trap 'rm -rf "$corrida"' EXIT
 export TMPDIR="$corrida"

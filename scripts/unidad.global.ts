@@ -2,5 +2,5 @@
 import { corridaTemporal } from './corridaTemporal.ts';
 
 export default function preparar(): () => void {
-  return corridaTemporal('quembrila-unidad-').quitar;
+  return corridaTemporal('zq-unidad-').quitar;
 }

@@ -96,8 +96,22 @@ export async function prepararArnes(raiz: string, nombres = Object.keys(COMPILAC
   };
 }
 
+// Chromium pone su socket en TMPDIR (org.chromium.Chromium.XXXXXX/SingletonSocket) y no arranca si la
+// ruta pasa de lo que cabe en un socket de Unix (107 bytes).
+const SOCKET_CHROMIUM = 'org.chromium.Chromium.XXXXXX/SingletonSocket';
+
+function corridaE2e() {
+  const corrida = corridaTemporal('zq-arnes-');
+  const socket = join(corrida.raiz, SOCKET_CHROMIUM);
+  if (Buffer.byteLength(socket) > 107) {
+    corrida.quitar();
+    throw new Error(`La carpeta temporal es demasiado larga para Chromium (${socket}): use un TMPDIR más corto.`);
+  }
+  return corrida;
+}
+
 export default async function prepararCorrida(project: TestProject): Promise<() => void> {
-  const corrida = corridaTemporal('quembrila-e2e-');
+  const corrida = corridaE2e();
   try {
     project.provide('arnes', await prepararArnes(corrida.raiz));
   } catch (e) {
@@ -109,7 +123,7 @@ export default async function prepararCorrida(project: TestProject): Promise<() 
 
 /** Lo mismo para un programa de fuera de Vitest (bench/navegador.ts): devuelve con qué terminar. */
 export async function arnesFuera(nombres: NombreCompilacion[]): Promise<() => void> {
-  const corrida = corridaTemporal('quembrila-e2e-');
+  const corrida = corridaE2e();
   try {
     usarFueraDeVitest(await prepararArnes(corrida.raiz, nombres));
   } catch (e) {

@@ -9,6 +9,8 @@
 // si las tiene); la prueba la pide con compilacion('nombre'). Si necesita algo de esta corrida (un
 // puerto, una clave), se añade a Corrida aquí y se le pasa. Un servidor de verdad (nginx, Apache) sirve
 // la carpeta de compilacion('predeterminada') o de la que haga falta; nada se compila dentro de una prueba.
+// Un archivo nuevo corre a la vez que otros (grupo "app" de e2e/vitest.config.ts): si comparte algo
+// fijo de la corrida, como el puerto del espejo, o mide tiempos, va en el grupo de los que lo comparten.
 import { execFile } from 'node:child_process';
 import { chmodSync, copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';

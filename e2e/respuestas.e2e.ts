@@ -171,9 +171,9 @@ describe('respuestas firmadas de la tienda', () => {
     await expect.poll(() => c.pagina.locator('.pedido__tienda').textContent()).toBe('Entregado');
 
     const mensaje = await avisoDelMostrador(uid, 'Mensaje', async () => {
-      await m.getByLabel('Mensaje al cliente').fill('Gracias por su compra, Maria José. ¡Vuelva pronto!');
+      await m.getByLabel('Mensaje al cliente').fill('Gracias por su compra, María José. ¡Vuelva pronto!');
     });
-    expect(mensaje.split('\n')[0]).toBe('Gracias por su compra, Maria Jose. ¡Vuelva pronto!');
+    expect(mensaje.split('\n')[0]).toBe('Gracias por su compra, Maria José. ¡Vuelva pronto!');
     // Como lo deja el destino de compartir de la app instalada (o el SEND de Android).
     await c.pagina.goto(tienda.app + '?texto=' + encodeURIComponent(mensaje));
     await c.dialogo().getByRole('status').waitFor({ timeout: 20_000 });
@@ -183,7 +183,7 @@ describe('respuestas firmadas de la tienda', () => {
     expect(new URL(c.pagina.url()).search).toBe('');
     await c.dialogo().getByRole('button', { name: 'Cerrar' }).click();
     await c.pagina.locator('.pedido__resumen').first().click();
-    await c.pagina.getByText('Tienda: «Gracias por su compra, Maria Jose. ¡Vuelva pronto!»').waitFor();
+    await c.pagina.getByText('Tienda: «Gracias por su compra, Maria José. ¡Vuelva pronto!»').waitFor();
     await captura(c.pagina, 'mis-pedidos-estado-tienda');
     expect(c.errores).toEqual([]);
   });

@@ -138,6 +138,7 @@ describe('respuestas firmadas de la tienda', () => {
     expect(await pegar(confirmado)).toEqual([`Pedido ${uid}: guardada la respuesta de la tienda.`]);
     const fila = c.pagina.locator('.pedido__tienda');
     await expect.poll(() => fila.textContent()).toMatch(/^Confirmado por la tienda · entrega mar 6\/5 10:00 · total [\d.,]+\u00a0CUP$/);
+    await captura(c.pagina, 'mis-pedidos-confirmado-por-la-tienda');
     expect(await pegar(confirmado)).toEqual([`Pedido ${uid}: esta respuesta ya estaba guardada.`]);
     expect(await fila.count()).toBe(1);
   });

@@ -15,6 +15,7 @@ import { ARCHIVO_PRIVADA } from '../tienda/firma';
 import { publicar } from '../tienda/publicar';
 import { abrirNavegador, montarTienda, pasarBienvenida, type TiendaPrueba } from './navegacion-montaje';
 import { captura } from './capturas';
+import { describir, revisarAccesibilidad } from './axe';
 import { Cliente, DATOS, nuevoCliente } from './cliente';
 
 let tienda: TiendaPrueba;
@@ -130,6 +131,8 @@ describe('respuestas firmadas de la tienda', () => {
     );
     await m.getByLabel('Incluir el total estimado').check();
     await captura(m, 'mostrador-respuesta-firmada', { completa: true });
+    const inf = await revisarAccesibilidad(m);
+    expect(inf, describir(inf)).toEqual([]);
   });
 
   it('pegada en Mis pedidos, el pedido muestra el estado de la tienda; otra vez, nada cambia', async () => {
@@ -139,6 +142,7 @@ describe('respuestas firmadas de la tienda', () => {
     const fila = c.pagina.locator('.pedido__tienda');
     await expect.poll(() => fila.textContent()).toMatch(/^Confirmado por la tienda · entrega mar 6\/5 10:00 · total [\d.,]+\u00a0CUP$/);
     await captura(c.pagina, 'mis-pedidos-confirmado-por-la-tienda');
+    await c.sinInfracciones('Mis pedidos con el estado de la tienda');
     expect(await pegar(confirmado)).toEqual([`Pedido ${uid}: esta respuesta ya estaba guardada.`]);
     expect(await fila.count()).toBe(1);
   });

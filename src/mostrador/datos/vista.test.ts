@@ -8,10 +8,11 @@ import type { PedidoRecibido } from './recibidos';
 import { vistaPedido } from './vista';
 
 /** Una tienda pequeña con una regla por día (fin de semana) y otra por zona y forma de pago. */
-function catalogo(cambios: JsonObjeto = {}): Catalogo {
+function catalogo(cambios: JsonObjeto = {}, ajustes: JsonObjeto = {}): Catalogo {
   return Catalogo.desdeJson({
     v: 7,
     cfg: {
+      ...ajustes,
       moneda: 'CUP',
       dec: 2,
       marca: 'QB1',
@@ -112,6 +113,22 @@ describe('vistaPedido', () => {
     expect(v.pago).toBe('forma de pago 4 (no está en el catálogo)');
     expect(v.calculo!.lineas.map((l) => l.articulo.id)).toEqual([101]);
     expect(v.ausentes).toEqual([{ id: 555, cantidad: 3 }]);
+  });
+
+  it('más líneas que un "lim" bajado después: todas cuentan, como en el carrito del cliente, y se avisa', () => {
+    const { pedido } = pedidoDePrueba({
+      version: 7,
+      lineas: [
+        { id: 101, cantidad: 1 },
+        { id: 102, cantidad: 2 },
+      ],
+    });
+    const v = vistaPedido(pedido, catalogo({}, { lim: 1 }), LUNES);
+    expect(v.avisos).toEqual([
+      'El pedido trae 2 artículos distintos y el catálogo admite ahora hasta 1: se hizo con un catálogo de antes y se cuentan todos.',
+    ]);
+    expect(v.calculo!.lineas.map((l) => l.articulo.id)).toEqual([101, 102]);
+    expect(v.calculo!.total).toBe(vistaPedido(pedido, catalogo(), LUNES).calculo!.total);
   });
 
   it('sin catálogo muestra el pedido tal como vino, sin precios', () => {

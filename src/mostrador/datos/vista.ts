@@ -3,7 +3,7 @@
 import type { PedidoLeido } from '../../data/lectorCodigo';
 import type { Catalogo } from '../../data/modelos';
 import { prefijoCodigo } from '../../data/orden';
-import { cobrar, nombreFormaPago } from '../../data/precios';
+import { avisoLimite, cobrar, nombreFormaPago } from '../../data/precios';
 import type { Calculo } from '../../data/precios';
 import type { LineaCodigo } from '../../data/orden';
 import { aTextoOVacio, propia } from '../../util/json';
@@ -51,6 +51,8 @@ export function vistaPedido(pedido: PedidoLeido, catalogo: Catalogo | null, reci
       `El pedido se hizo con la versión ${pedido.version} del catálogo y el mostrador tiene la ${catalogo.version}: los precios pueden ser otros.`,
     );
   }
+  const limite = avisoLimite(pedido.lineas.length, catalogo.limiteLineas);
+  if (limite) avisos.push(limite);
   for (const a of ausentes) avisos.push(`El artículo ${a.id} (× ${a.cantidad}) ya no está en el catálogo: no se cuenta en el total.`);
   return {
     ...base,

@@ -15,6 +15,7 @@ import type { PedidoLeido } from '../../data/lectorCodigo';
 import { textoDeGuardado } from './guardado';
 import type { EntrePestanas } from './pestanas';
 import { Recibidos } from './recibidos';
+import type { ResumenMensaje } from './resumenMensaje';
 import type { PedidoRecibido } from './recibidos';
 import { prefijoDeTienda } from './vista';
 
@@ -31,7 +32,8 @@ export type Previa =
   | { tipo: 'error'; mensaje: string }
   | { tipo: 'previa'; pedidos: { pedido: PedidoLeido; ya: PedidoRecibido | null }[]; rechazados: Resultado[] };
 
-type Leido = { tipo: 'bueno'; pedido: PedidoLeido; codigo: string } | Extract<Resultado, { tipo: 'rechazado' }>;
+type Leido =
+  { tipo: 'bueno'; pedido: PedidoLeido; codigo: string; resumen: ResumenMensaje | null } | Extract<Resultado, { tipo: 'rechazado' }>;
 
 export const MENSAJE_VACIO = 'El mensaje llegó vacío: no trae ningún pedido.';
 
@@ -180,7 +182,7 @@ export class Mostrador extends Notificador {
           telefono: l.pedido.cliente.telefono || null,
         };
       }
-      return { tipo: 'bueno', pedido: l.pedido, codigo: l.codigo };
+      return { tipo: 'bueno', pedido: l.pedido, codigo: l.codigo, resumen: l.resumen };
     });
     return { tipo: 'leido', lecturas };
   }

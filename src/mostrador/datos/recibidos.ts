@@ -14,6 +14,7 @@ import type { Json } from '../../util/json';
 import { Notificador } from '../../util/notificador';
 import { normalizar } from '../../util/texto';
 import { PestanasEnProceso } from './pestanas';
+import type { ResumenMensaje } from './resumenMensaje';
 import type { EntrePestanas } from './pestanas';
 
 export const ESTADOS = ['Nuevo', 'Confirmado', 'Entregado', 'Cancelado'] as const;
@@ -25,6 +26,8 @@ export interface PedidoRecibido {
   readonly pedido: PedidoLeido;
   /** Cuándo llegó al mostrador, en milisegundos. */
   readonly recibido: number;
+  /** Lo que el cliente vio, del texto que acompañaba al código (WhatsApp); sin él, null o nada. */
+  readonly resumen?: ResumenMensaje | null;
   estado: EstadoPedido;
 }
 
@@ -49,7 +52,24 @@ function deJson(v: Json, leidos: ReadonlyMap<string, PedidoLeido>): PedidoRecibi
     if (!l.ok) return null;
     pedido = l.pedido;
   }
-  return { uid: pedido.uid, codigo, pedido, recibido, estado: esEstado(estado) ? estado : 'Nuevo' };
+  return { uid: pedido.uid, codigo, pedido, recibido, estado: esEstado(estado) ? estado : 'Nuevo', resumen: resumenDe(propia(v, 'm')) };
+}
+
+/** El resumen guardado ("m": {"l": [[cantidad, nombre]…], "t": total}); lo que no se entiende, null. */
+function resumenDe(v: Json | undefined): ResumenMensaje | null {
+  if (!esObjeto(v)) return null;
+  const l = propia(v, 'l');
+  const t = propia(v, 't');
+  const lineas: ResumenMensaje['lineas'] = [];
+  for (const f of Array.isArray(l) ? l : []) {
+    if (!Array.isArray(f) || typeof f[0] !== 'number' || typeof f[1] !== 'string') return null;
+    lineas.push({ cantidad: f[0], nombre: f[1] });
+  }
+  return { lineas, total: typeof t === 'string' ? t : null };
+}
+
+function resumenAJson(r: ResumenMensaje): Json {
+  return { l: r.lineas.map((x) => [x.cantidad, x.nombre]), t: r.total };
 }
 
 /** Lo que hay en disco: los registros que se leen y, aparte, los que no, tal como están. */
@@ -119,23 +139,26 @@ export class Recibidos extends Notificador {
    * Lo guarda si su id no estaba. Un reenvío del mismo pedido devuelve el que ya había, sin tocarlo:
    * ni su estado ni su hora de llegada.
    */
-  async recibir(pedido: PedidoLeido, codigo: string, ahora: number): Promise<Recepcion> {
-    const [r] = await this.recibirVarios([{ pedido, codigo }], ahora);
+  async recibir(pedido: PedidoLeido, codigo: string, ahora: number, resumen: ResumenMensaje | null = null): Promise<Recepcion> {
+    const [r] = await this.recibirVarios([{ pedido, codigo, resumen }], ahora);
     return r!;
   }
 
   /** Los pedidos de un mensaje, en una sola escritura: o quedan todos los nuevos o ninguno. */
-  async recibirVarios(items: readonly { pedido: PedidoLeido; codigo: string }[], ahora: number): Promise<Recepcion[]> {
+  async recibirVarios(
+    items: readonly { pedido: PedidoLeido; codigo: string; resumen?: ResumenMensaje | null }[],
+    ahora: number,
+  ): Promise<Recepcion[]> {
     return this._cambiar((disco) => {
       const porUid = new Map(disco.lista.map((r) => [r.uid, r]));
       const recepciones: Recepcion[] = [];
-      for (const { pedido, codigo } of items) {
+      for (const { pedido, codigo, resumen = null } of items) {
         const ya = porUid.get(pedido.uid);
         if (ya) {
           recepciones.push({ nuevo: false, registro: ya });
           continue;
         }
-        const registro: PedidoRecibido = { uid: pedido.uid, codigo, pedido, recibido: ahora, estado: 'Nuevo' };
+        const registro: PedidoRecibido = { uid: pedido.uid, codigo, pedido, recibido: ahora, estado: 'Nuevo', resumen };
         porUid.set(registro.uid, registro);
         disco.lista.push(registro);
         recepciones.push({ nuevo: true, registro });
@@ -225,7 +248,10 @@ export class Recibidos extends Notificador {
 
   private async _escribir(disco: Disco): Promise<void> {
     const lista = [...disco.lista].sort((a, b) => b.recibido - a.recibido);
-    const doc: Json[] = [...lista.map((r) => ({ c: r.codigo, r: r.recibido, e: r.estado })), ...disco.ilegibles];
+    const doc: Json[] = [
+      ...lista.map((r): Json => ({ c: r.codigo, r: r.recibido, e: r.estado, ...(r.resumen ? { m: resumenAJson(r.resumen) } : {}) })),
+      ...disco.ilegibles,
+    ];
     await escribirAtomico(this._archivos, await this._ruta(), aUtf8(JSON.stringify(doc)));
   }
 }

@@ -168,11 +168,11 @@ describe('CSV', () => {
     expect(texto.endsWith('\r\n')).toBe(true);
     const filas = texto.slice(1).trimEnd().split('\r\n');
     expect(filas.slice(1)).toEqual([
-      `bbbbbbbb;2026-12-21 10:00;Confirmado;'=1+1 Perez;52123456;La Habana;Calle 1;;Efectivo al recibir;3;"651,50";3 × Café`,
-      'aaaaaaaa;2026-12-19 10:00;Confirmado;Ana Perez;52123456;La Habana;Calle 1;;Efectivo al recibir;2;"1600,00";2 × Ron añejo',
+      `bbbbbbbb;2026-12-21 10:00;Confirmado;'=1+1 Perez;52123456;La Habana;Calle 1;;Efectivo al recibir;3;"651,50";;3 × Café`,
+      'aaaaaaaa;2026-12-19 10:00;Confirmado;Ana Perez;52123456;La Habana;Calle 1;;Efectivo al recibir;2;"1600,00";;2 × Ron añejo',
     ]);
     expect(csvPedidos(lista, null).split('\r\n')[2]).toBe(
-      'aaaaaaaa;2026-12-19 10:00;Confirmado;Ana Perez;52123456;Zona 1;Calle 1;;Forma de pago 1;2;;2 × artículo 101',
+      'aaaaaaaa;2026-12-19 10:00;Confirmado;Ana Perez;52123456;Zona 1;Calle 1;;Forma de pago 1;2;;;2 × artículo 101',
     );
   });
 });

@@ -354,7 +354,9 @@ describe('del cliente al mostrador', () => {
       .replace(/^\uFEFF/, '')
       .trimEnd()
       .split('\r\n');
-    expect(filas[0]).toBe('Pedido;Recibido;Estado;Nombre;Teléfono;Zona;Dirección;Correo;Forma de pago;Unidades;Total estimado;Detalle');
+    expect(filas[0]).toBe(
+      'Pedido;Recibido;Estado;Nombre;Teléfono;Zona;Dirección;Correo;Forma de pago;Unidades;Total estimado;Total del cliente;Detalle',
+    );
     expect(filas).toHaveLength(3);
     // Con coma decimal, y entre comillas: la coma es el separador de otras hojas.
     const numero = (t: string) => {
@@ -364,13 +366,17 @@ describe('del cliente al mostrador', () => {
     const dir = /[;,"]/.test(DATOS.dir) ? `"${DATOS.dir}"` : DATOS.dir;
     expect(filas[1]).toMatch(
       new RegExp(
-        `^${porSms.uid};[^;]+;Nuevo;Maria Jose Cañizares Nuñez;52123456;La Habana;${dir};;Efectivo al recibir;1;${numero(porSms.total)};1 × Mermelada de guayaba 500 g$`,
+        `^${porSms.uid};[^;]+;Nuevo;Maria Jose Cañizares Nuñez;52123456;La Habana;${dir};;Efectivo al recibir;1;${numero(porSms.total)};;1 × Mermelada de guayaba 500 g$`,
       ),
     );
     expect(filas[2]).toContain(`${porWhatsApp.uid};`);
     expect(filas[2]).toContain(';Entregado;');
-    expect(filas[2]).toContain(
-      `;4;${numero(porWhatsApp.total)};"2 × Mermelada de guayaba 500 g; 1 × Ron añejo 3 años 700 ml; 1 × Café mezclado 460 g"`,
+    // El SMS solo trae el código; el mensaje de WhatsApp, también el total que vio el cliente.
+    const totalDelCliente = porWhatsApp.total.replace(/\./g, '\\.').replace(/ /g, '\\s');
+    expect(filas[2]).toMatch(
+      new RegExp(
+        `;4;${numero(porWhatsApp.total)};${totalDelCliente};"2 × Mermelada de guayaba 500 g; 1 × Ron añejo 3 años 700 ml; 1 × Café mezclado 460 g"$`,
+      ),
     );
 
     // Un teléfono que sabe compartir archivos (Chrome en Android) recibe el mismo CSV para compartirlo.
@@ -468,6 +474,38 @@ describe('un mostrador sin espejo al alcance', () => {
       expect(errores).toEqual([]);
     } finally {
       tienda.espejos = 'bien';
+      await contexto.close();
+    }
+  });
+});
+
+describe('un pedido hecho con un catálogo de antes', () => {
+  it('la línea de un artículo que ya no está sale con el nombre del mensaje, y el total del cliente junto al del mostrador', async () => {
+    const { contexto, pagina: m, errores } = await telefono(navegador, tienda);
+    try {
+      await m.goto(tienda.app + 'mostrador/');
+      await m.getByText(/^Catálogo: versión \d+ · 115 productos$/).waitFor({ timeout: 20_000 });
+      const lineas = [
+        { id: idDe('Mermelada de guayaba 500 g'), cantidad: 3 },
+        { id: 999_999, cantidad: 2 },
+      ];
+      const codigo = construirCodigo(1, DatosCliente.vacio(), lineas, 'QB1', 1, 'viejo001', 0);
+      const mensaje = `Pedido desde Quembrila offline\n3 x Mermelada de guayaba 500 g\n2 x Coditos 500 g\nTotal estimado: 1.500 CUP (sin envío)\n\n${codigo}`;
+      await m.getByLabel('Mensaje del pedido').fill(mensaje);
+      await m.getByRole('button', { name: 'Leer pedido' }).click();
+      await m.getByRole('heading', { name: 'Pedido viejo001' }).waitFor();
+      expect(await m.locator('.mostrador-linea__nombre').allTextContents()).toEqual(['3 × Mermelada de guayaba 500 g']);
+      expect(await m.locator('.mostrador-linea--sin-precio').allTextContents()).toEqual(['2 × Coditos 500 g — sin precio']);
+      expect(await m.locator('.mostrador-resumen__fila', { hasText: 'Total en el mensaje del cliente' }).textContent()).toBe(
+        'Total en el mensaje del cliente1.500 CUP',
+      );
+      expect(await m.locator('.mostrador-respuesta').textContent()).toContain(
+        '(2 artículos, total estimado 1.500 CUP según su pedido, por confirmar)',
+      );
+      await captura(m, 'mostrador-pedido-viejo', { completa: true });
+      await sinInfracciones(m, 'pedido de un catálogo de antes');
+      expect(errores).toEqual([]);
+    } finally {
       await contexto.close();
     }
   });

@@ -41,7 +41,13 @@ export interface VistaPedido {
 export function totalParaRespuesta(v: VistaPedido, dinero: (x: number) => string): string {
   const propio = v.calculo && v.sinPrecio.length === 0 ? dinero(v.calculo.total) : null;
   if (v.totalCliente === null) return propio ?? '';
-  return propio === v.totalCliente ? propio : `${v.totalCliente} según su pedido, por confirmar`;
+  return propio !== null && mismoImporte(propio, v.totalCliente) ? propio : `${v.totalCliente} según su pedido, por confirmar`;
+}
+
+/** Dos importes escritos iguales salvo los espacios (la app pone uno duro, que un chat puede cambiar). */
+export function mismoImporte(a: string, b: string): boolean {
+  const plano = (x: string) => x.replace(/\s+/gu, ' ').trim();
+  return plano(a) === plano(b);
 }
 
 /** "3 × Coditos 500 g — sin precio" */

@@ -3,7 +3,7 @@
 import { textoDeGuardado } from '../datos/guardado';
 import { ESTADOS } from '../datos/recibidos';
 import { enlaceSms, enlaceWhatsApp, textoConfirmacion } from '../datos/respuestas';
-import { textoSinPrecio, totalParaRespuesta, vistaPedido } from '../datos/vista';
+import { mismoImporte, textoSinPrecio, totalParaRespuesta, vistaPedido } from '../datos/vista';
 import { BarraSuperior, Chip, FilaChips, usarAvisos } from '../../ui/comunes';
 import { usarCambios } from '../../ui/estadoScope';
 import { fechaHoraLocal } from '../../util/fechas';
@@ -159,7 +159,7 @@ export function PantallaPedido({ uid, yaRecibido }: { uid: string; yaRecibido: n
                   <span>{v.totalCliente}</span>
                 </div>
               )}
-              {v.totalCliente !== null && v.totalCliente !== dinero(v.calculo.total) && (
+              {v.totalCliente !== null && !mismoImporte(v.totalCliente, dinero(v.calculo.total)) && (
                 <p className="mostrador-resumen__nota">
                   El cliente vio otro total: el mostrador cuenta con su catálogo de hoy. La respuesta da el del cliente, por confirmar.
                 </p>

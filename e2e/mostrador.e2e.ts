@@ -255,15 +255,30 @@ describe('del cliente al mostrador', () => {
     expect(await m.locator('.mostrador-texto-recibido').textContent()).toBe(alterado.trim());
     const reenvio =
       'Hola: el código de su pedido llegó incompleto o cambiado y no lo podemos leer. Por favor, envíelo otra vez desde la app, sin cambiar el texto. Gracias.';
+    // El número sale del código roto y pudo cambiar con él: se elige el chat.
+    expect(
+      await m.getByText('El código está roto y su número (52123456) pudo cambiar con él: elija el chat del cliente.').isVisible(),
+    ).toBe(true);
     expect(await m.getByRole('link', { name: 'Pedir que lo reenvíe por WhatsApp' }).getAttribute('href')).toBe(
-      'https://wa.me/5352123456?text=' + encodeURIComponent(reenvio),
+      'https://wa.me/?text=' + encodeURIComponent(reenvio),
     );
     expect(await m.getByRole('link', { name: 'Pedir que lo reenvíe por SMS' }).getAttribute('href')).toBe(
-      'sms:+5352123456?body=' + encodeURIComponent(reenvio),
+      'sms:?body=' + encodeURIComponent(reenvio),
     );
+    // "Lo que llegó" se alcanza con el teclado (se desplaza si es largo).
+    await m.locator('.mostrador-texto-recibido').focus();
+    expect(await m.evaluate(() => document.activeElement?.getAttribute('aria-labelledby'))).toMatch(/^llego-/);
     await captura(m, 'mostrador-rechazado', { completa: true });
     await sinInfracciones(m, 'código rechazado');
+    // En una ventana baja la lista también se desplaza: empieza arriba, no donde quedó la pantalla de antes.
+    await m.setViewportSize({ width: 412, height: 300 });
+    await m.evaluate(() => scrollTo(0, document.body.scrollHeight));
+    expect(await m.evaluate(() => scrollY)).toBeGreaterThan(300);
     await m.getByRole('button', { name: 'Ir a la lista de pedidos' }).click();
+    await m.getByRole('heading', { name: 'Pedidos de la tienda' }).waitFor();
+    expect(await m.evaluate(() => document.body.scrollHeight - innerHeight)).toBeGreaterThan(300);
+    expect(await m.evaluate(() => scrollY)).toBe(0);
+    await m.setViewportSize({ width: 412, height: 915 });
     expect(await m.locator('.fila__titulo').count()).toBe(2);
   });
 
@@ -296,6 +311,10 @@ describe('del cliente al mostrador', () => {
     await campo.fill(otra);
     await leer.click();
     expect(await m.getByRole('alert').textContent()).toBe('El código es de otra tienda: empieza por OT9* y los de esta tienda por QB1*.');
+    // No se le dice que su código llegó roto: llegó a otra tienda.
+    expect(await m.getByText('llegó incompleto o cambiado').count()).toBe(0);
+    expect(await m.getByRole('heading', { name: 'Avisar al cliente' }).isVisible()).toBe(true);
+    await captura(m, 'mostrador-otra-tienda', { completa: true });
     await m.getByRole('button', { name: 'Atrás' }).click();
 
     await m.goto(desk() + 'recibir?titulo=&texto=&enlace=');
@@ -336,7 +355,7 @@ describe('del cliente al mostrador', () => {
       await c.contexto.setOffline(false);
     }
 
-    const buscar = m.getByLabel('Buscar por nombre o teléfono');
+    const buscar = m.getByLabel('Buscar por nombre, teléfono o pedido');
     await buscar.fill('cañizares');
     expect(await m.locator('.fila').count()).toBe(2);
     await buscar.fill('5212 3456');

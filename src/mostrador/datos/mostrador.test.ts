@@ -56,6 +56,11 @@ describe('Mostrador', () => {
       /^El archivo no es un catálogo válido: /,
     );
     expect(m.catalogo!.version).toBe(3);
+    // Uno más viejo que el guardado se abre, pero no callado.
+    expect(await m.abrirArchivo(aUtf8(JSON.stringify({ ...CATALOGO, v: 2 })))).toBe(
+      'Catálogo abierto desde el archivo: versión 2. Es más vieja que la versión 3 que tenía el mostrador: los precios serán los de entonces hasta la próxima actualización.',
+    );
+    expect(await m.abrirArchivo(aUtf8(JSON.stringify({ ...CATALOGO, v: 5 })))).toBe('Catálogo abierto desde el archivo: versión 5');
   });
 
   it('recibe cada código de un mensaje una vez; con catálogo rechaza el prefijo de otra tienda', async () => {
@@ -90,6 +95,7 @@ describe('Mostrador', () => {
           motivo: 'No se pudo leer el código: el código fue alterado o está incompleto.',
           texto: roto,
           telefono: '53998877',
+          otraTienda: false,
         },
       ],
     });

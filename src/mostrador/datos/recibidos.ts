@@ -7,6 +7,7 @@
 // ilegible entero se aparta con otro nombre antes de escribir uno nuevo.
 import { escribirAtomico } from '../../data/archivos';
 import { leerCodigo } from '../../data/lectorCodigo';
+import { normalizarTelefono } from '../../data/orden';
 import type { PedidoLeido } from '../../data/lectorCodigo';
 import type { Archivos } from '../../plataforma/tipos';
 import { aUtf8, deUtf8, esObjeto, propia } from '../../util/json';
@@ -122,15 +123,20 @@ export class Recibidos extends Notificador {
     return this._lista.find((r) => r.uid === uid) ?? null;
   }
 
-  /** Por nombre, apellidos o teléfono; sin tildes ni mayúsculas. Cada palabra tiene que estar. */
+  /**
+   * Por nombre, apellidos, teléfono o id de pedido; sin tildes ni mayúsculas. Cada palabra tiene que
+   * estar; un móvil escrito de cualquier forma ("+53 5300 0000") vale entero.
+   */
   filtrar(consulta: string): readonly PedidoRecibido[] {
     const terminos = normalizar(consulta)
       .split(/\s+/)
       .filter((t) => t !== '');
     if (terminos.length === 0) return this._lista;
+    const movil = normalizarTelefono(consulta);
     return this._lista.filter((r) => {
       const c = r.pedido.cliente;
-      const donde = normalizar(`${c.nombre} ${c.apellido} ${c.telefono}`);
+      if (movil !== '' && c.telefono === movil) return true;
+      const donde = normalizar(`${c.nombre} ${c.apellido} ${c.telefono} ${r.uid}`);
       return terminos.every((t) => donde.includes(t));
     });
   }

@@ -427,6 +427,13 @@ describe('del cliente al mostrador', () => {
     await m.getByRole('button', { name: 'Guardar' }).click();
     expect(await m.getByRole('alert').textContent()).toBe('De 1 a 3 dígitos, por ejemplo 53');
     await pais.fill('+34');
+    // Una marca que no existe iría tal cual al cliente: no se guarda.
+    const confirmacion = m.getByLabel('Texto de confirmación');
+    const antes = await confirmacion.inputValue();
+    await confirmacion.fill('Hola, {cliente}: recibimos {pedido}.');
+    await m.getByRole('button', { name: 'Guardar' }).click();
+    expect(await m.getByRole('alert').textContent()).toBe('{cliente} no es una marca: use {nombre}, {pedido}, {lineas}, {total} o {nota}');
+    await confirmacion.fill(antes);
     await m.getByLabel('Línea de la tienda').fill('Entregamos hoy entre las 2 y las 6.');
     await m.getByRole('button', { name: 'Guardar' }).click();
     await m.getByText('Ajustes guardados').waitFor();

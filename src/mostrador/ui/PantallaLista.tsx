@@ -121,7 +121,7 @@ export function PantallaLista() {
         <CampoTexto
           etiqueta="Buscar por nombre, teléfono o pedido"
           etiquetaOculta
-          pista="Buscar por nombre, teléfono o pedido"
+          pista="Nombre, teléfono o pedido"
           tipo="search"
           icono={iconos.buscar}
           valor={consulta}

@@ -10,7 +10,10 @@ import org.json.JSONException;
 import org.json.JSONObject;
 import org.junit.jupiter.api.BeforeEach;
 
+import java.lang.reflect.Field;
+import java.util.IdentityHashMap;
 import java.util.List;
+import java.util.Map;
 
 import qz.quembrila.nucleo.Despachador;
 import suplentes.Mundo;
@@ -23,24 +26,65 @@ abstract class Escena {
     void teléfonoNuevo() {
         Mundo.reiniciar();
         WebView.creadas.clear();
+        fichas.clear();
         planificador = new JobScheduler();
         Mundo.servicios.put("jobscheduler", planificador);
         Mundo.servicios.put("phone", new TelephonyManager());
         Mundo.servicios.put("power", new PowerManager());
+        procesoNuevo();
     }
 
-    /** Lo que haría la página: window.QuembrilaAndroid.invocar(mensaje), y el sistema corre la cola. */
+    /** La lista de la ruta de red vive lo que el proceso: cada escena empieza uno. */
+    private static void procesoNuevo() {
+        try {
+            Field f = RedAndroid.class.getDeclaredField("lista");
+            f.setAccessible(true);
+            f.set(null, null);
+        } catch (ReflectiveOperationException e) {
+            throw new IllegalStateException(e);
+        }
+    }
+
+    /** La ficha que cada vista dio a su página (la página la guarda y la manda en cada mensaje). */
+    static final Map<WebView, String> fichas = new IdentityHashMap<WebView, String>();
+
+    /**
+     * Lo que haría la página: window.QuembrilaAndroid.invocar(mensaje), y el sistema corre la cola. Sin
+     * ficha aún, el puente contesta con ella y la página repite el mensaje, como hace su canal.
+     */
     static void invocar(WebView web, int id, String metodo, JSONObject argumentos) {
+        mandar(web, mensaje(id, metodo, argumentos, fichas.get(web)));
+        if (fichas.containsKey(web) || web.guiones.isEmpty()) return;
+        String ultimo = web.guiones.get(web.guiones.size() - 1);
+        if (!ultimo.startsWith(GUION_FICHA)) return;
+        web.guiones.remove(web.guiones.size() - 1);
+        String ficha = ultimo.substring(GUION_FICHA.length(), ultimo.length() - 1);
+        try {
+            fichas.put(web, new JSONArray("[" + ficha + "]").getString(0));
+        } catch (JSONException e) {
+            throw new IllegalStateException(ultimo, e);
+        }
+        mandar(web, mensaje(id, metodo, argumentos, fichas.get(web)));
+    }
+
+    static final String GUION_FICHA = "window.QuembrilaFicha&&window.QuembrilaFicha(";
+
+    static String mensaje(int id, String metodo, JSONObject argumentos, String ficha) {
         JSONObject m = new JSONObject();
         try {
             m.put("canal", Despachador.CANAL);
             m.put("id", id);
             m.put("metodo", metodo);
             m.put("argumentos", argumentos == null ? new JSONObject() : argumentos);
+            if (ficha != null) m.put("ficha", ficha);
         } catch (JSONException e) {
             throw new IllegalStateException(e);
         }
-        ((Puente) web.interfaces.get(Puente.NOMBRE)).invocar(m.toString());
+        return m.toString();
+    }
+
+    static void mandar(WebView web, String mensaje) {
+        ((Puente) web.interfaces.get(Puente.NOMBRE)).invocar(mensaje);
         Mundo.correr();
     }
 

@@ -25,8 +25,8 @@ abstract class Escena {
     @BeforeEach
     void teléfonoNuevo() {
         Mundo.reiniciar();
+        FICHAS.clear();
         WebView.creadas.clear();
-        fichas.clear();
         planificador = new JobScheduler();
         Mundo.servicios.put("jobscheduler", planificador);
         Mundo.servicios.put("phone", new TelephonyManager());
@@ -45,47 +45,47 @@ abstract class Escena {
         }
     }
 
-    /** La ficha que cada vista dio a su página (la página la guarda y la manda en cada mensaje). */
-    static final Map<WebView, String> fichas = new IdentityHashMap<WebView, String>();
-
     /**
-     * Lo que haría la página: window.QuembrilaAndroid.invocar(mensaje), y el sistema corre la cola. Sin
-     * ficha aún, el puente contesta con ella y la página repite el mensaje, como hace su canal.
+     * Lo que haría la página: window.QuembrilaAndroid.invocar(mensaje), y el sistema corre la cola. La
+     * primera vez el puente contesta solo con su ficha; la página la guarda y repite el mensaje con ella.
      */
     static void invocar(WebView web, int id, String metodo, JSONObject argumentos) {
-        mandar(web, mensaje(id, metodo, argumentos, fichas.get(web)));
-        if (fichas.containsKey(web) || web.guiones.isEmpty()) return;
-        String ultimo = web.guiones.get(web.guiones.size() - 1);
-        if (!ultimo.startsWith(GUION_FICHA)) return;
-        web.guiones.remove(web.guiones.size() - 1);
-        String ficha = ultimo.substring(GUION_FICHA.length(), ultimo.length() - 1);
-        try {
-            fichas.put(web, new JSONArray("[" + ficha + "]").getString(0));
-        } catch (JSONException e) {
-            throw new IllegalStateException(ultimo, e);
-        }
-        mandar(web, mensaje(id, metodo, argumentos, fichas.get(web)));
-    }
-
-    static final String GUION_FICHA = "window.QuembrilaFicha&&window.QuembrilaFicha(";
-
-    static String mensaje(int id, String metodo, JSONObject argumentos, String ficha) {
         JSONObject m = new JSONObject();
         try {
             m.put("canal", Despachador.CANAL);
             m.put("id", id);
             m.put("metodo", metodo);
             m.put("argumentos", argumentos == null ? new JSONObject() : argumentos);
+            String ficha = FICHAS.get(web);
             if (ficha != null) m.put("ficha", ficha);
+            Puente puente = (Puente) web.interfaces.get(Puente.NOMBRE);
+            puente.invocar(m.toString());
+            Mundo.correr();
+            if (ficha != null) return;
+            ficha = tomarFicha(web);
+            if (ficha == null) return;
+            FICHAS.put(web, ficha);
+            m.put("ficha", ficha);
+            puente.invocar(m.toString());
+            Mundo.correr();
         } catch (JSONException e) {
             throw new IllegalStateException(e);
         }
-        return m.toString();
     }
 
-    static void mandar(WebView web, String mensaje) {
-        ((Puente) web.interfaces.get(Puente.NOMBRE)).invocar(mensaje);
-        Mundo.correr();
+    private static final Map<WebView, String> FICHAS = new IdentityHashMap<>();
+    private static final String GUION_FICHA = "window.QuembrilaFicha&&window.QuembrilaFicha(";
+
+    /** La ficha que el puente dio a la página, quitada de lo que la vista evaluó. */
+    static String tomarFicha(WebView web) throws JSONException {
+        List<String> g = web.guiones;
+        for (int i = 0; i < g.size(); i++) {
+            String s = g.get(i);
+            if (!s.startsWith(GUION_FICHA)) continue;
+            g.remove(i);
+            return new JSONArray("[" + s.substring(GUION_FICHA.length(), s.lastIndexOf(')')) + "]").getString(0);
+        }
+        return null;
     }
 
     /** Las respuestas que la vista entregó a la página, en orden. */

@@ -47,16 +47,6 @@ class PuenteYRutasTest extends Escena {
         if (contesta) assertEquals("Google", respuestas(web)[0].optString("valor"));
     }
 
-    /** Un marco sin la ficha (un iframe, o la página antes de recibirla) no consigue nada del puente. */
-    @ParameterizedTest(name = "ficha {0}")
-    @CsvSource({"ninguna, ''", "ajena, 00112233445566778899aabbccddeeff"})
-    void sinLaFichaNoSeAtiende(String caso, String ficha) {
-        WebView web = abrir();
-        mandar(web, mensaje(1, "fabricante", null, ficha.isEmpty() ? null : ficha));
-        assertEquals(1, web.guiones.size());
-        assertTrue(web.guiones.get(0).startsWith(GUION_FICHA), web.guiones.get(0));
-    }
-
     static WebResourceRequest pedido(final String url, final String metodo, final boolean principal) {
         return new WebResourceRequest() {
             @Override

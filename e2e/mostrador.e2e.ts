@@ -363,6 +363,8 @@ describe('del cliente al mostrador', () => {
     await buscar.fill('pedro');
     expect(await m.getByText('Ningún pedido con «pedro».').isVisible()).toBe(true);
     await buscar.fill('');
+    // El importe no se parte entre la cifra y la moneda.
+    for (const t of await m.locator('.fila__subtitulo').allTextContents()) expect(t).toMatch(/\d\u00a0CUP$/);
     await captura(m, 'mostrador-lista');
     await sinInfracciones(m, 'lista');
 

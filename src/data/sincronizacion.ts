@@ -5,7 +5,7 @@ import { Gunzip } from 'fflate';
 import type { Config } from '../config';
 import { hex, unir } from '../util/bytes';
 import { aUtf8, deUtf8, esObjeto, propia } from '../util/json';
-import { conOrdenDeReglas } from '../util/ordenReglas';
+import { conOrdenDeReglas, reglasSinOrden } from '../util/ordenReglas';
 import type { JsonObjeto } from '../util/json';
 import { Almacen, CatalogoGuardado, versionDe } from './almacen';
 import { Descarga, LIMITES_DESCARGA } from './descarga';
@@ -13,7 +13,7 @@ import { Catalogo, ErrorCatalogo } from './modelos';
 import type { LimitesDescarga, PlataformaDescarga } from './descarga';
 import { leerManifiesto, verificarFirma } from './manifiesto';
 import type { Entrada, FallaManifiesto, Manifiesto } from './manifiesto';
-import { esVueltaAtras, sinRenovarDesde, textoSinRenovar } from './vigencia';
+import { esVueltaAtras, horaDelEspejo, sinRenovarDesde, textoSinRenovar } from './vigencia';
 import {
   ErrorConCausa,
   ErrorSync,
@@ -152,6 +152,8 @@ export class Sincronizador {
   private _descargaCreada: Descarga | null = null;
   /** La hora más nueva que dieron los espejos en esta sincronización (cabecera Date). */
   private _fechaServidor: number | null = null;
+  /** Cuánto iba esa hora por delante del reloj del teléfono al llegar. */
+  private _desfase = 0;
   /** Se llama con cada archivo (completo o delta) antes de pedirlo: su tamaño puede venir en el manifiesto. */
   alElegir: ((url: string, entrada: Entrada) => void) | null = null;
   /** Los archivos bajados en la pasada en curso: se borran cuando el catálogo ya está guardado. */
@@ -216,8 +218,13 @@ export class Sincronizador {
     // siempre un manifiesto firmado viejo no puede esconder precios nuevos.
     // Con la hora del espejo (su cabecera Date) ni una publicación fechada en el futuro se recuerda ni
     // un reloj del teléfono adelantado da por vencida la vigencia.
+    // Sin la hora en esta pasada, la del reloj corregido por el último desfase; si los espejos
+    // contestaron sin ella, ese desfase ya no se sabe si vale y se olvida.
     const servidor = this._fechaServidor;
-    const sinRenovar = sinRenovarDesde(await this._almacen.anotarPublicacion(validos, servidor), servidor ?? this._p.reloj.ahora());
+    if (servidor !== null) await this._almacen.anotarDesfase(this._desfase);
+    else if (leidos.some((l) => !('error' in l))) await this._almacen.anotarDesfase(null);
+    const ahora = servidor ?? horaDelEspejo(this._p.reloj.ahora(), await this._almacen.desfaseReloj());
+    const sinRenovar = sinRenovarDesde(await this._almacen.anotarPublicacion(validos, servidor), ahora);
     const aviso = sinRenovar === null ? null : textoSinRenovar(sinRenovar);
     // La más alta primero; a igual versión, en el orden de los espejos.
     ofertas.sort((x, y) => y.manifiesto.v - x.manifiesto.v);
@@ -308,15 +315,18 @@ export class Sincronizador {
   async _catalogoNuevo(url: string, manifiesto: Manifiesto, actual: CatalogoGuardado): Promise<JsonObjeto> {
     const fuente = this._fuente(url, manifiesto, actual);
     try {
-      return await this._comprobado(url, fuente, manifiesto.v);
+      return await this._comprobado(url, fuente, manifiesto.v, manifiesto.full !== null);
     } catch (e) {
       if (!('delta' in fuente) || !manifiesto.full || causaDe(e) === 'corte' || causaDe(e) === 'espacio') throw e;
     }
     return this._comprobado(url, { completo: manifiesto.full }, manifiesto.v);
   }
 
-  /** Baja el delta y lo aplica, o baja el completo, con la versión V. */
-  async _comprobado(url: string, fuente: Fuente, V: number): Promise<JsonObjeto> {
+  /**
+   * Baja el delta y lo aplica, o baja el completo, con la versión V. Con `hayCompleto`, un guardado
+   * cuyas reglas perdieron el orden no recibe el delta: falla antes de bajarlo y se toma el completo.
+   */
+  async _comprobado(url: string, fuente: Fuente, V: number, hayCompleto = false): Promise<JsonObjeto> {
     const entrada = 'delta' in fuente ? fuente.delta : fuente.completo;
     const archivo = this._base(url) + entrada.u;
     // El delta se aplica al archivo guardado, leído ahora (no se guarda una copia en memoria); si ya no
@@ -325,6 +335,7 @@ export class Sincronizador {
     if ('delta' in fuente && (!base || versionDe(base) !== fuente.base.version)) {
       throw new ErrorSync('El catálogo guardado cambió durante la actualización', 'otra');
     }
+    if (base && hayCompleto && reglasSinOrden(base)) throw new ErrorSync('Las reglas guardadas perdieron su orden', 'otra');
     this.alElegir?.(archivo, entrada);
     const bajado = await this._bajarJson(archivo, entrada.sha);
     try {
@@ -482,7 +493,11 @@ export class Sincronizador {
       sinCache: true,
       ...(validadores ? { validadores } : {}),
       ...(senal ? { senal } : {}),
-      alFechar: (ms) => (this._fechaServidor = Math.max(this._fechaServidor ?? ms, ms)),
+      alFechar: (ms) => {
+        if (this._fechaServidor !== null && ms < this._fechaServidor) return;
+        this._fechaServidor = ms;
+        this._desfase = ms - this._p.reloj.ahora();
+      },
       tarde: () => new ErrorTiempo(`el manifiesto de ${host} no llegó en ${segundos(manifiestoMs)}`),
       demasiado: () => new ErrorSync(`El manifiesto de ${host} pasa del tamaño máximo de ${legible(bytesManifiesto)}`),
     });

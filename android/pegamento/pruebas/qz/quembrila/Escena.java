@@ -10,6 +10,7 @@ import org.json.JSONException;
 import org.json.JSONObject;
 import org.junit.jupiter.api.BeforeEach;
 
+import java.lang.reflect.Field;
 import java.util.IdentityHashMap;
 import java.util.List;
 import java.util.Map;
@@ -30,6 +31,18 @@ abstract class Escena {
         Mundo.servicios.put("jobscheduler", planificador);
         Mundo.servicios.put("phone", new TelephonyManager());
         Mundo.servicios.put("power", new PowerManager());
+        procesoNuevo();
+    }
+
+    /** La lista de la ruta de red vive lo que el proceso: cada escena empieza uno. */
+    private static void procesoNuevo() {
+        try {
+            Field f = RedAndroid.class.getDeclaredField("lista");
+            f.setAccessible(true);
+            f.set(null, null);
+        } catch (ReflectiveOperationException e) {
+            throw new IllegalStateException(e);
+        }
     }
 
     /**

@@ -10,7 +10,8 @@ import { claveDelMostrador } from '../datos/claveMostrador';
 import type { ClaveMostrador } from '../datos/claveMostrador';
 import { enlaceSms, enlaceWhatsApp } from '../datos/respuestas';
 import { LARGO_SMS, mensajeFirmado, partesSms } from '../datos/respuestaFirmada';
-import { prefijoDeTienda, vistaPedido } from '../datos/vista';
+import { mismoImporte, prefijoDeTienda, vistaPedido } from '../datos/vista';
+import { precio } from '../../util/texto';
 import { usarIr, usarMostrador } from './contexto';
 import { BotonEnlace, CajaAviso } from './piezas';
 import chat from '@material-symbols/svg-400/outlined/chat.svg?raw';
@@ -69,7 +70,12 @@ export function PantallaResponder({ uid }: { uid: string }) {
     );
   }
   const v = vistaPedido(r.pedido, catalogo, r.recibido);
-  const total = v.calculo ? v.calculo.total : null;
+  // Solo se firma un total seguro: todas las líneas con precio y el mismo que vio el cliente, si lo dijo.
+  const seguro =
+    v.calculo !== null &&
+    v.sinPrecio.length === 0 &&
+    (v.totalCliente === null || mismoImporte(precio(catalogo.decimales, catalogo.moneda, v.calculo.total), v.totalCliente));
+  const total = seguro ? v.calculo!.total : null;
   const conCampos = estado === 'c' || estado === 'v';
   const salida = clave
     ? mensajeFirmado(

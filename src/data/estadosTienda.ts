@@ -19,7 +19,7 @@ export interface EstadoDePedido {
   horaMensaje: number;
 }
 
-export const ARCHIVO_RESPUESTAS = 'respuestas.json';
+const ARCHIVO_RESPUESTAS = 'respuestas.json';
 const MAX_REGISTROS = 200;
 // En la misma hora, el estado que va después en la vida de un pedido gana.
 const ORDEN = { c: 1, v: 2, e: 3, x: 4 } as const;

@@ -11,7 +11,6 @@ import { aBase64 } from '../util/base64';
 import { aTextoOVacio, propia } from '../util/json';
 
 export type EstadoTienda = 'c' | 'v' | 'e' | 'x' | 'm';
-export const ESTADOS_TIENDA: readonly EstadoTienda[] = ['c', 'v', 'e', 'x', 'm'];
 
 export interface Respuesta {
   prefijo: string;
@@ -30,7 +29,7 @@ export interface Respuesta {
 export const AJUSTE_CLAVE = 'clave_mostrador';
 const ETIQUETA = 'QR1\n';
 const MINUTO = 60_000;
-export const LARGO_FIRMA = 86;
+const LARGO_FIRMA = 86;
 const B36 = /^[0-9a-z]{5}$/;
 const IMPORTE = /^\d{1,9}(?:\.\d{1,2})?$/;
 
@@ -53,7 +52,7 @@ function textoImporte(x: number): string {
 }
 
 /** Los blancos de un mensaje libre como se firman: uno solo entre palabras, ninguno en los bordes. */
-export function normalizarMensaje(texto: string): string {
+function normalizarMensaje(texto: string): string {
   return texto.replace(/\s+/g, ' ').trim();
 }
 

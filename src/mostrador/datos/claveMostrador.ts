@@ -10,7 +10,7 @@ import { aUtf8, aTextoOVacio, esObjeto, propia } from '../../util/json';
 
 ed.hashes.sha512 = sha512;
 
-export const ARCHIVO_CLAVE = 'clave-mostrador.json';
+const ARCHIVO_CLAVE = 'clave-mostrador.json';
 
 export interface ClaveMostrador {
   /** Base64 de los 32 bytes públicos, como la lleva el catálogo. */

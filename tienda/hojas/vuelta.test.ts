@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { generarCatalogo } from '../../bench/generador';
 import { Catalogo } from '../../src/data/modelos';
@@ -95,5 +96,30 @@ describe('todo catálogo que se publica vuelve igual de su libro', () => {
     const siguiente = leerJson(path.join(dir, 'v101.json'));
     expect(siguiente.v).toBe(101);
     expect(leido({ ...siguiente, v: 100, t: doc.t! })).toEqual(leido(doc));
+  });
+});
+
+describe('el libro que escribe exportar', () => {
+  it('lleva títulos en negrita fijos arriba, precios con sus decimales y el formato de cada columna para lo que se escriba', async () => {
+    const dir = carpetaTemporal('formatos');
+    const original = path.join(dir, 'v1.json');
+    const doc = catalogo(3);
+    (doc.cfg as JsonObjeto).dec = 2;
+    (doc.p as JsonObjeto[])[0]!.pr = 1234.5;
+    await escribirJson(original, doc);
+    const libro = path.join(dir, 'productos.xlsx');
+    expect((await correr(['exportar', original, '--salida', libro])).codigo).toBe(0);
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.readFile(libro);
+    const ws = wb.getWorksheet('Productos')!;
+    expect(ws.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });
+    expect(ws.getCell('A1').font?.bold).toBe(true);
+    expect(ws.getCell('D1').value).toBe('Precio');
+    expect(ws.getCell('D2').value).toBe(1234.5);
+    expect(ws.getCell('D2').numFmt).toBe('#,##0.00');
+    expect(ws.getCell('B2').numFmt).toBe('@');
+    // Una celda vacía de la fila 2 no se escribe, pero la columna trae el formato.
+    expect(ws.getColumn(5).numFmt).toBe('#,##0.00');
+    expect(ws.getColumn(2).numFmt).toBe('@');
   });
 });

@@ -1,4 +1,4 @@
-// npm run bench:navegador: la app compilada en Chromium (412×915, CPU frenada 4 veces) con catálogos
+// npm run bench:navegador: la app compilada en Chromium (412×915, CPU frenada 4 veces, o --cpu N) con catálogos
 // de 10 000 y 100 000 productos. Cada cifra se imprime junto a su suelo medido en la misma página y
 // en la misma corrida, y con su meta. No es parte de npm test: tarda minutos y la máquina es ruidosa.
 //
@@ -9,6 +9,7 @@
 //   npm run bench:navegador -- --perfil      imprime lo que más tiempo propio llevó en cada medida
 //   npm run bench:navegador -- --solo arranque   solo el arranque en frío y la memoria (para iterar)
 //   npm run bench:navegador -- --traza       y en qué se fue el hilo principal (estilo, maquetación…)
+//   npm run bench:navegador -- --cpu 6       la CPU frenada 6 veces en vez de 4
 import { execFile } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -56,9 +57,20 @@ const borrarLargas = (p: Page) => p.evaluate(() => void ((window as unknown as V
 const max = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
 const visible = (p: Page) => p.locator('.pestana:not(.pestana--oculta) > .capa:not(.capa--tapada)');
 
+/** "--cpu N": cuántas veces se frena la CPU (4 si no se dice); un teléfono más lento que el de siempre, con 6. */
+function leerFreno(args: readonly string[]): number {
+  const i = args.indexOf('--cpu');
+  if (i < 0) return 4;
+  const n = Number(args[i + 1]);
+  if (!Number.isFinite(n) || n < 1 || n > 20)
+    throw new Error(`--cpu pide cuántas veces frenar la CPU, de 1 a 20; no «${args[i + 1] ?? ''}»`);
+  return n;
+}
+const FRENO = leerFreno(process.argv.slice(2));
+
 async function frenar(contexto: BrowserContext, pagina: Page): Promise<CDPSession> {
   const cdp = await contexto.newCDPSession(pagina);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: FRENO });
   return cdp;
 }
 
@@ -462,7 +474,9 @@ function lighthouse(url: string): Promise<number> {
 }
 
 const args = process.argv.slice(2);
-const tamanos = args.filter((a) => /^\d+$/.test(a)).map(Number);
+// Los números sueltos son tamaños; el que va detrás de --cpu, no.
+const tamanos = args.filter((a, i) => /^\d+$/.test(a) && args[i - 1] !== '--cpu').map(Number);
+console.log(`CPU frenada ${FRENO} veces.`);
 // La app compilada y la tienda de prueba, como en las pruebas de punta a punta; se borran al salir.
 await arnesFuera(['tienda']);
 const navegador = await abrirNavegador();

@@ -22,7 +22,7 @@ import type { JsonObjeto } from '../src/util/json';
 import { normalizar } from '../src/util/texto';
 import { cocienteIntercalado, mediana } from './comun';
 import { catalogoDeTamano } from './navegador-catalogo';
-import { trazar } from './traza';
+import { tareasDe, trazar } from './traza';
 
 const CONSULTA = 'arroz blanco';
 
@@ -207,6 +207,15 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
     const arranques: number[] = [];
     const tareasArranque: number[] = [];
     const suelos: number[] = [];
+    // Antes, un arranque con la traza completa (la traza le suma algo a cada tarea: va aparte de los medidos).
+    const trazada = await contexto.newPage();
+    const cdpTraza = await frenar(contexto, trazada);
+    const tareasTraza = await tareasDe(cdpTraza, async () => {
+      await trazada.goto(t.app);
+      await trazada.waitForFunction(() => typeof (window as unknown as Ventana).__completo === 'number', undefined, { timeout: 60_000 });
+    });
+    await esperarSinSincronizar(trazada);
+    await trazada.close();
     let pagina!: Page;
     let cdp!: CDPSession;
     for (let i = 0; i < 3; i++) {
@@ -248,6 +257,15 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
       unidad: 'ms',
       meta: '≤ 1,2 × leer+parsear',
       cumple: mediana(tareasArranque) <= 1.2 * parse,
+    });
+    const masLargaTraza = max(tareasTraza);
+    anotar({
+      que: `${k} tarea más larga del arranque, en la traza completa (${tareasTraza.length} tareas, ${tareasTraza.filter((d) => d > 50).length} de más de 50 ms)`,
+      cifra: masLargaTraza,
+      suelo: parse,
+      unidad: 'ms',
+      meta: '≤ 1,2 × leer+parsear',
+      cumple: masLargaTraza <= 1.2 * parse,
     });
 
     // Memoria: el montón tras recoger basura frente a una copia parseada del mismo archivo.

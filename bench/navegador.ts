@@ -75,7 +75,7 @@ async function frenar(contexto: BrowserContext, pagina: Page): Promise<CDPSessio
 }
 
 async function esperarSinSincronizar(pagina: Page): Promise<void> {
-  await pagina.waitForFunction(() => !document.querySelector('.barra-actualizacion__boton[aria-busy="true"]'), undefined, {
+  await pagina.waitForFunction(() => !document.querySelector('.barra-actualizacion button[aria-busy="true"]'), undefined, {
     timeout: 180_000,
   });
   await pagina.waitForTimeout(300);
@@ -120,14 +120,58 @@ async function cuadrosAlDesplazar(pagina: Page, selector: string): Promise<numbe
     };
     requestAnimationFrame(f);
   })()`);
-  for (let i = 0; i < 60; i++) {
-    await pagina.mouse.wheel(0, 600);
-    await pagina.waitForTimeout(40);
-  }
+  await rodar(pagina);
   return pagina.evaluate(() => {
     const w = window as unknown as { __cuadros: number[]; __midiendo: boolean };
     w.__midiendo = false;
     return w.__cuadros.slice(1);
+  });
+}
+
+/** La rueda del banco: 60 golpes de 600 px, uno cada 40 ms. */
+async function rodar(pagina: Page): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    await pagina.mouse.wheel(0, 600);
+    await pagina.waitForTimeout(40);
+  }
+}
+
+/**
+ * Con la misma rueda, en cada cuadro, qué parte de lo visible de la lista no tiene filas (0 a 1). Va
+ * en una pasada aparte de la de los tiempos: mirar dónde están las filas obliga a maquetar en cada cuadro.
+ */
+async function blancosAlDesplazar(pagina: Page, lista: string, filas: string): Promise<number[]> {
+  const caja = (await pagina.locator(lista).boundingBox())!;
+  await pagina.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
+  await pagina.evaluate(
+    `((lista, filas) => {
+    window.__blancos = [];
+    window.__midiendo = true;
+    const f = () => {
+      const l = document.querySelector(lista).getBoundingClientRect();
+      const arriba = Math.max(0, l.top);
+      const abajo = Math.min(innerHeight, l.bottom);
+      const tramos = [...document.querySelectorAll(filas)]
+        .map((e) => e.getBoundingClientRect())
+        .map((r) => [Math.max(arriba, r.top), Math.min(abajo, r.bottom)])
+        .filter(([a, b]) => b > a)
+        .sort((x, y) => x[0] - y[0]);
+      let cubierto = 0;
+      let hasta = arriba;
+      for (const [a, b] of tramos) {
+        if (b > hasta) { cubierto += b - Math.max(a, hasta); hasta = b; }
+      }
+      window.__blancos.push(abajo > arriba ? 1 - cubierto / (abajo - arriba) : 0);
+      if (window.__midiendo) requestAnimationFrame(f);
+    };
+    requestAnimationFrame(f);
+  })(${JSON.stringify(lista)}, ${JSON.stringify(filas)})`,
+  );
+  await rodar(pagina);
+  return pagina.evaluate(() => {
+    const w = window as unknown as { __blancos: number[]; __midiendo: boolean };
+    w.__midiendo = false;
+    return w.__blancos;
   });
 }
 
@@ -316,7 +360,7 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
     // El botón se ubica antes y se toca con un toque de ratón en su sitio: ubicarlo, o las
     // comprobaciones de Playwright al hacer clic, corren guiones en la página con tareas largas que
     // no son de la app.
-    const caja = (await visible(pagina).locator('.barra-actualizacion__boton').boundingBox())!;
+    const caja = (await visible(pagina).locator('.barra-actualizacion button').boundingBox())!;
     await borrarLargas(pagina);
     await perfilar(cdp, 'ACTUALIZAR', async () => {
       await pagina.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2);
@@ -392,7 +436,9 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
       .click();
     await visible(pagina).locator('.lista-productos').waitFor();
     await pagina.waitForTimeout(500);
-    const cuadros = await perfilar(cdp, 'desplazar', () => cuadrosAlDesplazar(pagina, '.pestana:not(.pestana--oculta) .lista-productos'));
+    const lista = '.pestana:not(.pestana--oculta) .lista-productos';
+    const cuadros = await perfilar(cdp, 'desplazar', () => cuadrosAlDesplazar(pagina, lista));
+    const blancos = await blancosAlDesplazar(pagina, lista, `${lista} .lista-productos__fila`);
     await pagina.evaluate(() => {
       const d = document.createElement('div');
       d.id = 'estatica';
@@ -408,6 +454,7 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
     });
     await pagina.waitForTimeout(500);
     const estaticos = await cuadrosAlDesplazar(pagina, '#estatica');
+    const blancosEstatica = await blancosAlDesplazar(pagina, '#estatica', '#estatica > div');
     await pagina.evaluate(() => document.getElementById('estatica')?.remove());
     const p95 = percentil(cuadros, 95);
     const lentos = (cuadros.filter((c) => c > 50).length / Math.max(1, cuadros.length)) * 100;
@@ -426,6 +473,16 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
       unidad: '%',
       meta: '≤ 1 %',
       cumple: lentos <= 1,
+    });
+    // Un cuadro "en blanco" deja sin filas más del 10 % de lo visible de la lista.
+    const enBlanco = (xs: number[]) => (xs.filter((b) => b > 0.1).length / Math.max(1, xs.length)) * 100;
+    anotar({
+      que: `${k} desplazar la lista, cuadros con más del 10 % en blanco (${blancos.length} cuadros)`,
+      cifra: enBlanco(blancos),
+      suelo: enBlanco(blancosEstatica),
+      unidad: '%',
+      meta: '≤ 5 %',
+      cumple: enBlanco(blancos) <= 5,
     });
     await contexto.close();
   } finally {

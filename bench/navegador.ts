@@ -11,18 +11,25 @@
 //   npm run bench:navegador -- --traza       y en qué se fue el hilo principal (estilo, maquetación…)
 //   npm run bench:navegador -- --cpu 6       la CPU frenada 6 veces en vez de 4
 import { execFile } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { catalogoDemo } from '../demo/generar';
 import { arnesFuera } from '../e2e/arnes/global';
 import { montarTienda, pasarBienvenida, telefono, type TiendaPrueba } from '../e2e/navegacion-montaje';
 import { abrirNavegador, BANDERAS, rutaChromium } from '../e2e/navegador';
+import { Almacen } from '../src/data/almacen';
 import { Catalogo } from '../src/data/modelos';
 import type { JsonObjeto } from '../src/util/json';
 import { normalizar } from '../src/util/texto';
 import { cocienteIntercalado, mediana } from './comun';
 import { catalogoDeTamano } from './navegador-catalogo';
+import { deltaDel1 } from './sincronizacion';
 import { tareasDe, trazar } from './traza';
+import { ARCHIVO_PRIVADA } from '../tienda/firma';
+import { fechaLocal } from '../tienda/importar';
+import { publicar } from '../tienda/publicar';
 
 const CONSULTA = 'arroz blanco';
 
@@ -173,6 +180,66 @@ async function blancosAlDesplazar(pagina: Page, lista: string, filas: string): P
     w.__midiendo = false;
     return w.__blancos;
   });
+}
+
+/**
+ * Un 1 % del catálogo cambia (precios, altas y bajas): se publica la versión siguiente con su delta y
+ * se toca ACTUALIZAR. Frente al suelo medido en la misma página: bajar el delta, descomprimirlo y
+ * parsearlo, y escribir una copia del archivo guardado.
+ */
+async function actualizacionDel1(
+  pagina: Page,
+  t: TiendaPrueba,
+  n: number,
+  k: string,
+  caja: { x: number; y: number; width: number; height: number },
+) {
+  const versiones = mkdtempSync(join(tmpdir(), 'quembrila-banco-1pc-'));
+  try {
+    const base = { ...catalogoDeTamano(catalogoDemo(1), n), v: 1000 };
+    const aplicado = Almacen.aplicarDelta(base, deltaDel1(base));
+    const siguiente: JsonObjeto = { ...base, v: 1001, t: fechaLocal(new Date(Date.now() - 60_000)), p: aplicado['p']! };
+    writeFileSync(join(versiones, 'v1000.json'), JSON.stringify(base));
+    writeFileSync(join(versiones, 'v1001.json'), JSON.stringify(siguiente));
+    await publicar({ versiones, clave: join(t.c.claves, ARCHIVO_PRIVADA), salida: t.c.espejo, conservar: 1 });
+  } finally {
+    rmSync(versiones, { recursive: true, force: true });
+  }
+  const delta = readdirSync(t.c.espejo).find((f) => f.startsWith('delta-v1000-v1001-'));
+  if (!delta) throw new Error('publicar no dejó el delta de 1000 a 1001');
+  await borrarLargas(pagina);
+  const t0 = performance.now();
+  await pagina.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2);
+  await pagina.waitForTimeout(100);
+  await pagina.waitForFunction(() => !document.querySelector('.barra-actualizacion button[aria-busy="true"]'), undefined, {
+    timeout: 180_000,
+  });
+  const total = performance.now() - t0;
+  await pagina.waitForTimeout(300);
+  const tarea = max(await largas(pagina));
+  await pagina.getByText('Catálogo actualizado a la versión 1001').first().waitFor({ state: 'attached', timeout: 10_000 });
+  const suelo = await pagina.evaluate(async (nombre) => {
+    const t1 = performance.now();
+    const r = await fetch(`http://127.0.0.1:8791/wp-content/uploads/zqao-catalogo/${nombre}`, { cache: 'no-store' });
+    const texto = await new Response(r.body!.pipeThrough(new DecompressionStream('gzip'))).text();
+    JSON.parse(texto);
+    const soporte = await (await navigator.storage.getDirectory()).getDirectoryHandle('soporte');
+    const guardado = await (await soporte.getFileHandle('catalogo.json')).getFile();
+    const copia = await (await soporte.getFileHandle('copia-banco', { create: true })).createWritable();
+    await copia.write(guardado);
+    await copia.close();
+    await soporte.removeEntry('copia-banco');
+    return performance.now() - t1;
+  }, delta);
+  anotar({
+    que: `${k} un delta del 1 %, de tocar ACTUALIZAR a terminar`,
+    cifra: total,
+    suelo,
+    unidad: 'ms',
+    meta: '≤ 1,5 × el suelo',
+    cumple: total <= 1.5 * suelo,
+  });
+  anotar({ que: `${k} un delta del 1 %, tarea más larga`, cifra: tarea, suelo, unidad: 'ms', meta: '≤ 50 ms', cumple: tarea <= 50 });
 }
 
 function percentil(xs: number[], p: number): number {
@@ -388,6 +455,8 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
       meta: '≤ 50 ms',
       cumple: vuelta <= 50,
     });
+
+    await actualizacionDel1(pagina, t, n, k, caja);
 
     // Búsqueda tecla a tecla.
     await pagina.getByRole('navigation').getByRole('button', { name: 'Buscar' }).click();

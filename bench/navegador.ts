@@ -189,6 +189,7 @@ async function blancosAlDesplazar(pagina: Page, lista: string, filas: string): P
  */
 async function actualizacionDel1(
   pagina: Page,
+  cdp: CDPSession,
   t: TiendaPrueba,
   n: number,
   k: string,
@@ -208,13 +209,15 @@ async function actualizacionDel1(
   const delta = readdirSync(t.c.espejo).find((f) => f.startsWith('delta-v1000-v1001-'));
   if (!delta) throw new Error('publicar no dejó el delta de 1000 a 1001');
   await borrarLargas(pagina);
-  const t0 = performance.now();
-  await pagina.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2);
-  await pagina.waitForTimeout(100);
-  await pagina.waitForFunction(() => !document.querySelector('.barra-actualizacion button[aria-busy="true"]'), undefined, {
-    timeout: 180_000,
+  const total = await perfilar(cdp, 'un delta del 1 %', async () => {
+    const t0 = performance.now();
+    await pagina.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2);
+    await pagina.waitForTimeout(100);
+    await pagina.waitForFunction(() => !document.querySelector('.barra-actualizacion button[aria-busy="true"]'), undefined, {
+      timeout: 180_000,
+    });
+    return performance.now() - t0;
   });
-  const total = performance.now() - t0;
   await pagina.waitForTimeout(300);
   const tarea = max(await largas(pagina));
   await pagina.getByText('Catálogo actualizado a la versión 1001').first().waitFor({ state: 'attached', timeout: 10_000 });
@@ -456,7 +459,7 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
       cumple: vuelta <= 50,
     });
 
-    await actualizacionDel1(pagina, t, n, k, caja);
+    await actualizacionDel1(pagina, cdp, t, n, k, caja);
 
     // Búsqueda tecla a tecla.
     await pagina.getByRole('navigation').getByRole('button', { name: 'Buscar' }).click();

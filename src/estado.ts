@@ -246,7 +246,7 @@ export class Estado extends Notificador {
     try {
       // Al abrir la app, un toque en ACTUALIZAR antes de tener el catálogo entero lo espera.
       await this._entero;
-      const r = await this.local.sincronizar();
+      const r = await this.local.sincronizar({ ceder: () => this._porPorciones() });
       this.mensaje = r.ok ? r.mensaje : PREFIJO_FALLO + r.mensaje;
       this.causa = r.ok ? null : (r.causa ?? 'otra');
       if (!r.ok) this.publicacion = await this.almacen.publicacionVista();

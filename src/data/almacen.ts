@@ -58,8 +58,7 @@ export class CatalogoGuardado {
   constructor(
     /** La versión del guardado que se puede usar; null si no hay o no se puede leer. */
     readonly version: number | null,
-    /** Con `ceder`, un catálogo grande se lee por trozos devolviendo el hilo entre uno y otro. */
-    readonly documento: (ceder?: Ceder) => Promise<JsonObjeto | null>,
+    readonly documento: () => Promise<JsonObjeto | null>,
   ) {}
 
   /**
@@ -280,14 +279,7 @@ export class Almacen {
     return (await this._p.archivos.carpetaSoporte()) + '/' + nombre;
   }
 
-  async leer(ceder?: Ceder): Promise<JsonObjeto | null> {
-    if (ceder) {
-      // Por trozos, como al arrancar: el resumen del principio dice dónde está cada uno.
-      const archivo = await this.abrir();
-      if (!archivo) return null;
-      await archivo.resumen();
-      return archivo.documento(ceder);
-    }
+  async leer(): Promise<JsonObjeto | null> {
     try {
       return documentoDe(await this._p.archivos.leer(await this._ruta()));
     } catch {

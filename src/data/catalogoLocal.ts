@@ -93,14 +93,9 @@ export class CatalogoLocal {
     return this._sync;
   }
 
-  /**
-   * Una pasada por los espejos; no relee el catálogo (lo hace quien llama, con `recargar`). `ceder`
-   * reparte en porciones leer el guardado para aplicarle un delta y leer el catálogo nuevo.
-   */
-  async sincronizar(o: { ceder?: () => Ceder } = {}): Promise<ResultadoSync> {
-    const s = await this._sincronizador();
-    s.ceder = o.ceder ?? null;
-    const r = await s.sincronizar(this._guardado());
+  /** Una pasada por los espejos; no relee el catálogo (lo hace quien llama, con `recargar`). */
+  async sincronizar(): Promise<ResultadoSync> {
+    const r = await (await this._sincronizador()).sincronizar(this._guardado());
     if (!r.ok) this.publicacion = await this.almacen.publicacionVista();
     this.desfaseReloj = await this.almacen.desfaseReloj();
     return r;
@@ -108,7 +103,7 @@ export class CatalogoLocal {
 
   /** Lo guardado, para la sincronización: la versión del modelo en memoria, y el archivo si pide un delta. */
   private _guardado(): CatalogoGuardado {
-    return new CatalogoGuardado(this.catalogo?.version ?? null, (ceder) => this.almacen.leer(ceder));
+    return new CatalogoGuardado(this.catalogo?.version ?? null, () => this.almacen.leer());
   }
 
   /**

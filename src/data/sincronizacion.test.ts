@@ -118,24 +118,6 @@ describe('Sincronizador.sincronizar', () => {
     expect(p.archivos.rutas().filter((r) => r.includes('/descargas/'))).toEqual([]);
   });
 
-  it('con `ceder`, el guardado al que se aplica el delta y el catálogo nuevo se leen devolviendo el hilo entre trozos', async () => {
-    const { p, a, s, almacen } = montar();
-    const ids = Array.from({ length: 5_000 }, (_, k) => k + 1);
-    await almacen.guardar(catalogo(41, ids));
-    const delta = { v: 42, t: '2026-01-12T08:00:00', b: [2], p: [{ i: 9_000, n: 'nuevo' }] };
-    a.publicar(42, catalogo(42), { 41: delta });
-    let cedidas = 0;
-    s.ceder = () => () => {
-      cedidas++;
-      return null;
-    };
-    const r = await s.sincronizar(new CatalogoGuardado(41, (ceder) => almacen.leer(ceder)));
-    expect(r).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 42' });
-    expect(await guardado(p)).toEqual(Almacen.aplicarDelta(catalogo(41, ids), delta));
-    // Tres trozos del archivo guardado y, al leer el nuevo, una vez por cada mil productos.
-    expect(cedidas).toBeGreaterThanOrEqual(3 + 4);
-  });
-
   it.each<[string, JsonObjeto | null]>([
     ['sin delta para la versión local', catalogo(40)],
     ['sin catálogo guardado', null],

@@ -7,7 +7,7 @@ import { hex, unir } from '../util/bytes';
 import { aUtf8, deUtf8, esObjeto, propia } from '../util/json';
 import { conOrdenDeReglas, reglasSinOrden } from '../util/ordenReglas';
 import type { JsonObjeto } from '../util/json';
-import { Almacen, CatalogoGuardado, versionDe, type Ceder } from './almacen';
+import { Almacen, CatalogoGuardado, versionDe } from './almacen';
 import { Descarga, LIMITES_DESCARGA } from './descarga';
 import { Catalogo, ErrorCatalogo } from './modelos';
 import type { LimitesDescarga, PlataformaDescarga } from './descarga';
@@ -156,8 +156,6 @@ export class Sincronizador {
   private _desfase = 0;
   /** Se llama con cada archivo (completo o delta) antes de pedirlo: su tamaño puede venir en el manifiesto. */
   alElegir: ((url: string, entrada: Entrada) => void) | null = null;
-  /** En la app, cómo devolver el hilo al leer un catálogo grande; sin ella (fondo, tienda) se lee de una vez. */
-  ceder: (() => Ceder) | null = null;
   /** Los archivos bajados en la pasada en curso: se borran cuando el catálogo ya está guardado. */
   private readonly _bajados = new Set<string>();
   private readonly _guardados: ManifiestosGuardados;
@@ -333,7 +331,7 @@ export class Sincronizador {
     const archivo = this._base(url) + entrada.u;
     // El delta se aplica al archivo guardado, leído ahora (no se guarda una copia en memoria); si ya no
     // es esa versión (otra pasada lo cambió entretanto), no sirve y se toma el completo.
-    const base = 'delta' in fuente ? await fuente.base.documento(this.ceder?.()) : null;
+    const base = 'delta' in fuente ? await fuente.base.documento() : null;
     if ('delta' in fuente && (!base || versionDe(base) !== fuente.base.version)) {
       throw new ErrorSync('El catálogo guardado cambió durante la actualización', 'otra');
     }
@@ -359,7 +357,7 @@ export class Sincronizador {
    */
   async _comprobarModelo(url: string, nuevo: JsonObjeto): Promise<Catalogo> {
     try {
-      return this.ceder ? await Catalogo.desdeJsonCediendo(nuevo, this.ceder()) : Catalogo.desdeJson(nuevo);
+      return Catalogo.desdeJson(nuevo);
     } catch (e) {
       if (!(e instanceof ErrorCatalogo)) throw e;
       for (const u of this._bajados) await this._descarga.descartar(u);

@@ -79,7 +79,7 @@ export function PantallaCarrito() {
   const continuar = () => {
     estado.avisosCarrito = [];
     redibujar((n) => n + 1);
-    if (!estado.cliente.completos) {
+    if (!estado.cliente.completosPara(catalogo)) {
       // Solo si los datos se guardaron y esta pantalla sigue ahí se sigue al envío.
       nav.abrir(
         <PantallaDatos

@@ -185,6 +185,14 @@ describe('PantallaCarrito', () => {
     expect(m.contenedor.querySelector('.aviso-carrito')).toBeNull();
   });
 
+  it('datos completos con una zona que el catálogo ya no tiene: se pide la zona antes del envío', () => {
+    const { estado, m } = conLineas([[102, 1]]);
+    estado.cliente = new DatosCliente('Ana', 'Pérez', 'Calle 23', 99, '52123456', '');
+    pulsar(botonEn(m.contenedor, 'Hacer pedido · 180,50\u00a0CUP'));
+    expect(m.paginas()).toBe(1);
+    expect(hayBoton(m.arriba(), 'Guardar y seguir')).toBe(true);
+  });
+
   it('guardar los datos en el modo de seguir lleva al envío; con datos completos se va directo', async () => {
     const { estado, m } = conLineas([[102, 1]]);
     estado.cliente = new DatosCliente('Ana', 'Pérez', 'Calle 23', 3, '', '');

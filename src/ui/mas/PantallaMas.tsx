@@ -6,8 +6,9 @@ import { BarraActualizacion } from '../barraActualizacion';
 import { PantallaBienvenida } from '../bienvenida';
 import { PantallaDatos } from '../datos';
 import { PantallaPedidos } from '../pedidos';
-import { usarCambios, usarEstado, usarNativo } from '../estadoScope';
+import { usarCambios, usarEstado, usarNativo, usarValor } from '../estadoScope';
 import { usarNavegacion } from '../navegacion';
+import { TEXTO_ATASCADA, versionNueva, type FaseVersion, type VersionNueva } from '../versionNueva';
 import caja from '@material-symbols/svg-400/outlined/inventory_2.svg?raw';
 import persona from '@material-symbols/svg-400/outlined/person.svg?raw';
 import recibo from '@material-symbols/svg-400/outlined/receipt_long.svg?raw';
@@ -31,8 +32,17 @@ export function hostDe(direccion: string): string {
   }
 }
 
-export function PantallaMas() {
+const SUBTITULO_VERSION: Record<Exclude<FaseVersion, 'nada'>, string> = {
+  lista: 'Toca para instalarla ahora',
+  pasando: 'Actualizando…',
+  atascada: TEXTO_ATASCADA,
+};
+
+/** `version`: la actualización de la app web que espera; la de la página por defecto. */
+export function PantallaMas({ version = versionNueva }: { version?: VersionNueva } = {}) {
   const estado = usarEstado();
+  // El aviso de la actualización se va con el tiempo o con otro aviso: aquí sigue al alcance.
+  const fase = usarValor(version, () => version.fase);
   usarCambios(estado);
   usarCambios(estado.historial);
   const nav = usarNavegacion();
@@ -114,6 +124,14 @@ export function PantallaMas() {
         <Divisor />
         <Lista>
           {estado.mensaje !== null && <Fila inicio={icono(iconos.info)} titulo={estado.mensaje} />}
+          {fase !== 'nada' && (
+            <Fila
+              inicio={icono(actualizar)}
+              titulo="Actualización de la app lista"
+              subtitulo={SUBTITULO_VERSION[fase]}
+              alPulsar={fase === 'pasando' ? undefined : () => version.actualizar()}
+            />
+          )}
           {nueva && (
             <Fila
               inicio={icono(actualizar)}

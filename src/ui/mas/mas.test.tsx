@@ -6,6 +6,7 @@ import { PedidoEnviado } from '../../data/pedidos';
 import type { JsonObjeto } from '../../util/json';
 import { pulsar } from '../../pruebas/montaje';
 import { botonEn, catalogoPrueba, esperar, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
+import { TEXTO_ATASCADA, VersionNueva, type TrabajadorSw } from '../versionNueva';
 import { PantallaMas, hostDe } from './PantallaMas';
 
 afterEach(() => {
@@ -116,6 +117,30 @@ describe('PantallaMas', () => {
     pulsar(botonEn(m.contenedor, 'PermisosSMS, batería e inicio automático'));
     await esperar();
     expect(m.arriba().querySelector('h1')!.textContent).toBe('Permisos');
+  });
+
+  it('la actualización de la app web sigue en Más hasta instalarla: lista, actualizando y atascada', async () => {
+    const plazos: (() => void)[] = [];
+    const version = new VersionNueva({
+      controller: {},
+      addEventListener: () => {},
+      recargar: () => {},
+      esperar: (_ms, f) => void plazos.push(f),
+    });
+    const mensajes: unknown[] = [];
+    const nuevo: TrabajadorSw = { state: 'installed', postMessage: (m) => void mensajes.push(m), addEventListener: () => {} };
+    const { estado } = nuevoEstado(catalogoPrueba());
+    const m = montarPantalla(estado, <PantallaMas version={version} />);
+    const fila = () => titulos(m.contenedor).find((f) => f[0] === 'Actualización de la app lista') ?? null;
+    expect(fila()).toBeNull();
+    act(() => version.vigilar({ waiting: nuevo, installing: null, addEventListener: () => {} }));
+    expect(fila()).toEqual(['Actualización de la app lista', 'Toca para instalarla ahora']);
+    pulsar(botonEn(m.contenedor, 'Actualización de la app listaToca para instalarla ahora'));
+    expect(mensajes).toEqual([{ type: 'SKIP_WAITING' }]);
+    expect(fila()![1]).toBe('Actualizando…');
+    act(() => plazos.forEach((f) => f()));
+    expect(fila()![1]).toBe(TEXTO_ATASCADA);
+    await esperar();
   });
 
   it('un pedido nuevo cambia la cuenta enseguida', async () => {

@@ -97,7 +97,8 @@ export function BarraActualizacion() {
     await otraTarea();
     await estado.sincronizar();
     const texto = avisoResultado(estado, estado.plataforma.reloj.ahora());
-    if (texto) avisos.mostrar(texto, { reemplazar: true });
+    // Solo reemplaza el resultado anterior: "Tu carrito cambió" que trajo este catálogo también se ve.
+    if (texto) avisos.mostrar(texto, { tipo: 'actualizar', reemplazar: true });
   };
   return (
     <section

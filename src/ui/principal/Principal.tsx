@@ -159,6 +159,15 @@ export function Principal({ historial, ventana, version = versionNueva }: PropsP
     if (atascada) avisos.mostrar(TEXTO_ATASCADA, { duracion: DURACION_VERSION_MS });
   }, [atascada, avisos]);
 
+  // Un aviso de una pantalla (como "Agregado: …") no sigue al cliente a otra.
+  const dondeEsta = pilas.indice + ':' + prof;
+  const antes = useRef(dondeEsta);
+  useEffect(() => {
+    if (antes.current === dondeEsta) return;
+    antes.current = dondeEsta;
+    avisos.quitarLocales();
+  }, [dondeEsta, avisos]);
+
   const tapada = pilas.superior.length > 0;
   // Los avisos se colocan sobre la barra mientras se ve, y en el carrito también sobre "Hacer pedido".
   const sobreBotonCarrito = !tapada && pilas.indice === 2 && !estado.carrito.vacio;

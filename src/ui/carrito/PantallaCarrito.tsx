@@ -1,7 +1,7 @@
 // La pestaña del carrito: líneas con sus precios, forma de pago, resumen y el botón de pedir.
 import { useId, useState } from 'react';
 import type { Catalogo } from '../../data/modelos';
-import { LineaCalculada, MotorPrecios } from '../../data/precios';
+import { cifrasLinea, LineaCalculada, MotorPrecios } from '../../data/precios';
 import { dinero as enDinero } from '../comunes/dinero';
 import {
   BarraSuperior,
@@ -10,6 +10,7 @@ import {
   Divisor,
   Icono,
   iconos,
+  MENOS,
   ResumenPrecios,
   SelectorCantidad,
   UMBRAL_DESCUENTO,
@@ -152,26 +153,27 @@ export function PantallaCarrito() {
     const id = a.id;
     const imagen = a.variacion?.imagen ?? a.producto.imagen;
     const maximo = a.existencia ?? SIN_EXISTENCIA;
+    const cifras = cifrasLinea(l, cat.decimales);
     return (
       <li className="linea-carrito" key={id}>
         <ImagenCatalogo url={imagen} ajuste="cubrir" className="linea-carrito__imagen" />
         <div className="linea-carrito__cuerpo">
           <span className="linea-carrito__nombre dos-lineas">{a.nombre}</span>
-          {l.descuento > UMBRAL_DESCUENTO ? (
-            <span className="linea-carrito__unidad linea-carrito__unidad--rebajada">
-              {dinero(l.unitario) + ' c/u  (antes ' + dinero(l.precioUnidad) + ')'}
-            </span>
-          ) : (
-            <span className="linea-carrito__unidad">{dinero(l.precioUnidad) + ' c/u'}</span>
-          )}
+          <span className="linea-carrito__unidad">{dinero(l.precioUnidad) + ' c/u'}</span>
           {l.descuentos.map((d, i) => (
             <span className="linea-carrito__descuento tipo-cuerpo-pequeno" key={i}>
               {'• ' + d.etiqueta}
             </span>
           ))}
+          {/* El descuento de la línea en su propia cifra: precio × cantidad − descuento = lo de la derecha. */}
+          {cifras.descuento > UMBRAL_DESCUENTO && (
+            <span className="linea-carrito__unidad linea-carrito__unidad--rebajada">
+              {l.cantidad + ' × ' + dinero(l.precioUnidad) + ' ' + MENOS + dinero(cifras.descuento)}
+            </span>
+          )}
           <span className="linea-carrito__fila">
             <SelectorCantidad valor={l.cantidad} minimo={1} maximo={maximo} alCambiar={(n) => void carrito.poner(cat, id, n)} />
-            <span className="linea-carrito__subtotal">{dinero(l.subtotal)}</span>
+            <span className="linea-carrito__subtotal">{dinero(cifras.subtotal)}</span>
           </span>
         </div>
         <BotonIcono icono={iconos.cerrar} etiqueta="Quitar" alPulsar={() => carrito.quitar(id)} />

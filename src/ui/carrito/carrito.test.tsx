@@ -51,10 +51,9 @@ describe('PantallaCarrito', () => {
       [103, 1],
     ]);
     const arroz = linea('Arroz');
-    // Dos blancos antes del paréntesis; el precio rebajado en el color primario.
-    const unidad = arroz.querySelector('.linea-carrito__unidad')!;
-    expect(unidad.textContent).toBe('225,00\u00a0CUP c/u  (antes 250,00\u00a0CUP)');
-    expect(unidad.classList.contains('linea-carrito__unidad--rebajada')).toBe(true);
+    // El precio de siempre y, en el color primario, lo que se multiplica y se resta: 2 × 250 − 50 = 450.
+    expect(arroz.querySelector('.linea-carrito__unidad')!.textContent).toBe('250,00\u00a0CUP c/u');
+    expect(arroz.querySelector('.linea-carrito__unidad--rebajada')!.textContent).toBe('2 × 250,00\u00a0CUP \u2212 50,00\u00a0CUP');
     expect(arroz.querySelector('.linea-carrito__descuento')!.textContent).toBe('• Rebaja de arroz');
     expect(arroz.querySelector('.linea-carrito__subtotal')!.textContent).toBe('450,00\u00a0CUP');
     expect(linea('Aceite').querySelector('.linea-carrito__unidad')!.textContent).toBe('900,00\u00a0CUP c/u');
@@ -83,14 +82,14 @@ describe('PantallaCarrito', () => {
     expect(t).toContain('Posibles descuentos, sujetos a confirmación de la tienda: Lleva dos.');
   });
 
-  it('una línea rebajada a 0 muestra " c/u  (antes " con 0 y subtotal 0', () => {
+  it('una línea rebajada a 0 resta todo su precio y queda en 0', () => {
     const { estado } = nuevoEstado({
       ...catalogoPrueba(),
       reg: [{ i: 9, t: 'simple', n: 'Gratis', adj: { type: 'percentage', value: 100 } }],
     });
     estado.carrito.poner(estado.catalogo!, 101, 2);
     const m = montarPantalla(estado, <PantallaCarrito />);
-    expect(m.contenedor.querySelector('.linea-carrito__unidad')!.textContent).toBe('0,00\u00a0CUP c/u  (antes 250,00\u00a0CUP)');
+    expect(m.contenedor.querySelector('.linea-carrito__unidad--rebajada')!.textContent).toBe('2 × 250,00\u00a0CUP \u2212 500,00\u00a0CUP');
     expect(m.contenedor.querySelector('.linea-carrito__subtotal')!.textContent).toBe('0,00\u00a0CUP');
   });
 

@@ -167,7 +167,7 @@ export function PantallaCarrito() {
           ))}
           {/* El descuento de la línea en su propia cifra: precio × cantidad − descuento = lo de la derecha. */}
           {cifras.descuento > UMBRAL_DESCUENTO && (
-            <span className="linea-carrito__unidad linea-carrito__unidad--rebajada">
+            <span className="linea-carrito__cuenta">
               {l.cantidad + ' × ' + dinero(l.precioUnidad) + ' ' + MENOS + dinero(cifras.descuento)}
             </span>
           )}

@@ -53,7 +53,7 @@ describe('PantallaCarrito', () => {
     const arroz = linea('Arroz');
     // El precio de siempre y, en el color primario, lo que se multiplica y se resta: 2 × 250 − 50 = 450.
     expect(arroz.querySelector('.linea-carrito__unidad')!.textContent).toBe('250,00\u00a0CUP c/u');
-    expect(arroz.querySelector('.linea-carrito__unidad--rebajada')!.textContent).toBe('2 × 250,00\u00a0CUP \u2212 50,00\u00a0CUP');
+    expect(arroz.querySelector('.linea-carrito__cuenta')!.textContent).toBe('2 × 250,00\u00a0CUP \u2212 50,00\u00a0CUP');
     expect(arroz.querySelector('.linea-carrito__descuento')!.textContent).toBe('• Rebaja de arroz');
     expect(arroz.querySelector('.linea-carrito__subtotal')!.textContent).toBe('450,00\u00a0CUP');
     expect(linea('Aceite').querySelector('.linea-carrito__unidad')!.textContent).toBe('900,00\u00a0CUP c/u');
@@ -89,7 +89,7 @@ describe('PantallaCarrito', () => {
     });
     estado.carrito.poner(estado.catalogo!, 101, 2);
     const m = montarPantalla(estado, <PantallaCarrito />);
-    expect(m.contenedor.querySelector('.linea-carrito__unidad--rebajada')!.textContent).toBe('2 × 250,00\u00a0CUP \u2212 500,00\u00a0CUP');
+    expect(m.contenedor.querySelector('.linea-carrito__cuenta')!.textContent).toBe('2 × 250,00\u00a0CUP \u2212 500,00\u00a0CUP');
     expect(m.contenedor.querySelector('.linea-carrito__subtotal')!.textContent).toBe('0,00\u00a0CUP');
   });
 

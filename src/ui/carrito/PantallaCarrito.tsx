@@ -103,7 +103,11 @@ export function PantallaCarrito() {
         { valor: 'vaciar', etiqueta: 'Vaciar', variante: 'relleno' },
       ],
     });
-    if (r === 'vaciar') carrito.vaciar();
+    if (r !== 'vaciar') return;
+    carrito.vaciar();
+    // Los avisos eran de las líneas que ya no están.
+    estado.avisosCarrito = [];
+    redibujar((n) => n + 1);
   };
 
   return (

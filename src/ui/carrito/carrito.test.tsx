@@ -154,8 +154,12 @@ describe('PantallaCarrito', () => {
     expect(caja.classList.contains('caja-aviso--ambar')).toBe(true);
   });
 
-  it('"Vaciar carrito" pregunta; "No" deja todo, "Vaciar" vacía', async () => {
+  it('"Vaciar carrito" pregunta; "No" deja todo, "Vaciar" vacía y se lleva los avisos de sus líneas', async () => {
     const { estado, m } = conLineas([[102, 2]]);
+    act(() => {
+      estado.avisosCarrito = ['Frijoles negros: hay menos unidades disponibles, se ajustó la cantidad.'];
+      estado.notificar();
+    });
     pulsar(botonEn(m.contenedor, 'Vaciar carrito'));
     expect(dialogoAbierto(m.contenedor)!.textContent).toContain('¿Vaciar el carrito?');
     pulsar(botonEn(dialogoAbierto(m.contenedor)!, 'No'));
@@ -166,6 +170,8 @@ describe('PantallaCarrito', () => {
     await esperar();
     expect(estado.carrito.vacio).toBe(true);
     expect(m.contenedor.textContent).toContain('Tu carrito está vacío.');
+    expect(estado.avisosCarrito).toEqual([]);
+    expect(m.contenedor.querySelector('.aviso-carrito')).toBeNull();
   });
 
   it('pedir con datos incompletos abre los datos para seguir; volver sin guardar no abre el envío', async () => {

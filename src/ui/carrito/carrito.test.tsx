@@ -156,15 +156,14 @@ describe('PantallaCarrito', () => {
 
   it('"Vaciar carrito" pregunta; "No" deja todo, "Vaciar" vacía y se lleva los avisos de sus líneas', async () => {
     const { estado, m } = conLineas([[102, 2]]);
-    act(() => {
-      estado.avisosCarrito = ['Frijoles negros: hay menos unidades disponibles, se ajustó la cantidad.'];
-      estado.notificar();
-    });
+    // Se ven en cuanto la pantalla se redibuja, al abrirse la pregunta.
+    estado.avisosCarrito = ['Frijoles negros: hay menos unidades disponibles, se ajustó la cantidad.'];
     pulsar(botonEn(m.contenedor, 'Vaciar carrito'));
     expect(dialogoAbierto(m.contenedor)!.textContent).toContain('¿Vaciar el carrito?');
     pulsar(botonEn(dialogoAbierto(m.contenedor)!, 'No'));
     await esperar();
     expect(estado.carrito.vacio).toBe(false);
+    expect(m.contenedor.querySelector('.aviso-carrito')).not.toBeNull();
     pulsar(botonEn(m.contenedor, 'Vaciar carrito'));
     pulsar(botonEn(dialogoAbierto(m.contenedor)!, 'Vaciar'));
     await esperar();

@@ -22,6 +22,11 @@ import './mas.css';
 
 export const SALUDO_WHATSAPP = 'Hola, les escribo desde la app Quembrila offline.';
 
+/** "1 enviado", "3 enviados": la cuenta de "Mis pedidos". */
+export function enviados(n: number): string {
+  return n + (n === 1 ? ' enviado' : ' enviados') + ' desde este teléfono';
+}
+
 /** El nombre del servidor de una dirección; la dirección entera si no tiene. */
 export function hostDe(direccion: string): string {
   try {
@@ -89,7 +94,7 @@ export function PantallaMas({ version = versionNueva }: { version?: VersionNueva
           <Fila
             inicio={icono(recibo)}
             titulo="Mis pedidos"
-            subtitulo={estado.historial.pedidos.filter((p) => p.estado === 'enviado').length + ' enviados desde este teléfono'}
+            subtitulo={enviados(estado.historial.pedidos.filter((p) => p.estado === 'enviado').length)}
             alPulsar={() => nav.abrir(<PantallaPedidos />)}
           />
           {web !== '' && (

@@ -5,7 +5,7 @@ import { DatosCliente } from '../../data/cliente';
 import { PedidoEnviado } from '../../data/pedidos';
 import type { JsonObjeto } from '../../util/json';
 import { pulsar } from '../../pruebas/montaje';
-import { botonEn, catalogoPrueba, esperar, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
+import { botonEn, catalogoPrueba, dialogoAbierto, esperar, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
 import { TEXTO_ATASCADA, VersionNueva, type TrabajadorSw } from '../versionNueva';
 import { PantallaMas, hostDe } from './PantallaMas';
 
@@ -161,7 +161,7 @@ describe('PantallaMas', () => {
         }),
       ),
     );
-    expect(titulos(m.contenedor)).toContainEqual(['Mis pedidos', '1 enviados desde este teléfono']);
+    expect(titulos(m.contenedor)).toContainEqual(['Mis pedidos', '1 enviado desde este teléfono']);
   });
 
   it('la cuenta es de pedidos enviados: los intentos que no terminaron no cuentan', async () => {
@@ -218,7 +218,15 @@ describe('imágenes y datos usados', () => {
     expect(datos()).toBe(
       'Este mes: 2,0\u00a0MB · catálogo 1,2\u00a0MB · imágenes 850\u00a0kBEn total: 2,0\u00a0MB · catálogo 1,2\u00a0MB · imágenes 850\u00a0kB',
     );
+    // Primero pregunta; "Cancelar" deja las cuentas.
     pulsar(botonEn(m.contenedor, 'Reiniciar'));
+    await esperar();
+    pulsar(botonEn(dialogoAbierto(m.contenedor)!, 'Cancelar'));
+    await esperar();
+    expect(datos()).toMatch(/^Este mes: 2,0/);
+    pulsar(botonEn(m.contenedor, 'Reiniciar'));
+    await esperar();
+    pulsar(botonEn(dialogoAbierto(m.contenedor)!, 'Poner a cero'));
     await esperar();
     expect(datos()).toBe(
       'Este mes: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytesEn total: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytes',

@@ -1,4 +1,5 @@
 // La pestaña "Más": el catálogo y los datos del cliente de un vistazo, y lo que se abre desde aquí.
+import { useEffect, useState } from 'react';
 import { aTextoOVacio, propia } from '../../util/json';
 import { haceTiempo } from '../../util/texto';
 import { BarraSuperior, Divisor, Fila, Icono, Lista, iconos, usarAvisos } from '../comunes';
@@ -19,6 +20,10 @@ import chat from '@material-symbols/svg-400/outlined/chat.svg?raw';
 import documento from '@material-symbols/svg-400/outlined/description.svg?raw';
 import { DatosUsados, OpcionImagenes } from './DatosEImagenes';
 import './mas.css';
+
+export const PERMISOS_ANDROID = 'SMS, batería e inicio automático';
+// En un navegador no hay batería ni inicio automático: las páginas hablan del SMS y de instalar la app.
+export const PERMISOS_WEB = 'SMS y la app en tu pantalla de inicio';
 
 export const SALUDO_WHATSAPP = 'Hola, les escribo desde la app Quembrila offline.';
 
@@ -52,6 +57,17 @@ export function PantallaMas({ version = versionNueva }: { version?: VersionNueva
   usarCambios(estado.historial);
   const nav = usarNavegacion();
   const nativo = usarNativo();
+  const [smsDirecto, setSmsDirecto] = useState<boolean | null>(null);
+  useEffect(() => {
+    let vigente = true;
+    void nativo.smsDirecto().then(
+      (d) => vigente && setSmsDirecto(d),
+      () => undefined,
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [nativo]);
   const avisos = usarAvisos();
   const cat = estado.catalogo;
   const cliente = estado.cliente;
@@ -122,7 +138,7 @@ export function PantallaMas({ version = versionNueva }: { version?: VersionNueva
           <Fila
             inicio={icono(escudo)}
             titulo="Permisos"
-            subtitulo="SMS, batería e inicio automático"
+            subtitulo={smsDirecto === false ? PERMISOS_WEB : PERMISOS_ANDROID}
             alPulsar={() => nav.abrir(<PantallaBienvenida modo="permisos" />)}
           />
         </Lista>

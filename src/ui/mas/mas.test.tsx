@@ -143,6 +143,14 @@ describe('PantallaMas', () => {
     await esperar();
   });
 
+  it('en un navegador (sin SMS directo) "Permisos" no habla de batería ni de inicio automático', async () => {
+    const { estado, p } = nuevoEstado(null);
+    p.nativo.respuestas.set('smsDirecto', () => false);
+    const m = montarPantalla(estado, <PantallaMas />);
+    await esperar();
+    expect(titulos(m.contenedor)).toContainEqual(['Permisos', 'SMS y la app en tu pantalla de inicio']);
+  });
+
   it('un pedido nuevo cambia la cuenta enseguida', async () => {
     const { m, estado } = abrir(catalogoPrueba());
     await act(() =>

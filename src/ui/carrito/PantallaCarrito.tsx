@@ -132,7 +132,7 @@ export function PantallaCarrito() {
         <Divisor />
         <ResumenPrecios catalogo={catalogo} calculo={calculo} />
         <div className="pantalla-carrito__vaciar">
-          <Boton variante="texto" icono={barrer} alPulsar={() => void vaciar()}>
+          <Boton variante="texto" envolver icono={barrer} alPulsar={() => void vaciar()}>
             Vaciar carrito
           </Boton>
         </div>
@@ -144,7 +144,7 @@ export function PantallaCarrito() {
             {calculo.avisos.length > 0 ? calculo.avisos.join(' ') : 'No se puede pedir con esta forma de pago.'}
           </p>
         )}
-        <Boton ancho icono={enviar} desactivado={calculo.bloqueado} alPulsar={continuar}>
+        <Boton ancho envolver icono={enviar} desactivado={calculo.bloqueado} alPulsar={continuar}>
           {'Hacer pedido · ' + dinero(calculo.total)}
         </Boton>
       </div>

@@ -6,7 +6,7 @@ export { MotorPrecios, precioRegular } from './motor';
 export type { ItemCarrito } from './motor';
 export { _regaloBxgx, avisosPago } from './regalos';
 export type { AvisosPago } from './regalos';
-export { cobrar, nombreFormaPago } from './cobro';
+export { avisoLimite, cobrar, nombreFormaPago } from './cobro';
 export type { Cobro } from './cobro';
 export { cifrasCalculo, cifrasLinea } from './cifras';
 export type { CifrasCalculo, CifrasLinea } from './cifras';

@@ -53,9 +53,13 @@ function cortados(p: Page): Promise<string[]> {
   return p.evaluate(() => {
     const malos = new Set<string>();
     for (const e of document.querySelectorAll<HTMLElement>('body *')) {
-      // Los de solo lectores van recortados a propósito, y los nombres de dos líneas se cortan en la segunda.
+      // Los de solo lectores van recortados a propósito; los nombres de dos líneas y el título de la barra
+      // superior (una línea) se cortan con puntos suspensivos por diseño.
       // Falta: la etiqueta de un campo todavía se corta a 320 px con la letra al doble (no cabe en el borde).
-      if (e.closest('[inert], .pestana--oculta, [aria-hidden="true"], .solo-lectores, .dos-lineas, .campo__etiqueta')) continue;
+      if (
+        e.closest('[inert], .pestana--oculta, [aria-hidden="true"], .solo-lectores, .dos-lineas, .barra-superior__titulo, .campo__etiqueta')
+      )
+        continue;
       if (![...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')) continue;
       const st = getComputedStyle(e);
       const recorta = st.overflowX !== 'visible' || st.textOverflow === 'ellipsis';

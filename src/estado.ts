@@ -225,7 +225,7 @@ export class Estado extends Notificador {
     if (catalogo && catalogo.version !== antes) {
       void this.plataforma.http.permitirImagenes?.(catalogo.urlsImagenes);
       // Los precios se comparan con las líneas que quedan tras el ajuste.
-      const ajuste = this.carrito.ajustarA(catalogo);
+      const ajuste = this.carrito.ajustarA(catalogo, anterior);
       this.avisosCarrito = anterior ? [...ajuste, ...avisosDePrecio(anterior, catalogo, this.carrito)] : ajuste;
       if (antes !== null) void this.imagenes.preparar(catalogo.urlsImagenes);
     }

@@ -173,7 +173,7 @@ function _Compra({ catalogo, producto, variacion, resuelto }: PropsCompra) {
       default:
         texto = 'Este artículo ya no está en el catálogo.';
     }
-    avisos.mostrar(texto, { reemplazar: true });
+    avisos.mostrar(texto, { tipo: 'agregado', reemplazar: true, local: true });
   };
 
   return (

@@ -115,9 +115,13 @@ export function tamanoAdmitido(bytes: number, limites: Pick<LimitesArchivo, 'byt
  * Las entradas del ZIP, con los topes de cada parte mirados en el directorio antes de copiar nada.
  * Solo entradas guardadas sin comprimir: así ninguna crece al leerla.
  */
-export function abrirContenedor(bytes: Uint8Array, limites: LimitesArchivo = LIMITES_ARCHIVO): { ok: true; valor: Contenedor } | { ok: false; falla: FallaContenedor } {
+export function abrirContenedor(
+  bytes: Uint8Array,
+  limites: LimitesArchivo = LIMITES_ARCHIVO,
+): { ok: true; valor: Contenedor } | { ok: false; falla: FallaContenedor } {
   if (!tamanoAdmitido(bytes.length, limites)) return { ok: false, falla: 'grande' };
-  if (bytes.length < 4 || bytes[0] !== 0x50 || bytes[1] !== 0x4b || bytes[2] !== 0x03 || bytes[3] !== 0x04) return { ok: false, falla: 'formato' };
+  if (bytes.length < 4 || bytes[0] !== 0x50 || bytes[1] !== 0x4b || bytes[2] !== 0x03 || bytes[3] !== 0x04)
+    return { ok: false, falla: 'formato' };
   let entradas = 0;
   let imagenes = 0;
   let otros = 0;

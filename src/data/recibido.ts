@@ -66,9 +66,7 @@ export function comprobarArchivo(bytes: Uint8Array, clave: string, limites: Limi
   if (!crudo) return 'Al archivo le falta el catálogo que nombra su manifiesto.';
   const a = Sincronizador._abrir(crudo, m.full.sha, LIMITES);
   if ('falla' in a) {
-    return a.falla === 'grande'
-      ? 'El catálogo del archivo pasa del tamaño máximo.'
-      : 'El catálogo del archivo está alterado o incompleto.';
+    return a.falla === 'grande' ? 'El catálogo del archivo pasa del tamaño máximo.' : 'El catálogo del archivo está alterado o incompleto.';
   }
   let modelo: Catalogo;
   try {
@@ -79,9 +77,10 @@ export function comprobarArchivo(bytes: Uint8Array, clave: string, limites: Limi
   }
   const imagenes = new Map<string, Uint8Array>();
   let indice: Uint8Array | null = null;
-  if (m.imagenes) {
-    indice = entradas.get(m.imagenes.u) ?? null;
-    const lista = indice && hex(sha256(indice)) === m.imagenes.sha ? leerIndiceImagenes(indice) : null;
+  // Un archivo sin fotos puede venir de una publicación con fotos: sin el índice no se toma ninguna.
+  indice = m.imagenes ? (entradas.get(m.imagenes.u) ?? null) : null;
+  if (m.imagenes && indice) {
+    const lista = hex(sha256(indice)) === m.imagenes.sha ? leerIndiceImagenes(indice) : null;
     if (!lista) return 'El índice de las fotos del archivo está alterado.';
     const porSha = new Map<string, string[]>();
     for (const [url, sha] of lista) if (modelo.urlsImagenes.has(url)) porSha.set(sha, [...(porSha.get(sha) ?? []), url]);
@@ -106,11 +105,13 @@ export async function abrirRecibido(
   if (esVueltaAtras(await o.almacen.publicacionVista(), m)) {
     return no('Este catálogo se publicó antes que el último que vio este teléfono: no se usa.');
   }
-  if (o.actual !== null && m.v < o.actual) return no(`Este catálogo (versión ${m.v}) es más viejo que el que ya tienes (versión ${o.actual}).`);
+  if (o.actual !== null && m.v < o.actual)
+    return no(`Este catálogo (versión ${m.v}) es más viejo que el que ya tienes (versión ${o.actual}).`);
   const vista = await o.almacen.anotarPublicacion([m]);
   const desde = sinRenovarDesde(vista, o.ahora);
   const aviso = desde === null ? '' : `. ${textoSinRenovar(desde)}`;
-  if (o.actual !== null && m.v === o.actual) return { ok: true, mensaje: `Ya tienes esta versión del catálogo${aviso}`, guardado: false, imagenes: r.imagenes };
+  if (o.actual !== null && m.v === o.actual)
+    return { ok: true, mensaje: `Ya tienes esta versión del catálogo${aviso}`, guardado: false, imagenes: r.imagenes };
   await o.almacen.guardar(r.documento, r.modelo);
   await o.almacen.guardarPublicado(r.publicado);
   return { ok: true, mensaje: `Catálogo actualizado a la versión ${m.v} desde el archivo${aviso}`, guardado: true, imagenes: r.imagenes };

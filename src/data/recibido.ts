@@ -127,6 +127,19 @@ export function publicadoDe(manifiesto: Uint8Array, m: Manifiesto, doc: JsonObje
   return { manifiesto, catalogo: gzipSync(texto, { level: 9, mtime: 0 }), indice: null };
 }
 
+/**
+ * ¿Lo publicado guardado es de esta tienda, de esta versión y entero? Entonces, el índice de las
+ * fotos que firma (vacío si no hay); si no, null. Se mira entero antes de compartirlo.
+ */
+export function comprobarPublicado(p: Publicado, clave: string, version: number): Map<string, string> | null {
+  const lectura = leerManifiesto(p.manifiesto, clave);
+  if (!lectura.ok || lectura.valor.v !== version) return null;
+  const m = lectura.valor;
+  if (!m.full || 'falla' in Sincronizador._abrir(p.catalogo, m.full.sha, LIMITES)) return null;
+  if (!m.imagenes || !p.indice || hex(sha256(p.indice)) !== m.imagenes.sha) return new Map();
+  return leerIndiceImagenes(p.indice) ?? new Map();
+}
+
 /** El .quembrila de lo publicado guardado, con las fotos dadas (por SHA-256) si el índice las nombra. */
 export function armarArchivo(p: Publicado, clave: string, fotos: ReadonlyMap<string, Uint8Array> = new Map()): Uint8Array | null {
   const lectura = leerManifiesto(p.manifiesto, clave);

@@ -4,7 +4,13 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { LIMITES_ARCHIVO, escribirArchivoCatalogo, escribirIndiceImagenes, tamanoAdmitido } from '../src/data/archivoCatalogo';
+import {
+  LIMITES_ARCHIVO,
+  escribirArchivoCatalogo,
+  nombreArchivoCatalogo,
+  escribirIndiceImagenes,
+  tamanoAdmitido,
+} from '../src/data/archivoCatalogo';
 import { legible } from '../src/data/red';
 import { comprobarArchivo } from '../src/data/recibido';
 import { Catalogo } from '../src/data/modelos';
@@ -13,22 +19,11 @@ import { propia, esObjeto } from '../src/util/json';
 import type { JsonObjeto } from '../src/util/json';
 import { ErrorTienda, motivo } from './comun';
 
-/** "<nombre>-v<N>.quembrila": el nombre de la tienda en minúsculas y sin acentos. */
+/** "<nombre>-v<N>.quembrila", con el nombre de la tienda de "cfg". */
 export function nombreArchivo(doc: JsonObjeto, version: number): string {
   const cfg = propia(doc, 'cfg');
   const tienda = esObjeto(cfg) ? propia(cfg, 'tienda') : undefined;
-  const base =
-    typeof tienda === 'string'
-      ? tienda
-          .normalize('NFD')
-          .replace(/[\u0300-\u036f]/g, '')
-          .toLowerCase()
-      : '';
-  const limpio = base
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 40);
-  return `${limpio || 'catalogo'}-v${version}.quembrila`;
+  return nombreArchivoCatalogo(typeof tienda === 'string' ? tienda : '', version);
 }
 
 export interface Fotos {

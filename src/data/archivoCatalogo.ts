@@ -42,6 +42,19 @@ export const LIMITES_ARCHIVO: Readonly<LimitesArchivo> = {
   entradas: 20_000,
 };
 
+/** "<tienda>-v<N>.quembrila": el nombre de la tienda en minúsculas, sin acentos ni signos. */
+export function nombreArchivoCatalogo(tienda: string, version: number): string {
+  const base = tienda
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+  const limpio = base
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 40);
+  return `${limpio || 'catalogo'}-v${version}${EXTENSION_ARCHIVO}`;
+}
+
 /** Lo que va dentro, antes de escribirlo. */
 export interface PartesArchivo {
   manifiesto: Uint8Array;

@@ -17,6 +17,7 @@ import actualizar from '@material-symbols/svg-400/outlined/update.svg?raw';
 import chat from '@material-symbols/svg-400/outlined/chat.svg?raw';
 import documento from '@material-symbols/svg-400/outlined/description.svg?raw';
 import { DatosUsados, OpcionImagenes } from './DatosEImagenes';
+import { FilaAbrirRecibido, FilaCompartirCatalogo } from './CatalogoDeMano';
 import './mas.css';
 
 export const SALUDO_WHATSAPP = 'Hola, les escribo desde la app Quembrila offline.';
@@ -98,6 +99,11 @@ export function PantallaMas() {
               }
             />
           )}
+        </Lista>
+        <Divisor />
+        <Lista>
+          {cat && <FilaCompartirCatalogo />}
+          <FilaAbrirRecibido />
         </Lista>
         <Divisor />
         <OpcionImagenes />

@@ -33,6 +33,7 @@ describe('PantallaMas', () => {
       ['Catálogo', 'Sin descargar'],
       ['Mis datos', 'Sin completar'],
       ['Mis pedidos', '0 enviados desde este teléfono'],
+      ['Abrir catálogo recibido', 'Un archivo .quembrila que te pasaron, sin usar datos'],
       ['Imágenes del catálogo', 'Cuándo se descargan las fotos de los productos'],
       [
         'Datos usados',
@@ -40,7 +41,7 @@ describe('PantallaMas', () => {
       ],
       ['Permisos', 'SMS, batería e inicio automático'],
     ]);
-    expect(m.contenedor.querySelectorAll('.divisor')).toHaveLength(3);
+    expect(m.contenedor.querySelectorAll('.divisor')).toHaveLength(4);
   });
 
   it('con catálogo y datos: versión, productos, "nunca", datos, tienda, versión nueva, contacto y condiciones', async () => {
@@ -61,6 +62,8 @@ describe('PantallaMas', () => {
       ['Mis datos', 'Ana Pérez · 52123456'],
       ['Mis pedidos', '0 enviados desde este teléfono'],
       ['Ir a la tienda en línea', 'tienda.ejemplo.cu'],
+      ['Compartir catálogo', 'Pásalo a otro teléfono sin datos'],
+      ['Abrir catálogo recibido', 'Un archivo .quembrila que te pasaron, sin usar datos'],
       ['Imágenes del catálogo', 'Cuándo se descargan las fotos de los productos'],
       [
         'Datos usados',

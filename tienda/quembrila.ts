@@ -4,13 +4,8 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { sha256 } from '@noble/hashes/sha2.js';
-import {
-  LIMITES_ARCHIVO,
-  escribirArchivoCatalogo,
-  nombreArchivoCatalogo,
-  escribirIndiceImagenes,
-  tamanoAdmitido,
-} from '../src/data/archivoCatalogo';
+import { LIMITES_ARCHIVO, nombreArchivoCatalogo, escribirIndiceImagenes, tamanoAdmitido } from '../src/data/archivoCatalogo';
+import { escribirArchivoCatalogo } from '../src/data/contenedor';
 import { legible } from '../src/data/red';
 import { comprobarArchivo } from '../src/data/recibido';
 import { Catalogo } from '../src/data/modelos';

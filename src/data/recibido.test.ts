@@ -9,7 +9,8 @@ import { hex } from '../util/bytes';
 import { aUtf8 } from '../util/json';
 import type { JsonObjeto } from '../util/json';
 import { Almacen } from './almacen';
-import { escribirArchivoCatalogo, escribirIndiceImagenes } from './archivoCatalogo';
+import { escribirIndiceImagenes } from './archivoCatalogo';
+import { escribirArchivoCatalogo } from './contenedor';
 import { escribirManifiesto } from './manifiesto';
 import { OTRA_TIENDA, abrirRecibido, armarArchivo, comprobarArchivo } from './recibido';
 

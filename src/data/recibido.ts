@@ -10,15 +10,8 @@ import { hex } from '../util/bytes';
 import { aUtf8 } from '../util/json';
 import type { JsonObjeto } from '../util/json';
 import type { Almacen, Publicado } from './almacen';
-import {
-  CARPETA_IMAGENES,
-  LIMITES_ARCHIVO,
-  TEXTOS_CONTENEDOR,
-  abrirContenedor,
-  escribirArchivoCatalogo,
-  leerIndiceImagenes,
-  type LimitesArchivo,
-} from './archivoCatalogo';
+import { CARPETA_IMAGENES, LIMITES_ARCHIVO, TEXTOS_CONTENEDOR, leerIndiceImagenes, type LimitesArchivo } from './archivoCatalogo';
+import { abrirContenedor, escribirArchivoCatalogo } from './contenedor';
 import { leerManifiesto } from './manifiesto';
 import type { Manifiesto } from './manifiesto';
 import { Catalogo } from './modelos';

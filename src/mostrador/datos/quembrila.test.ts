@@ -2,7 +2,7 @@ import * as ed from '@noble/ed25519';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { describe, expect, it } from 'vitest';
 import { Config } from '../../config';
-import { escribirArchivoCatalogo } from '../../data/archivoCatalogo';
+import { escribirArchivoCatalogo } from '../../data/contenedor';
 import { escribirManifiesto } from '../../data/manifiesto';
 import { crearPlataformaMemoria } from '../../plataforma/memoria';
 import { aBase64 } from '../../util/base64';

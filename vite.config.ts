@@ -67,6 +67,9 @@ export default defineConfig({
         theme_color: '#1e73be',
         background_color: '#f8f9ff',
         categories: ['shopping'],
+        // "Abrir con" para los catálogos recibidos, en los motores que lo admiten (launchQueue en main.tsx).
+        file_handlers: [{ action: './', accept: { 'application/vnd.quembrila.catalogo+zip': ['.quembrila'] } }],
+        launch_handler: { client_mode: 'focus-existing' },
         icons: [
           { src: 'iconos/icono-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'iconos/icono-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -270,7 +270,17 @@ export class Estado extends Notificador {
    * "Abrir catálogo recibido": un .quembrila comprobado como un espejo. El tamaño se mira antes de
    * leerlo; las fotos que nombra su índice firmado entran en la carpeta de imágenes sin gastar datos.
    */
-  async abrirRecibido(archivo: Blob): Promise<{ ok: boolean; mensaje: string }> {
+  async abrirRecibido(archivo: Blob, o: { anunciar?: boolean } = {}): Promise<{ ok: boolean; mensaje: string }> {
+    const r = await this._abrirRecibido(archivo);
+    // Abierto desde fuera (el sistema le pasó el archivo a la app): no hay pantalla que lo diga.
+    if (o.anunciar) {
+      this.mensaje = r.mensaje;
+      this.notificar();
+    }
+    return r;
+  }
+
+  private async _abrirRecibido(archivo: Blob): Promise<{ ok: boolean; mensaje: string }> {
     const { tamanoAdmitido, TEXTOS_CONTENEDOR } = await import('./data/archivoCatalogo');
     if (!tamanoAdmitido(archivo.size)) return { ok: false, mensaje: TEXTOS_CONTENEDOR.grande };
     let bytes: Uint8Array;

@@ -120,7 +120,7 @@ export function PantallaBienvenida({ modo }: PropsPantallaBienvenida) {
           <Boton ancho alPulsar={() => setPaso(1)}>
             Acepto, continuar
           </Boton>
-          {!desdePermisos && (
+          {!desdePermisos && estado.plataforma.archivosDelUsuario !== false && (
             <Boton ancho variante="texto" alPulsar={recibido.elegir} desactivado={recibido.abriendo}>
               Abrir catálogo recibido
             </Boton>

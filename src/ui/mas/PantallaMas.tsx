@@ -100,11 +100,15 @@ export function PantallaMas() {
             />
           )}
         </Lista>
-        <Divisor />
-        <Lista>
-          {cat && <FilaCompartirCatalogo />}
-          <FilaAbrirRecibido />
-        </Lista>
+        {estado.plataforma.archivosDelUsuario !== false && (
+          <>
+            <Divisor />
+            <Lista>
+              {cat && <FilaCompartirCatalogo />}
+              <FilaAbrirRecibido />
+            </Lista>
+          </>
+        )}
         <Divisor />
         <OpcionImagenes />
         <DatosUsados />

@@ -27,6 +27,19 @@ function abrir(doc: JsonObjeto | null, antes: (e: ReturnType<typeof nuevoEstado>
 }
 
 describe('PantallaMas', () => {
+  it('donde la página no puede elegir ni guardar archivos (el armazón de Android) no ofrece abrir ni compartir el catálogo', () => {
+    const titulosCon = (archivos: boolean | undefined) => {
+      const { m } = abrir(catalogoPrueba({}), (e) => {
+        if (archivos !== undefined) Object.assign(e.plataforma, { archivosDelUsuario: archivos });
+      });
+      const t = titulos(m.contenedor).map(([x]) => x);
+      document.body.innerHTML = '';
+      return t.filter((x) => x === 'Compartir catálogo' || x === 'Abrir catálogo recibido');
+    };
+    expect(titulosCon(undefined)).toEqual(['Compartir catálogo', 'Abrir catálogo recibido']);
+    expect(titulosCon(false)).toEqual([]);
+  });
+
   it('sin catálogo, sin pedidos y sin datos: solo las filas de siempre', () => {
     const { m } = abrir(null);
     expect(titulos(m.contenedor)).toEqual([

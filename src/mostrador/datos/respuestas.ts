@@ -12,6 +12,15 @@ export interface DatosRespuesta {
 
 const MARCAS = /\{(nombre|pedido|lineas|total|nota)\}/g;
 
+/**
+ * Lo que en el texto parece una marca y no lo es ("{cliente}", "{Nombre}"): se mandaría tal cual al
+ * cliente. Null si no hay ninguna.
+ */
+export function marcaDesconocida(texto: string): string | null {
+  for (const m of texto.matchAll(/\{[^{}\s]*\}/g)) if (!/^\{(nombre|pedido|lineas|total|nota)\}$/.test(m[0])) return m[0];
+  return null;
+}
+
 /** El texto de confirmación de un pedido con las marcas reemplazadas. */
 export function textoConfirmacion(a: Ajustes, d: DatosRespuesta): string {
   const valores: Record<string, string> = {

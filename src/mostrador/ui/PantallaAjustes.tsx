@@ -3,6 +3,7 @@
 import { TEXTOS_CONTENEDOR, tamanoAdmitido } from '../../data/archivoCatalogo';
 import { useRef, useState } from 'react';
 import { codigoPaisValido } from '../datos/ajustes';
+import { marcaDesconocida } from '../datos/respuestas';
 import { BarraSuperior, Boton, CampoTexto, usarAvisos } from '../../ui/comunes';
 import { haceTiempo } from '../../util/texto';
 import { usarIr, usarMostrador } from './contexto';
@@ -15,6 +16,7 @@ export function PantallaAjustes() {
   const avisos = usarAvisos();
   const [a, ponerA] = useState(m.ajustes);
   const [errorPais, ponerErrorPais] = useState<string | null>(null);
+  const [errorMarca, ponerErrorMarca] = useState<string | null>(null);
   const [abriendo, ponerAbriendo] = useState(false);
   const selector = useRef<HTMLInputElement>(null);
   const catalogo = m.catalogo;
@@ -26,6 +28,9 @@ export function PantallaAjustes() {
       return;
     }
     ponerErrorPais(null);
+    const marca = marcaDesconocida(a.confirmacion);
+    ponerErrorMarca(marca === null ? null : `${marca} no es una marca: use {nombre}, {pedido}, {lineas}, {total} o {nota}`);
+    if (marca !== null) return;
     try {
       await m.guardarAjustes({ ...a, codigoPais: pais });
       ponerA({ ...a, codigoPais: pais });
@@ -125,6 +130,7 @@ export function PantallaAjustes() {
             multilinea
             valor={a.confirmacion}
             alCambiar={(t) => ponerA({ ...a, confirmacion: t })}
+            error={errorMarca}
           />
           <CampoTexto
             etiqueta="Texto para pedir que lo reenvíe"

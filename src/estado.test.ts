@@ -694,6 +694,26 @@ describe('catálogo de mano en mano', () => {
     expect(await c.estado.imagenes.leerGuardada(FOTO)).toEqual(PNG);
   });
 
+  it('tras un delta se comparte lo mismo que publicó la tienda; si no se puede volver a armar, no se ofrece', async () => {
+    const { p, estado } = montar();
+    await guardarCatalogo(p, catalogo(5));
+    await estado.iniciar();
+    const seis = catalogo(6);
+    publicar(p, seis, { desde: 5, doc: { v: 6, t: seis['t']!, p: seis['p']! } });
+    await estado.sincronizar();
+    expect(p.http.peticiones.map((x) => x.url.slice(BASE.length))).not.toContain('full.json');
+    const c = montar();
+    await c.estado.iniciar();
+    expect((await c.estado.abrirRecibido(new Blob([(await estado.archivoCompartir(false))! as BlobPart]))).ok).toBe(true);
+    expect(c.estado.catalogo?.version).toBe(6);
+    // Un delta cuyo resultado no es el completo firmado: no hay nada fiel que compartir.
+    publicar(p, catalogo(7), { desde: 6, doc: { v: 7, t: seis['t']!, p: [{ i: 1, n: 'Otro', pr: 1, q: 1 }] } });
+    await estado.sincronizar();
+    expect(estado.catalogo?.version).toBe(7);
+    expect(await estado.tamanosCompartir()).toBeNull();
+    expect(await estado.archivoCompartir(false)).toBeNull();
+  });
+
   it('el de otra tienda no cambia nada: ni catálogo, ni carrito, ni imágenes', async () => {
     const b = montar();
     await guardarCatalogo(b.p, catalogo(5));

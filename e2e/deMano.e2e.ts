@@ -5,6 +5,7 @@
 import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { unzipSync, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { archivoVersion } from '../demo/generar';
@@ -42,6 +43,19 @@ async function sinRed(): Promise<{ c: Cliente; cortadas: string[] }> {
   return { c: new Cliente(t.pagina, t.contexto, t.errores), cortadas };
 }
 
+/** Las versiones de la tienda y una más con el mismo contenido: publicarla da un catálogo más nuevo. */
+function unaMas(): string {
+  const d = mkdtempSync(join(tmpdir(), 'zq-nueva-'));
+  let ultima: { v: number } & Record<string, unknown> = { v: 0 };
+  for (const n of readdirSync(tienda.c.versiones).filter((x) => /^v\d+\.json$/.test(x))) {
+    const doc = JSON.parse(readFileSync(join(tienda.c.versiones, n), 'utf8')) as { v: number } & Record<string, unknown>;
+    writeFileSync(join(d, n), JSON.stringify(doc));
+    if (doc.v > ultima.v) ultima = doc;
+  }
+  writeFileSync(join(d, `v${ultima.v + 1}.json`), JSON.stringify({ ...ultima, v: ultima.v + 1 }));
+  return d;
+}
+
 /** Elige el archivo en el selector que abre el botón o la fila. */
 async function elegir(p: Page, boton: ReturnType<Page['getByRole']>, archivo: string): Promise<void> {
   const [selector] = await Promise.all([p.waitForEvent('filechooser'), boton.click()]);
@@ -62,6 +76,7 @@ function fotosGuardadas(p: Page): Promise<number> {
 
 describe('de mano en mano', () => {
   let archivoA = '';
+  let archivoConFotos = '';
   const contextos: BrowserContext[] = [];
 
   afterAll(async () => {
@@ -150,6 +165,7 @@ describe('de mano en mano', () => {
       conFotos,
       readdirSync(conFotos).find((n) => n.endsWith('.quembrila'))!,
     );
+    archivoConFotos = archivo;
     const { c } = await sinRed();
     contextos.push(c.contexto);
     const p = c.pagina;
@@ -190,6 +206,67 @@ describe('de mano en mano', () => {
     await p.getByText('Este catálogo es de otra tienda.').first().waitFor();
     expect(await p.getByText(/^Versión \d+ · /).textContent()).toBe(version);
     expect(await fotosGuardadas(p)).toBe(fotos);
+    expect(c.errores).toEqual([]);
+  });
+
+  it('cada archivo dañado, cambiado, viejo o con una ruta que sale de su carpeta se rechaza con su motivo y nada cambia', async () => {
+    const bueno = new Uint8Array(readFileSync(archivoConFotos));
+    const entradas = unzipSync(bueno);
+    const rehacer = (cambio: (e: Record<string, Uint8Array>) => void) => {
+      const e = { ...entradas };
+      cambio(e);
+      return zipSync(Object.fromEntries(Object.entries(e).map(([n, b]) => [n, [b, { level: 0 }]])));
+    };
+    const voltear = (b: Uint8Array, i: number) => {
+      const c = b.slice();
+      c[i]! ^= 1;
+      return c;
+    };
+    const catalogo = Object.keys(entradas).find((n) => n.startsWith('catalogo-'))!;
+    const foto = Object.keys(entradas).find((n) => n.startsWith('imagenes/'))!;
+    const nueva = join(carpeta, 'nueva');
+    const r = await correr(['publicar', '--versiones', unaMas(), '--clave', join(tienda.c.claves, ARCHIVO_PRIVADA), '--salida', nueva]);
+    expect(r.codigo, r.err).toBe(0);
+    const archivoNuevo = join(
+      nueva,
+      readdirSync(nueva).find((n) => n.endsWith('.quembrila'))!,
+    );
+    const casos: [string, Uint8Array, RegExp][] = [
+      [
+        'manifiesto',
+        rehacer((e) => (e['manifest.json'] = voltear(e['manifest.json']!, 20))),
+        /firma del catálogo no es válida|no se puede leer/,
+      ],
+      ['catálogo', rehacer((e) => (e[catalogo] = voltear(e[catalogo]!, 50))), /alterado o incompleto/],
+      ['foto', rehacer((e) => (e[foto] = voltear(e[foto]!, 60))), /Una foto del archivo está alterada/],
+      ['cortado', bueno.slice(0, Math.floor(bueno.length / 2)), /dañado o incompleto/],
+      ['ruta', rehacer((e) => (e['../x'] = new Uint8Array([1]))), /ruta no permitida/],
+      // Más viejo y publicado antes: lo dice la regla de la fecha de publicación, que va primero.
+      ['viejo', bueno, /se publicó antes que el último que vio este teléfono|es más viejo que el que ya tienes/],
+    ];
+    const { c } = await sinRed();
+    contextos.push(c.contexto);
+    const p = c.pagina;
+    await p.goto(tienda.app);
+    await pasarBienvenida(p);
+    await c.pestana('Más');
+    const fila = p.getByRole('button', { name: /^Abrir catálogo recibido/ });
+    await elegir(p, fila, archivoConFotos);
+    await p.getByText(/^Catálogo actualizado a la versión \d+ desde el archivo$/).waitFor({ timeout: 20_000 });
+    // Después, la versión siguiente: el de las fotos queda más viejo que el guardado.
+    await elegir(p, fila, archivoNuevo);
+    await expect.poll(() => fila.textContent(), { timeout: 20_000 }).toMatch(/Catálogo actualizado a la versión \d+ desde el archivo/);
+    const version = await p.getByText(/^Versión \d+ · /).textContent();
+    await expect.poll(() => fotosGuardadas(p), { timeout: 20_000 }).toBeGreaterThan(10);
+    const fotos = await fotosGuardadas(p);
+    for (const [nombre, bytes, motivo] of casos) {
+      const ruta = join(carpeta, `malo-${nombre}.quembrila`);
+      writeFileSync(ruta, bytes);
+      await elegir(p, fila, ruta);
+      await expect.poll(() => fila.textContent(), { message: nombre, timeout: 20_000 }).toMatch(motivo);
+      expect(await p.getByText(/^Versión \d+ · /).textContent(), nombre).toBe(version);
+      expect(await fotosGuardadas(p), nombre).toBe(fotos);
+    }
     expect(c.errores).toEqual([]);
   });
 });

@@ -67,6 +67,9 @@ export default defineConfig({
         theme_color: '#1e73be',
         background_color: '#f8f9ff',
         categories: ['shopping'],
+        // "Abrir con" para los catálogos recibidos, en los motores que lo admiten (launchQueue en main.tsx).
+        file_handlers: [{ action: './', accept: { 'application/vnd.quembrila.catalogo+zip': ['.quembrila'] } }],
+        launch_handler: { client_mode: 'focus-existing' },
         // La respuesta de la tienda, compartida desde Mensajes o WhatsApp, llega a "Mis pedidos".
         share_target: { action: '.', method: 'GET', params: { title: 'titulo', text: 'texto', url: 'enlace' } },
         icons: [

@@ -6,6 +6,8 @@ import { Almacen } from './data/almacen';
 import { correrFondo } from './data/fondo';
 import { Fondo } from './data/tareaFondo';
 import { escribirManifiesto } from './data/manifiesto';
+import { escribirIndiceImagenes } from './data/archivoCatalogo';
+import { escribirArchivoCatalogo } from './data/contenedor';
 import { Estado } from './estado';
 import { AlmacenPreferencias, ArchivosMemoria, crearPlataformaMemoria, RelojMemoria, vaciarTareas } from './plataforma/memoria';
 import type { PlataformaMemoria } from './plataforma/memoria';
@@ -618,5 +620,120 @@ describe('solo se rehace lo que cambió', () => {
     expect(estado.catalogo?.version).toBe(8);
     expect(estado.catalogo?.productos.map((x) => x.nombre)).toEqual(['Arroz', 'Frijoles']);
     expect(bajados()).toEqual(['delta.json', 'full.json']);
+  });
+});
+
+describe('catálogo de mano en mano', () => {
+  const FOTO = `${HOST}/arroz.png`;
+  const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 5, 5]);
+
+  /** El .quembrila que arma el teléfono A tras sincronizar con el espejo. */
+  async function deA(doc: JsonObjeto): Promise<Uint8Array> {
+    const a = montar({ red: true });
+    publicar(a.p, doc);
+    await a.estado.iniciar();
+    await esperar();
+    expect(a.estado.catalogo?.version).toBe(Number(doc['v']));
+    const t = await a.estado.tamanosCompartir();
+    expect(t).toMatchObject({ fotos: 0 });
+    const bytes = await a.estado.archivoCompartir(false);
+    expect(bytes).not.toBeNull();
+    expect(t!.sin).toBeGreaterThanOrEqual(bytes!.length);
+    return bytes!;
+  }
+
+  /** El mismo catálogo en un .quembrila con la foto y su índice firmado, como lo escribe "publicar". */
+  function conFoto(doc: JsonObjeto, secreta = SECRETA): Uint8Array {
+    const datos = aUtf8(JSON.stringify(doc));
+    const indice = escribirIndiceImagenes(new Map([[FOTO, hex(sha256(PNG))]]));
+    const manifiesto = escribirManifiesto(
+      { v: Number(doc['v']), full: { u: 'full.json', sha: hex(sha256(datos)) }, imagenes: { u: 'img.json', sha: hex(sha256(indice)) } },
+      (m) => ed.sign(m, secreta),
+    );
+    return escribirArchivoCatalogo({
+      manifiesto,
+      clave: aBase64(ed.getPublicKey(secreta)),
+      catalogo: { nombre: 'full.json', bytes: datos },
+      indice: { nombre: 'img.json', bytes: indice },
+      imagenes: new Map([[hex(sha256(PNG)), PNG]]),
+    });
+  }
+
+  it('A sincroniza y lo comparte; B, sin red, lo abre, ajusta su carrito y no pide nada a la red', async () => {
+    const nuevo = catalogo(6);
+    (nuevo['p'] as JsonObjeto[])[0]!['q'] = 1;
+    const archivo = await deA(nuevo);
+    const b = montar();
+    await guardarCatalogo(b.p, catalogo(5));
+    await b.estado.iniciar();
+    b.estado.carrito.poner(b.estado.catalogo!, 1, 3);
+    const r = await b.estado.abrirRecibido(new Blob([archivo as BlobPart]));
+    expect(r).toEqual({ ok: true, mensaje: 'Catálogo actualizado a la versión 6 desde el archivo' });
+    expect(b.estado.catalogo?.version).toBe(6);
+    expect(b.estado.avisosCarrito).toEqual(['Arroz: hay menos unidades disponibles, se ajustó la cantidad.']);
+    expect(b.p.http.peticiones).toEqual([]);
+    // B puede pasarlo a otro: arma un archivo que otro teléfono acepta.
+    const c = montar();
+    await c.estado.iniciar();
+    const otra = await b.estado.archivoCompartir(false);
+    expect((await c.estado.abrirRecibido(new Blob([otra! as BlobPart]))).ok).toBe(true);
+    expect(c.estado.catalogo?.version).toBe(6);
+  });
+
+  it('las fotos firmadas del archivo entran en la carpeta de imágenes sin datos, y se vuelven a compartir', async () => {
+    const b = montar();
+    await b.estado.iniciar();
+    expect((await b.estado.abrirRecibido(new Blob([conFoto(catalogo(6)) as BlobPart]))).ok).toBe(true);
+    expect(await b.estado.imagenes.leerGuardada(FOTO)).toEqual(PNG);
+    expect(b.estado.consumo.cuenta.imagenes).toBe(0);
+    expect(b.p.http.peticiones).toEqual([]);
+    expect(await b.estado.tamanosCompartir()).toMatchObject({ fotos: 1 });
+    const c = montar();
+    await c.estado.iniciar();
+    expect((await c.estado.abrirRecibido(new Blob([(await b.estado.archivoCompartir(true))! as BlobPart]))).ok).toBe(true);
+    expect(await c.estado.imagenes.leerGuardada(FOTO)).toEqual(PNG);
+  });
+
+  it('tras un delta se comparte lo mismo que publicó la tienda; si no se puede volver a armar, no se ofrece', async () => {
+    const { p, estado } = montar();
+    await guardarCatalogo(p, catalogo(5));
+    await estado.iniciar();
+    const seis = catalogo(6);
+    publicar(p, seis, { desde: 5, doc: { v: 6, t: seis['t']!, p: seis['p']! } });
+    await estado.sincronizar();
+    expect(p.http.peticiones.map((x) => x.url.slice(BASE.length))).not.toContain('full.json');
+    const c = montar();
+    await c.estado.iniciar();
+    expect((await c.estado.abrirRecibido(new Blob([(await estado.archivoCompartir(false))! as BlobPart]))).ok).toBe(true);
+    expect(c.estado.catalogo?.version).toBe(6);
+    // Un delta cuyo resultado no es el completo firmado: no hay nada fiel que compartir.
+    publicar(p, catalogo(7), { desde: 6, doc: { v: 7, t: seis['t']!, p: [{ i: 1, n: 'Otro', pr: 1, q: 1 }] } });
+    await estado.sincronizar();
+    expect(estado.catalogo?.version).toBe(7);
+    expect(await estado.tamanosCompartir()).toBeNull();
+    expect(await estado.archivoCompartir(false)).toBeNull();
+  });
+
+  it('el de otra tienda no cambia nada: ni catálogo, ni carrito, ni imágenes', async () => {
+    const b = montar();
+    await guardarCatalogo(b.p, catalogo(5));
+    await b.estado.iniciar();
+    b.estado.carrito.poner(b.estado.catalogo!, 1, 2);
+    await b.estado.imagenes.guardarRecibida(FOTO, PNG);
+    const otra = conFoto(
+      catalogo(9),
+      Uint8Array.from({ length: 32 }, (_, i) => i),
+    );
+    expect(await b.estado.abrirRecibido(new Blob([otra as BlobPart]))).toEqual({ ok: false, mensaje: 'Este catálogo es de otra tienda.' });
+    expect(b.estado.catalogo?.version).toBe(5);
+    expect(b.estado.carrito.lineas.map((l) => [l.id, l.cantidad])).toEqual([[1, 2]]);
+    expect(await b.estado.imagenes.leerGuardada(FOTO)).toEqual(PNG);
+  });
+
+  it('un archivo de más del máximo se rechaza sin leerlo', async () => {
+    const b = montar();
+    await b.estado.iniciar();
+    const grande = { size: 100_000_000, arrayBuffer: () => Promise.reject(new Error('no debía leerse')) } as unknown as Blob;
+    expect(await b.estado.abrirRecibido(grande)).toMatchObject({ ok: false, mensaje: expect.stringMatching(/tamaño máximo/) });
   });
 });

@@ -24,6 +24,7 @@ import type { Plataforma, TipoRed } from './plataforma/tipos';
 import { EstadosTienda } from './data/estadosTienda';
 import { aTextoOVacio, esObjeto, propia } from './util/json';
 import { Notificador } from './util/notificador';
+import { hex } from './util/bytes';
 import { alarmaDeCatalogo, catalogoCaducado, compararVersion } from './util/texto';
 
 const REFRESCO_MS = 900_000;
@@ -270,6 +271,71 @@ export class Estado extends Notificador {
       this.sincronizando = false;
       this.notificar();
     }
+  }
+
+  /**
+   * "Abrir catálogo recibido": un .quembrila comprobado como un espejo. El tamaño se mira antes de
+   * leerlo; las fotos que nombra su índice firmado entran en la carpeta de imágenes sin gastar datos.
+   */
+  async abrirRecibido(archivo: Blob, o: { anunciar?: boolean } = {}): Promise<{ ok: boolean; mensaje: string }> {
+    const r = await this._abrirRecibido(archivo);
+    // Abierto desde fuera (el sistema le pasó el archivo a la app): no hay pantalla que lo diga.
+    if (o.anunciar) {
+      this.mensaje = r.mensaje;
+      this.notificar();
+    }
+    return r;
+  }
+
+  private async _abrirRecibido(archivo: Blob): Promise<{ ok: boolean; mensaje: string }> {
+    const { tamanoAdmitido, TEXTOS_CONTENEDOR } = await import('./data/archivoCatalogo');
+    if (!tamanoAdmitido(archivo.size)) return { ok: false, mensaje: TEXTOS_CONTENEDOR.grande };
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await archivo.arrayBuffer());
+    } catch {
+      return { ok: false, mensaje: 'No se pudo leer el archivo.' };
+    }
+    await this._entero;
+    const r = await this.local.abrirRecibido(bytes);
+    if (r.ok) {
+      for (const [url, foto] of r.imagenes) await this.imagenes.guardarRecibida(url, foto).catch(() => undefined);
+      if (r.guardado) await this._recargar();
+      if (this.catalogo) void this.imagenes.preparar(this.catalogo.urlsImagenes);
+    }
+    this.notificar();
+    return { ok: r.ok, mensaje: r.mensaje };
+  }
+
+  /** Lo que se puede compartir del catálogo guardado: bytes sin fotos y con las fotos ya guardadas; null si no se puede. */
+  async tamanosCompartir(): Promise<{ sin: number; con: number; fotos: number } | null> {
+    const c = await this.local.paraCompartir();
+    if (!c) return null;
+    const fotos = await this._fotosCompartibles(c.indice);
+    const base = c.publicado.manifiesto.length + c.publicado.catalogo.length + 1024;
+    let con = base + (c.publicado.indice?.length ?? 0);
+    for (const f of fotos.values()) con += f.length + 100;
+    return { sin: base, con: fotos.size > 0 ? con : base, fotos: fotos.size };
+  }
+
+  /** El .quembrila del catálogo guardado; null si no se puede armar. */
+  async archivoCompartir(conImagenes: boolean): Promise<Uint8Array | null> {
+    const c = await this.local.paraCompartir();
+    if (!c) return null;
+    const { armarArchivo } = await import('./data/recibido');
+    return armarArchivo(c.publicado, this.config.publicKeyB64, conImagenes ? await this._fotosCompartibles(c.indice) : new Map());
+  }
+
+  /** Las fotos guardadas cuyo resumen es el del índice firmado, por resumen. */
+  private async _fotosCompartibles(indice: ReadonlyMap<string, string>): Promise<Map<string, Uint8Array>> {
+    const { sha256 } = await import('@noble/hashes/sha2.js');
+    const r = new Map<string, Uint8Array>();
+    for (const [url, sha] of indice) {
+      if (r.has(sha)) continue;
+      const foto = await this.imagenes.leerGuardada(url);
+      if (foto && hex(sha256(foto)) === sha) r.set(sha, foto);
+    }
+    return r;
   }
 
   /** "Imágenes del catálogo" en "Más": se guarda, y lo que esperaba y ya puede, baja. */

@@ -42,6 +42,22 @@ if (creado instanceof Estado) {
   });
 }
 
+// La app instalada abre los .quembrila que el sistema le pasa ("Abrir con"), donde el motor lo permite.
+interface ColaLanzamiento {
+  setConsumer(f: (p: { files: readonly { getFile(): Promise<File> }[] }) => void): void;
+}
+if (creado instanceof Estado) {
+  const e = creado;
+  (window as { launchQueue?: ColaLanzamiento }).launchQueue?.setConsumer((p) => {
+    const primero = p.files[0];
+    if (primero)
+      void primero.getFile().then(
+        (f) => e.abrirRecibido(f, { anunciar: true }),
+        () => undefined,
+      );
+  });
+}
+
 // Un fallo al cargarla llega a la guarda de index.html, que lo dice.
 const hecho = creado;
 void import('./vista').then((v) => v.mostrar(hecho));

@@ -44,8 +44,8 @@ escribe nada; lo que escribe ya pasó la revisión de "publicar".`,
     cargar: async () => (await import('./importar')).ordenImportar,
   },
   publicar: {
-    uso: 'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--clave-mostrador CLAVE] [--conservar N] [--vigencia 7d] [--espejo URL] [--aceptar-fecha-futura] [--subir DESTINO…]',
-    resumen: 'escribe la carpeta del espejo: completo, deltas y manifiesto firmado',
+    uso: 'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--clave-mostrador CLAVE] [--conservar N] [--vigencia 7d] [--espejo URL] [--aceptar-fecha-futura] [--con-imagenes CARPETA_O_URL] [--subir DESTINO…]',
+    resumen: 'escribe la carpeta del espejo: completo, deltas, manifiesto firmado y el archivo .quembrila',
     ayuda: `--versiones  carpeta con un catálogo JSON (o .json.gz) por versión; se toman en el orden natural
              de sus nombres (v2.json antes que v10.json) y sus "v" deben subir en ese orden.
 --clave      la clave privada (PEM de Ed25519).
@@ -65,6 +65,11 @@ escribe nada; lo que escribe ya pasó la revisión de "publicar".`,
 El manifiesto firmado lleva siempre la hora de publicación y los bytes de cada archivo.
 Antes de escribir nada revisa el catálogo nuevo con el lector estricto de la app; después revisa la
 carpeta como un teléfono (resúmenes, cada delta aplicado, firma) y solo entonces la pone en su sitio.
+Escribe también <tienda>-v<N>.quembrila: el manifiesto firmado y el catálogo completo en un solo
+archivo, que pasa de teléfono en teléfono (Bluetooth, WhatsApp, una memoria) y se abre en la app
+con "Abrir catálogo recibido", comprobado como un espejo.
+--con-imagenes  carpeta (o dirección) con las fotos del catálogo, cada una con el nombre que tiene
+             en su URL: van en el .quembrila y su SHA-256 en un índice firmado en el manifiesto.
 --subir      después, la sube a ese espejo como "subir" (se repite para cada espejo).`,
     cargar: async () => (await import('./publicar')).ordenPublicar,
   },
@@ -88,13 +93,14 @@ AWS_ACCESS_KEY_ID y AWS_SECRET_ACCESS_KEY. Nunca en la línea de órdenes, nunca
     cargar: async () => (await import('./subir')).ordenSubir,
   },
   verificar: {
-    uso: 'verificar URL-O-CARPETA --clave CLAVE-PÚBLICA [--versiones CARPETA]',
+    uso: 'verificar URL-O-CARPETA|ARCHIVO.quembrila --clave CLAVE-PÚBLICA [--versiones CARPETA]',
     resumen: 'revisa un espejo publicado como lo haría un teléfono',
     ayuda: `Manifiesto, firma, resúmenes y cada delta; en una URL también las cabeceras (ETag fuerte,
 rangos e If-Range, 416, CORS con su consulta previa, nada comprimido, manifiesto sin caché).
 --clave      la clave pública: el texto base64, clave-publica.txt o un PEM.
 --versiones  los catálogos anteriores: cada delta se aplica a su base y se compara con el completo.
-URL puede ser la del manifiesto o la de su carpeta.`,
+URL puede ser la del manifiesto o la de su carpeta. Un ARCHIVO.quembrila se revisa como lo abre un
+teléfono: tamaño, firma, resumen del catálogo, lector estricto y resumen de cada foto.`,
     cargar: async () => (await import('./verificar')).ordenVerificar,
   },
   pedido: {

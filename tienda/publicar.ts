@@ -36,14 +36,16 @@ import { firmar, leerClavePrivada } from './firma';
 import { quitaDemasiado } from './quitados';
 import { comprobarReloj, horaDelEspejo } from './relojEspejo';
 import { filasTamanos, revisarEspejo } from './telefono';
+import { escribirQuembrila, juntarFotos, nombreArchivo, revisarQuembrila } from './quembrila';
 import { valorInusable } from './valores';
 
 export const USO_PUBLICAR =
-  'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--clave-mostrador CLAVE] [--conservar N] [--vigencia 7d] [--espejo URL] [--aceptar-fecha-futura] [--subir DESTINO…]';
+  'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--clave-mostrador CLAVE] [--conservar N] [--vigencia 7d] [--espejo URL] [--aceptar-fecha-futura] [--con-imagenes CARPETA_O_URL] [--subir DESTINO…]';
 export const CONSERVAR_POR_DEFECTO = 5;
 
 // Lo único que puede haber en una carpeta de espejo; otra cosa indica que --salida apunta mal.
-const NOMBRE_DE_ESPEJO = /^(?:manifest\.json|catalogo-v\d+-[0-9a-f]{12}\.json\.gz|delta-v-?\d+-v\d+-[0-9a-f]{12}\.json\.gz)$/;
+const NOMBRE_DE_ESPEJO =
+  /^(?:manifest\.json|catalogo-v\d+-[0-9a-f]{12}\.json\.gz|delta-v-?\d+-v\d+-[0-9a-f]{12}\.json\.gz|[a-z0-9-]+-v\d+\.quembrila)$/;
 
 export interface VersionLeida {
   archivo: string;
@@ -237,6 +239,8 @@ export interface OpcionesPublicar {
   espejo?: string;
   /** Publica aunque lo ya publicado tenga fecha futura (se publicó con el reloj adelantado). */
   aceptarFechaFutura?: boolean;
+  /** Carpeta o dirección con las fotos del catálogo (por el nombre de su URL): van en el .quembrila. */
+  conImagenes?: string;
   /** La clave pública del mostrador (base64 de 32 bytes): va en "cfg" del catálogo nuevo, que el manifiesto firma. */
   claveMostrador?: string;
 }
@@ -292,6 +296,12 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
     }
   }
 
+  const fotos = o.conImagenes !== undefined ? await juntarFotos(completo, o.conImagenes) : undefined;
+  if (fotos && fotos.faltan.length > 0) {
+    avisos.push(
+      `Aviso: ${fotos.faltan.length} de las fotos del catálogo no están en ${o.conImagenes} y el archivo .quembrila va sin ellas (la primera: ${fotos.faltan[0]})`,
+    );
+  }
   const deltas = bases.map((b) => ({
     base: b.version,
     ...empaquetar(crearDelta(b.doc, completo), (sha) => `delta-v${b.version}-v${V}-${sha.slice(0, 12)}.json.gz`),
@@ -303,14 +313,24 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
       d: deltas.map((d) => [d.base, { u: d.nombre, sha: d.sha, n: d.gz.length }] as const),
       publicado: ahora,
       ...(o.vigenciaS !== undefined ? { vigenciaS: o.vigenciaS } : {}),
+      ...(fotos ? { imagenes: { u: fotos.indice.nombre, sha: hex(sha256(fotos.indice.bytes)), n: fotos.indice.bytes.length } } : {}),
     },
     (m) => firmar(clave, m),
   );
+  const quembrila = escribirQuembrila({
+    manifiesto,
+    clave: clave.publica,
+    catalogo: { nombre: full.nombre, bytes: full.gz },
+    ...(fotos ? { fotos } : {}),
+  });
+  const nombreQuembrila = nombreArchivo(completo, V);
 
   let revision: Awaited<ReturnType<typeof revisarEspejo>> | null = null;
+  let notaQuembrila = '';
   await escribirCarpeta(salida, async (tmp) => {
     for (const a of [full, ...deltas]) await fs.writeFile(path.join(tmp, a.nombre), a.gz, { mode: 0o644 });
     await fs.writeFile(path.join(tmp, 'manifest.json'), manifiesto, { mode: 0o644 });
+    await fs.writeFile(path.join(tmp, nombreQuembrila), quembrila, { mode: 0o644 });
     // La misma revisión que haría un teléfono, sobre lo recién escrito y antes de ponerlo en su sitio.
     revision = await revisarEspejo((u) => fs.readFile(path.join(tmp, path.basename(u))).then((b) => new Uint8Array(b)), {
       clavePublica: clave.publica,
@@ -320,15 +340,23 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
     if (revision.problemas.length > 0) {
       throw new ErrorTienda(`El espejo no pasó la revisión y no se publicó: ${revision.problemas[0]}`);
     }
+    const archivo = await revisarQuembrila(path.join(tmp, nombreQuembrila), clave.publica);
+    if (archivo.problema) throw new ErrorTienda(`${nombreQuembrila} no pasó la revisión y no se publicó: ${archivo.problema}`);
+    notaQuembrila = `${nombreQuembrila}: ${archivo.notas.join(' ')}`;
   });
   return {
     version: V,
     deltas: deltas.map((d) => d.base),
     tabla: filasTamanos(revision!.archivos),
     avisos,
-    notas: revision!.notas,
+    notas: [...revision!.notas, notaQuembrila],
     cambios: previa ? informeDeCambios(previa.version, previa.doc, nueva.doc) : null,
   };
+}
+
+/** Una dirección va tal cual; una carpeta, desde donde se corre la orden. */
+function fotosDadas(io: Io, dada: string): string {
+  return /^https?:\/\//i.test(dada) ? dada : ruta(io, dada);
 }
 
 export async function ordenPublicar(args: readonly string[], io: Io): Promise<number> {
@@ -342,6 +370,7 @@ export async function ordenPublicar(args: readonly string[], io: Io): Promise<nu
       vigencia: 'texto',
       espejo: 'texto',
       'aceptar-fecha-futura': 'bandera',
+      'con-imagenes': 'texto',
       'clave-mostrador': 'texto',
       subir: 'lista',
     },
@@ -362,6 +391,7 @@ export async function ordenPublicar(args: readonly string[], io: Io): Promise<nu
     ...(a.textos.has('vigencia') ? { vigenciaS: leerVigencia(a.textos.get('vigencia')!) } : {}),
     ...(a.textos.has('espejo') ? { espejo: a.textos.get('espejo')! } : {}),
     aceptarFechaFutura: a.banderas.has('aceptar-fecha-futura'),
+    ...(a.textos.has('con-imagenes') ? { conImagenes: fotosDadas(io, a.textos.get('con-imagenes')!) } : {}),
     ...(a.textos.has('clave-mostrador') ? { claveMostrador: await leerClaveMostrador(a.textos.get('clave-mostrador')!, io) } : {}),
   });
   for (const aviso of r.avisos) io.err(aviso);

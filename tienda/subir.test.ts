@@ -48,8 +48,10 @@ async function publicarHasta(n: number): Promise<string> {
   return salida;
 }
 
+/** Lo que sube "subir" de una carpeta, sin el manifiesto: lo que este nombra y el .quembrila de "publicar". */
 async function nombrados(carpeta: string): Promise<string[]> {
-  return nombradosPor(new Uint8Array(await fs.readFile(path.join(carpeta, 'manifest.json'))))!.nombres;
+  const archivo = (await fs.readdir(carpeta)).filter((n) => n.endsWith('.quembrila'));
+  return [...nombradosPor(new Uint8Array(await fs.readFile(path.join(carpeta, 'manifest.json'))))!.nombres, ...archivo];
 }
 
 beforeAll(async () => {
@@ -163,7 +165,7 @@ describe.each(PROTOCOLOS)('subir por %s', (_nombre, arrancar) => {
       let r = await correr(['subir', primera, '--espejo', espejo, '--clave', publica], { env });
       vista.parar();
       expect(r.codigo, r.err).toBe(0);
-      expect(r.out).toMatch(/✓ .*versión 3 al día; 4 archivos subidos .*el manifiesto el último; comprobado como un teléfono/);
+      expect(r.out).toMatch(/✓ .*versión 3 al día; 5 archivos subidos .*el manifiesto el último; comprobado como un teléfono/);
       if (web) expect(r.out).toContain(`en ${web.url}`);
       llegoElUltimo(vista.eventos(), await nombrados(primera));
       if (s.carpeta === null) {

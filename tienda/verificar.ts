@@ -17,7 +17,7 @@ import { avisosAndroid7 } from './raicesAndroid';
 import { filasTamanos, revisarEspejo } from './telefono';
 
 export const USO_VERIFICAR =
-  'verificar URL-O-CARPETA --clave CLAVE-PÚBLICA [--origen URL-DE-LA-APP-WEB] [--versiones CARPETA] [--carpeta ESPEJO-LOCAL]';
+  'verificar URL-O-CARPETA|ARCHIVO.quembrila --clave CLAVE-PÚBLICA [--origen URL-DE-LA-APP-WEB] [--versiones CARPETA] [--carpeta ESPEJO-LOCAL]';
 
 /** La URL del manifiesto: dada tal cual, o la carpeta a la que se le añade "manifest.json". */
 export function urlManifiesto(dada: string): string {
@@ -222,11 +222,25 @@ async function comparadoConCarpeta(
   ];
 }
 
+/** Un .quembrila, como lo abriría un teléfono de esta tienda. */
+async function verificarArchivo(archivo: string, clave: string, io: Io): Promise<number> {
+  const { revisarQuembrila } = await import('./quembrila');
+  const r = await revisarQuembrila(archivo, clave);
+  if (r.problema === null) {
+    for (const n of r.notas) io.out(n);
+    io.out(`Archivo correcto: un teléfono de esta tienda lo abre (firma, resumen del catálogo y de cada foto).`);
+    return 0;
+  }
+  io.err(`✗ ${r.problema}`);
+  return 1;
+}
+
 export async function ordenVerificar(args: readonly string[], io: Io): Promise<number> {
   const a = leerArgumentos(args, { clave: 'texto', versiones: 'texto', origen: 'texto', carpeta: 'texto' }, 'verificar');
   const [destino] = posicionales(a, ['la URL o la carpeta del espejo'], USO_VERIFICAR);
   if (!a.textos.has('clave')) throw new ErrorTienda(`Falta --clave con la clave pública de la tienda. Uso: ${USO_VERIFICAR}`, 2);
   const clave = await leerClavePublica(a.textos.get('clave')!, (r) => ruta(io, r));
+  if (destino!.endsWith('.quembrila')) return verificarArchivo(ruta(io, destino!), clave, io);
   const versiones = a.textos.get('versiones');
   const carpeta = a.textos.get('carpeta');
   const origen = a.textos.get('origen');

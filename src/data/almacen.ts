@@ -15,6 +15,11 @@ import { anotarDesfase, anotarPublicacion, leerDesfase, leerPublicacion, type Pu
 const CATALOGO = 'catalogo.json';
 /** Cuántas huellas de manifiestos firmados se recuerdan: las de cada espejo, y alguna más. */
 const HUELLAS_FIRMADAS = 4;
+/** Lo publicado tal cual se verificó, para armar un .quembrila (nombres que la limpieza de abajo no toca). */
+const PUBLICADO = 'publicado';
+const PUBLICADO_MANIFIESTO = `${PUBLICADO}/manifest.json`;
+const PUBLICADO_CATALOGO = `${PUBLICADO}/catalogo`;
+const PUBLICADO_INDICE = `${PUBLICADO}/indice-imagenes.json`;
 const RESTOS_COMPARTIR = ['completo.bin', 'completo.man.json', 'completo.bin.tmp', 'completo.man.json.tmp'];
 
 /** Lo que el almacén usa de la plataforma. */
@@ -269,6 +274,14 @@ export function textoGuardado(doc: JsonObjeto, modelo?: Catalogo): string {
   return deUtf8(bytesGuardados(doc, modelo));
 }
 
+/** El manifiesto firmado y los bytes publicados del catálogo que hay guardado. */
+export interface Publicado {
+  manifiesto: Uint8Array;
+  catalogo: Uint8Array;
+  /** El índice firmado de las fotos, si llegó con el catálogo. */
+  indice: Uint8Array | null;
+}
+
 export class Almacen {
   constructor(
     private readonly _p: PlataformaAlmacen,
@@ -330,6 +343,40 @@ export class Almacen {
     return `${n}:${info.tamano}:${info.modificado}`;
   }
 
+  /**
+   * Guarda, después del catálogo, lo publicado que lo trajo; con `null` olvida lo anterior (un
+   * catálogo que no se puede volver a armar byte a byte no se comparte). El catálogo va antes que el
+   * manifiesto: quien comparte comprueba que el resumen del manifiesto sea el del catálogo.
+   */
+  async guardarPublicado(p: Publicado | null): Promise<void> {
+    const a = this._p.archivos;
+    for (const n of [PUBLICADO_MANIFIESTO, PUBLICADO_CATALOGO, PUBLICADO_INDICE]) await borrarSiExiste(this._p, await this._ruta(n));
+    if (!p) return;
+    await a.crearCarpeta(await this._ruta(PUBLICADO));
+    await escribirAtomico(a, await this._ruta(PUBLICADO_CATALOGO), p.catalogo);
+    if (p.indice) await escribirAtomico(a, await this._ruta(PUBLICADO_INDICE), p.indice);
+    await escribirAtomico(a, await this._ruta(PUBLICADO_MANIFIESTO), p.manifiesto);
+  }
+
+  /** Lo publicado guardado, o null si falta algo; quien lo use lo verifica. */
+  async publicado(): Promise<Publicado | null> {
+    const a = this._p.archivos;
+    try {
+      const manifiesto = await a.leer(await this._ruta(PUBLICADO_MANIFIESTO));
+      const catalogo = await a.leer(await this._ruta(PUBLICADO_CATALOGO));
+      const rutaIndice = await this._ruta(PUBLICADO_INDICE);
+      const indice = (await a.info(rutaIndice)) ? await a.leer(rutaIndice) : null;
+      return { manifiesto, catalogo, indice };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Bytes del catálogo publicado guardado, sin leerlo; null si no hay. */
+  async tamanoPublicado(): Promise<number | null> {
+    return (await this._p.archivos.info(await this._ruta(PUBLICADO_CATALOGO)))?.tamano ?? null;
+  }
+
   async marcarSincronizacion(): Promise<void> {
     await this._p.preferencias.ponerEntero('ultima_sincronizacion', this._p.reloj.ahora());
   }
@@ -383,7 +430,9 @@ export class Almacen {
     const guardada = await preferencias.leerTexto('clave_catalogo');
     const actual = this._config.publicKeyB64;
     if (guardada === actual) return (await preferencias.leerBool('tienda_cambiada')) === true;
-    for (const nombre of [CATALOGO, 'completo.bin', 'completo.man.json']) await borrarSiExiste(this._p, await this._ruta(nombre));
+    for (const nombre of [CATALOGO, 'completo.bin', 'completo.man.json', PUBLICADO_MANIFIESTO, PUBLICADO_CATALOGO, PUBLICADO_INDICE]) {
+      await borrarSiExiste(this._p, await this._ruta(nombre));
+    }
     await preferencias.quitar('ultima_sincronizacion');
     // Las fechas de otra tienda no dicen nada de esta.
     await preferencias.quitar('publicacion_vista');

@@ -9,6 +9,8 @@ import type { Entrada } from './manifiesto';
 import { Catalogo } from './modelos';
 import type { ResumenInicio } from './resumenInicio';
 import type { ResultadoSync, Sincronizador } from './sincronizacion';
+import type { Publicado } from './almacen';
+import type { ResultadoRecibido } from './recibido';
 import type { PublicacionVista } from './vigencia';
 
 export interface OpcionesCatalogoLocal {
@@ -107,11 +109,39 @@ export class CatalogoLocal {
   }
 
   /**
+   * Un archivo .quembrila: se comprueba como un espejo y, si trae una versión más nueva, se guarda.
+   * No relee el catálogo (lo hace quien llama, con `recargar`).
+   */
+  async abrirRecibido(bytes: Uint8Array): Promise<ResultadoRecibido> {
+    const { abrirRecibido } = await import('./recibido');
+    return abrirRecibido(bytes, {
+      almacen: this.almacen,
+      config: this._config,
+      ahora: this._p.reloj.ahora(),
+      actual: this.catalogo?.version ?? null,
+    });
+  }
+
+  /** Lo publicado del catálogo en memoria, si se guardó y su firma y su resumen siguen valiendo; si no, null. */
+  async paraCompartir(): Promise<ParaCompartir | null> {
+    const p = await this.almacen.publicado();
+    if (!p || !this.catalogo) return null;
+    const { comprobarPublicado } = await import('./recibido');
+    const indice = comprobarPublicado(p, this._config.publicKeyB64, this.catalogo.version);
+    return indice ? { publicado: p, indice } : null;
+  }
+
+  /**
    * Un catálogo en un archivo (JSON o JSON en gzip) en vez de un espejo: pasa por los mismos topes,
    * el mismo orden de las reglas y el mismo lector estricto que uno bajado, y se guarda igual. Si no
    * sirve, el guardado queda. No relee el catálogo (lo hace quien llama, con `recargar`).
    */
   async abrirArchivo(bytes: Uint8Array): Promise<ResultadoSync> {
+    // Un .quembrila (un ZIP) trae la firma de la tienda: pasa por las comprobaciones de un espejo.
+    if (bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04) {
+      const r = await this.abrirRecibido(bytes);
+      return { ok: r.ok, mensaje: r.mensaje };
+    }
     const { LIMITES, Sincronizador } = await import('./sincronizacion');
     const a = Sincronizador._abrir(bytes, null, LIMITES);
     if ('falla' in a) return { ok: false, mensaje: MENSAJES_ARCHIVO[a.falla === 'alterado' ? 'ilegible' : a.falla] };
@@ -124,6 +154,13 @@ export class CatalogoLocal {
     await this.almacen.guardar(a.json, modelo);
     return { ok: true, mensaje: `Catálogo abierto desde el archivo: versión ${modelo.version}` };
   }
+}
+
+/** Lo que hace falta para compartir el catálogo guardado, sin las fotos. */
+export interface ParaCompartir {
+  publicado: Publicado;
+  /** URL → SHA-256 de las fotos que nombra el índice firmado (vacío si no llegó ninguno). */
+  indice: Map<string, string>;
 }
 
 /** El modelo del documento, o null si no se puede leer; un catálogo grande se lee cediendo el hilo. */

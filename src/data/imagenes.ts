@@ -276,6 +276,29 @@ export class Imagenes extends Notificador {
     }
   }
 
+  /** Una foto que llegó en un archivo, ya comprobada por su resumen firmado: cuenta como bajada, sin datos. */
+  async guardarRecibida(url: string, bytes: Uint8Array): Promise<void> {
+    const carpeta = this.carpeta;
+    if (carpeta === null || !esImagen(null, bytes)) return;
+    const nombre = this._nombreDe(url);
+    await escribirAtomico(this._p.archivos, `${carpeta}/${nombre}`, bytes);
+    this._fallidas.delete(url);
+    this._indexar(nombre);
+    this.notificar();
+  }
+
+  /** La foto guardada de una URL, o null. */
+  async leerGuardada(url: string): Promise<Uint8Array | null> {
+    const carpeta = this.carpeta;
+    const nombre = this._nombreDe(url);
+    if (carpeta === null || !this._indice.has(nombre)) return null;
+    try {
+      return await this._p.archivos.leer(`${carpeta}/${nombre}`);
+    } catch {
+      return null;
+    }
+  }
+
   /** Nunca falla: una imagen que no llega se deja para otra vez. */
   async _bajar(url: string): Promise<void> {
     const carpeta = this.carpeta;

@@ -1,6 +1,7 @@
 // El manifiesto firmado de un espejo: {"m": texto firmado, "s": firma Ed25519 en base64}, y dentro
 // de "m" la versión, el archivo completo y un delta por versión base; y, si quien publica los pone,
-// cuándo se publicó ("pub"), cuántos segundos vale ("vig") y los bytes de cada archivo ("n"). El
+// cuándo se publicó ("pub"), cuántos segundos vale ("vig"), los bytes de cada archivo ("n") y el
+// índice de las fotos que lleva el archivo .quembrila ("img"). El
 // teléfono, el revisor de la tienda y quien publica leen y escriben con estas mismas funciones: lo que
 // acepta uno lo acepta el otro. Un manifiesto sin esos campos se lee como siempre.
 import * as ed from '@noble/ed25519';
@@ -37,6 +38,8 @@ export interface Manifiesto {
   vence: number | null;
   /** Los campos opcionales que están pero no se entienden ("pub", "vig", "full.n", "d.6.n"): se toman por ausentes. */
   malos: string[];
+  /** El índice firmado de las fotos que viajan en un archivo .quembrila ("img"), si lo hay. */
+  imagenes?: Entrada;
   /** Lo firmado, tal cual. */
   interior: JsonObjeto;
 }
@@ -107,6 +110,9 @@ export function leerInterior(m: string): Lectura<Manifiesto> {
     else d.set(Number(clave), e);
   }
   const full = entrada(propia(interior, 'full'), () => malos.push('full.n'));
+  const img = propia(interior, 'img');
+  const imagenes = img === undefined ? null : entrada(img, () => malos.push('img.n'));
+  if (img !== undefined && imagenes === null) malos.push('img');
   const pubCrudo = propia(interior, 'pub');
   const publicado = publicacion(pubCrudo);
   if (pubCrudo !== undefined && publicado === null) malos.push('pub');
@@ -124,6 +130,7 @@ export function leerInterior(m: string): Lectura<Manifiesto> {
       publicado,
       vence: publicado !== null && vigencia !== null ? publicado + vigencia * 1000 : null,
       malos,
+      ...(imagenes ? { imagenes } : {}),
       interior,
     },
   };
@@ -165,6 +172,8 @@ export interface NuevoManifiesto {
   publicado?: number;
   /** Segundos que vale desde `publicado` ("vig"). */
   vigenciaS?: number;
+  /** El índice de las fotos del archivo .quembrila ("img"). */
+  imagenes?: Entrada;
 }
 
 function aJson(e: Entrada): JsonObjeto {
@@ -181,6 +190,7 @@ export function escribirManifiesto(nuevo: NuevoManifiesto, firmar: Firmante): Ui
   if (d.length > 0) interior.d = Object.fromEntries(d.map(([base, e]) => [String(base), aJson(e)]));
   if (nuevo.publicado !== undefined) interior.pub = new Date(nuevo.publicado).toISOString();
   if (nuevo.vigenciaS !== undefined) interior.vig = nuevo.vigenciaS;
+  if (nuevo.imagenes !== undefined) interior.img = aJson(nuevo.imagenes);
   const m = JSON.stringify(interior);
   return aUtf8(JSON.stringify({ m, s: aBase64(firmar(aUtf8(m))) }) + '\n');
 }

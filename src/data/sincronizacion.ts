@@ -159,6 +159,9 @@ export class Sincronizador {
   /** Los archivos bajados en la pasada en curso: se borran cuando el catálogo ya está guardado. */
   private readonly _bajados = new Set<string>();
   private readonly _guardados: ManifiestosGuardados;
+  /** Los bytes de cada manifiesto de firma buena de esta pasada, y los del último archivo bajado, para guardar lo publicado. */
+  private readonly _sobres = new Map<string, Uint8Array>();
+  private _crudo: { url: string; bytes: Uint8Array } | null = null;
 
   constructor(
     private readonly _p: PlataformaDescarga,
@@ -300,10 +303,24 @@ export class Sincronizador {
     const nuevo = await this._catalogoNuevo(url, manifiesto, actual);
     const modelo = await this._comprobarModelo(url, nuevo);
     await this._almacen.guardar(nuevo, modelo);
+    await this._guardarPublicado(url, manifiesto, nuevo);
     await this._almacen.marcarSincronizacion();
     // Lo bajado se guarda hasta aquí: si la app muere antes, la próxima vez se usa sin bajarlo otra vez.
     for (const u of this._bajados) await this._descarga.descartar(u);
     return { ok: true, mensaje: `Catálogo actualizado a la versión ${manifiesto.v}` };
+  }
+
+  /** Lo publicado que trajo el catálogo, para compartirlo en un .quembrila; si falla, no se comparte. */
+  private async _guardarPublicado(url: string, manifiesto: Manifiesto, nuevo: JsonObjeto): Promise<void> {
+    try {
+      const sobre = this._sobres.get(url);
+      const completo = manifiesto.full ? this._base(url) + manifiesto.full.u : null;
+      const bajado = this._crudo && this._crudo.url === completo ? this._crudo.bytes : null;
+      const { publicadoDe } = await import('./recibido');
+      await this._almacen.guardarPublicado(sobre ? publicadoDe(sobre, manifiesto, nuevo, bajado) : null);
+    } catch {
+      // El catálogo ya está guardado; solo no se podrá compartir.
+    }
   }
 
   /**
@@ -402,6 +419,7 @@ export class Sincronizador {
     const lectura = leerManifiesto(bytes, clave, { firmaComprobada: comprobada });
     if (!lectura.ok) throw errorDeManifiesto(lectura.falla, hostDe(url));
     if (!comprobada) await this._almacen.anotarManifiestoFirmado(huella);
+    this._sobres.set(url, bytes);
     return lectura.valor;
   }
 
@@ -466,14 +484,21 @@ export class Sincronizador {
     const previo = await this._descarga.completo(url);
     if (previo) {
       const a = Sincronizador._abrir(previo, sha, this.limites);
-      if ('json' in a) return a.json;
+      if ('json' in a) {
+        this._crudo = { url, bytes: previo };
+        return a.json;
+      }
       await this._descarga.descartar(url);
     }
     // Los archivos que publica la tienda llevan en el nombre el comienzo de su resumen: son inmutables.
     const inmutable = sha.length >= 12 && nombreDe(url).includes(sha.slice(0, 12));
     for (let intento = 0; intento < 2; intento++) {
-      const a = Sincronizador._abrir(await this._descarga.bajar(url, { inmutable }), sha, this.limites);
-      if ('json' in a) return a.json;
+      const bytes = await this._descarga.bajar(url, { inmutable });
+      const a = Sincronizador._abrir(bytes, sha, this.limites);
+      if ('json' in a) {
+        this._crudo = { url, bytes };
+        return a.json;
+      }
       await this._descarga.descartar(url);
       // Bajarlo otra vez daría lo mismo.
       if (a.falla === 'grande') {

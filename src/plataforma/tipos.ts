@@ -242,4 +242,9 @@ export interface Plataforma {
   reloj: Reloj;
   azar: Azar;
   nativo: CanalNativo;
+  /**
+   * False donde la página no puede abrir un archivo del teléfono ni guardar uno suyo (el armazón de
+   * Android no atiende aún el selector ni las descargas): allí no se ofrece abrir ni compartir el catálogo.
+   */
+  archivosDelUsuario?: boolean;
 }

@@ -74,13 +74,17 @@ describe('subirA', () => {
   it('sube cada archivo con nombre temporal, el .quembrila después de los de resumen y el manifiesto el último', async () => {
     const local = path.join(carpetaTemporal('con-quembrila'), 'espejo');
     await fs.cp(v2, local, { recursive: true });
+    // El que escribe "publicar" y otro más que la tienda puso a mano.
     await fs.writeFile(path.join(local, 'tienda.quembrila'), 'catálogo firmado');
     const pub = await leerPublicacion(local);
+    expect([...pub.quembrila.keys()]).toEqual(['catalogo-v2.quembrila', 'tienda.quembrila']);
     const { con, pasos } = registrada(path.join(carpetaTemporal('espejo'), 'q'));
     await subirA(con, pub, { ahora: Date.now, graciaMs: HORA });
     const nombres = [...pub.conResumen.keys()];
     expect(pasos).toEqual([
       ...nombres.flatMap((n) => [`subir ${n}.subiendo (public, max-age=31536000, immutable)`, `renombrar ${n}.subiendo → ${n}`]),
+      'subir catalogo-v2.quembrila.subiendo (no-cache)',
+      'renombrar catalogo-v2.quembrila.subiendo → catalogo-v2.quembrila',
       'subir tienda.quembrila.subiendo (no-cache)',
       'renombrar tienda.quembrila.subiendo → tienda.quembrila',
       'subir manifest.json.subiendo (no-cache)',
@@ -103,7 +107,8 @@ describe('subirA', () => {
     // El manifiesto de la v2 se reemplaza ahora: sus archivos se quedan aunque sean viejos.
     const { con, pasos } = registrada(espejo);
     let r = await subirA(con, pub3, { ahora: Date.now, graciaMs: HORA });
-    expect(r.retirados).toEqual(['catalogo-v1-000000000000.json.gz.subiendo']);
+    // El .quembrila de la v2 no lo nombraba ningún manifiesto: como un temporal viejo, se retira ya.
+    expect(r.retirados.sort()).toEqual(['catalogo-v1-000000000000.json.gz.subiendo', ...pub2.quembrila.keys()].sort());
     expect(r.enGracia.sort()).toEqual(soloV2.sort());
     expect(pasos.indexOf('renombrar manifest.json.subiendo → manifest.json')).toBeLessThan(pasos.findIndex((p) => p.startsWith('borrar')));
 
@@ -117,7 +122,9 @@ describe('subirA', () => {
       expect(r.subidos).toEqual([]);
       expect(r.retirados.sort()).toEqual([...retirados].sort());
     }
-    expect((await fs.readdir(espejo)).sort()).toEqual(['index.html', 'manifest.json', ...pub3.conResumen.keys()].sort());
+    expect((await fs.readdir(espejo)).sort()).toEqual(
+      ['index.html', 'manifest.json', ...pub3.conResumen.keys(), ...pub3.quembrila.keys()].sort(),
+    );
   });
 
   it('no reemplaza una versión más nueva ni retira nada junto a un manifiesto que no se entiende', async () => {
@@ -230,7 +237,7 @@ describe('publicar --subir y la revisión de cada espejo', () => {
       ]);
       expect(r.codigo).toBe(1);
       expect(r.out).toContain('Publicada la versión 2');
-      expect(r.out).toContain(`✓ ${bien}: versión 2 al día; 3 archivos subidos`);
+      expect(r.out).toContain(`✓ ${bien}: versión 2 al día; 4 archivos subidos`);
       expect(r.err).toContain(`✗ ${mal}: subido, pero no pasa la revisión de un teléfono en http://127.0.0.1:${puerto}/q/`);
       expect(r.err).toContain('1 de 2 espejos al día');
       expect((await fs.readdir(mal)).sort()).toEqual((await fs.readdir(salida)).sort());

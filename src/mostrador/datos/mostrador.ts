@@ -119,7 +119,7 @@ export class Mostrador extends Notificador {
   }
 
   /**
-   * Un catálogo abierto desde un archivo del teléfono (JSON o JSON en gzip), para cuando no hay
+   * Un catálogo abierto desde un archivo del teléfono (JSON, JSON en gzip o un .quembrila, este con su firma comprobada), para cuando no hay
    * espejo al alcance: se comprueba como uno bajado; si no sirve, el de antes queda.
    */
   async abrirArchivo(bytes: Uint8Array): Promise<string> {

@@ -1,5 +1,6 @@
 // Ajustes del mostrador: el catálogo (actualizar desde los espejos o abrir un archivo), el código de
 // país de los clientes y los textos de las respuestas.
+import { TEXTOS_CONTENEDOR, tamanoAdmitido } from '../../data/archivoCatalogo';
 import { useRef, useState } from 'react';
 import { codigoPaisValido } from '../datos/ajustes';
 import { marcaDesconocida } from '../datos/respuestas';
@@ -42,6 +43,11 @@ export function PantallaAjustes() {
 
   const abrirArchivo = async (archivo: File | undefined) => {
     if (!archivo) return;
+    // Ni un .quembrila ni un catálogo suelto pasan de este tamaño: no se lee entero para saberlo.
+    if (!tamanoAdmitido(archivo.size)) {
+      avisos.mostrar(TEXTOS_CONTENEDOR.grande);
+      return;
+    }
     ponerAbriendo(true);
     try {
       avisos.mostrar(await m.abrirArchivo(new Uint8Array(await archivo.arrayBuffer())));
@@ -92,7 +98,7 @@ export function PantallaAjustes() {
             ref={selector}
             className="solo-lectores"
             type="file"
-            accept=".json,.gz,application/json,application/gzip"
+            accept=".json,.gz,.quembrila,application/json,application/gzip,application/vnd.quembrila.catalogo+zip"
             aria-label="Archivo de catálogo"
             tabIndex={-1}
             onChange={(e) => void abrirArchivo(e.target.files?.[0])}

@@ -36,6 +36,7 @@ export function crearPlataformaAndroid(canal: CanalNativo, o: OpcionesPlataforma
     ...web,
     http: new HttpArmazon(canal, ORIGEN_ARMAZON, o.espejos ?? [], web.http),
     programador: new ProgramadorAndroid(canal, o.tarea ?? null),
+    archivosDelUsuario: false,
   };
 }
 

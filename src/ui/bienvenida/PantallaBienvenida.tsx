@@ -14,6 +14,7 @@ import bateria from '@material-symbols/svg-400/outlined/battery_alert.svg?raw';
 import reiniciar from '@material-symbols/svg-400/outlined/restart_alt.svg?raw';
 import hecho from '@material-symbols/svg-400/outlined/task_alt.svg?raw';
 import inicioPantalla from '@material-symbols/svg-400/outlined/home_app_logo.svg?raw';
+import { usarAbrirRecibido } from '../mas/CatalogoDeMano';
 import './bienvenida.css';
 
 export interface PropsPantallaBienvenida {
@@ -47,6 +48,8 @@ export function PantallaBienvenida({ modo }: PropsPantallaBienvenida) {
     fabricanteEstricto: false,
   });
   const [autoinicioAbierto, setAutoinicioAbierto] = useState(false);
+  // Sin datos, el catálogo puede llegar en un archivo de otro teléfono.
+  const recibido = usarAbrirRecibido();
 
   useEffect(() => {
     let vigente = true;
@@ -99,6 +102,11 @@ export function PantallaBienvenida({ modo }: PropsPantallaBienvenida) {
           <p>
             Los precios y la existencia son los del último catálogo descargado. La tienda confirma cada pedido, el precio final y el envío.
           </p>
+          {(recibido.abriendo || recibido.mensaje !== null) && (
+            <p role="status" className="bienvenida__recibido">
+              {recibido.abriendo ? 'Comprobando el archivo…' : recibido.mensaje}
+            </p>
+          )}
           {cond !== '' && (
             <section className="bienvenida__condiciones">
               <h2 className="tipo-titulo-pequeno">Condiciones de uso</h2>
@@ -108,9 +116,17 @@ export function PantallaBienvenida({ modo }: PropsPantallaBienvenida) {
         </>
       ),
       botones: (
-        <Boton ancho alPulsar={() => setPaso(1)}>
-          Acepto, continuar
-        </Boton>
+        <>
+          <Boton ancho alPulsar={() => setPaso(1)}>
+            Acepto, continuar
+          </Boton>
+          {!desdePermisos && estado.plataforma.archivosDelUsuario !== false && (
+            <Boton ancho variante="texto" alPulsar={recibido.elegir} desactivado={recibido.abriendo}>
+              Abrir catálogo recibido
+            </Boton>
+          )}
+          {recibido.selector}
+        </>
       ),
     };
   } else if (paso === 1) {

@@ -19,6 +19,7 @@ import actualizar from '@material-symbols/svg-400/outlined/update.svg?raw';
 import chat from '@material-symbols/svg-400/outlined/chat.svg?raw';
 import documento from '@material-symbols/svg-400/outlined/description.svg?raw';
 import { DatosUsados, OpcionImagenes } from './DatosEImagenes';
+import { FilaAbrirRecibido, FilaCompartirCatalogo } from './CatalogoDeMano';
 import './mas.css';
 
 export const PERMISOS_ANDROID = 'SMS, batería e inicio automático';
@@ -130,6 +131,15 @@ export function PantallaMas({ version = versionNueva }: { version?: VersionNueva
             />
           )}
         </Lista>
+        {estado.plataforma.archivosDelUsuario !== false && (
+          <>
+            <Divisor />
+            <Lista>
+              {cat && <FilaCompartirCatalogo />}
+              <FilaAbrirRecibido />
+            </Lista>
+          </>
+        )}
         <Divisor />
         <OpcionImagenes />
         <DatosUsados />

@@ -28,12 +28,26 @@ function abrir(doc: JsonObjeto | null, antes: (e: ReturnType<typeof nuevoEstado>
 }
 
 describe('PantallaMas', () => {
+  it('donde la página no puede elegir ni guardar archivos (el armazón de Android) no ofrece abrir ni compartir el catálogo', () => {
+    const titulosCon = (archivos: boolean | undefined) => {
+      const { m } = abrir(catalogoPrueba({}), (e) => {
+        if (archivos !== undefined) Object.assign(e.plataforma, { archivosDelUsuario: archivos });
+      });
+      const t = titulos(m.contenedor).map(([x]) => x);
+      document.body.innerHTML = '';
+      return t.filter((x) => x === 'Compartir catálogo' || x === 'Abrir catálogo recibido');
+    };
+    expect(titulosCon(undefined)).toEqual(['Compartir catálogo', 'Abrir catálogo recibido']);
+    expect(titulosCon(false)).toEqual([]);
+  });
+
   it('sin catálogo, sin pedidos y sin datos: solo las filas de siempre', () => {
     const { m } = abrir(null);
     expect(titulos(m.contenedor)).toEqual([
       ['Catálogo', 'Sin descargar'],
       ['Mis datos', 'Sin completar'],
       ['Mis pedidos', '0 enviados desde este teléfono'],
+      ['Abrir catálogo recibido', 'Un archivo .quembrila que te pasaron, sin usar datos'],
       ['Imágenes del catálogo', 'Cuándo se descargan las fotos de los productos'],
       [
         'Datos usados',
@@ -41,7 +55,7 @@ describe('PantallaMas', () => {
       ],
       ['Permisos', 'SMS, batería e inicio automático'],
     ]);
-    expect(m.contenedor.querySelectorAll('.divisor')).toHaveLength(3);
+    expect(m.contenedor.querySelectorAll('.divisor')).toHaveLength(4);
   });
 
   it('con catálogo y datos: versión, productos, "nunca", datos, tienda, versión nueva, contacto y condiciones', async () => {
@@ -62,6 +76,8 @@ describe('PantallaMas', () => {
       ['Mis datos', 'Ana Pérez · 52123456'],
       ['Mis pedidos', '0 enviados desde este teléfono'],
       ['Ir a la tienda en línea', 'tienda.ejemplo.cu'],
+      ['Compartir catálogo', 'Pásalo a otro teléfono sin datos'],
+      ['Abrir catálogo recibido', 'Un archivo .quembrila que te pasaron, sin usar datos'],
       ['Imágenes del catálogo', 'Cuándo se descargan las fotos de los productos'],
       [
         'Datos usados',

@@ -1,0 +1,149 @@
+// Un catálogo que llega en un archivo .quembrila (de otro teléfono o de la tienda), comprobado como
+// la sincronización comprueba un espejo: firma con la clave de la tienda configurada, SHA-256 del
+// catálogo, el lector estricto, la versión (nunca una más vieja; igual = nada que hacer) y la fecha de
+// publicación. Solo si todo pasa se guarda; si no, nada cambia. Las fotos valen solo si el índice
+// firmado nombra su resumen.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { gzipSync } from 'fflate';
+import type { Config } from '../config';
+import { hex } from '../util/bytes';
+import { aUtf8 } from '../util/json';
+import type { JsonObjeto } from '../util/json';
+import type { Almacen, Publicado } from './almacen';
+import { CARPETA_IMAGENES, LIMITES_ARCHIVO, TEXTOS_CONTENEDOR, leerIndiceImagenes, type LimitesArchivo } from './archivoCatalogo';
+import { abrirContenedor, escribirArchivoCatalogo } from './contenedor';
+import { leerManifiesto } from './manifiesto';
+import type { Manifiesto } from './manifiesto';
+import { Catalogo } from './modelos';
+import { LIMITES, Sincronizador } from './sincronizacion';
+import { esVueltaAtras, sinRenovarDesde, textoSinRenovar } from './vigencia';
+
+export const OTRA_TIENDA = 'Este catálogo es de otra tienda.';
+
+export type ResultadoRecibido =
+  | { ok: false; mensaje: string }
+  | {
+      ok: true;
+      mensaje: string;
+      /** False cuando ya se tenía esa versión: no se guardó nada. */
+      guardado: boolean;
+      /** Las fotos que nombra el índice firmado, por URL. */
+      imagenes: Map<string, Uint8Array>;
+    };
+
+const no = (mensaje: string): ResultadoRecibido => ({ ok: false, mensaje });
+
+interface Comprobado {
+  manifiesto: Manifiesto;
+  documento: JsonObjeto;
+  modelo: Catalogo;
+  publicado: Publicado;
+  imagenes: Map<string, Uint8Array>;
+}
+
+/** Todo lo que no depende de lo guardado; un texto si el archivo no sirve. */
+export function comprobarArchivo(bytes: Uint8Array, clave: string, limites: LimitesArchivo = LIMITES_ARCHIVO): Comprobado | string {
+  const c = abrirContenedor(bytes, limites);
+  if (!c.ok) return TEXTOS_CONTENEDOR[c.falla];
+  const { entradas, clave: dicha } = c.valor;
+  const lectura = leerManifiesto(c.valor.manifiesto, clave);
+  if (!lectura.ok) {
+    if (lectura.falla !== 'firma') return 'El manifiesto del archivo no se puede leer.';
+    // Firmado de verdad, pero con otra clave: otra tienda. Si no, alguien lo cambió.
+    if (dicha !== null && dicha !== clave && leerManifiesto(c.valor.manifiesto, dicha).ok) return OTRA_TIENDA;
+    return 'La firma del catálogo no es válida: el archivo fue alterado.';
+  }
+  const m = lectura.valor;
+  if (!m.full) return 'El manifiesto del archivo no describe el catálogo completo.';
+  const crudo = entradas.get(m.full.u);
+  if (!crudo) return 'Al archivo le falta el catálogo que nombra su manifiesto.';
+  const a = Sincronizador._abrir(crudo, m.full.sha, LIMITES);
+  if ('falla' in a) {
+    return a.falla === 'grande' ? 'El catálogo del archivo pasa del tamaño máximo.' : 'El catálogo del archivo está alterado o incompleto.';
+  }
+  let modelo: Catalogo;
+  try {
+    Sincronizador._comprobarVersion(a.json, m.v);
+    modelo = Catalogo.desdeJson(a.json);
+  } catch (e) {
+    return `El catálogo del archivo no se puede leer: ${e instanceof Error ? e.message : String(e)}`;
+  }
+  const imagenes = new Map<string, Uint8Array>();
+  let indice: Uint8Array | null = null;
+  // Un archivo sin fotos puede venir de una publicación con fotos: sin el índice no se toma ninguna.
+  indice = m.imagenes ? (entradas.get(m.imagenes.u) ?? null) : null;
+  if (m.imagenes && indice) {
+    const lista = hex(sha256(indice)) === m.imagenes.sha ? leerIndiceImagenes(indice) : null;
+    if (!lista) return 'El índice de las fotos del archivo está alterado.';
+    const porSha = new Map<string, string[]>();
+    for (const [url, sha] of lista) if (modelo.urlsImagenes.has(url)) porSha.set(sha, [...(porSha.get(sha) ?? []), url]);
+    for (const [nombre, foto] of entradas) {
+      if (!nombre.startsWith(CARPETA_IMAGENES)) continue;
+      const sha = nombre.slice(CARPETA_IMAGENES.length);
+      if (hex(sha256(foto)) !== sha) return 'Una foto del archivo está alterada.';
+      for (const url of porSha.get(sha) ?? []) imagenes.set(url, foto);
+    }
+  }
+  return { manifiesto: m, documento: a.json, modelo, publicado: { manifiesto: c.valor.manifiesto, catalogo: crudo, indice }, imagenes };
+}
+
+/** Comprueba el archivo y, si trae una versión más nueva, la guarda. `actual`: la versión guardada. */
+export async function abrirRecibido(
+  bytes: Uint8Array,
+  o: { almacen: Almacen; config: Config; ahora: number; actual: number | null },
+): Promise<ResultadoRecibido> {
+  const r = comprobarArchivo(bytes, o.config.publicKeyB64);
+  if (typeof r === 'string') return no(r);
+  const m = r.manifiesto;
+  if (esVueltaAtras(await o.almacen.publicacionVista(), m)) {
+    return no('Este catálogo se publicó antes que el último que vio este teléfono: no se usa.');
+  }
+  if (o.actual !== null && m.v < o.actual)
+    return no(`Este catálogo (versión ${m.v}) es más viejo que el que ya tienes (versión ${o.actual}).`);
+  const vista = await o.almacen.anotarPublicacion([m]);
+  const desde = sinRenovarDesde(vista, o.ahora);
+  const aviso = desde === null ? '' : `. ${textoSinRenovar(desde)}`;
+  if (o.actual !== null && m.v === o.actual)
+    return { ok: true, mensaje: `Ya tienes esta versión del catálogo${aviso}`, guardado: false, imagenes: r.imagenes };
+  await o.almacen.guardar(r.documento, r.modelo);
+  await o.almacen.guardarPublicado(r.publicado);
+  return { ok: true, mensaje: `Catálogo actualizado a la versión ${m.v} desde el archivo${aviso}`, guardado: true, imagenes: r.imagenes };
+}
+
+/** Lo que guardó la sincronización: los bytes bajados del completo o, tras un delta, el mismo vuelto a armar. */
+export function publicadoDe(manifiesto: Uint8Array, m: Manifiesto, doc: JsonObjeto, bajado: Uint8Array | null): Publicado | null {
+  if (!m.full) return null;
+  if (bajado) return { manifiesto, catalogo: bajado, indice: null };
+  // Quien publica escribe JSON.stringify del documento en gzip: si da el mismo resumen, es lo publicado.
+  const texto = aUtf8(JSON.stringify(doc));
+  if (hex(sha256(texto)) !== m.full.sha) return null;
+  return { manifiesto, catalogo: gzipSync(texto, { level: 9, mtime: 0 }), indice: null };
+}
+
+/**
+ * ¿Lo publicado guardado es de esta tienda, de esta versión y entero? Entonces, el índice de las
+ * fotos que firma (vacío si no hay); si no, null. Se mira entero antes de compartirlo.
+ */
+export function comprobarPublicado(p: Publicado, clave: string, version: number): Map<string, string> | null {
+  const lectura = leerManifiesto(p.manifiesto, clave);
+  if (!lectura.ok || lectura.valor.v !== version) return null;
+  const m = lectura.valor;
+  if (!m.full || 'falla' in Sincronizador._abrir(p.catalogo, m.full.sha, LIMITES)) return null;
+  if (!m.imagenes || !p.indice || hex(sha256(p.indice)) !== m.imagenes.sha) return new Map();
+  return leerIndiceImagenes(p.indice) ?? new Map();
+}
+
+/** El .quembrila de lo publicado guardado, con las fotos dadas (por SHA-256) si el índice las nombra. */
+export function armarArchivo(p: Publicado, clave: string, fotos: ReadonlyMap<string, Uint8Array> = new Map()): Uint8Array | null {
+  const lectura = leerManifiesto(p.manifiesto, clave);
+  if (!lectura.ok) return null;
+  const m = lectura.valor;
+  if (!m.full) return null;
+  const indice = m.imagenes && p.indice && fotos.size > 0 ? { nombre: m.imagenes.u, bytes: p.indice } : undefined;
+  return escribirArchivoCatalogo({
+    manifiesto: p.manifiesto,
+    clave,
+    catalogo: { nombre: m.full.u, bytes: p.catalogo },
+    ...(indice ? { indice, imagenes: fotos } : {}),
+  });
+}

@@ -1,8 +1,9 @@
 // La clave del mostrador: la hace el propio mostrador la primera vez y la guarda en este teléfono: en el
 // llavero del navegador (una CryptoKey que nadie puede leer) donde lo hay; si no (motores sin Ed25519 en
 // WebCrypto, WebView viejos), como semilla en su carpeta privada, porque allí no hay llavero. Una semilla
-// que ya está se sigue usando: la tienda ya publicó su pública. Firma solo las respuestas a los clientes; la clave del catálogo de la tienda nunca
-// viene aquí. La pública es la que la tienda pone al publicar (`--clave-mostrador`).
+// que ya está se sigue usando: la tienda ya publicó su pública. Firma solo las respuestas a los clientes;
+// la clave del catálogo de la tienda nunca viene aquí. La pública es la que la tienda pone al publicar
+// (`--clave-mostrador`).
 import * as ed from '@noble/ed25519';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { leerJson } from '../../data/archivos';

@@ -75,6 +75,23 @@ describe('respuestas firmadas de la tienda', () => {
     // La misma clave al volver: se guardó en el teléfono del mostrador.
     await m.reload();
     await expect.poll(() => clave.textContent()).toBe(publica);
+    // Este Chromium tiene Ed25519 en WebCrypto: la privada es una CryptoKey no exportable y no hay semilla en disco.
+    const guardada = await m.evaluate(async () => {
+      const pedir = <T>(p: IDBRequest<T>) =>
+        new Promise<T>((ok, mal) => {
+          p.onsuccess = () => ok(p.result);
+          p.onerror = () => mal(p.error);
+        });
+      const base = await pedir(indexedDB.open('quembrila-llavero-mostrador'));
+      const { privada } = (await pedir(base.transaction('claves').objectStore('claves').get('clave-mostrador'))) as { privada: CryptoKey };
+      const soporte = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('mostrador')).getDirectoryHandle('soporte');
+      const semilla = await soporte.getFileHandle('clave-mostrador.json').then(
+        () => true,
+        () => false,
+      );
+      return { extraible: privada.extractable, tipo: privada.type, semilla };
+    });
+    expect(guardada).toEqual({ extraible: false, tipo: 'private', semilla: false });
 
     const propias = join(tienda.c.raiz, 'propias');
     mkdirSync(propias, { recursive: true });

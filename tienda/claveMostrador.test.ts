@@ -65,13 +65,15 @@ describe('publicar --clave-mostrador', () => {
     // El resto de "cfg" sigue como estaba.
     expect(cat.moneda).toBe('CUP');
 
-    const respuesta = (clave: typeof mostrador) =>
-      mensajeFirmado(
-        { prefijo: 'QB1*', uid: 'k3x9a0b2', estado: 'c', ahora: Date.UTC(2027, 0, 4, 9), entrega: null, importe: null, mensaje: '' },
-        clave,
+    const respuesta = async (clave: typeof mostrador) =>
+      (
+        await mensajeFirmado(
+          { prefijo: 'QB1*', uid: 'k3x9a0b2', estado: 'c', ahora: Date.UTC(2027, 0, 4, 9), entrega: null, importe: null, mensaje: '' },
+          clave,
+        )
       ).texto;
-    expect(leerRespuestas(respuesta(mostrador), cat)).toEqual([expect.objectContaining({ ok: true })]);
-    expect(leerRespuestas(respuesta(otro), cat)).toEqual([expect.objectContaining({ ok: false })]);
+    expect(leerRespuestas(await respuesta(mostrador), cat)).toEqual([expect.objectContaining({ ok: true })]);
+    expect(leerRespuestas(await respuesta(otro), cat)).toEqual([expect.objectContaining({ ok: false })]);
 
     // Un teléfono nuevo la recibe con el completo.
     const nuevo = carpetaTemporal('telefono2');

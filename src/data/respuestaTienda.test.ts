@@ -23,24 +23,24 @@ function pedido(p: Partial<PedidoDeRespuesta> = {}): PedidoDeRespuesta {
   return { prefijo: 'QB1*', uid: 'k3x9a0b2', estado: 'c', ahora: AHORA, entrega: null, importe: null, mensaje: '', ...p };
 }
 
-const texto = (p: Partial<PedidoDeRespuesta> = {}, c = clave) => mensajeFirmado(pedido(p), c).texto;
+const texto = async (p: Partial<PedidoDeRespuesta> = {}, c = clave) => (await mensajeFirmado(pedido(p), c)).texto;
 
 describe('código de respuesta', async () => {
   clave = await claveDelMostrador(new ArchivosMemoria(), new AzarMemoria(3));
   ajena = await claveDelMostrador(new ArchivosMemoria(), new AzarMemoria(4));
   const cat = catalogo('QB1', clave);
 
-  it('ida y vuelta de cada estado con sus campos, también rodeado de otro texto', () => {
+  it('ida y vuelta de cada estado con sus campos, también rodeado de otro texto', async () => {
     const entrega = AHORA + 86_400_000 + 30_000;
     for (const estado of ['c', 'v', 'e', 'x'] as const) {
-      const t = texto({ estado, entrega, importe: { monto: 1250.5, decimales: 2, moneda: 'CUP' } });
+      const t = await texto({ estado, entrega, importe: { monto: 1250.5, decimales: 2, moneda: 'CUP' } });
       const [l] = leerRespuestas(`[4/1 9:13] Tienda: ${t}\n`, cat);
       expect(l).toEqual({
         ok: true,
         respuesta: { prefijo: 'QB1*', uid: 'k3x9a0b2', estado, hora: AHORA, entrega: entrega - 30_000, importe: 1250.5, mensaje: '' },
       });
     }
-    const libre = texto({ estado: 'm', mensaje: 'Mañana  no abrimos;\nvenga el jueves. ¿Le sirve?' });
+    const libre = await texto({ estado: 'm', mensaje: 'Mañana  no abrimos;\nvenga el jueves. ¿Le sirve?' });
     expect(libre.startsWith('Mañana no abrimos; venga el jueves. ¿Le sirve?\nQB1*Rk3x9a0b2m')).toBe(true);
     expect(leerRespuestas(libre, cat)).toEqual([
       { ok: true, respuesta: expect.objectContaining({ estado: 'm', mensaje: 'Mañana no abrimos; venga el jueves. ¿Le sirve?' }) },
@@ -58,28 +58,32 @@ describe('código de respuesta', async () => {
     ['firma con un carácter de más', (t) => t + 'A', /firma no es la de esta tienda/],
     ['otra tienda (otro prefijo)', (t) => t.replace('QB1*R', 'XY9*R'), /de otra tienda/],
     ['campo ilegible', (t) => t.replace('T1250', 'T12.5.0'), /dañada/],
-  ])('%s se rechaza con su motivo', (_caso, cambiar, motivo) => {
-    const leidas = leerRespuestas(cambiar(texto({ importe: { monto: 1250, decimales: 0, moneda: 'CUP' } })), cat);
+  ])('%s se rechaza con su motivo', async (_caso, cambiar, motivo) => {
+    const leidas = leerRespuestas(cambiar(await texto({ importe: { monto: 1250, decimales: 0, moneda: 'CUP' } })), cat);
     if (motivo.source === '^$') expect(leidas).toEqual([]);
     else expect(leidas).toEqual([{ ok: false, uid: expect.any(String), motivo: expect.stringMatching(motivo) }]);
   });
 
-  it('firmada con otra clave, con el mismo prefijo, o sin clave en el catálogo', () => {
-    expect(leerRespuestas(texto({}, ajena), cat)).toEqual([expect.objectContaining({ ok: false, motivo: expect.stringMatching(/firma/) })]);
-    expect(leerRespuestas(texto(), catalogo('QB1', null))).toEqual([
+  it('firmada con otra clave, con el mismo prefijo, o sin clave en el catálogo', async () => {
+    expect(leerRespuestas(await texto({}, ajena), cat)).toEqual([
+      expect.objectContaining({ ok: false, motivo: expect.stringMatching(/firma/) }),
+    ]);
+    expect(leerRespuestas(await texto(), catalogo('QB1', null))).toEqual([
       expect.objectContaining({ ok: false, motivo: expect.stringMatching(/aún no trae la clave/) }),
     ]);
-    expect(leerRespuestas(texto(), null)).toEqual([expect.objectContaining({ ok: false, motivo: expect.stringMatching(/otra tienda/) })]);
+    expect(leerRespuestas(await texto(), null)).toEqual([
+      expect.objectContaining({ ok: false, motivo: expect.stringMatching(/otra tienda/) }),
+    ]);
     // Un mensaje libre cuyo texto se cambió.
-    const libre = texto({ estado: 'm', mensaje: 'Llega el lunes' });
+    const libre = await texto({ estado: 'm', mensaje: 'Llega el lunes' });
     expect(leerRespuestas(libre.replace('lunes', 'martes'), cat)[0]).toMatchObject({ ok: false });
     expect(SIN_CODIGO).toMatch(/ninguna respuesta/);
   });
 
-  it('un prefijo con espacios se reconoce entero', () => {
+  it('un prefijo con espacios se reconoce entero', async () => {
     const c = catalogo('Don Pepe', clave);
-    expect(leerRespuestas(texto({ prefijo: 'Don Pepe*' }), c)).toEqual([expect.objectContaining({ ok: true })]);
-    expect(leerRespuestas(texto({ prefijo: 'Pepe*' }), c)).toEqual([expect.objectContaining({ ok: false })]);
+    expect(leerRespuestas(await texto({ prefijo: 'Don Pepe*' }), c)).toEqual([expect.objectContaining({ ok: true })]);
+    expect(leerRespuestas(await texto({ prefijo: 'Pepe*' }), c)).toEqual([expect.objectContaining({ ok: false })]);
   });
 
   // Lo que cuesta cada estado, con el prefijo más largo que usaría una tienda (7) y el importe más largo (8 cifras).
@@ -95,15 +99,15 @@ describe('código de respuesta', async () => {
     ['entregado', { estado: 'e' }, 1],
     ['cancelado', { estado: 'x' }, 1],
     ['mensaje de 40', { estado: 'm', mensaje: 'Hoy cerramos a las 5. Pase mañana, gracias' }, 1],
-  ])('largo: %s', (_caso, p, partes) => {
-    const m = mensajeFirmado(pedido({ prefijo: 'TIENDA*', ...p }), clave);
+  ])('largo: %s', async (_caso, p, partes) => {
+    const m = await mensajeFirmado(pedido({ prefijo: 'TIENDA*', ...p }), clave);
     expect(largoGsm7(m.texto)).toBe(m.largo);
     expect(partesSms(m.largo)).toBe(partes);
     if (partes === 1) expect(m.largo).toBeLessThanOrEqual(LARGO_SMS);
   });
 
-  it('el texto del mostrador no sale del alfabeto de 7 bits aunque lo escrito traiga tildes', () => {
-    const m = mensajeFirmado(pedido({ estado: 'm', mensaje: 'Camión “rápido” — ¡sí! ç' }), clave);
+  it('el texto del mostrador no sale del alfabeto de 7 bits aunque lo escrito traiga tildes', async () => {
+    const m = await mensajeFirmado(pedido({ estado: 'm', mensaje: 'Camión “rápido” — ¡sí! ç' }), clave);
     expect(m.texto.split('\n')[0]).toBe('Camion "rapido" - ¡si! c');
     expect(Number.isFinite(m.largo)).toBe(true);
   });

@@ -74,8 +74,8 @@ function base64url(bytes: Uint8Array): string {
 }
 
 /** El código entero con su firma; `firmar` recibe el texto a firmar y da los 64 bytes. */
-export function codigoRespuesta(r: Respuesta, firmar: (texto: string) => Uint8Array): string {
-  return cabecera(r) + 'F' + base64url(firmar(textoFirmado(r)));
+export async function codigoRespuesta(r: Respuesta, firmar: (texto: string) => Promise<Uint8Array>): Promise<string> {
+  return cabecera(r) + 'F' + base64url(await firmar(textoFirmado(r)));
 }
 
 export type Leida = { ok: true; respuesta: Respuesta } | { ok: false; motivo: string; uid: string | null };

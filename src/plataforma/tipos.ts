@@ -232,6 +232,23 @@ export interface CanalNativo {
   invocar(metodo: string, argumentos?: ArgumentosNativos): Promise<unknown>;
 }
 
+/** Una clave de firma Ed25519 cuya parte privada no sale del almacén de la plataforma. */
+export interface ClaveGuardada {
+  /** Los 32 bytes públicos. */
+  publica: Uint8Array;
+  /** La firma de 64 bytes de esos datos. */
+  firmar(datos: Uint8Array): Promise<Uint8Array>;
+}
+
+/** Claves de firma que ni la propia app puede leer (CryptoKey no exportable). */
+export interface Llavero {
+  /**
+   * La clave guardada con ese nombre; si no hay, una nueva, guardada antes de volver. null donde el
+   * motor no sabe hacer claves Ed25519 no exportables.
+   */
+  clave(nombre: string): Promise<ClaveGuardada | null>;
+}
+
 export interface Plataforma {
   archivos: Archivos;
   preferencias: Preferencias;
@@ -247,4 +264,6 @@ export interface Plataforma {
    * Android no atiende aún el selector ni las descargas): allí no se ofrece abrir ni compartir el catálogo.
    */
   archivosDelUsuario?: boolean;
+  /** Solo donde hay dónde guardar claves no exportables (el navegador). */
+  llavero?: Llavero;
 }

@@ -42,7 +42,10 @@ export function textoHumano(p: PedidoDeRespuesta): string {
 }
 
 /** El mensaje entero (texto, salto, código firmado) y lo que cuesta en un SMS de 7 bits. */
-export function mensajeFirmado(p: PedidoDeRespuesta, clave: Pick<ClaveMostrador, 'firmar'>): { texto: string; largo: number } {
+export async function mensajeFirmado(
+  p: PedidoDeRespuesta,
+  clave: Pick<ClaveMostrador, 'firmar'>,
+): Promise<{ texto: string; largo: number }> {
   const humano = textoHumano(p);
   const r: Respuesta = {
     prefijo: p.prefijo,
@@ -53,7 +56,7 @@ export function mensajeFirmado(p: PedidoDeRespuesta, clave: Pick<ClaveMostrador,
     importe: p.importe ? Math.round(p.importe.monto * 100) / 100 : null,
     mensaje: p.estado === 'm' ? humano : '',
   };
-  const texto = `${humano}\n${codigoRespuesta(r, clave.firmar)}`;
+  const texto = `${humano}\n${await codigoRespuesta(r, clave.firmar)}`;
   // El prefijo de la tienda podría traer algo fuera del alfabeto: entonces se cuenta en UCS-2 (70).
   return { texto, largo: largoGsm7(texto) ?? Infinity };
 }

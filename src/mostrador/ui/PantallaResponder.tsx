@@ -10,6 +10,7 @@ import { claveDelMostrador } from '../datos/claveMostrador';
 import type { ClaveMostrador } from '../datos/claveMostrador';
 import { enlaceSms, enlaceWhatsApp } from '../datos/respuestas';
 import { LARGO_SMS, mensajeFirmado, partesSms } from '../datos/respuestaFirmada';
+import type { PedidoDeRespuesta } from '../datos/respuestaFirmada';
 import { mismoImporte, prefijoDeTienda, vistaPedido } from '../datos/vista';
 import { precio } from '../../util/texto';
 import { usarIr, usarMostrador } from './contexto';
@@ -17,6 +18,8 @@ import { BotonEnlace, CajaAviso } from './piezas';
 import chat from '@material-symbols/svg-400/outlined/chat.svg?raw';
 import sms from '@material-symbols/svg-400/outlined/sms.svg?raw';
 import './PantallaResponder.css';
+
+const MINUTO = 60_000;
 
 const ESTADOS: readonly [EstadoTienda, string][] = [
   ['c', 'Confirmado'],
@@ -45,7 +48,7 @@ export function PantallaResponder({ uid }: { uid: string }) {
   const [mensaje, ponerMensaje] = useState('');
   useEffect(() => {
     let vivo = true;
-    claveDelMostrador(m.plataforma.archivos, m.plataforma.azar).then(
+    claveDelMostrador(m.plataforma.archivos, m.plataforma.azar, m.plataforma.llavero).then(
       (c) => vivo && ponerClave(c),
       (e: unknown) => vivo && ponerErrorClave(e instanceof Error ? e.message : 'No se pudo leer la clave del mostrador.'),
     );
@@ -77,26 +80,20 @@ export function PantallaResponder({ uid }: { uid: string }) {
     (v.totalCliente === null || mismoImporte(precio(catalogo.decimales, catalogo.moneda, v.calculo.total), v.totalCliente));
   const total = seguro ? v.calculo!.total : null;
   const conCampos = estado === 'c' || estado === 'v';
-  const salida = clave
-    ? mensajeFirmado(
-        {
-          prefijo: prefijoDeTienda(catalogo),
-          uid,
-          estado,
-          ahora: m.plataforma.reloj.ahora(),
-          entrega: conCampos ? deCampoHora(entrega) : null,
-          importe:
-            estado === 'c' && conTotal && total !== null ? { monto: total, decimales: catalogo.decimales, moneda: catalogo.moneda } : null,
-          mensaje,
-        },
-        clave,
-      )
-    : null;
+  // A la hora redondeada al minuto, como se firma: la misma respuesta no se vuelve a firmar en cada pintada.
+  const pedido: PedidoDeRespuesta = {
+    prefijo: prefijoDeTienda(catalogo),
+    uid,
+    estado,
+    ahora: Math.floor(m.plataforma.reloj.ahora() / MINUTO) * MINUTO,
+    entrega: conCampos ? deCampoHora(entrega) : null,
+    importe: estado === 'c' && conTotal && total !== null ? { monto: total, decimales: catalogo.decimales, moneda: catalogo.moneda } : null,
+    mensaje,
+  };
   const publicada = claveMostrador(catalogo);
   const pais = m.ajustes.codigoPais;
   const telefono = r.pedido.cliente.telefono;
   const vacio = estado === 'm' && mensaje.trim() === '';
-  const partes = salida ? partesSms(salida.largo) : 0;
 
   return (
     <div className="mostrador-pantalla">
@@ -133,25 +130,59 @@ export function PantallaResponder({ uid }: { uid: string }) {
         )}
         {estado === 'm' && <CampoTexto etiqueta="Mensaje al cliente" valor={mensaje} alCambiar={ponerMensaje} multilinea />}
         <h2 className="tipo-titulo-pequeno">El mensaje</h2>
-        <pre className="responder-previa">{salida ? salida.texto : 'Preparando la clave del mostrador…'}</pre>
-        {salida && (
-          <p className={'tipo-cuerpo-pequeno responder-cuenta' + (partes === 1 ? '' : ' responder-cuenta--larga')}>
-            {partes === 1
-              ? `${salida.largo} de ${LARGO_SMS} caracteres: cabe en un SMS.`
-              : `${salida.largo} caracteres: ${partes} SMS. Por WhatsApp no importa.`}
-          </p>
-        )}
-        {salida && !vacio && (
-          <div className="mostrador-botones">
-            <BotonEnlace href={enlaceWhatsApp(pais, telefono, salida.texto)} icono={chat}>
-              Enviar por WhatsApp
-            </BotonEnlace>
-            <BotonEnlace href={enlaceSms(pais, telefono, salida.texto)} icono={sms} variante="tonal">
-              Enviar por SMS
-            </BotonEnlace>
-          </div>
+        {clave ? (
+          <MensajeFirmado pedido={pedido} clave={clave} pais={pais} telefono={telefono} vacio={vacio} />
+        ) : (
+          <pre className="responder-previa">Preparando la clave del mostrador…</pre>
         )}
       </main>
     </div>
+  );
+}
+
+/** El mensaje firmado: se ve el último firmado; los botones, solo con el de lo que está elegido ahora. */
+function MensajeFirmado(p: { pedido: PedidoDeRespuesta; clave: ClaveMostrador; pais: string; telefono: string; vacio: boolean }) {
+  const llave = JSON.stringify(p.pedido);
+  const [hecho, ponerHecho] = useState<{ llave: string; texto: string; largo: number } | null>(null);
+  const [fallo, ponerFallo] = useState<string | null>(null);
+  const { clave } = p;
+  useEffect(() => {
+    let vivo = true;
+    mensajeFirmado(JSON.parse(llave) as PedidoDeRespuesta, clave).then(
+      (s) => vivo && ponerHecho({ llave, ...s }),
+      (e: unknown) => vivo && ponerFallo(e instanceof Error ? e.message : 'No se pudo firmar la respuesta.'),
+    );
+    return () => {
+      vivo = false;
+    };
+  }, [llave, clave]);
+  if (fallo !== null) {
+    return (
+      <CajaAviso tono="error" alerta>
+        {fallo}
+      </CajaAviso>
+    );
+  }
+  if (!hecho) return <pre className="responder-previa">Firmando…</pre>;
+  const partes = partesSms(hecho.largo);
+  return (
+    <>
+      <pre className="responder-previa">{hecho.texto}</pre>
+      <p className={'tipo-cuerpo-pequeno responder-cuenta' + (partes === 1 ? '' : ' responder-cuenta--larga')}>
+        {partes === 1
+          ? `${hecho.largo} de ${LARGO_SMS} caracteres: cabe en un SMS.`
+          : `${hecho.largo} caracteres: ${partes} SMS. Por WhatsApp no importa.`}
+      </p>
+      {hecho.llave === llave && !p.vacio && (
+        <div className="mostrador-botones">
+          <BotonEnlace href={enlaceWhatsApp(p.pais, p.telefono, hecho.texto)} icono={chat}>
+            Enviar por WhatsApp
+          </BotonEnlace>
+          <BotonEnlace href={enlaceSms(p.pais, p.telefono, hecho.texto)} icono={sms} variante="tonal">
+            Enviar por SMS
+          </BotonEnlace>
+        </div>
+      )}
+    </>
   );
 }

@@ -14,7 +14,7 @@ export function SeccionClaveMostrador() {
   const [copiada, ponerCopiada] = useState<boolean | null>(null);
   useEffect(() => {
     let vivo = true;
-    claveDelMostrador(m.plataforma.archivos, m.plataforma.azar).then(
+    claveDelMostrador(m.plataforma.archivos, m.plataforma.azar, m.plataforma.llavero).then(
       (c) => vivo && ponerPublica(c.publica),
       () => undefined,
     );

@@ -8,6 +8,8 @@ import { BASE_ARCHIVOS } from './archivosIndexados';
 import { crearArchivosWeb } from './eleccion';
 import type { OpcionesArchivosElegidos } from './eleccion';
 import { HttpWeb } from './http';
+import { LlaveroSutil } from '../llaveroSutil';
+import { AlmacenClavesWeb, baseLlavero } from './llavero';
 import { CanalNativoWeb } from './nativo';
 import type { OpcionesCanalWeb } from './nativo';
 import { BASE_PREFERENCIAS, PreferenciasWeb, TABLA_PREFERENCIAS } from './preferencias';
@@ -75,6 +77,7 @@ export function crearPlataformaWeb(o: OpcionesPlataformaWeb = {}): Plataforma {
     reloj: relojWeb,
     azar: azarWeb,
     nativo: o.canal ?? new CanalNativoWeb(o.nativo),
+    llavero: new LlaveroSutil(new AlmacenClavesWeb(baseLlavero(carpeta))),
   };
 }
 

@@ -1,6 +1,7 @@
 // npm run bench: cada banco imprime sus cocientes medidos lado a lado en esta misma corrida.
 import { bench as catalogo } from './catalogo';
 import { bench as datosDia } from './datosDia';
+import { bench as firma } from './firma';
 import { bench as hojas } from './hojas';
 import { bench as lectorCodigo } from './lectorCodigo';
 import { bench as precios } from './precios';
@@ -11,6 +12,7 @@ const bancos: Array<[string, () => Promise<void>]> = [
   ['Precios', precios],
   ['Lector de códigos', lectorCodigo],
   ['Sincronización', sincronizacion],
+  ['Firma del manifiesto', firma],
   ['Datos de un día sin nada nuevo', datosDia],
   ['Hojas de cálculo', hojas],
 ];

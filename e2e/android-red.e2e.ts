@@ -2,7 +2,7 @@
 // (e2e/armazon-red.ts hace de armazón): los servidores no mandan ni una cabecera CORS y todo llega
 // igual, un corte se retoma con Range/If-Range sin consulta previa, y nada sale de la página directo
 // a los hosts https. También la página de fondo, la que carga la tarea de cada 2 horas.
-import * as ed from '@noble/ed25519';
+import { ed } from '../src/pruebas/ed';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -4,7 +4,7 @@
 //
 // Se compila aparte, en una carpeta temporal, en vez de usar dist/: así el puerto del espejo puede
 // ser uno libre cualquiera y el service worker de verdad (src/sw.ts) sincroniza contra él.
-import * as ed from '@noble/ed25519';
+import { ed } from '../src/pruebas/ed';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

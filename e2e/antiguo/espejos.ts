@@ -18,7 +18,7 @@ function comprobar(cond: unknown, que: string): asserts cond {
 const m = await montar({ espejo: {} });
 const destino = new ServidorEspejo({ cors: true });
 await destino.iniciar();
-const navegador = await puppeteer.launch({ executablePath: chromiumViejo(), headless: true, args: ['--no-sandbox', ...BANDERAS] });
+const navegador = await puppeteer.launch({ executablePath: chromiumViejo(80), headless: true, args: ['--no-sandbox', ...BANDERAS] });
 let fallos = 0;
 try {
   console.log(`Motor: ${await navegador.version()}`);

@@ -28,6 +28,11 @@ const PAQUETES_DEBIAN = [
 export const MOTORES = { 64: 'chrome-aws-lambda-64', 80: 'chrome-aws-lambda' } as const;
 export type Motor = keyof typeof MOTORES;
 
+/** El puppeteer-core que habla el protocolo de cada motor: el 2.1 pide sesiones planas, que el 64 no tiene. */
+export async function puppeteerDe(motor: Motor): Promise<typeof import('puppeteer-core').default> {
+  return motor === 64 ? (await import('puppeteer-core-64')).default : (await import('puppeteer-core')).default;
+}
+
 function comprimido(motor: Motor): string {
   const requerir = createRequire(join(RAIZ, 'package.json'));
   return join(dirname(requerir.resolve(`${MOTORES[motor]}/package.json`)), 'bin', 'chromium.br');

@@ -1,4 +1,4 @@
-// Lo que usa el recorrido en el motor viejo de puppeteer-core 2.1, que no trae tipos.
+// Lo que usan los recorridos en los motores viejos de puppeteer-core 2.1 y 1.7, que no traen tipos.
 declare module 'puppeteer-core' {
   export interface ElementHandle {
     click(): Promise<void>;
@@ -43,5 +43,11 @@ declare module 'puppeteer-core' {
   const puppeteer: {
     launch(o: { executablePath: string; args?: string[]; headless?: boolean; defaultViewport?: null; dumpio?: boolean }): Promise<Browser>;
   };
+  export default puppeteer;
+}
+
+// puppeteer-core 1.7, el que habla el protocolo de Chromium 64 (el 2.1 le pide sesiones planas).
+declare module 'puppeteer-core-64' {
+  import puppeteer from 'puppeteer-core';
   export default puppeteer;
 }

@@ -1,17 +1,16 @@
-// El recorrido de un cliente en el motor del piso (Chromium 80, sin OPFS), manejado por CDP con
-// puppeteer-core 2.1, que habla su protocolo: la tienda de demostración servida en 127.0.0.1, la
+// El recorrido de un cliente en un motor viejo (el 64 del piso o el 80, los dos sin OPFS), manejado por
+// CDP con puppeteer-core 2.1, que habla el protocolo de ambos: la tienda de demostración servida en 127.0.0.1, la
 // bienvenida con la descarga del catálogo del espejo local, una categoría, una búsqueda con tilde, un
 // producto con variaciones, dos artículos al carrito, precios y total, los datos del cliente, el texto
 // del pedido por WhatsApp (su código se lee de vuelta con el lector de la tienda) y una recarga sin
 // red. Falla ante cualquier excepción sin atender en la página. Deja capturas en test-results/.
 //
-//   npx tsx e2e/antiguo/recorrido.ts
+//   npx tsx e2e/antiguo/recorrido.ts [--motor 64|80]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import puppeteer from 'puppeteer-core';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { pisoChromium } from '../../scripts/piso.ts';
 import { leerCodigo } from '../../src/data/lectorCodigo';
@@ -19,7 +18,8 @@ import { carpetasDemo, preparar, puertosDesde, servirDemo } from '../../tienda/d
 import type { Io } from '../../tienda/comun';
 import { BANDERAS } from '../navegador';
 import { RAIZ } from '../rutas';
-import { chromiumViejo } from './chromiumViejo';
+import { MOTORES, chromiumViejo, puppeteerDe } from './chromiumViejo';
+import type { Motor } from './chromiumViejo';
 
 const CAPTURAS = join(RAIZ, 'test-results');
 const ESPERA_MS = 30_000;
@@ -102,7 +102,7 @@ async function texto(pagina: Page, selector: string): Promise<string[]> {
 
 async function captura(pagina: Page, nombre: string): Promise<void> {
   mkdirSync(CAPTURAS, { recursive: true });
-  await pagina.screenshot({ path: join(CAPTURAS, `antiguo-${nombre}.png`) });
+  await pagina.screenshot({ path: join(CAPTURAS, `antiguo-${motorPedido()}-${nombre}.png`) });
 }
 
 /** Agrega un producto buscándolo; con `opciones` elige antes la primera variación que haya en existencia. */
@@ -239,8 +239,17 @@ async function recorrer(pagina: Page, app: string, errores: string[]): Promise<v
   comprobar(errores.length === 0, `excepciones sin atender en la página:\n${errores.join('\n')}`);
 }
 
+/** El motor de `--motor N`; sin él, el del piso. */
+function motorPedido(): Motor {
+  const i = process.argv.indexOf('--motor');
+  const motor = Number(i >= 0 ? process.argv[i + 1] : pisoChromium());
+  if (!(motor in MOTORES)) throw new Error(`No hay Chromium ${motor}: hay ${Object.keys(MOTORES).join(' y ')}.`);
+  return motor as Motor;
+}
+
 async function principal(): Promise<void> {
-  const binario = chromiumViejo();
+  const motor = motorPedido();
+  const binario = chromiumViejo(motor);
   const raiz = mkdtempSync(join(tmpdir(), 'zq-antiguo-'));
   const base = await puertoBase();
   const io: Io = {
@@ -260,11 +269,11 @@ async function principal(): Promise<void> {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const demo = await servirDemo(c, { fallaPrimero: false, dist, puertos: puertosDesde(base) });
-  const navegador = await puppeteer.launch({ executablePath: binario, headless: true, args: ['--no-sandbox', ...BANDERAS] });
+  const navegador = await (await puppeteerDe(motor)).launch({ executablePath: binario, headless: true, args: ['--no-sandbox', ...BANDERAS] });
   try {
     const version = await navegador.version();
     const mayor = Number(/\/(\d+)\./.exec(version)?.[1]);
-    comprobar(mayor === pisoChromium(), `el Chromium viejo es ${version} y el piso de package.json dice ${pisoChromium()}`);
+    comprobar(mayor === motor, `el Chromium viejo es ${version} y se pidió el ${motor}`);
     const pagina = await navegador.newPage();
     await pagina.setViewport({ width: 412, height: 915, isMobile: true, hasTouch: true });
     // Las páginas que la app abre fuera (WhatsApp) se anotan en vez de abrirse.

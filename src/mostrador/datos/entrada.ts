@@ -2,6 +2,7 @@
 // pedido que trae. Un mensaje puede traer varios (dos pedidos pegados juntos): se lee cada uno.
 import { leerCodigo, MAXIMO_PREFIJO } from '../../data/lectorCodigo';
 import type { PedidoLeido } from '../../data/lectorCodigo';
+import { esLetraOCifra } from '../../util/letras';
 
 /** Más que esto no es un mensaje de pedido: ni un carrito lleno en WhatsApp llega a 10 000. */
 export const LARGO_MAXIMO = 50_000;
@@ -22,8 +23,6 @@ const ESTRELLAS_DEL_CODIGO = 10;
 // Un trozo que no es un código bueno pero tiene su comienzo o su mitad es un código roto; un "*Oferta*",
 // un "*Xbox1" o un "Pack *O12345678*C" del resumen (nombres de productos) no.
 const PARTE_DE_CODIGO = /\*O[0-9a-z]{8}\*C-?\d+\*P|\*C-?\d+\*P-?\d+\*Z/;
-const LETRA_O_CIFRA = /[\p{L}\p{N}]/u;
-
 /**
  * Los códigos buenos del texto, cada uno con dónde empieza y dónde acaba. Solo se corta en un "*X" que
  * cierra un código con su suma de control; cada candidato se lee en un tramo acotado, así que el
@@ -46,7 +45,7 @@ function codigosBuenos(t: string): { desde: number; hasta: number; pedido: Pedid
     if (!l.ok) continue;
     const desde = ancla + 1 - l.pedido.prefijo.length;
     // El tramo empieza donde quiso: si el código va pegado a una palabra de antes, no es un comienzo.
-    if (desde === inicio && inicio > 0 && LETRA_O_CIFRA.test(t[inicio - 1]!)) continue;
+    if (desde === inicio && inicio > 0 && esLetraOCifra(t[inicio - 1]!)) continue;
     buenos.push({ desde, hasta: x + 6, pedido: l.pedido });
     ultimoFin = x + 6;
   }

@@ -56,6 +56,30 @@ function cancelado(): Error {
 const origenPropio = () => (typeof location === 'undefined' ? null : location.origin);
 const enLinea = () => typeof navigator === 'undefined' || navigator.onLine !== false;
 
+/**
+ * La respuesta, o un AbortError en cuanto se corta: el fetch de Chromium 64 y 65 no conoce la señal
+ * (util/corte.ts), así que aquí se deja de esperar; si la respuesta llega después, su cuerpo se cancela.
+ */
+function hastaElCorte(pedido: Promise<Response>, senal?: AbortSignal): Promise<Response> {
+  if (!senal) return pedido;
+  return new Promise((ok, mal) => {
+    const alCortar = () => mal(cancelado());
+    if (senal.aborted) alCortar();
+    else senal.addEventListener('abort', alCortar);
+    pedido.then(
+      (r) => {
+        senal.removeEventListener('abort', alCortar);
+        if (senal.aborted) void r.body?.cancel().catch(() => undefined);
+        else ok(r);
+      },
+      (e: unknown) => {
+        senal.removeEventListener('abort', alCortar);
+        mal(e);
+      },
+    );
+  });
+}
+
 export class HttpWeb implements Http {
   constructor(
     private readonly _fetch: typeof fetch = (...a) => globalThis.fetch(...a),
@@ -128,7 +152,7 @@ export class HttpWeb implements Http {
     // mismos bytes malos al reintentar tras un resumen erróneo.
     let r: Response;
     try {
-      r = await this._pedir(url, opciones);
+      r = await hastaElCorte(this._pedir(url, opciones), opciones.senal);
     } catch (e) {
       throw await this._clasificar(url, e, opciones.senal);
     }

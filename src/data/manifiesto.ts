@@ -175,7 +175,12 @@ export type Firmante = (mensaje: Uint8Array) => Uint8Array;
 export function escribirManifiesto(nuevo: NuevoManifiesto, firmar: Firmante): Uint8Array {
   const interior: JsonObjeto = { v: nuevo.v, full: aJson(nuevo.full) };
   const d = [...(nuevo.d ?? [])];
-  if (d.length > 0) interior.d = Object.fromEntries(d.map(([base, e]) => [String(base), aJson(e)]));
+  if (d.length > 0) {
+    // Sin Object.fromEntries, que llegó en Chromium 73.
+    const deltas: JsonObjeto = {};
+    for (const [base, e] of d) deltas[String(base)] = aJson(e);
+    interior.d = deltas;
+  }
   if (nuevo.publicado !== undefined) interior.pub = new Date(nuevo.publicado).toISOString();
   if (nuevo.vigenciaS !== undefined) interior.vig = nuevo.vigenciaS;
   const m = JSON.stringify(interior);

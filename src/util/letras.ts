@@ -3,6 +3,7 @@
 // tumbaría el módulo entero al cargarlo) se detecta aquí al arrancar y va `aproximado`.
 const EXACTA = ((): RegExp | null => {
   try {
+    // eslint-disable-next-line es-x/no-regexp-unicode-property-escapes -- se prueba aquí y, si falla, va aproximado
     return new RegExp('[\\p{L}\\p{N}]', 'u');
   } catch {
     return null;

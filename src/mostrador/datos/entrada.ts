@@ -34,7 +34,9 @@ function codigosBuenos(t: string): { desde: number; hasta: number; pedido: Pedid
   const buenos: { desde: number; hasta: number; pedido: PedidoLeido }[] = [];
   let k = 0;
   let ultimoFin = 0;
-  for (const m of t.matchAll(FIN_CODIGO)) {
+  // Sin matchAll, que llegó en Chromium 73: exec con la bandera g.
+  const fin = new RegExp(FIN_CODIGO.source, 'g');
+  for (let m = fin.exec(t); m; m = fin.exec(t)) {
     const x = m.index;
     while (estrellas[k] !== x) k++;
     if (k < ESTRELLAS_DEL_CODIGO) continue;

@@ -8,13 +8,14 @@ import type { OpcionesArchivosWeb } from './archivos';
 import { AJUSTES, ArchivosIndexados, abrirBaseArchivos } from './archivosIndexados';
 import type { OpcionesArchivosIndexados } from './archivosIndexados';
 import { pedir, terminada } from './idb';
+import { raizGlobal } from '../../util/raizGlobal';
 
 export type EnlaceArchivos = 'opfs' | 'indexeddb';
 
 const CLAVE = 'enlace';
 
 /** ¿Tiene este contexto OPFS con escritura por flujo y renombre? (Chromium 109 en adelante.) */
-export function hayOpfsCompleto(ambito: typeof globalThis = globalThis): boolean {
+export function hayOpfsCompleto(ambito: typeof raizGlobal = raizGlobal): boolean {
   const g = ambito as unknown as Record<string, { prototype?: object } | undefined> & { navigator?: Navigator };
   // Chromium pone `move` en FileSystemFileHandle; la norma, en FileSystemHandle.
   const archivo = g['FileSystemFileHandle']?.prototype;

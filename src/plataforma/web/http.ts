@@ -3,6 +3,7 @@
 // Content-Encoding, Last-Modified).
 import { FalloConexion } from '../tipos';
 import type { Cabeceras, CuerpoFlujo, Http, OpcionesGet, RespuestaFlujo } from '../tipos';
+import { raizGlobal } from '../../util/raizGlobal';
 
 // Cabeceras que una página no puede poner: el navegador las quitaría sin avisar o fallaría.
 // "Accept-Encoding" está entre ellas; en una petición por rangos Chromium ya manda "identity".
@@ -82,7 +83,7 @@ function hastaElCorte(pedido: Promise<Response>, senal?: AbortSignal): Promise<R
 
 export class HttpWeb implements Http {
   constructor(
-    private readonly _fetch: typeof fetch = (...a) => globalThis.fetch(...a),
+    private readonly _fetch: typeof fetch = (...a) => raizGlobal.fetch(...a),
     private readonly _enLinea: () => boolean = enLinea,
     private readonly _origen: () => string | null = origenPropio,
   ) {}

@@ -29,6 +29,8 @@ declare module 'puppeteer-core' {
     on(evento: 'pageerror', fn: (e: Error) => void): void;
     on(evento: 'console', fn: (m: { type(): string; text(): string }) => void): void;
     keyboard: { type(texto: string, opciones?: { delay?: number }): Promise<void>; press(tecla: string): Promise<void> };
+    mouse: { click(x: number, y: number): Promise<void> };
+    target(): { createCDPSession(): Promise<{ send(metodo: string, parametros?: object): Promise<unknown> }> };
   }
   export interface BrowserContext {
     newPage(): Promise<Page>;

@@ -89,8 +89,34 @@ async function buscar(pagina: Page, tipo: 'boton' | 'campo' | 'css', que: string
   return h.asElement()!;
 }
 
+/**
+ * Un toque en el centro del elemento. ElementHandle.click pide DOM.getContentQuads, que Chromium 64
+ * no tiene: el centro se lee de la página.
+ */
+async function tocar(pagina: Page, h: ElementHandle): Promise<void> {
+  const [x, y] = await pagina.evaluate((e: Element) => {
+    e.scrollIntoView({ block: 'center' });
+    const r = e.getBoundingClientRect();
+    return [r.left + r.width / 2, r.top + r.height / 2];
+  }, h as never);
+  await pagina.mouse.click(x!, y!);
+}
+
+/**
+ * Teclea como una persona. Lo que no está en el teclado (las tildes, la ñ) puppeteer lo manda con
+ * Input.insertText, que Chromium 64 no tiene: va como evento "char" del teclado.
+ */
+async function escribir(pagina: Page, texto: string): Promise<void> {
+  const cdp = await pagina.target().createCDPSession();
+  for (const c of texto) {
+    if (/^[ -~]$/.test(c)) await pagina.keyboard.type(c);
+    else await cdp.send('Input.dispatchKeyEvent', { type: 'char', text: c });
+    await new Promise((ok) => setTimeout(ok, 20));
+  }
+}
+
 async function pulsar(pagina: Page, nombre: string): Promise<void> {
-  await (await buscar(pagina, 'boton', nombre)).click();
+  await tocar(pagina, await buscar(pagina, 'boton', nombre));
 }
 
 async function texto(pagina: Page, selector: string): Promise<string[]> {
@@ -109,13 +135,13 @@ async function captura(pagina: Page, nombre: string): Promise<void> {
 async function agregar(pagina: Page, busqueda: string, nombre: string, opciones: string[] = []): Promise<string | null> {
   await pulsar(pagina, '/Buscar$/');
   const campo = await buscar(pagina, 'campo', 'Buscar productos');
-  await campo.click();
+  await tocar(pagina, campo);
   await pagina.evaluate(() => (document.activeElement as HTMLInputElement).select());
-  await pagina.keyboard.type(busqueda, { delay: 20 });
-  await (await buscar(pagina, 'css', '.tarjeta-producto', nombre)).click();
+  await escribir(pagina, busqueda);
+  await tocar(pagina, await buscar(pagina, 'css', '.tarjeta-producto', nombre));
   let elegida: string | null = null;
   for (const o of opciones) {
-    await (await buscar(pagina, 'css', '.chip', o)).click();
+    await tocar(pagina, await buscar(pagina, 'css', '.chip', o));
     const hay = await pagina.evaluate(() =>
       Array.from(document.querySelectorAll('button')).some((b) => (b.textContent ?? '').trim() === 'Agregar al carrito' && !b.disabled),
     );
@@ -195,7 +221,8 @@ async function recorrer(pagina: Page, app: string, errores: string[]): Promise<v
     ['Teléfono móvil', '52123456'],
     ['Dirección', 'Calle 23 #456, Vedado'],
   ]) {
-    await (await buscar(pagina, 'campo', etiqueta!)).type(valor!);
+    await tocar(pagina, await buscar(pagina, 'campo', etiqueta!));
+    await escribir(pagina, valor!);
   }
   const zona = await buscar(pagina, 'campo', 'Zona de entrega');
   const valorZona = await pagina.evaluate(
@@ -269,7 +296,9 @@ async function principal(): Promise<void> {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const demo = await servirDemo(c, { fallaPrimero: false, dist, puertos: puertosDesde(base) });
-  const navegador = await (await puppeteerDe(motor)).launch({ executablePath: binario, headless: true, args: ['--no-sandbox', ...BANDERAS] });
+  const navegador = await (
+    await puppeteerDe(motor)
+  ).launch({ executablePath: binario, headless: true, args: ['--no-sandbox', ...BANDERAS], dumpio: process.env.QUEMBRILA_VOLCAR === '1' });
   try {
     const version = await navegador.version();
     const mayor = Number(/\/(\d+)\./.exec(version)?.[1]);

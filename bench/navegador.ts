@@ -13,6 +13,7 @@ import { execFile } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { arnesFuera } from '../e2e/arnes/global';
 import { montarTienda, pasarBienvenida, telefono, type TiendaPrueba } from '../e2e/navegacion-montaje';
 import { abrirNavegador, BANDERAS, rutaChromium } from '../e2e/navegador';
 import { Catalogo } from '../src/data/modelos';
@@ -462,6 +463,8 @@ function lighthouse(url: string): Promise<number> {
 
 const args = process.argv.slice(2);
 const tamanos = args.filter((a) => /^\d+$/.test(a)).map(Number);
+// La app compilada y la tienda de prueba, como en las pruebas de punta a punta; se borran al salir.
+await arnesFuera(['tienda']);
 const navegador = await abrirNavegador();
 try {
   for (const n of args.includes('--solo-lighthouse') ? [] : tamanos.length ? tamanos : [10_000, 100_000]) {

@@ -2,26 +2,22 @@
 // (e2e/armazon-red.ts hace de armazón): los servidores no mandan ni una cabecera CORS y todo llega
 // igual, un corte se retoma con Range/If-Range sin consulta previa, y nada sale de la página directo
 // a los hosts https. También la página de fondo, la que carga la tarea de cada 2 horas.
-import { ed } from '../src/pruebas/ed';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RUTA_ESPEJO_A, ServidorEspejo, catalogoDePrueba, firmanteNoble, publicar } from '../src/pruebas/espejo';
 import type { Firmante } from '../src/data/manifiesto';
-import { aBase64 } from '../src/util/base64';
 import type { JsonObjeto } from '../src/util/json';
 import { abrirNavegadorArmazon, armazonRed, ORIGEN, servirComoElApk, type ArmazonRed } from './armazon-red';
 import { captura } from './capturas';
 import { guionNativoFalso } from './nativo-falso';
 import { nuevoTelefono } from './navegador';
 import { pasarBienvenida } from './navegacion-montaje';
-import { RAIZ } from './rutas';
+import { secretaPrueba } from './arnes/claves';
+import { compilacion } from './arnes/contexto';
 
+// El despliegue de la compilación "androidRed" del arnés.
 const ESPEJO = 'https://espejo-uno.example';
 const FOTOS = 'https://fotos.example';
 // Un PNG de 1×1.
@@ -44,28 +40,6 @@ async function servirFotos(): Promise<{ origen: string; pedidas: { ruta: string;
   };
 }
 
-/** La app de verdad (index.html y fondo.html) con los espejos https del despliegue. */
-async function compilar(carpeta: string, clavePublica: string): Promise<string> {
-  const ajustes = join(carpeta, 'despliegue.json');
-  writeFileSync(ajustes, JSON.stringify({ tiendas: { quembrila: { hosts: [ESPEJO], clavePublica } } }));
-  const salida = join(carpeta, 'dist');
-  const antes = process.env.QUEMBRILA_DESPLIEGUE;
-  process.env.QUEMBRILA_DESPLIEGUE = ajustes;
-  try {
-    await build({
-      root: RAIZ,
-      configFile: join(RAIZ, 'vite.config.ts'),
-      logLevel: 'error',
-      mode: 'production',
-      build: { outDir: salida, emptyOutDir: true },
-    });
-  } finally {
-    if (antes === undefined) delete process.env.QUEMBRILA_DESPLIEGUE;
-    else process.env.QUEMBRILA_DESPLIEGUE = antes;
-  }
-  return salida;
-}
-
 /** Un catálogo cuyos primeros productos de "Alimentos" tienen foto en el host de imágenes; el resto, sin foto. */
 function conFotos(doc: JsonObjeto): JsonObjeto {
   let n = 0;
@@ -76,7 +50,6 @@ function conFotos(doc: JsonObjeto): JsonObjeto {
   return { ...doc, p };
 }
 
-let carpeta: string;
 let dist: string;
 let firmar: Firmante;
 let espejo: ServidorEspejo;
@@ -85,14 +58,12 @@ let red: ArmazonRed;
 let navegador: Browser;
 
 beforeAll(async () => {
-  const secreta = ed.utils.randomSecretKey();
-  firmar = firmanteNoble(secreta);
+  firmar = firmanteNoble(secretaPrueba());
   espejo = new ServidorEspejo({ cors: false });
   await espejo.iniciar();
   fotos = await servirFotos();
   red = await armazonRed({ [ESPEJO]: espejo.origen, [FOTOS]: fotos.origen });
-  carpeta = mkdtempSync(join(tmpdir(), 'zq-android-red-'));
-  dist = await compilar(carpeta, aBase64(ed.getPublicKey(secreta)));
+  dist = compilacion('androidRed');
   navegador = await abrirNavegadorArmazon();
 }, 300_000);
 
@@ -101,7 +72,6 @@ afterAll(async () => {
   await red?.cerrar();
   await fotos?.cerrar();
   await espejo?.cerrar();
-  if (carpeta) rmSync(carpeta, { recursive: true, force: true });
 });
 
 describe('la ruta de red del armazón de Android', () => {

@@ -4,14 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { captura } from './capturas';
 import { abrirNavegador, nuevoTelefono } from './navegador';
-import { DIST } from './rutas';
+import { compilacion } from './arnes/contexto';
 import { servirCarpeta, type Servidor } from './servidor';
 
 let app: Servidor;
 let navegador: Browser;
 
 beforeAll(async () => {
-  app = await servirCarpeta(DIST);
+  app = await servirCarpeta(compilacion('predeterminada'));
   navegador = await abrirNavegador();
 });
 

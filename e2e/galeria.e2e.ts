@@ -5,7 +5,7 @@ import { abrirNavegador, nuevoTelefono } from './navegador';
 import { servirCarpeta, type Servidor } from './servidor';
 import { describir, revisarAccesibilidad } from './axe';
 import { captura } from './capturas';
-import { DIST } from './rutas';
+import { compilacion } from './arnes/contexto';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -34,7 +34,7 @@ async function sinInfracciones(momento: string) {
 }
 
 beforeAll(async () => {
-  servidor = await servirCarpeta(DIST);
+  servidor = await servirCarpeta(compilacion('predeterminada'));
   navegador = await abrirNavegador();
   contexto = await nuevoTelefono(navegador);
   pagina = await contexto.newPage();

@@ -1,31 +1,21 @@
-// La app compilada contra una tienda de demostración propia en carpetas temporales: claves, imágenes,
-// espejo firmado (el catálogo de demostración, retocado si la prueba quiere), y un teléfono en
-// Chromium cuyas peticiones a los espejos de la demostración (puertos 8790 y 8791) van a los
-// servidores de esta prueba, que escuchan en puertos libres.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync, readFileSync } from 'node:fs';
+// La app compilada contra una tienda de demostración propia en una carpeta temporal: una copia de la
+// que el arnés preparó con la clave de prueba (imágenes, espejo firmado: el catálogo de demostración,
+// retocado si la prueba quiere), y un teléfono en Chromium cuyas peticiones a los espejos de la
+// demostración (puertos 8790 y 8791, los de su compilación) van a los servidores de esta prueba, que
+// escuchan en puertos libres.
+import { cpSync, mkdtempSync, rmSync, writeFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { carpetasDemo, preparar, servirDemo, type CarpetasDemo, type DemoEnMarcha } from '../tienda/demo';
+import { carpetasDemo, servirDemo, type CarpetasDemo, type DemoEnMarcha } from '../tienda/demo';
 import { publicar } from '../tienda/publicar';
 import { ARCHIVO_PRIVADA } from '../tienda/firma';
 import { catalogoDemo } from '../demo/generar';
-import type { Io } from '../tienda/comun';
 import type { JsonObjeto } from '../src/util/json';
 import { abrirNavegador, nuevoTelefono } from './navegador';
 import { guionNativoFalso, type GuionNativo } from './nativo-falso';
-import { RAIZ } from './rutas';
-
-const io: Io = {
-  out: () => undefined,
-  err: () => undefined,
-  entrada: async () => '',
-  cwd: RAIZ,
-  env: {},
-  hastaParar: () => new Promise(() => undefined),
-};
+import { compilacion, tiendaPreparada } from './arnes/contexto';
 
 export interface TiendaPrueba {
   c: CarpetasDemo;
@@ -41,11 +31,14 @@ export interface TiendaPrueba {
   parar(): Promise<void>;
 }
 
-/** Prepara la tienda, compila la app con sus ajustes y la sirve. `catalogo` reemplaza la versión publicada. */
-export async function montarTienda(catalogo?: (demo: JsonObjeto) => JsonObjeto): Promise<TiendaPrueba> {
+/**
+ * Una tienda propia servida con la compilación "tienda". `catalogo` reemplaza la versión publicada;
+ * con `appPropia` la app servida es una copia que la prueba puede cambiar.
+ */
+export async function montarTienda(catalogo?: (demo: JsonObjeto) => JsonObjeto, o: { appPropia?: boolean } = {}): Promise<TiendaPrueba> {
   const raiz = mkdtempSync(join(tmpdir(), 'zq-e2e-'));
+  cpSync(tiendaPreparada(), raiz, { recursive: true });
   const c = carpetasDemo(raiz);
-  await preparar(c, io);
   if (catalogo) {
     const propias = join(raiz, 'propias');
     mkdirSync(propias, { recursive: true });
@@ -53,13 +46,11 @@ export async function montarTienda(catalogo?: (demo: JsonObjeto) => JsonObjeto):
     writeFileSync(join(propias, 'v1000.json'), JSON.stringify({ ...catalogo(catalogoDemo(1)), v: 1000 }));
     await publicar({ versiones: propias, clave: join(c.claves, ARCHIVO_PRIVADA), salida: c.espejo, conservar: 0 });
   }
-  const dist = join(raiz, 'app');
-  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: RAIZ,
-    // Vitest pone NODE_ENV=test, que compilaría React de desarrollo y sin service worker.
-    env: { ...process.env, NODE_ENV: 'production', QUEMBRILA_DESPLIEGUE: c.despliegue },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  let dist = compilacion('tienda');
+  if (o.appPropia) {
+    dist = join(raiz, 'app');
+    cpSync(compilacion('tienda'), dist, { recursive: true });
+  }
   const demo = await servirDemo(c, { fallaPrimero: false, dist, puertos: { primero: 0, segundo: 0, app: 0 } });
   let liberar: () => void = () => undefined;
   let retenidos = new Promise<void>((ok) => (liberar = ok));

@@ -1,11 +1,12 @@
-// Lo que sale de `npx vite build`: JavaScript inicial, manifiesto de la app y lista del precache.
+// Lo que sale de `npx vite build` (la compilación predeterminada del arnés): JavaScript inicial, manifiesto de la app y lista del precache.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { DIST } from './rutas';
+import { compilacion } from './arnes/contexto';
 
 const KIB = 1024;
+const DIST = compilacion('predeterminada');
 
 /** Los scripts que index.html carga al abrir (el de entrada y sus modulepreload). */
 export function scriptsIniciales(html: string): string[] {

@@ -6,14 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVIDORES, instalado } from '../src/pruebas/servidoresWeb';
 import { correr } from '../src/pruebas/tienda';
 import { abrirNavegador } from './navegador';
-import { PNG, compilarApp, montarSitio, recorrer, resumen } from './recetas/escenario';
+import { PNG, servirApp, montarSitio, recorrer, resumen } from './recetas/escenario';
 import type { App, Sitio } from './recetas/escenario';
 
 let app: App;
 let navegador: Browser;
 
 beforeAll(async () => {
-  app = await compilarApp();
+  app = await servirApp();
   navegador = await abrirNavegador();
 });
 

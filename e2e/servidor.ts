@@ -1,4 +1,4 @@
-// Sirve una carpeta (dist/) en un puerto libre de 127.0.0.1, como lo haría un espejo estático.
+// Sirve una carpeta (una compilación de la app) en un puerto libre de 127.0.0.1, como lo haría un espejo estático.
 import { createServer } from 'node:http';
 import { existsSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
@@ -16,7 +16,7 @@ export interface Servidor {
 
 export async function servirCarpeta(carpeta: string): Promise<Servidor> {
   if (!existsSync(join(carpeta, 'index.html'))) {
-    throw new Error(`No hay ${join(carpeta, 'index.html')}: compile primero con "npx vite build".`);
+    throw new Error(`No hay ${join(carpeta, 'index.html')}: ¿es una compilación de la app?`);
   }
   const peticiones: string[] = [];
   const servidor = createServer((req, res) => {

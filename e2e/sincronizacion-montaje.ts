@@ -1,24 +1,20 @@
-// Montaje de las pruebas de sincronización en Chromium: un espejo con CORS en un puerto propio, la
-// app compilada con ese espejo y una clave de prueba en sus ajustes de despliegue (la compilación
-// los lleva dentro, también el service worker), la app servida en otro puerto y el navegador.
+// Montaje de las pruebas de sincronización en Chromium: un espejo con CORS en otro origen, la app
+// compilada con ese espejo y la clave de prueba en sus ajustes (la compilación "sincronizacion" del
+// arnés: los lleva dentro, también el service worker), la app servida en otro puerto y el navegador.
 //
-// Se compila aparte, en una carpeta temporal, en vez de usar dist/: así el puerto del espejo puede
-// ser uno libre cualquiera y el service worker de verdad (src/sw.ts) sincroniza contra él.
-import { ed } from '../src/pruebas/ed';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// El espejo escucha en el puerto que el arnés eligió para esta corrida, no enrutado por Playwright:
+// así el service worker de verdad (src/sw.ts) sincroniza contra él y las consultas previas de CORS le
+// llegan (Playwright contesta él mismo las de las peticiones enrutadas).
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { firmanteNoble } from '../src/pruebas/espejo';
 import type { Firmante } from '../src/data/manifiesto';
-import { aBase64 } from '../src/util/base64';
 import { abrirNavegador, nuevoTelefono } from './navegador';
-import { RAIZ } from './rutas';
 import { ServidorEspejo } from '../src/pruebas/espejo';
 import type { OpcionesEspejo } from '../src/pruebas/espejo';
 import { servirCarpeta } from './servidor';
 import type { Servidor } from './servidor';
+import { secretaPrueba } from './arnes/claves';
+import { compilacion, puertoEspejo } from './arnes/contexto';
 
 export const PAGINA = '/e2e/sincronizacion.html';
 
@@ -46,52 +42,32 @@ export interface Montaje {
   cerrar(): Promise<void>;
 }
 
-async function compilar(carpeta: string, ajustes: unknown): Promise<string> {
-  const archivoAjustes = join(carpeta, 'despliegue.json');
-  writeFileSync(archivoAjustes, JSON.stringify(ajustes));
-  const salida = join(carpeta, 'dist');
-  const antes = process.env.QUEMBRILA_DESPLIEGUE;
-  process.env.QUEMBRILA_DESPLIEGUE = archivoAjustes;
-  try {
-    await build({
-      root: RAIZ,
-      configFile: join(RAIZ, 'vite.config.ts'),
-      logLevel: 'error',
-      build: {
-        outDir: salida,
-        emptyOutDir: true,
-        rollupOptions: { input: { sincronizacion: join(RAIZ, 'e2e/sincronizacion.html'), fondo: join(RAIZ, 'fondo.html') } },
-      },
-    });
-  } finally {
-    if (antes === undefined) delete process.env.QUEMBRILA_DESPLIEGUE;
-    else process.env.QUEMBRILA_DESPLIEGUE = antes;
-  }
-  return salida;
-}
-
 export async function montar(o: { sinOpfs?: boolean; espejo?: OpcionesEspejo } = {}): Promise<Montaje> {
-  const secreta = ed.utils.randomSecretKey();
-  const clave = aBase64(ed.getPublicKey(secreta));
   const espejo = new ServidorEspejo(o.espejo ?? { cors: true });
-  await espejo.iniciar();
-  const carpeta = mkdtempSync(join(tmpdir(), 'quembrila-sinc-'));
-  const dist = await compilar(carpeta, { tiendas: { quembrila: { hosts: [espejo.origen], clavePublica: clave } } });
-  const app = await servirCarpeta(dist);
-  const navegador = await abrirNavegador();
-  return {
-    espejo,
-    app,
-    navegador,
-    firmar: firmanteNoble(secreta),
-    sinOpfs: o.sinOpfs ?? false,
-    cerrar: async () => {
-      await navegador.close();
-      await app.cerrar();
-      await espejo.cerrar();
-      rmSync(carpeta, { recursive: true, force: true });
-    },
-  };
+  await espejo.iniciar(puertoEspejo());
+  let app: Servidor | null = null;
+  try {
+    app = await servirCarpeta(compilacion('sincronizacion'));
+    const navegador = await abrirNavegador();
+    const servida = app;
+    return {
+      espejo,
+      app,
+      navegador,
+      firmar: firmanteNoble(secretaPrueba()),
+      sinOpfs: o.sinOpfs ?? false,
+      cerrar: async () => {
+        await navegador.close();
+        await servida.cerrar();
+        await espejo.cerrar();
+      },
+    };
+  } catch (e) {
+    // Si no, el espejo se queda con el puerto de la corrida y el montaje siguiente no arranca.
+    await app?.cerrar();
+    await espejo.cerrar();
+    throw e;
+  }
 }
 
 /** Un teléfono nuevo (almacenamiento vacío) con la página de prueba abierta. */

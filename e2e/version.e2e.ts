@@ -1,13 +1,11 @@
 // La app web instalada pasa a una versión nueva cuando el cliente quiere: dos compilaciones servidas
 // una tras otra en el mismo sitio; el service worker nuevo espera hasta "Actualizar".
-import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { cpSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { abrirNavegador, montarTienda, pasarBienvenida, telefono, type TiendaPrueba } from './navegacion-montaje';
 import { captura } from './capturas';
-import { RAIZ } from './rutas';
+import { compilacion } from './arnes/contexto';
 
 let tienda: TiendaPrueba;
 let navegador: Browser;
@@ -15,7 +13,7 @@ let contexto: BrowserContext;
 let pagina: Page;
 
 beforeAll(async () => {
-  tienda = await montarTienda();
+  tienda = await montarTienda(undefined, { appPropia: true });
   navegador = await abrirNavegador();
   ({ contexto, pagina } = await telefono(navegador, tienda));
 }, 180_000);
@@ -26,24 +24,17 @@ afterAll(async () => {
   await tienda?.parar();
 });
 
-/** Otra compilación en la misma carpeta servida: los mismos espejos y uno más de reserva al final. */
-function compilarOtra(): void {
-  const ajustes = JSON.parse(readFileSync(tienda.c.despliegue, 'utf8')) as { tiendas: Record<string, { hosts: string[] }> };
-  for (const t of Object.values(ajustes.tiendas)) t.hosts.push('http://127.0.0.1:9');
-  const otro = join(tienda.c.raiz, 'despliegue-2.json');
-  writeFileSync(otro, JSON.stringify(ajustes));
-  execFileSync('npx', ['vite', 'build', '--outDir', tienda.dist, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: RAIZ,
-    env: { ...process.env, NODE_ENV: 'production', QUEMBRILA_DESPLIEGUE: otro },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+/** La otra compilación (los mismos espejos y uno más de reserva al final) en la misma carpeta servida. */
+function servirLaOtra(): void {
+  rmSync(tienda.dist, { recursive: true, force: true });
+  cpSync(compilacion('tiendaConReserva'), tienda.dist, { recursive: true });
 }
 
 const guion = () => pagina.evaluate(() => document.querySelector('script[type=module][src]')?.getAttribute('src') ?? '');
 
 describe('versión nueva de la app web', () => {
-  // Compila la app otra vez y el service worker baja dos veces todo lo precacheado: más que el minuto
-  // de las demás pruebas si la máquina está ocupada.
+  // El service worker baja dos veces todo lo precacheado: más que el minuto de las demás pruebas si la
+  // máquina está ocupada.
   it('aparece el aviso "Hay una versión nueva de la app" y "Actualizar" recarga ya con la nueva', async () => {
     await pagina.goto(tienda.app);
     await pasarBienvenida(pagina);
@@ -52,7 +43,7 @@ describe('versión nueva de la app web', () => {
     const aviso = pagina.locator('.aviso', { hasText: 'Hay una versión nueva de la app' });
     expect(await aviso.count()).toBe(0);
 
-    compilarOtra();
+    servirLaOtra();
     await pagina.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await aviso.waitFor({ timeout: 30_000 });
     // Hasta que el cliente quiera, la página sigue con la versión que cargó.

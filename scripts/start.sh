@@ -14,7 +14,7 @@ export QUEMBRILA_DEMO="$DEMO"
 npx tsx tienda/main.ts demo preparar
 if [ -f vite.config.ts ]; then
   echo "Compilando la app con los ajustes de la demostración…"
-  # Se compila aparte de dist/ para no pisar la compilación de las pruebas, que usa otros ajustes.
+  # Se compila aparte de dist/ (la de "npx vite build", con los ajustes del repositorio), que no se pisa.
   QUEMBRILA_DESPLIEGUE="$DEMO/despliegue.json" npx vite build --outDir "$DEMO/app" --emptyOutDir --logLevel warn
 else
   echo "Todavía no hay app web que compilar (falta vite.config.ts): solo se sirven los espejos."

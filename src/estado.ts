@@ -16,7 +16,7 @@ import type { ResumenInicio } from './data/resumenInicio';
 import { Historial } from './data/pedidos';
 import type { LineaCodigo } from './data/orden';
 import { repetirPedido } from './data/repetir';
-import { sinRenovarDesde, type PublicacionVista } from './data/vigencia';
+import { horaDelEspejo, sinRenovarDesde, type PublicacionVista } from './data/vigencia';
 import { Consumo } from './data/consumo';
 import { guardarPolitica, leerPolitica, redSinCosto, type PoliticaImagenes } from './data/politicaImagenes';
 import { ProgresoDescarga } from './data/progreso';
@@ -351,9 +351,12 @@ export class Estado extends Notificador {
     return alarmaDeCatalogo(c ? propia(c.ajustes, 'alarma') : undefined);
   }
 
-  /** Cuándo publicó la tienda por última vez, si esa publicación ya venció; si no, null. */
+  /**
+   * Cuándo publicó la tienda por última vez, si esa publicación ya venció; si no, null. Se mide con la
+   * hora del espejo: el reloj del teléfono corregido por el desfase que vio la última sincronización.
+   */
   get sinRenovarDesde(): number | null {
-    return sinRenovarDesde(this.publicacion, this.plataforma.reloj.ahora());
+    return sinRenovarDesde(this.publicacion, horaDelEspejo(this.plataforma.reloj.ahora(), this.local.desfaseReloj));
   }
 
   get catalogoViejo(): boolean {

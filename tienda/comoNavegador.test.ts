@@ -226,6 +226,30 @@ const CASOS: Caso[] = [
     ],
   },
   {
+    caso: 'cacheCorta',
+    // Una CDN con un plazo de borde corto y stale-if-error: lo guarda menos de un minuto, está bien.
+    deformar: (req, res, seguir) => {
+      if ((req.url ?? '').endsWith('manifest.json')) {
+        cabeceras(res, (n, v) => (n === 'cache-control' ? 'public, max-age=60, stale-if-error=86400' : String(v)));
+        res.setHeader('Age', '45');
+      }
+      seguir();
+    },
+    problemas: [],
+  },
+  {
+    caso: 'expiraEnUnaHora',
+    // Sin Cache-Control, con un Expires de una hora (mod_expires de Apache).
+    deformar: (req, res, seguir) => {
+      if ((req.url ?? '').endsWith('manifest.json')) {
+        cabeceras(res, (n, v) => (n === 'cache-control' ? null : String(v)));
+        res.setHeader('Expires', new Date(Date.now() + 3_600_000).toUTCString());
+      }
+      seguir();
+    },
+    problemas: [/^manifest\.json: se envía con Expires: .* GMT; tras publicar, .* siguen viendo la versión vieja hasta (59 min|1 h)/],
+  },
+  {
     caso: 'headRoto',
     // HEAD no lo atiende (405), pero un teléfono nunca lo usa: el espejo funciona.
     deformar: (req, res, seguir) => {

@@ -3,6 +3,7 @@
 // con un GET de un byte (un HEAD no dice lo mismo en todos los servidores) y también se miran las
 // respuestas que no son 200. Node lee cualquier espejo; un teléfono, solo el que pasa todo esto.
 import { randomBytes } from 'node:crypto';
+import { CACHE_MAXIMA_S, cacheLarga } from './cacheManifiesto';
 import { cabecera, nombresEn, pedir as pedirCrudo } from './red';
 import type { OpcionesPedir, Respuesta } from './red';
 
@@ -50,7 +51,7 @@ const ARREGLO = {
   codificacion:
     'Arreglo: no comprima al vuelo esta carpeta (nginx "gzip off;", Apache "SetEnv no-gzip 1" y "SetEnv no-brotli 1", Caddy sin "encode" aquí, lighttpd sin deflate para ella)',
   cache:
-    'Arreglo: manifest.json con Cache-Control: no-cache y, si hay una caché delante (CDN, Varnish), que no lo guarde o que lo purgue al publicar',
+    'Arreglo: manifest.json con Cache-Control: no-cache (o max-age=60 o menos con stale-if-error) y, si hay una caché delante (CDN, Varnish), que no lo guarde más de un minuto o que lo purgue al publicar',
   rangos: 'Arreglo: sirva los archivos como estáticos (los servidores comunes atienden Range solos); no los pase por PHP ni por un script',
   imagen: 'Arreglo: suba la foto a esa dirección, o corrija la dirección en el catálogo',
 } as const;
@@ -210,16 +211,20 @@ export async function verComoNavegador(urlManifiesto: string, o: OpcionesNavegad
 
   if (servido) {
     const r = servido.respuesta;
-    const cc = (cabecera(r, 'cache-control') ?? '').toLowerCase();
-    if (!/no-cache|no-store|max-age=0\b/.test(cc)) {
+    const larga = cacheLarga(
+      { cacheControl: cabecera(r, 'cache-control'), expires: cabecera(r, 'expires'), date: cabecera(r, 'date') },
+      Date.now(),
+    );
+    if (larga !== null) {
       mal(
         null,
         'manifest.json',
-        `se envía con Cache-Control: ${cc || '(ninguno)'}; tras publicar, los teléfonos (o una caché entre medias) siguen viendo la versión vieja y dicen "Ya tienes la última versión". ${ARREGLO.cache}`,
+        `se envía con ${larga.cabecera}; tras publicar, los teléfonos (o una caché entre medias) siguen viendo la versión vieja ${larga.durante} y dicen "Ya tienes la última versión". ${ARREGLO.cache}`,
       );
     }
+    // Una caché que respeta un plazo corto lo da con Age de hasta ese plazo.
     const edad = Number(cabecera(r, 'age') ?? '0');
-    if (edad > 0) {
+    if (edad > CACHE_MAXIMA_S) {
       mal(
         null,
         'manifest.json',

@@ -1,10 +1,12 @@
 #!/usr/bin/env bash
 # Lo que corre npm test del armazón de Android, sin Gradle y solo con paquetes de Debian: las
 # herramientas (en caché tras la primera vez), JUnit del núcleo y las dos variantes del APK firmadas
-# con una clave desechable, verificadas y revisadas. Necesita la app web compilada en dist/.
+# con una clave desechable, verificadas y revisadas. Necesita la app web compilada: en la carpeta que se
+# le dé o, si no, en dist/.
 set -euo pipefail
 CI_DIR="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
 RAIZ="$(cd "$CI_DIR/../.." && pwd)"
+WEB="${1:-$RAIZ/dist}"
 SALIDA="$CI_DIR/../salida"
 inicio=$(date +%s)
 
@@ -36,7 +38,7 @@ fi
 rm -rf "$prueba"
 echo "Las firmas rechazan un tipo equivocado, una API que no está en el listado, una excepción sin capturar y las lambdas"
 for v in directo sinSms; do
-  bash "$CI_DIR/apk.sh" "$v" "$RAIZ/dist" "$SALIDA/quembrila-$v-prueba.apk"
+  bash "$CI_DIR/apk.sh" "$v" "$WEB" "$SALIDA/quembrila-$v-prueba.apk"
 done
 # Dentro va la app y su página de fondo; ni service worker, ni galería de pruebas, ni el mostrador.
 entradas="$(unzip -Z1 "$SALIDA/quembrila-directo-prueba.apk")"

@@ -22,8 +22,11 @@ PEGAMENTO="$CI_DIR/../pegamento"
 find "$PEGAMENTO/pruebas" -name '*.java' > "$obra/pruebas-pegamento.txt"
 javac -encoding UTF-8 --release 8 -Xlint:-options -nowarn -cp "$JSON_JAR" -d "$obra/pegamento" @"$obra/pegamento.txt"
 javac -encoding UTF-8 --release 8 -Xlint:-options -cp "$JSON_JAR:$JUNIT_JAR:$obra/pegamento" -d "$obra/pruebas-pegamento" @"$obra/pruebas-pegamento.txt"
+# Un certificado desechable para 127.0.0.1: las pruebas de la ruta de red hablan https de verdad.
+keytool -genkeypair -keystore "$obra/tls.p12" -storetype PKCS12 -storepass prueba-tls -alias espejo -keyalg RSA -keysize 2048 \
+  -validity 2 -dname "CN=127.0.0.1" -ext SAN=ip:127.0.0.1 >/dev/null 2>&1
 set +e
-java -Dquembrila.casos="$RAIZ/src/plataforma/android/casos-puente.json" -jar "$JUNIT_JAR" --disable-banner --details=summary --disable-ansi-colors \
+java -Dquembrila.tls="$obra/tls.p12" -Dquembrila.casos="$RAIZ/src/plataforma/android/casos-puente.json" -jar "$JUNIT_JAR" --disable-banner --details=summary --disable-ansi-colors \
   --class-path "$obra/pruebas:$obra/pruebas-pegamento:$obra/pegamento:$JSON_JAR" --scan-class-path "$obra/pruebas:$obra/pruebas-pegamento" > "$obra/salida.txt" 2>&1
 estado=$?
 set -e

@@ -43,7 +43,8 @@ export QUEMBRILA_DESPLIEGUE="$despliegue"
 obra="$(mktemp -d)"
 trap 'rm -rf "$obra"' EXIT
 echo "== android: compilando la app web con $despliegue"
-(cd "$RAIZ" && NODE_ENV=production QUEMBRILA_DESPLIEGUE="$despliegue" npx vite build --outDir "$obra/web" --emptyOutDir --logLevel warn >/dev/null)
+# Sin el candado de "vite build": la salida es solo de esta orden, y así no falla con "npm start" al lado.
+(cd "$RAIZ" && NODE_ENV=production QUEMBRILA_DESPLIEGUE="$despliegue" npx vite build --bypass-lock --outDir "$obra/web" --emptyOutDir --logLevel warn >/dev/null)
 nombre="${QUEMBRILA_VERSION_NOMBRE:-$(node -p 'require(process.argv[1]).version' "$RAIZ/package.json")}"
 export QUEMBRILA_VERSION_NOMBRE="$nombre"
 for v in $variantes; do

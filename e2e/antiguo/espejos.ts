@@ -5,6 +5,7 @@
 //   npx tsx e2e/antiguo/espejos.ts
 import puppeteer from 'puppeteer-core';
 import { RUTA_ESPEJO_A, ServidorEspejo, catalogoDePrueba, publicar } from '../../src/pruebas/espejo';
+import { arnesFuera } from '../arnes/global';
 import { BANDERAS } from '../navegador';
 import { PAGINA, montar } from '../sincronizacion-montaje';
 import { chromiumViejo } from './chromiumViejo';
@@ -15,6 +16,7 @@ function comprobar(cond: unknown, que: string): asserts cond {
   if (!cond) throw new Error(que);
 }
 
+const terminar = await arnesFuera(['sincronizacion']);
 const m = await montar({ espejo: {} });
 const destino = new ServidorEspejo({ cors: true });
 await destino.iniciar();
@@ -72,6 +74,7 @@ try {
   await navegador.close();
   await destino.cerrar();
   await m.cerrar();
+  terminar();
 }
 if (fallos > 0) process.exit(1);
 console.log('Espejos corrientes en el motor del piso: bien.');

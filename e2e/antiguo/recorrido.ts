@@ -290,7 +290,8 @@ async function principal(): Promise<void> {
   const c = carpetasDemo(raiz);
   await preparar(c, io);
   const dist = join(raiz, 'app');
-  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
+  // Sin el candado de "vite build": la salida es solo de este recorrido y "npm start" puede compilar al lado.
+  execFileSync('npx', ['vite', 'build', '--bypass-lock', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: RAIZ,
     env: { ...process.env, NODE_ENV: 'production', QUEMBRILA_DESPLIEGUE: c.despliegue },
     stdio: ['ignore', 'ignore', 'inherit'],

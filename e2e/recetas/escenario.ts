@@ -6,14 +6,13 @@ import { promises as fs } from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { catalogoDePrueba } from '../../src/pruebas/espejo';
 import { SUBIDAS, arrancarServidor } from '../../src/pruebas/servidoresWeb';
 import type { NombreServidor, ServidorWeb } from '../../src/pruebas/servidoresWeb';
 import { carpetaTemporal, correr, escribirJson } from '../../src/pruebas/tienda';
 import { cerrar, crearServidor, escuchar } from '../../tienda/servir';
+import { compilacion } from '../arnes/contexto';
 import { nuevoTelefono } from '../navegador';
-import { RAIZ } from '../rutas';
 import { abrirRelevo } from './relevo';
 import type { Pasada, Relevo } from './relevo';
 
@@ -33,15 +32,9 @@ export interface App {
   cerrar(): Promise<void>;
 }
 
-export async function compilarApp(): Promise<App> {
-  const salida = path.join(carpetaTemporal('recetas-app'), 'dist');
-  await build({
-    root: RAIZ,
-    configFile: path.join(RAIZ, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir: salida, emptyOutDir: true, rollupOptions: { input: { recetas: path.join(RAIZ, 'e2e/recetas.html') } } },
-  });
-  const s: Server = crearServidor({ montajes: [{ prefijo: '/', carpeta: salida }] });
+/** La página de prueba de la compilación "recetas" del arnés, servida en su propio origen. */
+export async function servirApp(): Promise<App> {
+  const s: Server = crearServidor({ montajes: [{ prefijo: '/', carpeta: compilacion('recetas') }] });
   const puerto = await escuchar(s, 0);
   return { url: `http://127.0.0.1:${puerto}`, cerrar: () => cerrar(s) };
 }

@@ -5,8 +5,9 @@
 import { SERVIDORES, instalado, recetaDelReadme } from '../../src/pruebas/servidoresWeb';
 import type { NombreServidor } from '../../src/pruebas/servidoresWeb';
 import { correr } from '../../src/pruebas/tienda';
+import { arnesFuera } from '../arnes/global';
 import { abrirNavegador } from '../navegador';
-import { compilarApp, montarSitio, recorrer, resumen } from './escenario';
+import { servirApp, montarSitio, recorrer, resumen } from './escenario';
 
 // Lo que se copia de la red para "activar CORS": una línea, sin consulta previa ni cabeceras expuestas.
 const UNA_LINEA: Record<NombreServidor, string> = {
@@ -29,7 +30,8 @@ const NGINX_ANTERIOR = `location /wp-content/uploads/zqao-catalogo/ {
     add_header Access-Control-Expose-Headers "ETag, Content-Range, Content-Encoding, Last-Modified" always;
 }`;
 
-const app = await compilarApp();
+const terminar = await arnesFuera(['recetas']);
+const app = await servirApp();
 const navegador = await abrirNavegador();
 const filas: string[] = ['| servidor | configuración | el cliente | verificar |', '|---|---|---|---|'];
 try {
@@ -60,5 +62,6 @@ try {
 } finally {
   await navegador.close();
   await app.cerrar();
+  terminar();
 }
 console.log(filas.join('\n'));

@@ -10,7 +10,7 @@ import { escribirAtomico } from './archivos';
 import type { Manifiesto } from './manifiesto';
 import { Catalogo } from './modelos';
 import { CLAVE_LONGITUD, CLAVE_RESUMEN, ResumenInicio } from './resumenInicio';
-import { anotarPublicacion, leerPublicacion, type PublicacionVista } from './vigencia';
+import { anotarDesfase, anotarPublicacion, leerDesfase, leerPublicacion, type PublicacionVista } from './vigencia';
 
 const CATALOGO = 'catalogo.json';
 /** Cuántas huellas de manifiestos firmados se recuerdan: las de cada espejo, y alguna más. */
@@ -347,6 +347,15 @@ export class Almacen {
 
   anotarPublicacion(manifiestos: readonly Manifiesto[], fechaServidor: number | null = null): Promise<PublicacionVista | null> {
     return anotarPublicacion(this._p, manifiestos, fechaServidor);
+  }
+
+  /** Lo que el reloj del teléfono iba desfasado de la hora del último espejo (ver data/vigencia.ts). */
+  desfaseReloj(): Promise<number | null> {
+    return leerDesfase(this._p);
+  }
+
+  anotarDesfase(desfase: number | null): Promise<void> {
+    return anotarDesfase(this._p, desfase);
   }
 
   /** ¿Se comprobó ya la firma de un manifiesto con esta huella (ver `Sincronizador._manifiesto`)? */

@@ -38,6 +38,8 @@ export class CatalogoLocal {
   ultimaSincronizacion: number | null = null;
   /** La publicación más nueva que se vio de la tienda, con su vigencia. */
   publicacion: PublicacionVista | null = null;
+  /** Cuánto iba el reloj del teléfono por detrás de la hora del último espejo (ver data/vigencia.ts). */
+  desfaseReloj: number | null = null;
   /** El sello del archivo del que sale `catalogo` (ver `Almacen.sello`): si no cambió, no se relee. */
   private _sello: string | null = null;
   private _sync: Sincronizador | null = null;
@@ -61,6 +63,7 @@ export class CatalogoLocal {
     // Antes de leer: la barra del inicio que sale del resumen ya las muestra.
     this.ultimaSincronizacion = await this.almacen.ultimaSincronizacion();
     this.publicacion = await this.almacen.publicacionVista();
+    this.desfaseReloj = await this.almacen.desfaseReloj();
     if (sello !== null && sello === this._sello) return { leido: false, resumen: null };
     const archivo = await this.almacen.abrir();
     const resumen = archivo && o.alResumir ? await archivo.resumen() : null;
@@ -89,6 +92,7 @@ export class CatalogoLocal {
   async sincronizar(): Promise<ResultadoSync> {
     const r = await (await this._sincronizador()).sincronizar(this._guardado());
     if (!r.ok) this.publicacion = await this.almacen.publicacionVista();
+    this.desfaseReloj = await this.almacen.desfaseReloj();
     return r;
   }
 

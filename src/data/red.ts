@@ -298,6 +298,9 @@ export async function getCondicional(p: Pick<Plataforma, 'http' | 'reloj'>, url:
       r.cuerpo.cancelar();
       throw o.tarde();
     }
+    // La hora del espejo, de una respuesta buena: también un 304 la lleva.
+    const fecha = Date.parse(r.cabeceras.get('date') ?? '');
+    if (o.alFechar && Number.isFinite(fecha) && (r.estado === 200 || (r.estado === 304 && o.validadores))) o.alFechar(fecha);
     if (r.estado === 304 && o.validadores) {
       r.cuerpo.cancelar();
       return { estado: 304 };
@@ -306,8 +309,6 @@ export async function getCondicional(p: Pick<Plataforma, 'http' | 'reloj'>, url:
       r.cuerpo.cancelar();
       throw new ErrorSync(`HTTP ${r.estado} en ${host}`, 'servidor');
     }
-    const fecha = Date.parse(r.cabeceras.get('date') ?? '');
-    if (o.alFechar && Number.isFinite(fecha)) o.alFechar(fecha);
     try {
       const cuerpo = await leerEntero(p.reloj, r, host, o.maxBytes, o.demasiado);
       if (vencido) throw o.tarde();

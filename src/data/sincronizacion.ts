@@ -13,7 +13,7 @@ import { Catalogo, ErrorCatalogo } from './modelos';
 import type { LimitesDescarga, PlataformaDescarga } from './descarga';
 import { leerManifiesto, verificarFirma } from './manifiesto';
 import type { Entrada, FallaManifiesto, Manifiesto } from './manifiesto';
-import { esVueltaAtras, sinRenovarDesde, textoSinRenovar } from './vigencia';
+import { esVueltaAtras, horaDelEspejo, sinRenovarDesde, textoSinRenovar } from './vigencia';
 import {
   ErrorConCausa,
   ErrorSync,
@@ -153,6 +153,8 @@ export class Sincronizador {
   private _descargaCreada: Descarga | null = null;
   /** La hora más nueva que dieron los espejos en esta sincronización (cabecera Date). */
   private _fechaServidor: number | null = null;
+  /** Cuánto iba esa hora por delante del reloj del teléfono al llegar. */
+  private _desfase = 0;
   /** Se llama con cada archivo (completo o delta) antes de pedirlo: su tamaño puede venir en el manifiesto. */
   alElegir: ((url: string, entrada: Entrada) => void) | null = null;
   /** Los archivos bajados en la pasada en curso: se borran cuando el catálogo ya está guardado. */
@@ -217,8 +219,13 @@ export class Sincronizador {
     // siempre un manifiesto firmado viejo no puede esconder precios nuevos.
     // Con la hora del espejo (su cabecera Date) ni una publicación fechada en el futuro se recuerda ni
     // un reloj del teléfono adelantado da por vencida la vigencia.
+    // Sin la hora en esta pasada, la del reloj corregido por el último desfase; si los espejos
+    // contestaron sin ella, ese desfase ya no se sabe si vale y se olvida.
     const servidor = this._fechaServidor;
-    const sinRenovar = sinRenovarDesde(await this._almacen.anotarPublicacion(validos, servidor), servidor ?? this._p.reloj.ahora());
+    if (servidor !== null) await this._almacen.anotarDesfase(this._desfase);
+    else if (leidos.some((l) => !('error' in l))) await this._almacen.anotarDesfase(null);
+    const ahora = servidor ?? horaDelEspejo(this._p.reloj.ahora(), await this._almacen.desfaseReloj());
+    const sinRenovar = sinRenovarDesde(await this._almacen.anotarPublicacion(validos, servidor), ahora);
     const aviso = sinRenovar === null ? null : textoSinRenovar(sinRenovar);
     // La más alta primero; a igual versión, en el orden de los espejos.
     ofertas.sort((x, y) => y.manifiesto.v - x.manifiesto.v);
@@ -483,7 +490,11 @@ export class Sincronizador {
       sinCache: true,
       ...(validadores ? { validadores } : {}),
       ...(senal ? { senal } : {}),
-      alFechar: (ms) => (this._fechaServidor = Math.max(this._fechaServidor ?? ms, ms)),
+      alFechar: (ms) => {
+        if (this._fechaServidor !== null && ms < this._fechaServidor) return;
+        this._fechaServidor = ms;
+        this._desfase = ms - this._p.reloj.ahora();
+      },
       tarde: () => new ErrorTiempo(`el manifiesto de ${host} no llegó en ${segundos(manifiestoMs)}`),
       demasiado: () => new ErrorSync(`El manifiesto de ${host} pasa del tamaño máximo de ${legible(bytesManifiesto)}`),
     });

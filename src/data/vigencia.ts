@@ -19,6 +19,7 @@ export interface PublicacionVista {
 type Prefs = Pick<Plataforma, 'preferencias'>;
 
 const CLAVE = 'publicacion_vista';
+const CLAVE_DESFASE = 'desfase_reloj';
 
 export async function leerPublicacion(p: Prefs): Promise<PublicacionVista | null> {
   await p.preferencias.recargar();
@@ -80,6 +81,30 @@ export async function anotarPublicacion(
     else await p.preferencias.quitar(CLAVE);
   }
   return vista;
+}
+
+/**
+ * Lo que el reloj del teléfono iba desfasado de la hora del espejo en la última respuesta que la dijo.
+ * Sin red, la vigencia se mide con el reloj del teléfono corregido por esto: un teléfono que ya iba
+ * años por delante (o por detrás) cuando habló con el espejo no ve vencido lo vigente (ni al revés).
+ */
+export async function leerDesfase(p: Prefs): Promise<number | null> {
+  await p.preferencias.recargar();
+  return p.preferencias.leerEntero(CLAVE_DESFASE);
+}
+
+/**
+ * Anota el desfase de esta pasada; null lo olvida (los espejos contestaron sin hora: el reloj pudo
+ * cambiar desde la última vez y un desfase viejo ya no lo corrige).
+ */
+export async function anotarDesfase(p: Prefs, desfase: number | null): Promise<void> {
+  if (desfase === null) await p.preferencias.quitar(CLAVE_DESFASE);
+  else await p.preferencias.ponerEntero(CLAVE_DESFASE, Math.round(desfase));
+}
+
+/** La hora del espejo según el reloj del teléfono y el último desfase conocido. */
+export function horaDelEspejo(ahora: number, desfase: number | null): number {
+  return ahora + (desfase ?? 0);
 }
 
 /** La fecha de publicación si la más nueva vista ya pasó de su vigencia; si no, null. */

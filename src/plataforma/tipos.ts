@@ -60,7 +60,9 @@ export interface Archivos {
  * - "publicacion_vista" (texto JSON): la publicación más nueva de un manifiesto que se vio;
  * - "datos_usados" (texto JSON): los bytes bajados este mes y en total, del catálogo y de las imágenes;
  * - "politica_imagenes" (texto): "siempre", "wifi" o "producto";
- * - "manifiestos_firmados" (texto): las huellas de los últimos manifiestos cuya firma se comprobó.
+ * - "manifiestos_firmados" (texto): las huellas de los últimos manifiestos cuya firma se comprobó;
+ * - "desfase_reloj" (entero): milisegundos que la hora del último espejo que la dijo iba por delante
+ *   del reloj del teléfono (negativo si iba por detrás).
  */
 export type ClavePreferencia =
   | 'clave_catalogo'
@@ -71,7 +73,8 @@ export type ClavePreferencia =
   | 'publicacion_vista'
   | 'datos_usados'
   | 'politica_imagenes'
-  | 'manifiestos_firmados';
+  | 'manifiestos_firmados'
+  | 'desfase_reloj';
 
 /** Preferencias clave-valor compartidas por toda la app (y por la tarea de fondo). */
 export interface Preferencias {

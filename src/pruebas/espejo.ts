@@ -196,7 +196,8 @@ export class ServidorEspejo {
     return this.peticiones.filter((p) => p.metodo === 'GET' && p.ruta.endsWith(fin));
   }
 
-  async iniciar(): Promise<void> {
+  /** Puerto 0: uno libre cualquiera. Otro: el que una compilación ya lleva dentro. */
+  async iniciar(puerto = 0): Promise<void> {
     this._servidor = createServer((req, res) => {
       this._atender(req, res).catch(() => res.destroy());
     });
@@ -208,7 +209,10 @@ export class ServidorEspejo {
       });
       s.on('error', () => undefined);
     });
-    await new Promise<void>((r) => this._servidor!.listen(0, '127.0.0.1', r));
+    await new Promise<void>((ok, mal) => {
+      this._servidor!.once('error', mal);
+      this._servidor!.listen(puerto, '127.0.0.1', () => ok());
+    });
     this.puerto = (this._servidor.address() as AddressInfo).port;
   }
 

@@ -74,8 +74,7 @@ class PuenteYRutasTest extends Escena {
         return new String(o.toByteArray(), StandardCharsets.UTF_8);
     }
 
-    // Las rutas de assets de hoy. La ruta de los espejos y las imágenes por el mismo origen se suma
-    // aquí, con sus casos, cuando llegue el proxy nativo.
+    // Los assets; la ruta de los espejos por el mismo origen (/_red) tiene sus casos en RutaDeRedTest.
     @ParameterizedTest(name = "{1} {0} → {2}")
     @CsvSource({
         "/, GET, 200, text/html, no-cache, <html>app",

@@ -4,7 +4,6 @@ declare module 'puppeteer-core' {
     click(): Promise<void>;
     focus(): Promise<void>;
     type(texto: string, opciones?: { delay?: number }): Promise<void>;
-    select(...valores: string[]): Promise<string[]>;
     dispose(): Promise<void>;
     asElement(): ElementHandle | null;
   }

@@ -22,6 +22,10 @@ import { MOTORES, chromiumViejo, puppeteerDe } from './chromiumViejo';
 import type { Motor } from './chromiumViejo';
 
 const CAPTURAS = join(RAIZ, 'test-results');
+// Esta compilación de desarrollo del 64 (64.0.3264.0) cae con "Fatal error: unimplemented code" de V8
+// al optimizar código caliente de la búsqueda; con --no-opt el recorrido pasa. Es un fallo de su
+// compilador (con el intérprete la app corre igual); no sabemos si el 64 estable (64.0.3282) lo tiene.
+const SIN_TURBOFAN = ['--js-flags=--no-opt'];
 const ESPERA_MS = 30_000;
 
 function libre(puerto: number): Promise<boolean> {
@@ -119,9 +123,10 @@ async function pulsar(pagina: Page, nombre: string): Promise<void> {
   await tocar(pagina, await buscar(pagina, 'boton', nombre));
 }
 
+// Las funciones que van a la página no llevan ?? ni ?.: tsx no las rebaja y Chromium 64 no las entiende.
 async function texto(pagina: Page, selector: string): Promise<string[]> {
   return pagina.evaluate(
-    (s: string) => Array.from(document.querySelectorAll(s), (e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()),
+    (s: string) => Array.from(document.querySelectorAll(s), (e) => (e.textContent || '').replace(/\s+/g, ' ').trim()),
     selector,
   );
 }
@@ -143,7 +148,7 @@ async function agregar(pagina: Page, busqueda: string, nombre: string, opciones:
   for (const o of opciones) {
     await tocar(pagina, await buscar(pagina, 'css', '.chip', o));
     const hay = await pagina.evaluate(() =>
-      Array.from(document.querySelectorAll('button')).some((b) => (b.textContent ?? '').trim() === 'Agregar al carrito' && !b.disabled),
+      Array.from(document.querySelectorAll('button')).some((b) => (b.textContent || '').trim() === 'Agregar al carrito' && !b.disabled),
     );
     if (hay) {
       elegida = o;
@@ -225,11 +230,16 @@ async function recorrer(pagina: Page, app: string, errores: string[]): Promise<v
     await escribir(pagina, valor!);
   }
   const zona = await buscar(pagina, 'campo', 'Zona de entrega');
-  const valorZona = await pagina.evaluate(
-    (s: HTMLSelectElement) => Array.from(s.options).find((o) => o.text === 'La Habana')?.value ?? '',
-    zona as never,
-  );
-  await zona.select(valorZona);
+  // Como lo hace ElementHandle.select de puppeteer 2.1, que el 1.7 no tiene.
+  const elegida = await pagina.evaluate((s: HTMLSelectElement) => {
+    const o = Array.from(s.options).find((x) => x.text === 'La Habana');
+    if (!o) return false;
+    s.value = o.value;
+    s.dispatchEvent(new Event('input', { bubbles: true }));
+    s.dispatchEvent(new Event('change', { bubbles: true }));
+    return true;
+  }, zona as never);
+  comprobar(elegida, 'la zona La Habana entre las de entrega');
   await captura(pagina, 'datos');
   await pulsar(pagina, 'Guardar y seguir');
   await buscar(pagina, 'css', 'h1, h2, h3', 'Enviar pedido');
@@ -299,7 +309,7 @@ async function principal(): Promise<void> {
   const demo = await servirDemo(c, { fallaPrimero: false, dist, puertos: puertosDesde(base) });
   const navegador = await (
     await puppeteerDe(motor)
-  ).launch({ executablePath: binario, headless: true, args: ['--no-sandbox', ...BANDERAS], dumpio: process.env.QUEMBRILA_VOLCAR === '1' });
+  ).launch({ executablePath: binario, headless: true, args: ['--no-sandbox', ...(motor === 64 ? SIN_TURBOFAN : []), ...BANDERAS] });
   try {
     const version = await navegador.version();
     const mayor = Number(/\/(\d+)\./.exec(version)?.[1]);

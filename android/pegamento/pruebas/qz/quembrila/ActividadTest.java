@@ -85,11 +85,11 @@ class ActividadTest extends Escena {
         assertEquals(Avisos.MOTOR_VIEJO, loQueSeVe());
         assertTrue(WebView.creadas.isEmpty());
         // Justo debajo del piso, aviso; el piso mismo sí abre.
-        Mundo.agente = Mundo.agente.replace("Chrome/51.0", "Chrome/79.0");
+        Mundo.agente = Mundo.agente.replace("Chrome/51.0", "Chrome/63.0");
         ActividadPrincipal casi = new ActividadPrincipal();
         casi.crear(null);
         assertEquals(Avisos.MOTOR_VIEJO, ((TextView) ((ViewGroup) casi.contenido).hijos.get(0)).texto.toString());
-        Mundo.agente = Mundo.agente.replace("Chrome/79.0", "Chrome/80.0");
+        Mundo.agente = Mundo.agente.replace("Chrome/63.0", "Chrome/64.0");
         ActividadPrincipal otra = new ActividadPrincipal();
         otra.crear(null);
         assertTrue(((ViewGroup) otra.contenido).hijos.get(0) instanceof WebView);

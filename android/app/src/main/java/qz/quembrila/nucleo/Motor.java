@@ -2,8 +2,8 @@ package qz.quembrila.nucleo;
 
 /** El motor web del teléfono frente al más viejo en el que la app funciona. */
 public final class Motor {
-    /** Chromium 80: el piso de navegadores de la app web (browserslist de package.json). */
-    public static final int PISO = 80;
+    /** Chromium 64: el piso de navegadores de la app web (browserslist de package.json). */
+    public static final int PISO = 64;
 
     private Motor() {}
 

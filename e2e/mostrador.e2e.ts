@@ -255,15 +255,30 @@ describe('del cliente al mostrador', () => {
     expect(await m.locator('.mostrador-texto-recibido').textContent()).toBe(alterado.trim());
     const reenvio =
       'Hola: el código de su pedido llegó incompleto o cambiado y no lo podemos leer. Por favor, envíelo otra vez desde la app, sin cambiar el texto. Gracias.';
+    // El número sale del código roto y pudo cambiar con él: se elige el chat.
+    expect(
+      await m.getByText('El código está roto y su número (52123456) pudo cambiar con él: elija el chat del cliente.').isVisible(),
+    ).toBe(true);
     expect(await m.getByRole('link', { name: 'Pedir que lo reenvíe por WhatsApp' }).getAttribute('href')).toBe(
-      'https://wa.me/5352123456?text=' + encodeURIComponent(reenvio),
+      'https://wa.me/?text=' + encodeURIComponent(reenvio),
     );
     expect(await m.getByRole('link', { name: 'Pedir que lo reenvíe por SMS' }).getAttribute('href')).toBe(
-      'sms:+5352123456?body=' + encodeURIComponent(reenvio),
+      'sms:?body=' + encodeURIComponent(reenvio),
     );
+    // "Lo que llegó" se alcanza con el teclado (se desplaza si es largo).
+    await m.locator('.mostrador-texto-recibido').focus();
+    expect(await m.evaluate(() => document.activeElement?.getAttribute('aria-labelledby'))).toMatch(/^llego-/);
     await captura(m, 'mostrador-rechazado', { completa: true });
     await sinInfracciones(m, 'código rechazado');
+    // En una ventana baja la lista también se desplaza: empieza arriba, no donde quedó la pantalla de antes.
+    await m.setViewportSize({ width: 412, height: 300 });
+    await m.evaluate(() => scrollTo(0, document.body.scrollHeight));
+    expect(await m.evaluate(() => scrollY)).toBeGreaterThan(300);
     await m.getByRole('button', { name: 'Ir a la lista de pedidos' }).click();
+    await m.getByRole('heading', { name: 'Pedidos de la tienda' }).waitFor();
+    expect(await m.evaluate(() => document.body.scrollHeight - innerHeight)).toBeGreaterThan(300);
+    expect(await m.evaluate(() => scrollY)).toBe(0);
+    await m.setViewportSize({ width: 412, height: 915 });
     expect(await m.locator('.fila__titulo').count()).toBe(2);
   });
 
@@ -296,6 +311,10 @@ describe('del cliente al mostrador', () => {
     await campo.fill(otra);
     await leer.click();
     expect(await m.getByRole('alert').textContent()).toBe('El código es de otra tienda: empieza por OT9* y los de esta tienda por QB1*.');
+    // No se le dice que su código llegó roto: llegó a otra tienda.
+    expect(await m.getByText('llegó incompleto o cambiado').count()).toBe(0);
+    expect(await m.getByRole('heading', { name: 'Avisar al cliente' }).isVisible()).toBe(true);
+    await captura(m, 'mostrador-otra-tienda', { completa: true });
     await m.getByRole('button', { name: 'Atrás' }).click();
 
     await m.goto(desk() + 'recibir?titulo=&texto=&enlace=');
@@ -336,7 +355,7 @@ describe('del cliente al mostrador', () => {
       await c.contexto.setOffline(false);
     }
 
-    const buscar = m.getByLabel('Buscar por nombre o teléfono');
+    const buscar = m.getByLabel('Buscar por nombre, teléfono o pedido');
     await buscar.fill('cañizares');
     expect(await m.locator('.fila').count()).toBe(2);
     await buscar.fill('5212 3456');
@@ -344,6 +363,8 @@ describe('del cliente al mostrador', () => {
     await buscar.fill('pedro');
     expect(await m.getByText('Ningún pedido con «pedro».').isVisible()).toBe(true);
     await buscar.fill('');
+    // El importe no se parte entre la cifra y la moneda.
+    for (const t of await m.locator('.fila__subtitulo').allTextContents()) expect(t).toMatch(/\d\u00a0CUP$/);
     await captura(m, 'mostrador-lista');
     await sinInfracciones(m, 'lista');
 
@@ -354,7 +375,9 @@ describe('del cliente al mostrador', () => {
       .replace(/^\uFEFF/, '')
       .trimEnd()
       .split('\r\n');
-    expect(filas[0]).toBe('Pedido;Recibido;Estado;Nombre;Teléfono;Zona;Dirección;Correo;Forma de pago;Unidades;Total estimado;Detalle');
+    expect(filas[0]).toBe(
+      'Pedido;Recibido;Estado;Nombre;Teléfono;Zona;Dirección;Correo;Forma de pago;Unidades;Total estimado;Total del cliente;Detalle',
+    );
     expect(filas).toHaveLength(3);
     // Con coma decimal, y entre comillas: la coma es el separador de otras hojas.
     const numero = (t: string) => {
@@ -364,13 +387,17 @@ describe('del cliente al mostrador', () => {
     const dir = /[;,"]/.test(DATOS.dir) ? `"${DATOS.dir}"` : DATOS.dir;
     expect(filas[1]).toMatch(
       new RegExp(
-        `^${porSms.uid};[^;]+;Nuevo;Maria Jose Cañizares Nuñez;52123456;La Habana;${dir};;Efectivo al recibir;1;${numero(porSms.total)};1 × Mermelada de guayaba 500 g$`,
+        `^${porSms.uid};[^;]+;Nuevo;Maria Jose Cañizares Nuñez;52123456;La Habana;${dir};;Efectivo al recibir;1;${numero(porSms.total)};;1 × Mermelada de guayaba 500 g$`,
       ),
     );
     expect(filas[2]).toContain(`${porWhatsApp.uid};`);
     expect(filas[2]).toContain(';Entregado;');
-    expect(filas[2]).toContain(
-      `;4;${numero(porWhatsApp.total)};"2 × Mermelada de guayaba 500 g; 1 × Ron añejo 3 años 700 ml; 1 × Café mezclado 460 g"`,
+    // El SMS solo trae el código; el mensaje de WhatsApp, también el total que vio el cliente.
+    const totalDelCliente = porWhatsApp.total.replace(/\./g, '\\.').replace(/ /g, '\\s');
+    expect(filas[2]).toMatch(
+      new RegExp(
+        `;4;${numero(porWhatsApp.total)};${totalDelCliente};"2 × Mermelada de guayaba 500 g; 1 × Ron añejo 3 años 700 ml; 1 × Café mezclado 460 g"$`,
+      ),
     );
 
     // Un teléfono que sabe compartir archivos (Chrome en Android) recibe el mismo CSV para compartirlo.
@@ -402,6 +429,13 @@ describe('del cliente al mostrador', () => {
     await m.getByRole('button', { name: 'Guardar' }).click();
     expect(await m.getByRole('alert').textContent()).toBe('De 1 a 3 dígitos, por ejemplo 53');
     await pais.fill('+34');
+    // Una marca que no existe iría tal cual al cliente: no se guarda.
+    const confirmacion = m.getByLabel('Texto de confirmación');
+    const antes = await confirmacion.inputValue();
+    await confirmacion.fill('Hola, {cliente}: recibimos {pedido}.');
+    await m.getByRole('button', { name: 'Guardar' }).click();
+    expect(await m.getByRole('alert').textContent()).toBe('{cliente} no es una marca: use {nombre}, {pedido}, {lineas}, {total} o {nota}');
+    await confirmacion.fill(antes);
     await m.getByLabel('Línea de la tienda').fill('Entregamos hoy entre las 2 y las 6.');
     await m.getByRole('button', { name: 'Guardar' }).click();
     await m.getByText('Ajustes guardados').waitFor();
@@ -468,6 +502,38 @@ describe('un mostrador sin espejo al alcance', () => {
       expect(errores).toEqual([]);
     } finally {
       tienda.espejos = 'bien';
+      await contexto.close();
+    }
+  });
+});
+
+describe('un pedido hecho con un catálogo de antes', () => {
+  it('la línea de un artículo que ya no está sale con el nombre del mensaje, y el total del cliente junto al del mostrador', async () => {
+    const { contexto, pagina: m, errores } = await telefono(navegador, tienda);
+    try {
+      await m.goto(tienda.app + 'mostrador/');
+      await m.getByText(/^Catálogo: versión \d+ · 115 productos$/).waitFor({ timeout: 20_000 });
+      const lineas = [
+        { id: idDe('Mermelada de guayaba 500 g'), cantidad: 3 },
+        { id: 999_999, cantidad: 2 },
+      ];
+      const codigo = construirCodigo(1, DatosCliente.vacio(), lineas, 'QB1', 1, 'viejo001', 0);
+      const mensaje = `Pedido desde Quembrila offline\n3 x Mermelada de guayaba 500 g\n2 x Coditos 500 g\nTotal estimado: 1.500 CUP (sin envío)\n\n${codigo}`;
+      await m.getByLabel('Mensaje del pedido').fill(mensaje);
+      await m.getByRole('button', { name: 'Leer pedido' }).click();
+      await m.getByRole('heading', { name: 'Pedido viejo001' }).waitFor();
+      expect(await m.locator('.mostrador-linea__nombre').allTextContents()).toEqual(['3 × Mermelada de guayaba 500 g']);
+      expect(await m.locator('.mostrador-linea--sin-precio').allTextContents()).toEqual(['2 × Coditos 500 g — sin precio']);
+      expect(await m.locator('.mostrador-resumen__fila', { hasText: 'Total en el mensaje del cliente' }).textContent()).toBe(
+        'Total en el mensaje del cliente1.500 CUP',
+      );
+      expect(await m.locator('.mostrador-respuesta').textContent()).toContain(
+        '(2 artículos, total estimado 1.500 CUP según su pedido, por confirmar)',
+      );
+      await captura(m, 'mostrador-pedido-viejo', { completa: true });
+      await sinInfracciones(m, 'pedido de un catálogo de antes');
+      expect(errores).toEqual([]);
+    } finally {
       await contexto.close();
     }
   });

@@ -477,6 +477,19 @@ describe('red, primer plano y reloj', () => {
     await sync;
   });
 
+  it('lo que guardó la tarea de fondo con la app abierta se toma antes de sincronizar: no se baja otra vez', async () => {
+    const { p, estado } = montar();
+    await guardarCatalogo(p, catalogo(5));
+    await estado.iniciar();
+    await esperar();
+    await guardarCatalogo(p, catalogo(7));
+    publicar(p, catalogo(7));
+    await estado.sincronizar();
+    expect(estado.mensaje).toBe('Ya tienes la última versión');
+    expect(estado.catalogo?.version).toBe(7);
+    expect(p.http.peticiones.filter((x) => x.url.endsWith('full.json'))).toEqual([]);
+  });
+
   it.each<[string, number | null, boolean, number]>([
     ['hace 16 min', 16, true, 1],
     ['hace 10 min', 10, true, 0],

@@ -246,6 +246,8 @@ export class Estado extends Notificador {
     try {
       // Al abrir la app, un toque en ACTUALIZAR antes de tener el catálogo entero lo espera.
       await this._entero;
+      // La tarea de fondo pudo guardar una versión con la app abierta: se toma primero, para no bajarla otra vez.
+      if (await this.local.guardadoCambio()) await this._recargar();
       const r = await this.local.sincronizar();
       this.mensaje = r.ok ? r.mensaje : PREFIJO_FALLO + r.mensaje;
       this.causa = r.ok ? null : (r.causa ?? 'otra');

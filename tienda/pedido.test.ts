@@ -253,7 +253,6 @@ describe('pedido', () => {
         'k3x9a0b2',
         0,
       );
-    const muchas = Array.from({ length: 21 }, (_, i): [number, number] => [i === 0 ? 1 : 1000 + i, 1]);
 
     it.each([
       [
@@ -293,12 +292,6 @@ describe('pedido', () => {
         ['la línea 3 (artículo 1 × 5) repite un artículo'],
         1900,
       ],
-      [
-        'más líneas que "lim" (19 por defecto)',
-        con(muchas),
-        ['la línea 20 (artículo 1019 × 1) pasa del límite de 19 líneas', 'la línea 21'],
-        450,
-      ],
     ])('%s: lo avisa y lo deja fuera del total', async (_caso, codigoMalo, avisos, total) => {
       const r = await correr(['pedido', '--catalogo', catalogo, codigoMalo]);
       expect(r.codigo).toBe(0);
@@ -323,6 +316,26 @@ describe('pedido', () => {
       expect(r.err.length).toBeLessThan(600);
       expect(r.out).not.toMatch(/^0 × artículo 1$/m);
       expect(r.out).toContain('Fuera del pedido: línea 3000, 0 × artículo 1: pide 0 unidades');
+    });
+
+    it('más líneas que un "lim" bajado después: la app las pudo escribir con el catálogo de antes; cuentan todas y se avisa', async () => {
+      const bajado = path.join(dir, 'catalogo-lim-2.json');
+      await escribirJson(bajado, { ...CATALOGO, cfg: { ...CATALOGO.cfg, lim: 2 } });
+      const tres = con([
+        [1, 1],
+        [2, 1],
+        [30, 1],
+      ]);
+      const aviso =
+        'El pedido trae 3 artículos distintos y el catálogo admite ahora hasta 2: se hizo con un catálogo de antes y se cuentan todos.';
+      const r = await correr(['pedido', '--catalogo', bajado, tres]);
+      expect(r.codigo).toBe(0);
+      expect(r.err).toContain(aviso);
+      expect(r.out).toContain(`⚠ ${aviso}`);
+      expect(r.out).toContain('Total estimado: 3.450 CUP');
+      const total = async (cat: string) =>
+        (JSON.parse((await correr(['pedido', '--catalogo', cat, '--json', tres])).out) as { calculo: { total: number } }).calculo.total;
+      expect(await total(bajado)).toBe(await total(catalogo));
     });
 
     it('un código que la app sí pudo escribir no lleva aviso', async () => {

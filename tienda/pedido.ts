@@ -9,6 +9,7 @@ import type { JsonObjeto } from '../src/util/json';
 import { ErrorTienda, leerArgumentos, posicionales, ruta } from './comun';
 import type { Io } from './comun';
 import { calculoJson, calculoTexto, cobrar, leerAhora, leerCatalogo, nombrePago } from './precios';
+import { avisoLimite } from '../src/data/precios';
 
 export const USO_PEDIDO = 'pedido [--catalogo ARCHIVO] [--ahora FECHA] [--json] [TEXTO]';
 
@@ -21,14 +22,11 @@ interface LineaImposible {
 }
 
 /**
- * Lo que el carrito de la app nunca guarda: cantidades fuera de 1…9999, un artículo en dos líneas, más
- * líneas que el límite del catálogo. Esas líneas quedan fuera, se cuente o no el total: la primera
- * línea de un artículo vale y sus repeticiones no; pasado el límite, ninguna.
+ * Lo que el carrito de la app nunca guarda: cantidades fuera de 1…9999, un artículo en dos líneas. Esas
+ * líneas quedan fuera, se cuente o no el total: la primera línea de un artículo vale y sus repeticiones
+ * no. Más líneas que el "lim" de hoy sí pudo escribirlas la app con un catálogo de antes: cuentan.
  */
-function separarImposibles(
-  lineas: readonly LineaCodigo[],
-  limite: number | null,
-): { validas: LineaCodigo[]; imposibles: LineaImposible[] } {
+function separarImposibles(lineas: readonly LineaCodigo[]): { validas: LineaCodigo[]; imposibles: LineaImposible[] } {
   const validas: LineaCodigo[] = [];
   const imposibles: LineaImposible[] = [];
   const vistos = new Set<number>();
@@ -37,7 +35,6 @@ function separarImposibles(
     if (linea.cantidad < 1 || linea.cantidad > MAXIMO_UNIDADES)
       motivo = `pide ${linea.cantidad} unidades (la app pide de 1 a ${MAXIMO_UNIDADES})`;
     else if (vistos.has(linea.id)) motivo = 'repite un artículo de una línea anterior';
-    else if (limite !== null && i >= limite) motivo = `pasa del límite de ${limite} líneas del catálogo`;
     vistos.add(linea.id);
     if (motivo === null) validas.push(linea);
     else imposibles.push({ posicion: i + 1, linea, motivo });
@@ -75,10 +72,12 @@ function conCatalogo(
 ): { texto: string[]; json: JsonObjeto; aviso: string | null } {
   const zona = p.zona === 0 ? null : catalogo.zona(p.zona);
   const { calculo, ausentes } = cobrar(catalogo, lineas, p.pago, zona?.codigo ?? null, ahora);
-  const aviso =
+  const limite = avisoLimite(lineas.length, catalogo.limiteLineas);
+  const version =
     catalogo.version !== p.version
       ? `Aviso: el pedido se hizo con la versión ${p.version} del catálogo y el dado es la ${catalogo.version}; nombres y precios pueden haber cambiado`
       : null;
+  const aviso = [version, limite].filter((x) => x !== null).join('\n') || null;
   const texto = [
     `Pedido ${p.uid}`,
     `Catálogo: versión ${p.version}`,
@@ -87,6 +86,7 @@ function conCatalogo(
     ...clienteTexto(p),
     '',
   ];
+  if (limite) texto.push(`⚠ ${limite}`, '');
   texto.push(...calculoTexto(catalogo, calculo, ausentes));
   const json: JsonObjeto = {
     catalogo: catalogo.version,
@@ -94,6 +94,7 @@ function conCatalogo(
     zonaNombre: zona?.nombre ?? null,
     zonaCodigo: zona?.codigo ?? null,
     ausentes: ausentes.map((l) => l.id),
+    avisoLimite: limite,
     calculo: calculoJson(catalogo, calculo),
   };
   return { texto, json, aviso };
@@ -109,7 +110,7 @@ export async function ordenPedido(args: readonly string[], io: Io): Promise<numb
   const lectura = leerCodigo(texto);
   if (!lectura.ok) throw new ErrorTienda(`No se pudo leer el código de pedido: ${lectura.error}`);
   const p = lectura.pedido;
-  const { validas, imposibles } = separarImposibles(p.lineas, cat ? cat.catalogo.limiteLineas : null);
+  const { validas, imposibles } = separarImposibles(p.lineas);
   const pedidoJson: JsonObjeto = {
     prefijo: p.prefijo,
     uid: p.uid,

@@ -215,6 +215,14 @@ describe('publicar', () => {
             '{"v":5,"p":[{"i":1e20,"n":"Ron","pr":1}]}',
             /: Producto 100000000000000000000: "i" no es un entero exacto/,
           ],
+          ...['ini', 'ini_n'].map(
+            (clave) =>
+              [
+                `una clave "${clave}" de la tienda`,
+                `{"v":5,"${clave}":{"a":1},"p":[]}`,
+                new RegExp(`: la clave "${clave}" la usa el teléfono para guardar el catálogo y no llegaría; cámbiele el nombre$`),
+              ] as const,
+          ),
           [
             'una marca más larga de lo que lee "pedido"',
             `{"v":5,"cfg":{"marca":"${'M'.repeat(70)}"},"p":[]}`,

@@ -8,6 +8,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { gzipSync } from 'fflate';
 import { Catalogo, ErrorCatalogo } from '../src/data/modelos';
 import { escribirManifiesto, leerInterior, leerSobre } from '../src/data/manifiesto';
+import { CLAVE_LONGITUD, CLAVE_RESUMEN } from '../src/data/resumenInicio';
 import { hex } from '../src/util/bytes';
 import { aUtf8, propia } from '../src/util/json';
 import type { JsonObjeto } from '../src/util/json';
@@ -97,6 +98,15 @@ export async function leerVersiones(carpeta: string): Promise<VersionLeida[]> {
   return versiones;
 }
 
+/**
+ * El teléfono guarda el catálogo con su resumen del inicio delante, en "ini" e "ini_n": una clave de
+ * la tienda con ese nombre no llegaría guardada, así que no se publica.
+ */
+function claveReservada(doc: JsonObjeto): string | null {
+  const clave = [CLAVE_RESUMEN, CLAVE_LONGITUD].find((k) => Object.prototype.hasOwnProperty.call(doc, k));
+  return clave === undefined ? null : `la clave "${clave}" la usa el teléfono para guardar el catálogo y no llegaría; cámbiele el nombre`;
+}
+
 /** El catálogo nuevo pasa el lector estricto de la app y no repite ids de producto. */
 export function validarNuevo(v: VersionLeida): void {
   const nombre = path.basename(v.archivo);
@@ -111,7 +121,7 @@ export function validarNuevo(v: VersionLeida): void {
   if (repetidos.length > 0) {
     throw new ErrorTienda(`El catálogo ${nombre} no se publica: el id de producto ${repetidos.join(', ')} está repetido`);
   }
-  const problema = choqueDeIds(catalogo) ?? valorInusable(v.doc, catalogo);
+  const problema = claveReservada(v.doc) ?? choqueDeIds(catalogo) ?? valorInusable(v.doc, catalogo);
   if (problema) throw new ErrorTienda(`El catálogo ${nombre} no se publica: ${problema}`);
 }
 

@@ -265,6 +265,25 @@ describe('ajustarA', () => {
     ]);
   });
 
+  it('un "lim" más bajo deja las líneas que ya estaban, que cuentan, y lo avisa', async () => {
+    const { carrito } = await nuevo({
+      pago: 1,
+      l: [
+        [2, 1],
+        [1, 5],
+        [41, 1],
+      ],
+    });
+    expect(carrito.ajustarA(catalogoDe(PRODUCTOS, [], { lim: 2 }))).toEqual([
+      'Tu carrito tiene 3 artículos distintos y la tienda ahora admite hasta 2: se cuentan todos, pero no puedes añadir otro.',
+    ]);
+    expect(lineas(carrito)).toEqual([
+      [2, 1],
+      [1, 5],
+      [41, 1],
+    ]);
+  });
+
   it('una forma de pago que ya no existe pasa a la primera de la lista y se escribe aunque no cambien líneas', async () => {
     const { carrito, fs, avisos } = await nuevo({ pago: 7, l: [[2, 1]] });
     const cat = catalogoDe(PRODUCTOS, [], {

@@ -240,6 +240,12 @@ export class Carrito extends Notificador {
       }
       cambio = true;
     }
+    // Con un "lim" más bajo las líneas que ya estaban se quedan y cuentan; solo no se añaden más.
+    if (this._lineas.length > catalogo.limiteLineas) {
+      avisos.push(
+        `Tu carrito tiene ${this._lineas.length} artículos distintos y la tienda ahora admite hasta ${catalogo.limiteLineas}: se cuentan todos, pero no puedes añadir otro.`,
+      );
+    }
     const metodos = catalogo.metodosPago;
     if (!metodos.some((m) => m.p === this._pago)) {
       this._pago = metodos[0]!.p;

@@ -75,6 +75,11 @@ export class CatalogoLocal {
     return { leido: true, resumen };
   }
 
+  /** ¿Otro contexto (la tarea de fondo) guardó otro archivo desde el último que se leyó? */
+  async guardadoCambio(): Promise<boolean> {
+    return (await this.almacen.sello()) !== this._sello;
+  }
+
   // La sincronización (con la verificación de firmas y gzip) se carga al usarla por primera vez: el
   // arranque, que solo lee lo guardado, no evalúa su código.
   private async _sincronizador(): Promise<Sincronizador> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crearPlataformaMemoria } from '../plataforma/memoria';
+import { AlmacenPreferencias, PreferenciasMemoria, crearPlataformaMemoria } from '../plataforma/memoria';
 import type { RespuestaFalsa } from '../plataforma/memoria';
 import { Consumo } from './consumo';
 import { Descarga } from './descarga';
@@ -118,6 +118,26 @@ describe('las cuentas guardadas', () => {
     await otra.reiniciar();
     await app.cargar();
     expect(app.cuenta).toEqual({ mes: '2027-01', mesCatalogo: 0, mesImagenes: 0, catalogo: 0, imagenes: 0 });
+  });
+});
+
+describe('dos contextos que guardan a la vez', () => {
+  it('ninguna suma se pierde aunque la app y la tarea de fondo guarden al mismo tiempo', async () => {
+    const compartidas = new AlmacenPreferencias();
+    const reloj = crearPlataformaMemoria().reloj;
+    reloj.fijar(new Date(2026, 11, 20, 10, 0).getTime());
+    // Cada contexto con sus preferencias en caché sobre el mismo almacenamiento, como la página y el worker.
+    const contexto = () => new Consumo({ preferencias: new PreferenciasMemoria(compartidas), reloj });
+    for (let prueba = 0; prueba < 20; prueba++) {
+      const app = contexto();
+      const fondo = contexto();
+      app.sumar('imagenes', 300);
+      fondo.sumar('catalogo', 1000);
+      await Promise.all([app.guardar(), fondo.guardar()]);
+    }
+    const despues = contexto();
+    await despues.cargar();
+    expect(despues.cuenta).toMatchObject({ catalogo: 20_000, imagenes: 6_000, mesCatalogo: 20_000, mesImagenes: 6_000 });
   });
 });
 

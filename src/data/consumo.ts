@@ -57,9 +57,7 @@ export class Consumo extends Notificador {
     };
   }
 
-  private async _leer(): Promise<CuentaDatos> {
-    await this._p.preferencias.recargar();
-    const texto = await this._p.preferencias.leerTexto(CLAVE);
+  private _deTexto(texto: string | null): CuentaDatos {
     let doc: unknown = null;
     try {
       doc = texto === null ? null : JSON.parse(texto);
@@ -75,6 +73,11 @@ export class Consumo extends Notificador {
       catalogo: numero(propia(doc, 'catalogo')),
       imagenes: numero(propia(doc, 'imagenes')),
     };
+  }
+
+  private async _leer(): Promise<CuentaDatos> {
+    await this._p.preferencias.recargar();
+    return this._deTexto(await this._p.preferencias.leerTexto(CLAVE));
   }
 
   /** Relee lo guardado (también lo que sumó la tarea de fondo). */
@@ -101,17 +104,21 @@ export class Consumo extends Notificador {
       this._quitarTemporizador = null;
       const { catalogo, imagenes } = this._pendiente;
       if (catalogo === 0 && imagenes === 0) return;
-      const g = await this._leer();
-      const mes = mesDe(this._p.reloj.ahora());
-      const mismoMes = g.mes === mes;
-      const nueva: CuentaDatos = {
-        mes,
-        mesCatalogo: (mismoMes ? g.mesCatalogo : 0) + catalogo,
-        mesImagenes: (mismoMes ? g.mesImagenes : 0) + imagenes,
-        catalogo: g.catalogo + catalogo,
-        imagenes: g.imagenes + imagenes,
-      };
-      await this._p.preferencias.ponerTexto(CLAVE, JSON.stringify(nueva));
+      // Leer y escribir de una vez: la tarea de fondo puede estar sumando lo suyo al mismo tiempo.
+      let nueva = this._vacia();
+      await this._p.preferencias.actualizarTexto(CLAVE, (antes) => {
+        const g = this._deTexto(antes);
+        const mes = mesDe(this._p.reloj.ahora());
+        const mismoMes = g.mes === mes;
+        nueva = {
+          mes,
+          mesCatalogo: (mismoMes ? g.mesCatalogo : 0) + catalogo,
+          mesImagenes: (mismoMes ? g.mesImagenes : 0) + imagenes,
+          catalogo: g.catalogo + catalogo,
+          imagenes: g.imagenes + imagenes,
+        };
+        return JSON.stringify(nueva);
+      });
       this._pendiente.catalogo -= catalogo;
       this._pendiente.imagenes -= imagenes;
       this._guardada = nueva;

@@ -293,6 +293,44 @@ describe('Sincronizador.sincronizar', () => {
     expect(p.archivos.rutas().filter((r) => r.includes('/descargas/'))).toEqual([]);
   });
 
+  it('reglas guardadas como mapa (orden perdido): se toma el completo una vez en vez del delta, y después los deltas', async () => {
+    const { p, a, s, urls } = montar({ hosts: ['https://a.ejemplo'] });
+    // La tienda las escribió "2" antes que "1"; un teléfono de antes las guardó con las claves en orden creciente.
+    const reglasTexto = '"reg":[{"id":"r","adj":{"ranges":{"2":{"from":5,"to":9},"1":{"from":1,"to":9}}}}]';
+    const deLaTienda = [
+      {
+        id: 'r',
+        adj: {
+          ranges: [
+            { from: 5, to: 9 },
+            { from: 1, to: 9 },
+          ],
+        },
+      },
+    ];
+    const comoMapa = JSON.parse(`{${reglasTexto}}`) as JsonObjeto;
+    const guardadoViejo = { ...catalogo(41), ...comoMapa };
+    const full = a.poner('full.json', aUtf8(`{"v":42,"t":"2026-01-12T08:00:00","cfg":{},${reglasTexto},"p":[{"i":1,"n":"P1"}]}`));
+    const delta = a.poner('delta-41.json', aUtf8(JSON.stringify({ v: 42, t: '2026-01-12T08:00:00', b: [2, 3] })));
+    const manifiesto = (v: number, d: Record<number, { u: string; sha: string }>) =>
+      a.archivos.set(BASE_A + 'manifest.json', {
+        estado: 200,
+        cuerpo: escribirManifiesto({ v, full, d: Object.entries(d).map(([k, e]) => [Number(k), e] as const) }, (m) => ed.sign(m, SECRETA)),
+      });
+    manifiesto(42, { 41: delta });
+    expect((await s.sincronizar(CatalogoGuardado.de(guardadoViejo))).mensaje).toBe('Catálogo actualizado a la versión 42');
+    expect(urls().slice(1)).toEqual([BASE_A + 'full.json']);
+    expect((await guardado(p))!['reg']).toEqual(deLaTienda);
+
+    // Ya sano: el delta siguiente se aplica sin bajar el completo, y el orden queda.
+    const delta2 = a.poner('delta-42.json', aUtf8(JSON.stringify({ v: 43, t: '2026-01-13T08:00:00' })));
+    manifiesto(43, { 42: delta2 });
+    p.http.peticiones.length = 0;
+    expect((await s.sincronizar(CatalogoGuardado.de(await guardado(p)))).mensaje).toBe('Catálogo actualizado a la versión 43');
+    expect(urls().slice(1)).toEqual([BASE_A + 'delta-42.json']);
+    expect((await guardado(p))!['reg']).toEqual(deLaTienda);
+  });
+
   it('un delta roto sin archivo completo en el manifiesto falla con el error del delta', async () => {
     const { p, a, s } = montar({ hosts: ['https://a.ejemplo'] });
     const d = a.poner('delta-41.json', aUtf8(JSON.stringify({ v: 43, t: 'x' })));

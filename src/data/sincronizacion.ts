@@ -5,7 +5,7 @@ import { Gunzip } from 'fflate';
 import type { Config } from '../config';
 import { hex, unir } from '../util/bytes';
 import { aUtf8, deUtf8, esObjeto, propia } from '../util/json';
-import { conOrdenDeReglas } from '../util/ordenReglas';
+import { conOrdenDeReglas, reglasSinOrden } from '../util/ordenReglas';
 import type { JsonObjeto } from '../util/json';
 import { Almacen, CatalogoGuardado, versionDe } from './almacen';
 import { Descarga, LIMITES_DESCARGA } from './descarga';
@@ -316,15 +316,18 @@ export class Sincronizador {
   async _catalogoNuevo(url: string, manifiesto: Manifiesto, actual: CatalogoGuardado): Promise<JsonObjeto> {
     const fuente = this._fuente(url, manifiesto, actual);
     try {
-      return await this._comprobado(url, fuente, manifiesto.v);
+      return await this._comprobado(url, fuente, manifiesto.v, manifiesto.full !== null);
     } catch (e) {
       if (!('delta' in fuente) || !manifiesto.full || causaDe(e) === 'corte' || causaDe(e) === 'espacio') throw e;
     }
     return this._comprobado(url, { completo: manifiesto.full }, manifiesto.v);
   }
 
-  /** Baja el delta y lo aplica, o baja el completo, con la versión V. */
-  async _comprobado(url: string, fuente: Fuente, V: number): Promise<JsonObjeto> {
+  /**
+   * Baja el delta y lo aplica, o baja el completo, con la versión V. Con `hayCompleto`, un guardado
+   * cuyas reglas perdieron el orden no recibe el delta: falla antes de bajarlo y se toma el completo.
+   */
+  async _comprobado(url: string, fuente: Fuente, V: number, hayCompleto = false): Promise<JsonObjeto> {
     const entrada = 'delta' in fuente ? fuente.delta : fuente.completo;
     const archivo = this._base(url) + entrada.u;
     // El delta se aplica al archivo guardado, leído ahora (no se guarda una copia en memoria); si ya no
@@ -333,6 +336,7 @@ export class Sincronizador {
     if ('delta' in fuente && (!base || versionDe(base) !== fuente.base.version)) {
       throw new ErrorSync('El catálogo guardado cambió durante la actualización', 'otra');
     }
+    if (base && hayCompleto && reglasSinOrden(base)) throw new ErrorSync('Las reglas guardadas perdieron su orden', 'otra');
     this.alElegir?.(archivo, entrada);
     const bajado = await this._bajarJson(archivo, entrada.sha);
     try {

@@ -97,6 +97,25 @@ describe('publicación y vigencia firmadas', () => {
     expect(await t.almacen.ultimaSincronizacion()).not.toBeNull();
   });
 
+  it('vencida y después un manifiesto sin fecha ni vigencia: se quita el aviso y se anota la sincronización', async () => {
+    const ahora = Date.now();
+    const t = telefono(1);
+    const publicado = ahora - 9 * DIA;
+    servir(RUTA_ESPEJO_A, 7, { publicado, vigenciaS: SEMANA_S });
+    expect((await t.sync()).mensaje).toContain(aviso(publicado));
+    await t.p.preferencias.quitar('ultima_sincronizacion');
+    // Uno más viejo sin fecha no borra la vigencia vista.
+    servir(RUTA_ESPEJO_A, 6);
+    expect(await t.sync()).toEqual({ ok: true, mensaje: aviso(publicado) });
+    for (const v of [7, 8]) {
+      servir(RUTA_ESPEJO_A, v);
+      expect((await t.sync()).mensaje).toBe(v === 7 ? 'Ya tienes la última versión' : 'Catálogo actualizado a la versión 8');
+      expect(await t.almacen.ultimaSincronizacion()).not.toBeNull();
+      await t.p.preferencias.quitar('ultima_sincronizacion');
+    }
+    expect(await t.almacen.publicacionVista()).toEqual({ t: publicado, v: 7, vence: null });
+  });
+
   it('con la hora del espejo: una publicación de un reloj adelantado no se recuerda, y un teléfono adelantado no ve vencida la vigencia', async () => {
     const ahora = Date.now();
     const ANO = 365 * DIA;

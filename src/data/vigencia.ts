@@ -1,7 +1,7 @@
 // Lo que el teléfono recuerda de la publicación más nueva que vio (cuándo, qué versión, hasta cuándo
 // vale): con ello rechaza un manifiesto más viejo para la misma versión o una menor (un espejo que
 // repite uno firmado de antes) y avisa cuando la tienda dejó de renovar el catálogo. Un manifiesto sin
-// fecha de publicación no cambia nada.
+// fecha de publicación solo quita la vigencia recordada.
 import type { Plataforma } from '../plataforma/tipos';
 import { fechaHoraLocal } from '../util/fechas';
 import { esObjeto, propia } from '../util/json';
@@ -72,6 +72,13 @@ export async function anotarPublicacion(
     cambio = true;
   }
   for (const m of manifiestos) {
+    // Una tienda que deja de fechar sus manifiestos deja de prometer vigencia: no se avisa más por una
+    // vieja. Solo desde la misma versión vista o una más alta.
+    if (m.publicado === null && vista !== null && vista.vence !== null && m.v >= vista.v) {
+      vista = { ...vista, vence: null };
+      cambio = true;
+      continue;
+    }
     if (!masNueva(m, vista) || !creible(m.publicado!)) continue;
     vista = { t: m.publicado!, v: m.v, vence: m.vence };
     cambio = true;

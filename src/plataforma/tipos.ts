@@ -85,6 +85,11 @@ export interface Preferencias {
   ponerTexto(clave: ClavePreferencia, valor: string): Promise<void>;
   ponerEntero(clave: ClavePreferencia, valor: number): Promise<void>;
   quitar(clave: ClavePreferencia): Promise<void>;
+  /**
+   * Cambia un texto leyendo y escribiendo de una vez, sin que otro contexto escriba en medio (la app y
+   * la tarea de fondo suman a la misma cuenta). `cambio` es síncrono y recibe lo guardado, o null.
+   */
+  actualizarTexto(clave: ClavePreferencia, cambio: (antes: string | null) => string): Promise<string>;
   /** Vuelve a leer del almacenamiento lo que otro contexto pudo escribir. */
   recargar(): Promise<void>;
 }

@@ -22,6 +22,15 @@ function hayListaComoMapa(v: Json): boolean {
   return esListaComoMapa(v) || Object.values(v).some(hayListaComoMapa);
 }
 
+/**
+ * ¿Quedan listas-mapa en las reglas de un documento ya guardado? Así las guardó un teléfono que no
+ * las pasaba a listas: su orden es el de JSON.parse, no el de la tienda, y ningún delta lo arregla.
+ */
+export function reglasSinOrden(doc: JsonObjeto): boolean {
+  const reglas = propia(doc, 'reg');
+  return reglas !== undefined && hayListaComoMapa(reglas);
+}
+
 function poner(o: JsonObjeto, clave: string, valor: Json): void {
   Object.defineProperty(o, clave, { value: valor, writable: true, enumerable: true, configurable: true });
 }

@@ -23,6 +23,15 @@ export function cobrar(catalogo: Catalogo, lineas: readonly LineaCodigo[], pago:
   return { calculo: new MotorPrecios(catalogo).calcular(items, pago, zona, ahora), ausentes };
 }
 
+/**
+ * Un pedido con más artículos distintos que el "lim" de hoy se hizo con un catálogo que admitía más:
+ * todas sus líneas cuentan, como en el carrito del cliente, y se avisa. Null si cabe.
+ */
+export function avisoLimite(lineas: number, limite: number): string | null {
+  if (lineas <= limite) return null;
+  return `El pedido trae ${lineas} artículos distintos y el catálogo admite ahora hasta ${limite}: se hizo con un catálogo de antes y se cuentan todos.`;
+}
+
 /** El nombre de la forma de pago de un código, o que el catálogo no la tiene. */
 export function nombreFormaPago(catalogo: Catalogo, pago: number): string {
   return catalogo.metodosPago.find((m) => m.p === pago)?.n ?? `forma de pago ${pago} (no está en el catálogo)`;

@@ -6,5 +6,5 @@ export { MotorPrecios, precioRegular } from './motor';
 export type { ItemCarrito } from './motor';
 export { _regaloBxgx, avisosPago } from './regalos';
 export type { AvisosPago } from './regalos';
-export { cobrar, nombreFormaPago } from './cobro';
+export { avisoLimite, cobrar, nombreFormaPago } from './cobro';
 export type { Cobro } from './cobro';

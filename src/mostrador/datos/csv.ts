@@ -3,7 +3,7 @@
 // español) y con las comillas de RFC 4180.
 import type { Catalogo } from '../../data/modelos';
 import type { PedidoRecibido } from './recibidos';
-import { vistaPedido } from './vista';
+import { textoSinPrecio, vistaPedido } from './vista';
 
 const COLUMNAS = [
   'Pedido',
@@ -17,6 +17,7 @@ const COLUMNAS = [
   'Forma de pago',
   'Unidades',
   'Total estimado',
+  'Total del cliente',
   'Detalle',
 ];
 
@@ -47,11 +48,13 @@ export function celda(valor: string, deCliente = false): string {
 export function csvPedidos(lista: readonly PedidoRecibido[], catalogo: Catalogo | null): string {
   const filas = [COLUMNAS.map((c) => celda(c))];
   for (const r of lista) {
-    const v = vistaPedido(r.pedido, catalogo, r.recibido);
+    const v = vistaPedido(r.pedido, catalogo, r.recibido, r.resumen);
     const c = r.pedido.cliente;
-    const detalle = v.calculo
-      ? v.calculo.lineas.map((l) => `${l.cantidad} × ${l.articulo.nombre}`)
-      : r.pedido.lineas.map((l) => `${l.cantidad} × artículo ${l.id}`);
+    // Ninguna línea pedida se queda fuera: las que no se cobran van con su nombre y "sin precio".
+    const detalle = [
+      ...(v.calculo?.lineas.map((l) => `${l.cantidad} × ${l.articulo.nombre}`) ?? []),
+      ...v.sinPrecio.map((l) => (v.calculo ? textoSinPrecio(l) : `${l.cantidad} × ${l.nombre}`)),
+    ];
     const total = v.calculo ? v.calculo.total.toFixed(catalogo!.decimales).replace('.', ',') : '';
     filas.push([
       celda(r.uid),
@@ -65,6 +68,7 @@ export function csvPedidos(lista: readonly PedidoRecibido[], catalogo: Catalogo 
       celda(v.pago, true),
       String(r.pedido.lineas.reduce((s, l) => s + l.cantidad, 0)),
       celda(total),
+      celda(v.totalCliente ?? '', true),
       celda(detalle.join('; '), true),
     ]);
   }

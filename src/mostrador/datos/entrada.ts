@@ -3,6 +3,8 @@
 import { leerCodigo, MAXIMO_PREFIJO } from '../../data/lectorCodigo';
 import type { PedidoLeido } from '../../data/lectorCodigo';
 import { esLetraOCifra } from '../../util/letras';
+import { leerResumen } from './resumenMensaje';
+import type { ResumenMensaje } from './resumenMensaje';
 
 /** Más que esto no es un mensaje de pedido: ni un carrito lleno en WhatsApp llega a 10 000. */
 export const LARGO_MAXIMO = 50_000;
@@ -12,7 +14,8 @@ export const LARGO_MAXIMO = 50_000;
  */
 export const CODIGOS_MAXIMOS = 20;
 
-export type Lectura = { ok: true; pedido: PedidoLeido; codigo: string } | { ok: false; error: string; texto: string };
+export type Lectura =
+  { ok: true; pedido: PedidoLeido; codigo: string; resumen: ResumenMensaje | null } | { ok: false; error: string; texto: string };
 
 export type Entrada =
   { tipo: 'vacia' } | { tipo: 'larga'; largo: number } | { tipo: 'muchos'; cuantos: number } | { tipo: 'leida'; lecturas: Lectura[] };
@@ -67,12 +70,13 @@ export function leerEntrada(texto: string): Entrada {
   };
   let desde = 0;
   for (const c of codigosBuenos(texto)) {
-    roto(texto.slice(desde, c.desde));
+    const antes = texto.slice(desde, c.desde);
+    roto(antes);
     desde = c.hasta;
     // El mismo código dos veces en un mensaje es un solo pedido.
     if (vistos.has(c.pedido.uid)) continue;
     vistos.add(c.pedido.uid);
-    lecturas.push({ ok: true, pedido: c.pedido, codigo: texto.slice(c.desde, c.hasta) });
+    lecturas.push({ ok: true, pedido: c.pedido, codigo: texto.slice(c.desde, c.hasta), resumen: leerResumen(antes) });
   }
   roto(texto.slice(desde));
   if (vistos.size > CODIGOS_MAXIMOS) return { tipo: 'muchos', cuantos: vistos.size };

@@ -9,6 +9,12 @@ import { SIN_ESPACIO } from './guardado';
 import { MENSAJE_VACIO, Mostrador } from './mostrador';
 import type { Recepcion } from './mostrador';
 import { codigoDePrueba } from '../../pruebas/codigos';
+import { Catalogo } from '../../data/modelos';
+import { cobrar } from '../../data/precios';
+import { textoWhatsApp } from '../../ui/enviar/textos';
+import { precio } from '../../util/texto';
+import { csvPedidos } from './csv';
+import { textoSinPrecio, totalParaRespuesta, vistaPedido } from './vista';
 
 const CATALOGO: JsonObjeto = {
   v: 3,
@@ -50,6 +56,11 @@ describe('Mostrador', () => {
       /^El archivo no es un catálogo válido: /,
     );
     expect(m.catalogo!.version).toBe(3);
+    // Uno más viejo que el guardado se abre, pero no callado.
+    expect(await m.abrirArchivo(aUtf8(JSON.stringify({ ...CATALOGO, v: 2 })))).toBe(
+      'Catálogo abierto desde el archivo: versión 2. Es más vieja que la versión 3 que tenía el mostrador: los precios serán los de entonces hasta la próxima actualización.',
+    );
+    expect(await m.abrirArchivo(aUtf8(JSON.stringify({ ...CATALOGO, v: 5 })))).toBe('Catálogo abierto desde el archivo: versión 5');
   });
 
   it('recibe cada código de un mensaje una vez; con catálogo rechaza el prefijo de otra tienda', async () => {
@@ -84,6 +95,7 @@ describe('Mostrador', () => {
           motivo: 'No se pudo leer el código: el código fue alterado o está incompleto.',
           texto: roto,
           telefono: '53998877',
+          otraTienda: false,
         },
       ],
     });
@@ -120,5 +132,65 @@ describe('Mostrador', () => {
     expect(tipos(r)).toMatch(/^El mensaje trae 21 códigos de pedido y se leen como mucho 20 de una vez: no se guardó ninguno\./);
     expect(m.previa(muchos).tipo).toBe('error');
     expect(m.recibidos.lista).toHaveLength(1);
+  });
+
+  describe('un pedido viejo por WhatsApp: un artículo que ya no está y precios de hoy', () => {
+    // El cliente pidió con la versión 2: Café a 120 y Coditos, que la versión 3 del mostrador ya no tiene.
+    const DEL_CLIENTE = Catalogo.desdeJson({
+      ...CATALOGO,
+      v: 2,
+      p: [
+        { i: 101, n: 'Café', c: [1], pr: 120 },
+        { i: 109, n: 'Coditos 500 g', c: [1], pr: 90 },
+      ],
+    });
+    const lineas = [
+      { id: 101, cantidad: 2 },
+      { id: 109, cantidad: 3 },
+    ];
+    const codigo = codigoDePrueba({ uid: 'vvvvvvvv', version: 2, lineas });
+    const mensaje = textoWhatsApp(DEL_CLIENTE, cobrar(DEL_CLIENTE, lineas, 1, null, 0).calculo, codigo);
+
+    it('guarda el nombre y el total del mensaje: ninguna línea se pierde en la vista ni en el CSV, y la respuesta no contradice al cliente', async () => {
+      const { m, p } = await mostradorListo();
+      await m.abrirArchivo(aUtf8(JSON.stringify(CATALOGO)));
+      expect(tipos(await m.recibir(mensaje))).toEqual(['nuevo']);
+      // Tras un arranque nuevo, leído del archivo.
+      const otro = new Mostrador(p, configDelDespliegue());
+      await otro.iniciar();
+      const r = otro.recibidos.buscar('vvvvvvvv')!;
+      const v = vistaPedido(r.pedido, otro.catalogo, r.recibido, r.resumen);
+      expect(v.calculo!.lineas.map((l) => `${l.cantidad} × ${l.articulo.nombre}`)).toEqual(['2 × Café']);
+      expect(v.sinPrecio.map(textoSinPrecio)).toEqual(['3 × Coditos 500 g — sin precio']);
+      expect(v.avisos).toContain('«Coditos 500 g» (artículo 109, × 3) ya no está en el catálogo: no se cuenta en el total.');
+      expect(v.totalCliente).toBe('510 CUP');
+      const dinero = (x: number) => precio(0, 'CUP', x);
+      expect(totalParaRespuesta(v, dinero)).toBe('510 CUP según su pedido, por confirmar');
+
+      const [cabecera, fila] = csvPedidos([r], otro.catalogo).slice(1).trimEnd().split('\r\n');
+      const celdas = (f: string) => [...f.matchAll(/("(?:[^"]|"")*"|[^;]*)(?:;|$)/g)].map((x) => x[1]!.replace(/^"|"$/g, ''));
+      const col = (n: string) => celdas(fila!)[celdas(cabecera!).indexOf(n)];
+      expect([col('Unidades'), col('Total estimado'), col('Total del cliente'), col('Detalle')]).toEqual([
+        '5',
+        '200',
+        '510 CUP',
+        '2 × Café; 3 × Coditos 500 g — sin precio',
+      ]);
+      // Sin catálogo, los nombres del mensaje en vez de los ids.
+      expect(vistaPedido(r.pedido, null, r.recibido, r.resumen).sinPrecio.map((l) => `${l.cantidad} × ${l.nombre}`)).toEqual([
+        '2 × Café',
+        '3 × Coditos 500 g',
+      ]);
+    });
+
+    it('por SMS (solo el código) queda "artículo N" y la respuesta deja el total por confirmar', async () => {
+      const { m } = await mostradorListo();
+      await m.abrirArchivo(aUtf8(JSON.stringify(CATALOGO)));
+      await m.recibir(codigo);
+      const r = m.recibidos.buscar('vvvvvvvv')!;
+      const v = vistaPedido(r.pedido, m.catalogo, r.recibido, r.resumen);
+      expect(v.sinPrecio.map(textoSinPrecio)).toEqual(['3 × artículo 109 — sin precio']);
+      expect(totalParaRespuesta(v, (x) => precio(0, 'CUP', x))).toBe('');
+    });
   });
 });

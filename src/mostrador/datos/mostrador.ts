@@ -15,6 +15,7 @@ import type { PedidoLeido } from '../../data/lectorCodigo';
 import { textoDeGuardado } from './guardado';
 import type { EntrePestanas } from './pestanas';
 import { Recibidos } from './recibidos';
+import type { ResumenMensaje } from './resumenMensaje';
 import type { PedidoRecibido } from './recibidos';
 import { prefijoDeTienda } from './vista';
 
@@ -22,7 +23,17 @@ import { prefijoDeTienda } from './vista';
 export type Resultado =
   | { tipo: 'nuevo'; registro: PedidoRecibido }
   | { tipo: 'repetido'; registro: PedidoRecibido }
-  | { tipo: 'rechazado'; motivo: string; texto: string; telefono: string | null };
+  | {
+      tipo: 'rechazado';
+      motivo: string;
+      texto: string;
+      /**
+       * De un código roto, el móvil que se deja ver (puede venir cambiado); de uno de otra tienda, el
+       * suyo, que su suma de control cubre.
+       */
+      telefono: string | null;
+      otraTienda: boolean;
+    };
 
 export type Recepcion = { tipo: 'error'; mensaje: string } | { tipo: 'leida'; resultados: Resultado[] };
 
@@ -31,7 +42,8 @@ export type Previa =
   | { tipo: 'error'; mensaje: string }
   | { tipo: 'previa'; pedidos: { pedido: PedidoLeido; ya: PedidoRecibido | null }[]; rechazados: Resultado[] };
 
-type Leido = { tipo: 'bueno'; pedido: PedidoLeido; codigo: string } | Extract<Resultado, { tipo: 'rechazado' }>;
+type Leido =
+  { tipo: 'bueno'; pedido: PedidoLeido; codigo: string; resumen: ResumenMensaje | null } | Extract<Resultado, { tipo: 'rechazado' }>;
 
 export const MENSAJE_VACIO = 'El mensaje llegó vacío: no trae ningún pedido.';
 
@@ -111,10 +123,16 @@ export class Mostrador extends Notificador {
    * espejo al alcance: se comprueba como uno bajado; si no sirve, el de antes queda.
    */
   async abrirArchivo(bytes: Uint8Array): Promise<string> {
+    const antes = this.catalogo?.version ?? null;
     const r = await this.local.abrirArchivo(bytes);
     if (!r.ok) return r.mensaje;
     await this.local.recargar();
-    this.mensaje = r.mensaje;
+    const ahora = this.catalogo?.version ?? null;
+    // Un archivo viejo reemplaza al de antes (la tienda puede querer volver atrás), pero no callado.
+    this.mensaje =
+      antes !== null && ahora !== null && ahora < antes
+        ? `${r.mensaje}. Es más vieja que la versión ${antes} que tenía el mostrador: los precios serán los de entonces hasta la próxima actualización.`
+        : r.mensaje;
     this.notificar();
     return this.mensaje;
   }
@@ -170,7 +188,13 @@ export class Mostrador extends Notificador {
     const propio = this.catalogo ? prefijoDeTienda(this.catalogo) : null;
     const lecturas = entrada.lecturas.map((l): Leido => {
       if (!l.ok) {
-        return { tipo: 'rechazado', motivo: `No se pudo leer el código: ${l.error}.`, texto: l.texto, telefono: telefonoEnTexto(l.texto) };
+        return {
+          tipo: 'rechazado',
+          motivo: `No se pudo leer el código: ${l.error}.`,
+          texto: l.texto,
+          telefono: telefonoEnTexto(l.texto),
+          otraTienda: false,
+        };
       }
       if (propio !== null && l.pedido.prefijo !== propio) {
         return {
@@ -178,9 +202,10 @@ export class Mostrador extends Notificador {
           motivo: `El código es de otra tienda: empieza por ${l.pedido.prefijo} y los de esta tienda por ${propio}.`,
           texto: l.codigo,
           telefono: l.pedido.cliente.telefono || null,
+          otraTienda: true,
         };
       }
-      return { tipo: 'bueno', pedido: l.pedido, codigo: l.codigo };
+      return { tipo: 'bueno', pedido: l.pedido, codigo: l.codigo, resumen: l.resumen };
     });
     return { tipo: 'leido', lecturas };
   }

@@ -143,7 +143,7 @@ describe('Recibidos', () => {
     expect(enDisco.lista).toHaveLength(32);
   });
 
-  it('busca por nombre, apellidos o teléfono, sin tildes ni mayúsculas', async () => {
+  it('busca por nombre, apellidos, teléfono o id de pedido, sin tildes ni mayúsculas', async () => {
     const r = new Recibidos(new ArchivosMemoria());
     await recibir(r, 'aaaaaaaa', 1000, { nombre: 'José', apellido: 'Núñez', telefono: '52123456' });
     await recibir(r, 'bbbbbbbb', 2000, { nombre: 'Ana', apellido: 'Pérez', telefono: '53998877' });
@@ -154,5 +154,10 @@ describe('Recibidos', () => {
     expect(uids('5399')).toEqual(['bbbbbbbb']);
     expect(uids('5212 3456')).toEqual(['aaaaaaaa']);
     expect(uids('ana 5212')).toEqual([]);
+    // El móvil como lo dicta el cliente, con el código de país, y el id del pedido.
+    expect(uids('+53 5399 8877')).toEqual(['bbbbbbbb']);
+    expect(uids('0053 52123456')).toEqual(['aaaaaaaa']);
+    expect(uids('AAAAAAAA')).toEqual(['aaaaaaaa']);
+    expect(uids('bbbb')).toEqual(['bbbbbbbb']);
   });
 });

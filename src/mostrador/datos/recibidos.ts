@@ -7,6 +7,7 @@
 // ilegible entero se aparta con otro nombre antes de escribir uno nuevo.
 import { escribirAtomico } from '../../data/archivos';
 import { leerCodigo } from '../../data/lectorCodigo';
+import { normalizarTelefono } from '../../data/orden';
 import type { PedidoLeido } from '../../data/lectorCodigo';
 import type { Archivos } from '../../plataforma/tipos';
 import { aUtf8, deUtf8, esObjeto, propia } from '../../util/json';
@@ -14,6 +15,7 @@ import type { Json } from '../../util/json';
 import { Notificador } from '../../util/notificador';
 import { normalizar } from '../../util/texto';
 import { PestanasEnProceso } from './pestanas';
+import type { ResumenMensaje } from './resumenMensaje';
 import type { EntrePestanas } from './pestanas';
 
 export const ESTADOS = ['Nuevo', 'Confirmado', 'Entregado', 'Cancelado'] as const;
@@ -25,6 +27,8 @@ export interface PedidoRecibido {
   readonly pedido: PedidoLeido;
   /** Cuándo llegó al mostrador, en milisegundos. */
   readonly recibido: number;
+  /** Lo que el cliente vio, del texto que acompañaba al código (WhatsApp); sin él, null o nada. */
+  readonly resumen?: ResumenMensaje | null;
   estado: EstadoPedido;
 }
 
@@ -49,7 +53,24 @@ function deJson(v: Json, leidos: ReadonlyMap<string, PedidoLeido>): PedidoRecibi
     if (!l.ok) return null;
     pedido = l.pedido;
   }
-  return { uid: pedido.uid, codigo, pedido, recibido, estado: esEstado(estado) ? estado : 'Nuevo' };
+  return { uid: pedido.uid, codigo, pedido, recibido, estado: esEstado(estado) ? estado : 'Nuevo', resumen: resumenDe(propia(v, 'm')) };
+}
+
+/** El resumen guardado ("m": {"l": [[cantidad, nombre]…], "t": total}); lo que no se entiende, null. */
+function resumenDe(v: Json | undefined): ResumenMensaje | null {
+  if (!esObjeto(v)) return null;
+  const l = propia(v, 'l');
+  const t = propia(v, 't');
+  const lineas: ResumenMensaje['lineas'] = [];
+  for (const f of Array.isArray(l) ? l : []) {
+    if (!Array.isArray(f) || typeof f[0] !== 'number' || typeof f[1] !== 'string') return null;
+    lineas.push({ cantidad: f[0], nombre: f[1] });
+  }
+  return { lineas, total: typeof t === 'string' ? t : null };
+}
+
+function resumenAJson(r: ResumenMensaje): Json {
+  return { l: r.lineas.map((x) => [x.cantidad, x.nombre]), t: r.total };
 }
 
 /** Lo que hay en disco: los registros que se leen y, aparte, los que no, tal como están. */
@@ -102,15 +123,20 @@ export class Recibidos extends Notificador {
     return this._lista.find((r) => r.uid === uid) ?? null;
   }
 
-  /** Por nombre, apellidos o teléfono; sin tildes ni mayúsculas. Cada palabra tiene que estar. */
+  /**
+   * Por nombre, apellidos, teléfono o id de pedido; sin tildes ni mayúsculas. Cada palabra tiene que
+   * estar; un móvil escrito de cualquier forma ("+53 5300 0000") vale entero.
+   */
   filtrar(consulta: string): readonly PedidoRecibido[] {
     const terminos = normalizar(consulta)
       .split(/\s+/)
       .filter((t) => t !== '');
     if (terminos.length === 0) return this._lista;
+    const movil = normalizarTelefono(consulta);
     return this._lista.filter((r) => {
       const c = r.pedido.cliente;
-      const donde = normalizar(`${c.nombre} ${c.apellido} ${c.telefono}`);
+      if (movil !== '' && c.telefono === movil) return true;
+      const donde = normalizar(`${c.nombre} ${c.apellido} ${c.telefono} ${r.uid}`);
       return terminos.every((t) => donde.includes(t));
     });
   }
@@ -119,23 +145,26 @@ export class Recibidos extends Notificador {
    * Lo guarda si su id no estaba. Un reenvío del mismo pedido devuelve el que ya había, sin tocarlo:
    * ni su estado ni su hora de llegada.
    */
-  async recibir(pedido: PedidoLeido, codigo: string, ahora: number): Promise<Recepcion> {
-    const [r] = await this.recibirVarios([{ pedido, codigo }], ahora);
+  async recibir(pedido: PedidoLeido, codigo: string, ahora: number, resumen: ResumenMensaje | null = null): Promise<Recepcion> {
+    const [r] = await this.recibirVarios([{ pedido, codigo, resumen }], ahora);
     return r!;
   }
 
   /** Los pedidos de un mensaje, en una sola escritura: o quedan todos los nuevos o ninguno. */
-  async recibirVarios(items: readonly { pedido: PedidoLeido; codigo: string }[], ahora: number): Promise<Recepcion[]> {
+  async recibirVarios(
+    items: readonly { pedido: PedidoLeido; codigo: string; resumen?: ResumenMensaje | null }[],
+    ahora: number,
+  ): Promise<Recepcion[]> {
     return this._cambiar((disco) => {
       const porUid = new Map(disco.lista.map((r) => [r.uid, r]));
       const recepciones: Recepcion[] = [];
-      for (const { pedido, codigo } of items) {
+      for (const { pedido, codigo, resumen = null } of items) {
         const ya = porUid.get(pedido.uid);
         if (ya) {
           recepciones.push({ nuevo: false, registro: ya });
           continue;
         }
-        const registro: PedidoRecibido = { uid: pedido.uid, codigo, pedido, recibido: ahora, estado: 'Nuevo' };
+        const registro: PedidoRecibido = { uid: pedido.uid, codigo, pedido, recibido: ahora, estado: 'Nuevo', resumen };
         porUid.set(registro.uid, registro);
         disco.lista.push(registro);
         recepciones.push({ nuevo: true, registro });
@@ -225,7 +254,10 @@ export class Recibidos extends Notificador {
 
   private async _escribir(disco: Disco): Promise<void> {
     const lista = [...disco.lista].sort((a, b) => b.recibido - a.recibido);
-    const doc: Json[] = [...lista.map((r) => ({ c: r.codigo, r: r.recibido, e: r.estado })), ...disco.ilegibles];
+    const doc: Json[] = [
+      ...lista.map((r): Json => ({ c: r.codigo, r: r.recibido, e: r.estado, ...(r.resumen ? { m: resumenAJson(r.resumen) } : {}) })),
+      ...disco.ilegibles,
+    ];
     await escribirAtomico(this._archivos, await this._ruta(), aUtf8(JSON.stringify(doc)));
   }
 }

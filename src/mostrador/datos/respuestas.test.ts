@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ArchivosMemoria } from '../../plataforma/memoria';
 import { aUtf8 } from '../../util/json';
 import { AJUSTES_POR_DEFECTO, cargarAjustes, codigoPaisValido, guardarAjustes } from './ajustes';
-import { enlaceSms, enlaceWhatsApp, textoConfirmacion } from './respuestas';
+import { enlaceSms, enlaceWhatsApp, marcaDesconocida, textoConfirmacion } from './respuestas';
 
 describe('respuestas', () => {
   it('la confirmación lleva el nombre, el id, cuántos artículos, el total y la línea de la tienda', () => {
@@ -55,5 +55,17 @@ describe('ajustes', () => {
     expect(await cargarAjustes(archivos)).toEqual({ ...AJUSTES_POR_DEFECTO, codigoPais: '34', nota: 'Hoy' });
     await archivos.escribir('/soporte/ajustes.json', aUtf8(JSON.stringify({ codigoPais: 'xx', nota: 7, reenvio: 'Otra vez' })));
     expect(await cargarAjustes(archivos)).toEqual({ ...AJUSTES_POR_DEFECTO, reenvio: 'Otra vez' });
+  });
+});
+
+describe('marcas del texto de confirmación', () => {
+  it.each([
+    ['las cinco que hay', 'Hola, {nombre}: {pedido} {lineas} {total} {nota}', null],
+    ['una que no existe', 'Hola, {cliente}: {pedido}', '{cliente}'],
+    ['con mayúscula', 'Hola, {Nombre}', '{Nombre}'],
+    ['vacía', 'Total: {}', '{}'],
+    ['llaves de texto corriente', 'Horario {de 9 a 5}', null],
+  ])('%s', (_caso, texto, esperado) => {
+    expect(marcaDesconocida(texto)).toBe(esperado);
   });
 });

@@ -12,6 +12,16 @@ export interface DatosRespuesta {
 
 const MARCAS = /\{(nombre|pedido|lineas|total|nota)\}/g;
 
+/**
+ * Lo que en el texto parece una marca y no lo es ("{cliente}", "{Nombre}"): se mandaría tal cual al
+ * cliente. Null si no hay ninguna.
+ */
+export function marcaDesconocida(texto: string): string | null {
+  // match con la bandera g en vez de matchAll, que llegó en Chromium 73.
+  for (const m of texto.match(/\{[^{}\s]*\}/g) ?? []) if (!/^\{(nombre|pedido|lineas|total|nota)\}$/.test(m)) return m;
+  return null;
+}
+
 /** El texto de confirmación de un pedido con las marcas reemplazadas. */
 export function textoConfirmacion(a: Ajustes, d: DatosRespuesta): string {
   const valores: Record<string, string> = {

@@ -8,10 +8,11 @@ import type { PedidoRecibido } from './recibidos';
 import { vistaPedido } from './vista';
 
 /** Una tienda pequeña con una regla por día (fin de semana) y otra por zona y forma de pago. */
-function catalogo(cambios: JsonObjeto = {}): Catalogo {
+function catalogo(cambios: JsonObjeto = {}, ajustes: JsonObjeto = {}): Catalogo {
   return Catalogo.desdeJson({
     v: 7,
     cfg: {
+      ...ajustes,
       moneda: 'CUP',
       dec: 2,
       marca: 'QB1',
@@ -114,6 +115,22 @@ describe('vistaPedido', () => {
     expect(v.ausentes).toEqual([{ id: 555, cantidad: 3 }]);
   });
 
+  it('más líneas que un "lim" bajado después: todas cuentan, como en el carrito del cliente, y se avisa', () => {
+    const { pedido } = pedidoDePrueba({
+      version: 7,
+      lineas: [
+        { id: 101, cantidad: 1 },
+        { id: 102, cantidad: 2 },
+      ],
+    });
+    const v = vistaPedido(pedido, catalogo({}, { lim: 1 }), LUNES);
+    expect(v.avisos).toEqual([
+      'El pedido trae 2 artículos distintos y el catálogo admite ahora hasta 1: se hizo con un catálogo de antes y se cuentan todos.',
+    ]);
+    expect(v.calculo!.lineas.map((l) => l.articulo.id)).toEqual([101, 102]);
+    expect(v.calculo!.total).toBe(vistaPedido(pedido, catalogo(), LUNES).calculo!.total);
+  });
+
   it('sin catálogo muestra el pedido tal como vino, sin precios', () => {
     const v = vistaPedido(pedidoDePrueba({ zona: 0 }).pedido, null, LUNES);
     expect(v).toMatchObject({ calculo: null, zona: 'Ninguna', pago: 'Forma de pago 1', nombreCompleto: 'Ana Perez' });
@@ -151,11 +168,11 @@ describe('CSV', () => {
     expect(texto.endsWith('\r\n')).toBe(true);
     const filas = texto.slice(1).trimEnd().split('\r\n');
     expect(filas.slice(1)).toEqual([
-      `bbbbbbbb;2026-12-21 10:00;Confirmado;'=1+1 Perez;52123456;La Habana;Calle 1;;Efectivo al recibir;3;"651,50";3 × Café`,
-      'aaaaaaaa;2026-12-19 10:00;Confirmado;Ana Perez;52123456;La Habana;Calle 1;;Efectivo al recibir;2;"1600,00";2 × Ron añejo',
+      `bbbbbbbb;2026-12-21 10:00;Confirmado;'=1+1 Perez;52123456;La Habana;Calle 1;;Efectivo al recibir;3;"651,50";;3 × Café`,
+      'aaaaaaaa;2026-12-19 10:00;Confirmado;Ana Perez;52123456;La Habana;Calle 1;;Efectivo al recibir;2;"1600,00";;2 × Ron añejo',
     ]);
     expect(csvPedidos(lista, null).split('\r\n')[2]).toBe(
-      'aaaaaaaa;2026-12-19 10:00;Confirmado;Ana Perez;52123456;Zona 1;Calle 1;;Forma de pago 1;2;;2 × artículo 101',
+      'aaaaaaaa;2026-12-19 10:00;Confirmado;Ana Perez;52123456;Zona 1;Calle 1;;Forma de pago 1;2;;;2 × artículo 101',
     );
   });
 });

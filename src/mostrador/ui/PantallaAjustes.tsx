@@ -2,6 +2,7 @@
 // país de los clientes y los textos de las respuestas.
 import { useRef, useState } from 'react';
 import { codigoPaisValido } from '../datos/ajustes';
+import { marcaDesconocida } from '../datos/respuestas';
 import { BarraSuperior, Boton, CampoTexto, usarAvisos } from '../../ui/comunes';
 import { haceTiempo } from '../../util/texto';
 import { usarIr, usarMostrador } from './contexto';
@@ -14,6 +15,7 @@ export function PantallaAjustes() {
   const avisos = usarAvisos();
   const [a, ponerA] = useState(m.ajustes);
   const [errorPais, ponerErrorPais] = useState<string | null>(null);
+  const [errorMarca, ponerErrorMarca] = useState<string | null>(null);
   const [abriendo, ponerAbriendo] = useState(false);
   const selector = useRef<HTMLInputElement>(null);
   const catalogo = m.catalogo;
@@ -25,6 +27,9 @@ export function PantallaAjustes() {
       return;
     }
     ponerErrorPais(null);
+    const marca = marcaDesconocida(a.confirmacion);
+    ponerErrorMarca(marca === null ? null : `${marca} no es una marca: use {nombre}, {pedido}, {lineas}, {total} o {nota}`);
+    if (marca !== null) return;
     try {
       await m.guardarAjustes({ ...a, codigoPais: pais });
       ponerA({ ...a, codigoPais: pais });
@@ -119,6 +124,7 @@ export function PantallaAjustes() {
             multilinea
             valor={a.confirmacion}
             alCambiar={(t) => ponerA({ ...a, confirmacion: t })}
+            error={errorMarca}
           />
           <CampoTexto
             etiqueta="Texto para pedir que lo reenvíe"

@@ -75,8 +75,13 @@ export function PantallaConfirmar({ texto, previa }: { texto: string; previa: Co
             Descartar
           </Boton>
         </div>
-        <h2 className="tipo-titulo-pequeno">El mensaje</h2>
-        <pre className="mostrador-texto-recibido">{texto}</pre>
+        <h2 className="tipo-titulo-pequeno" id="confirmar-mensaje">
+          El mensaje
+        </h2>
+        {/* Se desplaza si es largo: con el teclado también se llega. */}
+        <pre className="mostrador-texto-recibido" tabIndex={0} aria-labelledby="confirmar-mensaje">
+          {texto}
+        </pre>
       </main>
     </div>
   );

@@ -119,9 +119,9 @@ export function PantallaLista() {
           </span>
         </div>
         <CampoTexto
-          etiqueta="Buscar por nombre o teléfono"
+          etiqueta="Buscar por nombre, teléfono o pedido"
           etiquetaOculta
-          pista="Buscar por nombre o teléfono"
+          pista="Nombre, teléfono o pedido"
           tipo="search"
           icono={iconos.buscar}
           valor={consulta}
@@ -136,7 +136,8 @@ export function PantallaLista() {
             {lista.map((r) => {
               const v = vistaPedido(r.pedido, catalogo, r.recibido);
               const partes = [r.pedido.cliente.telefono || 'sin teléfono', fechaHoraLocal(r.recibido)];
-              if (v.calculo && catalogo) partes.push(precio(catalogo.decimales, catalogo.moneda, v.calculo.total));
+              // Espacio duro: "2.566 CUP" no se parte en dos renglones.
+              if (v.calculo && catalogo) partes.push(precio(catalogo.decimales, catalogo.moneda, v.calculo.total).replace(/ /g, '\u00a0'));
               return (
                 <Fila
                   key={r.uid}

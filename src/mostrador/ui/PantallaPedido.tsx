@@ -3,7 +3,7 @@
 import { textoDeGuardado } from '../datos/guardado';
 import { ESTADOS } from '../datos/recibidos';
 import { enlaceSms, enlaceWhatsApp, textoConfirmacion } from '../datos/respuestas';
-import { vistaPedido } from '../datos/vista';
+import { mismoImporte, textoSinPrecio, totalParaRespuesta, vistaPedido } from '../datos/vista';
 import { BarraSuperior, Chip, FilaChips, usarAvisos } from '../../ui/comunes';
 import { usarCambios } from '../../ui/estadoScope';
 import { fechaHoraLocal } from '../../util/fechas';
@@ -36,14 +36,14 @@ export function PantallaPedido({ uid, yaRecibido }: { uid: string; yaRecibido: n
     );
   }
   const catalogo = m.catalogo;
-  const v = vistaPedido(r.pedido, catalogo, r.recibido);
+  const v = vistaPedido(r.pedido, catalogo, r.recibido, r.resumen);
   const c = r.pedido.cliente;
   const dinero = (x: number) => (catalogo ? precio(catalogo.decimales, catalogo.moneda, x) : '');
   const respuesta = textoConfirmacion(m.ajustes, {
     nombre: c.nombre || v.nombreCompleto,
     pedido: r.uid,
     lineas: r.pedido.lineas.length,
-    total: v.calculo ? dinero(v.calculo.total) : '',
+    total: totalParaRespuesta(v, dinero),
   });
   const pais = m.ajustes.codigoPais;
 
@@ -110,13 +110,26 @@ export function PantallaPedido({ uid, yaRecibido }: { uid: string; yaRecibido: n
                   ))}
                 </li>
               ))}
+              {v.sinPrecio.map((l, i) => (
+                <li className="mostrador-linea mostrador-linea--sin-precio" key={'s' + i}>
+                  {textoSinPrecio(l)}
+                </li>
+              ))}
             </ul>
           ) : (
             <ul className="mostrador-lineas">
-              {r.pedido.lineas.map((l, i) => (
-                <li className="mostrador-linea" key={i}>{`${l.cantidad} × artículo ${l.id}`}</li>
+              {v.sinPrecio.map((l, i) => (
+                <li className="mostrador-linea" key={i}>{`${l.cantidad} × ${l.nombre}`}</li>
               ))}
             </ul>
+          )}
+          {!v.calculo && v.totalCliente !== null && (
+            <div className="mostrador-resumen">
+              <div className="mostrador-resumen__fila">
+                <span>Total en el mensaje del cliente</span>
+                <span>{v.totalCliente}</span>
+              </div>
+            </div>
           )}
           {v.calculo && (
             <div className="mostrador-resumen">
@@ -140,6 +153,17 @@ export function PantallaPedido({ uid, yaRecibido }: { uid: string; yaRecibido: n
                 <span>Total estimado</span>
                 <span className="mostrador-total">{dinero(v.calculo.total)}</span>
               </div>
+              {v.totalCliente !== null && (
+                <div className="mostrador-resumen__fila">
+                  <span>Total en el mensaje del cliente</span>
+                  <span>{v.totalCliente}</span>
+                </div>
+              )}
+              {v.totalCliente !== null && !mismoImporte(v.totalCliente, dinero(v.calculo.total)) && (
+                <p className="mostrador-resumen__nota">
+                  El cliente vio otro total: el mostrador cuenta con su catálogo de hoy. La respuesta da el del cliente, por confirmar.
+                </p>
+              )}
               {v.calculo.regalos.map((g, i) => (
                 <p className="mostrador-resumen__nota" key={i}>
                   {'Regalo: ' + g}

@@ -11,6 +11,9 @@ import chat from '@material-symbols/svg-400/outlined/chat.svg?raw';
 import sms from '@material-symbols/svg-400/outlined/sms.svg?raw';
 import './PantallaRecepcion.css';
 
+const OTRA_TIENDA =
+  'Hola: este pedido se hizo en la app de otra tienda y no lo podemos atender. Envíelo a la tienda donde lo preparó. Gracias.';
+
 export function PantallaRecepcion({ recepcion }: { recepcion: ResumenRecepcion }) {
   const m = usarMostrador();
   const nav = usarIr();
@@ -46,26 +49,42 @@ export function PantallaRecepcion({ recepcion }: { recepcion: ResumenRecepcion }
             })}
           </Lista>
         )}
-        {rechazados.map((x, i) => (
-          <section className="mostrador-tarjeta" key={i} aria-label="Código rechazado">
-            <CajaAviso tono="error" alerta>
-              {x.motivo}
-            </CajaAviso>
-            <h2 className="tipo-titulo-pequeno">Lo que llegó</h2>
-            <pre className="mostrador-texto-recibido">{x.texto}</pre>
-            <h2 className="tipo-titulo-pequeno">Pedir que lo reenvíe</h2>
-            <p className="mostrador-respuesta">{m.ajustes.reenvio}</p>
-            {!x.telefono && <p className="tipo-cuerpo-pequeno mostrador-ayuda">El número no se pudo leer: elija el chat del cliente.</p>}
-            <div className="mostrador-botones">
-              <BotonEnlace href={enlaceWhatsApp(pais, x.telefono ?? '', m.ajustes.reenvio)} icono={chat}>
-                Pedir que lo reenvíe por WhatsApp
-              </BotonEnlace>
-              <BotonEnlace href={enlaceSms(pais, x.telefono ?? '', m.ajustes.reenvio)} icono={sms} variante="tonal">
-                Pedir que lo reenvíe por SMS
-              </BotonEnlace>
-            </div>
-          </section>
-        ))}
+        {rechazados.map((x, i) => {
+          // El número de un código roto pudo cambiar con él: se elige el chat, no se manda a ciegas.
+          const numero = x.otraTienda ? (x.telefono ?? '') : '';
+          const texto = x.otraTienda ? OTRA_TIENDA : m.ajustes.reenvio;
+          const que = x.otraTienda ? 'Avisar al cliente' : 'Pedir que lo reenvíe';
+          return (
+            <section className="mostrador-tarjeta" key={i} aria-label="Código rechazado">
+              <CajaAviso tono="error" alerta>
+                {x.motivo}
+              </CajaAviso>
+              <h2 className="tipo-titulo-pequeno" id={`llego-${i}`}>
+                Lo que llegó
+              </h2>
+              <pre className="mostrador-texto-recibido" tabIndex={0} aria-labelledby={`llego-${i}`}>
+                {x.texto}
+              </pre>
+              <h2 className="tipo-titulo-pequeno">{que}</h2>
+              <p className="mostrador-respuesta">{texto}</p>
+              {!x.otraTienda && (
+                <p className="tipo-cuerpo-pequeno mostrador-ayuda">
+                  {x.telefono
+                    ? `El código está roto y su número (${x.telefono}) pudo cambiar con él: elija el chat del cliente.`
+                    : 'El número no se pudo leer: elija el chat del cliente.'}
+                </p>
+              )}
+              <div className="mostrador-botones">
+                <BotonEnlace href={enlaceWhatsApp(pais, numero, texto)} icono={chat}>
+                  {que + ' por WhatsApp'}
+                </BotonEnlace>
+                <BotonEnlace href={enlaceSms(pais, numero, texto)} icono={sms} variante="tonal">
+                  {que + ' por SMS'}
+                </BotonEnlace>
+              </div>
+            </section>
+          );
+        })}
         <div className="mostrador-acciones">
           <Boton variante="texto" alPulsar={() => nav.reemplazar({ p: 'lista' })}>
             Ir a la lista de pedidos

@@ -63,6 +63,8 @@ function _Marco({ mostrador }: { mostrador: Mostrador }) {
         const d = direccionDe(r);
         history.replaceState(d.estado, '', d.url);
         ponerRuta(r);
+        // Otra pantalla en el mismo lugar del historial empieza arriba, como una nueva.
+        scrollTo(0, 0);
       },
       volver() {
         if (pasos.current > 0) history.back();

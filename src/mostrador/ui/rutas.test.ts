@@ -37,7 +37,7 @@ describe('rutas del mostrador', () => {
   it('tras recibir: un pedido solo y bueno se abre; lo demás va al resumen', () => {
     const nuevo = { tipo: 'nuevo' as const, uid: 'aaaaaaaa', recibido: 1 };
     const repetido = { tipo: 'repetido' as const, uid: 'aaaaaaaa', recibido: 5 };
-    const rechazado = { tipo: 'rechazado' as const, motivo: 'm', texto: 't', telefono: null };
+    const rechazado = { tipo: 'rechazado' as const, motivo: 'm', texto: 't', telefono: null, otraTienda: false };
     expect(rutaTrasRecibir({ tipo: 'leida', resultados: [nuevo] })).toEqual({ p: 'pedido', uid: 'aaaaaaaa' });
     expect(rutaTrasRecibir({ tipo: 'leida', resultados: [repetido] })).toEqual({ p: 'pedido', uid: 'aaaaaaaa', yaRecibido: 5 });
     for (const r of [

@@ -11,7 +11,17 @@ export type ResumenRecepcion =
       tipo: 'leida';
       resultados: (
         | { tipo: 'nuevo' | 'repetido'; uid: string; recibido: number }
-        | { tipo: 'rechazado'; motivo: string; texto: string; telefono: string | null }
+        | {
+            tipo: 'rechazado';
+            motivo: string;
+            texto: string;
+            /**
+             * De un código roto, el móvil que se deja ver (puede venir cambiado); de uno de otra tienda, el
+             * suyo, que su suma de control cubre.
+             */
+            telefono: string | null;
+            otraTienda: boolean;
+          }
       )[];
     };
 

@@ -43,6 +43,12 @@ export class PreferenciasMemoria implements Preferencias {
   async ponerEntero(clave: ClavePreferencia, v: number) {
     this._poner(clave, { tipo: 'entero', v: Math.trunc(v) });
   }
+  async actualizarTexto(clave: ClavePreferencia, cambio: (antes: string | null) => string) {
+    const antes = this.almacen.datos.get(clave);
+    const v = cambio(antes?.tipo === 'texto' ? antes.v : null);
+    this._poner(clave, { tipo: 'texto', v });
+    return v;
+  }
   async quitar(clave: ClavePreferencia) {
     this._cache.delete(clave);
     this.almacen.datos.delete(clave);

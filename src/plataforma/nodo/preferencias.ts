@@ -79,6 +79,17 @@ export class PreferenciasNodo implements Preferencias {
   ponerEntero(clave: ClavePreferencia, v: number) {
     return this._cambiar((m) => m.set(clave, Math.trunc(v)));
   }
+  async actualizarTexto(clave: ClavePreferencia, cambio: (antes: string | null) => string) {
+    let nuevo = '';
+    // Relee el archivo en la misma escritura; entre dos procesos a la vez no es atómico (la CLI y las
+    // pruebas no lo necesitan).
+    await this._cambiar((m) => {
+      const antes = m.get(clave);
+      nuevo = cambio(typeof antes === 'string' ? antes : null);
+      m.set(clave, nuevo);
+    });
+    return nuevo;
+  }
   quitar(clave: ClavePreferencia) {
     return this._cambiar((m) => m.delete(clave));
   }

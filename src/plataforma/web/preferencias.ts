@@ -1,7 +1,7 @@
 // Preferencias en IndexedDB, que comparten la página y el service worker (en el service worker no
 // hay localStorage). Cada clave es un registro propio: escribir una no pisa lo que el otro contexto
 // escribió en otra. Se lee de una copia en memoria que `recargar` renueva, como en el teléfono.
-import { createStore, del, entries, set } from 'idb-keyval';
+import { createStore, del, entries, set, update } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
 import type { ClavePreferencia, Preferencias } from '../tipos';
 
@@ -65,6 +65,20 @@ export class PreferenciasWeb implements Preferencias {
   ponerEntero(clave: ClavePreferencia, v: number) {
     if (!Number.isFinite(v)) return Promise.reject(new RangeError(`${clave}: ${v} no es un entero`));
     return this._poner(clave, Math.trunc(v));
+  }
+  async actualizarTexto(clave: ClavePreferencia, cambio: (antes: string | null) => string) {
+    let nuevo = '';
+    // Una sola transacción de lectura y escritura: IndexedDB no deja que otro contexto escriba entre medias.
+    await update<unknown>(
+      clave,
+      (antes) => {
+        nuevo = cambio(typeof antes === 'string' ? antes : null);
+        return nuevo;
+      },
+      this._tienda,
+    );
+    (await this._valores()).set(clave, nuevo);
+    return nuevo;
   }
   async quitar(clave: ClavePreferencia) {
     await del(clave, this._tienda);

@@ -94,8 +94,8 @@ describe.each(ENLACES)('sincronización con el enlace web en Chromium: $nombre',
   it('el teléfono se llena a mitad del guardado: quedan el catálogo, el carrito y el historial de antes, y el aviso de espacio', async () => {
     const { contexto, pagina } = await abrirPagina(m);
     try {
-      const v1 = catalogoDePrueba(11, 3000);
-      m.espejo.colocar(RUTA_ESPEJO_A, publicar(11, v1, m.firmar));
+      const v1 = catalogoDePrueba(51, 3000);
+      m.espejo.colocar(RUTA_ESPEJO_A, publicar(51, v1, m.firmar));
       expect((await pagina.evaluate(() => window.__prueba!.sincronizar())).ok).toBe(true);
       const guardados = await pagina.evaluate(async () => {
         const { p, escribir, texto } = window.__prueba!;
@@ -104,7 +104,7 @@ describe.each(ENLACES)('sincronización con el enlace web en Chromium: $nombre',
         await escribir(soporte + '/historial.json', '{"h":[1]}');
         return [await texto(soporte + '/carrito.json'), await texto(soporte + '/historial.json')];
       });
-      m.espejo.colocar(RUTA_ESPEJO_A, publicar(12, catalogoDePrueba(12, 6000), m.firmar));
+      m.espejo.colocar(RUTA_ESPEJO_A, publicar(52, catalogoDePrueba(52, 6000), m.firmar));
       // Desde aquí cada escritura, tras las dos primeras, falla como falla un disco lleno: en OPFS el
       // flujo de escritura; en IndexedDB el put (el navegador de verdad aborta la transacción con el
       // mismo nombre de error).
@@ -129,7 +129,7 @@ describe.each(ENLACES)('sincronización con el enlace web en Chromium: $nombre',
       expect(r.ok).toBe(false);
       expect(r.causa).toBe('espacio');
       expect(r.mensaje).toContain('No hay espacio en el teléfono para el catálogo nuevo; libera espacio y vuelve a intentarlo.');
-      expect(await pagina.evaluate(() => window.__prueba!.version())).toBe(11);
+      expect(await pagina.evaluate(() => window.__prueba!.version())).toBe(51);
       expect(await pagina.evaluate(() => window.__prueba!.productos())).toBe(3000);
       const despues = await pagina.evaluate(async () => {
         const { p, texto } = window.__prueba!;

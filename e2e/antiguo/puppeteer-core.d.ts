@@ -26,6 +26,7 @@ declare module 'puppeteer-core' {
     ): Promise<JSHandle>;
     screenshot(o: { path: string; fullPage?: boolean }): Promise<Buffer>;
     on(evento: 'pageerror', fn: (e: Error) => void): void;
+    on(evento: 'requestfinished', fn: (r: { url(): string }) => void): void;
     on(evento: 'console', fn: (m: { type(): string; text(): string }) => void): void;
     keyboard: { type(texto: string, opciones?: { delay?: number }): Promise<void>; press(tecla: string): Promise<void> };
     mouse: { click(x: number, y: number): Promise<void> };

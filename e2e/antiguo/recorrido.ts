@@ -1,9 +1,10 @@
 // El recorrido de un cliente en un motor viejo (el 64 del piso o el 80, los dos sin OPFS), manejado por
-// CDP con puppeteer-core 2.1, que habla el protocolo de ambos: la tienda de demostración servida en 127.0.0.1, la
-// bienvenida con la descarga del catálogo del espejo local, una categoría, una búsqueda con tilde, un
-// producto con variaciones, dos artículos al carrito, precios y total, los datos del cliente, el texto
-// del pedido por WhatsApp (su código se lee de vuelta con el lector de la tienda) y una recarga sin
-// red. Falla ante cualquier excepción sin atender en la página. Deja capturas en test-results/.
+// CDP con puppeteer-core (1.7 para el 64, 2.1 para el 80): la tienda de demostración servida en
+// 127.0.0.1, la bienvenida con la descarga del catálogo del espejo local, una categoría, una búsqueda
+// con tilde, un producto con variaciones, dos artículos al carrito, precios y total, los datos del
+// cliente, el texto del pedido por WhatsApp (su código se lee de vuelta con el lector de la tienda),
+// una recarga sin red y, con la red de vuelta, una versión nueva que llega como delta. Falla ante
+// cualquier excepción sin atender en la página. Deja capturas en test-results/.
 //
 //   npx tsx e2e/antiguo/recorrido.ts [--motor 64|80]
 import { execFileSync } from 'node:child_process';
@@ -14,7 +15,7 @@ import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { pisoChromium } from '../../scripts/piso.ts';
 import { leerCodigo } from '../../src/data/lectorCodigo';
-import { carpetasDemo, preparar, puertosDesde, servirDemo } from '../../tienda/demo';
+import { carpetasDemo, preparar, puertosDesde, servirDemo, siguiente } from '../../tienda/demo';
 import type { Io } from '../../tienda/comun';
 import { BANDERAS } from '../navegador';
 import { RAIZ } from '../rutas';
@@ -131,6 +132,13 @@ async function texto(pagina: Page, selector: string): Promise<string[]> {
   );
 }
 
+/** La cuenta de la fila "Todos los productos" de Inicio. */
+async function todosLosProductos(pagina: Page): Promise<string> {
+  const fila = (await texto(pagina, 'button')).find((t) => t.startsWith('Todos los productos'));
+  comprobar(fila, 'la fila "Todos los productos" en Inicio');
+  return fila.replace('Todos los productos', '').trim();
+}
+
 async function captura(pagina: Page, nombre: string): Promise<void> {
   mkdirSync(CAPTURAS, { recursive: true });
   await pagina.screenshot({ path: join(CAPTURAS, `antiguo-${motorPedido()}-${nombre}.png`) });
@@ -163,7 +171,7 @@ async function agregar(pagina: Page, busqueda: string, nombre: string, opciones:
   return elegida;
 }
 
-async function recorrer(pagina: Page, app: string, errores: string[]): Promise<void> {
+async function recorrer(pagina: Page, app: string, errores: string[], publicarOtra: () => Promise<number>): Promise<void> {
   await pagina.goto(app, { waitUntil: 'load' });
   await buscar(pagina, 'css', 'h1, h2, h3', 'Bienvenido a Quembrila offline');
   await captura(pagina, 'bienvenida');
@@ -193,6 +201,7 @@ async function recorrer(pagina: Page, app: string, errores: string[]): Promise<v
   await pulsar(pagina, 'Empezar');
   await buscar(pagina, 'css', 'nav');
   await captura(pagina, 'inicio');
+  const todosAntes = await todosLosProductos(pagina);
 
   await pulsar(pagina, '/^Bebidas/');
   await buscar(pagina, 'css', '.tarjeta-producto');
@@ -273,6 +282,42 @@ async function recorrer(pagina: Page, app: string, errores: string[]): Promise<v
   await pulsar(pagina, '/Carrito$/');
   await buscar(pagina, 'css', '.linea-carrito', 'Jabón de tocador');
   await captura(pagina, 'sin-red');
+
+  // La tienda publica otra versión y vuelve la red: ACTUALIZAR en Inicio baja solo su delta.
+  const nueva = await publicarOtra();
+  const bajados: string[] = [];
+  pagina.on('requestfinished', (r) => bajados.push(r.url()));
+  await pagina.setOfflineMode(false);
+  await pulsar(pagina, '/Inicio$/');
+  const libre = () =>
+    pagina.waitForFunction(
+      () => {
+        const b = document.querySelector('.barra-actualizacion button');
+        return b !== null && !(b as HTMLButtonElement).disabled && b.getAttribute('aria-busy') !== 'true';
+      },
+      { timeout: ESPERA_MS, polling: 100 },
+    );
+  await libre();
+  const delta = new RegExp(`/delta-v\\d+-v${nueva}-`);
+  if (!bajados.some((u) => delta.test(u))) await pulsar(pagina, 'ACTUALIZAR');
+  for (let t = Date.now(); !bajados.some((u) => delta.test(u)); await new Promise((ok) => setTimeout(ok, 100))) {
+    comprobar(Date.now() - t < ESPERA_MS, `no se bajó el delta a la versión ${nueva}: ${bajados.join(', ')}`);
+  }
+  await libre();
+  comprobar(!bajados.some((u) => u.includes('/catalogo-v')), `se bajó el catálogo completo en vez del delta: ${bajados.join(', ')}`);
+  await pagina
+    .waitForFunction(
+      (n: string) =>
+        Array.from(document.querySelectorAll('button')).some(
+          (b) => /^Todos los productos/.test((b.textContent || '').trim()) && (b.textContent || '').indexOf(n) < 0,
+        ),
+      { timeout: ESPERA_MS, polling: 100 },
+      todosAntes,
+    )
+    .catch(() => {
+      throw new Fallo(`tras el delta "Todos los productos" sigue en ${todosAntes}`);
+    });
+  await captura(pagina, 'delta');
   comprobar(errores.length === 0, `excepciones sin atender en la página:\n${errores.join('\n')}`);
 }
 
@@ -325,7 +370,7 @@ async function principal(): Promise<void> {
     pagina.on('pageerror', (e) => errores.push(String(e)));
     const inicio = Date.now();
     try {
-      await recorrer(pagina, `http://127.0.0.1:${demo.puertos.app}/`, errores);
+      await recorrer(pagina, `http://127.0.0.1:${demo.puertos.app}/`, errores, () => siguiente(c, io));
     } catch (e) {
       await captura(pagina, 'fallo').catch(() => undefined);
       if (errores.length > 0) console.error(`Excepciones en la página:\n${errores.join('\n')}`);

@@ -67,6 +67,8 @@ export default defineConfig({
         theme_color: '#1e73be',
         background_color: '#f8f9ff',
         categories: ['shopping'],
+        // La respuesta de la tienda, compartida desde Mensajes o WhatsApp, llega a "Mis pedidos".
+        share_target: { action: '.', method: 'GET', params: { title: 'titulo', text: 'texto', url: 'enlace' } },
         icons: [
           { src: 'iconos/icono-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'iconos/icono-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

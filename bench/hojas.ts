@@ -1,16 +1,22 @@
 // Importar un libro de 100 000 productos frente a solo abrirlo y recorrer sus celdas con exceljs: lo
-// que cuesta de más leer las columnas, revisar y escribir el catálogo.
+// que cuesta de más leer las columnas, revisar y escribir el catálogo. Y exportarlo frente al escritor
+// por partes de exceljs, con su pico de memoria.
+import { execFile } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { performance } from 'node:perf_hooks';
 import ExcelJS from 'exceljs';
 import { exportarCatalogo } from '../tienda/hojas/aHojas';
 import { escribirLibro } from '../tienda/hojas/libro';
+import { ErrorTienda } from '../tienda/comun';
 import { importar } from '../tienda/importar';
 import { informar, mediana } from './comun';
 import type { JsonObjeto } from '../src/util/json';
 import { generarCatalogo } from './generador';
+
+const ejecutarArchivo = promisify(execFile);
 
 async function tiempo(fn: () => Promise<unknown>): Promise<number> {
   const t0 = performance.now();
@@ -36,22 +42,51 @@ async function cocienteAsincrono(a: () => Promise<unknown>, b: () => Promise<unk
   return { cociente: medianaA / medianaB, medianaA, medianaB };
 }
 
-/** El catálogo del generador, con cada atributo reducido a los valores que usa alguna variación (importar rechaza los que no). */
-function catalogoImportable(productos: number): JsonObjeto {
-  const doc = generarCatalogo({ productos });
-  for (const p of doc.p as JsonObjeto[]) {
-    const at = p.at as [string, string[]][] | undefined;
-    const va = (p.va ?? []) as JsonObjeto[];
-    if (at) p.at = at.map(([n, valores], k) => [n, valores.filter((x) => va.some((v) => (v.a as string[])[k] === x))]);
+/** Un trabajo de bench/hojasHijo.ts en su propio proceso: sus milisegundos y su pico de memoria. */
+async function enHijo(modo: 'exportar' | 'escritor', catalogo: string, salida: string): Promise<{ ms: number; maxRss: number }> {
+  const { stdout } = await ejecutarArchivo(
+    process.execPath,
+    ['--import', 'tsx', path.resolve('bench/hojasHijo.ts'), modo, catalogo, salida],
+    {
+      maxBuffer: 1024 * 1024,
+    },
+  );
+  return JSON.parse(stdout.trim().split('\n').pop()!) as { ms: number; maxRss: number };
+}
+
+/** exportar entero (leer el catálogo, armar las filas, escribir con formatos) frente al escritor de exceljs solo. */
+async function exportar(dir: string, doc: JsonObjeto, productos: number): Promise<void> {
+  const catalogo = path.join(dir, 'catalogo-exportar.json');
+  await fs.writeFile(catalogo, JSON.stringify(doc));
+  const a: { ms: number; maxRss: number }[] = [];
+  const b: { ms: number; maxRss: number }[] = [];
+  for (let i = 0; i < 3; i++) {
+    const orden = i % 2 === 0 ? (['exportar', 'escritor'] as const) : (['escritor', 'exportar'] as const);
+    for (const m of orden) (m === 'exportar' ? a : b).push(await enHijo(m, catalogo, path.join(dir, `${m}.xlsx`)));
   }
-  return doc;
+  const c = { medianaA: mediana(a.map((x) => x.ms)), medianaB: mediana(b.map((x) => x.ms)), cociente: 0 };
+  c.cociente = c.medianaA / c.medianaB;
+  const pico = Math.max(...a.map((x) => x.maxRss)) / 1024;
+  const picoSuelo = Math.max(...b.map((x) => x.maxRss)) / 1024;
+  console.log(
+    `   (${productos / 1000}k productos: exportar ${(c.medianaA / 1000).toFixed(1)} s y ${pico.toFixed(0)} MB de pico; el escritor por partes de exceljs solo ${(c.medianaB / 1000).toFixed(1)} s, y su proceso ${picoSuelo.toFixed(0)} MB)`,
+  );
+  informar(`exportar un .xlsx / el escritor por partes de exceljs con las mismas celdas (${productos / 1000}k productos)`, c, 1.5);
+  informar(
+    `pico de memoria de exportar / 1 GB (${productos / 1000}k productos)`,
+    { cociente: pico / 1024, medianaA: pico, medianaB: 1024 },
+    1,
+  );
 }
 
 export async function bench(): Promise<void> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'quembrila-banco-hojas-'));
   try {
     const productos = 100_000;
-    const x = exportarCatalogo(catalogoImportable(productos), 'xlsx');
+    // Tal como sale del generador, con tallas que ninguna variación usa: importar las acepta.
+    const doc = generarCatalogo({ productos });
+    await exportar(dir, doc, productos);
+    const x = exportarCatalogo(doc, 'xlsx');
     const libro = path.join(dir, 'productos.xlsx');
     await escribirLibro(libro, x.tablas, x.decimales);
     const ajustes = path.join(dir, 'ajustes.json');
@@ -65,6 +100,14 @@ export async function bench(): Promise<void> {
       return celdas;
     };
     const conImportar = () => importar({ libro, ajustes, base: null, version: 2, salida, ahora: new Date() });
+    try {
+      await conImportar();
+    } catch (e) {
+      // Los topes contra libros hostiles también alcanzan a uno propio muy grande: se dice, y sigue el banco.
+      if (!(e instanceof ErrorTienda)) throw e;
+      console.log(`NO  importar un .xlsx de ${productos / 1000}k productos y ${x.variaciones} variaciones: ${e.message}`);
+      return;
+    }
     const c = await cocienteAsincrono(conImportar, soloLeer, 3);
     console.log(
       `   (${productos / 1000}k productos y ${x.variaciones} variaciones, ${((await fs.stat(libro)).size / 1e6).toFixed(1)} MB: importar ${(c.medianaA / 1000).toFixed(1)} s, exceljs solo ${(c.medianaB / 1000).toFixed(1)} s)`,

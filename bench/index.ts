@@ -1,4 +1,5 @@
 // npm run bench: cada banco imprime sus cocientes medidos lado a lado en esta misma corrida.
+import { bench as bytes } from './bytes';
 import { bench as catalogo } from './catalogo';
 import { bench as datosDia } from './datosDia';
 import { bench as firma } from './firma';
@@ -13,6 +14,7 @@ const bancos: Array<[string, () => Promise<void>]> = [
   ['Lector de códigos', lectorCodigo],
   ['Sincronización', sincronizacion],
   ['Firma del manifiesto', firma],
+  ['Bytes del catálogo y de sus deltas', bytes],
   ['Datos de un día sin nada nuevo', datosDia],
   ['Hojas de cálculo', hojas],
 ];

@@ -1,4 +1,4 @@
-// npm run bench:navegador: la app compilada en Chromium (412×915, CPU frenada 4 veces) con catálogos
+// npm run bench:navegador: la app compilada en Chromium (412×915, CPU frenada 4 veces, o --cpu N) con catálogos
 // de 10 000 y 100 000 productos. Cada cifra se imprime junto a su suelo medido en la misma página y
 // en la misma corrida, y con su meta. No es parte de npm test: tarda minutos y la máquina es ruidosa.
 //
@@ -9,19 +9,27 @@
 //   npm run bench:navegador -- --perfil      imprime lo que más tiempo propio llevó en cada medida
 //   npm run bench:navegador -- --solo arranque   solo el arranque en frío y la memoria (para iterar)
 //   npm run bench:navegador -- --traza       y en qué se fue el hilo principal (estilo, maquetación…)
+//   npm run bench:navegador -- --cpu 6       la CPU frenada 6 veces en vez de 4
 import { execFile } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { catalogoDemo } from '../demo/generar';
 import { arnesFuera } from '../e2e/arnes/global';
 import { montarTienda, pasarBienvenida, telefono, type TiendaPrueba } from '../e2e/navegacion-montaje';
 import { abrirNavegador, BANDERAS, rutaChromium } from '../e2e/navegador';
+import { Almacen } from '../src/data/almacen';
 import { Catalogo } from '../src/data/modelos';
 import type { JsonObjeto } from '../src/util/json';
 import { normalizar } from '../src/util/texto';
 import { cocienteIntercalado, mediana } from './comun';
 import { catalogoDeTamano } from './navegador-catalogo';
-import { trazar } from './traza';
+import { deltaDel1 } from './sincronizacion';
+import { tareasDe, trazar } from './traza';
+import { ARCHIVO_PRIVADA } from '../tienda/firma';
+import { fechaLocal } from '../tienda/importar';
+import { publicar } from '../tienda/publicar';
 
 const CONSULTA = 'arroz blanco';
 
@@ -56,14 +64,25 @@ const borrarLargas = (p: Page) => p.evaluate(() => void ((window as unknown as V
 const max = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
 const visible = (p: Page) => p.locator('.pestana:not(.pestana--oculta) > .capa:not(.capa--tapada)');
 
+/** "--cpu N": cuántas veces se frena la CPU (4 si no se dice); un teléfono más lento que el de siempre, con 6. */
+function leerFreno(args: readonly string[]): number {
+  const i = args.indexOf('--cpu');
+  if (i < 0) return 4;
+  const n = Number(args[i + 1]);
+  if (!Number.isFinite(n) || n < 1 || n > 20)
+    throw new Error(`--cpu pide cuántas veces frenar la CPU, de 1 a 20; no «${args[i + 1] ?? ''}»`);
+  return n;
+}
+const FRENO = leerFreno(process.argv.slice(2));
+
 async function frenar(contexto: BrowserContext, pagina: Page): Promise<CDPSession> {
   const cdp = await contexto.newCDPSession(pagina);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: FRENO });
   return cdp;
 }
 
 async function esperarSinSincronizar(pagina: Page): Promise<void> {
-  await pagina.waitForFunction(() => !document.querySelector('.barra-actualizacion__boton[aria-busy="true"]'), undefined, {
+  await pagina.waitForFunction(() => !document.querySelector('.barra-actualizacion button[aria-busy="true"]'), undefined, {
     timeout: 180_000,
   });
   await pagina.waitForTimeout(300);
@@ -108,15 +127,122 @@ async function cuadrosAlDesplazar(pagina: Page, selector: string): Promise<numbe
     };
     requestAnimationFrame(f);
   })()`);
-  for (let i = 0; i < 60; i++) {
-    await pagina.mouse.wheel(0, 600);
-    await pagina.waitForTimeout(40);
-  }
+  await rodar(pagina);
   return pagina.evaluate(() => {
     const w = window as unknown as { __cuadros: number[]; __midiendo: boolean };
     w.__midiendo = false;
     return w.__cuadros.slice(1);
   });
+}
+
+/** La rueda del banco: 60 golpes de 600 px, uno cada 40 ms. */
+async function rodar(pagina: Page): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    await pagina.mouse.wheel(0, 600);
+    await pagina.waitForTimeout(40);
+  }
+}
+
+/**
+ * Con la misma rueda, en cada cuadro, qué parte de lo visible de la lista no tiene filas (0 a 1). Va
+ * en una pasada aparte de la de los tiempos: mirar dónde están las filas obliga a maquetar en cada cuadro.
+ */
+async function blancosAlDesplazar(pagina: Page, lista: string, filas: string): Promise<number[]> {
+  const caja = (await pagina.locator(lista).boundingBox())!;
+  await pagina.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
+  await pagina.evaluate(
+    `((lista, filas) => {
+    window.__blancos = [];
+    window.__midiendo = true;
+    const f = () => {
+      const l = document.querySelector(lista).getBoundingClientRect();
+      const arriba = Math.max(0, l.top);
+      const abajo = Math.min(innerHeight, l.bottom);
+      const tramos = [...document.querySelectorAll(filas)]
+        .map((e) => e.getBoundingClientRect())
+        .map((r) => [Math.max(arriba, r.top), Math.min(abajo, r.bottom)])
+        .filter(([a, b]) => b > a)
+        .sort((x, y) => x[0] - y[0]);
+      let cubierto = 0;
+      let hasta = arriba;
+      for (const [a, b] of tramos) {
+        if (b > hasta) { cubierto += b - Math.max(a, hasta); hasta = b; }
+      }
+      window.__blancos.push(abajo > arriba ? 1 - cubierto / (abajo - arriba) : 0);
+      if (window.__midiendo) requestAnimationFrame(f);
+    };
+    requestAnimationFrame(f);
+  })(${JSON.stringify(lista)}, ${JSON.stringify(filas)})`,
+  );
+  await rodar(pagina);
+  return pagina.evaluate(() => {
+    const w = window as unknown as { __blancos: number[]; __midiendo: boolean };
+    w.__midiendo = false;
+    return w.__blancos;
+  });
+}
+
+/**
+ * Un 1 % del catálogo cambia (precios, altas y bajas): se publica la versión siguiente con su delta y
+ * se toca ACTUALIZAR. Frente al suelo medido en la misma página: bajar el delta, descomprimirlo y
+ * parsearlo, y escribir una copia del archivo guardado.
+ */
+async function actualizacionDel1(
+  pagina: Page,
+  cdp: CDPSession,
+  t: TiendaPrueba,
+  n: number,
+  k: string,
+  caja: { x: number; y: number; width: number; height: number },
+) {
+  const versiones = mkdtempSync(join(tmpdir(), 'quembrila-banco-1pc-'));
+  try {
+    const base = { ...catalogoDeTamano(catalogoDemo(1), n), v: 1000 };
+    const aplicado = Almacen.aplicarDelta(base, deltaDel1(base));
+    const siguiente: JsonObjeto = { ...base, v: 1001, t: fechaLocal(new Date(Date.now() - 60_000)), p: aplicado['p']! };
+    writeFileSync(join(versiones, 'v1000.json'), JSON.stringify(base));
+    writeFileSync(join(versiones, 'v1001.json'), JSON.stringify(siguiente));
+    await publicar({ versiones, clave: join(t.c.claves, ARCHIVO_PRIVADA), salida: t.c.espejo, conservar: 1 });
+  } finally {
+    rmSync(versiones, { recursive: true, force: true });
+  }
+  const delta = readdirSync(t.c.espejo).find((f) => f.startsWith('delta-v1000-v1001-'));
+  if (!delta) throw new Error('publicar no dejó el delta de 1000 a 1001');
+  await borrarLargas(pagina);
+  const total = await perfilar(cdp, 'un delta del 1 %', async () => {
+    const t0 = performance.now();
+    await pagina.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2);
+    await pagina.waitForTimeout(100);
+    await pagina.waitForFunction(() => !document.querySelector('.barra-actualizacion button[aria-busy="true"]'), undefined, {
+      timeout: 180_000,
+    });
+    return performance.now() - t0;
+  });
+  await pagina.waitForTimeout(300);
+  const tarea = max(await largas(pagina));
+  await pagina.getByText('Catálogo actualizado a la versión 1001').first().waitFor({ state: 'attached', timeout: 10_000 });
+  const suelo = await pagina.evaluate(async (nombre) => {
+    const t1 = performance.now();
+    const r = await fetch(`http://127.0.0.1:8791/wp-content/uploads/zqao-catalogo/${nombre}`, { cache: 'no-store' });
+    const texto = await new Response(r.body!.pipeThrough(new DecompressionStream('gzip'))).text();
+    JSON.parse(texto);
+    const soporte = await (await navigator.storage.getDirectory()).getDirectoryHandle('soporte');
+    const guardado = await (await soporte.getFileHandle('catalogo.json')).getFile();
+    const copia = await (await soporte.getFileHandle('copia-banco', { create: true })).createWritable();
+    await copia.write(guardado);
+    await copia.close();
+    await soporte.removeEntry('copia-banco');
+    return performance.now() - t1;
+  }, delta);
+  anotar({
+    que: `${k} un delta del 1 %, de tocar ACTUALIZAR a terminar`,
+    cifra: total,
+    suelo,
+    unidad: 'ms',
+    meta: '≤ 1,5 × el suelo',
+    cumple: total <= 1.5 * suelo,
+  });
+  anotar({ que: `${k} un delta del 1 %, tarea más larga`, cifra: tarea, suelo, unidad: 'ms', meta: '≤ 50 ms', cumple: tarea <= 50 });
 }
 
 function percentil(xs: number[], p: number): number {
@@ -195,6 +321,15 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
     const arranques: number[] = [];
     const tareasArranque: number[] = [];
     const suelos: number[] = [];
+    // Antes, un arranque con la traza completa (la traza le suma algo a cada tarea: va aparte de los medidos).
+    const trazada = await contexto.newPage();
+    const cdpTraza = await frenar(contexto, trazada);
+    const tareasTraza = await tareasDe(cdpTraza, async () => {
+      await trazada.goto(t.app);
+      await trazada.waitForFunction(() => typeof (window as unknown as Ventana).__completo === 'number', undefined, { timeout: 60_000 });
+    });
+    await esperarSinSincronizar(trazada);
+    await trazada.close();
     let pagina!: Page;
     let cdp!: CDPSession;
     for (let i = 0; i < 3; i++) {
@@ -236,6 +371,15 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
       unidad: 'ms',
       meta: '≤ 1,2 × leer+parsear',
       cumple: mediana(tareasArranque) <= 1.2 * parse,
+    });
+    const masLargaTraza = max(tareasTraza);
+    anotar({
+      que: `${k} tarea más larga del arranque, en la traza completa (${tareasTraza.length} tareas, ${tareasTraza.filter((d) => d > 50).length} de más de 50 ms)`,
+      cifra: masLargaTraza,
+      suelo: parse,
+      unidad: 'ms',
+      meta: '≤ 1,2 × leer+parsear',
+      cumple: masLargaTraza <= 1.2 * parse,
     });
 
     // Memoria: el montón tras recoger basura frente a una copia parseada del mismo archivo.
@@ -286,7 +430,7 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
     // El botón se ubica antes y se toca con un toque de ratón en su sitio: ubicarlo, o las
     // comprobaciones de Playwright al hacer clic, corren guiones en la página con tareas largas que
     // no son de la app.
-    const caja = (await visible(pagina).locator('.barra-actualizacion__boton').boundingBox())!;
+    const caja = (await visible(pagina).locator('.barra-actualizacion button').boundingBox())!;
     await borrarLargas(pagina);
     await perfilar(cdp, 'ACTUALIZAR', async () => {
       await pagina.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2);
@@ -314,6 +458,8 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
       meta: '≤ 50 ms',
       cumple: vuelta <= 50,
     });
+
+    await actualizacionDel1(pagina, cdp, t, n, k, caja);
 
     // Búsqueda tecla a tecla.
     await pagina.getByRole('navigation').getByRole('button', { name: 'Buscar' }).click();
@@ -362,7 +508,9 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
       .click();
     await visible(pagina).locator('.lista-productos').waitFor();
     await pagina.waitForTimeout(500);
-    const cuadros = await perfilar(cdp, 'desplazar', () => cuadrosAlDesplazar(pagina, '.pestana:not(.pestana--oculta) .lista-productos'));
+    const lista = '.pestana:not(.pestana--oculta) .lista-productos';
+    const cuadros = await perfilar(cdp, 'desplazar', () => cuadrosAlDesplazar(pagina, lista));
+    const blancos = await blancosAlDesplazar(pagina, lista, `${lista} .lista-productos__fila`);
     await pagina.evaluate(() => {
       const d = document.createElement('div');
       d.id = 'estatica';
@@ -378,6 +526,7 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
     });
     await pagina.waitForTimeout(500);
     const estaticos = await cuadrosAlDesplazar(pagina, '#estatica');
+    const blancosEstatica = await blancosAlDesplazar(pagina, '#estatica', '#estatica > div');
     await pagina.evaluate(() => document.getElementById('estatica')?.remove());
     const p95 = percentil(cuadros, 95);
     const lentos = (cuadros.filter((c) => c > 50).length / Math.max(1, cuadros.length)) * 100;
@@ -396,6 +545,16 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
       unidad: '%',
       meta: '≤ 1 %',
       cumple: lentos <= 1,
+    });
+    // Un cuadro "en blanco" deja sin filas más del 10 % de lo visible de la lista.
+    const enBlanco = (xs: number[]) => (xs.filter((b) => b > 0.1).length / Math.max(1, xs.length)) * 100;
+    anotar({
+      que: `${k} desplazar la lista, cuadros con más del 10 % en blanco (${blancos.length} cuadros)`,
+      cifra: enBlanco(blancos),
+      suelo: enBlanco(blancosEstatica),
+      unidad: '%',
+      meta: '≤ 5 %',
+      cumple: enBlanco(blancos) <= 5,
     });
     await contexto.close();
   } finally {
@@ -462,7 +621,9 @@ function lighthouse(url: string): Promise<number> {
 }
 
 const args = process.argv.slice(2);
-const tamanos = args.filter((a) => /^\d+$/.test(a)).map(Number);
+// Los números sueltos son tamaños; el que va detrás de --cpu, no.
+const tamanos = args.filter((a, i) => /^\d+$/.test(a) && args[i - 1] !== '--cpu').map(Number);
+console.log(`CPU frenada ${FRENO} veces.`);
 // La app compilada y la tienda de prueba, como en las pruebas de punta a punta; se borran al salir.
 await arnesFuera(['tienda']);
 const navegador = await abrirNavegador();

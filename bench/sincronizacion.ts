@@ -10,7 +10,7 @@ import { cocienteIntercalado, informar } from './comun';
 import { generarCatalogo } from './generador';
 
 /** Un delta que cambia el 1 % de los productos: la mitad reemplazados, un cuarto nuevos, un cuarto quitados. */
-function deltaDel1(base: JsonObjeto): JsonObjeto {
+export function deltaDel1(base: JsonObjeto): JsonObjeto {
   const productos = base['p'] as JsonObjeto[];
   const n = Math.max(4, Math.floor(productos.length / 100));
   const p: JsonObjeto[] = [];

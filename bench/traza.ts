@@ -14,19 +14,35 @@ interface Evento {
 
 const CATEGORIAS = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'loading'].join(',');
 
-export async function trazar<T>(cdp: CDPSession, que: string, fn: () => Promise<T>): Promise<T> {
+async function recoger<T>(cdp: CDPSession, fn: () => Promise<T>): Promise<{ r: T; eventos: Evento[] }> {
   const eventos: Evento[] = [];
   // El protocolo tipa los eventos como mapas de texto; la traza trae números y objetos.
-  const recoger = (e: { value: object[] }) => void eventos.push(...(e.value as Evento[]));
-  cdp.on('Tracing.dataCollected', recoger);
+  const guardar = (e: { value: object[] }) => void eventos.push(...(e.value as Evento[]));
+  cdp.on('Tracing.dataCollected', guardar);
   await cdp.send('Tracing.start', { categories: CATEGORIAS, transferMode: 'ReportEvents' });
   const r = await fn();
   const fin = new Promise<void>((listo) => cdp.once('Tracing.tracingComplete', () => listo()));
   await cdp.send('Tracing.end');
   await fin;
-  cdp.off('Tracing.dataCollected', recoger);
+  cdp.off('Tracing.dataCollected', guardar);
+  return { r, eventos };
+}
+
+export async function trazar<T>(cdp: CDPSession, que: string, fn: () => Promise<T>): Promise<T> {
+  const { r, eventos } = await recoger(cdp, fn);
   imprimir(que, eventos);
   return r;
+}
+
+/**
+ * Las tareas del hilo principal de la página mientras corre `fn`, en ms, todas: el Long Tasks API no
+ * ve las de menos de 50 ms, y una meta de 1,2 × un suelo de 40 ms cae justo ahí.
+ */
+export async function tareasDe(cdp: CDPSession, fn: () => Promise<unknown>): Promise<number[]> {
+  const { eventos } = await recoger(cdp, fn);
+  const hilo = hiloPrincipal(eventos);
+  if (!hilo) throw new Error('La traza no trae el hilo principal de la página');
+  return eventos.filter((e) => e.pid === hilo.pid && e.tid === hilo.tid && e.ph === 'X' && e.name === 'RunTask').map((e) => e.dur! / 1000);
 }
 
 /** El hilo principal de la página: el CrRendererMain con más eventos (hay uno por proceso). */

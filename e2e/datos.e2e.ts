@@ -133,6 +133,7 @@ describe('datos que cuestan', () => {
     await captura(pagina, 'datos-mas');
     await sinInfracciones('más');
     await pagina.getByRole('button', { name: 'Reiniciar' }).click();
+    await pagina.getByRole('dialog').getByRole('button', { name: 'Poner a cero' }).click();
     await expect
       .poll(() => datos.textContent())
       .toBe(

@@ -155,7 +155,7 @@ describe('galería de componentes', () => {
     expect(await pagina.getByRole('dialog').count()).toBe(0);
   });
 
-  it('aviso al pie: aparece en la región que se anuncia, uno reemplaza al otro', async () => {
+  it('aviso al pie: aparece en la región que se anuncia, uno reemplaza al de su tipo y el de otro tipo vuelve después', async () => {
     await pagina.getByRole('button', { name: 'Mostrar aviso' }).click();
     const region = pagina.getByRole('status');
     await expect.poll(() => region.textContent()).toBe('Agregado: 2 × Café molido 250 g');
@@ -169,6 +169,8 @@ describe('galería de componentes', () => {
     await pagina.getByRole('button', { name: 'Aviso con acción' }).click();
     await pagina.getByRole('button', { name: 'Mostrar aviso' }).click();
     await expect.poll(() => region.textContent()).toBe('Agregado: 2 × Café molido 250 g');
+    // El de otro tipo no se pierde: vuelve cuando el "Agregado" se va.
+    await expect.poll(() => region.textContent(), { timeout: 6000 }).toBe('Aviso en cola 1Deshacer');
     await expect.poll(() => region.textContent(), { timeout: 6000 }).toBe('');
   });
 

@@ -155,12 +155,16 @@ describe('inicio', () => {
   });
 
   it('ACTUALIZAR con los espejos caídos lo dice abajo en palabras del cliente, y la banda pierde la nube de hecho', async () => {
+    const fondo = () => banda().evaluate((b) => getComputedStyle(b).backgroundColor);
+    const menta = await fondo();
     tienda.espejos = 'caidos';
     await banda().getByRole('button', { name: 'ACTUALIZAR' }).click();
     await expect
       .poll(() => pagina.locator('.aviso__texto').textContent(), { timeout: 20_000 })
       .toBe('No se pudo actualizar: la tienda no responde. Se mantiene el catálogo de hace un momento.');
     expect(await banda().getAttribute('class')).toContain('barra-actualizacion--fallida');
+    // El color de "al día" no queda en una actualización que falló (tras el paso de color de la banda).
+    await expect.poll(fondo, { timeout: 2000 }).not.toBe(menta);
     await captura(pagina, 'inicio-actualizar-fallido');
     await sinInfracciones('actualización fallida');
     tienda.espejos = 'bien';

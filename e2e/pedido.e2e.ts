@@ -126,7 +126,10 @@ describe('de la bienvenida al pedido enviado', () => {
     expect(await mermelada.locator('.selector-cantidad__valor').textContent()).toBe('2');
     expect(await mermelada.getByRole('button', { name: '+' }).isDisabled()).toBe(true);
     const cafe = c.linea('Café mezclado 460 g');
-    expect(await cafe.locator('.linea-carrito__unidad').textContent()).toMatch(/ c\/u {2}\(antes /);
+    // Lo que se multiplica y se resta a la vista: 1 × 1.100 − 110 = el importe de la línea.
+    expect(await cafe.locator('.linea-carrito__unidad').textContent()).toBe('1.100\u00a0CUP c/u');
+    expect(await cafe.locator('.linea-carrito__cuenta').textContent()).toBe('1 × 1.100\u00a0CUP \u2212 110\u00a0CUP');
+    expect(await cafe.locator('.linea-carrito__subtotal').textContent()).toBe('990\u00a0CUP');
     expect(await cafe.locator('.linea-carrito__descuento').textContent()).toBe('• 10 % en café');
     await captura(p, 'carrito-lineas');
     await c.sinInfracciones('carrito');
@@ -205,6 +208,24 @@ describe('de la bienvenida al pedido enviado', () => {
     expect(tarjeta).toEqual(['María José Cañizares Núñez', '52123456', 'La Habana', DATOS.dir, 'maria.jose@correo.cu']);
     await captura(p, 'enviar');
     await c.sinInfracciones('enviar');
+    // En un teléfono chico y con la letra al doble, la tarjeta del cliente no se aplasta: se ve entera.
+    const tamano = p.viewportSize()!;
+    for (const [ancho, alto, letra, nombre] of [
+      [320, 640, '', 'enviar-320'],
+      [412, 915, '200%', 'enviar-letra-200'],
+      [320, 640, '200%', 'enviar-320-letra-200'],
+    ] as const) {
+      await p.setViewportSize({ width: ancho, height: alto });
+      await p.evaluate((l) => (document.documentElement.style.fontSize = l), letra);
+      const cortada = await p.evaluate(() => {
+        const t = document.querySelector('.envio .tarjeta')!;
+        return t.scrollHeight - t.clientHeight;
+      });
+      expect(cortada, nombre).toBeLessThanOrEqual(1);
+      await captura(p, nombre);
+    }
+    await p.evaluate(() => (document.documentElement.style.fontSize = ''));
+    await p.setViewportSize(tamano);
   });
 
   it('WhatsApp: el texto y el código; "Todavía no" lo deja abierto; "Sí, lo envié" vacía el carrito y vuelve', async () => {

@@ -21,6 +21,7 @@ import { Consumo } from './data/consumo';
 import { guardarPolitica, leerPolitica, redSinCosto, type PoliticaImagenes } from './data/politicaImagenes';
 import { ProgresoDescarga } from './data/progreso';
 import type { Plataforma, TipoRed } from './plataforma/tipos';
+import { EstadosTienda } from './data/estadosTienda';
 import { aTextoOVacio, esObjeto, propia } from './util/json';
 import { Notificador } from './util/notificador';
 import { alarmaDeCatalogo, catalogoCaducado, compararVersion } from './util/texto';
@@ -43,6 +44,8 @@ export class Estado extends Notificador {
   readonly imagenes: Imagenes;
   readonly carrito: Carrito;
   readonly historial: Historial;
+  /** Lo que la tienda respondió de cada pedido (sus respuestas firmadas). */
+  readonly respuestas: EstadosTienda;
   /** Los datos bajados por la app, este mes y en total. */
   readonly consumo: Consumo;
   /** Cuánto va la descarga del catálogo en curso. */
@@ -86,6 +89,7 @@ export class Estado extends Notificador {
     this.imagenes = new Imagenes({ ...plataforma, http: this.consumo.http(plataforma.http, 'imagenes') });
     this.carrito = new Carrito(plataforma.archivos);
     this.historial = new Historial(plataforma.archivos);
+    this.respuestas = new EstadosTienda(plataforma.archivos);
     this.semilla = Math.floor(plataforma.azar.aleatorio() * 2 ** 30);
   }
 
@@ -151,6 +155,7 @@ export class Estado extends Notificador {
       p.preferencias.leerBool('bienvenida_v1'),
       this.consumo.cargar(),
       this.historial.cargar(),
+      this.respuestas.cargar(),
     ]);
     let imagenes = this.imagenes.iniciar();
     // Si falla otro paso antes, estos fallos no quedan sin atender.
@@ -220,7 +225,7 @@ export class Estado extends Notificador {
     if (catalogo && catalogo.version !== antes) {
       void this.plataforma.http.permitirImagenes?.(catalogo.urlsImagenes);
       // Los precios se comparan con las líneas que quedan tras el ajuste.
-      const ajuste = this.carrito.ajustarA(catalogo);
+      const ajuste = this.carrito.ajustarA(catalogo, anterior);
       this.avisosCarrito = anterior ? [...ajuste, ...avisosDePrecio(anterior, catalogo, this.carrito)] : ajuste;
       if (antes !== null) void this.imagenes.preparar(catalogo.urlsImagenes);
     }

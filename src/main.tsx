@@ -30,6 +30,8 @@ try {
 
 if (creado instanceof Estado) {
   const e = creado;
+  // Al pasar a una versión nueva, ninguna imagen sale mientras el service worker viejo se para.
+  versionNueva.pausarCon(() => e.imagenes.retener());
   void otraTarea().then(() => e.iniciar({ ceder: otraTarea }));
   // Con la bienvenida hecha se pide que el navegador no borre los datos guardados; una sola vez.
   let pedido = false;

@@ -44,12 +44,16 @@ escribe nada; lo que escribe ya pasó la revisión de "publicar".`,
     cargar: async () => (await import('./importar')).ordenImportar,
   },
   publicar: {
-    uso: 'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--conservar N] [--vigencia 7d] [--espejo URL] [--aceptar-fecha-futura] [--subir DESTINO…]',
+    uso: 'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--clave-mostrador CLAVE] [--conservar N] [--vigencia 7d] [--espejo URL] [--aceptar-fecha-futura] [--subir DESTINO…]',
     resumen: 'escribe la carpeta del espejo: completo, deltas y manifiesto firmado',
     ayuda: `--versiones  carpeta con un catálogo JSON (o .json.gz) por versión; se toman en el orden natural
              de sus nombres (v2.json antes que v10.json) y sus "v" deben subir en ese orden.
 --clave      la clave privada (PEM de Ed25519).
 --salida     la carpeta del espejo; se reemplaza entera de una vez al final.
+--clave-mostrador  la clave pública del mostrador (la de sus Ajustes, o un archivo que la tenga):
+             va en los ajustes del catálogo nuevo, que el manifiesto firma, y con ella los teléfonos
+             comprueban las respuestas firmadas del mostrador. Es otra clave: la del catálogo
+             nunca va al teléfono del mostrador.
 --conservar  cuántas versiones anteriores reciben un delta (5 si no se dice; 0 = ninguna).
 --vigencia   cuánto vale lo publicado (7d, 12h): pasado ese plazo sin publicar otra vez, los
              teléfonos avisan que los precios pueden haber cambiado. Sin ella no vence.

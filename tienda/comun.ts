@@ -322,13 +322,25 @@ async function destinoReal(dado: string): Promise<string> {
 
 /** Escribe un archivo al lado y lo renombra encima: nadie lee uno a medias. */
 export async function escribirArchivoAtomico(destino: string, datos: Uint8Array | string, modo = 0o644): Promise<void> {
+  await escribirAtomicoCon(destino, async (tmp) => {
+    const h = await fs.open(tmp, 'w', modo);
+    try {
+      await h.writeFile(datos);
+    } finally {
+      await h.close();
+    }
+  });
+}
+
+/** Como escribirArchivoAtomico, para lo que se escribe por partes: `escribir` llena el temporal que recibe. */
+export async function escribirAtomicoCon(destino: string, escribir: (tmp: string) => Promise<void>): Promise<void> {
   const tmp = temporalDe(destino);
   try {
     await crearCarpetas(path.dirname(destino));
     await limpiarArchivosHuerfanos(destino);
-    const h = await fs.open(tmp, 'w', modo);
+    await escribir(tmp);
+    const h = await fs.open(tmp, 'r+');
     try {
-      await h.writeFile(datos);
       await h.sync();
     } finally {
       await h.close();

@@ -241,13 +241,12 @@ describe('exportar e importar', () => {
       'Hoja "Productos", fila 4, columna "Id": el id 2 ya está en la hoja "Productos", fila 3',
       'Hoja "Productos", fila 5, columna "Categorías": la categoría «Despensa > Granos» no está en la hoja "Categorías"',
       'Hoja "Productos", fila 5, columna "Existencia": «-3»: la existencia no puede ser negativa',
-      'Hoja "Productos", fila 6, columna "Valores 1": «Azul» (del atributo «Color») no lo usa ninguna variación',
       'Hoja "Productos", fila 7, columna "Id": falta el id (el primero libre es 5005)',
       'Hoja "Productos", fila 8, columna "Precio": la fórmula no tiene un valor guardado: ábrala y guárdela en su programa de hojas',
       'Hoja "Variaciones", fila 4, columna "Producto": no hay ningún producto con el id 99 en la hoja "Productos"',
       'Hoja "Variaciones", fila 5, columna "Valor 1": «Negra» no es un valor del atributo «Color» del producto 4 (Roja; Verde; Azul)',
       'Hoja "Zonas": no se encontró la fila de títulos (con «Id» y «Código» y «Nombre») en sus primeras diez filas',
-      'No se escribió nada: hay 10 problemas en errores.xlsx.',
+      'No se escribió nada: hay 9 problemas en errores.xlsx.',
     ]);
     await expect(fs.stat(salida)).rejects.toThrow();
   });

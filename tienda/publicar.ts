@@ -8,7 +8,9 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { gzipSync } from 'fflate';
 import { Catalogo, ErrorCatalogo } from '../src/data/modelos';
 import { escribirManifiesto, leerInterior, leerSobre } from '../src/data/manifiesto';
+import { AJUSTE_CLAVE } from '../src/data/respuestaTienda';
 import { CLAVE_LONGITUD, CLAVE_RESUMEN } from '../src/data/resumenInicio';
+import { base64Estricto } from '../src/util/base64';
 import { hex } from '../src/util/bytes';
 import { aUtf8, propia } from '../src/util/json';
 import type { JsonObjeto } from '../src/util/json';
@@ -37,7 +39,7 @@ import { filasTamanos, revisarEspejo } from './telefono';
 import { valorInusable } from './valores';
 
 export const USO_PUBLICAR =
-  'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--conservar N] [--vigencia 7d] [--espejo URL] [--aceptar-fecha-futura] [--subir DESTINO…]';
+  'publicar --versiones CARPETA --clave CLAVE.pem --salida CARPETA [--clave-mostrador CLAVE] [--conservar N] [--vigencia 7d] [--espejo URL] [--aceptar-fecha-futura] [--subir DESTINO…]';
 export const CONSERVAR_POR_DEFECTO = 5;
 
 // Lo único que puede haber en una carpeta de espejo; otra cosa indica que --salida apunta mal.
@@ -139,6 +141,29 @@ function validarBase(v: VersionLeida): void {
   }
 }
 
+/** El catálogo con la clave del mostrador en sus ajustes; lo demás de "cfg" queda igual. */
+function conClaveMostrador(v: VersionLeida, claveMostrador: string): VersionLeida {
+  const cfg = propia(v.doc, 'cfg');
+  const ajustes = cfg !== null && typeof cfg === 'object' && !Array.isArray(cfg) ? cfg : {};
+  return { ...v, doc: { ...v.doc, cfg: { ...ajustes, [AJUSTE_CLAVE]: claveMostrador } } };
+}
+
+/** "--clave-mostrador": la clave tal cual (base64 de 32 bytes, como la muestra el mostrador) o un archivo que la tiene. */
+export async function leerClaveMostrador(dada: string, io: Io): Promise<string> {
+  const directa = dada.trim();
+  if (base64Estricto(directa, 32)) return directa;
+  const uso =
+    '--clave-mostrador debe ser la clave pública del mostrador (44 caracteres de base64, en Ajustes del mostrador) o un archivo que la tenga';
+  let texto: string;
+  try {
+    texto = new TextDecoder().decode(await leerArchivo(ruta(io, dada), 'la clave del mostrador')).trim();
+  } catch (e) {
+    throw new ErrorTienda(`${uso}. ${e instanceof Error ? e.message : String(e)}`, 2);
+  }
+  if (base64Estricto(texto, 32)) return texto;
+  throw new ErrorTienda(uso, 2);
+}
+
 interface Publicado {
   version: number;
   shaCompleto: string | null;
@@ -212,12 +237,20 @@ export interface OpcionesPublicar {
   espejo?: string;
   /** Publica aunque lo ya publicado tenga fecha futura (se publicó con el reloj adelantado). */
   aceptarFechaFutura?: boolean;
+  /** La clave pública del mostrador (base64 de 32 bytes): va en "cfg" del catálogo nuevo, que el manifiesto firma. */
+  claveMostrador?: string;
 }
 
 export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> {
   const { clave, aviso } = await leerClavePrivada(o.clave, o.claveDada);
   const avisos = aviso ? [aviso] : [];
   const versiones = await leerVersiones(o.versiones);
+  if (o.claveMostrador !== undefined) {
+    if (o.claveMostrador === clave.publica) {
+      throw new ErrorTienda('--clave-mostrador es la clave pública del catálogo: el mostrador tiene la suya, la que muestra en Ajustes');
+    }
+    versiones[versiones.length - 1] = conClaveMostrador(versiones[versiones.length - 1]!, o.claveMostrador);
+  }
   const nueva = versiones[versiones.length - 1]!;
   const previa = versiones.length > 1 ? versiones[versiones.length - 2]! : null;
   validarNuevo(nueva);
@@ -309,6 +342,7 @@ export async function ordenPublicar(args: readonly string[], io: Io): Promise<nu
       vigencia: 'texto',
       espejo: 'texto',
       'aceptar-fecha-futura': 'bandera',
+      'clave-mostrador': 'texto',
       subir: 'lista',
     },
     'publicar',
@@ -328,6 +362,7 @@ export async function ordenPublicar(args: readonly string[], io: Io): Promise<nu
     ...(a.textos.has('vigencia') ? { vigenciaS: leerVigencia(a.textos.get('vigencia')!) } : {}),
     ...(a.textos.has('espejo') ? { espejo: a.textos.get('espejo')! } : {}),
     aceptarFechaFutura: a.banderas.has('aceptar-fecha-futura'),
+    ...(a.textos.has('clave-mostrador') ? { claveMostrador: await leerClaveMostrador(a.textos.get('clave-mostrador')!, io) } : {}),
   });
   for (const aviso of r.avisos) io.err(aviso);
   io.out(`Publicada la versión ${r.version} en ${ruta(io, a.textos.get('salida')!)}`);

@@ -245,6 +245,22 @@ describe('ajustarA', () => {
     });
   });
 
+  it('lo que el catálogo nuevo ya no tiene se nombra con el anterior', async () => {
+    const { carrito } = await nuevo({
+      pago: 1,
+      l: [
+        [1, 1],
+        [2, 1],
+      ],
+    });
+    const sinCafe = catalogoDe(
+      PRODUCTOS.filter((p) => p.i !== 2),
+      [],
+      { pago: { metodos: [{ id: 'bacs', n: 'Efectivo', p: 1 }] } },
+    );
+    expect(carrito.ajustarA(sinCafe, CAT)).toEqual(['Café: ya no está en el catálogo, se quitó del carrito.']);
+  });
+
   it('sin nada que cambiar ni avisa ni escribe', async () => {
     const { carrito, fs, avisos } = await nuevo({
       pago: 2,

@@ -217,15 +217,23 @@ export class Carrito extends Notificador {
     this._cambio();
   }
 
-  /** Ajusta el carrito a un catálogo nuevo; devuelve los avisos para el cliente, en orden. */
-  ajustarA(catalogo: Catalogo): string[] {
+  /**
+   * Ajusta el carrito a un catálogo nuevo; devuelve los avisos para el cliente, en orden. `anterior`
+   * da el nombre de lo que el nuevo ya no tiene.
+   */
+  ajustarA(catalogo: Catalogo, anterior: Catalogo | null = null): string[] {
     const avisos: string[] = [];
     let cambio = false;
     for (const linea of [...this._lineas]) {
       const articulo = catalogo.articulo(linea.id);
       if (!articulo) {
         this._sacar(linea);
-        avisos.push('Se quitó del carrito un artículo que ya no está en el catálogo.');
+        const nombre = anterior?.articulo(linea.id)?.nombre;
+        avisos.push(
+          nombre
+            ? `${nombre}: ya no está en el catálogo, se quitó del carrito.`
+            : 'Se quitó del carrito un artículo que ya no está en el catálogo.',
+        );
         cambio = true;
         continue;
       }

@@ -75,6 +75,16 @@ export class DatosCliente {
     return this.zona === null ? null : (catalogo.zona(this.zona)?.codigo ?? null);
   }
 
+  /** La zona elegida ya no está en este catálogo: hay que elegirla de nuevo antes de pedir. */
+  zonaPerdida(catalogo: Catalogo | null): boolean {
+    return catalogo !== null && this.zona !== null && catalogo.zona(this.zona) === null;
+  }
+
+  /** Completos y con una zona que el catálogo de ahora todavía tiene. */
+  completosPara(catalogo: Catalogo | null): boolean {
+    return this.completos && !this.zonaPerdida(catalogo);
+  }
+
   /** Lo necesario para entregar: nombre, apellidos, dirección, zona y un móvil válido. */
   get completos(): boolean {
     return (

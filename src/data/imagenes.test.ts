@@ -161,6 +161,24 @@ describe('Imagenes', () => {
     expect([...s.esperando.keys()]).toEqual([url(3), url(4)]);
   });
 
+  it('retenida no empieza ninguna, ni al volver la red; soltarla dos veces no suelta otra retención', async () => {
+    const { p, im } = await montar();
+    const s = servidorManual(p);
+    const soltar = im.retener();
+    const otra = im.retener();
+    await im.preparar([url(1), url(2)]);
+    im.reanudar();
+    await vaciarTareas();
+    expect(p.http.peticiones).toHaveLength(0);
+    soltar();
+    soltar();
+    await vaciarTareas();
+    expect(p.http.peticiones).toHaveLength(0);
+    otra();
+    await vaciarTareas();
+    expect([...s.esperando.keys()]).toEqual([url(1), url(2)]);
+  });
+
   it('una imagen que no llega en 60 s libera su sitio sin guardar nada', async () => {
     const { p, im } = await montar();
     p.http.servidor = () => new Promise<never>(() => undefined);

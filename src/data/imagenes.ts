@@ -42,6 +42,8 @@ export class Imagenes extends Notificador {
   carpeta: string | null = null;
   /** True mientras no hay conexión: no empiezan descargas nuevas. */
   pausado = false;
+  // Quienes pidieron que no empiece ninguna descarga (el paso a una versión nueva de la app).
+  private _retenciones = 0;
   /** Lo que eligió el cliente; con `sinCosto`, qué pedidos de la cola pueden bajar ahora. */
   politica: PoliticaImagenes = 'siempre';
   /** La red de ahora no cobra por megabyte (wifi, cable). */
@@ -170,6 +172,18 @@ export class Imagenes extends Notificador {
     return (this._previas > 0 || this._activas > 0) && this._hechas < total ? { hechas: this._hechas, total } : null;
   }
 
+  /** Ninguna descarga nueva empieza hasta llamar a lo que devuelve (una vez basta; más no cuentan). */
+  retener(): () => void {
+    this._retenciones++;
+    let suelta = false;
+    return () => {
+      if (suelta) return;
+      suelta = true;
+      this._retenciones--;
+      this._bombear();
+    };
+  }
+
   /** Vuelve la red: también se vuelven a pedir las que fallaron. */
   reanudar(): void {
     this.pausado = false;
@@ -242,7 +256,13 @@ export class Imagenes extends Notificador {
   }
 
   _bombear(): void {
-    while (!this.pausado && this._activas < this.limites.simultaneas && this._cola.length > 0 && this.carpeta !== null) {
+    while (
+      !this.pausado &&
+      this._retenciones === 0 &&
+      this._activas < this.limites.simultaneas &&
+      this._cola.length > 0 &&
+      this.carpeta !== null
+    ) {
       // La primera que la política deja bajar; las demás esperan en su sitio.
       const i = this._cola.findIndex((u) => puedeBajar(this.politica, this._motivos.get(u) ?? 'vista', this.sinCosto));
       if (i < 0) return;

@@ -190,4 +190,19 @@ describe('el resultado de ACTUALIZAR, dicho donde se tocó', () => {
     // El detalle técnico sigue en el estado, para "Más".
     expect(e.mensaje).toBe('No se pudo actualizar: HTTP 503 en espejo.ejemplo');
   });
+
+  it('el resultado de ACTUALIZAR no se lleva el aviso del carrito: se ve después; otro resultado sí reemplaza al anterior', async () => {
+    const { estado: e, p } = nuevoEstado(catalogoPrueba());
+    p.http.servidor = () => ({ estado: 503 });
+    const m = montarPantalla(e, <BarraActualizacion />);
+    m.cola.mostrar('Tu carrito cambió con el catálogo nuevo');
+    pulsar(m.contenedor.querySelector('button'));
+    await esperar(40);
+    pulsar(m.contenedor.querySelector('button'));
+    await esperar(40);
+    expect(m.cola.actual?.texto).toMatch(/^No se pudo actualizar/);
+    expect(m.cola.enEspera).toBe(1);
+    m.cola.quitarActual();
+    expect(m.cola.actual?.texto).toBe('Tu carrito cambió con el catálogo nuevo');
+  });
 });

@@ -6,7 +6,7 @@ import type { CausaFallo } from '../data/red';
 import { haceTiempo } from '../util/texto';
 import { Boton, Icono, iconos, usarAvisos } from './comunes';
 import { usarCambios, usarEstado } from './estadoScope';
-import { AvanceDescarga, textoAvance } from './avanceDescarga';
+import { AvanceDescarga } from './avanceDescarga';
 import { otraTarea } from './otraTarea';
 import './barraActualizacion.css';
 
@@ -97,12 +97,11 @@ export function BarraActualizacion() {
     await otraTarea();
     await estado.sincronizar();
     const texto = avisoResultado(estado, estado.plataforma.reloj.ahora());
-    if (texto) avisos.mostrar(texto, { reemplazar: true });
+    // Solo reemplaza el resultado anterior: "Tu carrito cambió" que trajo este catálogo también se ve.
+    if (texto) avisos.mostrar(texto, { tipo: 'actualizar', reemplazar: true });
   };
   return (
-    <section
-      className={'barra-actualizacion barra-actualizacion--' + c.aspecto + (textoAvance(estado) ? ' barra-actualizacion--con-avance' : '')}
-    >
+    <section className={'barra-actualizacion barra-actualizacion--' + c.aspecto}>
       <Icono svg={ICONOS[c.aspecto]} className="barra-actualizacion__icono" />
       <p className="barra-actualizacion__texto">{c.texto}</p>
       <Boton

@@ -21,14 +21,38 @@ export interface EntornoSw {
   readonly controller: unknown;
   addEventListener(tipo: 'controllerchange', fn: () => void): void;
   recargar(): void;
+  /** Llama a `fn` dentro de `ms`. */
+  esperar(ms: number, fn: () => void): void;
 }
+
+/**
+ * lista: hay una que espera; pasando: se le pidió tomar la página; atascada: no la tomó a tiempo
+ * y solo cerrar y volver a abrir la app termina el paso.
+ */
+export type FaseVersion = 'nada' | 'lista' | 'pasando' | 'atascada';
+
+export const TEXTO_VERSION_WEB = 'La app tiene una actualización lista';
+export const TEXTO_ATASCADA = 'Cierra y vuelve a abrir la app para terminar de actualizarla.';
+
+// Lo que se le da al service worker nuevo para tomar la página antes de decir que no se pudo.
+export const PLAZO_PASO_MS = 5000;
 
 export class VersionNueva extends Notificador {
   private _esperando: TrabajadorSw | null = null;
+  private _registro: RegistroSw | null = null;
+  private _fase: FaseVersion = 'nada';
   private _recargando = false;
+  private _pausar: () => () => void = () => () => undefined;
 
   constructor(private readonly _entorno: EntornoSw) {
     super();
+    _entorno.addEventListener('controllerchange', () => {
+      // Solo el paso que pidió el cliente recarga; la primera instalación toma la página sin recargar.
+      if (this._fase !== 'pasando' && this._fase !== 'atascada') return;
+      if (this._recargando) return;
+      this._recargando = true;
+      this._entorno.recargar();
+    });
   }
 
   /** El service worker nuevo que espera, o null. */
@@ -36,8 +60,21 @@ export class VersionNueva extends Notificador {
     return this._esperando;
   }
 
+  get fase(): FaseVersion {
+    return this._fase;
+  }
+
+  /**
+   * Qué detener mientras el service worker viejo se para: una petición de la página en ese momento
+   * lo vuelve a arrancar y el nuevo se queda esperando. Devuelve con qué seguir.
+   */
+  pausarCon(pausar: () => () => void): void {
+    this._pausar = pausar;
+  }
+
   /** Sigue el registro: una versión que termina de instalarse con la página ya controlada queda esperando. */
   vigilar(registro: RegistroSw): void {
+    this._registro = registro;
     const revisar = () => {
       // Sin controlador es la primera instalación: esa toma la página sola, no es una versión nueva.
       if (registro.waiting && this._entorno.controller) this._poner(registro.waiting);
@@ -53,19 +90,27 @@ export class VersionNueva extends Notificador {
 
   /** "Actualizar": el nuevo pasa a controlar la página y la página se recarga una vez con él. */
   actualizar(): void {
-    const w = this._esperando;
+    if (this._fase === 'pasando') return;
+    // El que espera ahora: pudo llegar otro después del aviso.
+    const w = this._registro?.waiting ?? this._esperando;
     if (!w) return;
-    this._entorno.addEventListener('controllerchange', () => {
-      if (this._recargando) return;
-      this._recargando = true;
-      this._entorno.recargar();
-    });
+    this._esperando = w;
+    const seguir = this._pausar();
+    this._fase = 'pasando';
+    this.notificar();
     w.postMessage({ type: 'SKIP_WAITING' });
+    this._entorno.esperar(PLAZO_PASO_MS, () => {
+      if (this._recargando || this._fase !== 'pasando') return;
+      seguir();
+      this._fase = 'atascada';
+      this.notificar();
+    });
   }
 
   private _poner(w: TrabajadorSw): void {
     if (this._esperando === w) return;
     this._esperando = w;
+    if (this._fase === 'nada') this._fase = 'lista';
     this.notificar();
   }
 }
@@ -75,6 +120,7 @@ export const versionNueva = new VersionNueva({
   get controller() {
     return typeof navigator !== 'undefined' ? (navigator.serviceWorker?.controller ?? null) : null;
   },
-  addEventListener: (tipo, fn) => navigator.serviceWorker?.addEventListener(tipo, fn),
+  addEventListener: (tipo, fn) => (typeof navigator !== 'undefined' ? navigator.serviceWorker?.addEventListener(tipo, fn) : undefined),
   recargar: () => location.reload(),
+  esperar: (ms, fn) => void setTimeout(fn, ms),
 });

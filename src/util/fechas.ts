@@ -46,3 +46,25 @@ export function fechaHoraLocal(ms: number): string {
   const d = new Date(ms);
   return `${dos(d.getDate())}/${dos(d.getMonth() + 1)}/${d.getFullYear()} ${dos(d.getHours())}:${dos(d.getMinutes())}`;
 }
+
+const DIAS = ['dom', 'lun', 'mar', 'mie', 'jue', 'vie', 'sab'];
+
+function mismoDia(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/**
+ * Un momento corto, en hora local: "lun 4/1 9:05"; con `ahora`, "hoy 9:05" y "mañana 9:05" cuando
+ * toca (lo que se lee en la app; un SMS se puede leer otro día y va sin ellos).
+ */
+export function cuandoCorto(ms: number, ahora?: number): string {
+  const d = new Date(ms);
+  const hora = `${d.getHours()}:${dos(d.getMinutes())}`;
+  if (ahora !== undefined) {
+    const hoy = new Date(ahora);
+    if (mismoDia(d, hoy)) return 'hoy ' + hora;
+    const manana = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() + 1);
+    if (mismoDia(d, manana)) return 'mañana ' + hora;
+  }
+  return `${DIAS[d.getDay()]} ${d.getDate()}/${d.getMonth() + 1} ${hora}`;
+}

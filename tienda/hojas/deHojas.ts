@@ -244,6 +244,7 @@ class Lectura {
   private readonly sinId: { h: HojaLeida; fila: number; pos: number | undefined }[] = [];
   private readonly baseProductos: Map<number, JsonObjeto>;
   private readonly baseVariaciones = new Map<number, JsonObjeto>();
+  private readonly sinUso: { total: number; primero: string | null } = { total: 0, primero: null };
 
   constructor(private readonly e: EntradaImportar) {
     this.baseProductos = indicePorId(e.base ? propia(e.base, 'p') : undefined);
@@ -472,12 +473,22 @@ class Lectura {
       else vistas.set(k, v);
     }
     if (!p.colValores) return;
+    // Un valor sin variación (una talla agotada) se publica y la app lo lee: se avisa, no se rechaza.
     at.forEach(([nombre, valores], k) => {
       for (const x of valores) {
-        if (!vs.some((v) => v.a[k] === x))
-          hp.problema(p.fila, p.colValores!.get(k), `«${x}» (del atributo «${nombre}») no lo usa ninguna variación`);
+        if (vs.some((v) => v.a[k] === x)) continue;
+        this.sinUso.total++;
+        this.sinUso.primero ??= `«${x}» del atributo «${nombre}», hoja "${hp.nombre}", fila ${p.fila}`;
       }
     });
+  }
+
+  private avisarSinUso(): void {
+    const { total, primero } = this.sinUso;
+    if (total === 0) return;
+    this.avisos.push(
+      `Aviso: ${total === 1 ? 'un valor de atributo no lo usa' : `${total} valores de atributos no los usa`} ninguna variación (${total === 1 ? '' : 'el primero, '}${primero}): la app los muestra sin poder elegirlos`,
+    );
   }
 
   leer(): Importado {
@@ -574,6 +585,7 @@ class Lectura {
     }
 
     for (const p of leidos) this.revisarVariaciones(hp, hv, p, p.id === null ? [] : (porProducto.get(p.id) ?? []), cValor);
+    this.avisarSinUso();
 
     // Los que no tienen id: se propone uno libre para cada uno.
     let libre = 1;

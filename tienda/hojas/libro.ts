@@ -5,7 +5,7 @@ import path from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import ExcelJS from 'exceljs';
-import { ErrorTienda, escribirArchivoAtomico, leerArchivo } from '../comun';
+import { ErrorTienda, escribirArchivoAtomico, escribirAtomicoCon, leerArchivo } from '../comun';
 import { escribirNumero } from './numeros';
 import { HOJA } from './columnas';
 import { LibroRechazado, revisarXlsx, TOPES_XLSX } from './zip';
@@ -264,16 +264,34 @@ function formatoExcel(f: Formato, decimales: number): string {
   return '@';
 }
 
+// Con el escritor por partes de exceljs: cada fila sale al archivo en cuanto se escribe, y cien mil
+// productos no se quedan enteros en memoria como modelo del libro.
 async function escribirXlsx(archivo: string, tablas: readonly Tabla[], decimales: number): Promise<void> {
-  const libro = new ExcelJS.Workbook();
-  for (const t of tablas) {
-    const ws = libro.addWorksheet(t.nombre, { views: [{ state: 'frozen', ySplit: 1 }] });
-    ws.columns = t.columnas.map((c) => ({ header: c.titulo, width: c.ancho, style: { numFmt: formatoExcel(c.formato, decimales) } }));
-    ws.getRow(1).font = { bold: true };
-    for (const f of t.filas) ws.addRow(f);
-  }
-  const bytes = await libro.xlsx.writeBuffer();
-  await escribirArchivoAtomico(archivo, new Uint8Array(bytes as ArrayBuffer));
+  await escribirAtomicoCon(archivo, async (tmp) => {
+    const libro = new ExcelJS.stream.xlsx.WorkbookWriter({ filename: tmp, useStyles: true, useSharedStrings: true });
+    const sinEstilo = {};
+    for (const t of tablas) {
+      const ws = libro.addWorksheet(t.nombre, { views: [{ state: 'frozen', ySplit: 1 }] });
+      const estilos = t.columnas.map((c) => ({ numFmt: formatoExcel(c.formato, decimales) }));
+      ws.columns = t.columnas.map((c, k) => ({ header: c.titulo, width: c.ancho, style: estilos[k] }));
+      const titulos = ws.getRow(1);
+      titulos.font = { bold: true };
+      titulos.commit();
+      for (const f of t.filas) {
+        // Una celda vacía no se escribe: la columna ya lleva el formato para lo que se escriba en ella.
+        const fila = ws.addRow(f.map((v) => v ?? undefined));
+        // El mismo objeto de estilo en toda la columna, y uno vacío en todas las filas: exceljs los
+        // reconoce y no vuelve a armar su XML en cada celda y cada fila.
+        (fila as unknown as { style: object }).style = sinEstilo;
+        fila.eachCell((c, n) => {
+          c.style = estilos[n - 1]!;
+        });
+        fila.commit();
+      }
+      ws.commit();
+    }
+    await libro.commit();
+  });
 }
 
 function csv(t: Tabla): string {

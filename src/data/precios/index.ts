@@ -8,3 +8,5 @@ export { _regaloBxgx, avisosPago } from './regalos';
 export type { AvisosPago } from './regalos';
 export { avisoLimite, cobrar, nombreFormaPago } from './cobro';
 export type { Cobro } from './cobro';
+export { cifrasCalculo, cifrasLinea } from './cifras';
+export type { CifrasCalculo, CifrasLinea } from './cifras';

@@ -7,6 +7,7 @@ import { BarraSuperior, Boton, CampoTexto, usarAvisos } from '../../ui/comunes';
 import { haceTiempo } from '../../util/texto';
 import { usarIr, usarMostrador } from './contexto';
 import { CajaAviso } from './piezas';
+import { SeccionClaveMostrador } from './SeccionClaveMostrador';
 import './PantallaAjustes.css';
 
 export function PantallaAjustes() {
@@ -134,6 +135,7 @@ export function PantallaAjustes() {
           />
           <Boton alPulsar={() => void guardar()}>Guardar</Boton>
         </section>
+        <SeccionClaveMostrador />
         {!catalogo && !m.sincronizando && <CajaAviso>Sin catálogo los pedidos se guardan, pero sin nombres ni precios.</CajaAviso>}
       </main>
     </div>

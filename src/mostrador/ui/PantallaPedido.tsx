@@ -4,7 +4,7 @@ import { textoDeGuardado } from '../datos/guardado';
 import { ESTADOS } from '../datos/recibidos';
 import { enlaceSms, enlaceWhatsApp, textoConfirmacion } from '../datos/respuestas';
 import { mismoImporte, textoSinPrecio, totalParaRespuesta, vistaPedido } from '../datos/vista';
-import { BarraSuperior, Chip, FilaChips, usarAvisos } from '../../ui/comunes';
+import { BarraSuperior, Boton, Chip, FilaChips, usarAvisos } from '../../ui/comunes';
 import { usarCambios } from '../../ui/estadoScope';
 import { fechaHoraLocal } from '../../util/fechas';
 import { precio } from '../../util/texto';
@@ -193,6 +193,9 @@ export function PantallaPedido({ uid, yaRecibido }: { uid: string; yaRecibido: n
             </BotonEnlace>
           </div>
           <p className="tipo-cuerpo-pequeno mostrador-ayuda">El texto se cambia en Ajustes.</p>
+          <Boton ancho variante="texto" alPulsar={() => nav.ir({ p: 'responder', uid })}>
+            Avisar el estado (respuesta firmada)
+          </Boton>
         </section>
       </main>
     </div>

@@ -11,6 +11,7 @@ import { PantallaConfirmar } from './PantallaConfirmar';
 import { PantallaLista } from './PantallaLista';
 import { PantallaPedido } from './PantallaPedido';
 import { PantallaRecepcion } from './PantallaRecepcion';
+import { PantallaResponder } from './PantallaResponder';
 import { direccionDe, rutaDe } from './rutas';
 import type { Ruta } from './rutas';
 import './mostrador.css';
@@ -99,6 +100,9 @@ function _Marco({ mostrador }: { mostrador: Mostrador }) {
       break;
     case 'recepcion':
       pantalla = <PantallaRecepcion recepcion={ruta.recepcion} />;
+      break;
+    case 'responder':
+      pantalla = <PantallaResponder uid={ruta.uid} />;
       break;
     case 'recibir': {
       // Un mensaje compartido o un enlace espera a «Guardar»; sin ningún pedido bueno no hay nada que

@@ -29,6 +29,7 @@ export type Ruta =
   | { p: 'lista' }
   | { p: 'ajustes' }
   | { p: 'pedido'; uid: string; yaRecibido?: number }
+  | { p: 'responder'; uid: string }
   | { p: 'recepcion'; recepcion: ResumenRecepcion }
   | { p: 'recibir'; texto: string };
 
@@ -65,6 +66,8 @@ export function rutaDe(pathname: string, buscar: string, estado: unknown): Ruta 
   // Aquí llegan los mensajes compartidos (el destino de compartir del manifiesto) y los enlaces con el texto.
   if (resto === 'recibir') return { p: 'recibir', texto: textoCompartido(new URLSearchParams(buscar)) };
   if (resto === 'ajustes') return { p: 'ajustes' };
+  const responder = /^responder\/([0-9a-z]{8})$/.exec(resto);
+  if (responder) return { p: 'responder', uid: responder[1]! };
   const m = /^pedido\/([0-9a-z]{8})$/.exec(resto);
   const guardado = (estado ?? null) as { yaRecibido?: unknown; recepcion?: ResumenRecepcion } | null;
   if (m) {
@@ -86,5 +89,7 @@ export function direccionDe(r: Ruta): { url: string; estado: unknown } {
       return { url: RAIZ + 'pedido/' + r.uid, estado: r.yaRecibido === undefined ? null : { yaRecibido: r.yaRecibido } };
     case 'recepcion':
       return { url: RAIZ + 'recepcion', estado: { recepcion: r.recepcion } };
+    case 'responder':
+      return { url: RAIZ + 'responder/' + r.uid, estado: null };
   }
 }

@@ -1,7 +1,7 @@
 // La pestaña del carrito: líneas con sus precios, forma de pago, resumen y el botón de pedir.
 import { useId, useState } from 'react';
 import type { Catalogo } from '../../data/modelos';
-import { LineaCalculada, MotorPrecios } from '../../data/precios';
+import { cifrasLinea, LineaCalculada, MotorPrecios } from '../../data/precios';
 import { dinero as enDinero } from '../comunes/dinero';
 import {
   BarraSuperior,
@@ -10,6 +10,7 @@ import {
   Divisor,
   Icono,
   iconos,
+  MENOS,
   ResumenPrecios,
   SelectorCantidad,
   UMBRAL_DESCUENTO,
@@ -79,7 +80,7 @@ export function PantallaCarrito() {
   const continuar = () => {
     estado.avisosCarrito = [];
     redibujar((n) => n + 1);
-    if (!estado.cliente.completos) {
+    if (!estado.cliente.completosPara(catalogo)) {
       // Solo si los datos se guardaron y esta pantalla sigue ahí se sigue al envío.
       nav.abrir(
         <PantallaDatos
@@ -102,7 +103,11 @@ export function PantallaCarrito() {
         { valor: 'vaciar', etiqueta: 'Vaciar', variante: 'relleno' },
       ],
     });
-    if (r === 'vaciar') carrito.vaciar();
+    if (r !== 'vaciar') return;
+    carrito.vaciar();
+    // Los avisos eran de las líneas que ya no están.
+    estado.avisosCarrito = [];
+    redibujar((n) => n + 1);
   };
 
   return (
@@ -127,7 +132,7 @@ export function PantallaCarrito() {
         <Divisor />
         <ResumenPrecios catalogo={catalogo} calculo={calculo} />
         <div className="pantalla-carrito__vaciar">
-          <Boton variante="texto" icono={barrer} alPulsar={() => void vaciar()}>
+          <Boton variante="texto" envolver icono={barrer} alPulsar={() => void vaciar()}>
             Vaciar carrito
           </Boton>
         </div>
@@ -139,7 +144,7 @@ export function PantallaCarrito() {
             {calculo.avisos.length > 0 ? calculo.avisos.join(' ') : 'No se puede pedir con esta forma de pago.'}
           </p>
         )}
-        <Boton ancho icono={enviar} desactivado={calculo.bloqueado} alPulsar={continuar}>
+        <Boton ancho envolver icono={enviar} desactivado={calculo.bloqueado} alPulsar={continuar}>
           {'Hacer pedido · ' + dinero(calculo.total)}
         </Boton>
       </div>
@@ -152,26 +157,27 @@ export function PantallaCarrito() {
     const id = a.id;
     const imagen = a.variacion?.imagen ?? a.producto.imagen;
     const maximo = a.existencia ?? SIN_EXISTENCIA;
+    const cifras = cifrasLinea(l, cat.decimales);
     return (
       <li className="linea-carrito" key={id}>
         <ImagenCatalogo url={imagen} ajuste="cubrir" className="linea-carrito__imagen" />
         <div className="linea-carrito__cuerpo">
           <span className="linea-carrito__nombre dos-lineas">{a.nombre}</span>
-          {l.descuento > UMBRAL_DESCUENTO ? (
-            <span className="linea-carrito__unidad linea-carrito__unidad--rebajada">
-              {dinero(l.unitario) + ' c/u  (antes ' + dinero(l.precioUnidad) + ')'}
-            </span>
-          ) : (
-            <span className="linea-carrito__unidad">{dinero(l.precioUnidad) + ' c/u'}</span>
-          )}
+          <span className="linea-carrito__unidad">{dinero(l.precioUnidad) + ' c/u'}</span>
           {l.descuentos.map((d, i) => (
             <span className="linea-carrito__descuento tipo-cuerpo-pequeno" key={i}>
               {'• ' + d.etiqueta}
             </span>
           ))}
+          {/* El descuento de la línea en su propia cifra: precio × cantidad − descuento = lo de la derecha. */}
+          {cifras.descuento > UMBRAL_DESCUENTO && (
+            <span className="linea-carrito__cuenta">
+              {l.cantidad + ' × ' + dinero(l.precioUnidad) + ' ' + MENOS + dinero(cifras.descuento)}
+            </span>
+          )}
           <span className="linea-carrito__fila">
             <SelectorCantidad valor={l.cantidad} minimo={1} maximo={maximo} alCambiar={(n) => void carrito.poner(cat, id, n)} />
-            <span className="linea-carrito__subtotal">{dinero(l.subtotal)}</span>
+            <span className="linea-carrito__subtotal">{dinero(cifras.subtotal)}</span>
           </span>
         </div>
         <BotonIcono icono={iconos.cerrar} etiqueta="Quitar" alPulsar={() => carrito.quitar(id)} />

@@ -51,10 +51,9 @@ describe('PantallaCarrito', () => {
       [103, 1],
     ]);
     const arroz = linea('Arroz');
-    // Dos blancos antes del paréntesis; el precio rebajado en el color primario.
-    const unidad = arroz.querySelector('.linea-carrito__unidad')!;
-    expect(unidad.textContent).toBe('225,00\u00a0CUP c/u  (antes 250,00\u00a0CUP)');
-    expect(unidad.classList.contains('linea-carrito__unidad--rebajada')).toBe(true);
+    // El precio de siempre y, en el color primario, lo que se multiplica y se resta: 2 × 250 − 50 = 450.
+    expect(arroz.querySelector('.linea-carrito__unidad')!.textContent).toBe('250,00\u00a0CUP c/u');
+    expect(arroz.querySelector('.linea-carrito__cuenta')!.textContent).toBe('2 × 250,00\u00a0CUP \u2212 50,00\u00a0CUP');
     expect(arroz.querySelector('.linea-carrito__descuento')!.textContent).toBe('• Rebaja de arroz');
     expect(arroz.querySelector('.linea-carrito__subtotal')!.textContent).toBe('450,00\u00a0CUP');
     expect(linea('Aceite').querySelector('.linea-carrito__unidad')!.textContent).toBe('900,00\u00a0CUP c/u');
@@ -83,14 +82,14 @@ describe('PantallaCarrito', () => {
     expect(t).toContain('Posibles descuentos, sujetos a confirmación de la tienda: Lleva dos.');
   });
 
-  it('una línea rebajada a 0 muestra " c/u  (antes " con 0 y subtotal 0', () => {
+  it('una línea rebajada a 0 resta todo su precio y queda en 0', () => {
     const { estado } = nuevoEstado({
       ...catalogoPrueba(),
       reg: [{ i: 9, t: 'simple', n: 'Gratis', adj: { type: 'percentage', value: 100 } }],
     });
     estado.carrito.poner(estado.catalogo!, 101, 2);
     const m = montarPantalla(estado, <PantallaCarrito />);
-    expect(m.contenedor.querySelector('.linea-carrito__unidad')!.textContent).toBe('0,00\u00a0CUP c/u  (antes 250,00\u00a0CUP)');
+    expect(m.contenedor.querySelector('.linea-carrito__cuenta')!.textContent).toBe('2 × 250,00\u00a0CUP \u2212 500,00\u00a0CUP');
     expect(m.contenedor.querySelector('.linea-carrito__subtotal')!.textContent).toBe('0,00\u00a0CUP');
   });
 
@@ -155,18 +154,23 @@ describe('PantallaCarrito', () => {
     expect(caja.classList.contains('caja-aviso--ambar')).toBe(true);
   });
 
-  it('"Vaciar carrito" pregunta; "No" deja todo, "Vaciar" vacía', async () => {
+  it('"Vaciar carrito" pregunta; "No" deja todo, "Vaciar" vacía y se lleva los avisos de sus líneas', async () => {
     const { estado, m } = conLineas([[102, 2]]);
+    // Se ven en cuanto la pantalla se redibuja, al abrirse la pregunta.
+    estado.avisosCarrito = ['Frijoles negros: hay menos unidades disponibles, se ajustó la cantidad.'];
     pulsar(botonEn(m.contenedor, 'Vaciar carrito'));
     expect(dialogoAbierto(m.contenedor)!.textContent).toContain('¿Vaciar el carrito?');
     pulsar(botonEn(dialogoAbierto(m.contenedor)!, 'No'));
     await esperar();
     expect(estado.carrito.vacio).toBe(false);
+    expect(m.contenedor.querySelector('.aviso-carrito')).not.toBeNull();
     pulsar(botonEn(m.contenedor, 'Vaciar carrito'));
     pulsar(botonEn(dialogoAbierto(m.contenedor)!, 'Vaciar'));
     await esperar();
     expect(estado.carrito.vacio).toBe(true);
     expect(m.contenedor.textContent).toContain('Tu carrito está vacío.');
+    expect(estado.avisosCarrito).toEqual([]);
+    expect(m.contenedor.querySelector('.aviso-carrito')).toBeNull();
   });
 
   it('pedir con datos incompletos abre los datos para seguir; volver sin guardar no abre el envío', async () => {
@@ -183,6 +187,14 @@ describe('PantallaCarrito', () => {
     await esperar();
     expect(m.paginas()).toBe(0);
     expect(m.contenedor.querySelector('.aviso-carrito')).toBeNull();
+  });
+
+  it('datos completos con una zona que el catálogo ya no tiene: se pide la zona antes del envío', () => {
+    const { estado, m } = conLineas([[102, 1]]);
+    estado.cliente = new DatosCliente('Ana', 'Pérez', 'Calle 23', 99, '52123456', '');
+    pulsar(botonEn(m.contenedor, 'Hacer pedido · 180,50\u00a0CUP'));
+    expect(m.paginas()).toBe(1);
+    expect(hayBoton(m.arriba(), 'Guardar y seguir')).toBe(true);
   });
 
   it('guardar los datos en el modo de seguir lleva al envío; con datos completos se va directo', async () => {

@@ -1,7 +1,7 @@
 // El resumen de un cálculo: productos, descuentos, total estimado, regalos, posibles descuentos y avisos de pago.
 import type { ReactNode } from 'react';
 import type { Catalogo } from '../../data/modelos';
-import type { Calculo } from '../../data/precios';
+import { cifrasCalculo, type Calculo } from '../../data/precios';
 import { dinero as enDinero } from './dinero';
 import { Icono } from './Icono';
 import { Divisor } from './lista';
@@ -30,14 +30,15 @@ function fila(etiqueta: ReactNode, valor: ReactNode, estilo?: string, clave?: st
 
 export function ResumenPrecios({ catalogo, calculo }: PropsResumenPrecios) {
   const dinero = (m: number) => enDinero(catalogo.decimales, catalogo.moneda, m);
-  const enProductos = calculo.bruto - calculo.subtotal;
+  // Redondeadas para que la resta que se lee dé el total escrito.
+  const cifras = cifrasCalculo(calculo, catalogo.decimales);
   return (
     <div className="resumen">
-      {fila('Productos (' + calculo.unidades + ' u.)', dinero(calculo.bruto))}
-      {enProductos > UMBRAL_DESCUENTO && fila('Descuentos en productos', MENOS + dinero(enProductos))}
-      {calculo.descuentos.map((d, i) => fila(d.etiqueta, MENOS + dinero(d.monto), undefined, i))}
+      {fila('Productos (' + calculo.unidades + ' u.)', dinero(cifras.productos))}
+      {cifras.enProductos > UMBRAL_DESCUENTO && fila('Descuentos en productos', MENOS + dinero(cifras.enProductos))}
+      {calculo.descuentos.map((d, i) => fila(d.etiqueta, MENOS + dinero(cifras.descuentos[i]!), undefined, i))}
       <Divisor />
-      {fila('Total estimado', dinero(calculo.total), 'tipo-titulo-mediano resumen__total')}
+      {fila('Total estimado', dinero(cifras.total), 'tipo-titulo-mediano resumen__total')}
       <p className="resumen__nota tipo-cuerpo-pequeno">Sin el envío: lo calcula la tienda según tu zona.</p>
       {calculo.regalos.map((r, i) => (
         <p className="resumen__regalo" key={i}>

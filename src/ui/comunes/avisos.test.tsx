@@ -108,6 +108,36 @@ describe('ColaAvisos', () => {
     expect(texto(c)).toBeNull();
   });
 
+  it('reemplazar con tipo quita solo los de su tipo; el de otro tipo en pantalla se ve después', () => {
+    const r = new RelojManual();
+    const c = new ColaAvisos(r);
+    c.mostrar('Tu carrito cambió', { duracion: 6000 });
+    c.mostrar('Actualizado hace un momento', { tipo: 'actualizar', reemplazar: true });
+    c.mostrar('No hay conexión', { tipo: 'actualizar', reemplazar: true });
+    expect(texto(c)).toBe('No hay conexión');
+    expect(c.enEspera).toBe(1);
+    r.avanzar(DURACION_AVISO_MS);
+    // Vuelve con su tiempo entero: no se perdió al taparlo.
+    expect(texto(c)).toBe('Tu carrito cambió');
+    r.avanzar(5999);
+    expect(texto(c)).toBe('Tu carrito cambió');
+    r.avanzar(1);
+    expect(texto(c)).toBeNull();
+  });
+
+  it('quitarLocales saca los de la pantalla que se dejó, en pantalla o esperando, y pasa al siguiente', () => {
+    const r = new RelojManual();
+    const c = new ColaAvisos(r);
+    c.mostrar('Agregado: 1 × Arroz', { local: true });
+    c.mostrar('Tu carrito cambió');
+    c.mostrar('Agregado: 2 × Aceite', { local: true });
+    c.quitarLocales();
+    expect(texto(c)).toBe('Tu carrito cambió');
+    expect(c.enEspera).toBe(0);
+    c.quitarLocales();
+    expect(texto(c)).toBe('Tu carrito cambió');
+  });
+
   it('quitar por id saca de la espera sin tocar el actual', () => {
     const r = new RelojManual();
     const c = new ColaAvisos(r);

@@ -11,8 +11,15 @@ export interface OpcionesAviso {
   duracion?: number;
   /** Un botón de texto en el aviso; pulsarlo lo cierra. */
   accion?: { etiqueta: string; alPulsar: () => void };
-  /** Quita el aviso en pantalla y los que esperaban, y muestra este enseguida. */
+  /**
+   * Muestra este enseguida. Con `tipo`, quita solo los de su tipo: uno de otro tipo que estaba en
+   * pantalla vuelve al frente de la cola y se ve después. Sin `tipo`, quita todos.
+   */
   reemplazar?: boolean;
+  /** De qué es el aviso ("agregado", "actualizar"…), para reemplazar solo los suyos. */
+  tipo?: string;
+  /** Es de la pantalla donde se dio: se va cuando el cliente pasa a otra. */
+  local?: boolean;
 }
 
 export interface Aviso {
@@ -20,6 +27,8 @@ export interface Aviso {
   texto: string;
   duracion: number;
   accion?: { etiqueta: string; alPulsar: () => void };
+  tipo?: string;
+  local?: boolean;
 }
 
 export interface Temporizador {
@@ -63,11 +72,16 @@ export class ColaAvisos {
       texto,
       duracion: d !== undefined && Number.isFinite(d) && d > 0 ? d : DURACION_AVISO_MS,
       ...(opciones.accion ? { accion: opciones.accion } : {}),
+      ...(opciones.tipo !== undefined ? { tipo: opciones.tipo } : {}),
+      ...(opciones.local ? { local: true } : {}),
     };
     if (opciones.reemplazar) {
-      this._espera = [];
+      const tipo = opciones.tipo;
+      const actual = this._actual;
+      this._espera = tipo === undefined ? [] : this._espera.filter((a) => a.tipo !== tipo);
       this._parar();
       this._actual = null;
+      if (actual && tipo !== undefined && actual.tipo !== tipo) this._espera.unshift(actual);
     }
     if (this._actual === null) this._poner(aviso);
     else this._espera.push(aviso);
@@ -92,6 +106,17 @@ export class ColaAvisos {
     }
     const antes = this._espera.length;
     this._espera = this._espera.filter((a) => a.id !== id);
+    if (this._espera.length !== antes) this._avisar();
+  }
+
+  /** El cliente pasó a otra pantalla: se van los avisos que eran de la anterior. */
+  quitarLocales(): void {
+    const antes = this._espera.length;
+    this._espera = this._espera.filter((a) => !a.local);
+    if (this._actual?.local) {
+      this.quitarActual();
+      return;
+    }
     if (this._espera.length !== antes) this._avisar();
   }
 

@@ -46,7 +46,10 @@ function Avisos() {
   const n = useRef(0);
   return (
     <div className="galeria__fila">
-      <Boton variante="tonal" alPulsar={() => avisos.mostrar('Agregado: 2 × Café molido 250 g', { reemplazar: true })}>
+      <Boton
+        variante="tonal"
+        alPulsar={() => avisos.mostrar('Agregado: 2 × Café molido 250 g', { tipo: 'agregado', reemplazar: true, local: true })}
+      >
         Mostrar aviso
       </Boton>
       <Boton

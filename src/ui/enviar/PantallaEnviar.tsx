@@ -5,7 +5,7 @@ import { BarraSuperior, Boton, Divisor, ProgresoCircular, ResumenPrecios, Tarjet
 import { PantallaDatos } from '../datos';
 import { usarCambios, usarEstado, usarNativo } from '../estadoScope';
 import { usarNavegacion, usarSigueAbierta } from '../navegacion';
-import { Envio, type PantallaDeEnvio } from './envio';
+import { ELIGE_ZONA, Envio, type PantallaDeEnvio } from './envio';
 import { numeroTienda, textoBotonSms } from './textos';
 import chat from '@material-symbols/svg-400/outlined/chat.svg?raw';
 import sms from '@material-symbols/svg-400/outlined/sms.svg?raw';
@@ -26,7 +26,13 @@ export function PantallaEnviar({ uid, retomar }: { uid?: string; retomar?: { via
   const [dialogo, preguntar] = usarPreguntas();
   // El envío llama a la pantalla de la última vista dibujada.
   const pantalla = useRef<PantallaDeEnvio>(null!);
-  pantalla.current = { preguntar, avisar: (t) => avisos.mostrar(t), alPrincipal: () => nav.alPrincipal(), abierta: sigueAbierta };
+  pantalla.current = {
+    preguntar,
+    avisar: (t) => avisos.mostrar(t),
+    elegirZona: () => nav.abrir(<PantallaDatos seguir={false} />),
+    alPrincipal: () => nav.alPrincipal(),
+    abierta: sigueAbierta,
+  };
   const [envio] = useState(
     () =>
       new Envio({
@@ -38,6 +44,7 @@ export function PantallaEnviar({ uid, retomar }: { uid?: string; retomar?: { via
         pantalla: {
           preguntar: (q) => pantalla.current.preguntar(q),
           avisar: (t) => pantalla.current.avisar(t),
+          elegirZona: () => pantalla.current.elegirZona(),
           alPrincipal: () => pantalla.current.alPrincipal(),
           abierta: () => pantalla.current.abierta(),
         },
@@ -65,6 +72,7 @@ export function PantallaEnviar({ uid, retomar }: { uid?: string; retomar?: { via
   const { catalogo, calculo, codigo } = p;
   const cliente = estado.cliente;
   const zona = cliente.zona === null ? null : catalogo.zona(cliente.zona);
+  const zonaPerdida = cliente.zonaPerdida(catalogo);
   const renglones = [cliente.telefono, zona?.nombre ?? '', cliente.direccion, cliente.email].filter((x) => x !== '');
   const pago = catalogo.metodosPago.find((m) => m.p === carrito.pago)?.n ?? '';
   const wa = numeroTienda(catalogo, 'wa');
@@ -87,6 +95,7 @@ export function PantallaEnviar({ uid, retomar }: { uid?: string; retomar?: { via
                   {r}
                 </span>
               ))}
+              {zonaPerdida && <span className="tipo-cuerpo-mediano envio__falta">{ELIGE_ZONA + ': la tienda ya no tiene la tuya'}</span>}
             </div>
             <Boton variante="texto" alPulsar={() => nav.abrir(<PantallaDatos seguir={false} />)}>
               Cambiar

@@ -91,7 +91,7 @@ describe('lo que muestra', () => {
     expect(estado.historial.pedidos).toHaveLength(0);
   });
 
-  it('un cliente sin correo y con una zona que el catálogo ya no tiene deja fuera esos renglones', () => {
+  it('un cliente sin correo y con una zona que el catálogo ya no tiene: sin correo y con "Elige tu zona"', () => {
     const { estado } = nuevoEstado(catalogoPrueba());
     estado.cliente = new DatosCliente('Luis', 'Gómez', 'Línea 5', 99, '52000000', '');
     estado.carrito.poner(estado.catalogo!, 102, 1);
@@ -101,6 +101,7 @@ describe('lo que muestra', () => {
       'Luis Gómez',
       '52000000',
       'Línea 5',
+      'Elige tu zona: la tienda ya no tiene la tuya',
     ]);
   });
 

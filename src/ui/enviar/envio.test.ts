@@ -21,7 +21,7 @@ interface Telefono {
   colgado?: boolean;
 }
 
-function preparar(tel: Telefono, respuestas: (string | null)[], uid?: string) {
+function preparar(tel: Telefono, respuestas: (string | null)[], uid?: string, zona = 3) {
   const p = crearPlataformaMemoria();
   const catalogo = Catalogo.desdeJson(catalogoPrueba());
   const carrito = new Carrito(p.archivos);
@@ -31,7 +31,7 @@ function preparar(tel: Telefono, respuestas: (string | null)[], uid?: string) {
   const dialogos: string[] = [];
   const avisos: string[] = [];
   const llamadas: string[] = [];
-  const cuenta = { principal: 0, abierta: true };
+  const cuenta = { principal: 0, abierta: true, elegirZona: 0 };
   const sms = [...(tel.sms ?? [{ ok: true }])];
   const espera = { soltar: (_r: ResultadoSms) => {} };
   const puente: PuenteEnvio = {
@@ -47,13 +47,14 @@ function preparar(tel: Telefono, respuestas: (string | null)[], uid?: string) {
       return { ok: false, error: '', partes: 0, ...r };
     },
   };
+  const fuente = {
+    catalogo,
+    carrito,
+    cliente: new DatosCliente('Ana', 'Pérez', 'Calle 23', zona, '52123456', ''),
+    historial: { guardar: async (r: PedidoEnviado) => void guardados.push(r) },
+  };
   const envio = new Envio({
-    fuente: {
-      catalogo,
-      carrito,
-      cliente: new DatosCliente('Ana', 'Pérez', 'Calle 23', 3, '52123456', ''),
-      historial: { guardar: async (r: PedidoEnviado) => void guardados.push(r) },
-    },
+    fuente,
     puente,
     reloj: p.reloj,
     azar: p.azar,
@@ -64,12 +65,13 @@ function preparar(tel: Telefono, respuestas: (string | null)[], uid?: string) {
         return (respuestas.shift() ?? null) as T | null;
       },
       avisar: (t) => avisos.push(t),
+      elegirZona: () => cuenta.elegirZona++,
       alPrincipal: () => cuenta.principal++,
       abierta: () => cuenta.abierta,
     },
   });
   const registros = () => guardados.map((r) => [r.via, r.estado, r.detalle].join(' '));
-  return { envio, carrito, guardados, dialogos, avisos, llamadas, cuenta, registros, p, espera };
+  return { envio, carrito, fuente, guardados, dialogos, avisos, llamadas, cuenta, registros, p, espera };
 }
 
 const PREGUNTA = '¿Enviaste el mensaje? [Todavía no | Sí, lo envié]';
@@ -262,6 +264,34 @@ describe('el envío y la pantalla', () => {
     await t.p.reloj.avanzar(60_000);
     await t.envio.porWhatsApp();
     expect(t.guardados.map((r) => r.fecha - primera)).toEqual([0, 60_000, 60_000]);
+  });
+});
+
+describe('una zona que el catálogo ya no tiene', () => {
+  const ELEGIR = 'Elige tu zona [Ahora no | Elegir zona]';
+  it.each<['sms' | 'wa', string | null, number]>([
+    ['sms', 'elegir', 1],
+    ['wa', 'elegir', 1],
+    ['sms', 'no', 0],
+    ['wa', null, 0],
+  ])('%s con la respuesta %s: nada sale y se pide la zona', async (toque, respuesta, abreDatos) => {
+    const t = preparar({}, [respuesta], undefined, 99);
+    await (toque === 'sms' ? t.envio.porSms() : t.envio.porWhatsApp());
+    expect(t.dialogos).toEqual([ELEGIR]);
+    expect(t.llamadas).toEqual([]);
+    expect(t.registros()).toEqual([]);
+    expect(t.cuenta.elegirZona).toBe(abreDatos);
+    expect(t.carrito.vacio).toBe(false);
+  });
+
+  it('con otra zona elegida el pedido sale con ella', async () => {
+    const t = preparar({}, ['elegir', 'ok'], undefined, 99);
+    await t.envio.porSms();
+    t.fuente.cliente = new DatosCliente('Ana', 'Pérez', 'Calle 23', 3, '52123456', '');
+    await t.envio.porSms();
+    expect(t.dialogos).toEqual([ELEGIR, ENVIADO]);
+    expect(t.registros()).toEqual(['sms enviado ']);
+    expect(t.guardados[0]!.codigo).toContain('Z3');
   });
 });
 

@@ -18,6 +18,8 @@ import hecho from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 
 export const CONFIRMARA = 'La tienda te confirmará el pedido, el precio final y el envío.';
 export const SIN_PERMISO = 'Sin permiso para enviar SMS directamente.';
+export const ELIGE_ZONA = 'Elige tu zona';
+export const ZONA_PERDIDA = 'La tienda ya no tiene la zona que elegiste. Elige otra para que sepa a dónde llevar el pedido.';
 
 /** Lo que el envío lee del estado de la app, siempre al momento. */
 export interface FuenteEnvio {
@@ -33,6 +35,8 @@ export type PuenteEnvio = Pick<Nativo, 'abrirSms' | 'abrirWhatsApp' | 'enviarSms
 export interface PantallaDeEnvio {
   preguntar<T extends string>(p: Pregunta<T>): Promise<T | null>;
   avisar(texto: string): void;
+  /** Abre "Mis datos" para elegir otra zona; al guardar se vuelve aquí. */
+  elegirZona(): void;
   alPrincipal(): void;
   abierta(): boolean;
 }
@@ -89,12 +93,27 @@ export class Envio extends Notificador {
 
   /** Toque en "Enviar por SMS". */
   porSms(): Promise<void> {
-    return this._uno(() => this._porSms());
+    return this._uno(() => this._conZona(() => this._porSms()));
   }
 
   /** Toque en "Enviar por WhatsApp". */
   porWhatsApp(): Promise<void> {
-    return this._uno(() => this._porWhatsApp());
+    return this._uno(() => this._conZona(() => this._porWhatsApp()));
+  }
+
+  // Un pedido con una zona que la tienda ya no tiene no sale: se pide otra, como un dato que falta.
+  private async _conZona(f: () => Promise<void>): Promise<void> {
+    const { catalogo, cliente } = this._d.fuente;
+    if (!cliente.zonaPerdida(catalogo)) return f();
+    const r = await this._preguntar({
+      titulo: ELIGE_ZONA,
+      texto: ZONA_PERDIDA,
+      botones: [
+        { valor: 'no', etiqueta: 'Ahora no' },
+        { valor: 'elegir', etiqueta: 'Elegir zona', variante: 'relleno' },
+      ],
+    });
+    if (r === 'elegir' && this._d.pantalla.abierta()) this._d.pantalla.elegirZona();
   }
 
   /**

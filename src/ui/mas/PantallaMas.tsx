@@ -1,4 +1,5 @@
 // La pestaña "Más": el catálogo y los datos del cliente de un vistazo, y lo que se abre desde aquí.
+import { useEffect, useState } from 'react';
 import { aTextoOVacio, propia } from '../../util/json';
 import { haceTiempo } from '../../util/texto';
 import { BarraSuperior, Divisor, Fila, Icono, Lista, iconos, usarAvisos } from '../comunes';
@@ -6,8 +7,9 @@ import { BarraActualizacion } from '../barraActualizacion';
 import { PantallaBienvenida } from '../bienvenida';
 import { PantallaDatos } from '../datos';
 import { PantallaPedidos } from '../pedidos';
-import { usarCambios, usarEstado, usarNativo } from '../estadoScope';
+import { usarCambios, usarEstado, usarNativo, usarValor } from '../estadoScope';
 import { usarNavegacion } from '../navegacion';
+import { TEXTO_ATASCADA, versionNueva, type FaseVersion, type VersionNueva } from '../versionNueva';
 import caja from '@material-symbols/svg-400/outlined/inventory_2.svg?raw';
 import persona from '@material-symbols/svg-400/outlined/person.svg?raw';
 import recibo from '@material-symbols/svg-400/outlined/receipt_long.svg?raw';
@@ -19,7 +21,16 @@ import documento from '@material-symbols/svg-400/outlined/description.svg?raw';
 import { DatosUsados, OpcionImagenes } from './DatosEImagenes';
 import './mas.css';
 
+export const PERMISOS_ANDROID = 'SMS, batería e inicio automático';
+// En un navegador no hay batería ni inicio automático: las páginas hablan del SMS y de instalar la app.
+export const PERMISOS_WEB = 'SMS y la app en tu pantalla de inicio';
+
 export const SALUDO_WHATSAPP = 'Hola, les escribo desde la app Quembrila offline.';
+
+/** "1 enviado", "3 enviados": la cuenta de "Mis pedidos". */
+export function enviados(n: number): string {
+  return n + (n === 1 ? ' enviado' : ' enviados') + ' desde este teléfono';
+}
 
 /** El nombre del servidor de una dirección; la dirección entera si no tiene. */
 export function hostDe(direccion: string): string {
@@ -31,12 +42,32 @@ export function hostDe(direccion: string): string {
   }
 }
 
-export function PantallaMas() {
+const SUBTITULO_VERSION: Record<Exclude<FaseVersion, 'nada'>, string> = {
+  lista: 'Toca para instalarla ahora',
+  pasando: 'Actualizando…',
+  atascada: TEXTO_ATASCADA,
+};
+
+/** `version`: la actualización de la app web que espera; la de la página por defecto. */
+export function PantallaMas({ version = versionNueva }: { version?: VersionNueva } = {}) {
   const estado = usarEstado();
+  // El aviso de la actualización se va con el tiempo o con otro aviso: aquí sigue al alcance.
+  const fase = usarValor(version, () => version.fase);
   usarCambios(estado);
   usarCambios(estado.historial);
   const nav = usarNavegacion();
   const nativo = usarNativo();
+  const [smsDirecto, setSmsDirecto] = useState<boolean | null>(null);
+  useEffect(() => {
+    let vigente = true;
+    void nativo.smsDirecto().then(
+      (d) => vigente && setSmsDirecto(d),
+      () => undefined,
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [nativo]);
   const avisos = usarAvisos();
   const cat = estado.catalogo;
   const cliente = estado.cliente;
@@ -79,7 +110,7 @@ export function PantallaMas() {
           <Fila
             inicio={icono(recibo)}
             titulo="Mis pedidos"
-            subtitulo={estado.historial.pedidos.filter((p) => p.estado === 'enviado').length + ' enviados desde este teléfono'}
+            subtitulo={enviados(estado.historial.pedidos.filter((p) => p.estado === 'enviado').length)}
             alPulsar={() => nav.abrir(<PantallaPedidos />)}
           />
           {web !== '' && (
@@ -107,13 +138,21 @@ export function PantallaMas() {
           <Fila
             inicio={icono(escudo)}
             titulo="Permisos"
-            subtitulo="SMS, batería e inicio automático"
+            subtitulo={smsDirecto === false ? PERMISOS_WEB : PERMISOS_ANDROID}
             alPulsar={() => nav.abrir(<PantallaBienvenida modo="permisos" />)}
           />
         </Lista>
         <Divisor />
         <Lista>
           {estado.mensaje !== null && <Fila inicio={icono(iconos.info)} titulo={estado.mensaje} />}
+          {fase !== 'nada' && (
+            <Fila
+              inicio={icono(actualizar)}
+              titulo="Actualización de la app lista"
+              subtitulo={SUBTITULO_VERSION[fase]}
+              alPulsar={fase === 'pasando' ? undefined : () => version.actualizar()}
+            />
+          )}
           {nueva && (
             <Fila
               inicio={icono(actualizar)}

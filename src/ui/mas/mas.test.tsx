@@ -5,7 +5,8 @@ import { DatosCliente } from '../../data/cliente';
 import { PedidoEnviado } from '../../data/pedidos';
 import type { JsonObjeto } from '../../util/json';
 import { pulsar } from '../../pruebas/montaje';
-import { botonEn, catalogoPrueba, esperar, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
+import { botonEn, catalogoPrueba, dialogoAbierto, esperar, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
+import { TEXTO_ATASCADA, VersionNueva, type TrabajadorSw } from '../versionNueva';
 import { PantallaMas, hostDe } from './PantallaMas';
 
 afterEach(() => {
@@ -118,6 +119,38 @@ describe('PantallaMas', () => {
     expect(m.arriba().querySelector('h1')!.textContent).toBe('Permisos');
   });
 
+  it('la actualización de la app web sigue en Más hasta instalarla: lista, actualizando y atascada', async () => {
+    const plazos: (() => void)[] = [];
+    const version = new VersionNueva({
+      controller: {},
+      addEventListener: () => {},
+      recargar: () => {},
+      esperar: (_ms, f) => void plazos.push(f),
+    });
+    const mensajes: unknown[] = [];
+    const nuevo: TrabajadorSw = { state: 'installed', postMessage: (m) => void mensajes.push(m), addEventListener: () => {} };
+    const { estado } = nuevoEstado(catalogoPrueba());
+    const m = montarPantalla(estado, <PantallaMas version={version} />);
+    const fila = () => titulos(m.contenedor).find((f) => f[0] === 'Actualización de la app lista') ?? null;
+    expect(fila()).toBeNull();
+    act(() => version.vigilar({ waiting: nuevo, installing: null, addEventListener: () => {} }));
+    expect(fila()).toEqual(['Actualización de la app lista', 'Toca para instalarla ahora']);
+    pulsar(botonEn(m.contenedor, 'Actualización de la app listaToca para instalarla ahora'));
+    expect(mensajes).toEqual([{ type: 'SKIP_WAITING' }]);
+    expect(fila()![1]).toBe('Actualizando…');
+    act(() => plazos.forEach((f) => f()));
+    expect(fila()![1]).toBe(TEXTO_ATASCADA);
+    await esperar();
+  });
+
+  it('en un navegador (sin SMS directo) "Permisos" no habla de batería ni de inicio automático', async () => {
+    const { estado, p } = nuevoEstado(null);
+    p.nativo.respuestas.set('smsDirecto', () => false);
+    const m = montarPantalla(estado, <PantallaMas />);
+    await esperar();
+    expect(titulos(m.contenedor)).toContainEqual(['Permisos', 'SMS y la app en tu pantalla de inicio']);
+  });
+
   it('un pedido nuevo cambia la cuenta enseguida', async () => {
     const { m, estado } = abrir(catalogoPrueba());
     await act(() =>
@@ -136,7 +169,7 @@ describe('PantallaMas', () => {
         }),
       ),
     );
-    expect(titulos(m.contenedor)).toContainEqual(['Mis pedidos', '1 enviados desde este teléfono']);
+    expect(titulos(m.contenedor)).toContainEqual(['Mis pedidos', '1 enviado desde este teléfono']);
   });
 
   it('la cuenta es de pedidos enviados: los intentos que no terminaron no cuentan', async () => {
@@ -193,7 +226,15 @@ describe('imágenes y datos usados', () => {
     expect(datos()).toBe(
       'Este mes: 2,0\u00a0MB · catálogo 1,2\u00a0MB · imágenes 850\u00a0kBEn total: 2,0\u00a0MB · catálogo 1,2\u00a0MB · imágenes 850\u00a0kB',
     );
+    // Primero pregunta; "Cancelar" deja las cuentas.
     pulsar(botonEn(m.contenedor, 'Reiniciar'));
+    await esperar();
+    pulsar(botonEn(dialogoAbierto(m.contenedor)!, 'Cancelar'));
+    await esperar();
+    expect(datos()).toMatch(/^Este mes: 2,0/);
+    pulsar(botonEn(m.contenedor, 'Reiniciar'));
+    await esperar();
+    pulsar(botonEn(dialogoAbierto(m.contenedor)!, 'Poner a cero'));
     await esperar();
     expect(datos()).toBe(
       'Este mes: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytesEn total: 0\u00a0bytes · catálogo 0\u00a0bytes · imágenes 0\u00a0bytes',

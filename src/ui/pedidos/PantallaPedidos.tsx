@@ -9,6 +9,9 @@ import { usarCambios, usarEstado } from '../estadoScope';
 import { PantallaEnviar } from '../enviar';
 import { usarNavegacion } from '../navegacion';
 import { PedirOtraVez } from './PedirOtraVez';
+import { PegarRespuesta } from './PegarRespuesta';
+import type { EstadoDePedido } from '../../data/estadosTienda';
+import { horaRespuesta, lineaEstadoTienda } from './estadoTienda';
 import flecha from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import './pedidos.css';
 
@@ -52,10 +55,13 @@ export function carritoDelPedido(carrito: Carrito, codigo: string): boolean {
   return carrito.lineas.length > 0 && clave(carrito.lineas) === clave(l.pedido.lineas);
 }
 
-export function PantallaPedidos() {
+/** `compartido`: un texto que llegó a la app compartido desde otra (la respuesta de la tienda). */
+export function PantallaPedidos({ compartido }: { compartido?: string } = {}) {
   const estado = usarEstado();
   usarCambios(estado);
   usarCambios(estado.historial);
+  usarCambios(estado.respuestas);
+  const ahora = estado.plataforma.reloj.ahora();
   usarCambios(estado.carrito);
   const nav = usarNavegacion();
   const pedidos = estado.historial.pedidos;
@@ -70,11 +76,16 @@ export function PantallaPedidos() {
         <p className="centrado">Todavía no has enviado pedidos desde este teléfono.</p>
       ) : (
         <div className="pantalla__cuerpo pantalla__cuerpo--pegado">
+          <div className="pedidos__pegar">
+            <PegarRespuesta {...(compartido !== undefined ? { compartido } : {})} />
+          </div>
           <ul className="pedidos__lista">
             {pedidos.map((p) => (
               <Entrada
                 key={p.uid}
                 pedido={p}
+                tienda={estado.respuestas.de(p.uid)}
+                ahora={ahora}
                 dinero={enDinero}
                 alBorrar={() => void estado.historial.borrar(p.uid).catch(() => undefined)}
                 // Un intento que no terminó se retoma con su id mientras el carrito siga con sus líneas.
@@ -95,13 +106,16 @@ export function PantallaPedidos() {
 
 interface PropsEntrada {
   pedido: PedidoEnviado;
+  tienda: EstadoDePedido | null;
+  ahora: number;
   dinero: (m: number) => string;
   alBorrar: () => void;
   alReenviar: (() => void) | null;
 }
 
-function Entrada({ pedido: p, dinero, alBorrar, alReenviar }: PropsEntrada) {
+function Entrada({ pedido: p, tienda, ahora, dinero, alBorrar, alReenviar }: PropsEntrada) {
   const e = _estado(p.estado);
+  const lineaTienda = tienda ? lineaEstadoTienda(tienda, dinero, ahora) : null;
   return (
     <li className="pedido">
       <details>
@@ -111,10 +125,13 @@ function Entrada({ pedido: p, dinero, alBorrar, alReenviar }: PropsEntrada) {
             <span className="pedido__subtitulo" style={{ color: e.color }}>
               {p.unidades + ' u. · ' + etiquetaVia(p.via) + ' · ' + e.texto}
             </span>
+            {lineaTienda !== null && <span className="pedido__tienda">{lineaTienda}</span>}
+            {tienda?.mensaje != null && <span className="pedido__subtitulo">{'Tienda: «' + tienda.mensaje + '»'}</span>}
           </span>
           <Icono svg={flecha} className="pedido__flecha" />
         </summary>
         <div className="pedido__detalle">
+          {tienda && <p className="pedido__hora-tienda">{horaRespuesta(tienda)}</p>}
           {p.lineas.map((l, i) => (
             <p className="pedido__linea" key={i}>
               {l}

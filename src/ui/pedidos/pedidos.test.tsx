@@ -6,7 +6,7 @@ import { construirCodigo } from '../../data/orden';
 import { PedidoEnviado, type DatosPedido } from '../../data/pedidos';
 import { pulsar } from '../../pruebas/montaje';
 import { codigoDePrueba } from '../../pruebas/codigos';
-import { botonEn, catalogoPrueba, esperar, hayBoton, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
+import { botonEn, catalogoPrueba, dialogoAbierto, esperar, hayBoton, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
 import { NARANJA, PantallaPedidos, ROJO, VERDE, _estado, _fecha, etiquetaVia } from './PantallaPedidos';
 
 afterEach(() => {
@@ -118,6 +118,8 @@ describe('Pedir otra vez', () => {
     expect(hayBoton(fallido!, 'Pedir otra vez')).toBe(false);
     pulsar(botonEn(enviado!, 'Pedir otra vez'));
     await esperar();
+    pulsar(botonEn(dialogoAbierto(m.contenedor)!, 'Sumar'));
+    await esperar();
     expect(estado.carrito.lineas.map((l) => [l.id, l.cantidad])).toEqual([
       [102, 3],
       [101, 3],
@@ -127,6 +129,46 @@ describe('Pedir otra vez', () => {
       'Un artículo de este pedido ya no está en el catálogo.',
     ]);
     expect([m.principal(), m.pestanas()]).toEqual([1, [2]]);
+  });
+});
+
+describe('Pedir otra vez con algo en el carrito', () => {
+  it.each<[string, number[][], boolean]>([
+    ['Cancelar', [[103, 1]], false],
+    [
+      'Reemplazar',
+      [
+        [101, 2],
+        [102, 1],
+      ],
+      true,
+    ],
+    [
+      'Sumar',
+      [
+        [103, 1],
+        [101, 2],
+        [102, 1],
+      ],
+      true,
+    ],
+  ])('"%s"', async (boton, quedan, abreCarrito) => {
+    const { estado } = nuevoEstado(catalogoPrueba());
+    const lineas = [
+      { id: 101, cantidad: 2 },
+      { id: 102, cantidad: 1 },
+    ];
+    await estado.historial.guardar(pedido({ uid: 'e', estado: 'enviado', codigo: codigoDePrueba({ lineas }) }));
+    estado.carrito.agregar(estado.catalogo!, 103, 1);
+    const m = montarPantalla(estado, <PantallaPedidos />);
+    pulsar(botonEn(m.contenedor, 'Pedir otra vez'));
+    await esperar();
+    const d = dialogoAbierto(m.contenedor)!;
+    expect(d.textContent).toContain('Tu carrito ya tiene artículos');
+    pulsar(botonEn(d, boton));
+    await esperar();
+    expect(estado.carrito.lineas.map((l) => [l.id, l.cantidad])).toEqual(quedan);
+    expect(m.principal()).toBe(abreCarrito ? 1 : 0);
   });
 });
 

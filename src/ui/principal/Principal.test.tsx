@@ -242,6 +242,18 @@ describe('atrás con un diálogo abierto', () => {
   });
 });
 
+describe('avisos de una pantalla', () => {
+  it('"Agregado: …" se queda en la ficha: al volver atrás ya no está', async () => {
+    const { h, m, visible } = abrir();
+    pulsar(visible().querySelector('.fila-destacados button'));
+    pulsar(botonPorTexto(m.contenedor.querySelector('.capa-superior')!, 'Agregar'));
+    expect(m.contenedor.querySelector('.aviso')?.textContent).toContain('Agregado: 1 × Agua 500 ml');
+    await atrasNavegador(h);
+    expect(m.contenedor.querySelector('.aviso')).toBeNull();
+    m.desmontar();
+  });
+});
+
 describe('un catálogo nuevo que cambió el carrito', () => {
   it('se avisa en la pestaña donde está el cliente, y "Ver" lleva al carrito', async () => {
     const { estado, m, visible } = abrir();

@@ -24,8 +24,9 @@ import {
 import { SincronizadorHistorial, type HistorialNavegador } from './historia';
 import { EsperaCatalogo } from './EsperaCatalogo';
 import { usarRetomarEnvio } from './retomar';
+import { usarTextoCompartido } from './compartido';
 import { otraTarea } from '../otraTarea';
-import { versionNueva, type VersionNueva } from '../versionNueva';
+import { TEXTO_ATASCADA, TEXTO_VERSION_WEB, versionNueva, type VersionNueva } from '../versionNueva';
 import './principal.css';
 
 type Accion =
@@ -125,6 +126,7 @@ export function Principal({ historial, ventana, version = versionNueva }: PropsP
     [],
   );
   usarRetomarEnvio(navegacion);
+  usarTextoCompartido(navegacion);
 
   // Un catálogo nuevo que cambió el carrito se avisa donde esté el cliente, no solo en su pestaña.
   const avisos = usarAvisos();
@@ -150,11 +152,24 @@ export function Principal({ historial, ventana, version = versionNueva }: PropsP
   const espera = usarValor(version, () => version.esperando);
   useEffect(() => {
     if (!espera) return;
-    avisos.mostrar('Hay una versión nueva de la app', {
+    avisos.mostrar(TEXTO_VERSION_WEB, {
       duracion: DURACION_VERSION_MS,
       accion: { etiqueta: 'Actualizar', alPulsar: () => version.actualizar() },
     });
   }, [espera, avisos, version]);
+  const atascada = usarValor(version, () => version.fase === 'atascada');
+  useEffect(() => {
+    if (atascada) avisos.mostrar(TEXTO_ATASCADA, { duracion: DURACION_VERSION_MS });
+  }, [atascada, avisos]);
+
+  // Un aviso de una pantalla (como "Agregado: …") no sigue al cliente a otra.
+  const dondeEsta = pilas.indice + ':' + prof;
+  const antes = useRef(dondeEsta);
+  useEffect(() => {
+    if (antes.current === dondeEsta) return;
+    antes.current = dondeEsta;
+    avisos.quitarLocales();
+  }, [dondeEsta, avisos]);
 
   const tapada = pilas.superior.length > 0;
   // Los avisos se colocan sobre la barra mientras se ve, y en el carrito también sobre "Hacer pedido".

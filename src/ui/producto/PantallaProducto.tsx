@@ -11,6 +11,7 @@ import { AvisoEfectivo, VistaPrecio } from '../comunes/VistaPrecio';
 import { usarCambios, usarEstado, usarValor } from '../estadoScope';
 import { usarNavegacion } from '../navegacion';
 import { chipActivo, compra, preseleccion, reglasPosibles, textoElige, tocarChip, variacionResuelta, type Eleccion } from './seleccion';
+import { PreguntarProducto } from './PreguntarProducto';
 import './producto.css';
 
 // Los productos de cada catálogo por id, hechos la primera vez que se abre una ficha con él.
@@ -126,6 +127,7 @@ function _Ficha({ producto }: { producto: Producto }) {
           )}
           <p className="producto__nota">Precio y existencia según el catálogo descargado; la tienda los confirma al recibir el pedido.</p>
           {catalogo && <_Compra catalogo={catalogo} producto={producto} variacion={variacion} resuelto={articulo !== null} />}
+          {catalogo && <PreguntarProducto catalogo={catalogo} producto={producto} articulo={articulo} />}
         </div>
       </div>
     </div>
@@ -171,7 +173,7 @@ function _Compra({ catalogo, producto, variacion, resuelto }: PropsCompra) {
       default:
         texto = 'Este artículo ya no está en el catálogo.';
     }
-    avisos.mostrar(texto, { reemplazar: true });
+    avisos.mostrar(texto, { tipo: 'agregado', reemplazar: true, local: true });
   };
 
   return (

@@ -21,7 +21,15 @@ public class Activity extends Context {
     public final List<Object[]> pedidasConResultado = new ArrayList<Object[]>();
     public final suplentes.DespachadorAtras despachadorAtras = new suplentes.DespachadorAtras();
 
+    public Intent intento = new Intent();
+
     protected void onCreate(Bundle guardado) {}
+
+    protected void onNewIntent(Intent intento) {}
+
+    public Intent getIntent() {
+        return intento;
+    }
 
     protected void onResume() {}
 

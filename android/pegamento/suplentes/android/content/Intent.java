@@ -39,6 +39,15 @@ public class Intent {
         return accion;
     }
 
+    public String getType() {
+        return tipo;
+    }
+
+    public String getStringExtra(String clave) {
+        Object v = extras.get(clave);
+        return v instanceof String ? (String) v : null;
+    }
+
     public Intent addCategory(String c) {
         categorias.add(c);
         return this;

@@ -22,6 +22,7 @@ import android.widget.TextView;
 import qz.quembrila.nucleo.Avisos;
 import qz.quembrila.nucleo.Caidas;
 import qz.quembrila.nucleo.Despachador;
+import qz.quembrila.nucleo.Enlaces;
 import qz.quembrila.nucleo.Motor;
 import qz.quembrila.nucleo.Origen;
 
@@ -109,8 +110,22 @@ public class ActividadPrincipal extends Activity {
         puente = new Puente(web, new Despachador(telefono, RedAndroid.lista(this)));
         web.addJavascriptInterface(puente, Puente.NOMBRE);
         raiz.addView(web, new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
-        web.loadUrl(Origen.ORIGEN + "/");
+        web.loadUrl(Origen.ORIGEN + Enlaces.rutaCompartida(compartido(getIntent())));
         if (atras != null) atras.usar(web);
+    }
+
+    /** El texto que otra app compartió con esta (la respuesta de una tienda); null si no es eso. */
+    private static String compartido(Intent i) {
+        if (i == null || !Intent.ACTION_SEND.equals(i.getAction()) || !"text/plain".equals(i.getType())) return null;
+        return i.getStringExtra(Intent.EXTRA_TEXT);
+    }
+
+    /** Con la app ya abierta (singleTop), un texto compartido la vuelve a abrir con él. */
+    @Override
+    protected void onNewIntent(Intent i) {
+        super.onNewIntent(i);
+        String texto = compartido(i);
+        if (texto != null && web != null) web.loadUrl(Origen.ORIGEN + Enlaces.rutaCompartida(texto));
     }
 
     /** Un texto nativo a pantalla completa, cuando la app web no puede mostrarse. */

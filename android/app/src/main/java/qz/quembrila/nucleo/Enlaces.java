@@ -82,4 +82,17 @@ public final class Enlaces {
         }
         return sb.toString();
     }
+
+    /** Lo más que se pasa de un texto compartido: una respuesta de la tienda cabe de sobra. */
+    public static final int MAX_COMPARTIDO = 4000;
+
+    /**
+     * La dirección de la app que abre un texto compartido con ella (SEND de text/plain), la misma que
+     * usa el destino de compartir de la app web: "/?texto=…". Sin texto, la raíz.
+     */
+    public static String rutaCompartida(String texto) {
+        if (texto == null || texto.trim().isEmpty()) return "/";
+        String t = texto.length() > MAX_COMPARTIDO ? texto.substring(0, MAX_COMPARTIDO) : texto;
+        return "/?texto=" + codificar(t);
+    }
 }

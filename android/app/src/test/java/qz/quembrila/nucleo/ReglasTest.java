@@ -92,4 +92,13 @@ class ReglasTest {
         assertNull(Enlaces.web("https://x.example/\\..\\"));
         assertEquals("HTTPS://X.example", Enlaces.web(" HTTPS://X.example "));
     }
+
+    @Test
+    void textoCompartidoAbreLaAppConEl() {
+        assertEquals("/?texto=Pedido%20confirmado.%0AQB1*Rk3x9a0b2c", Enlaces.rutaCompartida("Pedido confirmado.\nQB1*Rk3x9a0b2c"));
+        assertEquals("/", Enlaces.rutaCompartida(null));
+        assertEquals("/", Enlaces.rutaCompartida("  \n"));
+        String largo = new String(new char[Enlaces.MAX_COMPARTIDO + 10]).replace('\0', 'a');
+        assertEquals("/?texto=" + largo.substring(0, Enlaces.MAX_COMPARTIDO), Enlaces.rutaCompartida(largo));
+    }
 }

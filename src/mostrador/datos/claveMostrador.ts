@@ -1,0 +1,55 @@
+// La clave del mostrador: la hace el propio mostrador la primera vez y la guarda en su carpeta privada,
+// en este teléfono. Firma solo las respuestas a los clientes; la clave del catálogo de la tienda nunca
+// viene aquí. La pública es la que la tienda pone al publicar (`--clave-mostrador`).
+import * as ed from '@noble/ed25519';
+import { sha512 } from '@noble/hashes/sha2.js';
+import { leerJson } from '../../data/archivos';
+import type { Archivos, Azar } from '../../plataforma/tipos';
+import { aBase64, base64Estricto } from '../../util/base64';
+import { aUtf8, aTextoOVacio, esObjeto, propia } from '../../util/json';
+
+ed.hashes.sha512 = sha512;
+
+const ARCHIVO_CLAVE = 'clave-mostrador.json';
+
+export interface ClaveMostrador {
+  /** Base64 de los 32 bytes públicos, como la lleva el catálogo. */
+  publica: string;
+  firmar(texto: string): Uint8Array;
+}
+
+function deSemilla(semilla: Uint8Array): ClaveMostrador {
+  return {
+    publica: aBase64(ed.getPublicKey(semilla)),
+    firmar: (texto) => ed.sign(aUtf8(texto), semilla),
+  };
+}
+
+// Una sola lectura por carpeta: dos pantallas que la piden a la vez no hacen dos claves.
+const leidas = new WeakMap<Archivos, Promise<ClaveMostrador>>();
+
+/** La clave guardada; si no hay ninguna, una nueva de 32 bytes seguros, guardada antes de usarse. */
+export function claveDelMostrador(archivos: Archivos, azar: Azar): Promise<ClaveMostrador> {
+  let p = leidas.get(archivos);
+  if (!p) {
+    p = leerOCrear(archivos, azar);
+    leidas.set(archivos, p);
+    // Un fallo de disco se puede reintentar más tarde.
+    p.catch(() => leidas.delete(archivos));
+  }
+  return p;
+}
+
+async function leerOCrear(archivos: Archivos, azar: Azar): Promise<ClaveMostrador> {
+  const ruta = (await archivos.carpetaSoporte()) + '/' + ARCHIVO_CLAVE;
+  const doc = await leerJson(archivos, ruta);
+  const guardada = esObjeto(doc) ? base64Estricto(aTextoOVacio(propia(doc, 'semilla')), 32) : null;
+  if (guardada) return deSemilla(guardada);
+  // Un archivo que está pero no se lee no se pisa: perder la clave dejaría sin validez lo ya publicado.
+  if (doc !== null || (await archivos.info(ruta))) {
+    throw new Error('El archivo de la clave del mostrador está dañado; no se hizo otra para no perderla.');
+  }
+  const semilla = azar.bytesSeguros(32);
+  await archivos.escribir(ruta, aUtf8(JSON.stringify({ semilla: aBase64(semilla) })));
+  return deSemilla(semilla);
+}

@@ -21,6 +21,10 @@ const pisoChrome = Math.min(
     .map((b) => Number.parseFloat(b.slice(7))),
 );
 
+// La edición de ECMAScript que el piso tiene entera: Chromium 64 trae ES2017 (y sueltos de 2018, que
+// se miran uno a uno con sus excepciones); el 80, ES2020.
+const esDelPiso = pisoChrome >= 80 ? 2020 : pisoChrome >= 73 ? 2019 : 2017;
+
 // La sintaxis nueva la rebaja la compilación (build.target sale del mismo piso); las funciones
 // nuevas de la biblioteca estándar no, y tampoco el await de primer nivel ni las expresiones
 // regulares nuevas: esas reglas quedan.
@@ -36,11 +40,27 @@ const sintaxisRebajada = [
   'no-hashbang',
   'no-arbitrary-module-namespace-names',
   'no-trailing-dynamic-import-commas',
+  'no-nullish-coalescing-operators',
+  'no-optional-chaining',
+  'no-optional-catch-binding',
+  'no-rest-spread-properties',
+  'no-export-ns-from',
 ];
+// Lo de ES2018 a ES2020 que Chromium ya trae desde la versión dicha.
+const enElMotor = {
+  'no-malformed-template-literals': 62,
+  'no-regexp-lookbehind-assertions': 62,
+  'no-regexp-s-flag': 62,
+  'no-async-iteration': 63,
+  'no-promise-prototype-finally': 63,
+  'no-dynamic-import': 63,
+  'no-regexp-named-capture-groups': 64,
+  'no-import-meta': 64,
+};
 const reglasEs = Object.fromEntries(
-  Object.keys(esx.configs['flat/restrict-to-es2020'].rules).map((r) => [
+  Object.keys(esx.configs[`flat/restrict-to-es${esDelPiso}`].rules).map((r) => [
     r,
-    sintaxisRebajada.includes(r.replace('es-x/', '')) ? 'off' : 'error',
+    sintaxisRebajada.includes(r.replace('es-x/', '')) || pisoChrome >= (enElMotor[r.replace('es-x/', '')] ?? Infinity) ? 'off' : 'error',
   ]),
 );
 

@@ -2,6 +2,7 @@
 import { bench as bytes } from './bytes';
 import { bench as catalogo } from './catalogo';
 import { bench as datosDia } from './datosDia';
+import { bench as firma } from './firma';
 import { bench as hojas } from './hojas';
 import { bench as lectorCodigo } from './lectorCodigo';
 import { bench as precios } from './precios';
@@ -12,6 +13,7 @@ const bancos: Array<[string, () => Promise<void>]> = [
   ['Precios', precios],
   ['Lector de códigos', lectorCodigo],
   ['Sincronización', sincronizacion],
+  ['Firma del manifiesto', firma],
   ['Bytes del catálogo y de sus deltas', bytes],
   ['Datos de un día sin nada nuevo', datosDia],
   ['Hojas de cálculo', hojas],

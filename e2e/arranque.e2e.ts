@@ -22,7 +22,7 @@ afterAll(async () => {
 
 describe('arranque', () => {
   it.each([
-    ['sin Promise.allSettled (Chromium 75)', 'delete Promise.allSettled;'],
+    ['sin ResizeObserver (Chromium 63)', 'delete window.ResizeObserver;'],
     ['sin IndexedDB', 'delete window.indexedDB;'],
   ])('%s: "Tu navegador es muy antiguo para esta app" y qué hacer', async (_, quitar) => {
     const contexto = await nuevoTelefono(navegador, { serviceWorkers: 'block' });
@@ -32,7 +32,11 @@ describe('arranque', () => {
       await pagina.goto(app.url + '/');
       const aviso = pagina.getByRole('alert');
       await aviso.getByRole('heading', { name: 'Tu navegador es muy antiguo para esta app' }).waitFor();
-      expect(await aviso.textContent()).toMatch(/Actualiza Chrome y «Android System WebView» desde Play Store \(hace falta la versión 80/);
+      const dice = (await aviso.textContent())!.replace(/\s+/g, ' ');
+      expect(dice).toContain('Hace falta la versión 64 o una más nueva');
+      expect(dice).toContain('com.google.android.webview');
+      expect(dice).toContain('si no tienes Play Store, pide a la tienda el APK de «Android System WebView»');
+      expect(dice).toContain('por WhatsApp o por SMS');
       expect(await pagina.locator('#raiz').isVisible()).toBe(false);
       await captura(pagina, 'arranque-antiguo');
     } finally {

@@ -136,6 +136,50 @@ describe.each(ENLACES)('archivos y preferencias web en Chromium: $nombre', ({ si
     }
   });
 
+  it.runIf(!sinOpfs)(
+    'los datos en OPFS de antes de la elección no se esconden tras un contexto sin createWritable que llega primero',
+    async () => {
+      const contexto = await nuevoTelefono(m.navegador);
+      try {
+        const vieja = await contexto.newPage();
+        await irAPagina(m, vieja);
+        await vieja.evaluate(async () => {
+          const { p, escribir } = window.__prueba!;
+          await escribir((await p.archivos.carpetaSoporte()) + '/carrito.json', 'de antes');
+        });
+        // Una instalación de antes de la elección: los datos en OPFS y nada guardado en IndexedDB.
+        await vieja.evaluate(
+          () =>
+            new Promise<void>((ok, mal) => {
+              const p = indexedDB.open('quembrila-archivos');
+              p.onerror = () => mal(p.error);
+              p.onsuccess = () => {
+                const t = p.result.transaction('ajustes', 'readwrite');
+                t.objectStore('ajustes').delete('enlace');
+                t.oncomplete = () => (p.result.close(), ok());
+              };
+            }),
+        );
+        await vieja.close();
+        const sinEscritura = await contexto.newPage();
+        await sinEscritura.addInitScript('delete FileSystemFileHandle.prototype.createWritable;');
+        await irAPagina(m, sinEscritura);
+        const leido = await sinEscritura.evaluate(async () => {
+          const { p, texto, enlace } = window.__prueba!;
+          return { enlace: await enlace(), texto: await texto((await p.archivos.carpetaSoporte()) + '/carrito.json') };
+        });
+        expect(leido).toEqual({ enlace: 'opfs', texto: 'de antes' });
+        await sinEscritura.close();
+        // El primer contexto con OPFS completo guarda la elección, y es la misma.
+        const completa = await contexto.newPage();
+        await irAPagina(m, completa);
+        expect(await completa.evaluate(() => window.__prueba!.enlace())).toBe('opfs');
+      } finally {
+        await contexto.close();
+      }
+    },
+  );
+
   it('dos guardados seguidos del mismo archivo: queda el último empezado, aunque el primero sea más lento', async () => {
     const { contexto, pagina } = await abrirPagina(m);
     try {

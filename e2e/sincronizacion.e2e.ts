@@ -91,6 +91,57 @@ describe.each(ENLACES)('sincronización con el enlace web en Chromium: $nombre',
     }
   });
 
+  it('el teléfono se llena a mitad del guardado: quedan el catálogo, el carrito y el historial de antes, y el aviso de espacio', async () => {
+    const { contexto, pagina } = await abrirPagina(m);
+    try {
+      const v1 = catalogoDePrueba(51, 3000);
+      m.espejo.colocar(RUTA_ESPEJO_A, publicar(51, v1, m.firmar));
+      expect((await pagina.evaluate(() => window.__prueba!.sincronizar())).ok).toBe(true);
+      const guardados = await pagina.evaluate(async () => {
+        const { p, escribir, texto } = window.__prueba!;
+        const soporte = await p.archivos.carpetaSoporte();
+        await escribir(soporte + '/carrito.json', '{"l":[[1,2]]}');
+        await escribir(soporte + '/historial.json', '{"h":[1]}');
+        return [await texto(soporte + '/carrito.json'), await texto(soporte + '/historial.json')];
+      });
+      m.espejo.colocar(RUTA_ESPEJO_A, publicar(52, catalogoDePrueba(52, 6000), m.firmar));
+      // Desde aquí cada escritura, tras las dos primeras, falla como falla un disco lleno: en OPFS el
+      // flujo de escritura; en IndexedDB el put (el navegador de verdad aborta la transacción con el
+      // mismo nombre de error).
+      await pagina.evaluate(() => {
+        let quedan = 2;
+        const lleno = () => new DOMException('Se acabó la cuota', 'QuotaExceededError');
+        const w = (self as unknown as { FileSystemWritableFileStream?: { prototype: { write: (...a: unknown[]) => Promise<void> } } })
+          .FileSystemWritableFileStream;
+        if (w) {
+          const escribir = w.prototype.write;
+          w.prototype.write = function (...a: unknown[]) {
+            return quedan-- > 0 ? escribir.apply(this, a) : Promise.reject(lleno());
+          };
+        }
+        const put = IDBObjectStore.prototype.put;
+        IDBObjectStore.prototype.put = function (...a: Parameters<IDBObjectStore['put']>) {
+          if (this.name === 'trozos' && quedan-- <= 0) throw lleno();
+          return put.apply(this, a);
+        };
+      });
+      const r = await pagina.evaluate(() => window.__prueba!.sincronizar());
+      expect(r.ok).toBe(false);
+      expect(r.causa).toBe('espacio');
+      expect(r.mensaje).toContain('No hay espacio en el teléfono para el catálogo nuevo; libera espacio y vuelve a intentarlo.');
+      expect(await pagina.evaluate(() => window.__prueba!.version())).toBe(51);
+      expect(await pagina.evaluate(() => window.__prueba!.productos())).toBe(3000);
+      const despues = await pagina.evaluate(async () => {
+        const { p, texto } = window.__prueba!;
+        const soporte = await p.archivos.carpetaSoporte();
+        return [await texto(soporte + '/carrito.json'), await texto(soporte + '/historial.json')];
+      });
+      expect(despues).toEqual(guardados);
+    } finally {
+      await contexto.close();
+    }
+  });
+
   it('un corte a la mitad se retoma tras recargar la página, desde el tamaño del .part y sin pedir nada dos veces', async () => {
     const { contexto, pagina } = await abrirPagina(m);
     try {

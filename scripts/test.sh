@@ -21,8 +21,10 @@ bash scripts/servidores.sh
 npx vitest run
 # Las compilaciones que piden las pruebas las hace su arnés (e2e/arnes/global.ts), fuera de dist/.
 echo "== punta a punta"; npx vitest run --config e2e/vitest.config.ts
-# El piso de navegadores: el recorrido de un cliente en el Chromium viejo que trae chrome-aws-lambda.
-echo "== motor viejo"; npx tsx e2e/antiguo/recorrido.ts
+# El piso de navegadores: el recorrido de un cliente en el Chromium 64 y en el 80 que traen dos
+# versiones de chrome-aws-lambda.
+echo "== motores viejos"; npx tsx e2e/antiguo/recorrido.ts --motor 64
+npx tsx e2e/antiguo/recorrido.ts --motor 80
 npx tsx e2e/antiguo/espejos.ts
 # El APK lleva la app compilada con los ajustes del repositorio; sin el candado de "vite build", que
 # fallaría con un "npm start" compilando al lado (la salida es de esta corrida, nadie más la toca).

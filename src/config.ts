@@ -56,7 +56,8 @@ export class Config {
       tiendas.set(fila.clave, {
         clave: fila.clave,
         nombre: fila.nombre ?? (typeof nombre === 'string' ? nombre : fila.clave),
-        manifestUrls: fila.rutas.flatMap((ruta, i) => (lista[i] ? [sinBarraFinal(lista[i]) + ruta] : [])),
+        // Sin flatMap, que llegó en Chromium 69.
+        manifestUrls: fila.rutas.map((ruta, i) => (lista[i] ? sinBarraFinal(lista[i]) + ruta : '')).filter((u) => u !== ''),
         publicKeyB64: clave,
       });
     }

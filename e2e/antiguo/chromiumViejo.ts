@@ -1,5 +1,5 @@
-// El Chromium del piso: el que viene dentro del paquete chrome-aws-lambda (bin/chromium.br, en brotli),
-// desempaquetado una vez en node_modules/.cache. No se descarga nada. Si le faltan bibliotecas del
+// Los Chromium viejos: el 64 del piso y el 80, cada uno dentro de una versión del paquete
+// chrome-aws-lambda (bin/chromium.br, en brotli), desempaquetados una vez en node_modules/.cache. No se descarga nada. Si le faltan bibliotecas del
 // sistema y somos root, se instalan los paquetes de Debian.
 import { execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
@@ -24,9 +24,18 @@ const PAQUETES_DEBIAN = [
   'fonts-liberation',
 ];
 
-function comprimido(): string {
+/** Los motores que hay y el paquete que trae cada uno. */
+export const MOTORES = { 64: 'chrome-aws-lambda-64', 80: 'chrome-aws-lambda' } as const;
+export type Motor = keyof typeof MOTORES;
+
+/** El puppeteer-core que habla el protocolo de cada motor: el 2.1 pide sesiones planas, que el 64 no tiene. */
+export async function puppeteerDe(motor: Motor): Promise<typeof import('puppeteer-core').default> {
+  return motor === 64 ? (await import('puppeteer-core-64')).default : (await import('puppeteer-core')).default;
+}
+
+function comprimido(motor: Motor): string {
   const requerir = createRequire(join(RAIZ, 'package.json'));
-  return join(dirname(requerir.resolve('chrome-aws-lambda/package.json')), 'bin', 'chromium.br');
+  return join(dirname(requerir.resolve(`${MOTORES[motor]}/package.json`)), 'bin', 'chromium.br');
 }
 
 function faltantes(binario: string): string[] {
@@ -38,9 +47,9 @@ function faltantes(binario: string): string[] {
 }
 
 /** La ruta del ejecutable, listo para arrancar. */
-export function chromiumViejo(): string {
-  const origen = comprimido();
-  const carpeta = join(RAIZ, 'node_modules', '.cache', 'quembrila', 'chromium-viejo');
+export function chromiumViejo(motor: Motor): string {
+  const origen = comprimido(motor);
+  const carpeta = join(RAIZ, 'node_modules', '.cache', 'quembrila', `chromium-${motor}`);
   const binario = join(carpeta, 'chromium');
   const marca = join(carpeta, 'origen.txt');
   const firma = `${origen} ${statSync(origen).size} ${statSync(origen).mtimeMs}`;

@@ -1,4 +1,4 @@
-// Los espejos de servidores corrientes en el motor del piso (Chromium 80, que pide consulta previa
+// Los espejos de servidores corrientes en Chromium 80 (que pide consulta previa
 // también para Range): con la receta CORS de una línea (OPTIONS 405) y a través de un espejo que
 // redirige con 301, un primer catálogo cortado se baja en la siguiente pasada.
 //
@@ -20,7 +20,7 @@ const terminar = await arnesFuera(['sincronizacion']);
 const m = await montar({ espejo: {} });
 const destino = new ServidorEspejo({ cors: true });
 await destino.iniciar();
-const navegador = await puppeteer.launch({ executablePath: chromiumViejo(), headless: true, args: ['--no-sandbox', ...BANDERAS] });
+const navegador = await puppeteer.launch({ executablePath: chromiumViejo(80), headless: true, args: ['--no-sandbox', ...BANDERAS] });
 let fallos = 0;
 try {
   console.log(`Motor: ${await navegador.version()}`);
@@ -77,4 +77,4 @@ try {
   terminar();
 }
 if (fallos > 0) process.exit(1);
-console.log('Espejos corrientes en el motor del piso: bien.');
+console.log('Espejos corrientes en Chromium 80: bien.');

@@ -1,10 +1,9 @@
-// Lo que usa el recorrido en el motor viejo de puppeteer-core 2.1, que no trae tipos.
+// Lo que usan los recorridos en los motores viejos de puppeteer-core 2.1 y 1.7, que no traen tipos.
 declare module 'puppeteer-core' {
   export interface ElementHandle {
     click(): Promise<void>;
     focus(): Promise<void>;
     type(texto: string, opciones?: { delay?: number }): Promise<void>;
-    select(...valores: string[]): Promise<string[]>;
     dispose(): Promise<void>;
     asElement(): ElementHandle | null;
   }
@@ -27,8 +26,11 @@ declare module 'puppeteer-core' {
     ): Promise<JSHandle>;
     screenshot(o: { path: string; fullPage?: boolean }): Promise<Buffer>;
     on(evento: 'pageerror', fn: (e: Error) => void): void;
+    on(evento: 'requestfinished', fn: (r: { url(): string }) => void): void;
     on(evento: 'console', fn: (m: { type(): string; text(): string }) => void): void;
     keyboard: { type(texto: string, opciones?: { delay?: number }): Promise<void>; press(tecla: string): Promise<void> };
+    mouse: { click(x: number, y: number): Promise<void> };
+    target(): { createCDPSession(): Promise<{ send(metodo: string, parametros?: object): Promise<unknown> }> };
   }
   export interface BrowserContext {
     newPage(): Promise<Page>;
@@ -43,5 +45,11 @@ declare module 'puppeteer-core' {
   const puppeteer: {
     launch(o: { executablePath: string; args?: string[]; headless?: boolean; defaultViewport?: null; dumpio?: boolean }): Promise<Browser>;
   };
+  export default puppeteer;
+}
+
+// puppeteer-core 1.7, el que habla el protocolo de Chromium 64 (el 2.1 le pide sesiones planas).
+declare module 'puppeteer-core-64' {
+  import puppeteer from 'puppeteer-core';
   export default puppeteer;
 }

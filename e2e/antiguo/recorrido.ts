@@ -1,27 +1,32 @@
-// El recorrido de un cliente en el motor del piso (Chromium 80, sin OPFS), manejado por CDP con
-// puppeteer-core 2.1, que habla su protocolo: la tienda de demostración servida en 127.0.0.1, la
-// bienvenida con la descarga del catálogo del espejo local, una categoría, una búsqueda con tilde, un
-// producto con variaciones, dos artículos al carrito, precios y total, los datos del cliente, el texto
-// del pedido por WhatsApp (su código se lee de vuelta con el lector de la tienda) y una recarga sin
-// red. Falla ante cualquier excepción sin atender en la página. Deja capturas en test-results/.
+// El recorrido de un cliente en un motor viejo (el 64 del piso o el 80, los dos sin OPFS), manejado por
+// CDP con puppeteer-core (1.7 para el 64, 2.1 para el 80): la tienda de demostración servida en
+// 127.0.0.1, la bienvenida con la descarga del catálogo del espejo local, una categoría, una búsqueda
+// con tilde, un producto con variaciones, dos artículos al carrito, precios y total, los datos del
+// cliente, el texto del pedido por WhatsApp (su código se lee de vuelta con el lector de la tienda),
+// una recarga sin red y, con la red de vuelta, una versión nueva que llega como delta. Falla ante
+// cualquier excepción sin atender en la página. Deja capturas en test-results/.
 //
-//   npx tsx e2e/antiguo/recorrido.ts
+//   npx tsx e2e/antiguo/recorrido.ts [--motor 64|80]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import puppeteer from 'puppeteer-core';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { pisoChromium } from '../../scripts/piso.ts';
 import { leerCodigo } from '../../src/data/lectorCodigo';
-import { carpetasDemo, preparar, puertosDesde, servirDemo } from '../../tienda/demo';
+import { carpetasDemo, preparar, puertosDesde, servirDemo, siguiente } from '../../tienda/demo';
 import type { Io } from '../../tienda/comun';
 import { BANDERAS } from '../navegador';
 import { RAIZ } from '../rutas';
-import { chromiumViejo } from './chromiumViejo';
+import { MOTORES, chromiumViejo, puppeteerDe } from './chromiumViejo';
+import type { Motor } from './chromiumViejo';
 
 const CAPTURAS = join(RAIZ, 'test-results');
+// Esta compilación de desarrollo del 64 (64.0.3264.0) cae con "Fatal error: unimplemented code" de V8
+// al optimizar código caliente de la búsqueda; con --no-opt el recorrido pasa. Es un fallo de su
+// compilador (con el intérprete la app corre igual); no sabemos si el 64 estable (64.0.3282) lo tiene.
+const SIN_TURBOFAN = ['--js-flags=--no-opt'];
 const ESPERA_MS = 30_000;
 
 function libre(puerto: number): Promise<boolean> {
@@ -89,35 +94,69 @@ async function buscar(pagina: Page, tipo: 'boton' | 'campo' | 'css', que: string
   return h.asElement()!;
 }
 
-async function pulsar(pagina: Page, nombre: string): Promise<void> {
-  await (await buscar(pagina, 'boton', nombre)).click();
+/**
+ * Un toque en el centro del elemento. ElementHandle.click pide DOM.getContentQuads, que Chromium 64
+ * no tiene: el centro se lee de la página.
+ */
+async function tocar(pagina: Page, h: ElementHandle): Promise<void> {
+  const [x, y] = await pagina.evaluate((e: Element) => {
+    e.scrollIntoView({ block: 'center' });
+    const r = e.getBoundingClientRect();
+    return [r.left + r.width / 2, r.top + r.height / 2];
+  }, h as never);
+  await pagina.mouse.click(x!, y!);
 }
 
+/**
+ * Teclea como una persona. Lo que no está en el teclado (las tildes, la ñ) puppeteer lo manda con
+ * Input.insertText, que Chromium 64 no tiene: va como evento "char" del teclado.
+ */
+async function escribir(pagina: Page, texto: string): Promise<void> {
+  const cdp = await pagina.target().createCDPSession();
+  for (const c of texto) {
+    if (/^[ -~]$/.test(c)) await pagina.keyboard.type(c);
+    else await cdp.send('Input.dispatchKeyEvent', { type: 'char', text: c });
+    await new Promise((ok) => setTimeout(ok, 20));
+  }
+}
+
+async function pulsar(pagina: Page, nombre: string): Promise<void> {
+  await tocar(pagina, await buscar(pagina, 'boton', nombre));
+}
+
+// Las funciones que van a la página no llevan ?? ni ?.: tsx no las rebaja y Chromium 64 no las entiende.
 async function texto(pagina: Page, selector: string): Promise<string[]> {
   return pagina.evaluate(
-    (s: string) => Array.from(document.querySelectorAll(s), (e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()),
+    (s: string) => Array.from(document.querySelectorAll(s), (e) => (e.textContent || '').replace(/\s+/g, ' ').trim()),
     selector,
   );
 }
 
+/** La cuenta de la fila "Todos los productos" de Inicio. */
+async function todosLosProductos(pagina: Page): Promise<string> {
+  const fila = (await texto(pagina, 'button')).find((t) => t.startsWith('Todos los productos'));
+  comprobar(fila, 'la fila "Todos los productos" en Inicio');
+  return fila.replace('Todos los productos', '').trim();
+}
+
 async function captura(pagina: Page, nombre: string): Promise<void> {
   mkdirSync(CAPTURAS, { recursive: true });
-  await pagina.screenshot({ path: join(CAPTURAS, `antiguo-${nombre}.png`) });
+  await pagina.screenshot({ path: join(CAPTURAS, `antiguo-${motorPedido()}-${nombre}.png`) });
 }
 
 /** Agrega un producto buscándolo; con `opciones` elige antes la primera variación que haya en existencia. */
 async function agregar(pagina: Page, busqueda: string, nombre: string, opciones: string[] = []): Promise<string | null> {
   await pulsar(pagina, '/Buscar$/');
   const campo = await buscar(pagina, 'campo', 'Buscar productos');
-  await campo.click();
+  await tocar(pagina, campo);
   await pagina.evaluate(() => (document.activeElement as HTMLInputElement).select());
-  await pagina.keyboard.type(busqueda, { delay: 20 });
-  await (await buscar(pagina, 'css', '.tarjeta-producto', nombre)).click();
+  await escribir(pagina, busqueda);
+  await tocar(pagina, await buscar(pagina, 'css', '.tarjeta-producto', nombre));
   let elegida: string | null = null;
   for (const o of opciones) {
-    await (await buscar(pagina, 'css', '.chip', o)).click();
+    await tocar(pagina, await buscar(pagina, 'css', '.chip', o));
     const hay = await pagina.evaluate(() =>
-      Array.from(document.querySelectorAll('button')).some((b) => (b.textContent ?? '').trim() === 'Agregar al carrito' && !b.disabled),
+      Array.from(document.querySelectorAll('button')).some((b) => (b.textContent || '').trim() === 'Agregar al carrito' && !b.disabled),
     );
     if (hay) {
       elegida = o;
@@ -132,7 +171,7 @@ async function agregar(pagina: Page, busqueda: string, nombre: string, opciones:
   return elegida;
 }
 
-async function recorrer(pagina: Page, app: string, errores: string[]): Promise<void> {
+async function recorrer(pagina: Page, app: string, errores: string[], publicarOtra: () => Promise<number>): Promise<void> {
   await pagina.goto(app, { waitUntil: 'load' });
   await buscar(pagina, 'css', 'h1, h2, h3', 'Bienvenido a Quembrila offline');
   await captura(pagina, 'bienvenida');
@@ -162,6 +201,7 @@ async function recorrer(pagina: Page, app: string, errores: string[]): Promise<v
   await pulsar(pagina, 'Empezar');
   await buscar(pagina, 'css', 'nav');
   await captura(pagina, 'inicio');
+  const todosAntes = await todosLosProductos(pagina);
 
   await pulsar(pagina, '/^Bebidas/');
   await buscar(pagina, 'css', '.tarjeta-producto');
@@ -195,14 +235,20 @@ async function recorrer(pagina: Page, app: string, errores: string[]): Promise<v
     ['Teléfono móvil', '52123456'],
     ['Dirección', 'Calle 23 #456, Vedado'],
   ]) {
-    await (await buscar(pagina, 'campo', etiqueta!)).type(valor!);
+    await tocar(pagina, await buscar(pagina, 'campo', etiqueta!));
+    await escribir(pagina, valor!);
   }
   const zona = await buscar(pagina, 'campo', 'Zona de entrega');
-  const valorZona = await pagina.evaluate(
-    (s: HTMLSelectElement) => Array.from(s.options).find((o) => o.text === 'La Habana')?.value ?? '',
-    zona as never,
-  );
-  await zona.select(valorZona);
+  // Como lo hace ElementHandle.select de puppeteer 2.1, que el 1.7 no tiene.
+  const elegida = await pagina.evaluate((s: HTMLSelectElement) => {
+    const o = Array.from(s.options).find((x) => x.text === 'La Habana');
+    if (!o) return false;
+    s.value = o.value;
+    s.dispatchEvent(new Event('input', { bubbles: true }));
+    s.dispatchEvent(new Event('change', { bubbles: true }));
+    return true;
+  }, zona as never);
+  comprobar(elegida, 'la zona La Habana entre las de entrega');
   await captura(pagina, 'datos');
   await pulsar(pagina, 'Guardar y seguir');
   await buscar(pagina, 'css', 'h1, h2, h3', 'Enviar pedido');
@@ -236,11 +282,56 @@ async function recorrer(pagina: Page, app: string, errores: string[]): Promise<v
   await pulsar(pagina, '/Carrito$/');
   await buscar(pagina, 'css', '.linea-carrito', 'Jabón de tocador');
   await captura(pagina, 'sin-red');
+
+  // La tienda publica otra versión y vuelve la red: ACTUALIZAR en Inicio baja solo su delta.
+  const nueva = await publicarOtra();
+  const bajados: string[] = [];
+  pagina.on('requestfinished', (r) => bajados.push(r.url()));
+  await pagina.setOfflineMode(false);
+  await pulsar(pagina, '/Inicio$/');
+  const libre = () =>
+    pagina.waitForFunction(
+      () => {
+        const b = document.querySelector('.barra-actualizacion button');
+        return b !== null && !(b as HTMLButtonElement).disabled && b.getAttribute('aria-busy') !== 'true';
+      },
+      { timeout: ESPERA_MS, polling: 100 },
+    );
+  await libre();
+  const delta = new RegExp(`/delta-v\\d+-v${nueva}-`);
+  if (!bajados.some((u) => delta.test(u))) await pulsar(pagina, 'ACTUALIZAR');
+  for (let t = Date.now(); !bajados.some((u) => delta.test(u)); await new Promise((ok) => setTimeout(ok, 100))) {
+    comprobar(Date.now() - t < ESPERA_MS, `no se bajó el delta a la versión ${nueva}: ${bajados.join(', ')}`);
+  }
+  await libre();
+  comprobar(!bajados.some((u) => u.includes('/catalogo-v')), `se bajó el catálogo completo en vez del delta: ${bajados.join(', ')}`);
+  await pagina
+    .waitForFunction(
+      (n: string) =>
+        Array.from(document.querySelectorAll('button')).some(
+          (b) => /^Todos los productos/.test((b.textContent || '').trim()) && (b.textContent || '').indexOf(n) < 0,
+        ),
+      { timeout: ESPERA_MS, polling: 100 },
+      todosAntes,
+    )
+    .catch(() => {
+      throw new Fallo(`tras el delta "Todos los productos" sigue en ${todosAntes}`);
+    });
+  await captura(pagina, 'delta');
   comprobar(errores.length === 0, `excepciones sin atender en la página:\n${errores.join('\n')}`);
 }
 
+/** El motor de `--motor N`; sin él, el del piso. */
+function motorPedido(): Motor {
+  const i = process.argv.indexOf('--motor');
+  const motor = Number(i >= 0 ? process.argv[i + 1] : pisoChromium());
+  if (!(motor in MOTORES)) throw new Error(`No hay Chromium ${motor}: hay ${Object.keys(MOTORES).join(' y ')}.`);
+  return motor as Motor;
+}
+
 async function principal(): Promise<void> {
-  const binario = chromiumViejo();
+  const motor = motorPedido();
+  const binario = chromiumViejo(motor);
   const raiz = mkdtempSync(join(tmpdir(), 'zq-antiguo-'));
   const base = await puertoBase();
   const io: Io = {
@@ -261,11 +352,13 @@ async function principal(): Promise<void> {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const demo = await servirDemo(c, { fallaPrimero: false, dist, puertos: puertosDesde(base) });
-  const navegador = await puppeteer.launch({ executablePath: binario, headless: true, args: ['--no-sandbox', ...BANDERAS] });
+  const navegador = await (
+    await puppeteerDe(motor)
+  ).launch({ executablePath: binario, headless: true, args: ['--no-sandbox', ...(motor === 64 ? SIN_TURBOFAN : []), ...BANDERAS] });
   try {
     const version = await navegador.version();
     const mayor = Number(/\/(\d+)\./.exec(version)?.[1]);
-    comprobar(mayor === pisoChromium(), `el Chromium viejo es ${version} y el piso de package.json dice ${pisoChromium()}`);
+    comprobar(mayor === motor, `el Chromium viejo es ${version} y se pidió el ${motor}`);
     const pagina = await navegador.newPage();
     await pagina.setViewport({ width: 412, height: 915, isMobile: true, hasTouch: true });
     // Las páginas que la app abre fuera (WhatsApp) se anotan en vez de abrirse.
@@ -277,7 +370,7 @@ async function principal(): Promise<void> {
     pagina.on('pageerror', (e) => errores.push(String(e)));
     const inicio = Date.now();
     try {
-      await recorrer(pagina, `http://127.0.0.1:${demo.puertos.app}/`, errores);
+      await recorrer(pagina, `http://127.0.0.1:${demo.puertos.app}/`, errores, () => siguiente(c, io));
     } catch (e) {
       await captura(pagina, 'fallo').catch(() => undefined);
       if (errores.length > 0) console.error(`Excepciones en la página:\n${errores.join('\n')}`);

@@ -6,6 +6,7 @@
 // se busca entre lo que ya coincidía; y el recorrido va en trozos, para que la pantalla pueda ceder
 // entre uno y otro.
 import { normalizar } from '../util/texto';
+import { esLetraOCifra } from '../util/letras';
 
 /** Lo que la búsqueda mira de un producto: el nombre plegado; al preparar, también sus marcas de los listados. */
 export interface Buscable {
@@ -20,13 +21,11 @@ export function terminosDe(consulta: string): string[] {
     .filter((t) => t !== '');
 }
 
-const LETRA_O_CIFRA = /[\p{L}\p{N}]/u;
-
 /** El carácter en `i` es parte de una palabra (los nombres ya están plegados: casi todo es ASCII). */
 function dePalabra(nombre: string, i: number): boolean {
   const c = nombre.charCodeAt(i);
   if (c < 128) return (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || (c >= 65 && c <= 90);
-  return LETRA_O_CIFRA.test(nombre[i]!);
+  return esLetraOCifra(nombre[i]!);
 }
 
 /** Cómo casa un nombre plegado con los términos: no casa, casa, o casa con todos al comienzo de una palabra. */

@@ -7,6 +7,7 @@ import type { Archivos, Plataforma, RespuestaFlujo } from '../plataforma/tipos';
 import { hex } from '../util/bytes';
 import { aUtf8, deUtf8, esObjeto, propia } from '../util/json';
 import { ErrorConCausa, ErrorSync, ErrorTiempo, MIB, hostDe, leerCuerpo, leerEntero, legible, nombreDe, pedirFlujo } from './red';
+import { nuevoCorte } from '../util/corte';
 
 /** El servidor rechazó o contestó mal una petición por rangos; se resuelve siempre aquí dentro. */
 export class _RangoInvalido extends Error {
@@ -203,7 +204,7 @@ export class Descarga {
       cabeceras['Range'] = `bytes=${offset}-`;
       if (validador !== null && !o.inmutable) cabeceras['If-Range'] = validador;
     }
-    const control = new AbortController();
+    const control = nuevoCorte();
     let r: RespuestaFlujo;
     try {
       r = await pedirFlujo(this._p, url, cabeceras, this.limites.respuestaMs, control);

@@ -1,6 +1,6 @@
 // La vigencia sin red, con el reloj del teléfono desfasado de la hora del espejo: el desfase que dio la
 // última respuesta con cabecera Date lo corrige. Todo en memoria, con el reloj movido a mano.
-import * as ed from '@noble/ed25519';
+import { ed } from '../pruebas/ed';
 import { describe, expect, it } from 'vitest';
 import { Config } from '../config';
 import { crearPlataformaMemoria } from '../plataforma/memoria';

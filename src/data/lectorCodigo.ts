@@ -3,6 +3,7 @@
 import { TramosCrc } from './crcTramos';
 import { limpiarTexto } from './orden';
 import type { ClienteCodigo, LineaCodigo } from './orden';
+import { esLetraOCifra } from '../util/letras';
 
 export interface PedidoLeido {
   /** Tal como va en el código, con su "*" final. */
@@ -63,8 +64,6 @@ const FIN_DE_LINEA = /[\n\r\u2028\u2029]/;
 const BLANCO = /\s/u;
 // Delante del prefijo puede ir cualquier cosa que no sea parte de una palabra: un blanco, una marca
 // invisible (U+200E, U+200B, U+2066), un acento suelto, un emoji, comillas, "*" de negrita, "Pedido:".
-const LETRA_O_CIFRA = /[\p{L}\p{N}]/u;
-
 function entero(texto: string, i: number): number {
   if (!ENTERO.test(texto)) throw new PiezaMala(i);
   const n = Number(texto);
@@ -209,7 +208,7 @@ export function leerCodigo(texto: string): LecturaCodigo {
         // Empieza palabra lo que no va detrás de una letra o una cifra.
         const limite = Math.max(inicioLinea, ancla + 1 - MAXIMO_PREFIJO);
         for (let s = ancla; s >= limite; s--) {
-          const comienzo = !BLANCO.test(t[s]!) && (s === inicioLinea || !LETRA_O_CIFRA.test(t[s - 1]!));
+          const comienzo = !BLANCO.test(t[s]!) && (s === inicioLinea || !esLetraOCifra(t[s - 1]!));
           if (!comienzo || suma36(tramos.crc(s, x)) !== suma) continue;
           const lectura = separar(t.slice(s, ancla + 1), t, ancla + 1, x);
           intento = { rango: lectura.ok ? 4 : 3, lectura };

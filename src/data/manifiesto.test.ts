@@ -1,4 +1,4 @@
-import * as ed from '@noble/ed25519';
+import { ed } from '../pruebas/ed';
 import { describe, expect, it } from 'vitest';
 import { aBase64 } from '../util/base64';
 import { escribirManifiesto, leerInterior, leerManifiesto } from './manifiesto';

@@ -4,14 +4,11 @@
 // índice de las fotos que lleva el archivo .quembrila ("img"). El
 // teléfono, el revisor de la tienda y quien publica leen y escriben con estas mismas funciones: lo que
 // acepta uno lo acepta el otro. Un manifiesto sin esos campos se lee como siempre.
-import * as ed from '@noble/ed25519';
-import { sha512 } from '@noble/hashes/sha2.js';
 import { aBase64, base64Estricto } from '../util/base64';
+import { verificarEd25519 } from './ed25519';
 import { leerFechaIso } from '../util/fechas';
 import { aUtf8, deUtf8, esObjeto, propia } from '../util/json';
 import type { Json, JsonObjeto } from '../util/json';
-
-ed.hashes.sha512 = sha512;
 
 /** Un archivo del espejo: ruta relativa a la carpeta del manifiesto y SHA-256 del contenido sin gzip. */
 export interface Entrada {
@@ -146,7 +143,7 @@ export function verificarFirma(m: string, s: string, clavePublicaB64: string): b
     const clave = base64Estricto(clavePublicaB64, 32);
     const firma = base64Estricto(s, 64);
     if (!clave || !firma) return false;
-    return ed.verify(firma, aUtf8(m), clave, { zip215: false });
+    return verificarEd25519(firma, aUtf8(m), clave);
   } catch {
     return false;
   }
@@ -187,7 +184,12 @@ export type Firmante = (mensaje: Uint8Array) => Uint8Array;
 export function escribirManifiesto(nuevo: NuevoManifiesto, firmar: Firmante): Uint8Array {
   const interior: JsonObjeto = { v: nuevo.v, full: aJson(nuevo.full) };
   const d = [...(nuevo.d ?? [])];
-  if (d.length > 0) interior.d = Object.fromEntries(d.map(([base, e]) => [String(base), aJson(e)]));
+  if (d.length > 0) {
+    // Sin Object.fromEntries, que llegó en Chromium 73.
+    const deltas: JsonObjeto = {};
+    for (const [base, e] of d) deltas[String(base)] = aJson(e);
+    interior.d = deltas;
+  }
   if (nuevo.publicado !== undefined) interior.pub = new Date(nuevo.publicado).toISOString();
   if (nuevo.vigenciaS !== undefined) interior.vig = nuevo.vigenciaS;
   if (nuevo.imagenes !== undefined) interior.img = aJson(nuevo.imagenes);

@@ -1,17 +1,18 @@
 // Un manifiesto igual byte a byte a uno cuya firma ya se comprobó con la misma clave no se comprueba
 // otra vez; cualquier otro sí.
-import * as ed from '@noble/ed25519';
+import { ed } from '../pruebas/ed';
 import { describe, expect, it, vi } from 'vitest';
 import { Config } from '../config';
 import { crearPlataformaMemoria } from '../plataforma/memoria';
 import { aBase64 } from '../util/base64';
 import { aUtf8 } from '../util/json';
 import { Almacen, CatalogoGuardado } from './almacen';
+import { verificarEd25519 } from './ed25519';
 import { Sincronizador } from './sincronizacion';
 
-vi.mock('@noble/ed25519', async (original) => {
-  const m = await original<typeof import('@noble/ed25519')>();
-  return { ...m, verify: vi.fn(m.verify) };
+vi.mock('./ed25519', async (original) => {
+  const m = await original<typeof import('./ed25519')>();
+  return { ...m, verificarEd25519: vi.fn(m.verificarEd25519) };
 });
 
 const SECRETA = Uint8Array.from({ length: 32 }, (_, i) => i + 1);
@@ -36,7 +37,7 @@ describe('la firma de un manifiesto ya visto', () => {
     const p = crearPlataformaMemoria();
     let cuerpo = sobre(M42);
     p.http.servidor = (pet) => (pet.url === MANIFIESTO ? { estado: 200, cuerpo } : { estado: 404 });
-    const verificar = vi.mocked(ed.verify);
+    const verificar = vi.mocked(verificarEd25519);
     verificar.mockClear();
     expect((await new Sincronizador(p, new Almacen(p, config()), config()).sincronizar(CatalogoGuardado.de(ACTUAL))).mensaje).toBe(
       'Ya tienes la última versión',

@@ -668,7 +668,9 @@ export class Catalogo {
   categoriasDeInicio(cuenta: (id: number) => number): Categoria[] {
     const ini = propia(this.tema, 'cat_ini');
     const ids = Array.isArray(ini) ? ini.filter((x): x is number => typeof x === 'number').map(Math.trunc) : [];
-    const elegidas = ids.length > 0 ? ids.flatMap((id) => this.categorias.filter((c) => c.id === id)) : this.hijas(0);
+    // Sin flatMap, que llegó en Chromium 69.
+    const elegidas =
+      ids.length > 0 ? ids.reduce<Categoria[]>((a, id) => a.concat(this.categorias.filter((c) => c.id === id)), []) : this.hijas(0);
     return elegidas.filter((c) => cuenta(c.id) > 0);
   }
 

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import * as ed from '@noble/ed25519';
+import { ed } from '../pruebas/ed';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Config } from '../config';
 import { crearPlataformaNodo } from '../plataforma/nodo';

@@ -2,6 +2,7 @@
 // puede comprobar con la suma de control del final.
 import type { Azar } from '../plataforma/tipos';
 import { aUtf8 } from '../util/json';
+import { enteroEnBase } from '../util/enteros';
 
 /** Móvil de 8 dígitos, sin prefijo internacional ni código de país 53; vacío si no lo es. */
 export function normalizarTelefono(texto: string): string {
@@ -34,14 +35,9 @@ export interface LineaCodigo {
 export const PREFIJO_POR_DEFECTO = 'ZQ1*';
 export const DIGITOS36 = '0123456789abcdefghijklmnopqrstuvwxyz';
 
-// Entero en decimal sin notación exponencial; lo que no es entero se trunca y lo que no es número vale 0.
-function decimal(n: number): string {
-  return Number.isFinite(n) ? BigInt(Math.trunc(n)).toString(10) : '0';
-}
-
-function base36(n: number): string {
-  return Number.isFinite(n) ? BigInt(Math.trunc(n)).toString(36) : '0';
-}
+// Enteros sin notación exponencial; lo que no es entero se trunca y lo que no es número vale 0.
+const decimal = (n: number): string => enteroEnBase(n, 10);
+const base36 = (n: number): string => enteroEnBase(n, 36);
 
 /** Las líneas del carrito: id en base 36 y, si la cantidad no es 1, "-" y la cantidad en decimal. */
 export function codigoLineas(lineas: readonly LineaCodigo[]): string {

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import * as ed from '@noble/ed25519';
+import { ed } from '../pruebas/ed';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Config } from '../config';
 import { Estado } from '../estado';

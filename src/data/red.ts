@@ -4,6 +4,7 @@
 import { FalloConexion } from '../plataforma/tipos';
 import type { Cabeceras, Plataforma, Reloj, RespuestaFlujo, Validadores } from '../plataforma/tipos';
 import { unir } from '../util/bytes';
+import { nuevoCorte } from '../util/corte';
 
 /**
  * Por qué falló una sincronización, para decírselo al cliente sin leer el texto:
@@ -268,7 +269,7 @@ export type Condicional = { estado: 200; cuerpo: Uint8Array; cabeceras: Cabecera
  */
 export async function getCondicional(p: Pick<Plataforma, 'http' | 'reloj'>, url: string, o: GetEntero): Promise<Condicional> {
   const host = hostDe(url);
-  const control = new AbortController();
+  const control = nuevoCorte();
   let respuesta: RespuestaFlujo | null = null;
   let vencido = false;
   const cortar = () => {

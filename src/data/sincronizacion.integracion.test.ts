@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { cerrar, crearServidor, escuchar } from '../../tienda/servir';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import * as ed from '@noble/ed25519';
+import { ed } from '../pruebas/ed';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Config } from '../config';
 import { crearPlataformaNodo } from '../plataforma/nodo';

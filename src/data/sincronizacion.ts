@@ -32,6 +32,7 @@ import type { CausaFallo, Condicional } from './red';
 import type { Cabeceras, Validadores } from '../plataforma/tipos';
 import { ManifiestosGuardados, validadoresDe } from './manifiestosGuardados';
 import type { ManifiestoGuardado } from './manifiestosGuardados';
+import { nuevoCorte } from '../util/corte';
 
 export interface ResultadoSync {
   ok: boolean;
@@ -258,7 +259,7 @@ export class Sincronizador {
     const guardados = await Promise.all(urls.map((u) => this._guardados.leer(u)));
     return new Promise((resolver) => {
       const leidos: (Leido | undefined)[] = urls.map(() => undefined);
-      const controles = urls.map(() => new AbortController());
+      const controles = urls.map(() => nuevoCorte());
       let faltan = urls.length;
       let hecho = false;
       let quitar: (() => void) | null = null;

@@ -6,6 +6,7 @@
 // El aviso va por BroadcastChannel (Chromium 54).
 import type { EntrePestanas } from './datos/pestanas';
 import { abrirBase, pedir, terminada } from '../plataforma/web/idb';
+import { raizGlobal } from '../util/raizGlobal';
 
 const PREFIJO = 'quembrila-mostrador:';
 const PLAZO_MS = 10_000;
@@ -72,7 +73,7 @@ export function abrirBasePrestamos(): Promise<IDBDatabase> {
 }
 
 export function pestanasDelNavegador(): EntrePestanas {
-  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  const locks = (raizGlobal.navigator as Navigator | undefined)?.locks;
   const exclusivo: EntrePestanas['exclusivo'] =
     locks && typeof locks.request === 'function'
       ? <T>(nombre: string, trabajo: () => Promise<T>) => locks.request(PREFIJO + nombre, trabajo) as Promise<T>

@@ -1,6 +1,7 @@
 // El llavero sobre WebCrypto: la privada es una CryptoKey no exportable que se guarda tal cual (el
 // almacén la copia como objeto, como hace IndexedDB); nadie, ni esta app, puede leer sus bytes.
 import type { ClaveGuardada, Llavero } from './tipos';
+import { raizGlobal } from '../util/raizGlobal';
 
 /** Dónde viven las claves: leer, y poner solo si no hay nada, en un solo paso. */
 export interface AlmacenClaves {
@@ -23,7 +24,7 @@ export class LlaveroSutil implements Llavero {
   constructor(
     private readonly _almacen: AlmacenClaves,
     // Sin contexto seguro (http) no hay crypto.subtle.
-    private readonly _sutil: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,
+    private readonly _sutil: SubtleCrypto | null = raizGlobal.crypto?.subtle ?? null,
   ) {}
 
   async clave(nombre: string): Promise<ClaveGuardada | null> {

@@ -1,7 +1,7 @@
 // Ayudas de las pruebas de integración: un espejo de la tienda servido por un `node:http` real en
 // 127.0.0.1 (con CORS, como un espejo de otro origen, si se pide), que sabe portarse mal a propósito
 // (cortes, atascos, silencios, rangos mal contestados, gzip…), y la publicación de un catálogo con manifiesto firmado, archivo completo y deltas.
-import * as ed from '@noble/ed25519';
+import { ed } from './ed';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { gzipSync } from 'fflate';

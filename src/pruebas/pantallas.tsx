@@ -1,6 +1,6 @@
 // Arnés de las pruebas de pantalla: un Estado sobre la plataforma en memoria, avisos y una
 // navegación de pila sencilla que deja ver la página de arriba.
-import * as ed from '@noble/ed25519';
+import { ed } from './ed';
 import { act, useMemo, useState, type ReactNode } from 'react';
 import { Config } from '../config';
 import { Catalogo } from '../data/modelos';

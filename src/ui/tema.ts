@@ -2,6 +2,7 @@
 // generador de esquemas (esquemaColores.ts) se carga solo cuando hace falta uno que no se conoce.
 import { ROLES, type Esquema, type Rol } from './rolesColor';
 import { ESQUEMA_POR_DEFECTO } from './temaPorDefecto';
+import { raizGlobal } from '../util/raizGlobal';
 
 export const PRIMARIO_POR_DEFECTO = 0xff1e73be;
 export const SECUNDARIO_POR_DEFECTO = 0xffff6a00;
@@ -142,7 +143,7 @@ let registradas = false;
 function registrarPropiedades(inicial: Record<string, string>): void {
   if (registradas) return;
   registradas = true;
-  const css = (globalThis as { CSS?: { registerProperty?: (d: object) => void } }).CSS;
+  const css = (raizGlobal as { CSS?: { registerProperty?: (d: object) => void } }).CSS;
   if (!css?.registerProperty) return;
   for (const [name, initialValue] of Object.entries(inicial)) {
     try {

@@ -1,4 +1,4 @@
-import * as ed from '@noble/ed25519';
+import { ed } from '../../pruebas/ed';
 import { describe, expect, it } from 'vitest';
 import { Catalogo } from '../../data/modelos';
 import { leerRespuestas } from '../../data/respuestaTienda';

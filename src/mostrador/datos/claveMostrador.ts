@@ -4,14 +4,11 @@
 // que ya está se sigue usando: la tienda ya publicó su pública. Firma solo las respuestas a los clientes;
 // la clave del catálogo de la tienda nunca viene aquí. La pública es la que la tienda pone al publicar
 // (`--clave-mostrador`).
-import * as ed from '@noble/ed25519';
-import { sha512 } from '@noble/hashes/sha2.js';
+import nacl from 'tweetnacl';
 import { leerJson } from '../../data/archivos';
 import type { Archivos, Azar, ClaveGuardada, Llavero } from '../../plataforma/tipos';
 import { aBase64, base64Estricto } from '../../util/base64';
 import { aUtf8, aTextoOVacio, esObjeto, propia } from '../../util/json';
-
-ed.hashes.sha512 = sha512;
 
 const ARCHIVO_CLAVE = 'clave-mostrador.json';
 const NOMBRE_EN_LLAVERO = 'clave-mostrador';
@@ -22,10 +19,13 @@ export interface ClaveMostrador {
   firmar(texto: string): Promise<Uint8Array>;
 }
 
+// Con TweetNaCl, sin BigInt (Chromium 64): noble y su SHA-512 tumbarían al cargar el trozo que el
+// mostrador comparte con el teléfono. Ed25519 es determinista: la misma firma que cualquier otro.
 function deSemilla(semilla: Uint8Array): ClaveMostrador {
+  const par = nacl.sign.keyPair.fromSeed(semilla);
   return {
-    publica: aBase64(ed.getPublicKey(semilla)),
-    firmar: async (texto) => ed.sign(aUtf8(texto), semilla),
+    publica: aBase64(par.publicKey),
+    firmar: async (texto) => nacl.sign.detached(aUtf8(texto), par.secretKey),
   };
 }
 

@@ -2,6 +2,7 @@
 // pedido que trae. Un mensaje puede traer varios (dos pedidos pegados juntos): se lee cada uno.
 import { leerCodigo, MAXIMO_PREFIJO } from '../../data/lectorCodigo';
 import type { PedidoLeido } from '../../data/lectorCodigo';
+import { esLetraOCifra } from '../../util/letras';
 import { leerResumen } from './resumenMensaje';
 import type { ResumenMensaje } from './resumenMensaje';
 
@@ -25,8 +26,6 @@ const ESTRELLAS_DEL_CODIGO = 10;
 // Un trozo que no es un código bueno pero tiene su comienzo o su mitad es un código roto; un "*Oferta*",
 // un "*Xbox1" o un "Pack *O12345678*C" del resumen (nombres de productos) no.
 const PARTE_DE_CODIGO = /\*O[0-9a-z]{8}\*C-?\d+\*P|\*C-?\d+\*P-?\d+\*Z/;
-const LETRA_O_CIFRA = /[\p{L}\p{N}]/u;
-
 /**
  * Los códigos buenos del texto, cada uno con dónde empieza y dónde acaba. Solo se corta en un "*X" que
  * cierra un código con su suma de control; cada candidato se lee en un tramo acotado, así que el
@@ -38,7 +37,9 @@ function codigosBuenos(t: string): { desde: number; hasta: number; pedido: Pedid
   const buenos: { desde: number; hasta: number; pedido: PedidoLeido }[] = [];
   let k = 0;
   let ultimoFin = 0;
-  for (const m of t.matchAll(FIN_CODIGO)) {
+  // Sin matchAll, que llegó en Chromium 73: exec con la bandera g.
+  const fin = new RegExp(FIN_CODIGO.source, 'g');
+  for (let m = fin.exec(t); m; m = fin.exec(t)) {
     const x = m.index;
     while (estrellas[k] !== x) k++;
     if (k < ESTRELLAS_DEL_CODIGO) continue;
@@ -49,7 +50,7 @@ function codigosBuenos(t: string): { desde: number; hasta: number; pedido: Pedid
     if (!l.ok) continue;
     const desde = ancla + 1 - l.pedido.prefijo.length;
     // El tramo empieza donde quiso: si el código va pegado a una palabra de antes, no es un comienzo.
-    if (desde === inicio && inicio > 0 && LETRA_O_CIFRA.test(t[inicio - 1]!)) continue;
+    if (desde === inicio && inicio > 0 && esLetraOCifra(t[inicio - 1]!)) continue;
     buenos.push({ desde, hasta: x + 6, pedido: l.pedido });
     ultimoFin = x + 6;
   }

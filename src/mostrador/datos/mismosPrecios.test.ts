@@ -1,7 +1,7 @@
 // El mostrador cuenta un pedido igual que el teléfono que lo armó: los dos leen el catálogo con el
 // mismo almacén, lector y modelo, bajado del espejo o (el mostrador) abierto desde un archivo. Las
 // reglas llegan como las escribe PHP, con sus listas como objetos {"3": …, "1": …} en cualquier orden.
-import * as ed from '@noble/ed25519';
+import { ed } from '../../pruebas/ed';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { gzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';

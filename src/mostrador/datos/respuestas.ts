@@ -17,7 +17,8 @@ const MARCAS = /\{(nombre|pedido|lineas|total|nota)\}/g;
  * cliente. Null si no hay ninguna.
  */
 export function marcaDesconocida(texto: string): string | null {
-  for (const m of texto.matchAll(/\{[^{}\s]*\}/g)) if (!/^\{(nombre|pedido|lineas|total|nota)\}$/.test(m[0])) return m[0];
+  // match con la bandera g en vez de matchAll, que llegó en Chromium 73.
+  for (const m of texto.match(/\{[^{}\s]*\}/g) ?? []) if (!/^\{(nombre|pedido|lineas|total|nota)\}$/.test(m)) return m;
   return null;
 }
 

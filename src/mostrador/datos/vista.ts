@@ -73,7 +73,11 @@ export function vistaPedido(
   const base = { pedido, nombreCompleto: nombreCompleto(pedido), totalCliente: resumen?.total ?? null };
   const nombres = nombresDelMensaje(pedido.lineas, resumen);
   const sinPrecio = (cobradas: (l: LineaCodigo) => boolean) =>
-    pedido.lineas.flatMap((l, i) => (cobradas(l) ? [] : [{ id: l.id, cantidad: l.cantidad, nombre: nombres[i] ?? `artículo ${l.id}` }]));
+    // Sin flatMap, que llegó en Chromium 69.
+    pedido.lineas
+      .map((l, i) => ({ l, nombre: nombres[i] ?? `artículo ${l.id}` }))
+      .filter(({ l }) => !cobradas(l))
+      .map(({ l, nombre }) => ({ id: l.id, cantidad: l.cantidad, nombre }));
   if (!catalogo) {
     return {
       ...base,

@@ -23,11 +23,16 @@ export function SeccionClaveMostrador() {
     };
   }, [m]);
   const enCatalogo = claveMostrador(m.catalogo);
-  const copiar = () =>
-    void navigator.clipboard?.writeText(publica ?? '').then(
+  const copiar = () => {
+    // navigator.clipboard llegó en Chromium 66: sin él, el aviso de copiarla a mano.
+    // eslint-disable-next-line compat/compat -- detectado aquí
+    const portapapeles = navigator.clipboard as Clipboard | undefined;
+    if (!portapapeles) return ponerCopiada(false);
+    void portapapeles.writeText(publica ?? '').then(
       () => ponerCopiada(true),
       () => ponerCopiada(false),
     );
+  };
 
   return (
     <section className="mostrador-tarjeta" aria-labelledby="clave-titulo">

@@ -13,6 +13,7 @@
 // llega uno sin ella. Entonces cada llamada que esperaba se repite una vez, ya con la ficha.
 import { ErrorNativo, NoImplementado } from '../tipos';
 import type { ArgumentosNativos, CanalNativo } from '../tipos';
+import { raizGlobal } from '../../util/raizGlobal';
 
 export const OBJETO_ENVOLTURA = 'QuembrilaAndroid';
 export const RESPUESTA_ENVOLTURA = 'QuembrilaRespuesta';
@@ -38,7 +39,7 @@ export type RespuestaEnvoltura =
 type Ambito = Record<string, unknown>;
 
 /** El objeto de la envoltura si la página corre dentro de ella. */
-export function objetoEnvoltura(ambito: Ambito = globalThis as unknown as Ambito): ObjetoEnvoltura | undefined {
+export function objetoEnvoltura(ambito: Ambito = raizGlobal as unknown as Ambito): ObjetoEnvoltura | undefined {
   const o = ambito[OBJETO_ENVOLTURA];
   return typeof o === 'object' && o !== null && typeof (o as ObjetoEnvoltura).invocar === 'function' ? (o as ObjetoEnvoltura) : undefined;
 }
@@ -108,7 +109,7 @@ export class CanalNativoEnvoltura implements CanalNativo {
   constructor(
     private readonly _objeto: ObjetoEnvoltura,
     private readonly _canal: string,
-    private readonly _ambito: Ambito = globalThis as unknown as Ambito,
+    private readonly _ambito: Ambito = raizGlobal as unknown as Ambito,
   ) {
     this._estado = estadoDe(_ambito);
   }

@@ -6,6 +6,7 @@ import { crearPlataformaWeb } from '../web';
 import type { OpcionesPlataformaWeb } from '../web';
 import { ProgramadorAndroid } from './programador';
 import { HttpArmazon } from './red';
+import { raizGlobal } from '../../util/raizGlobal';
 
 export { CanalNativoEnvoltura, objetoEnvoltura, OBJETO_ENVOLTURA, RESPUESTA_ENVOLTURA } from './canal';
 export type { MensajeEnvoltura, ObjetoEnvoltura, RespuestaEnvoltura } from './canal';
@@ -18,7 +19,7 @@ export { ProgramadorAndroid, tareaDeLaPagina } from './programador';
 export const ORIGEN_ARMAZON = 'https://appassets.androidplatform.net';
 
 /** Si la página es la app servida por el armazón. */
-export function enElArmazon(ubicacion: { origin: string } | undefined = globalThis.location): boolean {
+export function enElArmazon(ubicacion: { origin: string } | undefined = raizGlobal.location): boolean {
   return ubicacion?.origin === ORIGEN_ARMAZON;
 }
 
@@ -44,7 +45,7 @@ export function crearPlataformaAndroid(canal: CanalNativo, o: OpcionesPlataforma
  * Dentro del armazón los archivos de la app vienen del APK: un service worker que quedó de antes
  * serviría una versión vieja tras una actualización. Se dan de baja todos; ninguno se registra.
  */
-export async function quitarServiceWorkers(contenedor: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker): Promise<void> {
+export async function quitarServiceWorkers(contenedor: ServiceWorkerContainer | undefined = raizGlobal.navigator?.serviceWorker): Promise<void> {
   if (!contenedor) return;
   try {
     const registros = await contenedor.getRegistrations();

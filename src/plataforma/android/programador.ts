@@ -2,9 +2,10 @@
 // El armazón corre cada tarea vencida cargando la página de fondo (fondo.html?tarea=NOMBRE) en una
 // vista oculta; esa página atiende la tarea y avisa al terminar con "tareaTerminada".
 import type { CanalNativo, Programador, TareaPeriodica } from '../tipos';
+import { raizGlobal } from '../../util/raizGlobal';
 
 /** El nombre de la tarea vencida, si esta es la página de fondo; null en la app. */
-export function tareaDeLaPagina(ubicacion: { search: string } | undefined = globalThis.location): string | null {
+export function tareaDeLaPagina(ubicacion: { search: string } | undefined = raizGlobal.location): string | null {
   if (!ubicacion) return null;
   const t = new URLSearchParams(ubicacion.search).get('tarea');
   return t === null || t === '' ? null : t;

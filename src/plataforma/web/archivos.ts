@@ -14,6 +14,7 @@ import type { Archivos, EntradaCarpeta, Escritor } from '../tipos';
 import { EscritorPorTramos } from './escritor';
 import type { AbridorFlujo, FlujoEscritura, PoliticaTramos } from './escritor';
 import { dividirRuta, esCopiaDeTrabajo, partesDeRuta } from './rutas';
+import { raizGlobal } from '../../util/raizGlobal';
 
 // Lo que falta en los tipos del DOM de TypeScript.
 interface CarpetaRecorrible {
@@ -34,7 +35,7 @@ function nombreDeError(e: unknown): string {
 export type Turnos = <T>(rutas: string[], trabajo: () => Promise<T>) => Promise<T>;
 
 export function turnosDelNavegador(): Turnos {
-  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  const locks = (raizGlobal.navigator as Navigator | undefined)?.locks;
   if (locks && typeof locks.request === 'function') {
     const uno = <T>(rutas: string[], trabajo: () => Promise<T>): Promise<T> => {
       const [primera, ...resto] = rutas;

@@ -17,7 +17,7 @@ import { abrirBase, pedir, terminada } from './idb';
 import { partesDeRuta } from './rutas';
 
 export const BASE_ARCHIVOS = 'quembrila-archivos';
-const ENTRADAS = 'entradas';
+export const ENTRADAS = 'entradas';
 const TROZOS = 'trozos';
 /** La elección de enlace de este origen (eleccion.ts) vive en la misma base. */
 export const AJUSTES = 'ajustes';

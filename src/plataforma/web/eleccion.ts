@@ -1,20 +1,21 @@
-// Qué enlace de archivos usa este origen: OPFS si el navegador lo tiene completo (con `createWritable`
-// y `move`), si no IndexedDB. La elección se hace una vez por origen y se guarda: la página, el
-// service worker y la página de fondo de Android leen la misma, y un navegador que se pone al día y
-// gana OPFS sigue con IndexedDB, donde están sus datos (no se copian).
+// Qué enlace de archivos usa este origen: donde ya haya datos; si no hay, OPFS si el navegador lo tiene
+// completo (con `createWritable` y `move`), si no IndexedDB. La elección se hace una vez por origen y se
+// guarda: la página, el service worker y la página de fondo de Android leen la misma, y un navegador
+// que se pone al día y gana OPFS sigue con IndexedDB, donde están sus datos (no se copian).
 import type { Archivos, EntradaCarpeta, Escritor } from '../tipos';
 import { ArchivosWeb } from './archivos';
 import type { OpcionesArchivosWeb } from './archivos';
-import { AJUSTES, ArchivosIndexados, abrirBaseArchivos } from './archivosIndexados';
+import { AJUSTES, ENTRADAS, ArchivosIndexados, abrirBaseArchivos } from './archivosIndexados';
 import type { OpcionesArchivosIndexados } from './archivosIndexados';
 import { pedir, terminada } from './idb';
+import { raizGlobal } from '../../util/raizGlobal';
 
 export type EnlaceArchivos = 'opfs' | 'indexeddb';
 
 const CLAVE = 'enlace';
 
 /** ¿Tiene este contexto OPFS con escritura por flujo y renombre? (Chromium 109 en adelante.) */
-export function hayOpfsCompleto(ambito: typeof globalThis = globalThis): boolean {
+export function hayOpfsCompleto(ambito: typeof raizGlobal = raizGlobal): boolean {
   const g = ambito as unknown as Record<string, { prototype?: object } | undefined> & { navigator?: Navigator };
   // Chromium pone `move` en FileSystemFileHandle; la norma, en FileSystemHandle.
   const archivo = g['FileSystemFileHandle']?.prototype;
@@ -27,9 +28,47 @@ export function hayOpfsCompleto(ambito: typeof globalThis = globalThis): boolean
   );
 }
 
+/** ¿Hay algo guardado en la raíz de OPFS de este origen? Sin OPFS (o sin poder recorrerla), no. */
+async function hayDatosEnOpfs(): Promise<boolean> {
+  const storage = (raizGlobal.navigator as Navigator | undefined)?.storage;
+  if (typeof storage?.getDirectory !== 'function') return false;
+  try {
+    const raiz = (await storage.getDirectory()) as FileSystemDirectoryHandle & { keys?: () => AsyncIterableIterator<string> };
+    if (typeof raiz.keys !== 'function') return false;
+    const primera = await raiz.keys().next();
+    return primera.done !== true;
+  } catch {
+    return false;
+  }
+}
+
+async function hayDatosEnIndexedDB(base: IDBDatabase): Promise<boolean> {
+  const t = base.transaction(ENTRADAS, 'readonly');
+  const n = await pedir(t.objectStore(ENTRADAS).count());
+  return n > 0;
+}
+
 /**
- * El enlace de este origen: el guardado si ya se eligió; si no, se elige ahora según el navegador y
- * se guarda en la misma transacción (dos contextos que eligen a la vez acaban con el mismo).
+ * Sin elección guardada, donde ya haya datos: IndexedDB si los tiene; si no, OPFS si los tiene (las
+ * instalaciones de antes de esta elección guardaban ahí), aunque este contexto no pueda escribir en
+ * él: elegir IndexedDB los escondería para siempre. Entonces no se guarda, y lo guarda el primer
+ * contexto con OPFS completo. Sin datos en ninguno, según el navegador.
+ */
+async function decidir(base: IDBDatabase): Promise<{ enlace: EnlaceArchivos; guardar: boolean }> {
+  if (await hayDatosEnIndexedDB(base)) return { enlace: 'indexeddb', guardar: true };
+  const completo = hayOpfsCompleto();
+  if (await hayDatosEnOpfs()) return { enlace: 'opfs', guardar: completo };
+  return { enlace: completo ? 'opfs' : 'indexeddb', guardar: true };
+}
+
+async function leerGuardado(base: IDBDatabase): Promise<EnlaceArchivos | null> {
+  const guardado: unknown = await pedir(base.transaction(AJUSTES, 'readonly').objectStore(AJUSTES).get(CLAVE));
+  return guardado === 'opfs' || guardado === 'indexeddb' ? guardado : null;
+}
+
+/**
+ * El enlace de este origen: el guardado si ya se eligió; si no, se decide mirando los datos y se guarda
+ * si nadie lo guardó mientras tanto (dos contextos que eligen a la vez acaban con el mismo).
  */
 export async function elegirEnlaceArchivos(o: { base?: string } = {}): Promise<EnlaceArchivos> {
   let base: IDBDatabase;
@@ -41,20 +80,19 @@ export async function elegirEnlaceArchivos(o: { base?: string } = {}): Promise<E
     throw e;
   }
   try {
+    const antes = await leerGuardado(base);
+    if (antes) return antes;
+    const { enlace, guardar } = await decidir(base);
+    if (!guardar) return enlace;
+    // Lo de arriba espera a OPFS, fuera de toda transacción: aquí se vuelve a mirar antes de escribir.
     const t = base.transaction(AJUSTES, 'readwrite');
     const fin = terminada(t);
     const tabla = t.objectStore(AJUSTES);
     const guardado: unknown = await pedir(tabla.get(CLAVE));
-    let enlace: EnlaceArchivos;
-    if (guardado === 'opfs' || guardado === 'indexeddb') {
-      enlace = guardado;
-    } else {
-      // Las instalaciones de antes de esta elección guardaban en OPFS, y solo abrían donde lo había.
-      enlace = hayOpfsCompleto() ? 'opfs' : 'indexeddb';
-      tabla.put(enlace, CLAVE);
-    }
+    const final = guardado === 'opfs' || guardado === 'indexeddb' ? guardado : enlace;
+    if (final === enlace && guardado !== enlace) tabla.put(enlace, CLAVE);
     await fin;
-    return enlace;
+    return final;
   } finally {
     base.close();
   }

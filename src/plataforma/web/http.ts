@@ -3,6 +3,7 @@
 // Content-Encoding, Last-Modified).
 import { FalloConexion } from '../tipos';
 import type { Cabeceras, CuerpoFlujo, Http, OpcionesGet, RespuestaFlujo } from '../tipos';
+import { raizGlobal } from '../../util/raizGlobal';
 
 // Cabeceras que una página no puede poner: el navegador las quitaría sin avisar o fallaría.
 // "Accept-Encoding" está entre ellas; en una petición por rangos Chromium ya manda "identity".
@@ -56,9 +57,33 @@ function cancelado(): Error {
 const origenPropio = () => (typeof location === 'undefined' ? null : location.origin);
 const enLinea = () => typeof navigator === 'undefined' || navigator.onLine !== false;
 
+/**
+ * La respuesta, o un AbortError en cuanto se corta: el fetch de Chromium 64 y 65 no conoce la señal
+ * (util/corte.ts), así que aquí se deja de esperar; si la respuesta llega después, su cuerpo se cancela.
+ */
+function hastaElCorte(pedido: Promise<Response>, senal?: AbortSignal): Promise<Response> {
+  if (!senal) return pedido;
+  return new Promise((ok, mal) => {
+    const alCortar = () => mal(cancelado());
+    if (senal.aborted) alCortar();
+    else senal.addEventListener('abort', alCortar);
+    pedido.then(
+      (r) => {
+        senal.removeEventListener('abort', alCortar);
+        if (senal.aborted) void r.body?.cancel().catch(() => undefined);
+        else ok(r);
+      },
+      (e: unknown) => {
+        senal.removeEventListener('abort', alCortar);
+        mal(e);
+      },
+    );
+  });
+}
+
 export class HttpWeb implements Http {
   constructor(
-    private readonly _fetch: typeof fetch = (...a) => globalThis.fetch(...a),
+    private readonly _fetch: typeof fetch = (...a) => raizGlobal.fetch(...a),
     private readonly _enLinea: () => boolean = enLinea,
     private readonly _origen: () => string | null = origenPropio,
   ) {}
@@ -128,7 +153,7 @@ export class HttpWeb implements Http {
     // mismos bytes malos al reintentar tras un resumen erróneo.
     let r: Response;
     try {
-      r = await this._pedir(url, opciones);
+      r = await hastaElCorte(this._pedir(url, opciones), opciones.senal);
     } catch (e) {
       throw await this._clasificar(url, e, opciones.senal);
     }

@@ -18,6 +18,7 @@ import { ProgramadorWeb, registroDeLaPagina } from './programador';
 import type { AmbitoFondo, SincronizacionPeriodica } from './programador';
 import { azarWeb, CicloWeb, ConectividadWeb, relojWeb } from './resto';
 import type { AmbitoEventos } from './resto';
+import { raizGlobal } from '../../util/raizGlobal';
 
 export { ArchivosWeb, SOPORTE, TEMPORAL, turnosDelNavegador } from './archivos';
 export { ArchivosIndexados } from './archivosIndexados';
@@ -92,7 +93,7 @@ export type AmbitoServicio = AmbitoFondo &
  * manejador de "periodicsync" tiene que quedar puesto en la primera evaluación del script.
  */
 export function crearPlataformaServicio(
-  ambito: AmbitoServicio = globalThis as unknown as AmbitoServicio,
+  ambito: AmbitoServicio = raizGlobal as unknown as AmbitoServicio,
   o: OpcionesPlataformaWeb = {},
 ): Plataforma {
   return {

@@ -12,6 +12,7 @@
 // Dentro de la envoltura Android el punto de entrada usa otro canal (plataforma/android/canal.ts).
 import { ErrorNativo, NoImplementado } from '../tipos';
 import type { ArgumentosNativos, CanalNativo } from '../tipos';
+import { raizGlobal } from '../../util/raizGlobal';
 
 /** Abre una dirección fuera de la app; true si se pudo entregar. */
 export type Abridor = (url: string) => boolean;
@@ -26,7 +27,7 @@ export interface VentanaAbridora {
  * Páginas en una pestaña nueva, sin acceso de vuelta a la app; "sms:" y demás esquemas de otras apps
  * se entregan al sistema sin dejar la página.
  */
-export function abrirEnNavegador(url: string, ventana: VentanaAbridora | undefined = globalThis.window): boolean {
+export function abrirEnNavegador(url: string, ventana: VentanaAbridora | undefined = raizGlobal.window): boolean {
   if (!ventana) return false;
   if (/^https?:/i.test(url)) {
     // Con "noopener" open() devuelve siempre null y no se sabría si un bloqueador la cerró.

@@ -3,6 +3,7 @@
 // Chromium solo la concede a una app instalada, la dispara como mucho cada 12 horas (el intervalo
 // pedido es un mínimo) y solo con red, que es lo que pide la tarea.
 import type { Programador, TareaPeriodica } from '../tipos';
+import { raizGlobal } from '../../util/raizGlobal';
 
 /** Lo que se usa de `registration.periodicSync`. */
 export interface SincronizacionPeriodica {
@@ -73,7 +74,7 @@ const ESPERA_REGISTRO_MS = 10_000;
 
 /** El registro que controla la página; si aún se está instalando, lo espera un rato. */
 export async function registroDeLaPagina(
-  contenedor: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
+  contenedor: ServiceWorkerContainer | undefined = raizGlobal.navigator?.serviceWorker,
   esperaMs = ESPERA_REGISTRO_MS,
 ): Promise<ServiceWorkerRegistration> {
   if (!contenedor) throw new Error('Este navegador no tiene service worker');

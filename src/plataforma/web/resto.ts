@@ -1,5 +1,6 @@
 // Las piezas pequeñas de la plataforma web: red, vuelta al primer plano, reloj y azar.
 import type { Azar, CicloDeVida, Conectividad, TipoRed } from '../tipos';
+import { raizGlobal } from '../../util/raizGlobal';
 
 /** Lo que se usa del ámbito global: `window` en la página, `self` en el service worker. */
 export interface AmbitoEventos {
@@ -21,9 +22,9 @@ const TIPOS: Record<string, TipoRed> = { wifi: 'wifi', cellular: 'movil', ethern
  */
 export class ConectividadWeb implements Conectividad {
   constructor(
-    private readonly _ambito: AmbitoEventos = globalThis as unknown as AmbitoEventos,
-    private readonly _enLinea: () => boolean = () => globalThis.navigator?.onLine ?? true,
-    private readonly _info: () => InfoRed | null = () => (globalThis.navigator as { connection?: InfoRed } | undefined)?.connection ?? null,
+    private readonly _ambito: AmbitoEventos = raizGlobal as unknown as AmbitoEventos,
+    private readonly _enLinea: () => boolean = () => raizGlobal.navigator?.onLine ?? true,
+    private readonly _info: () => InfoRed | null = () => (raizGlobal.navigator as { connection?: InfoRed } | undefined)?.connection ?? null,
   ) {}
 
   private _tipos(): TipoRed[] {
@@ -61,8 +62,8 @@ export interface DocumentoVisible extends AmbitoEventos {
  */
 export class CicloWeb implements CicloDeVida {
   constructor(
-    private readonly _documento: DocumentoVisible | null = (globalThis.document as Document | undefined) ?? null,
-    private readonly _ventana: AmbitoEventos | null = (globalThis.window as Window | undefined) ?? null,
+    private readonly _documento: DocumentoVisible | null = (raizGlobal.document as Document | undefined) ?? null,
+    private readonly _ventana: AmbitoEventos | null = (raizGlobal.window as Window | undefined) ?? null,
   ) {}
 
   alReanudar(fn: () => void): () => void {

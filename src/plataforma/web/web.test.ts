@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { TAREA_FONDO } from '../../data/tareaFondo';
 import { unir } from '../../util/bytes';
+import { nuevoCorte } from '../../util/corte';
 import { EscritorPorTramos, tocaConfirmar, TRAMOS } from './escritor';
 import type { AbridorFlujo, FlujoEscritura, PoliticaTramos } from './escritor';
 import { cabecerasPermitidas, HttpWeb } from './http';
@@ -265,6 +266,23 @@ describe('HTTP del navegador', () => {
     // Cancelar no debe parecer el final del cuerpo: la descarga quedaría por completa.
     await expect(pendiente).rejects.toMatchObject({ name: 'AbortError' });
     await expect(r.cuerpo.leer()).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
+  it('con un fetch que no conoce la señal (Chromium 64 y 65): al cortar deja de esperar y el cuerpo que llega tarde se cancela', async () => {
+    let responder!: (r: Response) => void;
+    let cancelado = false;
+    const http = new HttpWeb(
+      () => new Promise<Response>((ok) => void (responder = ok)),
+      () => true,
+      () => null,
+    );
+    const corte = nuevoCorte(null);
+    const pedido = http.flujo('https://a/full.json', { senal: corte.signal as AbortSignal });
+    corte.abort();
+    await expect(pedido).rejects.toMatchObject({ name: 'AbortError' });
+    responder(new Response(new ReadableStream({ cancel: () => void (cancelado = true) }), { status: 200 }));
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(cancelado).toBe(true);
   });
 
   it('el final del cuerpo es null', async () => {

@@ -108,7 +108,8 @@ export function Principal({ historial, ventana, version = versionNueva }: PropsP
       const veces = modales.cerrarArriba(sincronizador.alVolver(e.state));
       if (veces > 0) despachar({ tipo: 'atras', veces });
       // Si la profundidad no cambió (o el paso fue de la app) el efecto no corre: se ajusta aquí.
-      queueMicrotask(() => sincronizador.ajustar(profRef.current));
+      // Una microtarea sin queueMicrotask, que llegó en Chromium 71.
+      void Promise.resolve().then(() => sincronizador.ajustar(profRef.current));
     };
     v.addEventListener('popstate', alVolver as EventListener);
     return () => v.removeEventListener('popstate', alVolver as EventListener);

@@ -85,14 +85,31 @@ class ActividadTest extends Escena {
         assertEquals(Avisos.MOTOR_VIEJO, loQueSeVe());
         assertTrue(WebView.creadas.isEmpty());
         // Justo debajo del piso, aviso; el piso mismo sí abre.
-        Mundo.agente = Mundo.agente.replace("Chrome/51.0", "Chrome/79.0");
+        Mundo.agente = Mundo.agente.replace("Chrome/51.0", "Chrome/63.0");
         ActividadPrincipal casi = new ActividadPrincipal();
         casi.crear(null);
         assertEquals(Avisos.MOTOR_VIEJO, ((TextView) ((ViewGroup) casi.contenido).hijos.get(0)).texto.toString());
-        Mundo.agente = Mundo.agente.replace("Chrome/79.0", "Chrome/80.0");
+        Mundo.agente = Mundo.agente.replace("Chrome/63.0", "Chrome/64.0");
         ActividadPrincipal otra = new ActividadPrincipal();
         otra.crear(null);
         assertTrue(((ViewGroup) otra.contenido).hijos.get(0) instanceof WebView);
+    }
+
+    @Test
+    void antesDeLaApi26ElAgenteDiceLaVersionYSinWebViewNoSeCae() {
+        android.os.Build.VERSION.SDK_INT = 25;
+        Mundo.agente = "Mozilla/5.0 (Linux; Android 7.1.1; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/63.0.3239.111 Mobile Safari/537.36";
+        actividad.crear(null);
+        assertEquals(Avisos.MOTOR_VIEJO, loQueSeVe());
+        Mundo.agente = Mundo.agente.replace("Chrome/63.0", "Chrome/64.0");
+        ActividadPrincipal abre = new ActividadPrincipal();
+        abre.crear(null);
+        assertTrue(((ViewGroup) abre.contenido).hijos.get(0) instanceof WebView);
+        Mundo.sinWebView = true;
+        ActividadPrincipal sin = new ActividadPrincipal();
+        sin.crear(null);
+        assertEquals(Avisos.SIN_WEBVIEW, ((TextView) ((ViewGroup) sin.contenido).hijos.get(0)).texto.toString());
+        assertEquals(1, WebView.creadas.size());
     }
 
     @Test

@@ -34,6 +34,16 @@ public class WebView extends ViewGroup {
         creadas.add(this);
     }
 
+    /** El paquete que diría el sistema: el de la versión del agente de Mundo, o null sin WebView. */
+    public static android.content.pm.PackageInfo getCurrentWebViewPackage() {
+        if (Mundo.sinWebView) return null;
+        android.content.pm.PackageInfo p = new android.content.pm.PackageInfo();
+        p.packageName = "com.google.android.webview";
+        int i = Mundo.agente.indexOf("Chrome/");
+        p.versionName = i < 0 ? null : Mundo.agente.substring(i + 7).split(" ")[0];
+        return p;
+    }
+
     public static void setWebContentsDebuggingEnabled(boolean b) {
         depuracion = b;
     }

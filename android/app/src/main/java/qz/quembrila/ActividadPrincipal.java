@@ -3,6 +3,7 @@ package qz.quembrila;
 import android.app.Activity;
 import android.content.ActivityNotFoundException;
 import android.content.Intent;
+import android.content.pm.PackageInfo;
 import android.graphics.Insets;
 import android.net.Uri;
 import android.os.Build;
@@ -51,15 +52,26 @@ public class ActividadPrincipal extends Activity {
         setContentView(raiz);
         telefono = new TelefonoAndroid(this, this, null);
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) atras = new Atras(getOnBackInvokedDispatcher());
-        String agente;
-        try {
-            agente = WebSettings.getDefaultUserAgent(this);
-        } catch (RuntimeException e) {
-            // Sin paquete de WebView (o a mitad de su actualización) no se puede crear ninguna vista.
-            avisar(Avisos.SIN_WEBVIEW);
-            return;
+        int version = -1;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+            // Desde la API 26 el sistema dice qué paquete de WebView usa sin cargarlo; null si no hay.
+            PackageInfo paquete = WebView.getCurrentWebViewPackage();
+            if (paquete == null) {
+                avisar(Avisos.SIN_WEBVIEW);
+                return;
+            }
+            version = Motor.versionDelPaquete(paquete.versionName);
         }
-        if (Motor.bajoElPiso(agente)) avisar(Avisos.MOTOR_VIEJO);
+        if (version < 0) {
+            try {
+                version = Motor.version(WebSettings.getDefaultUserAgent(this));
+            } catch (RuntimeException e) {
+                // Sin paquete de WebView (o a mitad de su actualización) no se puede crear ninguna vista.
+                avisar(Avisos.SIN_WEBVIEW);
+                return;
+            }
+        }
+        if (Motor.bajoElPiso(version)) avisar(Avisos.MOTOR_VIEJO);
         else crearVista();
     }
 

@@ -2,8 +2,8 @@ package qz.quembrila.nucleo;
 
 /** El motor web del teléfono frente al más viejo en el que la app funciona. */
 public final class Motor {
-    /** Chromium 80: el piso de navegadores de la app web (browserslist de package.json). */
-    public static final int PISO = 80;
+    /** Chromium 64: el piso de navegadores de la app web (browserslist de package.json). */
+    public static final int PISO = 64;
 
     private Motor() {}
 
@@ -23,9 +23,13 @@ public final class Motor {
         return cifras == 0 ? -1 : v;
     }
 
-    /** Un motor que no se puede leer se deja probar: la página misma dirá si no arranca. */
-    public static boolean bajoElPiso(String agente) {
-        int v = version(agente);
-        return v >= 0 && v < PISO;
+    /** La versión mayor del versionName del paquete del WebView ("64.0.3282.137"), o -1 si no se lee. */
+    public static int versionDelPaquete(String nombre) {
+        return nombre == null ? -1 : version("Chrome/" + nombre);
+    }
+
+    /** Un motor que no se puede leer (-1) se deja probar: la página misma dirá si no arranca. */
+    public static boolean bajoElPiso(int version) {
+        return version >= 0 && version < PISO;
     }
 }

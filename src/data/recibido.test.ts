@@ -1,4 +1,4 @@
-import * as ed from '@noble/ed25519';
+import { ed } from '../pruebas/ed';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { gzipSync, strFromU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';

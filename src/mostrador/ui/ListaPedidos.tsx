@@ -1,6 +1,6 @@
 // La lista de pedidos recibidos: con mil pedidos solo se construyen las filas que se ven.
 //
-// Todas las filas miden lo mismo (nombre y datos en un renglón cada uno, cortados si no caben), así la
+// Todas las filas miden lo mismo (el nombre en un renglón, los datos en dos a lo más), así la
 // tabla de posiciones sale del número de filas y el alto de una, sin medir ninguna. Las filas de la
 // ventana van seguidas tras un relleno arriba, en el orden de la lista (el del teclado).
 import { useEffect, useMemo, useRef } from 'react';
@@ -14,8 +14,8 @@ import { vistaPedido } from '../datos/vista';
 import { EtiquetaEstado } from './piezas';
 import './ListaPedidos.css';
 
-// El alto de una fila: 4rem (Fila unRenglon) y el divisor de 1px.
-const ALTO_FILA_REM = 4;
+// El alto de una fila: 5rem (Fila altoFijo) y el divisor de 1px.
+const ALTO_FILA_REM = 5;
 const DIVISOR_PX = 1;
 // La caja de la lista ocupa a lo más esta parte de la ventana (ListaPedidos.css, max-height).
 const PARTE_DE_LA_VENTANA = 0.7;
@@ -63,7 +63,7 @@ function FilaPedido({ r, catalogo, alAbrir }: { r: PedidoRecibido; catalogo: Cat
   if (v.calculo && catalogo) partes.push(precio(catalogo.decimales, catalogo.moneda, v.calculo.total).replace(/ /g, '\u00a0'));
   return (
     <Fila
-      unRenglon
+      altoFijo
       titulo={v.nombreCompleto || 'Sin nombre'}
       subtitulo={partes.join(' · ')}
       fin={<EtiquetaEstado estado={r.estado} />}

@@ -26,13 +26,13 @@ export interface PropsFila {
   /** Con él la fila entera es un botón. */
   alPulsar?: () => void;
   desactivada?: boolean;
-  /** Título y subtítulo en un renglón cada uno (cortados si no caben): todas las filas miden 4rem. */
-  unRenglon?: boolean;
+  /** Título en un renglón y subtítulo en dos a lo más (cortados si no caben): todas las filas miden 5rem. */
+  altoFijo?: boolean;
 }
 
 /** Una fila de `Lista` (va dentro de un `<ul>`). */
-export function Fila({ titulo, subtitulo, inicio, fin, alPulsar, desactivada, unRenglon }: PropsFila) {
-  const renglon = unRenglon ? ' fila--un-renglon' : '';
+export function Fila({ titulo, subtitulo, inicio, fin, alPulsar, desactivada, altoFijo }: PropsFila) {
+  const renglon = altoFijo ? ' fila--alto-fijo' : '';
   const contenido = (
     <>
       {inicio && <span className="fila__inicio">{inicio}</span>}

@@ -42,7 +42,9 @@ describe('un mostrador con mil pedidos', () => {
       expect(await m.locator('.lista-pedidos .fila__subtitulo').first().textContent()).toMatch(/^52000999 · .* · [\d.]+\u00a0CUP$/);
       const cortadas = await m
         .locator('.lista-pedidos .fila__subtitulo')
-        .evaluateAll((es) => es.filter((e) => e.scrollHeight > e.clientHeight + 1).map((e) => e.textContent));
+        .evaluateAll((es) =>
+          es.filter((e) => e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent),
+        );
       expect(cortadas).toEqual([]);
       await captura(m, 'mostrador-mil');
 

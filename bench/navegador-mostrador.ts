@@ -90,6 +90,7 @@ try {
     `abrir con 1000 pedidos: ${ms(m(mil, 'abrir'))} · con 1: ${ms(m(suelo, 'abrir'))} · ${(m(mil, 'abrir') / m(suelo, 'abrir')).toFixed(2)}× (meta ≤ 2×)`,
   );
   console.log(`tarea más larga al abrir: ${ms(m(mil, 'largaAbrir'))} · con 1: ${ms(m(suelo, 'largaAbrir'))} (meta ≤ 50 ms)`);
+  console.log('vueltas con 1:', suelo.map((x) => `${ms(x.abrir)}/${ms(x.largaAbrir)}/${ms(x.tecla)}`).join(' '));
   console.log(`primera tecla de la búsqueda: ${ms(m(mil, 'tecla'))} · con 1: ${ms(m(suelo, 'tecla'))} (meta ≤ 50 ms)`);
   console.log('vueltas con 1000:', mil.map((x) => `${ms(x.abrir)}/${ms(x.largaAbrir)}/${ms(x.tecla)}`).join(' '));
 } finally {

@@ -86,7 +86,7 @@ export interface OpcionesRecibidos {
 }
 
 // Al leer el archivo se cede el hilo tras este tiempo leyendo códigos.
-const PORCION_MS = 25;
+const PORCION_MS = 10;
 
 /** El texto en que se busca un pedido, ya plegado; se calcula una vez por pedido leído. */
 const textosDeBusqueda = new WeakMap<PedidoLeido, string>();

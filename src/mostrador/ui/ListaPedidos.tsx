@@ -3,7 +3,7 @@
 // Todas las filas miden lo mismo (el nombre en un renglón, los datos en dos a lo más), así la
 // tabla de posiciones sale del número de filas y el alto de una, sin medir ninguna. Las filas de la
 // ventana van seguidas tras un relleno arriba, en el orden de la lista (el del teclado).
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Catalogo } from '../../data/modelos';
 import { Fila } from '../../ui/comunes';
 import { tablaDeComienzos, usarVentana } from '../../ui/buscar/ventana';
@@ -21,7 +21,10 @@ const DIVISOR_PX = 1;
 const PARTE_DE_LA_VENTANA = 0.7;
 const RESERVA = 3;
 
+// Se lee cuando se mide la caja (el estilo ya está calculado): leerlo al montar forzaría calcular el
+// de toda la página en esa tarea.
 const pxPorRem = () => parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+let ultimoPxPorRem = 16;
 
 export interface PropsListaPedidos {
   pedidos: readonly PedidoRecibido[];
@@ -33,11 +36,19 @@ export interface PropsListaPedidos {
 
 export function ListaPedidos({ pedidos, catalogo, consulta, alAbrir }: PropsListaPedidos) {
   const caja = useRef<HTMLDivElement>(null);
-  const alto = useMemo(() => ALTO_FILA_REM * pxPorRem() + DIVISOR_PX, []);
+  const [rem, ponerRem] = useState(ultimoPxPorRem);
+  const alto = ALTO_FILA_REM * rem + DIVISOR_PX;
   const tabla = useMemo(() => tablaDeComienzos(pedidos.length, () => alto), [pedidos.length, alto]);
-  const [primera, ultima] = usarVentana(caja, tabla, RESERVA, window.innerHeight * PARTE_DE_LA_VENTANA);
+  const [primera, ultima] = usarVentana(caja, tabla, RESERVA, window.innerHeight * PARTE_DE_LA_VENTANA, () => {
+    ultimoPxPorRem = pxPorRem();
+    ponerRem(ultimoPxPorRem);
+  });
 
+  // Otra búsqueda vuelve arriba; al montar ya está arriba (y mover la caja ahí forzaría la maquetación).
+  const consultaAnterior = useRef(consulta);
   useEffect(() => {
+    if (consultaAnterior.current === consulta) return;
+    consultaAnterior.current = consulta;
     if (caja.current) caja.current.scrollTop = 0;
   }, [consulta]);
 

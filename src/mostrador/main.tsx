@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { configDelDespliegue } from '../configCompilada';
 import { crearPlataformaWeb } from '../plataforma/web';
 import { VistaCargando } from '../ui/comunes';
+import { otraTarea } from '../ui/otraTarea';
 import { aplicarTemaDe } from '../ui/tema';
 import { Mostrador } from './datos/mostrador';
 import { pestanasDelNavegador } from './pestanasWeb';
@@ -38,7 +39,7 @@ if (mostrador) {
       <RaizMostrador mostrador={m} />
     </StrictMode>,
   );
-  void m.iniciar().then(() => void navigator.storage?.persist?.().catch(() => false));
+  void m.iniciar(otraTarea).then(() => void navigator.storage?.persist?.().catch(() => false));
 }
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {

@@ -76,11 +76,12 @@ export class Mostrador extends Notificador {
     return this.local.ultimaSincronizacion;
   }
 
-  async iniciar(): Promise<void> {
+  /** `ceder` reparte la lectura de lo guardado en tareas cortas. */
+  async iniciar(ceder?: () => Promise<void>): Promise<void> {
     try {
       const p = this.plataforma;
       await this.local.almacen.comprobarClave();
-      await this.recibidos.cargar();
+      await this.recibidos.cargar(ceder);
       this.ajustes = await cargarAjustes(p.archivos);
       await this.local.recargar();
       this.listo = true;

@@ -160,4 +160,31 @@ describe('Recibidos', () => {
     expect(uids('AAAAAAAA')).toEqual(['aaaaaaaa']);
     expect(uids('bbbb')).toEqual(['bbbbbbbb']);
   });
+
+  it('abrir muchos pedidos cede el hilo entre trozos sin perder, repetir ni desordenar ninguno', async () => {
+    const archivos = new ArchivosMemoria();
+    await archivos.crearCarpeta('/soporte');
+    const registros = Array.from({ length: 120 }, (_, i) => ({
+      c: codigoDePrueba({ uid: `p${String(i).padStart(7, '0')}`, nombre: `Cliente ${i}` }),
+      r: 1000 + i,
+      e: i % 3 ? 'Nuevo' : 'Entregado',
+    }));
+    const raro = { x: 'de otra versión' };
+    await archivos.escribir(RUTA, aUtf8(JSON.stringify([...registros, raro, registros[5]])));
+    // Cada lectura del reloj avanza 10 ms: leer un código "tarda" lo bastante para ceder a menudo.
+    let t = 0;
+    const reloj = vi.spyOn(performance, 'now').mockImplementation(() => (t += 10));
+    const ceder = vi.fn(() => Promise.resolve());
+    const r = new Recibidos(archivos);
+    try {
+      await r.cargar(ceder);
+    } finally {
+      reloj.mockRestore();
+    }
+    expect(ceder.mock.calls.length).toBeGreaterThan(10);
+    expect(r.lista.map((x) => [x.recibido, x.estado])).toEqual(registros.map((x) => [x.r, x.e]).reverse());
+    // El ilegible sigue en disco tras el siguiente cambio.
+    await r.cambiarEstado('p0000000', 'Confirmado');
+    expect(JSON.parse(deUtf8(await archivos.leer(RUTA)))).toContainEqual(raro);
+  });
 });

@@ -85,6 +85,21 @@ export interface OpcionesRecibidos {
   ahora?: () => number;
 }
 
+// Al leer el archivo se cede el hilo tras este tiempo leyendo códigos.
+const PORCION_MS = 10;
+
+/** El texto en que se busca un pedido, ya plegado; se calcula una vez por pedido leído. */
+const textosDeBusqueda = new WeakMap<PedidoLeido, string>();
+function textoDeBusqueda(r: PedidoRecibido): string {
+  let t = textosDeBusqueda.get(r.pedido);
+  if (t === undefined) {
+    const c = r.pedido.cliente;
+    t = normalizar(`${c.nombre} ${c.apellido} ${c.telefono} ${r.uid}`);
+    textosDeBusqueda.set(r.pedido, t);
+  }
+  return t;
+}
+
 const CERROJO = 'recibidos';
 
 export class Recibidos extends Notificador {
@@ -104,8 +119,9 @@ export class Recibidos extends Notificador {
     this._pestanas.escuchar(CERROJO, () => void this.cargar().catch(() => undefined));
   }
 
-  async cargar(): Promise<void> {
-    const disco = await this._pestanas.exclusivo(CERROJO, () => this._leerDisco());
+  /** `ceder` cede el hilo entre trozos al leer muchos pedidos: abrir no es una sola tarea larga. */
+  async cargar(ceder?: () => Promise<void>): Promise<void> {
+    const disco = await this._pestanas.exclusivo(CERROJO, () => this._leerDisco(ceder));
     this._poner(disco.lista);
     this.notificar();
   }
@@ -134,9 +150,8 @@ export class Recibidos extends Notificador {
     if (terminos.length === 0) return this._lista;
     const movil = normalizarTelefono(consulta);
     return this._lista.filter((r) => {
-      const c = r.pedido.cliente;
-      if (movil !== '' && c.telefono === movil) return true;
-      const donde = normalizar(`${c.nombre} ${c.apellido} ${c.telefono} ${r.uid}`);
+      if (movil !== '' && r.pedido.cliente.telefono === movil) return true;
+      const donde = textoDeBusqueda(r);
       return terminos.every((t) => donde.includes(t));
     });
   }
@@ -218,7 +233,7 @@ export class Recibidos extends Notificador {
    * Un archivo que no se puede leer (falla el disco) hace fallar la operación: nada se escribe sobre
    * él. Uno que se lee pero no es una lista JSON se aparta y se empieza otro.
    */
-  private async _leerDisco(): Promise<Disco> {
+  private async _leerDisco(ceder?: () => Promise<void>): Promise<Disco> {
     const ruta = await this._ruta();
     const info = await this._archivos.info(ruta);
     if (!info) return { lista: [], ilegibles: [] };
@@ -236,7 +251,12 @@ export class Recibidos extends Notificador {
     const leidos = new Map(this._lista.map((r) => [r.codigo, r.pedido]));
     const porUid = new Map<string, PedidoRecibido>();
     const ilegibles: Json[] = [];
+    let desde = performance.now();
     for (const v of doc as Json[]) {
+      if (ceder && performance.now() - desde >= PORCION_MS) {
+        await ceder();
+        desde = performance.now();
+      }
       const r = deJson(v, leidos);
       if (!r) ilegibles.push(v);
       else if (!porUid.has(r.uid)) porUid.set(r.uid, r);

@@ -1,15 +1,13 @@
 // La lista de trabajo: pegar un mensaje, los pedidos recibidos (el más nuevo primero) con su estado,
 // cuántos hay nuevos, buscar por nombre o teléfono y exportar la lista en CSV.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { csvPedidos, fechaCsv } from '../datos/csv';
 import { textoDeGuardado } from '../datos/guardado';
-import { vistaPedido } from '../datos/vista';
-import { BarraSuperior, Boton, BotonIcono, CampoTexto, Fila, Lista, iconos, usarAvisos } from '../../ui/comunes';
+import { BarraSuperior, Boton, BotonIcono, CampoTexto, iconos, usarAvisos } from '../../ui/comunes';
 import { usarCambios } from '../../ui/estadoScope';
-import { fechaHoraLocal } from '../../util/fechas';
-import { precio } from '../../util/texto';
 import { usarIr, usarMostrador } from './contexto';
-import { EtiquetaEstado, CajaAviso } from './piezas';
+import { ListaPedidos } from './ListaPedidos';
+import { CajaAviso } from './piezas';
 import { resumir, rutaTrasRecibir } from './rutas';
 import ajustes from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import descargar from '@material-symbols/svg-400/outlined/download.svg?raw';
@@ -48,7 +46,9 @@ export function PantallaLista() {
   const [ocupado, ponerOcupado] = useState(false);
   const [consulta, ponerConsulta] = useState('');
   const catalogo = m.catalogo;
-  const lista = m.recibidos.filtrar(consulta);
+  const todos = m.recibidos.lista;
+  // La lista cambia de objeto con cada cambio guardado: filtrar solo entonces o al teclear.
+  const lista = useMemo(() => m.recibidos.filtrar(consulta), [m.recibidos, todos, consulta]);
   const nuevos = m.recibidos.nuevos;
 
   const leer = async () => {
@@ -132,23 +132,7 @@ export function PantallaLista() {
         ) : lista.length === 0 ? (
           <p className="mostrador-vacio">Ningún pedido con «{consulta.trim()}».</p>
         ) : (
-          <Lista divisores etiqueta="Pedidos recibidos">
-            {lista.map((r) => {
-              const v = vistaPedido(r.pedido, catalogo, r.recibido);
-              const partes = [r.pedido.cliente.telefono || 'sin teléfono', fechaHoraLocal(r.recibido)];
-              // Espacio duro: "2.566 CUP" no se parte en dos renglones.
-              if (v.calculo && catalogo) partes.push(precio(catalogo.decimales, catalogo.moneda, v.calculo.total).replace(/ /g, '\u00a0'));
-              return (
-                <Fila
-                  key={r.uid}
-                  titulo={v.nombreCompleto || 'Sin nombre'}
-                  subtitulo={partes.join(' · ')}
-                  fin={<EtiquetaEstado estado={r.estado} />}
-                  alPulsar={() => nav.ir({ p: 'pedido', uid: r.uid })}
-                />
-              );
-            })}
-          </Lista>
+          <ListaPedidos pedidos={lista} catalogo={catalogo} consulta={consulta} alAbrir={(uid) => nav.ir({ p: 'pedido', uid })} />
         )}
         {m.recibidos.lista.length > 0 && (
           <div className="mostrador-acciones">

@@ -26,10 +26,13 @@ export interface PropsFila {
   /** Con él la fila entera es un botón. */
   alPulsar?: () => void;
   desactivada?: boolean;
+  /** Título en un renglón y subtítulo en dos a lo más (cortados si no caben): todas las filas miden 5rem. */
+  altoFijo?: boolean;
 }
 
 /** Una fila de `Lista` (va dentro de un `<ul>`). */
-export function Fila({ titulo, subtitulo, inicio, fin, alPulsar, desactivada }: PropsFila) {
+export function Fila({ titulo, subtitulo, inicio, fin, alPulsar, desactivada, altoFijo }: PropsFila) {
+  const renglon = altoFijo ? ' fila--alto-fijo' : '';
   const contenido = (
     <>
       {inicio && <span className="fila__inicio">{inicio}</span>}
@@ -43,11 +46,11 @@ export function Fila({ titulo, subtitulo, inicio, fin, alPulsar, desactivada }: 
   return (
     <li className="fila-elemento">
       {alPulsar ? (
-        <button type="button" className="fila fila--pulsable" onClick={alPulsar} disabled={desactivada}>
+        <button type="button" className={'fila fila--pulsable' + renglon} onClick={alPulsar} disabled={desactivada}>
           {contenido}
         </button>
       ) : (
-        <div className="fila">{contenido}</div>
+        <div className={'fila' + renglon}>{contenido}</div>
       )}
     </li>
   );

@@ -36,7 +36,8 @@ export function crearPlataformaAndroid(canal: CanalNativo, o: OpcionesPlataforma
     ...web,
     http: new HttpArmazon(canal, ORIGEN_ARMAZON, o.espejos ?? [], web.http),
     programador: new ProgramadorAndroid(canal, o.tarea ?? null),
-    archivosDelUsuario: false,
+    // El armazón atiende el selector de archivos, no las descargas.
+    compartirArchivos: false,
   };
 }
 

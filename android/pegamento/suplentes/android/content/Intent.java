@@ -13,6 +13,9 @@ public class Intent {
     public static final String ACTION_SENDTO = "android.intent.action.SENDTO";
     public static final String ACTION_BOOT_COMPLETED = "android.intent.action.BOOT_COMPLETED";
     public static final String ACTION_MY_PACKAGE_REPLACED = "android.intent.action.MY_PACKAGE_REPLACED";
+    public static final String ACTION_OPEN_DOCUMENT = "android.intent.action.OPEN_DOCUMENT";
+    public static final String ACTION_GET_CONTENT = "android.intent.action.GET_CONTENT";
+    public static final String CATEGORY_OPENABLE = "android.intent.category.OPENABLE";
     public static final String CATEGORY_BROWSABLE = "android.intent.category.BROWSABLE";
     public static final String EXTRA_TEXT = "android.intent.extra.TEXT";
 
@@ -41,6 +44,10 @@ public class Intent {
 
     public String getType() {
         return tipo;
+    }
+
+    public Uri getData() {
+        return datos;
     }
 
     public String getStringExtra(String clave) {

@@ -33,6 +33,7 @@ public class ActividadPrincipal extends Activity {
     private FrameLayout raiz;
     private WebView web;
     private Puente puente;
+    private Selector selector;
     private TelefonoAndroid telefono;
     private final Caidas caidas = new Caidas();
     /** Desde la API 33; null antes. */
@@ -95,6 +96,8 @@ public class ActividadPrincipal extends Activity {
                 if (atras != null) atras.revisar();
             }
         });
+        selector = new Selector(this);
+        web.setWebChromeClient(selector);
         puente = new Puente(web, new Despachador(telefono, RedAndroid.lista(this)));
         web.addJavascriptInterface(puente, Puente.NOMBRE);
         raiz.addView(web, new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
@@ -132,6 +135,7 @@ public class ActividadPrincipal extends Activity {
         if (web == null) return;
         if (atras != null) atras.usar(null);
         puente.cerrar();
+        selector.soltar();
         raiz.removeView(web);
         web.destroy();
         web = null;
@@ -180,6 +184,7 @@ public class ActividadPrincipal extends Activity {
     @Override
     protected void onActivityResult(int pedido, int resultado, Intent datos) {
         if (pedido == TelefonoAndroid.PEDIDO_BATERIA) telefono.bateriaContestada();
+        else if (selector != null) selector.resultado(pedido, resultado, datos);
     }
 
     @Override

@@ -10,6 +10,7 @@ import { HttpArmazon } from './red';
 export { CanalNativoEnvoltura, objetoEnvoltura, OBJETO_ENVOLTURA, RESPUESTA_ENVOLTURA } from './canal';
 export type { MensajeEnvoltura, ObjetoEnvoltura, RespuestaEnvoltura } from './canal';
 export { ProgramadorAndroid, tareaDeLaPagina } from './programador';
+export { recibidoDelArmazon } from './recibido';
 
 /**
  * El origen desde el que el armazón sirve la app. Los datos del cliente (catálogo, carrito,

@@ -17,6 +17,7 @@ public class Intent {
     public static final String ACTION_GET_CONTENT = "android.intent.action.GET_CONTENT";
     public static final String CATEGORY_OPENABLE = "android.intent.category.OPENABLE";
     public static final String CATEGORY_BROWSABLE = "android.intent.category.BROWSABLE";
+    public static final String EXTRA_STREAM = "android.intent.extra.STREAM";
     public static final String EXTRA_TEXT = "android.intent.extra.TEXT";
 
     public String accion;
@@ -48,6 +49,16 @@ public class Intent {
 
     public Uri getData() {
         return datos;
+    }
+
+    @SuppressWarnings("unchecked")
+    public <T> T getParcelableExtra(String clave) {
+        return (T) extras.get(clave);
+    }
+
+    public Intent putExtra(String clave, Uri valor) {
+        extras.put(clave, valor);
+        return this;
     }
 
     public String getStringExtra(String clave) {

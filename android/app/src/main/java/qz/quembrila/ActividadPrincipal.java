@@ -18,12 +18,15 @@ import android.webkit.WebView;
 import android.widget.FrameLayout;
 import android.widget.TextView;
 
+import java.security.SecureRandom;
+
 import qz.quembrila.nucleo.Avisos;
 import qz.quembrila.nucleo.Caidas;
 import qz.quembrila.nucleo.Despachador;
 import qz.quembrila.nucleo.Enlaces;
 import qz.quembrila.nucleo.Motor;
 import qz.quembrila.nucleo.Origen;
+import qz.quembrila.nucleo.Recibidos;
 
 /** La única pantalla: la app web servida desde el APK, a toda la pantalla, con Atrás del sistema. */
 public class ActividadPrincipal extends Activity {
@@ -34,6 +37,7 @@ public class ActividadPrincipal extends Activity {
     private WebView web;
     private Puente puente;
     private Selector selector;
+    private final Recibidos<Uri> recibidos = new Recibidos<Uri>(new SecureRandom());
     private TelefonoAndroid telefono;
     private final Caidas caidas = new Caidas();
     /** Desde la API 33; null antes. */
@@ -81,7 +85,7 @@ public class ActividadPrincipal extends Activity {
                     // Sin navegador no hay dónde abrirla.
                 }
             }
-        }) {
+        }, recibidos) {
             @Override
             void alCaer(WebView vista) {
                 soltarVista();
@@ -101,8 +105,24 @@ public class ActividadPrincipal extends Activity {
         puente = new Puente(web, new Despachador(telefono, RedAndroid.lista(this)));
         web.addJavascriptInterface(puente, Puente.NOMBRE);
         raiz.addView(web, new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
-        web.loadUrl(Origen.ORIGEN + Enlaces.rutaCompartida(compartido(getIntent())));
+        web.loadUrl(Origen.ORIGEN + entrada(getIntent()));
         if (atras != null) atras.usar(web);
+    }
+
+    /** La dirección de la app para lo que otra app le pasó: un archivo, un texto o nada. */
+    private String entrada(Intent i) {
+        Uri a = archivo(i);
+        return a != null ? recibidos.guardar(a) : Enlaces.rutaCompartida(compartido(i));
+    }
+
+    /** El archivo que otra app abrió o compartió con esta (un catálogo, lo mira la página); null si no es eso. */
+    static Uri archivo(Intent i) {
+        if (i == null) return null;
+        Uri u = null;
+        if (Intent.ACTION_VIEW.equals(i.getAction())) u = i.getData();
+        else if (Intent.ACTION_SEND.equals(i.getAction()) && !"text/plain".equals(i.getType())) u = i.getParcelableExtra(Intent.EXTRA_STREAM);
+        // Solo de un proveedor de contenido: nada de file://, que leería archivos de esta app.
+        return u != null && "content".equals(u.getScheme()) ? u : null;
     }
 
     /** El texto que otra app compartió con esta (la respuesta de una tienda); null si no es eso. */
@@ -111,12 +131,12 @@ public class ActividadPrincipal extends Activity {
         return i.getStringExtra(Intent.EXTRA_TEXT);
     }
 
-    /** Con la app ya abierta (singleTop), un texto compartido la vuelve a abrir con él. */
+    /** Con la app ya abierta (singleTop), un texto o un archivo compartido la vuelve a abrir con él. */
     @Override
     protected void onNewIntent(Intent i) {
         super.onNewIntent(i);
-        String texto = compartido(i);
-        if (texto != null && web != null) web.loadUrl(Origen.ORIGEN + Enlaces.rutaCompartida(texto));
+        if (web == null) return;
+        if (archivo(i) != null || compartido(i) != null) web.loadUrl(Origen.ORIGEN + entrada(i));
     }
 
     /** Un texto nativo a pantalla completa, cuando la app web no puede mostrarse. */

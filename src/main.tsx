@@ -4,7 +4,14 @@
 import { configDelDespliegue } from './configCompilada';
 import { Estado } from './estado';
 import { CANAL_NATIVO } from './nativo';
-import { CanalNativoEnvoltura, crearPlataformaAndroid, enElArmazon, objetoEnvoltura, quitarServiceWorkers } from './plataforma/android';
+import {
+  CanalNativoEnvoltura,
+  crearPlataformaAndroid,
+  enElArmazon,
+  objetoEnvoltura,
+  quitarServiceWorkers,
+  recibidoDelArmazon,
+} from './plataforma/android';
 import { crearPlataformaWeb } from './plataforma/web';
 import { otraTarea } from './ui/otraTarea';
 import { versionNueva } from './ui/versionNueva';
@@ -56,6 +63,11 @@ if (creado instanceof Estado) {
         () => undefined,
       );
   });
+  // En el APK, el archivo que otra app abrió o compartió con esta.
+  if (armazon)
+    void recibidoDelArmazon(location.href).then((f) => {
+      if (f) void e.abrirRecibido(f, { anunciar: true });
+    });
 }
 
 // Un fallo al cargarla llega a la guarda de index.html, que lo dice.

@@ -78,6 +78,10 @@ grep -A3 'A: android:name(0x01010003)="qz.quembrila.TareaFondo"' <<< "$arbol" | 
 grep -q 'A: android:launchMode(0x0101001d)=(type 0x10)0x1$' <<< "$arbol" || { echo "La actividad no es singleTop." >&2; exit 1; }
 grep -q 'A: android:allowBackup(0x01010280)=(type 0x12)0x0$' <<< "$arbol" || { echo "La app deja copiar sus datos en copias de seguridad." >&2; exit 1; }
 grep -q 'A: android:networkSecurityConfig(0x01010527)=@' <<< "$arbol" || { echo "La app no lleva su configuración de red." >&2; exit 1; }
+for tipo in application/vnd.quembrila.catalogo+zip application/octet-stream; do
+  grep -qF "A: android:mimeType(0x01010026)=\"$tipo\"" <<< "$arbol" || { echo "La actividad no recibe archivos $tipo." >&2; exit 1; }
+done
+grep -qF 'A: android:pathPattern(0x0101002c)=".*\\.quembrila"' <<< "$arbol" || { echo "La actividad no reconoce la extensión .quembrila." >&2; exit 1; }
 for r in res/raw/isrg_root_x1.pem res/raw/isrg_root_x2.pem res/xml/seguridad_red.xml; do
   grep -qx "$r" <<< "$entradas" || { echo "Falta $r en el APK." >&2; exit 1; }
 done

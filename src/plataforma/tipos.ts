@@ -259,11 +259,13 @@ export interface Plataforma {
   reloj: Reloj;
   azar: Azar;
   nativo: CanalNativo;
-  /**
-   * False donde la página no puede abrir un archivo del teléfono ni guardar uno suyo (el armazón de
-   * Android no atiende aún el selector ni las descargas): allí no se ofrece abrir ni compartir el catálogo.
-   */
+  /** False donde la página no puede abrir un archivo del teléfono: allí no se ofrece abrir ni compartir el catálogo. */
   archivosDelUsuario?: boolean;
+  /**
+   * False donde la página no puede guardar ni compartir un archivo suyo (el armazón de Android no
+   * atiende aún las descargas): allí no se ofrece compartir el catálogo.
+   */
+  compartirArchivos?: boolean;
   /** Solo donde hay dónde guardar claves no exportables (el navegador). */
   llavero?: Llavero;
 }

@@ -11,6 +11,7 @@ import { raizGlobal } from '../../util/raizGlobal';
 export { CanalNativoEnvoltura, objetoEnvoltura, OBJETO_ENVOLTURA, RESPUESTA_ENVOLTURA } from './canal';
 export type { MensajeEnvoltura, ObjetoEnvoltura, RespuestaEnvoltura } from './canal';
 export { ProgramadorAndroid, tareaDeLaPagina } from './programador';
+export { recibidoDelArmazon } from './recibido';
 
 /**
  * El origen desde el que el armazón sirve la app. Los datos del cliente (catálogo, carrito,
@@ -37,7 +38,8 @@ export function crearPlataformaAndroid(canal: CanalNativo, o: OpcionesPlataforma
     ...web,
     http: new HttpArmazon(canal, ORIGEN_ARMAZON, o.espejos ?? [], web.http),
     programador: new ProgramadorAndroid(canal, o.tarea ?? null),
-    archivosDelUsuario: false,
+    // El armazón atiende el selector de archivos, no las descargas.
+    compartirArchivos: false,
   };
 }
 

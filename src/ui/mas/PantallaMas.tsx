@@ -135,7 +135,7 @@ export function PantallaMas({ version = versionNueva }: { version?: VersionNueva
           <>
             <Divisor />
             <Lista>
-              {cat && <FilaCompartirCatalogo />}
+              {cat && estado.plataforma.compartirArchivos !== false && <FilaCompartirCatalogo />}
               <FilaAbrirRecibido />
             </Lista>
           </>

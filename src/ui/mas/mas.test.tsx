@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DatosCliente } from '../../data/cliente';
 import { PedidoEnviado } from '../../data/pedidos';
 import type { JsonObjeto } from '../../util/json';
+import { crearPlataformaAndroid } from '../../plataforma/android';
+import type { Plataforma } from '../../plataforma/tipos';
 import { pulsar } from '../../pruebas/montaje';
 import { botonEn, catalogoPrueba, dialogoAbierto, esperar, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
 import { TEXTO_ATASCADA, VersionNueva, type TrabajadorSw } from '../versionNueva';
@@ -28,17 +30,19 @@ function abrir(doc: JsonObjeto | null, antes: (e: ReturnType<typeof nuevoEstado>
 }
 
 describe('PantallaMas', () => {
-  it('donde la página no puede elegir ni guardar archivos (el armazón de Android) no ofrece abrir ni compartir el catálogo', () => {
-    const titulosCon = (archivos: boolean | undefined) => {
-      const { m } = abrir(catalogoPrueba({}), (e) => {
-        if (archivos !== undefined) Object.assign(e.plataforma, { archivosDelUsuario: archivos });
-      });
+  it('donde la página no puede elegir archivos no ofrece abrir ni compartir el catálogo; donde no puede guardarlos (el armazón de Android), solo abrir', () => {
+    const titulosCon = (ajustes: Partial<Pick<Plataforma, 'archivosDelUsuario' | 'compartirArchivos'>>) => {
+      const { m } = abrir(catalogoPrueba({}), (e) => Object.assign(e.plataforma, ajustes));
       const t = titulos(m.contenedor).map(([x]) => x);
       document.body.innerHTML = '';
       return t.filter((x) => x === 'Compartir catálogo' || x === 'Abrir catálogo recibido');
     };
-    expect(titulosCon(undefined)).toEqual(['Compartir catálogo', 'Abrir catálogo recibido']);
-    expect(titulosCon(false)).toEqual([]);
+    const android = crearPlataformaAndroid({ invocar: () => Promise.reject(new Error('sin armazón')) });
+    expect(titulosCon({})).toEqual(['Compartir catálogo', 'Abrir catálogo recibido']);
+    expect(titulosCon({ archivosDelUsuario: false })).toEqual([]);
+    expect(titulosCon({ archivosDelUsuario: android.archivosDelUsuario, compartirArchivos: android.compartirArchivos })).toEqual([
+      'Abrir catálogo recibido',
+    ]);
   });
 
   it('sin catálogo, sin pedidos y sin datos: solo las filas de siempre', () => {

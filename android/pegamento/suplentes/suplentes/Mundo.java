@@ -26,6 +26,8 @@ public final class Mundo {
     public static Map<String, Object> servicios;
     public static Map<Class<?>, Object> serviciosPorClase;
     public static Map<String, byte[]> assets;
+    /** Lo que dan los proveedores de contenido, por dirección; lo que falta lanza FileNotFoundException. */
+    public static Map<String, java.io.InputStream> contenidos;
     public static Map<String, Preferencias> preferencias;
     /** Las actividades que alguien abrió, en orden. */
     public static List<Intent> abiertas;
@@ -67,6 +69,7 @@ public final class Mundo {
         servicios = new HashMap<String, Object>();
         serviciosPorClase = new HashMap<Class<?>, Object>();
         assets = new HashMap<String, byte[]>();
+        contenidos = new HashMap<String, java.io.InputStream>();
         preferencias = new HashMap<String, Preferencias>();
         abiertas = new ArrayList<Intent>();
         resolutor = new Resolutor() {

@@ -47,6 +47,10 @@ public class Context {
         return Mundo.preferencias(nombre);
     }
 
+    public ContentResolver getContentResolver() {
+        return new ContentResolver();
+    }
+
     public AssetManager getAssets() {
         return new AssetManager();
     }

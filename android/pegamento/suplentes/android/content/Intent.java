@@ -13,7 +13,11 @@ public class Intent {
     public static final String ACTION_SENDTO = "android.intent.action.SENDTO";
     public static final String ACTION_BOOT_COMPLETED = "android.intent.action.BOOT_COMPLETED";
     public static final String ACTION_MY_PACKAGE_REPLACED = "android.intent.action.MY_PACKAGE_REPLACED";
+    public static final String ACTION_OPEN_DOCUMENT = "android.intent.action.OPEN_DOCUMENT";
+    public static final String ACTION_GET_CONTENT = "android.intent.action.GET_CONTENT";
+    public static final String CATEGORY_OPENABLE = "android.intent.category.OPENABLE";
     public static final String CATEGORY_BROWSABLE = "android.intent.category.BROWSABLE";
+    public static final String EXTRA_STREAM = "android.intent.extra.STREAM";
     public static final String EXTRA_TEXT = "android.intent.extra.TEXT";
 
     public String accion;
@@ -41,6 +45,20 @@ public class Intent {
 
     public String getType() {
         return tipo;
+    }
+
+    public Uri getData() {
+        return datos;
+    }
+
+    @SuppressWarnings("unchecked")
+    public <T> T getParcelableExtra(String clave) {
+        return (T) extras.get(clave);
+    }
+
+    public Intent putExtra(String clave, Uri valor) {
+        extras.put(clave, valor);
+        return this;
     }
 
     public String getStringExtra(String clave) {

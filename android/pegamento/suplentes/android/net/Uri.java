@@ -15,6 +15,11 @@ public final class Uri {
         return new Uri(esquema + ":" + parte + (fragmento == null ? "" : "#" + fragmento));
     }
 
+    public String getScheme() {
+        int i = texto.indexOf(':');
+        return i < 0 ? null : texto.substring(0, i);
+    }
+
     @Override
     public String toString() {
         return texto;

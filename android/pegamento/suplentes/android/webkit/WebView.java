@@ -20,6 +20,7 @@ public class WebView extends ViewGroup {
 
     public final WebSettings ajustes = new WebSettings();
     public WebViewClient cliente;
+    public WebChromeClient cromo;
     public final Map<String, Object> interfaces = new HashMap<String, Object>();
     public final List<String> historial = new ArrayList<String>();
     public int posicion = -1;
@@ -54,6 +55,10 @@ public class WebView extends ViewGroup {
 
     public void setWebViewClient(WebViewClient c) {
         cliente = c;
+    }
+
+    public void setWebChromeClient(WebChromeClient c) {
+        cromo = c;
     }
 
     public void addJavascriptInterface(Object o, String nombre) {

@@ -19,12 +19,15 @@ import android.webkit.WebView;
 import android.widget.FrameLayout;
 import android.widget.TextView;
 
+import java.security.SecureRandom;
+
 import qz.quembrila.nucleo.Avisos;
 import qz.quembrila.nucleo.Caidas;
 import qz.quembrila.nucleo.Despachador;
 import qz.quembrila.nucleo.Enlaces;
 import qz.quembrila.nucleo.Motor;
 import qz.quembrila.nucleo.Origen;
+import qz.quembrila.nucleo.Recibidos;
 
 /** La única pantalla: la app web servida desde el APK, a toda la pantalla, con Atrás del sistema. */
 public class ActividadPrincipal extends Activity {
@@ -34,6 +37,8 @@ public class ActividadPrincipal extends Activity {
     private FrameLayout raiz;
     private WebView web;
     private Puente puente;
+    private Selector selector;
+    private final Recibidos<Uri> recibidos = new Recibidos<Uri>(new SecureRandom());
     private TelefonoAndroid telefono;
     private final Caidas caidas = new Caidas();
     /** Desde la API 33; null antes. */
@@ -92,7 +97,7 @@ public class ActividadPrincipal extends Activity {
                     // Sin navegador no hay dónde abrirla.
                 }
             }
-        }) {
+        }, recibidos) {
             @Override
             void alCaer(WebView vista) {
                 soltarVista();
@@ -107,11 +112,29 @@ public class ActividadPrincipal extends Activity {
                 if (atras != null) atras.revisar();
             }
         });
+        selector = new Selector(this);
+        web.setWebChromeClient(selector);
         puente = new Puente(web, new Despachador(telefono, RedAndroid.lista(this)));
         web.addJavascriptInterface(puente, Puente.NOMBRE);
         raiz.addView(web, new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
-        web.loadUrl(Origen.ORIGEN + Enlaces.rutaCompartida(compartido(getIntent())));
+        web.loadUrl(Origen.ORIGEN + entrada(getIntent()));
         if (atras != null) atras.usar(web);
+    }
+
+    /** La dirección de la app para lo que otra app le pasó: un archivo, un texto o nada. */
+    private String entrada(Intent i) {
+        Uri a = archivo(i);
+        return a != null ? recibidos.guardar(a) : Enlaces.rutaCompartida(compartido(i));
+    }
+
+    /** El archivo que otra app abrió o compartió con esta (un catálogo, lo mira la página); null si no es eso. */
+    static Uri archivo(Intent i) {
+        if (i == null) return null;
+        Uri u = null;
+        if (Intent.ACTION_VIEW.equals(i.getAction())) u = i.getData();
+        else if (Intent.ACTION_SEND.equals(i.getAction()) && !"text/plain".equals(i.getType())) u = i.getParcelableExtra(Intent.EXTRA_STREAM);
+        // Solo de un proveedor de contenido: nada de file://, que leería archivos de esta app.
+        return u != null && "content".equals(u.getScheme()) ? u : null;
     }
 
     /** El texto que otra app compartió con esta (la respuesta de una tienda); null si no es eso. */
@@ -120,12 +143,12 @@ public class ActividadPrincipal extends Activity {
         return i.getStringExtra(Intent.EXTRA_TEXT);
     }
 
-    /** Con la app ya abierta (singleTop), un texto compartido la vuelve a abrir con él. */
+    /** Con la app ya abierta (singleTop), un texto o un archivo compartido la vuelve a abrir con él. */
     @Override
     protected void onNewIntent(Intent i) {
         super.onNewIntent(i);
-        String texto = compartido(i);
-        if (texto != null && web != null) web.loadUrl(Origen.ORIGEN + Enlaces.rutaCompartida(texto));
+        if (web == null) return;
+        if (archivo(i) != null || compartido(i) != null) web.loadUrl(Origen.ORIGEN + entrada(i));
     }
 
     /** Un texto nativo a pantalla completa, cuando la app web no puede mostrarse. */
@@ -144,6 +167,7 @@ public class ActividadPrincipal extends Activity {
         if (web == null) return;
         if (atras != null) atras.usar(null);
         puente.cerrar();
+        selector.soltar();
         raiz.removeView(web);
         web.destroy();
         web = null;
@@ -192,6 +216,7 @@ public class ActividadPrincipal extends Activity {
     @Override
     protected void onActivityResult(int pedido, int resultado, Intent datos) {
         if (pedido == TelefonoAndroid.PEDIDO_BATERIA) telefono.bateriaContestada();
+        else if (selector != null) selector.resultado(pedido, resultado, datos);
     }
 
     @Override

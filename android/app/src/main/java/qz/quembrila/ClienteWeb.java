@@ -1,6 +1,7 @@
 package qz.quembrila;
 
 import android.content.res.AssetManager;
+import android.net.Uri;
 import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
@@ -16,6 +17,7 @@ import java.util.Map;
 import qz.quembrila.nucleo.Enlaces;
 import qz.quembrila.nucleo.Mime;
 import qz.quembrila.nucleo.Origen;
+import qz.quembrila.nucleo.Recibidos;
 import qz.quembrila.nucleo.RutaRed;
 
 /** Sirve la app desde los assets en el origen propio; las páginas de fuera van al navegador. */
@@ -27,10 +29,13 @@ class ClienteWeb extends WebViewClient {
 
     private final AssetManager assets;
     private final Abridor abridor;
+    /** Los archivos que otras apps pasaron a la pantalla; null en la tarea de fondo. */
+    private final Recibidos<Uri> recibidos;
 
-    ClienteWeb(AssetManager assets, Abridor abridor) {
+    ClienteWeb(AssetManager assets, Abridor abridor, Recibidos<Uri> recibidos) {
         this.assets = assets;
         this.abridor = abridor;
+        this.recibidos = recibidos;
     }
 
     @Override
@@ -38,6 +43,7 @@ class ClienteWeb extends WebViewClient {
         String url = pedido.getUrl().toString();
         // Los espejos y las imágenes del catálogo: los pide el armazón, sin CORS.
         if (RutaRed.esRuta(url)) return RedAndroid.servir(vista.getContext(), pedido);
+        if (Recibidos.esRuta(url)) return recibido(vista, url, pedido.getMethod());
         return servir(assets, url, pedido.getMethod());
     }
 
@@ -59,6 +65,42 @@ class ClienteWeb extends WebViewClient {
         cabeceras.put("Cache-Control", mime.equals("text/html") ? "no-cache" : "max-age=31536000");
         cabeceras.put("X-Content-Type-Options", "nosniff");
         return new WebResourceResponse(mime, Mime.codificacion(mime), 200, "OK", cabeceras, datos);
+    }
+
+    /**
+     * El archivo que otra app pasó, leído aquí (fuera del hilo principal) y una sola vez: 404 si
+     * ninguno espera con esa ficha o no se puede leer, 413 si pasa del tamaño de un catálogo.
+     */
+    private WebResourceResponse recibido(WebView vista, String url, String metodo) {
+        if (!"GET".equalsIgnoreCase(metodo)) return vacia(405, "Method Not Allowed");
+        Uri archivo = recibidos == null ? null : recibidos.tomar(url);
+        if (archivo == null) return vacia(404, "Not Found");
+        byte[] bytes;
+        InputStream datos = null;
+        try {
+            datos = vista.getContext().getContentResolver().openInputStream(archivo);
+            if (datos == null) return vacia(404, "Not Found");
+            bytes = Recibidos.leer(datos, Recibidos.TOPE);
+        } catch (IOException | SecurityException e) {
+            // Borrado, sin permiso ya, o el proveedor falló: para la página es un archivo que no está.
+            return vacia(404, "Not Found");
+        } finally {
+            cerrar(datos);
+        }
+        if (bytes == null) return vacia(413, "Payload Too Large");
+        Map<String, String> cabeceras = new HashMap<String, String>();
+        cabeceras.put("Cache-Control", "no-store");
+        cabeceras.put("X-Content-Type-Options", "nosniff");
+        return new WebResourceResponse("application/octet-stream", null, 200, "OK", cabeceras, new ByteArrayInputStream(bytes));
+    }
+
+    private static void cerrar(InputStream datos) {
+        if (datos == null) return;
+        try {
+            datos.close();
+        } catch (IOException e) {
+            // Ya se leyó lo que había.
+        }
     }
 
     private static WebResourceResponse vacia(int estado, String frase) {

@@ -40,7 +40,7 @@ public class TareaFondo extends JobService {
             return false;
         }
         Vista.preparar(web, this);
-        web.setWebViewClient(new ClienteWeb(getAssets(), null) {
+        web.setWebViewClient(new ClienteWeb(getAssets(), null, null) {
             @Override
             void alCaer(WebView vista) {
                 terminar(params);

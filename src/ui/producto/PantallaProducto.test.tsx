@@ -63,7 +63,8 @@ function abrir(id: number) {
     </EstadoScope.Provider>,
   );
   const texto = () => m.contenedor.textContent ?? '';
-  const chip = (v: string) => [...m.contenedor.querySelectorAll('.chip')].find((c) => c.textContent === v) as HTMLButtonElement;
+  const chip = (v: string) =>
+    [...m.contenedor.querySelectorAll('.chip')].find((c) => c.querySelector('.chip__texto')!.textContent === v) as HTMLButtonElement;
   const compra = () => m.contenedor.querySelector('.compra__boton') as HTMLButtonElement;
   return { estado, cola, m, texto, chip, compra };
 }
@@ -75,6 +76,16 @@ describe('ficha de producto', () => {
     expect(texto()).toContain('Elige talla y color para ver el precio exacto.');
     expect(compra().textContent).toBe('Agregar al carrito');
     expect(compra().disabled).toBe(true);
+  });
+
+  it('la talla y el color que solo quedan agotados se ven tachados y lo dicen; se pueden tocar', () => {
+    const { chip } = abrir(1);
+    expect(chip('M').classList.contains('chip--agotado')).toBe(true);
+    expect(chip('M').textContent).toBe('M, agotado');
+    expect(chip('S').classList.contains('chip--agotado')).toBe(false);
+    expect(chip('S').textContent).toBe('S');
+    pulsar(chip('M'));
+    expect(chip('M').getAttribute('aria-pressed')).toBe('true');
   });
 
   it('elegir S deja Negro desactivado; con Azul se resuelve la variación y su existencia', () => {

@@ -10,7 +10,17 @@ import { ImagenCatalogo } from '../comunes/ImagenCatalogo';
 import { AvisoEfectivo, VistaPrecio } from '../comunes/VistaPrecio';
 import { usarCambios, usarEstado, usarValor } from '../estadoScope';
 import { usarNavegacion } from '../navegacion';
-import { chipActivo, compra, preseleccion, reglasPosibles, textoElige, tocarChip, variacionResuelta, type Eleccion } from './seleccion';
+import {
+  chipActivo,
+  chipAgotado,
+  compra,
+  preseleccion,
+  reglasPosibles,
+  textoElige,
+  tocarChip,
+  variacionResuelta,
+  type Eleccion,
+} from './seleccion';
 import { PreguntarProducto } from './PreguntarProducto';
 import './producto.css';
 
@@ -74,6 +84,7 @@ function _Ficha({ producto }: { producto: Producto }) {
                     etiqueta={valor}
                     seleccionado={eleccion.get(i) === valor}
                     desactivado={!chipActivo(producto, eleccion, i, valor)}
+                    agotado={chipAgotado(producto, eleccion, i, valor)}
                     alPulsar={() => setEleccion((e) => tocarChip(e, i, valor))}
                   />
                 ))}

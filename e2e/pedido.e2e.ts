@@ -123,7 +123,7 @@ describe('de la bienvenida al pedido enviado', () => {
     // Existencia 2: el "+" se apaga en 2 y el "−" en 1.
     expect(await mermelada.getByRole('button', { name: '−' }).isDisabled()).toBe(true);
     await mermelada.getByRole('button', { name: '+' }).click();
-    expect(await mermelada.locator('.selector-cantidad__valor').textContent()).toBe('2');
+    expect(await mermelada.locator('.selector-cantidad__valor').inputValue()).toBe('2');
     expect(await mermelada.getByRole('button', { name: '+' }).isDisabled()).toBe(true);
     const cafe = c.linea('Café mezclado 460 g');
     // Lo que se multiplica y se resta a la vista: 1 × 1.100 − 110 = el importe de la línea.

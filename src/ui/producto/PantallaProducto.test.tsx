@@ -125,14 +125,14 @@ describe('ficha de producto', () => {
     const { estado, cola, m, texto, compra } = abrir(2);
     const mas = m.contenedor.querySelector('[aria-label="+"]') as HTMLButtonElement;
     pulsar(mas);
-    expect(m.contenedor.querySelector('.selector-cantidad__valor')?.textContent).toBe('2');
+    expect(m.contenedor.querySelector<HTMLInputElement>('.selector-cantidad__valor')?.value).toBe('2');
     pulsar(compra());
     expect(cola.actual?.texto).toBe('Agregado: 2 × Arroz');
     expect(texto()).toContain('Tienes 2 en el carrito.');
     // Existencia 2, ya están las 2: nada más que agregar.
     expect(compra().textContent).toBe('Ya tienes todo lo disponible');
     expect(compra().disabled).toBe(true);
-    expect(m.contenedor.querySelector('.selector-cantidad__valor')?.textContent).toBe('1');
+    expect(m.contenedor.querySelector<HTMLInputElement>('.selector-cantidad__valor')?.value).toBe('1');
     // Otro artículo con "lim" 1: el carrito ya tiene una línea.
     act(() => void estado.carrito.quitar(2));
     act(() => void estado.carrito.poner(estado.catalogo!, 4, 1));

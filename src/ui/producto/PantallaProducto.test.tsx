@@ -114,6 +114,13 @@ describe('ficha de producto', () => {
     expect(m.contenedor.querySelector('s')?.textContent).toBe('50\u00a0CUP');
     expect(m.contenedor.querySelector('.vista-precio__ahora')?.textContent).toBe('45\u00a0CUP');
     expect(m.contenedor.querySelector('.aviso-efectivo')?.textContent).toBe('Pagando en efectivo, 10 % menos.');
+    // Junto al precio: el tachado es del pago en efectivo, no una oferta.
+    expect(m.contenedor.querySelector('.vista-precio')?.textContent).toBe('50\u00a0CUP45\u00a0CUPpagando en efectivo');
+  });
+
+  it('un producto sin la marca de efectivo no lleva la palabra', () => {
+    const { m } = abrir(1);
+    expect(m.contenedor.querySelector('.vista-precio__efectivo')).toBeNull();
   });
 
   it('combo: sus componentes con cantidad', () => {

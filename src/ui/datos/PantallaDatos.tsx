@@ -5,6 +5,7 @@ import { textoDeError } from '../../data/red';
 import { emailValido, normalizarTelefono } from '../../data/orden';
 import { aTextoOVacio, propia } from '../../util/json';
 import { BarraSuperior, Boton, CampoTexto, Icono, usarAvisos, usarPreguntas } from '../comunes';
+import { modales } from '../comunes/modales';
 import flecha from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
 import { usarEstado } from '../estadoScope';
 import { usarNavegacion, usarSigueAbierta } from '../navegacion';
@@ -140,8 +141,8 @@ export function PantallaDatos({ seguir, alGuardar }: PropsPantallaDatos) {
   };
 
   // Atrás con cambios sin guardar pregunta antes de perderlos.
+  const cambiados = (Object.keys(inicial) as (keyof TextosDatos)[]).some((k) => t[k] !== inicial[k]);
   const volver = async () => {
-    const cambiados = (Object.keys(inicial) as (keyof TextosDatos)[]).some((k) => t[k] !== inicial[k]);
     if (cambiados) {
       const r = await preguntar({
         titulo: '¿Descartar los cambios?',
@@ -155,6 +156,12 @@ export function PantallaDatos({ seguir, alGuardar }: PropsPantallaDatos) {
     }
     nav.atras();
   };
+
+  // El "atrás" del sistema también: con cambios, la pantalla se anota como un paso que deshacer (como
+  // un diálogo abierto), y ese paso pregunta en vez de cerrarla.
+  const volverRef = useRef(volver);
+  volverRef.current = volver;
+  useEffect(() => (cambiados ? modales.abrir(() => void volverRef.current()) : undefined), [cambiados]);
 
   return (
     <div className="pantalla pantalla-datos">

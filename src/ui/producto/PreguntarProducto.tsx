@@ -19,7 +19,7 @@ export function PreguntarProducto({ catalogo, producto, articulo }: { catalogo: 
     if (!abierta) avisos.mostrar(wa !== '' ? 'No se pudo abrir WhatsApp.' : 'No se pudo abrir la app de mensajes.');
   };
   return (
-    <Boton variante="texto" icono={chat} ancho alPulsar={() => void preguntar()}>
+    <Boton variante="texto" icono={chat} ancho envolver alPulsar={() => void preguntar()}>
       Preguntar por este producto
     </Boton>
   );

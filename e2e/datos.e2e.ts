@@ -99,7 +99,8 @@ describe('datos que cuestan', () => {
     const total = readFileSync(join(tienda.c.espejo, nombre)).length;
     const texto = 'Descargando catálogo: ' + deTotal(total >> 1, total);
     await expect.poll(() => pagina.locator('.sin-catalogo .avance-descarga__texto').textContent(), { timeout: 20_000 }).toBe(texto);
-    expect(await banda().locator('.avance-descarga__texto').textContent()).toBe(texto);
+    // Una sola vez: la banda de arriba no lo repite.
+    expect(await banda().locator('.avance-descarga').count()).toBe(0);
     const barra = pagina.locator('.sin-catalogo [role="progressbar"]');
     expect(await barra.getAttribute('aria-valuenow')).toBe(String(Math.round(((total >> 1) / total) * 100)));
     await captura(pagina, 'datos-primer-arranque-descargando');

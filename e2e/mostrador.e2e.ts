@@ -50,7 +50,7 @@ async function carritoVisto(c: Cliente): Promise<{ lineas: string[]; descuentos:
   const lineas: string[] = [];
   for (const l of await p.locator('.linea-carrito').all()) {
     const nombre = await l.locator('.linea-carrito__nombre').textContent();
-    const cantidad = await l.locator('.selector-cantidad__valor').textContent();
+    const cantidad = await l.locator('.selector-cantidad__valor').inputValue();
     lineas.push(`${cantidad} × ${nombre}`);
   }
   const descuentos = (await p.locator('.linea-carrito__descuento').allTextContents()).map((d) => d.replace(/^• /, ''));

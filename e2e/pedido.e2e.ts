@@ -123,7 +123,7 @@ describe('de la bienvenida al pedido enviado', () => {
     // Existencia 2: el "+" se apaga en 2 y el "−" en 1.
     expect(await mermelada.getByRole('button', { name: '−' }).isDisabled()).toBe(true);
     await mermelada.getByRole('button', { name: '+' }).click();
-    expect(await mermelada.locator('.selector-cantidad__valor').textContent()).toBe('2');
+    expect(await mermelada.locator('.selector-cantidad__valor').inputValue()).toBe('2');
     expect(await mermelada.getByRole('button', { name: '+' }).isDisabled()).toBe(true);
     const cafe = c.linea('Café mezclado 460 g');
     // Lo que se multiplica y se resta a la vista: 1 × 1.100 − 110 = el importe de la línea.
@@ -192,6 +192,14 @@ describe('de la bienvenida al pedido enviado', () => {
     await c.sinInfracciones('datos con errores');
     await p.getByLabel('Nombre', { exact: true }).fill(DATOS.nombre);
     await p.getByLabel('Apellidos').fill(DATOS.apellido);
+    // Con cambios sin guardar, el "atrás" del navegador pregunta en vez de cerrar.
+    await p.goBack();
+    const pregunta = p.locator('dialog[open]');
+    await expect.poll(() => pregunta.textContent()).toContain('¿Descartar los cambios?');
+    await captura(p, 'datos-descartar');
+    await pregunta.getByRole('button', { name: 'Seguir editando' }).click();
+    await pregunta.waitFor({ state: 'detached' });
+    expect(await p.getByLabel('Apellidos').inputValue()).toBe(DATOS.apellido);
     const tel = p.getByLabel('Teléfono móvil');
     await tel.pressSequentially('+53 52a12-3456');
     // Las letras y los guiones no entran.

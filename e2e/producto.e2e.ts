@@ -38,7 +38,11 @@ function conCamiseta(doc: JsonObjeto): JsonObjeto {
 
 const arriba = () => pagina.locator('.capa-superior[data-arriba]');
 const visible = () => pagina.locator('.pestana:not(.pestana--oculta) > .capa:not(.capa--tapada)');
-const chip = (nombre: string) => arriba().locator('.chip', { hasText: new RegExp(`^${nombre}$`) });
+// Por el texto a la vista: un chip agotado suma ", agotado" para los lectores.
+const chip = (nombre: string) =>
+  arriba()
+    .locator('.chip')
+    .filter({ has: pagina.locator('.chip__texto', { hasText: new RegExp(`^${nombre}$`) }) });
 const compra = () => arriba().locator('.compra__boton');
 const aviso = () => pagina.locator('.aviso__texto');
 
@@ -193,6 +197,9 @@ describe('ficha de producto', () => {
     await captura(pagina, 'producto-chip-apagado');
     await chip('S').click();
     await chip('M').click();
+    // Verde solo queda en M agotada: se ve tachado.
+    expect(await chip('Verde').getAttribute('class')).toContain('chip--agotado');
+    await captura(pagina, 'producto-chip-agotado');
     await chip('Verde').click();
     expect(await arriba().locator('.producto__stock').textContent()).toBe('Agotado');
     expect(await compra().textContent()).toBe('Agotado');

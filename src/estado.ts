@@ -18,7 +18,7 @@ import type { LineaCodigo } from './data/orden';
 import { repetirPedido } from './data/repetir';
 import { horaDelEspejo, sinRenovarDesde, type PublicacionVista } from './data/vigencia';
 import { Consumo } from './data/consumo';
-import { guardarPolitica, leerPolitica, redSinCosto, type PoliticaImagenes } from './data/politicaImagenes';
+import { costoRed, guardarPolitica, leerPolitica, type PoliticaImagenes } from './data/politicaImagenes';
 import { ProgresoDescarga } from './data/progreso';
 import type { Plataforma, TipoRed } from './plataforma/tipos';
 import { EstadosTienda } from './data/estadosTienda';
@@ -340,7 +340,7 @@ export class Estado extends Notificador {
 
   /** "Imágenes del catálogo" en "Más": se guarda, y lo que esperaba y ya puede, baja. */
   async elegirPoliticaImagenes(politica: PoliticaImagenes): Promise<void> {
-    this.imagenes.ajustar(politica, this.imagenes.sinCosto);
+    this.imagenes.ajustar(politica, this.imagenes.costo);
     this.notificar();
     await guardarPolitica(this.plataforma, politica);
   }
@@ -350,7 +350,7 @@ export class Estado extends Notificador {
     this.conectado = tipos.some((t) => t !== 'ninguna');
     this.imagenes.pausado = !this.conectado;
     // Con "Solo con wifi", pasar a una wifi reanuda la descarga previa que esperaba.
-    this.imagenes.ajustar(this.imagenes.politica, redSinCosto(tipos));
+    this.imagenes.ajustar(this.imagenes.politica, costoRed(tipos));
     if (this.conectado) this.imagenes.reanudar();
     this.notificar();
     if (this.conectado && (alIniciar || !antes)) void this.sincronizar();

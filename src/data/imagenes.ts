@@ -7,7 +7,7 @@ import { hex } from '../util/bytes';
 import { aUtf8 } from '../util/json';
 import { Notificador } from '../util/notificador';
 import { escribirAtomico } from './archivos';
-import { puedeBajar, type MotivoImagen, type PoliticaImagenes } from './politicaImagenes';
+import { puedeBajar, type CostoRed, type MotivoImagen, type PoliticaImagenes } from './politicaImagenes';
 import { esImagen } from '../util/imagen';
 import { ErrorSync, ErrorTiempo, getCondicional, nombreDe } from './red';
 
@@ -44,10 +44,10 @@ export class Imagenes extends Notificador {
   pausado = false;
   // Quienes pidieron que no empiece ninguna descarga (el paso a una versión nueva de la app).
   private _retenciones = 0;
-  /** Lo que eligió el cliente; con `sinCosto`, qué pedidos de la cola pueden bajar ahora. */
+  /** Lo que eligió el cliente; con `costo`, qué pedidos de la cola pueden bajar ahora. */
   politica: PoliticaImagenes = 'siempre';
-  /** La red de ahora no cobra por megabyte (wifi, cable). */
-  sinCosto = false;
+  /** Si la red de ahora cobra por megabyte. */
+  costo: CostoRed = 'con';
   /** Por qué se pidió cada URL de la cola. */
   private readonly _motivos = new Map<string, MotivoImagen>();
   /** Las URL del catálogo de la última `preparar`, sin repetir, y el nombre de cada una. */
@@ -155,9 +155,9 @@ export class Imagenes extends Notificador {
   }
 
   /** Cambió la política o la red: lo que esperaba y ya puede, baja. */
-  ajustar(politica: PoliticaImagenes, sinCosto: boolean): void {
+  ajustar(politica: PoliticaImagenes, costo: CostoRed): void {
     this.politica = politica;
-    this.sinCosto = sinCosto;
+    this.costo = costo;
     this._bombear();
     this.notificar();
   }
@@ -264,7 +264,7 @@ export class Imagenes extends Notificador {
       this.carpeta !== null
     ) {
       // La primera que la política deja bajar; las demás esperan en su sitio.
-      const i = this._cola.findIndex((u) => puedeBajar(this.politica, this._motivos.get(u) ?? 'vista', this.sinCosto));
+      const i = this._cola.findIndex((u) => puedeBajar(this.politica, this._motivos.get(u) ?? 'vista', this.costo));
       if (i < 0) return;
       const url = this._cola.splice(i, 1)[0]!;
       this._motivo(url, null);

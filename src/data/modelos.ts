@@ -404,6 +404,7 @@ function revisarArbol(categorias: readonly Categoria[]): void {
 
 export class Catalogo {
   private _articulos: Map<number, Articulo> | null = null;
+  private _productos: Map<number, Producto> | null = null;
   private _buscador: Buscador<Producto> | null = null;
   private _cuentasRama: Map<number, number> | null = null;
   private _destacados: { semilla: number; lista: Producto[] } | null = null;
@@ -583,6 +584,12 @@ export class Catalogo {
 
   articulo(id: number): Articulo | null {
     return this._indice.get(id) ?? null;
+  }
+
+  /** El producto con ese id en este catálogo: lo que se guardó de uno anterior se muestra con el de ahora. */
+  producto(id: number): Producto | null {
+    this._productos ??= new Map(this.productos.map((p) => [p.id, p]));
+    return this._productos.get(id) ?? null;
   }
 
   ramaDe(id: number): Set<number> {

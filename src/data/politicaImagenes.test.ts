@@ -41,7 +41,8 @@ describe('imágenes del catálogo según la política', () => {
     ['"Solo con wifi" con datos móviles: espera', 'wifi', ['movil'], 0],
     ['"Solo con wifi" con wifi', 'wifi', ['wifi'], 3],
     ['"Solo con wifi" con cable', 'wifi', ['ethernet'], 3],
-    ['"Solo con wifi" con una red que no dice su tipo: espera', 'wifi', ['otra'], 0],
+    ['"Solo con wifi" con otra red (ni wifi ni cable): espera', 'wifi', ['otra'], 0],
+    ['"Solo con wifi" con una red cuyo tipo el motor no dice: baja', 'wifi', ['desconocida'], 3],
     ['"Solo al abrir un producto": nada por adelantado, ni con wifi', 'producto', ['wifi'], 0],
   ])('%s', async (_n, politica, red, bajadas) => {
     const { previa, imagenes } = await arrancar(politica, red);

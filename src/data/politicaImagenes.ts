@@ -24,14 +24,21 @@ export function guardarPolitica(p: Pick<Plataforma, 'preferencias'>, politica: P
   return p.preferencias.ponerTexto(CLAVE, politica);
 }
 
-/** Una red por la que no se paga cada megabyte. */
-export function redSinCosto(tipos: readonly TipoRed[]): boolean {
-  return tipos.includes('wifi') || tipos.includes('ethernet');
+/** Si la red de ahora cobra por megabyte: no (wifi, cable), sí (datos móviles, otras), o no se sabe. */
+export type CostoRed = 'sin' | 'con' | 'desconocido';
+
+export function costoRed(tipos: readonly TipoRed[]): CostoRed {
+  if (tipos.includes('wifi') || tipos.includes('ethernet')) return 'sin';
+  if (tipos.includes('desconocida')) return 'desconocido';
+  return 'con';
 }
 
-/** ¿Puede bajar ahora una imagen pedida por ese motivo? */
-export function puedeBajar(politica: PoliticaImagenes, motivo: MotivoImagen, sinCosto: boolean): boolean {
+/**
+ * ¿Puede bajar ahora una imagen pedida por ese motivo? Con "Solo con wifi" y una red de tipo
+ * desconocido baja: el motor nunca dirá "wifi", y esperar sería no bajar nunca ("Más" lo avisa).
+ */
+export function puedeBajar(politica: PoliticaImagenes, motivo: MotivoImagen, costo: CostoRed): boolean {
   if (politica === 'siempre') return true;
-  if (politica === 'wifi') return sinCosto;
+  if (politica === 'wifi') return costo !== 'con';
   return motivo === 'producto';
 }

@@ -47,6 +47,40 @@ describe('precio de vitrina', () => {
     expect(ver(vitrinaProducto(cat, cat.productos[0]!))).toEqual(esperado);
   });
 
+  it.each<[string, JsonObjeto, boolean]>([
+    ['sin variaciones, marcado', { i: 1, n: 'A', pr: 100, ef: 1 }, true],
+    ['sin variaciones, con oferta', { i: 1, n: 'A', pr: 100, po: 80 }, false],
+    [
+      'todas las variaciones en efectivo',
+      {
+        i: 1,
+        n: 'A',
+        ef: 1,
+        va: [
+          { i: 11, a: ['S'], pr: 60 },
+          { i: 12, a: ['M'], pr: 70 },
+        ],
+      },
+      true,
+    ],
+    [
+      'una variación sin la marca',
+      {
+        i: 1,
+        n: 'A',
+        ef: 1,
+        va: [
+          { i: 11, a: ['S'], pr: 60 },
+          { i: 12, a: ['M'], pr: 70, ef: 0 },
+        ],
+      },
+      false,
+    ],
+  ])('si lo mostrado es el precio en efectivo: %s', (_n, producto, efectivo) => {
+    const cat = catalogoDe([producto], [], { pago: { ef_pct: 10 } });
+    expect(vitrinaProducto(cat, cat.productos[0]!).efectivo).toBe(efectivo);
+  });
+
   it('producto marcado por sí o por una variación', () => {
     const cat = catalogoDe([
       { i: 1, n: 'A', pr: 1, ef: 1 },

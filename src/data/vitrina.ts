@@ -10,6 +10,8 @@ export class PrecioVitrina {
     readonly antes: number | null = null,
     /** Extremo alto de un rango; null para un precio solo. Con rango nunca hay `antes`. */
     readonly hasta: number | null = null,
+    /** Lo que se muestra es el precio pagando en efectivo (de todas las variaciones, en un producto). */
+    readonly efectivo = false,
   ) {}
 }
 
@@ -18,8 +20,9 @@ export function vitrinaArticulo(catalogo: Catalogo, articulo: Articulo): PrecioV
   const regular = v ? v.precio : (articulo.producto.precio ?? 0);
   // La oferta de una variación no cae en la del producto.
   const oferta = v ? v.oferta : articulo.producto.oferta;
-  const mostrado = catalogo.precioEfectivo(articulo.efectivo, regular) ?? oferta ?? regular;
-  return new PrecioVitrina(mostrado, regular > mostrado ? regular : null);
+  const enEfectivo = catalogo.precioEfectivo(articulo.efectivo, regular);
+  const mostrado = enEfectivo ?? oferta ?? regular;
+  return new PrecioVitrina(mostrado, regular > mostrado ? regular : null, null, enEfectivo !== null);
 }
 
 export function vitrinaProducto(catalogo: Catalogo, producto: Producto): PrecioVitrina {
@@ -28,15 +31,18 @@ export function vitrinaProducto(catalogo: Catalogo, producto: Producto): PrecioV
   let mayor = -Infinity;
   let regularMenor = Infinity;
   let regularMayor = -Infinity;
+  let todasEfectivo = true;
   for (const v of producto.variaciones) {
-    const p = vitrinaArticulo(catalogo, new Articulo(producto, v)).precio;
+    const vista = vitrinaArticulo(catalogo, new Articulo(producto, v));
+    const p = vista.precio;
+    todasEfectivo &&= vista.efectivo;
     menor = Math.min(menor, p);
     mayor = Math.max(mayor, p);
     regularMenor = Math.min(regularMenor, v.precio);
     regularMayor = Math.max(regularMayor, v.precio);
   }
-  if (menor !== mayor) return new PrecioVitrina(menor, null, mayor);
-  return new PrecioVitrina(menor, regularMenor === regularMayor && regularMenor > menor ? regularMenor : null);
+  if (menor !== mayor) return new PrecioVitrina(menor, null, mayor, todasEfectivo);
+  return new PrecioVitrina(menor, regularMenor === regularMayor && regularMenor > menor ? regularMenor : null, null, todasEfectivo);
 }
 
 /** El producto o alguna de sus variaciones lleva la marca de efectivo. */

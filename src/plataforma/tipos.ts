@@ -159,7 +159,8 @@ export interface Http {
   permitirImagenes?(urls: Iterable<string>): Promise<void>;
 }
 
-export type TipoRed = 'ninguna' | 'wifi' | 'movil' | 'ethernet' | 'otra';
+/** 'desconocida': hay red, pero el motor no dice de qué tipo (sin `navigator.connection`, o "unknown"). */
+export type TipoRed = 'ninguna' | 'wifi' | 'movil' | 'ethernet' | 'otra' | 'desconocida';
 
 export interface Conectividad {
   actual(): Promise<TipoRed[]>;

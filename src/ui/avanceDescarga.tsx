@@ -20,7 +20,7 @@ export function textoAvance(estado: Estado): TextoAvance | null {
   }
   const i = estado.imagenes.avance;
   if (i === null) return null;
-  const espera = estado.imagenes.politica === 'wifi' && !estado.imagenes.sinCosto ? ' · esperan una wifi' : '';
+  const espera = estado.imagenes.politica === 'wifi' && estado.imagenes.costo === 'con' ? ' · esperan una wifi' : '';
   return { texto: `Imágenes: ${i.hechas} de ${i.total}${espera}`, valor: i.hechas / i.total };
 }
 

@@ -84,7 +84,8 @@ export function avisoResultado(estado: Estado, ahora: number): string | null {
   return PREFIJO_FALLO + motivo + '.' + queda;
 }
 
-export function BarraActualizacion() {
+/** `sinAvance`: la pantalla ya muestra el avance de la descarga en otro sitio. */
+export function BarraActualizacion({ sinAvance = false }: { sinAvance?: boolean }) {
   const estado = usarEstado();
   usarCambios(estado);
   usarCambios(estado.progreso);
@@ -113,7 +114,7 @@ export function BarraActualizacion() {
       >
         ACTUALIZAR
       </Boton>
-      <AvanceDescarga className="barra-actualizacion__avance" />
+      {!sinAvance && <AvanceDescarga className="barra-actualizacion__avance" />}
     </section>
   );
 }

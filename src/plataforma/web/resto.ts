@@ -18,7 +18,7 @@ const TIPOS: Record<string, TipoRed> = { wifi: 'wifi', cellular: 'movil', ethern
 /**
  * Si hay red lo dice `onLine`: falso es fiable (no hay red); verdadero puede ser una red sin salida,
  * que la sincronización descubre. De qué tipo, `navigator.connection.type` donde existe (en Android);
- * si no, ['otra'].
+ * si no lo dice, ['desconocida']; un tipo que no es wifi, datos ni cable, ['otra'].
  */
 export class ConectividadWeb implements Conectividad {
   constructor(
@@ -30,7 +30,8 @@ export class ConectividadWeb implements Conectividad {
   private _tipos(): TipoRed[] {
     if (!this._enLinea()) return ['ninguna'];
     const tipo = this._info()?.type;
-    return [(tipo !== undefined ? TIPOS[tipo] : undefined) ?? 'otra'];
+    if (tipo === undefined || tipo === 'unknown') return ['desconocida'];
+    return [TIPOS[tipo] ?? 'otra'];
   }
 
   async actual(): Promise<TipoRed[]> {

@@ -382,7 +382,25 @@ describe('red, primer plano y azar', () => {
     ambito.dispatchEvent(new Event('offline'));
     quitar();
     ambito.dispatchEvent(new Event('online'));
-    expect(vistos).toEqual([['otra'], ['ninguna']]);
+    expect(vistos).toEqual([['desconocida'], ['ninguna']]);
+  });
+
+  it.each([
+    ['wifi', 'wifi'],
+    ['cellular', 'movil'],
+    ['ethernet', 'ethernet'],
+    ['bluetooth', 'otra'],
+    ['unknown', 'desconocida'],
+    [undefined, 'desconocida'],
+  ])('el tipo de navigator.connection %s es %s', async (type, tipo) => {
+    const info = Object.assign(new EventTarget(), { type });
+    expect(
+      await new ConectividadWeb(
+        new EventTarget(),
+        () => true,
+        () => info,
+      ).actual(),
+    ).toEqual([tipo]);
   });
 
   it('la vuelta al primer plano: visible, o la página sacada de la caché de páginas', () => {

@@ -1,7 +1,8 @@
 // Tres páginas antes de la pantalla principal: qué hace la app y las condiciones de la tienda, el
 // permiso de SMS, y lo que mantiene el catálogo al día con la app cerrada. Desde "Más" ("Permisos")
 // solo las dos últimas, bajo una barra con flecha atrás.
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { SincronizadorHistorial, type HistorialNavegador } from '../principal/historia';
 import { aTextoOVacio, propia } from '../../util/json';
 import { BarraSuperior, Boton, Icono } from '../comunes';
 import { usarCambios, usarEstado, usarNativo } from '../estadoScope';
@@ -20,6 +21,9 @@ import './bienvenida.css';
 export interface PropsPantallaBienvenida {
   /** "permisos": abierta desde "Más"; empieza en el SMS y al final solo se cierra. */
   modo: 'inicio' | 'permisos';
+  /** El historial del navegador y dónde escuchar "popstate"; las pruebas pasan los suyos. */
+  historial?: HistorialNavegador;
+  ventana?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
 }
 
 interface Hechos {
@@ -31,7 +35,7 @@ interface Hechos {
   fabricanteEstricto: boolean;
 }
 
-export function PantallaBienvenida({ modo }: PropsPantallaBienvenida) {
+export function PantallaBienvenida({ modo, historial, ventana }: PropsPantallaBienvenida) {
   const desdePermisos = modo === 'permisos';
   const estado = usarEstado();
   usarCambios(estado);
@@ -50,6 +54,24 @@ export function PantallaBienvenida({ modo }: PropsPantallaBienvenida) {
   const [autoinicioAbierto, setAutoinicioAbierto] = useState(false);
   // Sin datos, el catálogo puede llegar en un archivo de otro teléfono.
   const recibido = usarAbrirRecibido();
+
+  // En el primer arranque cada paso es una entrada del historial: "atrás" vuelve al paso anterior en
+  // vez de salir de la app (y empezar otra vez). Desde "Más" la pila de páginas ya lo lleva.
+  const sincronizador = useMemo(
+    () => (desdePermisos ? null : new SincronizadorHistorial(historial ?? window.history)),
+    [desdePermisos, historial],
+  );
+  useEffect(() => sincronizador?.ajustar(paso), [sincronizador, paso]);
+  useEffect(() => {
+    if (!sincronizador) return;
+    const v = ventana ?? window;
+    const alVolver = (e: PopStateEvent) => {
+      const veces = sincronizador.alVolver(e.state);
+      if (veces > 0) setPaso((p) => Math.max(0, p - veces));
+    };
+    v.addEventListener('popstate', alVolver as EventListener);
+    return () => v.removeEventListener('popstate', alVolver as EventListener);
+  }, [sincronizador, ventana]);
 
   useEffect(() => {
     let vigente = true;

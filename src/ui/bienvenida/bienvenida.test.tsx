@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonObjeto } from '../../util/json';
 import { pulsar } from '../../pruebas/montaje';
 import { botonEn, catalogoPrueba, esperar, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
+import { HistorialFalso } from '../../pruebas/historial';
 import { PantallaBienvenida } from './PantallaBienvenida';
 
 afterEach(() => {
@@ -19,7 +20,7 @@ interface Telefono {
   fabricante?: string;
 }
 
-async function abrir(modo: 'inicio' | 'permisos', tel: Telefono = {}, doc: JsonObjeto | null = catalogoPrueba()) {
+async function abrir(modo: 'inicio' | 'permisos', tel: Telefono = {}, doc: JsonObjeto | null = catalogoPrueba(), h = new HistorialFalso()) {
   const { estado, p } = nuevoEstado(doc);
   estado.bienvenidaHecha = false;
   const t = { puedeEnviarSms: true, permisoSms: false, concede: true, bateriaLibre: true, fabricante: 'Google', ...tel };
@@ -34,7 +35,7 @@ async function abrir(modo: 'inicio' | 'permisos', tel: Telefono = {}, doc: JsonO
   p.nativo.respuestas.set('pedirBateriaLibre', () => true);
   p.nativo.respuestas.set('fabricante', () => t.fabricante);
   p.nativo.respuestas.set('abrirAutoinicio', () => 'ok');
-  const m = montarPantalla(estado, <PantallaBienvenida modo={modo} />);
+  const m = montarPantalla(estado, <PantallaBienvenida modo={modo} historial={h} ventana={h as unknown as Window} />);
   await esperar();
   const titular = () => m.contenedor.querySelector('.bienvenida__titular')!.textContent;
   const botones = () => [...m.contenedor.querySelectorAll('.bienvenida__botones button, .bienvenida button')].map((b) => b.textContent);
@@ -60,6 +61,24 @@ describe('PantallaBienvenida', () => {
     await b.tocar('Empezar');
     expect(await b.p.preferencias.leerBool('bienvenida_v1')).toBe(true);
     expect(b.estado.bienvenidaHecha).toBe(true);
+  });
+
+  it('primer arranque: "atrás" del sistema vuelve al paso anterior; en el primero deja salir', async () => {
+    const h = new HistorialFalso();
+    const b = await abrir('inicio', {}, catalogoPrueba(), h);
+    expect(h.profundidad).toBe(0);
+    await b.tocar('Acepto, continuar');
+    await b.tocar('Ahora no');
+    expect([b.titular(), h.profundidad]).toEqual(['Catálogo al día', 2]);
+    h.back();
+    await act(() => h.calma());
+    expect(b.titular()).toBe('Enviar pedidos por SMS');
+    h.back();
+    await act(() => h.calma());
+    expect([b.titular(), h.profundidad, h.salio]).toEqual(['Bienvenido a Quembrila offline', 0, false]);
+    h.back();
+    await act(() => h.calma());
+    expect(h.salio).toBe(true);
   });
 
   it('sin catálogo (o con "cond" de blancos) la primera página no tiene condiciones', async () => {

@@ -7,7 +7,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import type { Catalogo, Producto } from '../../data/modelos';
 import { muestraAvisoEfectivo } from '../../data/vitrina';
-import { usarEstado } from '../estadoScope';
+import { usarEstado, usarValor } from '../estadoScope';
 import { TarjetaProducto } from './tarjetas';
 import { tablaDeComienzos, usarVentana } from './ventana';
 import './ListaProductos.css';
@@ -30,6 +30,9 @@ const conAviso = (catalogo: Catalogo | null) => catalogo !== null && muestraAvis
 export function claseDeAlto(aviso: boolean, p: Producto): number {
   return aviso ? p.marcas : p.marcas & 2;
 }
+
+/** Una lista hecha antes de una actualización muestra cada producto como está ahora (precio, existencia). */
+const vigente = (catalogo: Catalogo | null, p: Producto): Producto => catalogo?.producto(p.id) ?? p;
 
 const supuesto = (clase: number) => RELLENO + Math.max(IMAGEN, TEXTOS + (clase & 1 ? ALTO_AVISO : 0) + (clase & 2 ? ALTO_AGOTADO : 0));
 
@@ -100,7 +103,8 @@ export interface PropsListaProductos {
 
 export function ListaProductos({ productos, textoVacio, claseVacia }: PropsListaProductos) {
   const estado = usarEstado();
-  const catalogo = estado.catalogo;
+  // Una categoría abierta no se rehace con un catálogo nuevo; su lista, sí, para mostrar los precios de ahora.
+  const catalogo = usarValor(estado, () => estado.catalogo);
   const caja = useRef<HTMLDivElement>(null);
   const aviso = conAviso(catalogo);
   // Sube cuando una clase resulta de otro alto que el supuesto: solo entonces se rehace la tabla.
@@ -109,10 +113,10 @@ export function ListaProductos({ productos, textoVacio, claseVacia }: PropsLista
     () => {
       // Una fila por vuelta: los altos de las cuatro clases se leen una vez por tabla.
       const alto = [0, 1, 2, 3].map(altoDe);
-      return tablaDeComienzos(productos.length, (i) => alto[claseDeAlto(aviso, productos[i]!)]!);
+      return tablaDeComienzos(productos.length, (i) => alto[claseDeAlto(aviso, vigente(catalogo, productos[i]!))]!);
     },
     // `altos` cuenta los cambios de `medidos`, que la tabla lee.
-    [productos, aviso, altos],
+    [productos, catalogo, aviso, altos],
   );
   const [primera, ultima] = usarVentana(caja, tabla, RESERVA, altoProbable(), anotarAlto);
   const ranuras = useRef(new Map<number, number>());
@@ -199,9 +203,9 @@ export function ListaProductos({ productos, textoVacio, claseVacia }: PropsLista
           <Fila
             key={ranura}
             indice={i}
-            producto={productos[i]!}
+            producto={vigente(catalogo, productos[i]!)}
             catalogo={catalogo}
-            clase={claseDeAlto(aviso, productos[i]!)}
+            clase={claseDeAlto(aviso, vigente(catalogo, productos[i]!))}
             arriba={tabla[i]!}
             total={productos.length}
           />

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { catalogoPrueba, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
+import { Catalogo } from '../../data/modelos';
+import { catalogoPrueba, escribir, esperar, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
+import { estadoPrueba, type EstadoPrueba } from '../../pruebas/estado';
 import { PantallaBuscar } from './PantallaBuscar';
+import { PantallaCategoria } from './PantallaCategoria';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -25,6 +28,32 @@ describe('PantallaBuscar antes de la primera tecla', () => {
     expect(vista).toBe(true);
     expect(m.contenedor.querySelector('.tarjeta-producto')).toBeNull();
     expect(m.contenedor.textContent).toContain('Escribe el nombre de un producto.');
+    m.desmontar();
+  });
+});
+
+describe('tarjetas guardadas de antes de una actualización', () => {
+  const doc = (precio: number, existencia: number) =>
+    catalogoPrueba({}, { cat: [[3, 'Granos', 0]], p: [{ i: 1, n: 'Café molido', pr: precio, q: existencia, c: [3] }] });
+  const tarjeta = (m: { contenedor: HTMLElement }) => m.contenedor.querySelector('.tarjeta-producto')!.textContent!;
+
+  it.each([
+    ['Buscar', () => <PantallaBuscar />, true],
+    ['una categoría', (estado: EstadoPrueba) => <PantallaCategoria categoria={estado.catalogo!.categorias[0]!} />, false],
+  ])('en %s muestran el precio y la existencia de ahora', async (_, pantalla, escribe) => {
+    const estado = estadoPrueba(doc(50, 5));
+    const m = montarPantalla(estado, pantalla(estado));
+    if (escribe) act(() => escribir(m.contenedor.querySelector('input')!, 'café'));
+    await esperar();
+    expect(tarjeta(m)).toContain('50');
+    act(() => {
+      estado.catalogo = Catalogo.desdeJson(doc(65, 0));
+      estado.avisar();
+    });
+    await esperar();
+    expect(tarjeta(m)).toContain('65');
+    expect(tarjeta(m)).not.toContain('50');
+    expect(tarjeta(m)).toContain('Agotado');
     m.desmontar();
   });
 });

@@ -176,11 +176,17 @@ export function PantallaCarrito() {
             </span>
           )}
           <span className="linea-carrito__fila">
-            <SelectorCantidad valor={l.cantidad} minimo={1} maximo={maximo} alCambiar={(n) => void carrito.poner(cat, id, n)} />
+            <SelectorCantidad
+              valor={l.cantidad}
+              minimo={1}
+              maximo={maximo}
+              alCambiar={(n) => void carrito.poner(cat, id, n)}
+              nombre={a.nombre}
+            />
             <span className="linea-carrito__subtotal">{dinero(cifras.subtotal)}</span>
           </span>
         </div>
-        <BotonIcono icono={iconos.cerrar} etiqueta="Quitar" alPulsar={() => carrito.quitar(id)} />
+        <BotonIcono icono={iconos.cerrar} etiqueta={'Quitar ' + a.nombre} alPulsar={() => carrito.quitar(id)} />
       </li>
     );
   }

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatosCliente } from '../../data/cliente';
 import type { JsonObjeto } from '../../util/json';
 import { pulsar } from '../../pruebas/montaje';
-import { botonEn, catalogoPrueba, dialogoAbierto, esperar, hayBoton, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
+import { botonEn, catalogoPrueba, dialogoAbierto, escribir, esperar, hayBoton, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
 import { PantallaCarrito } from './PantallaCarrito';
 import { SelectorCantidad } from '../comunes';
 import { montar } from '../../pruebas/montaje';
@@ -98,8 +98,9 @@ describe('PantallaCarrito', () => {
       [101, 2],
       [103, 9998],
     ]);
-    const mas = (n: string) => botonEn(linea(n), '+');
-    const menos = (n: string) => botonEn(linea(n), '−');
+    // Cada botón dice de qué línea es.
+    const mas = (n: string) => botonEn(linea(n), '+ ' + n);
+    const menos = (n: string) => botonEn(linea(n), '− ' + n);
     pulsar(mas('Arroz'));
     expect(estado.carrito.cantidadDe(101)).toBe(3);
     expect(mas('Arroz').disabled).toBe(true);
@@ -110,7 +111,18 @@ describe('PantallaCarrito', () => {
     expect(mas('Aceite').disabled).toBe(false);
     pulsar(mas('Aceite'));
     expect(mas('Aceite').disabled).toBe(true);
-    pulsar(botonEn(linea('Arroz'), 'Quitar'));
+    // 58 unidades se escriben; lo que pasa del máximo se ajusta a él.
+    const cantidad = (n: string) => linea(n).querySelector('input')!;
+    expect(cantidad('Aceite').getAttribute('aria-label')).toBe('Cantidad de Aceite');
+    act(() => cantidad('Aceite').focus());
+    escribir(cantidad('Aceite'), '58');
+    act(() => cantidad('Aceite').blur());
+    expect(estado.carrito.cantidadDe(103)).toBe(58);
+    act(() => cantidad('Arroz').focus());
+    escribir(cantidad('Arroz'), '40');
+    act(() => cantidad('Arroz').blur());
+    expect([estado.carrito.cantidadDe(101), cantidad('Arroz').value]).toEqual([3, '3']);
+    pulsar(botonEn(linea('Arroz'), 'Quitar Arroz'));
     expect(estado.carrito.cantidadDe(101)).toBe(0);
     expect(m.contenedor.querySelector('.contador-lineas')!.textContent).toBe('1 de 19 artículos distintos');
   });
@@ -232,7 +244,7 @@ describe('SelectorCantidad', () => {
     const m = montar(<SelectorCantidad valor={valor} minimo={minimo} maximo={maximo} alCambiar={con ? alCambiar : null} />);
     const b = (n: string) => botonEn(m.contenedor, n);
     expect([b('−').disabled, b('+').disabled]).toEqual([!menos, !mas]);
-    expect(m.contenedor.querySelector('.selector-cantidad__valor')!.textContent).toBe(String(valor));
+    expect(m.contenedor.querySelector('input')!.value).toBe(String(valor));
     pulsar(b('−'));
     pulsar(b('+'));
     expect(alCambiar.mock.calls).toEqual([...(menos ? [[valor - 1]] : []), ...(mas ? [[valor + 1]] : [])]);

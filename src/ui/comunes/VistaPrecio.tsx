@@ -24,12 +24,16 @@ export function VistaPrecio({ precio, grande }: PropsVistaPrecio) {
   if (!catalogo) return null;
   const t = textosPrecio(catalogo.decimales, catalogo.moneda, precio);
   const ahora = 'vista-precio__ahora' + (grande ? ' vista-precio__ahora--grande' : '');
+  // En la ficha, el precio en efectivo lo dice: tachado y sin palabra pasaría por una oferta. Las
+  // tarjetas no lo llevan (su alto es fijo por clase; el aviso de la tienda va debajo si lo quiere).
+  const efectivo = grande && precio.efectivo;
   // Sin precio anterior, un solo elemento: las tarjetas de una lista larga se crean a cada paso.
-  if (t.antes === null) return <span className={ahora}>{t.ahora}</span>;
+  if (t.antes === null && !efectivo) return <span className={ahora}>{t.ahora}</span>;
   return (
     <span className={'vista-precio' + (grande ? ' vista-precio--grande' : '')}>
-      <s className="vista-precio__antes">{t.antes}</s>
+      {t.antes !== null && <s className="vista-precio__antes">{t.antes}</s>}
       <span className={ahora}>{t.ahora}</span>
+      {efectivo && <span className="vista-precio__efectivo">pagando en efectivo</span>}
     </span>
   );
 }

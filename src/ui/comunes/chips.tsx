@@ -8,20 +8,24 @@ export interface PropsChip {
   /** true/false: chip de elección, anuncia si está marcado. Sin él: chip que lleva a otra página. */
   seleccionado?: boolean;
   desactivado?: boolean;
+  /** Se puede tocar, pero lo que elige no tiene existencia: tachado, y lo dice a los lectores. */
+  agotado?: boolean;
   alPulsar?: () => void;
   /** Icono al comienzo cuando no está marcado. */
   icono?: string;
 }
 
-export function Chip({ etiqueta, seleccionado, desactivado, alPulsar, icono }: PropsChip) {
+export function Chip({ etiqueta, seleccionado, desactivado, agotado, alPulsar, icono }: PropsChip) {
   const clases = ['chip'];
   if (seleccionado) clases.push('chip--seleccionado');
+  if (agotado) clases.push('chip--agotado');
   const simbolo = seleccionado ? marca : icono;
   return (
     <button type="button" className={clases.join(' ')} aria-pressed={seleccionado} disabled={desactivado} onClick={alPulsar}>
       <span className="chip__cuerpo">
         {simbolo && <Icono svg={simbolo} tamano={18} />}
         <span className="chip__texto">{etiqueta}</span>
+        {agotado && <span className="solo-lectores">, agotado</span>}
       </span>
     </button>
   );

@@ -4,7 +4,8 @@ import { DatosCliente } from '../../data/cliente';
 import { textoDeError } from '../../data/red';
 import { emailValido, normalizarTelefono } from '../../data/orden';
 import { aTextoOVacio, propia } from '../../util/json';
-import { BarraSuperior, Boton, CampoTexto, Icono, usarAvisos } from '../comunes';
+import { BarraSuperior, Boton, CampoTexto, Icono, usarAvisos, usarPreguntas } from '../comunes';
+import { modales } from '../comunes/modales';
 import flecha from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
 import { usarEstado } from '../estadoScope';
 import { usarNavegacion, usarSigueAbierta } from '../navegacion';
@@ -79,17 +80,27 @@ export function PantallaDatos({ seguir, alGuardar }: PropsPantallaDatos) {
   const sigueAbierta = usarSigueAbierta();
   const idZona = useId();
   // Se llenan una sola vez, con los datos que había al abrir.
-  const [t, setT] = useState<TextosDatos>(() => {
+  const [inicial] = useState<TextosDatos>(() => {
     const c = estado.cliente;
     return { nombre: c.nombre, apellido: c.apellido, tel: c.telefono, dir: c.direccion, email: c.email, zona: c.zona };
   });
+  const [t, setT] = useState<TextosDatos>(inicial);
   const [errores, setErrores] = useState<ErroresDatos>({});
   const [guardando, setGuardando] = useState(false);
+  const [dialogo, preguntar] = usarPreguntas();
+  const formulario = useRef<HTMLFormElement>(null);
+  // Sube con cada guardado rechazado: el foco va al primer campo con error (el de "Guardar" no dice nada).
+  const [rechazos, setRechazos] = useState(0);
+  useEffect(() => {
+    if (rechazos > 0) formulario.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+  }, [rechazos]);
 
   const zonas = estado.catalogo?.zonas ?? [];
   // Una zona que el catálogo ya no tiene se suelta: el selector queda sin elegir.
   const zona = t.zona !== null && zonas.some((z) => z.id === t.zona) ? t.zona : null;
   const ciudad = estado.catalogo ? aTextoOVacio(propia(estado.catalogo.ajustes, 'ciudad')) : '';
+  // La ciudad de la tienda orienta mientras no hay zona; con una elegida (quizá de otra provincia) la contradiría.
+  const ayudaCiudad = ciudad !== '' && zona === null;
 
   const cambiar = (k: keyof TextosDatos) => (v: string) => {
     setT((a) => ({ ...a, [k]: k === 'tel' ? filtrarTelefono(v) : v }));
@@ -106,7 +117,7 @@ export function PantallaDatos({ seguir, alGuardar }: PropsPantallaDatos) {
     const textos = { ...t, zona };
     const e = comprobarDatos(textos, zonas.length);
     setErrores(e);
-    if (Object.keys(e).length > 0) return;
+    if (Object.keys(e).length > 0) return setRechazos((n) => n + 1);
     setGuardando(true);
     try {
       await estado.guardarCliente(datosDe(textos));
@@ -129,10 +140,35 @@ export function PantallaDatos({ seguir, alGuardar }: PropsPantallaDatos) {
     }
   };
 
+  // Atrás con cambios sin guardar pregunta antes de perderlos.
+  const cambiados = (Object.keys(inicial) as (keyof TextosDatos)[]).some((k) => t[k] !== inicial[k]);
+  const volver = async () => {
+    if (cambiados) {
+      const r = await preguntar({
+        titulo: '¿Descartar los cambios?',
+        texto: 'Lo que escribiste no se guardó.',
+        botones: [
+          { valor: 'seguir', etiqueta: 'Seguir editando' },
+          { valor: 'descartar', etiqueta: 'Descartar', variante: 'relleno' },
+        ],
+      });
+      if (r !== 'descartar' || !sigueAbierta()) return;
+    }
+    nav.atras();
+  };
+
+  // El "atrás" del sistema también: con cambios, la pantalla se anota como un paso que deshacer (como
+  // un diálogo abierto), y ese paso pregunta en vez de cerrarla.
+  const volverRef = useRef(volver);
+  volverRef.current = volver;
+  useEffect(() => (cambiados ? modales.abrir(() => void volverRef.current()) : undefined), [cambiados]);
+
   return (
     <div className="pantalla pantalla-datos">
-      <BarraSuperior titulo="Mis datos" alVolver={() => nav.atras()} />
+      <BarraSuperior titulo="Mis datos" alVolver={() => void volver()} />
+      {dialogo}
       <form
+        ref={formulario}
         className="pantalla__cuerpo pantalla__cuerpo--aire-arriba formulario-datos"
         noValidate
         onSubmit={(ev) => {
@@ -174,7 +210,7 @@ export function PantallaDatos({ seguir, alGuardar }: PropsPantallaDatos) {
               className="campo__entrada campo__entrada--lista"
               value={zona === null ? '' : String(zona)}
               aria-invalid={errores.zona ? true : undefined}
-              aria-describedby={errores.zona || ciudad ? idZona + '-pie' : undefined}
+              aria-describedby={errores.zona || ayudaCiudad ? idZona + '-pie' : undefined}
               onChange={(ev) => {
                 const v = ev.target.value;
                 setT((a) => ({ ...a, zona: v === '' ? null : Number(v) }));
@@ -197,7 +233,7 @@ export function PantallaDatos({ seguir, alGuardar }: PropsPantallaDatos) {
             </label>
             <Icono svg={flecha} className="campo__flecha" />
           </div>
-          {(errores.zona || ciudad) && (
+          {(errores.zona || ayudaCiudad) && (
             <div className="campo__pie" id={idZona + '-pie'} role={errores.zona ? 'alert' : undefined}>
               {/* Sin "Ciudad:" se leería como una zona ya elegida. */}
               {errores.zona ?? 'Ciudad: ' + ciudad}

@@ -3,7 +3,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatosCliente } from '../../data/cliente';
 import { pulsar } from '../../pruebas/montaje';
 import { deUtf8 } from '../../util/json';
-import { botonEn, campoPorEtiqueta, catalogoPrueba, esperar, escribir, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
+import {
+  botonEn,
+  campoPorEtiqueta,
+  catalogoPrueba,
+  dialogoAbierto,
+  esperar,
+  escribir,
+  montarPantalla,
+  nuevoEstado,
+} from '../../pruebas/pantallas';
 import { PantallaDatos, comprobarDatos, filtrarTelefono } from './PantallaDatos';
 import { act, useEffect, type ReactNode } from 'react';
 import { usarNavegacion } from '../navegacion';
@@ -165,13 +174,53 @@ describe('PantallaDatos', () => {
     expect(d.m.paginas()).toBe(1);
   });
 
-  it('en el modo de seguir, la flecha atrás no guarda nada', async () => {
+  it('en el modo de seguir, la flecha atrás con cambios pregunta; «Descartar» cierra sin guardar nada', async () => {
     const d = await conDatos({ seguir: true });
     d.rellenar({ Nombre: 'Ana' });
     pulsar(botonEn(d.m.contenedor, 'Atrás'));
     await esperar();
+    expect(dialogoAbierto(document.body)?.textContent).toContain('¿Descartar los cambios?');
+    pulsar(botonEn(dialogoAbierto(document.body)!, 'Descartar'));
+    await esperar();
     expect(d.m.paginas()).toBe(0);
     expect(d.alGuardar).not.toHaveBeenCalled();
     expect(d.estado.cliente.nombre).toBe('');
+  });
+
+  it('atrás: sin cambios cierra al momento; con cambios, «Seguir editando» deja lo escrito', async () => {
+    const sin = await conDatos({ cliente: new DatosCliente('Ana', '', '', null, '', '') });
+    pulsar(botonEn(sin.m.contenedor, 'Atrás'));
+    await esperar();
+    expect([sin.m.paginas(), dialogoAbierto(document.body)]).toEqual([0, null]);
+    sin.m.desmontar();
+    document.body.innerHTML = '';
+
+    const d = await conDatos();
+    d.rellenar({ Dirección: 'Calle 8' });
+    pulsar(botonEn(d.m.contenedor, 'Atrás'));
+    await esperar();
+    pulsar(botonEn(dialogoAbierto(document.body)!, 'Seguir editando'));
+    await esperar();
+    expect(d.m.paginas()).toBe(1);
+    expect(d.campo('Dirección').value).toBe('Calle 8');
+  });
+
+  it('un guardado rechazado lleva el foco al primer campo con error', async () => {
+    const d = await conDatos();
+    d.rellenar({ Nombre: 'Ana', Apellidos: 'Pérez', 'Teléfono móvil': '52' });
+    await d.guardar();
+    expect(document.activeElement).toBe(d.campo('Teléfono móvil'));
+    d.rellenar({ 'Teléfono móvil': '52123456' });
+    await d.guardar();
+    expect(document.activeElement).toBe(d.campo('Zona de entrega'));
+  });
+
+  it('la ayuda «Ciudad: …» se va al elegir una zona (podría ser de otra provincia)', async () => {
+    const d = await conDatos();
+    const s = d.campo('Zona de entrega');
+    expect(document.getElementById(s.getAttribute('aria-describedby')!)?.textContent).toBe('Ciudad: La Habana');
+    d.zona('3');
+    expect(s.getAttribute('aria-describedby')).toBeNull();
+    expect(d.m.contenedor.textContent).not.toContain('Ciudad: La Habana');
   });
 });

@@ -44,6 +44,18 @@ describe('inicio sin catálogo', () => {
     expect(b.disabled).toBe(desactivado);
   });
 
+  it('la primera descarga muestra su avance una vez, bajo el botón; texto y barra dicen lo mismo', () => {
+    const estado = estadoPrueba(null);
+    estado.sincronizando = true;
+    estado.progreso.avance = { recibidos: 6_000, total: 60_000 };
+    const { m } = pintar(estado, <PantallaInicio />);
+    const avances = m.contenedor.querySelectorAll('.avance-descarga');
+    expect(avances).toHaveLength(1);
+    expect(avances[0]!.closest('.sin-catalogo')).not.toBeNull();
+    expect(avances[0]!.querySelector('.avance-descarga__texto')!.textContent).toBe('Descargando catálogo: 6 de 60\u00a0kB');
+    expect(avances[0]!.querySelector('[role="progressbar"]')!.getAttribute('aria-valuenow')).toBe('10');
+  });
+
   it('el resultado de un intento fallido queda bajo el botón, dicho para el cliente, y sigue al Estado', () => {
     const estado = estadoPrueba(null);
     const { m } = pintar(estado, <PantallaInicio />);

@@ -24,7 +24,8 @@ export function PantallaInicio() {
   const vista = estado.resumen ?? (estado.catalogo ? ResumenInicio.de(estado.catalogo) : null);
   return (
     <div className="pagina-cuerpo">
-      <BarraActualizacion />
+      {/* Sin catálogo el avance va bajo "Descargar catálogo": una sola vez en la pantalla. */}
+      <BarraActualizacion sinAvance={vista === null} />
       {estado.appNueva !== null && <_AvisoVersion />}
       {vista === null ? <_SinCatalogo /> : <_ContenidoInicio vista={vista} />}
     </div>

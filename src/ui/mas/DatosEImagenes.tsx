@@ -12,7 +12,15 @@ export function OpcionImagenes() {
   const actual = estado.imagenes.politica;
   return (
     <Lista>
-      <Fila inicio={<Icono svg={imagen} />} titulo="Imágenes del catálogo" subtitulo="Cuándo se descargan las fotos de los productos" />
+      <Fila
+        inicio={<Icono svg={imagen} />}
+        titulo="Imágenes del catálogo"
+        subtitulo={
+          actual === 'wifi' && estado.imagenes.costo === 'desconocido'
+            ? 'Este navegador no dice si la red es wifi: las fotos se descargan con cualquier red'
+            : 'Cuándo se descargan las fotos de los productos'
+        }
+      />
       <li className="mas__opciones">
         <FilaChips etiqueta="Imágenes del catálogo" envolver>
           {POLITICAS.map((p) => (

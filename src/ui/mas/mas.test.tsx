@@ -225,6 +225,18 @@ describe('PantallaMas', () => {
 });
 
 describe('imágenes y datos usados', () => {
+  it('"Solo con wifi" en una red cuyo tipo el motor no dice: lo explica, y con una wifi ya no', () => {
+    const { m, estado } = abrir(catalogoPrueba());
+    const sub = () => titulos(m.contenedor).find((f) => f[0] === 'Imágenes del catálogo')![1];
+    act(() => estado._cambioConexion(['desconocida']));
+    expect(sub()).toBe('Cuándo se descargan las fotos de los productos');
+    pulsar(botonEn(m.contenedor, 'Solo con wifi'));
+    expect(sub()).toBe('Este navegador no dice si la red es wifi: las fotos se descargan con cualquier red');
+    act(() => estado._cambioConexion(['wifi']));
+    expect(sub()).toBe('Cuándo se descargan las fotos de los productos');
+    expect(estado.imagenes.costo).toBe('sin');
+  });
+
   it('la política se elige con sus chips y se guarda; los datos usados se ven por mes y en total y "Reiniciar" los pone a cero', async () => {
     const { m, estado, p } = abrir(catalogoPrueba());
     const chips = () => [...m.contenedor.querySelectorAll('.chip')].map((c) => [c.textContent, c.getAttribute('aria-pressed')]);

@@ -323,3 +323,32 @@ describe('colores de la tienda al abrir la app', () => {
     m.desmontar();
   });
 });
+
+describe('Mis datos con cambios sin guardar', () => {
+  it('el "atrás" del sistema pregunta; «Seguir editando» la deja abierta y «Descartar» la cierra', async () => {
+    const { h, m, estado } = abrir();
+    pulsar(destino(m.contenedor, 'Más'));
+    pulsar(botonPorTexto(m.contenedor, 'Mis datos'));
+    await act(() => h.calma());
+    const nombre = () => m.contenedor.querySelector<HTMLInputElement>('.pantalla-datos input')!;
+    act(() => {
+      const fijar = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      fijar.call(nombre(), 'Ana');
+      nombre().dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await act(() => h.calma());
+    const dialogo = () => document.querySelector('dialog[open]');
+    await atrasNavegador(h);
+    expect(dialogo()?.textContent).toContain('¿Descartar los cambios?');
+    expect(m.contenedor.querySelector('.pantalla-datos')).not.toBeNull();
+    pulsar(botonPorTexto(dialogo()!, 'Seguir editando'));
+    await act(() => h.calma());
+    expect([dialogo(), nombre().value]).toEqual([null, 'Ana']);
+    await atrasNavegador(h);
+    pulsar(botonPorTexto(dialogo()!, 'Descartar'));
+    await act(() => h.calma());
+    expect(m.contenedor.querySelector('.pantalla-datos')).toBeNull();
+    expect(estado.cliente.nombre).toBe('');
+    expect(h.salio).toBe(false);
+  });
+});

@@ -63,7 +63,8 @@ function abrir(id: number) {
     </EstadoScope.Provider>,
   );
   const texto = () => m.contenedor.textContent ?? '';
-  const chip = (v: string) => [...m.contenedor.querySelectorAll('.chip')].find((c) => c.textContent === v) as HTMLButtonElement;
+  const chip = (v: string) =>
+    [...m.contenedor.querySelectorAll('.chip')].find((c) => c.querySelector('.chip__texto')!.textContent === v) as HTMLButtonElement;
   const compra = () => m.contenedor.querySelector('.compra__boton') as HTMLButtonElement;
   return { estado, cola, m, texto, chip, compra };
 }
@@ -75,6 +76,16 @@ describe('ficha de producto', () => {
     expect(texto()).toContain('Elige talla y color para ver el precio exacto.');
     expect(compra().textContent).toBe('Agregar al carrito');
     expect(compra().disabled).toBe(true);
+  });
+
+  it('la talla y el color que solo quedan agotados se ven tachados y lo dicen; se pueden tocar', () => {
+    const { chip } = abrir(1);
+    expect(chip('M').classList.contains('chip--agotado')).toBe(true);
+    expect(chip('M').textContent).toBe('M, agotado');
+    expect(chip('S').classList.contains('chip--agotado')).toBe(false);
+    expect(chip('S').textContent).toBe('S');
+    pulsar(chip('M'));
+    expect(chip('M').getAttribute('aria-pressed')).toBe('true');
   });
 
   it('elegir S deja Negro desactivado; con Azul se resuelve la variación y su existencia', () => {
@@ -103,6 +114,13 @@ describe('ficha de producto', () => {
     expect(m.contenedor.querySelector('s')?.textContent).toBe('50\u00a0CUP');
     expect(m.contenedor.querySelector('.vista-precio__ahora')?.textContent).toBe('45\u00a0CUP');
     expect(m.contenedor.querySelector('.aviso-efectivo')?.textContent).toBe('Pagando en efectivo, 10 % menos.');
+    // Junto al precio: el tachado es del pago en efectivo, no una oferta.
+    expect(m.contenedor.querySelector('.vista-precio')?.textContent).toBe('50\u00a0CUP45\u00a0CUPpagando en efectivo');
+  });
+
+  it('un producto sin la marca de efectivo no lleva la palabra', () => {
+    const { m } = abrir(1);
+    expect(m.contenedor.querySelector('.vista-precio__efectivo')).toBeNull();
   });
 
   it('combo: sus componentes con cantidad', () => {
@@ -114,14 +132,14 @@ describe('ficha de producto', () => {
     const { estado, cola, m, texto, compra } = abrir(2);
     const mas = m.contenedor.querySelector('[aria-label="+"]') as HTMLButtonElement;
     pulsar(mas);
-    expect(m.contenedor.querySelector('.selector-cantidad__valor')?.textContent).toBe('2');
+    expect(m.contenedor.querySelector<HTMLInputElement>('.selector-cantidad__valor')?.value).toBe('2');
     pulsar(compra());
     expect(cola.actual?.texto).toBe('Agregado: 2 × Arroz');
     expect(texto()).toContain('Tienes 2 en el carrito.');
     // Existencia 2, ya están las 2: nada más que agregar.
     expect(compra().textContent).toBe('Ya tienes todo lo disponible');
     expect(compra().disabled).toBe(true);
-    expect(m.contenedor.querySelector('.selector-cantidad__valor')?.textContent).toBe('1');
+    expect(m.contenedor.querySelector<HTMLInputElement>('.selector-cantidad__valor')?.value).toBe('1');
     // Otro artículo con "lim" 1: el carrito ya tiene una línea.
     act(() => void estado.carrito.quitar(2));
     act(() => void estado.carrito.poner(estado.catalogo!, 4, 1));

@@ -10,21 +10,19 @@ import { ImagenCatalogo } from '../comunes/ImagenCatalogo';
 import { AvisoEfectivo, VistaPrecio } from '../comunes/VistaPrecio';
 import { usarCambios, usarEstado, usarValor } from '../estadoScope';
 import { usarNavegacion } from '../navegacion';
-import { chipActivo, compra, preseleccion, reglasPosibles, textoElige, tocarChip, variacionResuelta, type Eleccion } from './seleccion';
+import {
+  chipActivo,
+  chipAgotado,
+  compra,
+  preseleccion,
+  reglasPosibles,
+  textoElige,
+  tocarChip,
+  variacionResuelta,
+  type Eleccion,
+} from './seleccion';
 import { PreguntarProducto } from './PreguntarProducto';
 import './producto.css';
-
-// Los productos de cada catálogo por id, hechos la primera vez que se abre una ficha con él.
-const porId = new WeakMap<Catalogo, Map<number, Producto>>();
-
-function productoEn(catalogo: Catalogo, id: number): Producto | null {
-  let m = porId.get(catalogo);
-  if (!m) {
-    m = new Map(catalogo.productos.map((p) => [p.id, p]));
-    porId.set(catalogo, m);
-  }
-  return m.get(id) ?? null;
-}
 
 /**
  * La ficha del producto con ese id en el catálogo de ahora: un resultado guardado de antes de una
@@ -34,7 +32,7 @@ export function PantallaProducto({ producto }: { producto: Producto }) {
   const estado = usarEstado();
   const nav = usarNavegacion();
   const catalogo = usarValor(estado, () => estado.catalogo);
-  const actual = catalogo ? productoEn(catalogo, producto.id) : null;
+  const actual = catalogo ? catalogo.producto(producto.id) : null;
   if (!actual) {
     return (
       <div className="pagina-cuerpo">
@@ -86,6 +84,7 @@ function _Ficha({ producto }: { producto: Producto }) {
                     etiqueta={valor}
                     seleccionado={eleccion.get(i) === valor}
                     desactivado={!chipActivo(producto, eleccion, i, valor)}
+                    agotado={chipAgotado(producto, eleccion, i, valor)}
                     alPulsar={() => setEleccion((e) => tocarChip(e, i, valor))}
                   />
                 ))}

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { Catalogo } from '../../data/modelos';
 import type { JsonObjeto } from '../../util/json';
-import { chipActivo, compatibles, compra, preseleccion, reglasPosibles, textoElige, tocarChip, variacionResuelta } from './seleccion';
+import {
+  chipActivo,
+  chipAgotado,
+  compatibles,
+  compra,
+  preseleccion,
+  reglasPosibles,
+  textoElige,
+  tocarChip,
+  variacionResuelta,
+} from './seleccion';
 
 const catalogo = (productos: JsonObjeto[], extra: JsonObjeto = {}) => Catalogo.desdeJson({ v: 1, p: productos, ...extra });
 
@@ -78,6 +88,17 @@ describe('elección de variación', () => {
     ['L elegida: Negro no existe en L', [[0, 'L']], 1, 'Negro', false],
   ])('chips: %s', (_, elegidos, i, valor, activo) => {
     expect(chipActivo(pulover, new Map(elegidos), i, valor)).toBe(activo);
+  });
+
+  it.each<[string, [number, string][], number, string, boolean]>([
+    ['nada elegido: M tiene una en azul sin cuenta de existencia', [], 0, 'M', false],
+    ['Negro elegido: M solo queda en negro, agotada', [[1, 'Negro']], 0, 'M', true],
+    ['M elegida: Negro en M está agotado', [[0, 'M']], 1, 'Negro', true],
+    ['M elegida: Azul en M no lleva existencia', [[0, 'M']], 1, 'Azul', false],
+    ['S elegida: Negro en S tiene 2', [[0, 'S']], 1, 'Negro', false],
+    ['Azul elegido: S no existe, no es "agotado"', [[1, 'Azul']], 0, 'S', false],
+  ])('chip agotado: %s', (_, elegidos, i, valor, agotado) => {
+    expect(chipAgotado(pulover, new Map(elegidos), i, valor)).toBe(agotado);
   });
 
   it('un valor que queda incompatible sigue elegido y no resuelve nada hasta cambiar', () => {

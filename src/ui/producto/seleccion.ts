@@ -38,6 +38,15 @@ export function chipActivo(p: Producto, e: Eleccion, i: number, valor: string): 
   return compatibles(p, e, i).some((v) => i < v.valores.length && v.valores[i] === valor);
 }
 
+/**
+ * Todas las variaciones con ese valor que caben con las demás elecciones están agotadas (existencia
+ * conocida y menor que 1): el chip se puede tocar, para ver su precio, pero se ve sin existencia.
+ */
+export function chipAgotado(p: Producto, e: Eleccion, i: number, valor: string): boolean {
+  const con = compatibles(p, e, i).filter((v) => i < v.valores.length && v.valores[i] === valor);
+  return con.length > 0 && con.every((v) => v.existencia !== null && v.existencia < 1);
+}
+
 /** Tocar un chip: elige su valor, o lo quita si ya estaba elegido. */
 export function tocarChip(e: Eleccion, i: number, valor: string): Map<number, string> {
   const n = new Map(e);

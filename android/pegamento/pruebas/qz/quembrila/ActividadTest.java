@@ -5,17 +5,22 @@ import static org.junit.jupiter.api.Assertions.assertFalse;
 import static org.junit.jupiter.api.Assertions.assertTrue;
 
 import android.os.Build;
+import android.content.Intent;
 import android.os.Bundle;
+import android.provider.Settings;
 import android.view.View;
 import android.view.ViewGroup;
 import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebView;
+import android.widget.Button;
 import android.widget.TextView;
 
 import org.junit.jupiter.api.Test;
 
 import qz.quembrila.nucleo.Avisos;
 import qz.quembrila.nucleo.Origen;
+
+import java.util.List;
 import suplentes.Mundo;
 
 /** La pantalla: qué muestra al abrir, cuando el WebView falta o se cae, y Atrás en cada versión. */
@@ -26,9 +31,10 @@ class ActividadTest extends Escena {
         return (ViewGroup) actividad.contenido;
     }
 
-    /** Lo que se ve: la vista web o el texto del aviso nativo. */
+    /** Lo que se ve: la vista web o el texto del aviso nativo (que puede llevar debajo el botón a los ajustes). */
     Object loQueSeVe() {
-        assertEquals(1, raiz().hijos.size(), "una sola cosa en pantalla");
+        List<View> hijos = raiz().hijos;
+        assertEquals(hijos.size() == 2 && hijos.get(1) == botonAjustes(actividad) ? 2 : 1, hijos.size(), "una sola cosa en pantalla");
         View v = raiz().hijos.get(0);
         return v instanceof TextView ? ((TextView) v).texto.toString() : v;
     }
@@ -93,6 +99,85 @@ class ActividadTest extends Escena {
         ActividadPrincipal otra = new ActividadPrincipal();
         otra.crear(null);
         assertTrue(((ViewGroup) otra.contenido).hijos.get(0) instanceof WebView);
+    }
+
+    /** El botón a los ajustes del WebView, si está. */
+    static Button botonAjustes(ActividadPrincipal a) {
+        Button b = null;
+        for (View v : ((ViewGroup) a.contenido).hijos) {
+            if (v instanceof Button) {
+                assertTrue(b == null, "un solo botón");
+                b = (Button) v;
+            }
+        }
+        if (b != null) assertEquals("Abrir los ajustes del WebView", b.texto.toString());
+        return b;
+    }
+
+    static final Mundo.Resolutor SIN_AJUSTES_WEBVIEW = new Mundo.Resolutor() {
+        @Override
+        public boolean existe(Intent i) {
+            return !Settings.ACTION_WEBVIEW_SETTINGS.equals(i.accion);
+        }
+    };
+
+    static final String VIEJO = "Mozilla/5.0 (Linux; Android 8.1.0; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/61.0.3163.98 Mobile Safari/537.36";
+
+    @Test
+    void bajoElPisoUnBotonALosAjustesDelWebViewSiElSistemaLosTiene() {
+        // {api, sin WebView, ajustes en el sistema, se espera botón}
+        Object[][] casos = {
+            {36, false, true, true},
+            {36, true, true, true},
+            {24, false, true, true},
+            {25, true, true, true},
+            {23, false, true, false},
+            {36, false, false, false},
+            {28, true, false, false},
+        };
+        for (Object[] c : casos) {
+            Mundo.reiniciar();
+            android.os.Build.VERSION.SDK_INT = (Integer) c[0];
+            Mundo.sinWebView = (Boolean) c[1];
+            Mundo.agente = VIEJO;
+            if (!(Boolean) c[2]) Mundo.resolutor = SIN_AJUSTES_WEBVIEW;
+            ActividadPrincipal a = new ActividadPrincipal();
+            a.crear(null);
+            String caso = java.util.Arrays.toString(c);
+            List<View> hijos = ((ViewGroup) a.contenido).hijos;
+            assertEquals((Boolean) c[1] ? Avisos.SIN_WEBVIEW : Avisos.MOTOR_VIEJO, ((TextView) hijos.get(0)).texto.toString(), caso);
+            Button b = botonAjustes(a);
+            assertEquals((Boolean) c[3] ? 2 : 1, hijos.size(), caso);
+            if (!(Boolean) c[3]) {
+                assertTrue(b == null, caso);
+                continue;
+            }
+            b.oyenteToque.onClick(b);
+            assertEquals(1, Mundo.abiertas.size(), caso);
+            assertEquals(Settings.ACTION_WEBVIEW_SETTINGS, Mundo.abiertas.get(0).accion, caso);
+        }
+    }
+
+    @Test
+    void siLosAjustesDesaparecenAntesDelToqueNoSeCae() {
+        Mundo.agente = VIEJO;
+        actividad.crear(null);
+        Button b = botonAjustes(actividad);
+        Mundo.resolutor = SIN_AJUSTES_WEBVIEW;
+        b.oyenteToque.onClick(b);
+        assertTrue(Mundo.abiertas.isEmpty());
+        assertEquals(Avisos.MOTOR_VIEJO, loQueSeVe());
+    }
+
+    @Test
+    void conLaAppAbiertaOCaidaNoHayBoton() {
+        actividad.crear(null);
+        assertTrue(botonAjustes(actividad) == null);
+        caer((WebView) loQueSeVe());
+        Mundo.avanzar(1_000);
+        caer((WebView) loQueSeVe());
+        assertEquals(Avisos.SE_CAE, loQueSeVe());
+        assertTrue(botonAjustes(actividad) == null);
     }
 
     @Test

@@ -111,6 +111,11 @@ public class Intent {
         return v instanceof Integer ? (Integer) v : porDefecto;
     }
 
+    /** null si ninguna actividad la atiende. */
+    public ComponentName resolveActivity(android.content.pm.PackageManager pm) {
+        return suplentes.Mundo.resolutor.existe(this) ? new ComponentName("sistema", accion) : null;
+    }
+
     @Override
     public String toString() {
         return "Intent(" + accion + ", " + datos + ", " + paquete + ", " + componente + ")";

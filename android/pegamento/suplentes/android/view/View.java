@@ -12,6 +12,7 @@ public class View {
     public int fondo;
     public int banderasUi;
     public OnApplyWindowInsetsListener oyenteBordes;
+    public OnClickListener oyenteToque;
 
     private final Context contexto;
 
@@ -25,6 +26,14 @@ public class View {
 
     public interface OnApplyWindowInsetsListener {
         WindowInsets onApplyWindowInsets(View v, WindowInsets bordes);
+    }
+
+    public interface OnClickListener {
+        void onClick(View v);
+    }
+
+    public void setOnClickListener(OnClickListener o) {
+        oyenteToque = o;
     }
 
     public void setPadding(int l, int t, int r, int b) {

@@ -14,6 +14,7 @@ public class ViewGroup extends View {
 
     public static class LayoutParams {
         public static final int MATCH_PARENT = -1;
+        public static final int WRAP_CONTENT = -2;
 
         public LayoutParams(int ancho, int alto) {}
     }

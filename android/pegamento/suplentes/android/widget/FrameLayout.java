@@ -9,7 +9,13 @@ public class FrameLayout extends ViewGroup {
     }
 
     public static class LayoutParams extends ViewGroup.LayoutParams {
+        public int bottomMargin;
+
         public LayoutParams(int ancho, int alto) {
+            super(ancho, alto);
+        }
+
+        public LayoutParams(int ancho, int alto, int gravedad) {
             super(ancho, alto);
         }
     }

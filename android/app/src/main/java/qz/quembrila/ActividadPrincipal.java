@@ -9,6 +9,7 @@ import android.net.Uri;
 import android.os.Build;
 import android.os.Bundle;
 import android.os.SystemClock;
+import android.provider.Settings;
 import android.view.Gravity;
 import android.view.View;
 import android.view.ViewGroup;
@@ -16,6 +17,7 @@ import android.view.Window;
 import android.view.WindowInsets;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
+import android.widget.Button;
 import android.widget.FrameLayout;
 import android.widget.TextView;
 
@@ -62,7 +64,7 @@ public class ActividadPrincipal extends Activity {
             // Desde la API 26 el sistema dice qué paquete de WebView usa sin cargarlo; null si no hay.
             PackageInfo paquete = WebView.getCurrentWebViewPackage();
             if (paquete == null) {
-                avisar(Avisos.SIN_WEBVIEW);
+                avisarBajoElPiso(Avisos.SIN_WEBVIEW);
                 return;
             }
             version = Motor.versionDelPaquete(paquete.versionName);
@@ -72,11 +74,11 @@ public class ActividadPrincipal extends Activity {
                 version = Motor.version(WebSettings.getDefaultUserAgent(this));
             } catch (RuntimeException e) {
                 // Sin paquete de WebView (o a mitad de su actualización) no se puede crear ninguna vista.
-                avisar(Avisos.SIN_WEBVIEW);
+                avisarBajoElPiso(Avisos.SIN_WEBVIEW);
                 return;
             }
         }
-        if (Motor.bajoElPiso(version)) avisar(Avisos.MOTOR_VIEJO);
+        if (Motor.bajoElPiso(version)) avisarBajoElPiso(Avisos.MOTOR_VIEJO);
         else crearVista();
     }
 
@@ -84,7 +86,7 @@ public class ActividadPrincipal extends Activity {
         try {
             web = new WebView(this);
         } catch (RuntimeException e) {
-            avisar(Avisos.SIN_WEBVIEW);
+            avisarBajoElPiso(Avisos.SIN_WEBVIEW);
             return;
         }
         Vista.preparar(web, this);
@@ -161,6 +163,34 @@ public class ActividadPrincipal extends Activity {
         int margen = Math.round(32 * getResources().getDisplayMetrics().density);
         t.setPadding(margen, margen, margen, margen);
         raiz.addView(t, new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
+    }
+
+    /**
+     * Sin WebView que sirva, el aviso y, donde el sistema los tiene (Android 7 a 9 y las opciones de
+     * desarrollador después), un botón a los ajustes que eligen qué WebView se usa.
+     */
+    private void avisarBajoElPiso(String texto) {
+        avisar(texto);
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.N) return;
+        final Intent ajustes = new Intent(Settings.ACTION_WEBVIEW_SETTINGS);
+        if (ajustes.resolveActivity(getPackageManager()) == null) return;
+        Button b = new Button(this);
+        b.setText("Abrir los ajustes del WebView");
+        b.setOnClickListener(new View.OnClickListener() {
+            @Override
+            public void onClick(View v) {
+                try {
+                    startActivity(ajustes);
+                } catch (ActivityNotFoundException e) {
+                    // Se fue entre mirar y tocar: queda el aviso, que ya dice qué instalar.
+                }
+            }
+        });
+        int margen = Math.round(24 * getResources().getDisplayMetrics().density);
+        FrameLayout.LayoutParams sitio = new FrameLayout.LayoutParams(ViewGroup.LayoutParams.WRAP_CONTENT, ViewGroup.LayoutParams.WRAP_CONTENT,
+                Gravity.BOTTOM | Gravity.CENTER_HORIZONTAL);
+        sitio.bottomMargin = margen;
+        raiz.addView(b, sitio);
     }
 
     private void soltarVista() {

@@ -13,6 +13,8 @@ import {
   recibidoDelArmazon,
 } from './plataforma/android';
 import { crearPlataformaWeb } from './plataforma/web';
+import { persistirConElCatalogo } from './plataforma/web/persistencia';
+import type { AlmacenNavegador } from './plataforma/web/persistencia';
 import { otraTarea } from './ui/otraTarea';
 import { versionNueva } from './ui/versionNueva';
 
@@ -40,13 +42,7 @@ if (creado instanceof Estado) {
   // Al pasar a una versión nueva, ninguna imagen sale mientras el service worker viejo se para.
   versionNueva.pausarCon(() => e.imagenes.retener());
   void otraTarea().then(() => e.iniciar({ ceder: otraTarea }));
-  // Con la bienvenida hecha se pide que el navegador no borre los datos guardados; una sola vez.
-  let pedido = false;
-  e.escuchar(() => {
-    if (pedido || !e.listo || !e.bienvenidaHecha) return;
-    pedido = true;
-    void navigator.storage?.persist?.().catch(() => false);
-  });
+  persistirConElCatalogo(e, navigator.storage as AlmacenNavegador | undefined);
 }
 
 // La app instalada abre los .quembrila que el sistema le pasa ("Abrir con"), donde el motor lo permite.

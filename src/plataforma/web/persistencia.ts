@@ -1,0 +1,31 @@
+/** Lo que el navegador ofrece en navigator.storage (puede faltar entero o en parte). */
+export interface AlmacenNavegador {
+  persist?: () => Promise<boolean>;
+  persisted?: () => Promise<boolean>;
+}
+
+interface ConCatalogo {
+  escuchar(fn: () => void): () => void;
+  readonly catalogo: unknown;
+}
+
+/**
+ * Con el primer catálogo ya guardado se pide que el navegador no lo borre cuando falte espacio; una sola
+ * vez, y nada si ya lo tiene concedido. Antes no: pedirlo al abrir, sin nada guardado, no protege nada.
+ */
+export function persistirConElCatalogo(e: ConCatalogo, almacen: AlmacenNavegador | undefined): void {
+  if (!almacen?.persist) return;
+  const persist = almacen.persist.bind(almacen);
+  const yaConcedido = almacen.persisted ? almacen.persisted.bind(almacen) : () => Promise.resolve(false);
+  let pedido = false;
+  const mirar = (): void => {
+    if (pedido || e.catalogo === null) return;
+    pedido = true;
+    soltar();
+    void yaConcedido()
+      .then((si) => (si ? true : persist()))
+      .catch(() => false);
+  };
+  const soltar = e.escuchar(mirar);
+  mirar();
+}

@@ -13,7 +13,7 @@ import { subirEspejos } from './subir';
 import { catalogoDePrueba } from '../src/pruebas/espejo';
 import { apacheDav, s3, sshd, vsftpd } from '../src/pruebas/servidores';
 import type { Servidor, ServidorS3 } from '../src/pruebas/servidores';
-import { carpetaTemporal, correr, escribirJson } from '../src/pruebas/tienda';
+import { carpetaTemporal, correr, publicarVersiones } from '../src/pruebas/tienda';
 import type { Io } from './comun';
 import type { JsonObjeto } from '../src/util/json';
 
@@ -28,24 +28,10 @@ function sinFotos(c: JsonObjeto): JsonObjeto {
   return { ...c, p: (c.p as JsonObjeto[]).map(({ img: _img, ...resto }) => resto) };
 }
 
-async function publicarHasta(n: number): Promise<string> {
-  const dir = carpetaTemporal('versiones');
+function publicarHasta(n: number): Promise<string> {
   // Sin fotos: viven en el sitio de la tienda, no en el espejo, y la revisión de cada espejo las pediría.
-  for (let v = 1; v <= n; v++) await escribirJson(path.join(dir, `v${v}.json`), sinFotos(catalogoDePrueba(v, 3000)));
-  const salida = path.join(carpetaTemporal('salida'), 'espejo');
-  const r = await correr([
-    'publicar',
-    '--versiones',
-    dir,
-    '--clave',
-    path.join(claves, 'clave-privada.pem'),
-    '--salida',
-    salida,
-    '--conservar',
-    '2',
-  ]);
-  expect(r.codigo, r.err).toBe(0);
-  return salida;
+  const versiones = Array.from({ length: n }, (_, i) => sinFotos(catalogoDePrueba(i + 1, 3000)));
+  return publicarVersiones(versiones, path.join(claves, 'clave-privada.pem'), 2);
 }
 
 /** Lo que sube "subir" de una carpeta, sin el manifiesto: lo que este nombra y el .quembrila de "publicar". */

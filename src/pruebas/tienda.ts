@@ -44,6 +44,16 @@ export async function escribirJson(archivo: string, valor: unknown): Promise<voi
   await fs.writeFile(archivo, JSON.stringify(valor));
 }
 
+/** Publica las versiones dadas (v1, v2…) con "tienda publicar" en una carpeta de espejo nueva; falla si no sale bien. */
+export async function publicarVersiones(versiones: readonly unknown[], clavePrivada: string, conservar: number): Promise<string> {
+  const dir = carpetaTemporal('versiones');
+  for (const [i, doc] of versiones.entries()) await escribirJson(path.join(dir, `v${i + 1}.json`), doc);
+  const salida = path.join(carpetaTemporal('salida'), 'espejo');
+  const r = await correr(['publicar', '--versiones', dir, '--clave', clavePrivada, '--salida', salida, '--conservar', String(conservar)]);
+  if (r.codigo !== 0) throw new Error(`publicar falló: ${r.err}`);
+  return salida;
+}
+
 /** Un catálogo pequeño y válido de la versión dada; `cambios` sobreescribe claves de arriba. */
 export function catalogoPequeno(v: number, cambios: Record<string, unknown> = {}): Record<string, unknown> {
   return {

@@ -3,7 +3,7 @@
 import { promises as fs, utimesSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { carpetaTemporal, catalogoPequeno, correr, escribirJson } from '../../src/pruebas/tienda';
+import { carpetaTemporal, catalogoPequeno, correr, escribirJson, publicarVersiones } from '../../src/pruebas/tienda';
 import { credencialesDe, leerCredenciales } from './credenciales';
 import type { ArchivoCredenciales } from './credenciales';
 import { leerDestino, sinContrasena } from './destino';
@@ -17,23 +17,9 @@ let claves: string;
 let v2: string;
 let v3: string;
 
-async function publicar(hasta: number): Promise<string> {
-  const dir = carpetaTemporal('versiones');
-  for (let v = 1; v <= hasta; v++) await escribirJson(path.join(dir, `v${v}.json`), catalogoPequeno(v));
-  const salida = path.join(carpetaTemporal('salida'), 'espejo');
-  const r = await correr([
-    'publicar',
-    '--versiones',
-    dir,
-    '--clave',
-    path.join(claves, 'clave-privada.pem'),
-    '--salida',
-    salida,
-    '--conservar',
-    '1',
-  ]);
-  expect(r.codigo, r.err).toBe(0);
-  return salida;
+function publicar(hasta: number): Promise<string> {
+  const versiones = Array.from({ length: hasta }, (_, i) => catalogoPequeno(i + 1));
+  return publicarVersiones(versiones, path.join(claves, 'clave-privada.pem'), 1);
 }
 
 beforeAll(async () => {

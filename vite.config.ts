@@ -70,8 +70,19 @@ export default defineConfig({
         // "Abrir con" para los catálogos recibidos, en los motores que lo admiten (launchQueue en main.tsx).
         file_handlers: [{ action: './', accept: { 'application/vnd.quembrila.catalogo+zip': ['.quembrila'] } }],
         launch_handler: { client_mode: 'focus-existing' },
-        // La respuesta de la tienda, compartida desde Mensajes o WhatsApp, llega a "Mis pedidos".
-        share_target: { action: '.', method: 'GET', params: { title: 'titulo', text: 'texto', url: 'enlace' } },
+        // Compartir con la app: la respuesta de la tienda (desde Mensajes o WhatsApp) llega a "Mis pedidos";
+        // un catálogo recibido se abre como con "Abrir catálogo recibido". El POST lo atiende sw.ts.
+        share_target: {
+          action: './compartir',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: {
+            title: 'titulo',
+            text: 'texto',
+            url: 'enlace',
+            files: [{ name: 'archivo', accept: ['.quembrila', 'application/vnd.quembrila.catalogo+zip'] }],
+          },
+        },
         icons: [
           { src: 'iconos/icono-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'iconos/icono-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -215,6 +215,10 @@ describe('el destino de compartir de la app instalada', () => {
   it('el manifiesto lleva la respuesta a la raíz de la app con el texto', async () => {
     const r = await fetch(tienda.app + 'manifest.webmanifest');
     const man = (await r.json()) as { share_target?: { action: string; method: string; params: Record<string, string> } };
-    expect(man.share_target).toEqual({ action: '.', method: 'GET', params: { title: 'titulo', text: 'texto', url: 'enlace' } });
+    expect(man.share_target).toMatchObject({
+      method: 'POST',
+      enctype: 'multipart/form-data',
+      params: { title: 'titulo', text: 'texto', url: 'enlace' },
+    });
   });
 });

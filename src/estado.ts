@@ -74,6 +74,11 @@ export class Estado extends Notificador {
   conectado = true;
   /** El arranque se detuvo en un paso que falló; la vista de carga lo cuenta. */
   errorInicio: string | null = null;
+  /**
+   * El último .quembrila abierto, del selector o de fuera (compartido con la app, "Abrir con"): si se
+   * está comprobando y lo que dijo. La bienvenida y "Más" lo muestran venga de donde venga.
+   */
+  recibido: { abriendo: boolean; mensaje: string | null } = { abriendo: false, mensaje: null };
 
   constructor(
     readonly plataforma: Plataforma,
@@ -278,12 +283,14 @@ export class Estado extends Notificador {
    * leerlo; las fotos que nombra su índice firmado entran en la carpeta de imágenes sin gastar datos.
    */
   async abrirRecibido(archivo: Blob, o: { anunciar?: boolean } = {}): Promise<{ ok: boolean; mensaje: string }> {
-    const r = await this._abrirRecibido(archivo);
-    // Abierto desde fuera (el sistema le pasó el archivo a la app): no hay pantalla que lo diga.
-    if (o.anunciar) {
-      this.mensaje = r.mensaje;
-      this.notificar();
-    }
+    this.recibido = { abriendo: true, mensaje: null };
+    this.notificar();
+    const r = await this._abrirRecibido(archivo).catch(() => ({ ok: false, mensaje: 'No se pudo abrir el archivo.' }));
+    this.recibido = { abriendo: false, mensaje: r.mensaje };
+    // Abierto desde fuera (el sistema le pasó el archivo a la app): la pantalla en que esté no tiene
+    // por qué ser la bienvenida ni "Más"; lo dice también el mensaje de la app.
+    if (o.anunciar) this.mensaje = r.mensaje;
+    this.notificar();
     return r;
   }
 

@@ -59,11 +59,19 @@ if (creado instanceof Estado) {
         () => undefined,
       );
   });
-  // En el APK, el archivo que otra app abrió o compartió con esta.
-  if (armazon)
-    void recibidoDelArmazon(location.href).then((f) => {
-      if (f) void e.abrirRecibido(f, { anunciar: true });
-    });
+  // El archivo que otra app abrió o compartió con esta: en el APK lo guarda el armazón; en la app web
+  // instalada, el service worker (swCompartido.ts). La ficha vale una vez: una recarga no la vuelve a pedir.
+  if (new URLSearchParams(location.search).has('abrir')) {
+    const direccion = location.href;
+    const sin = new URLSearchParams(location.search);
+    sin.delete('abrir');
+    const q = sin.toString();
+    history.replaceState(history.state, '', location.pathname + (q === '' ? '' : '?' + q) + location.hash);
+    if (armazon || 'serviceWorker' in navigator)
+      void recibidoDelArmazon(direccion, fetch, armazon ? '/' : import.meta.env.BASE_URL).then((f) => {
+        if (f) void e.abrirRecibido(f, { anunciar: true });
+      });
+  }
 }
 
 // Un fallo al cargarla llega a la guarda de index.html, que lo dice.

@@ -2,7 +2,9 @@
 import { cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { configDelDespliegue } from './configCompilada';
 import { despachadorFondo } from './data/fondo';
+import { RUTA_RECIBIDO } from './plataforma/android/recibido';
 import { crearPlataformaServicio } from './plataforma/web';
+import { RUTA_COMPARTIR, entregarRecibido, recibirCompartido } from './swCompartido';
 import type { AmbitoServicio } from './plataforma/web';
 
 // Tipos mínimos del ámbito del service worker: la biblioteca WebWorker choca con DOM en un mismo proyecto.
@@ -31,6 +33,20 @@ declare const self: AmbitoServiceWorker;
 // ——— Armazón de la app ———
 
 const MOSTRADOR = new URL('mostrador/', self.location.href).pathname;
+const BASE = new URL('./', self.location.href).href;
+const COMPARTIR = new URL(RUTA_COMPARTIR, BASE).pathname;
+const RECIBIDO = new URL(RUTA_RECIBIDO, BASE).pathname;
+
+// Lo que el sistema comparte con la app instalada (POST del share_target) y el archivo que la página
+// recoge después, una sola vez.
+self.addEventListener('fetch', (e) => {
+  const req = e.request;
+  const url = new URL(req.url);
+  if (url.origin !== self.location.origin) return;
+  if (req.method === 'POST' && url.pathname === COMPARTIR)
+    e.respondWith(recibirCompartido(req, BASE, caches).catch(() => new Response(null, { status: 303, headers: { location: BASE } })));
+  else if (req.method === 'GET' && url.pathname.startsWith(RECIBIDO)) e.respondWith(entregarRecibido(url.origin + url.pathname, caches));
+});
 
 // Las navegaciones a rutas de la app (sin extensión de archivo) reciben el index.html guardado, con
 // o sin red; un archivo que no está guardado (la galería, por ejemplo) va a la red como siempre.

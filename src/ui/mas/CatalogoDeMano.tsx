@@ -11,22 +11,16 @@ import abrirIcono from '@material-symbols/svg-400/outlined/file_open.svg?raw';
 import compartirIcono from '@material-symbols/svg-400/outlined/share.svg?raw';
 import './catalogoDeMano.css';
 
-/** Un selector de archivos escondido y lo que dijo el último archivo abierto. */
+/** Un selector de archivos escondido y lo que dijo el último archivo abierto (de aquí o de fuera). */
 export function usarAbrirRecibido(): { elegir: () => void; selector: React.ReactNode; mensaje: string | null; abriendo: boolean } {
   const estado = usarEstado();
+  usarCambios(estado);
   const entrada = useRef<HTMLInputElement>(null);
-  const [mensaje, setMensaje] = useState<string | null>(null);
-  const [abriendo, setAbriendo] = useState(false);
   const alElegir = async (archivo: File | undefined) => {
     if (!archivo) return;
-    setAbriendo(true);
-    setMensaje(null);
     try {
-      setMensaje((await estado.abrirRecibido(archivo)).mensaje);
-    } catch {
-      setMensaje('No se pudo abrir el archivo.');
+      await estado.abrirRecibido(archivo);
     } finally {
-      setAbriendo(false);
       if (entrada.current) entrada.current.value = '';
     }
   };
@@ -40,7 +34,7 @@ export function usarAbrirRecibido(): { elegir: () => void; selector: React.React
       onChange={(e) => void alElegir(e.currentTarget.files?.[0])}
     />
   );
-  return { elegir: () => entrada.current?.click(), selector, mensaje, abriendo };
+  return { elegir: () => entrada.current?.click(), selector, ...estado.recibido };
 }
 
 /** "Abrir catálogo recibido" en la lista de "Más". */

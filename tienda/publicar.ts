@@ -299,7 +299,7 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
   const fotos = o.conImagenes !== undefined ? await juntarFotos(completo, o.conImagenes) : undefined;
   if (fotos && fotos.faltan.length > 0) {
     avisos.push(
-      `Aviso: ${fotos.faltan.length} de las fotos del catálogo no están en ${o.conImagenes} y el archivo .quembrila va sin ellas (la primera: ${fotos.faltan[0]})`,
+      `Aviso: ${fotos.faltan.length} de las fotos del catálogo no están en ${o.conImagenes} y el archivo .quembrila va sin ellas (la primera: ${fotos.faltan[0]}; ${fotos.motivoPrimera})`,
     );
   }
   const deltas = bases.map((b) => ({
@@ -354,9 +354,9 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
   };
 }
 
-/** Una dirección va tal cual; una carpeta, desde donde se corre la orden. */
+/** Una dirección va tal cual (las que no son http(s) se rechazan al buscar); una carpeta, desde donde se corre la orden. */
 function fotosDadas(io: Io, dada: string): string {
-  return /^https?:\/\//i.test(dada) ? dada : ruta(io, dada);
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(dada) ? dada : ruta(io, dada);
 }
 
 export async function ordenPublicar(args: readonly string[], io: Io): Promise<number> {

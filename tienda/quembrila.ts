@@ -27,59 +27,106 @@ export interface Fotos {
   porSha: Map<string, Uint8Array>;
   /** Las URL sin foto en la carpeta o en la dirección dada. */
   faltan: string[];
+  /** Por qué falta la primera (qué se buscó y qué pasó). */
+  motivoPrimera?: string;
 }
 
-/** Las fotos del catálogo, buscadas por el nombre de su URL en una carpeta o bajo una dirección. */
+// Cuánto se espera a cada foto de una dirección: un servidor que no contesta no deja la orden colgada.
+const ESPERA_FOTO_MS = 30_000;
+
+/** Las fotos del catálogo, buscadas por el nombre de su URL en una carpeta o bajo una dirección http(s). */
 export async function juntarFotos(doc: JsonObjeto, origen: string): Promise<Fotos> {
+  const leer = await lectorDeFotos(origen);
   const urls = [...Catalogo.desdeJson(doc).urlsImagenes].sort();
   const indice = new Map<string, string>();
   const porSha = new Map<string, Uint8Array>();
   const faltan: string[] = [];
+  let motivoPrimera: string | undefined;
   let total = 0;
+  const demasiado = () =>
+    new ErrorTienda(`Las fotos pasan de ${legible(LIMITES_ARCHIVO.bytesImagenes)}, el máximo de un archivo .quembrila: reduzca su tamaño`);
   for (const url of urls) {
     let nombre: string;
     try {
       nombre = decodeURIComponent(path.posix.basename(new URL(url).pathname));
     } catch {
+      nombre = '';
+    }
+    const leida =
+      nombre === '' || nombre.includes('/') || nombre.includes('\\') || nombre === '..'
+        ? { falta: 'su URL no termina en un nombre de archivo' }
+        : await leer(nombre, LIMITES_ARCHIVO.bytesImagenes - total);
+    if ('falta' in leida) {
       faltan.push(url);
+      motivoPrimera ??= leida.falta;
       continue;
     }
-    const bytes = await leerFoto(origen, nombre);
-    if (!bytes) {
-      faltan.push(url);
-      continue;
-    }
-    const sha = hex(sha256(bytes));
+    if (leida.demasiado) throw demasiado();
+    const sha = hex(sha256(leida.bytes));
     indice.set(url, sha);
     if (!porSha.has(sha)) {
-      total += bytes.length;
-      porSha.set(sha, bytes);
+      total += leida.bytes.length;
+      porSha.set(sha, leida.bytes);
     }
-    if (total > LIMITES_ARCHIVO.bytesImagenes) {
-      throw new ErrorTienda(
-        `Las fotos pasan de ${legible(LIMITES_ARCHIVO.bytesImagenes)}, el máximo de un archivo .quembrila: reduzca su tamaño`,
-      );
-    }
+    if (total > LIMITES_ARCHIVO.bytesImagenes) throw demasiado();
   }
   const bytes = escribirIndiceImagenes(indice);
-  return { indice: { nombre: `imagenes-${hex(sha256(bytes)).slice(0, 12)}.json`, bytes }, porSha, faltan };
+  return {
+    indice: { nombre: `imagenes-${hex(sha256(bytes)).slice(0, 12)}.json`, bytes },
+    porSha,
+    faltan,
+    ...(motivoPrimera !== undefined ? { motivoPrimera } : {}),
+  };
 }
 
-async function leerFoto(origen: string, nombre: string): Promise<Uint8Array | null> {
-  if (nombre === '' || nombre.includes('/') || nombre.includes('\\') || nombre === '..') return null;
+type Leida = { bytes: Uint8Array; demasiado?: false } | { demasiado: true } | { falta: string };
+
+/**
+ * Cómo leer una foto por su nombre. Una carpeta que no existe, una dirección que no es http(s) o un
+ * servidor al que no se llega paran la orden: publicar sin las fotos pedidas no es lo que se quería.
+ */
+async function lectorDeFotos(origen: string): Promise<(nombre: string, queda: number) => Promise<Leida>> {
   if (/^https?:\/\//i.test(origen)) {
-    try {
-      const r = await fetch(new URL(encodeURIComponent(nombre), origen.endsWith('/') ? origen : origen + '/'));
-      return r.ok ? new Uint8Array(await r.arrayBuffer()) : null;
-    } catch {
-      return null;
-    }
+    const base = origen.endsWith('/') ? origen : origen + '/';
+    return async (nombre, queda) => {
+      const url = new URL(encodeURIComponent(nombre), base);
+      let r: Response;
+      try {
+        r = await fetch(url, { signal: AbortSignal.timeout(ESPERA_FOTO_MS) });
+      } catch (e) {
+        const causa = (e as { cause?: unknown }).cause;
+        const porque = e instanceof Error && e.name === 'TimeoutError' ? `no contestó en ${ESPERA_FOTO_MS / 1000} s` : motivo(causa ?? e);
+        throw new ErrorTienda(`No se pudieron traer las fotos de ${origen}: ${porque} (${url.href})`);
+      }
+      if (!r.ok) {
+        void r.body?.cancel();
+        return { falta: `${url.href} contestó ${r.status}` };
+      }
+      // Una que dice pasar de lo que queda no se baja.
+      if (Number(r.headers.get('content-length') ?? 0) > queda) {
+        void r.body?.cancel();
+        return { demasiado: true };
+      }
+      return { bytes: new Uint8Array(await r.arrayBuffer()) };
+    };
   }
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(origen)) {
+    throw new ErrorTienda(`--con-imagenes ${origen}: las fotos se buscan en una carpeta o en una dirección http:// o https://`);
+  }
+  let info;
   try {
-    return new Uint8Array(await fs.readFile(path.join(origen, nombre)));
-  } catch {
-    return null;
+    info = await fs.stat(origen);
+  } catch (e) {
+    throw new ErrorTienda(`--con-imagenes: la carpeta ${origen} ${motivo(e)}`);
   }
+  if (!info.isDirectory()) throw new ErrorTienda(`--con-imagenes: ${origen} no es una carpeta`);
+  return async (nombre) => {
+    try {
+      return { bytes: new Uint8Array(await fs.readFile(path.join(origen, nombre))) };
+    } catch (e) {
+      return { falta: `${path.join(origen, nombre)} ${motivo(e)}` };
+    }
+  };
 }
 
 /** El archivo entero, a partir de lo ya escrito para el espejo. */

@@ -9,6 +9,7 @@ import { unzipSync, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { TIPO_ARCHIVO } from '../src/data/archivoCatalogo';
+import { captura } from './capturas';
 import { Cliente } from './cliente';
 import { abrirNavegador, montarTienda, pasarBienvenida, telefono, type TiendaPrueba } from './navegacion-montaje';
 
@@ -103,6 +104,7 @@ describe('lo que el sistema comparte con la app web instalada', () => {
       .waitFor({ timeout: 20_000 });
     expect(new URL(p.url()).search).toBe('');
     await p.getByRole('heading', { name: 'Condiciones de uso' }).waitFor();
+    await captura(p, 'bienvenida-compartido');
     await pasarBienvenida(p);
     await c.agregar('mermelada', 'Mermelada de guayaba 500 g');
     const version = await versionEnMas(c);
@@ -127,6 +129,7 @@ describe('lo que el sistema comparte con la app web instalada', () => {
     await expect
       .poll(() => p.getByRole('button', { name: /^Abrir catálogo recibido/ }).textContent(), { timeout: 20_000 })
       .toMatch(/alterado o incompleto/);
+    await captura(p, 'mas-compartido-falso');
     expect(await versionEnMas(c)).toBe(version);
     await c.pestana('Carrito');
     await p.locator('.linea-carrito__nombre', { hasText: 'Mermelada de guayaba 500 g' }).waitFor();

@@ -116,7 +116,10 @@ describe('lo que el sistema comparte con la app web instalada', () => {
     expect(await p.evaluate(async (f) => (await fetch(`/_recibido/${f}`)).status, ficha)).toBe(404);
     await p.goto(`${tienda.app}?abrir=${ficha}`);
     expect(await versionEnMas(c)).toBe(version);
-    expect(await p.getByRole('button', { name: /^Abrir catálogo recibido/ }).textContent()).not.toMatch(/Catálogo actualizado|no|alterad/);
+    // Nada que abrir: la fila dice lo de siempre.
+    expect(await p.getByRole('button', { name: /^Abrir catálogo recibido/ }).textContent()).toBe(
+      'Abrir catálogo recibidoUn archivo .quembrila que te pasaron, sin usar datos',
+    );
 
     // Uno falso por el mismo camino: el catálogo con un byte cambiado.
     const entradas = unzipSync(bueno);

@@ -74,7 +74,8 @@ export type ClavePreferencia =
   | 'datos_usados'
   | 'politica_imagenes'
   | 'manifiestos_firmados'
-  | 'desfase_reloj';
+  | 'desfase_reloj'
+  | 'descompresor_brotli';
 
 /** Preferencias clave-valor compartidas por toda la app (y por la tarea de fondo). */
 export interface Preferencias {

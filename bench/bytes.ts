@@ -1,27 +1,29 @@
-// Bytes del archivo completo y de un delta: gzip -9, brotli a su máxima calidad con ventana grande y,
-// si está el zstd de Debian, zstd -19 (y --patch-from para los deltas), con el catálogo de la
-// demostración y con los generados de 10k y 100k productos; y lo que publica "publicar" (.gz y .br).
+// Bytes del archivo completo y de un delta: gzip -9 (lo que publicar sirve hoy), brotli a su máxima
+// calidad con ventana grande y, si está el zstd de Debian, zstd -19 (y --patch-from para los deltas),
+// con el catálogo de la demostración y con los generados de 10k y 100k productos. El brotli es el que
+// escribe "publicar"; la última línea de cada caso dice qué bajaría la app (data/cargaBrotli.ts).
 import { spawnSync } from 'node:child_process';
 import { promises as fs, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { gzipSync } from 'fflate';
 import { Almacen } from '../src/data/almacen';
 import type { JsonObjeto } from '../src/util/json';
-import { leerInterior, leerSobre } from '../src/data/manifiesto';
-import type { Entrada } from '../src/data/manifiesto';
-import { crearClaves } from '../tienda/claves';
+import { COSTE_DESCOMPRESOR, cargadorBrotli } from '../src/data/cargaBrotli';
+import { PreferenciasMemoria } from '../src/plataforma/memoria';
 import { crearDelta } from '../tienda/delta';
-import { publicar } from '../tienda/publicar';
+import { comprimirBrotli } from '../tienda/publicar';
 import { generarCatalogo } from './generador';
 import { deltaDel1 } from './sincronizacion';
 
-function brotli(b: Uint8Array): number {
-  const p = zlib.constants;
-  return zlib.brotliCompressSync(b, {
-    params: { [p.BROTLI_PARAM_QUALITY]: 11, [p.BROTLI_PARAM_LGWIN]: 24, [p.BROTLI_PARAM_SIZE_HINT]: b.length },
-  }).length;
+const brotli = (b: Uint8Array): number => comprimirBrotli(b).length;
+
+/** Qué bajaría un teléfono que aún no tiene el descompresor, y uno que ya lo tiene. */
+async function eleccion(que: string, gz: number, br: number): Promise<string> {
+  const entrada = { u: 'x.json.gz', sha: '', n: gz, br: { u: 'x.json.br', sha: '', n: br } };
+  const nuevo = await cargadorBrotli(new PreferenciasMemoria(), () => Promise.reject(new Error('no se carga'))).conviene(entrada);
+  const ahorro = gz - br;
+  return `${que} ${nuevo ? '.br' : '.gz'} (ahorra ${ahorro.toLocaleString('es')} B ${nuevo ? '>' : '≤'} ${COSTE_DESCOMPRESOR.toLocaleString('es')} B del descompresor)`;
 }
 
 const hayZstd = spawnSync('zstd', ['--version']).status === 0;
@@ -47,27 +49,6 @@ function fila(que: string, gz: number, br: number, zs: number | null, zsNombre: 
   return `   ${que}: gzip -9 ${gz.toLocaleString('es')} B · brotli 11 ${x(br)} · ${zs === null ? `${zsNombre}: sin zstd (apt-get install zstd)` : `${zsNombre} ${x(zs)}`}`;
 }
 
-/** Lo que deja "publicar" de verdad: los bytes del gzip (apps de antes) y de la variante brotli. */
-async function publicado(dir: string, privada: string, base: JsonObjeto, nuevo: JsonObjeto): Promise<string[]> {
-  const versiones = await fs.mkdtemp(path.join(dir, 'versiones-'));
-  const salida = path.join(dir, `espejo-${path.basename(versiones)}`);
-  for (const doc of [base, nuevo]) await fs.writeFile(path.join(versiones, `v${String(doc.v)}.json`), JSON.stringify(doc));
-  const inicio = performance.now();
-  await publicar({ versiones, clave: privada, salida, conservar: 1 });
-  const segundos = ((performance.now() - inicio) / 1000).toFixed(1);
-  const sobre = leerSobre(new Uint8Array(await fs.readFile(path.join(salida, 'manifest.json'))));
-  const m = sobre.ok ? leerInterior(sobre.valor.m) : null;
-  if (!m?.ok || !m.valor.full) throw new Error('El banco no lee el manifiesto que publicó');
-  const linea = (que: string, e: Entrada | undefined) => {
-    const n = (u: string) => readFileSync(path.join(salida, u)).length;
-    if (!e?.br) return `   publicado, ${que}: sin variante brotli`;
-    const gz = n(e.u);
-    const br = n(e.br.u);
-    return `   publicado, ${que}: .gz ${gz.toLocaleString('es')} B · .br ${br.toLocaleString('es')} B (${(br / gz).toFixed(3)}×)`;
-  };
-  return [`${linea('completo', m.valor.full)} (publicar tardó ${segundos} s)`, linea('delta', [...m.valor.d.values()][0])];
-}
-
 export async function bench(): Promise<void> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'quembrila-banco-bytes-'));
   const utf8 = (d: JsonObjeto) => new TextEncoder().encode(JSON.stringify(d));
@@ -81,24 +62,21 @@ export async function bench(): Promise<void> {
       const delta = deltaDel1(base);
       casos.push([`${productos / 1000}k productos (delta del 1 %)`, base, delta, Almacen.aplicarDelta(base, delta) as JsonObjeto]);
     }
-    const { privada } = await crearClaves(path.join(dir, 'claves'));
     const cocientes: number[] = [];
     for (const [nombre, base, delta, nuevo] of casos) {
       const completo = utf8(nuevo);
       const d = utf8(delta);
       const gz = gzipSync(completo, { level: 9, mtime: 0 }).length;
       const br = brotli(completo);
+      const gzDelta = gzipSync(d, { level: 9, mtime: 0 }).length;
+      const brDelta = brotli(d);
       cocientes.push(br / gz);
       console.log(`   ${nombre}, ${completo.length.toLocaleString('es')} B de JSON:`);
       console.log(fila('completo', gz, br, await zstd(dir, completo), 'zstd -19'));
+      console.log(fila('delta', gzDelta, brDelta, await zstd(dir, completo, utf8(base)), 'zstd --patch-from'));
       console.log(
-        fila('delta', gzipSync(d, { level: 9, mtime: 0 }).length, brotli(d), await zstd(dir, completo, utf8(base)), 'zstd --patch-from'),
+        `   sin el descompresor, la app baja: ${await eleccion('completo', gz, br)} · ${await eleccion('delta', gzDelta, brDelta)}; con él, los .br`,
       );
-      // El 1 % generado puede repetir ids de variaciones, y publicar no lo acepta: se dice y se sigue.
-      const lineas = await publicado(dir, privada, base, nuevo).catch((e: unknown) => [
-        `   publicado: no se pudo (${e instanceof Error ? e.message.slice(0, 160) : String(e)})`,
-      ]);
-      for (const l of lineas) console.log(l);
     }
     const [enDemo, ...grandes] = cocientes;
     const ok = enDemo! <= 0.85 && grandes.every((c) => c < enDemo!);

@@ -273,10 +273,12 @@ export async function revisarEspejo(leer: Lector, o: OpcionesRevision): Promise<
 
 /** Tabla de tamaños: bytes publicados, descomprimidos y lo que ahorra cada delta frente al completo. */
 export function filasTamanos(archivos: readonly ArchivoRevisado[]): string[][] {
-  const completo = archivos.find((a) => a.que === 'completo' && !a.br);
+  // Cada delta frente al completo en la misma compresión.
+  const completoDe = (br: boolean) => archivos.find((a) => a.que === 'completo' && !!a.br === br);
   const filas = [['archivo', 'qué es', 'tamaño', 'sin gzip', 'ahorra']];
   for (const a of archivos) {
     let ahorro = '';
+    const completo = completoDe(!!a.br);
     if (a.que !== 'completo' && completo && completo.bytes > 0) {
       ahorro = `${Math.round((1 - a.bytes / completo.bytes) * 100)} %`;
     }

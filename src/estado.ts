@@ -88,7 +88,11 @@ export class Estado extends Notificador {
       http: (h) => this.progreso.http(this.consumo.http(h, 'catalogo')),
       alElegir: (url, entrada) => this.progreso.esperar(url, entrada.n),
       // Solo lo carga una actualización que baja una variante brotli.
-      brotli: cargadorBrotli(plataforma.preferencias, () => import('./data/brotli').then((m) => m.descomprimirBrotli)),
+      brotli: cargadorBrotli(
+        plataforma.preferencias,
+        () => import('./data/brotli').then((m) => m.descomprimirBrotli),
+        plataforma.codigoLocal === true,
+      ),
     });
     this.imagenes = new Imagenes({ ...plataforma, http: this.consumo.http(plataforma.http, 'imagenes') });
     this.carrito = new Carrito(plataforma.archivos);

@@ -29,6 +29,13 @@ describe('cuándo conviene la variante brotli', () => {
     expect(await cargadorBrotli(pref, () => Promise.resolve(nada)).conviene(e)).toBe(conviene);
   });
 
+  it('en la app del APK el descompresor viene dentro: conviene siempre que haya variante', async () => {
+    const apk = cargadorBrotli(new PreferenciasMemoria(), () => Promise.resolve(nada), true);
+    expect(await apk.conviene(entrada(3445, 2757))).toBe(true);
+    expect(await apk.conviene(entrada())).toBe(true);
+    expect(await apk.conviene({ u: 'c.json.gz', sha: 'a' })).toBe(false);
+  });
+
   it('cargado una vez, queda anotado y conviene también para un delta pequeño; si no carga, se olvida', async () => {
     const pref = new PreferenciasMemoria();
     const delta = entrada(3445, 2757);

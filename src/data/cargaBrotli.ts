@@ -21,14 +21,15 @@ export interface CargadorBrotli {
 /**
  * `importar` trae el módulo del descompresor. Una vez cargado, queda anotado en las preferencias: el
  * navegador lo guarda en su caché (su nombre lleva el resumen) y las próximas veces no cuesta bajarlo.
+ * Con `codigoLocal` (la app del APK) no cuesta nunca.
  */
-export function cargadorBrotli(preferencias: Preferencias, importar: () => Promise<Descompresor>): CargadorBrotli {
+export function cargadorBrotli(preferencias: Preferencias, importar: () => Promise<Descompresor>, codigoLocal = false): CargadorBrotli {
   let cargado: Promise<Descompresor> | null = null;
   return {
     async conviene(e) {
       // Lo que usa el descompresor: arreglos con tipo y atob (su diccionario viene en base64).
       if (!e.br || typeof atob !== 'function' || typeof Int32Array !== 'function') return false;
-      if (cargado) return true;
+      if (cargado || codigoLocal) return true;
       if (e.n !== undefined && e.br.n !== undefined && e.n - e.br.n > COSTE_DESCOMPRESOR) return true;
       try {
         return (await preferencias.leerBool('descompresor_brotli')) === true;

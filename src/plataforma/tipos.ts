@@ -270,4 +270,6 @@ export interface Plataforma {
   compartirArchivos?: boolean;
   /** Solo donde hay dónde guardar claves no exportables (el navegador). */
   llavero?: Llavero;
+  /** True donde el código de la app viene dentro del teléfono (el APK): cargar una parte no usa la red. */
+  codigoLocal?: boolean;
 }

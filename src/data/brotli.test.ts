@@ -16,7 +16,10 @@ import { escribirManifiesto, leerInterior, leerSobre } from './manifiesto';
 import type { Entrada } from './manifiesto';
 import { armarArchivo, comprobarArchivo } from './recibido';
 import { Sincronizador } from './sincronizacion';
+import { LIMITES } from './sincronizacion';
 import type { Limites } from './sincronizacion';
+import { generarCatalogo } from '../../bench/generador';
+import { comprimirBrotli } from '../../tienda/publicar';
 
 const SECRETA = Uint8Array.from({ length: 32 }, (_, i) => 90 - i);
 const CLAVE = aBase64(ed.getPublicKey(SECRETA));
@@ -79,6 +82,13 @@ describe('el descompresor', () => {
     expect(descomprimirBrotli(ceros, MIB)).toBeNull();
     expect(descomprimirBrotli(ceros, 2 * MIB)?.length).toBe(2 * MIB);
     expect(() => descomprimirBrotli(brotli(plano).subarray(0, 20), MIB)).toThrow();
+  });
+
+  it('lee lo que escribe "publicar" (calidad 11, ventana de 16 MiB) en un catálogo generado', () => {
+    const plano = aUtf8(JSON.stringify(generarCatalogo({ productos: 2000 })));
+    const br = comprimirBrotli(plano);
+    expect(br.length).toBeLessThan(plano.length / 5);
+    expect(descomprimirBrotli(br, LIMITES.bytesDescomprimido)).toEqual(plano);
   });
 });
 

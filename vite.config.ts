@@ -52,7 +52,16 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,ico}'],
-        globIgnores: ['galeria.html', 'assets/galeria-*', 'fondo.html', 'assets/fondo-*', 'mostrador/**', `assets/${ENTRADA_MOSTRADOR}-*`],
+        // El descompresor brotli se baja solo cuando una actualización lo usa (ver src/data/cargaBrotli.ts).
+        globIgnores: [
+          'assets/brotli-*',
+          'galeria.html',
+          'assets/galeria-*',
+          'fondo.html',
+          'assets/fondo-*',
+          'mostrador/**',
+          `assets/${ENTRADA_MOSTRADOR}-*`,
+        ],
       },
       manifest: {
         name: 'Quembrila offline',

@@ -1,23 +1,29 @@
 // Bytes del archivo completo y de un delta: gzip -9 (lo que publicar sirve hoy), brotli a su máxima
 // calidad con ventana grande y, si está el zstd de Debian, zstd -19 (y --patch-from para los deltas),
-// con el catálogo de la demostración y con los generados de 10k y 100k productos.
+// con el catálogo de la demostración y con los generados de 10k y 100k productos. El brotli es el que
+// escribe "publicar"; la última línea de cada caso dice qué bajaría la app (data/cargaBrotli.ts).
 import { spawnSync } from 'node:child_process';
 import { promises as fs, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { gzipSync } from 'fflate';
 import { Almacen } from '../src/data/almacen';
 import type { JsonObjeto } from '../src/util/json';
+import { COSTE_DESCOMPRESOR, cargadorBrotli } from '../src/data/cargaBrotli';
+import { PreferenciasMemoria } from '../src/plataforma/memoria';
 import { crearDelta } from '../tienda/delta';
+import { comprimirBrotli } from '../tienda/publicar';
 import { generarCatalogo } from './generador';
 import { deltaDel1 } from './sincronizacion';
 
-function brotli(b: Uint8Array): number {
-  const p = zlib.constants;
-  return zlib.brotliCompressSync(b, {
-    params: { [p.BROTLI_PARAM_QUALITY]: 11, [p.BROTLI_PARAM_LGWIN]: 24, [p.BROTLI_PARAM_SIZE_HINT]: b.length },
-  }).length;
+const brotli = (b: Uint8Array): number => comprimirBrotli(b).length;
+
+/** Qué bajaría un teléfono que aún no tiene el descompresor, y uno que ya lo tiene. */
+async function eleccion(que: string, gz: number, br: number): Promise<string> {
+  const entrada = { u: 'x.json.gz', sha: '', n: gz, br: { u: 'x.json.br', sha: '', n: br } };
+  const nuevo = await cargadorBrotli(new PreferenciasMemoria(), () => Promise.reject(new Error('no se carga'))).conviene(entrada);
+  const ahorro = gz - br;
+  return `${que} ${nuevo ? '.br' : '.gz'} (ahorra ${ahorro.toLocaleString('es')} B ${nuevo ? '>' : '≤'} ${COSTE_DESCOMPRESOR.toLocaleString('es')} B del descompresor)`;
 }
 
 const hayZstd = spawnSync('zstd', ['--version']).status === 0;
@@ -62,11 +68,14 @@ export async function bench(): Promise<void> {
       const d = utf8(delta);
       const gz = gzipSync(completo, { level: 9, mtime: 0 }).length;
       const br = brotli(completo);
+      const gzDelta = gzipSync(d, { level: 9, mtime: 0 }).length;
+      const brDelta = brotli(d);
       cocientes.push(br / gz);
       console.log(`   ${nombre}, ${completo.length.toLocaleString('es')} B de JSON:`);
       console.log(fila('completo', gz, br, await zstd(dir, completo), 'zstd -19'));
+      console.log(fila('delta', gzDelta, brDelta, await zstd(dir, completo, utf8(base)), 'zstd --patch-from'));
       console.log(
-        fila('delta', gzipSync(d, { level: 9, mtime: 0 }).length, brotli(d), await zstd(dir, completo, utf8(base)), 'zstd --patch-from'),
+        `   sin el descompresor, la app baja: ${await eleccion('completo', gz, br)} · ${await eleccion('delta', gzDelta, brDelta)}; con él, los .br`,
       );
     }
     const [enDemo, ...grandes] = cocientes;

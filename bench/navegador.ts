@@ -206,7 +206,7 @@ async function actualizacionDel1(
   } finally {
     rmSync(versiones, { recursive: true, force: true });
   }
-  const delta = readdirSync(t.c.espejo).find((f) => f.startsWith('delta-v1000-v1001-'));
+  const delta = readdirSync(t.c.espejo).find((f) => f.startsWith('delta-v1000-v1001-') && f.endsWith('.json.gz'));
   if (!delta) throw new Error('publicar no dejó el delta de 1000 a 1001');
   await borrarLargas(pagina);
   const total = await perfilar(cdp, 'un delta del 1 %', async () => {

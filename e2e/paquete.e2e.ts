@@ -1,8 +1,9 @@
 // Lo que sale de `npx vite build` (la compilación predeterminada del arnés): JavaScript inicial, manifiesto de la app y lista del precache.
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { COSTE_DESCOMPRESOR } from '../src/data/cargaBrotli';
 import { compilacion } from './arnes/contexto';
 
 const KIB = 1024;
@@ -83,5 +84,19 @@ describe('paquete compilado', () => {
     expect(urls.filter((u) => u.includes('galeria'))).toEqual([]);
     // Un service worker clásico: sin import ni export sueltos.
     expect(sw).not.toMatch(/^\s*(import|export)\s/m);
+  });
+
+  it('el descompresor brotli va aparte: ni en el JavaScript inicial ni en el precache, y pesa lo que la app le cuenta', () => {
+    const trozos = readdirSync(join(DIST, 'assets')).filter((n) => /^brotli-[\w-]+\.js$/.test(n));
+    expect(trozos).toHaveLength(1);
+    const trozo = `assets/${trozos[0]!}`;
+    expect(scriptsIniciales(html).map((s) => s.replace(/^\//, ''))).not.toContain(trozo);
+    expect(readFileSync(join(DIST, 'sw.js'), 'utf8')).not.toContain(trozos[0]!);
+    // Lo que cuesta bajarlo: su versión precomprimida en gzip. Si el trozo crece o mengua, la regla de
+    // data/cargaBrotli.ts elegiría mal.
+    const bytes = readFileSync(join(DIST, `${trozo}.gz`)).length;
+    console.log(`Descompresor brotli: ${(bytes / KIB).toFixed(1)} KiB gzip; la app cuenta ${(COSTE_DESCOMPRESOR / KIB).toFixed(1)} KiB`);
+    expect(bytes / COSTE_DESCOMPRESOR).toBeGreaterThan(0.9);
+    expect(bytes / COSTE_DESCOMPRESOR).toBeLessThan(1.1);
   });
 });

@@ -5,6 +5,7 @@ import { configDelDespliegue } from '../src/configCompilada';
 import { Almacen, CatalogoGuardado } from '../src/data/almacen';
 import { Descarga } from '../src/data/descarga';
 import { Fondo } from '../src/data/tareaFondo';
+import { cargadorBrotli } from '../src/data/cargaBrotli';
 import { Sincronizador } from '../src/data/sincronizacion';
 import type { ResultadoSync } from '../src/data/sincronizacion';
 import { crearPlataformaWeb, elegirEnlaceArchivos } from '../src/plataforma/web';
@@ -23,6 +24,15 @@ const prueba = {
     const almacen = new Almacen(p, config);
     await almacen.comprobarClave();
     return new Sincronizador(p, almacen, config).sincronizar(CatalogoGuardado.de(await almacen.leer()));
+  },
+  /** La misma pasada con el descompresor brotli que carga la app (import dinámico), ya en el teléfono. */
+  async sincronizarConBrotli(): Promise<ResultadoSync> {
+    const almacen = new Almacen(p, config);
+    await almacen.comprobarClave();
+    const s = new Sincronizador(p, almacen, config);
+    await p.preferencias.ponerBool('descompresor_brotli', true);
+    s.brotli = cargadorBrotli(p.preferencias, () => import('../src/data/brotli').then((m) => m.descomprimirBrotli));
+    return s.sincronizar(CatalogoGuardado.de(await almacen.leer()));
   },
   /** Versión del catálogo guardado, o null. */
   async version(): Promise<number | null> {

@@ -53,6 +53,28 @@ describe.each(ENLACES)('sincronización con el enlace web en Chromium: $nombre',
     }
   });
 
+  it('con la variante brotli en el manifiesto baja el .br y no el gzip', async () => {
+    const { contexto, pagina } = await abrirPagina(m);
+    try {
+      const v1 = catalogoDePrueba(1, 2000);
+      m.espejo.colocar(RUTA_ESPEJO_A, publicar(1, v1, m.firmar, { gzip: true, brotli: true }));
+      const n = m.espejo.peticiones.length;
+      expect(await pagina.evaluate(() => window.__prueba!.sincronizarConBrotli())).toEqual({
+        ok: true,
+        mensaje: 'Catálogo actualizado a la versión 1',
+      });
+      const pedidas = m.espejo.peticiones
+        .slice(n)
+        .filter((p) => p.metodo === 'GET')
+        .map((p) => p.ruta.slice(RUTA_ESPEJO_A.length));
+      expect(pedidas).toEqual(['manifest.json', 'full-1.json.br']);
+      expect(await pagina.evaluate(() => window.__prueba!.productos())).toBe(2000);
+      expect(await pagina.evaluate(() => window.__prueba!.descargas())).toEqual([]);
+    } finally {
+      await contexto.close();
+    }
+  });
+
   it('completo, luego solo el delta, luego nada: desde otro origen y sin dejar archivos a medias', async () => {
     const { contexto, pagina } = await abrirPagina(m);
     try {

@@ -12,6 +12,7 @@ import { causaDe, textoDeError } from './data/red';
 import type { CausaFallo } from './data/red';
 import type { Catalogo } from './data/modelos';
 import { CatalogoLocal } from './data/catalogoLocal';
+import { cargadorBrotli } from './data/cargaBrotli';
 import type { ResumenInicio } from './data/resumenInicio';
 import { Historial } from './data/pedidos';
 import type { LineaCodigo } from './data/orden';
@@ -91,6 +92,12 @@ export class Estado extends Notificador {
       // Lo que baja el catálogo se cuenta en los datos usados y en el progreso.
       http: (h) => this.progreso.http(this.consumo.http(h, 'catalogo')),
       alElegir: (url, entrada) => this.progreso.esperar(url, entrada.n),
+      // Solo lo carga una actualización que baja una variante brotli.
+      brotli: cargadorBrotli(
+        plataforma.preferencias,
+        () => import('./data/brotli').then((m) => m.descomprimirBrotli),
+        plataforma.codigoLocal === true,
+      ),
     });
     this.imagenes = new Imagenes({ ...plataforma, http: this.consumo.http(plataforma.http, 'imagenes') });
     this.carrito = new Carrito(plataforma.archivos);

@@ -1,11 +1,12 @@
 // "publicar": de los catálogos de varias versiones, una carpeta de espejo lista para subir: el archivo
-// completo de la versión más nueva, un delta desde cada una de las N anteriores (gzip, nombres con
-// versión y resumen que nunca cambian de contenido) y el manifiesto firmado. Nada se escribe hasta
-// que todo pasó la revisión de un teléfono.
+// completo de la versión más nueva, un delta desde cada una de las N anteriores (en gzip y en brotli,
+// nombres con versión y resumen que nunca cambian de contenido) y el manifiesto firmado. Nada se
+// escribe hasta que todo pasó la revisión de un teléfono.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { gzipSync } from 'fflate';
+import { brotliCompressSync, constants } from 'node:zlib';
 import { Catalogo, ErrorCatalogo } from '../src/data/modelos';
 import { escribirManifiesto, leerInterior, leerSobre } from '../src/data/manifiesto';
 import { AJUSTE_CLAVE } from '../src/data/respuestaTienda';
@@ -45,7 +46,7 @@ export const CONSERVAR_POR_DEFECTO = 5;
 
 // Lo único que puede haber en una carpeta de espejo; otra cosa indica que --salida apunta mal.
 const NOMBRE_DE_ESPEJO =
-  /^(?:manifest\.json|catalogo-v\d+-[0-9a-f]{12}\.json\.gz|delta-v-?\d+-v\d+-[0-9a-f]{12}\.json\.gz|[a-z0-9-]+-v\d+\.quembrila)$/;
+  /^(?:manifest\.json|catalogo-v\d+-[0-9a-f]{12}\.json\.(?:gz|br)|delta-v-?\d+-v\d+-[0-9a-f]{12}\.json\.(?:gz|br)|[a-z0-9-]+-v\d+\.quembrila)$/;
 
 export interface VersionLeida {
   archivo: string;
@@ -201,17 +202,43 @@ async function publicadoEn(salida: string): Promise<Publicado | null> {
 }
 
 interface ArchivoNuevo {
+  /** El nombre del gzip; el brotli es el mismo con ".br" en lugar de ".gz". */
   nombre: string;
   gz: Uint8Array;
+  br: Uint8Array;
   sha: string;
 }
+
+/** El mismo JSON en brotli, como lo mide el banco: calidad 11 y ventana de 16 MiB. */
+export function comprimirBrotli(crudo: Uint8Array): Uint8Array {
+  return new Uint8Array(
+    brotliCompressSync(crudo, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 11,
+        [constants.BROTLI_PARAM_LGWIN]: 24,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: crudo.length,
+      },
+    }),
+  );
+}
+
+export const nombreBrotli = (nombreGz: string): string => nombreGz.replace(/\.gz$/, '.br');
 
 function empaquetar(doc: JsonObjeto, nombre: (sha: string) => string): ArchivoNuevo {
   const crudo = aUtf8(JSON.stringify(doc));
   const sha = hex(sha256(crudo));
   // Sin fecha en la cabecera gzip: el mismo contenido da siempre los mismos bytes.
-  return { nombre: nombre(sha), gz: gzipSync(crudo, { level: 9, mtime: 0 }), sha };
+  return { nombre: nombre(sha), gz: gzipSync(crudo, { level: 9, mtime: 0 }), br: comprimirBrotli(crudo), sha };
 }
+
+/** La entrada del manifiesto: el gzip, que lee cualquier app, y la variante brotli para las que la conocen. */
+const entradaDe = (a: ArchivoNuevo) => ({
+  u: a.nombre,
+  sha: a.sha,
+  n: a.gz.length,
+  br: { u: nombreBrotli(a.nombre), sha: hex(sha256(a.br)), n: a.br.length },
+});
 
 export interface ResultadoPublicar {
   version: number;
@@ -309,8 +336,8 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
   const manifiesto = escribirManifiesto(
     {
       v: V,
-      full: { u: full.nombre, sha: full.sha, n: full.gz.length },
-      d: deltas.map((d) => [d.base, { u: d.nombre, sha: d.sha, n: d.gz.length }] as const),
+      full: entradaDe(full),
+      d: deltas.map((d) => [d.base, entradaDe(d)] as const),
       publicado: ahora,
       ...(o.vigenciaS !== undefined ? { vigenciaS: o.vigenciaS } : {}),
       ...(fotos ? { imagenes: { u: fotos.indice.nombre, sha: hex(sha256(fotos.indice.bytes)), n: fotos.indice.bytes.length } } : {}),
@@ -328,7 +355,10 @@ export async function publicar(o: OpcionesPublicar): Promise<ResultadoPublicar> 
   let revision: Awaited<ReturnType<typeof revisarEspejo>> | null = null;
   let notaQuembrila = '';
   await escribirCarpeta(salida, async (tmp) => {
-    for (const a of [full, ...deltas]) await fs.writeFile(path.join(tmp, a.nombre), a.gz, { mode: 0o644 });
+    for (const a of [full, ...deltas]) {
+      await fs.writeFile(path.join(tmp, a.nombre), a.gz, { mode: 0o644 });
+      await fs.writeFile(path.join(tmp, nombreBrotli(a.nombre)), a.br, { mode: 0o644 });
+    }
     await fs.writeFile(path.join(tmp, 'manifest.json'), manifiesto, { mode: 0o644 });
     await fs.writeFile(path.join(tmp, nombreQuembrila), quembrila, { mode: 0o644 });
     // La misma revisión que haría un teléfono, sobre lo recién escrito y antes de ponerlo en su sitio.

@@ -55,7 +55,7 @@ const TIPOS: Record<string, string> = {
 const CON_HASH = /^\/assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** Lo que publica "publicar" con el resumen de su contenido en el nombre: si cambia, cambia de nombre. */
-const CON_RESUMEN = /^(?:catalogo-v\d+|delta-v-?\d+-v\d+)-[0-9a-f]{12}\.json\.gz$/;
+const CON_RESUMEN = /^(?:catalogo-v\d+|delta-v-?\d+-v\d+)-[0-9a-f]{12}\.json\.(?:gz|br)$/;
 
 /** Caché de un archivo de espejo: el manifiesto se revalida siempre; lo que lleva resumen, nunca. */
 export function cacheEspejo(nombre: string, sinCache: (nombre: string) => boolean): string {

@@ -151,7 +151,7 @@ describe.each(PROTOCOLOS)('subir por %s', (_nombre, arrancar) => {
       let r = await correr(['subir', primera, '--espejo', espejo, '--clave', publica], { env });
       vista.parar();
       expect(r.codigo, r.err).toBe(0);
-      expect(r.out).toMatch(/✓ .*versión 3 al día; 5 archivos subidos .*el manifiesto el último; comprobado como un teléfono/);
+      expect(r.out).toMatch(/✓ .*versión 3 al día; 8 archivos subidos .*el manifiesto el último; comprobado como un teléfono/);
       if (web) expect(r.out).toContain(`en ${web.url}`);
       llegoElUltimo(vista.eventos(), await nombrados(primera));
       if (s.carpeta === null) {

@@ -3,10 +3,11 @@
 // y "verificar" (sobre una carpeta o un espejo en la red).
 import { sha256 } from '@noble/hashes/sha2.js';
 import { Gunzip, gunzipSync } from 'fflate';
+import { brotliDecompressSync } from 'node:zlib';
 import { Almacen } from '../src/data/almacen';
 import { Catalogo } from '../src/data/modelos';
 import { leerManifiesto } from '../src/data/manifiesto';
-import type { FallaManifiesto, Manifiesto } from '../src/data/manifiesto';
+import type { Entrada, FallaManifiesto, Manifiesto } from '../src/data/manifiesto';
 import { legible } from '../src/data/red';
 import { LIMITES, Sincronizador } from '../src/data/sincronizacion';
 import { hex } from '../src/util/bytes';
@@ -25,6 +26,8 @@ export interface ArchivoRevisado {
   u: string;
   /** "completo" o la versión base del delta. */
   que: 'completo' | number;
+  /** La variante brotli del mismo archivo. */
+  br?: true;
   bytes: number;
   descomprimido: number;
 }
@@ -53,6 +56,7 @@ export interface OpcionesRevision {
 function campoMalo(c: string): string {
   if (c === 'pub') return '"pub" debe ser una fecha ISO 8601 con zona, como 2026-12-20T07:30:00Z';
   if (c === 'vig') return '"vig" debe ser un número entero de segundos mayor que 0';
+  if (c.endsWith('.br')) return `"${c}" debe ser un objeto con la ruta "u" y el "sha" de los bytes de la variante brotli`;
   return `"${c}" debe ser el número entero de bytes del archivo`;
 }
 
@@ -157,8 +161,8 @@ export async function revisarEspejo(leer: Lector, o: OpcionesRevision): Promise<
   r.version = V;
   r.notas = revisarOpcionales(man, o.ahora ?? Date.now(), mal);
 
-  const abrir = async ({ u, sha, n }: { u: string; sha: string; n?: number }, que: 'completo' | number): Promise<JsonObjeto | null> => {
-    const nombre = que === 'completo' ? `${u} (completo)` : `${u} (delta desde la versión ${que})`;
+  /** Los bytes de "u", si es una ruta relativa, llega y no pasa del tamaño que baja un teléfono. */
+  const traerArchivo = async (u: string, n: number | undefined, nombre: string): Promise<Uint8Array | null> => {
     if (/^[a-z][a-z0-9+.-]*:/i.test(u) || u.startsWith('/')) {
       mal(`${nombre}: "u" debe ser una ruta relativa a la carpeta del manifiesto`);
       return null;
@@ -171,6 +175,42 @@ export async function revisarEspejo(leer: Lector, o: OpcionesRevision): Promise<
       mal(`${nombre}: pesa ${legible(bytes.length)} y un teléfono no baja archivos de más de ${legible(LIMITES.bytesArchivo)}`);
       return null;
     }
+    return bytes;
+  };
+
+  /** La variante brotli: el mismo JSON que el gzip, con el mismo resumen y el mismo tope al descomprimir. */
+  const revisarBrotli = async ({ br, sha }: Entrada, que: 'completo' | number): Promise<void> => {
+    if (!br) return;
+    const nombre = que === 'completo' ? `${br.u} (brotli del completo)` : `${br.u} (brotli del delta desde la versión ${que})`;
+    const bytes = await traerArchivo(br.u, br.n, nombre);
+    if (!bytes) return;
+    if (hex(sha256(bytes)) !== br.sha) {
+      mal(`${nombre}: sus bytes no tienen el SHA-256 que dice el manifiesto; las apps nuevas bajan el gzip en su lugar`);
+      return;
+    }
+    let datos: Buffer;
+    try {
+      datos = brotliDecompressSync(bytes, { maxOutputLength: LIMITES.bytesDescomprimido });
+    } catch (e) {
+      const grande = (e as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE';
+      mal(
+        `${nombre}: ${grande ? `descomprimido pasa de ${legible(LIMITES.bytesDescomprimido)}` : 'no es brotli válido'}; las apps nuevas bajan el gzip en su lugar`,
+      );
+      return;
+    }
+    r.archivos.push({ u: br.u, que, br: true, bytes: bytes.length, descomprimido: datos.length });
+    if (hex(sha256(datos)) !== sha)
+      mal(
+        `${nombre}: no es el mismo contenido que ${que === 'completo' ? 'el completo' : 'el delta'} en gzip (otro SHA-256); las apps nuevas bajan el gzip en su lugar`,
+      );
+  };
+
+  const abrir = async (e: Entrada, que: 'completo' | number): Promise<JsonObjeto | null> => {
+    const { u, sha, n } = e;
+    const nombre = que === 'completo' ? `${u} (completo)` : `${u} (delta desde la versión ${que})`;
+    const bytes = await traerArchivo(u, n, nombre);
+    await revisarBrotli(e, que);
+    if (!bytes) return null;
     const descomprimido = tamanoDescomprimido(bytes);
     r.archivos.push({ u, que, bytes: bytes.length, descomprimido: descomprimido ?? LIMITES.bytesDescomprimido });
     if (descomprimido === null) {
@@ -233,14 +273,17 @@ export async function revisarEspejo(leer: Lector, o: OpcionesRevision): Promise<
 
 /** Tabla de tamaños: bytes publicados, descomprimidos y lo que ahorra cada delta frente al completo. */
 export function filasTamanos(archivos: readonly ArchivoRevisado[]): string[][] {
-  const completo = archivos.find((a) => a.que === 'completo');
+  // Cada delta frente al completo en la misma compresión.
+  const completoDe = (br: boolean) => archivos.find((a) => a.que === 'completo' && !!a.br === br);
   const filas = [['archivo', 'qué es', 'tamaño', 'sin gzip', 'ahorra']];
   for (const a of archivos) {
     let ahorro = '';
+    const completo = completoDe(!!a.br);
     if (a.que !== 'completo' && completo && completo.bytes > 0) {
       ahorro = `${Math.round((1 - a.bytes / completo.bytes) * 100)} %`;
     }
-    filas.push([a.u, a.que === 'completo' ? 'completo' : `delta desde v${a.que}`, tamano(a.bytes), tamano(a.descomprimido), ahorro]);
+    const que = a.que === 'completo' ? 'completo' : `delta desde v${a.que}`;
+    filas.push([a.u, a.br ? `${que} (brotli)` : que, tamano(a.bytes), tamano(a.descomprimido), ahorro]);
   }
   return filas;
 }

@@ -51,7 +51,8 @@ async function copia(): Promise<string> {
 
 async function manifiestoDe(dir: string) {
   const doc = JSON.parse(await fs.readFile(path.join(dir, 'manifest.json'), 'utf8')) as { m: string };
-  return JSON.parse(doc.m) as { v: number; full: { u: string; sha: string }; d: Record<string, { u: string; sha: string }> };
+  type E = { u: string; sha: string; br?: { u: string; sha: string; n?: number } };
+  return JSON.parse(doc.m) as { v: number; full: E; d: Record<string, E> };
 }
 
 /** Firma otro manifiesto con la clave de la prueba. */
@@ -59,6 +60,16 @@ async function firmarManifiesto(dir: string, interior: unknown): Promise<void> {
   const clave = clavePrivadaDePem(await fs.readFile(path.join(claves, 'clave-privada.pem'), 'utf8'), 'prueba');
   const m = JSON.stringify(interior);
   await fs.writeFile(path.join(dir, 'manifest.json'), JSON.stringify({ m, s: aBase64(firmar(clave, aUtf8(m))) }));
+}
+
+/** Otros bytes para la variante brotli del completo o de un delta, con el manifiesto firmado otra vez para ellos. */
+async function cambiarBrotli(dir: string, cual: 'full' | string, bytes: Uint8Array): Promise<void> {
+  const doc = JSON.parse(await fs.readFile(path.join(dir, 'manifest.json'), 'utf8')) as { m: string };
+  const interior = JSON.parse(doc.m) as Awaited<ReturnType<typeof manifiestoDe>>;
+  const e = cual === 'full' ? interior.full : interior.d[cual]!;
+  await fs.writeFile(path.join(dir, e.br!.u), bytes);
+  e.br = { u: e.br!.u, sha: hex(sha256(bytes)), n: bytes.length };
+  await firmarManifiesto(dir, interior);
 }
 
 describe('verificar una carpeta', () => {
@@ -149,6 +160,41 @@ describe('verificar una carpeta', () => {
       },
       /\.\.\/otro\/delta\.json\.gz: la ruta sale de la carpeta del espejo/,
     ],
+    [
+      'un byte cambiado en el brotli del completo',
+      async (dir: string) => {
+        const { full } = await manifiestoDe(dir);
+        const b = await fs.readFile(path.join(dir, full.br!.u));
+        const i = Math.floor(b.length / 2);
+        b[i] = b[i]! ^ 0xff;
+        await fs.writeFile(path.join(dir, full.br!.u), b);
+      },
+      /catalogo-v3-.*\.json\.br \(brotli del completo\): sus bytes no tienen el SHA-256 que dice el manifiesto/,
+    ],
+    [
+      'un brotli del delta con otro contenido',
+      async (dir: string) => {
+        await cambiarBrotli(dir, '2', zlib.brotliCompressSync(aUtf8('{"v":3}')));
+      },
+      /delta-v2-v3-.*\.json\.br \(brotli del delta desde la versión 2\): no es el mismo contenido que el delta en gzip/,
+    ],
+    [
+      'una bomba brotli',
+      async (dir: string) => {
+        await cambiarBrotli(dir, 'full', zlib.brotliCompressSync(new Uint8Array(LIMITES.bytesDescomprimido + 1)));
+      },
+      new RegExp(`catalogo-v3-.*\\.json\\.br \\(brotli del completo\\): descomprimido pasa de ${legible(LIMITES.bytesDescomprimido)}`),
+    ],
+    [
+      'un brotli firmado que no es brotli',
+      async (dir: string) => cambiarBrotli(dir, 'full', new Uint8Array(300).fill(0xff)),
+      /catalogo-v3-.*\.json\.br \(brotli del completo\): no es brotli válido/,
+    ],
+    [
+      'un brotli que falta',
+      async (dir: string) => fs.rm(path.join(dir, (await manifiestoDe(dir)).d['1']!.br!.u)),
+      /delta-v1-v3-.*\.json\.br: no está en la carpeta/,
+    ],
   ])('encuentra %s', async (_caso, estropear, mensaje) => {
     const dir = await copia();
     await estropear(dir);
@@ -218,6 +264,20 @@ describe('verificar un espejo en la red', () => {
         String(esperado),
       ).toBe(true);
     }
+  });
+
+  it('un servidor que manda el .br con Content-Encoding: br lo dice: los teléfonos no lo pueden retomar', async () => {
+    const servido = crearServidor({ montajes: [{ prefijo: '/espejo/', carpeta: espejo }] });
+    const url = await servir(
+      createServer((req, res) => {
+        if (req.url?.endsWith('.br')) res.setHeader('Content-Encoding', 'br');
+        servido.emit('request', req, res);
+      }),
+    );
+    const r = await correr(['verificar', `${url}/espejo/`, '--clave', publica]);
+    expect(r.codigo).toBe(1);
+    expect(r.err).toMatch(/^✗ catalogo-v3-.*\.json\.br: el servidor lo comprime al vuelo \(Content-Encoding: br\)/m);
+    expect(r.err).not.toMatch(/^✗ catalogo-v3-[0-9a-f]+\.json\.gz/m);
   });
 
   it('un espejo que no contesta', async () => {

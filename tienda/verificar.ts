@@ -175,7 +175,7 @@ export async function verificar(
     const m = revision.manifiesto;
     const vista = await verComoNavegador(url, {
       origenes: o.origen ? [o.origen, ORIGEN_APK] : [ORIGEN_APK],
-      archivos: m ? [...(m.full ? [m.full.u] : []), ...[...m.d.values()].map((e) => e.u)] : [],
+      archivos: m ? [...(m.full ? [m.full] : []), ...m.d.values()].flatMap((e) => (e.br ? [e.u, e.br.u] : [e.u])) : [],
       imagenes: revision.imagenes,
       limites: { bytesPrueba: limites.bytesPrueba, pruebaMs: limites.pruebaMs },
       senal: red.senal,

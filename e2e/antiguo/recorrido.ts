@@ -3,8 +3,9 @@
 // 127.0.0.1, la bienvenida con la descarga del catálogo del espejo local, una categoría, una búsqueda
 // con tilde, un producto con variaciones, dos artículos al carrito, precios y total, los datos del
 // cliente, el texto del pedido por WhatsApp (su código se lee de vuelta con el lector de la tienda),
-// una recarga sin red y, con la red de vuelta, una versión nueva que llega como delta. Falla ante
-// cualquier excepción sin atender en la página. Deja capturas en test-results/.
+// una recarga sin red y, con la red de vuelta, una versión nueva que llega como delta (en brotli, con
+// el descompresor ya anotado como bajado). Falla ante cualquier excepción sin atender en la página.
+// Deja capturas en test-results/.
 //
 //   npx tsx e2e/antiguo/recorrido.ts [--motor 64|80]
 import { execFileSync } from 'node:child_process';
@@ -270,6 +271,23 @@ async function recorrer(pagina: Page, app: string, errores: string[], publicarOt
   await captura(pagina, 'whatsapp');
   await pulsar(pagina, 'Todavía no');
 
+  // Un teléfono que ya usó el descompresor brotli (lo anota la app al cargarlo): el delta de abajo
+  // llega en brotli, descomprimido en este motor. Se lee al volver a cargar la página.
+  const anotado = await pagina.evaluate(
+    () =>
+      new Promise<boolean>((ok) => {
+        const p = indexedDB.open('quembrila');
+        p.onsuccess = () => {
+          const t = p.result.transaction('preferencias', 'readwrite');
+          t.objectStore('preferencias').put(true, 'descompresor_brotli');
+          t.oncomplete = () => ok(true);
+          t.onerror = () => ok(false);
+        };
+        p.onerror = () => ok(false);
+      }),
+  );
+  comprobar(anotado, 'no se pudo anotar el descompresor brotli en las preferencias');
+
   // Sin red: el service worker abre la app y el carrito sigue ahí.
   await pagina.waitForFunction(() => navigator.serviceWorker.controller !== null, { timeout: ESPERA_MS });
   await pagina.setOfflineMode(true);
@@ -305,6 +323,11 @@ async function recorrer(pagina: Page, app: string, errores: string[], publicarOt
   }
   await libre();
   comprobar(!bajados.some((u) => u.includes('/catalogo-v')), `se bajó el catálogo completo en vez del delta: ${bajados.join(', ')}`);
+  comprobar(
+    bajados.some((u) => new RegExp(`/delta-v\\d+-v${nueva}-[0-9a-f]{12}\\.json\\.br$`).test(u)) &&
+      bajados.some((u) => /\/assets\/brotli-[\w-]+\.js$/.test(u)),
+    `el delta no llegó en brotli con su descompresor: ${bajados.join(', ')}`,
+  );
   await pagina
     .waitForFunction(
       (n: string) =>

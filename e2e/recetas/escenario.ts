@@ -132,7 +132,9 @@ export async function recorrer(navegador: Browser, app: App, sitio: Sitio): Prom
     await pagina.waitForFunction(() => document.body.dataset.lista === 'si');
 
     await sitio.publicar(1);
-    const completo = (await fs.readdir(path.join(sitio.servidor.raiz, RUTA_ESPEJO))).find((f) => f.startsWith('catalogo-v1-'))!;
+    const completo = (await fs.readdir(path.join(sitio.servidor.raiz, RUTA_ESPEJO))).find(
+      (f) => f.startsWith('catalogo-v1-') && f.endsWith('.json.gz'),
+    )!;
     const tamano = (await fs.stat(path.join(sitio.servidor.raiz, RUTA_ESPEJO, completo))).size;
     sitio.relevo.cortarUnaVez('/' + completo, Math.floor(tamano / 2));
     const primera: Recorrido['primera'] = [];

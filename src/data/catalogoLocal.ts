@@ -11,6 +11,7 @@ import type { ResumenInicio } from './resumenInicio';
 import type { ResultadoSync, Sincronizador } from './sincronizacion';
 import type { Publicado } from './almacen';
 import type { ResultadoRecibido } from './recibido';
+import type { CargadorBrotli } from './cargaBrotli';
 import type { PublicacionVista } from './vigencia';
 
 export interface OpcionesCatalogoLocal {
@@ -18,6 +19,8 @@ export interface OpcionesCatalogoLocal {
   http?: (h: Http) => Http;
   /** Ver `Sincronizador.alElegir`. */
   alElegir?: (url: string, entrada: Entrada) => void;
+  /** Ver `Sincronizador.brotli`. */
+  brotli?: CargadorBrotli;
 }
 
 export interface Recarga {
@@ -90,6 +93,7 @@ export class CatalogoLocal {
       const http = this._o.http ? this._o.http(this._p.http) : this._p.http;
       const s = new Sincronizador({ ...this._p, http }, this.almacen, this._config);
       if (this._o.alElegir) s.alElegir = this._o.alElegir;
+      if (this._o.brotli) s.brotli = this._o.brotli;
       this._sync = s;
     }
     return this._sync;

@@ -16,6 +16,18 @@ export interface Entrada {
   sha: string;
   /** Bytes del archivo tal como lo sirve el espejo, si el manifiesto los dice. */
   n?: number;
+  /** El mismo JSON en brotli, más pequeño; quien no lo conoce baja "u". */
+  br?: Variante;
+}
+
+/**
+ * Otra compresión del mismo archivo: su ruta, el SHA-256 de sus propios bytes y, si se dicen, cuántos
+ * son. Descomprimida da el JSON de la entrada (el "sha" de la entrada).
+ */
+export interface Variante {
+  u: string;
+  sha: string;
+  n?: number;
 }
 
 export interface Manifiesto {
@@ -33,7 +45,7 @@ export interface Manifiesto {
   publicado: number | null;
   /** Hasta cuándo vale, en milisegundos ("pub" más "vig"); null si no dice ambos. */
   vence: number | null;
-  /** Los campos opcionales que están pero no se entienden ("pub", "vig", "full.n", "d.6.n"): se toman por ausentes. */
+  /** Los campos opcionales que están pero no se entienden ("pub", "vig", "full.n", "d.6.br"): se toman por ausentes. */
   malos: string[];
   /** El índice firmado de las fotos que viajan en un archivo .quembrila ("img"), si lo hay. */
   imagenes?: Entrada;
@@ -62,16 +74,31 @@ export function leerSobre(bytes: Uint8Array): Lectura<{ m: string; s: string }> 
 
 const esNatural = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0;
 
-function entrada(v: Json | undefined, malo: () => void = () => undefined): Entrada | null {
+/** "u" y "n" opcional; con "n" ilegible, sin "n" y `malo`. */
+function conTamano<T extends object>(v: JsonObjeto, base: T, malo: () => void): T & { n?: number } {
+  const n = propia(v, 'n');
+  if (n === undefined) return base;
+  if (esNatural(n)) return { ...base, n };
+  malo();
+  return base;
+}
+
+// Los campos que no se conocen se pasan por alto: así un manifiesto con algo nuevo sigue sirviendo.
+function entrada(v: Json | undefined, malo: (campo: string) => void = () => undefined): Entrada | null {
   if (!esObjeto(v)) return null;
   const u = propia(v, 'u');
   const sha = propia(v, 'sha');
   if (typeof u !== 'string' || typeof sha !== 'string') return null;
-  const n = propia(v, 'n');
-  if (n === undefined) return { u, sha };
-  if (esNatural(n)) return { u, sha, n };
-  malo();
-  return { u, sha };
+  const e: Entrada = conTamano(v, { u, sha }, () => malo('n'));
+  const br = propia(v, 'br');
+  if (br === undefined) return e;
+  const ubr = esObjeto(br) ? propia(br, 'u') : undefined;
+  const shabr = esObjeto(br) ? propia(br, 'sha') : undefined;
+  if (!esObjeto(br) || typeof ubr !== 'string' || typeof shabr !== 'string') {
+    malo('br');
+    return e;
+  }
+  return { ...e, br: conTamano(br, { u: ubr, sha: shabr }, () => malo('br.n')) };
 }
 
 // Con su zona: sin ella cada teléfono la leería en su hora local.
@@ -101,14 +128,14 @@ export function leerInterior(m: string): Lectura<Manifiesto> {
   const descartados: { clave: string; falla: 'base' | 'entrada' }[] = [];
   const crudo = propia(interior, 'd');
   for (const [clave, valor] of esObjeto(crudo) ? Object.entries(crudo) : []) {
-    const e = entrada(valor, () => malos.push(`d.${clave}.n`));
+    const e = entrada(valor, (c) => malos.push(`d.${clave}.${c}`));
     if (!BASE_DECIMAL.test(clave)) descartados.push({ clave, falla: 'base' });
     else if (!e) descartados.push({ clave, falla: 'entrada' });
     else d.set(Number(clave), e);
   }
-  const full = entrada(propia(interior, 'full'), () => malos.push('full.n'));
+  const full = entrada(propia(interior, 'full'), (c) => malos.push(`full.${c}`));
   const img = propia(interior, 'img');
-  const imagenes = img === undefined ? null : entrada(img, () => malos.push('img.n'));
+  const imagenes = img === undefined ? null : entrada(img, (c) => malos.push(`img.${c}`));
   if (img !== undefined && imagenes === null) malos.push('img');
   const pubCrudo = propia(interior, 'pub');
   const publicado = publicacion(pubCrudo);
@@ -174,7 +201,10 @@ export interface NuevoManifiesto {
 }
 
 function aJson(e: Entrada): JsonObjeto {
-  return e.n === undefined ? { u: e.u, sha: e.sha } : { u: e.u, sha: e.sha, n: e.n };
+  const j: JsonObjeto = { u: e.u, sha: e.sha };
+  if (e.n !== undefined) j.n = e.n;
+  if (e.br) j.br = e.br.n === undefined ? { u: e.br.u, sha: e.br.sha } : { u: e.br.u, sha: e.br.sha, n: e.br.n };
+  return j;
 }
 
 /** Firma Ed25519 de unos bytes: los 64 bytes de la firma. */

@@ -110,14 +110,25 @@ export async function abrirRecibido(
   return { ok: true, mensaje: `Catálogo actualizado a la versión ${m.v} desde el archivo${aviso}`, guardado: true, imagenes: r.imagenes };
 }
 
-/** Lo que guardó la sincronización: los bytes bajados del completo o, tras un delta, el mismo vuelto a armar. */
-export function publicadoDe(manifiesto: Uint8Array, m: Manifiesto, doc: JsonObjeto, bajado: Uint8Array | null): Publicado | null {
+// Como lo escribe "publicar": gzip -9 sin fecha, así salen los mismos bytes que el archivo publicado.
+const comoPublicado = (json: Uint8Array): Uint8Array => gzipSync(json, { level: 9, mtime: 0 });
+
+/**
+ * Lo que guardó la sincronización: los bytes bajados del completo; si se bajó su variante brotli
+ * (`plano`: el JSON), ese JSON en gzip, que cualquier teléfono abre; tras un delta, el mismo vuelto a armar.
+ */
+export function publicadoDe(
+  manifiesto: Uint8Array,
+  m: Manifiesto,
+  doc: JsonObjeto,
+  bajado: { bytes: Uint8Array; plano: boolean } | null,
+): Publicado | null {
   if (!m.full) return null;
-  if (bajado) return { manifiesto, catalogo: bajado, indice: null };
+  if (bajado) return { manifiesto, catalogo: bajado.plano ? comoPublicado(bajado.bytes) : bajado.bytes, indice: null };
   // Quien publica escribe JSON.stringify del documento en gzip: si da el mismo resumen, es lo publicado.
   const texto = aUtf8(JSON.stringify(doc));
   if (hex(sha256(texto)) !== m.full.sha) return null;
-  return { manifiesto, catalogo: gzipSync(texto, { level: 9, mtime: 0 }), indice: null };
+  return { manifiesto, catalogo: comoPublicado(texto), indice: null };
 }
 
 /**

@@ -13,6 +13,8 @@ import { Catalogo, ErrorCatalogo } from './modelos';
 import type { LimitesDescarga, PlataformaDescarga } from './descarga';
 import { leerManifiesto, verificarFirma } from './manifiesto';
 import type { Entrada, FallaManifiesto, Manifiesto } from './manifiesto';
+import type { Descompresor } from './brotli';
+import type { CargadorBrotli } from './cargaBrotli';
 import { esVueltaAtras, horaDelEspejo, sinRenovarDesde, textoSinRenovar } from './vigencia';
 import {
   ErrorConCausa,
@@ -98,6 +100,14 @@ export const PARCIAL = ' (lo ya descargado se conserva y se retomará)';
  */
 export type Apertura = { json: JsonObjeto } | { falla: 'alterado' | 'grande' | 'ilegible' | 'objeto' };
 
+/** La variante brotli elegida: su descompresor, el SHA-256 de sus bytes y del JSON, y la URL del gzip. */
+export interface VarianteElegida {
+  descomprimir: Descompresor;
+  sha: string;
+  shaJson: string;
+  de: string;
+}
+
 // Se descomprime a trozos para parar una bomba gzip en cuanto pasa del máximo, sin llegar a
 // tenerla entera en memoria: cada trozo de entrada crece como mucho unas mil veces.
 const PASO_GUNZIP = 16 * 1024;
@@ -157,12 +167,18 @@ export class Sincronizador {
   private _desfase = 0;
   /** Se llama con cada archivo (completo o delta) antes de pedirlo: su tamaño puede venir en el manifiesto. */
   alElegir: ((url: string, entrada: Entrada) => void) | null = null;
+  /**
+   * Las variantes .br, si conviene bajarlas; sin él se bajan los gzip (el service worker, el mostrador
+   * y la orden "tienda sincronizar" no lo llevan).
+   */
+  brotli: CargadorBrotli | null = null;
   /** Los archivos bajados en la pasada en curso: se borran cuando el catálogo ya está guardado. */
   private readonly _bajados = new Set<string>();
   private readonly _guardados: ManifiestosGuardados;
   /** Los bytes de cada manifiesto de firma buena de esta pasada, y los del último archivo bajado, para guardar lo publicado. */
   private readonly _sobres = new Map<string, Uint8Array>();
-  private _crudo: { url: string; bytes: Uint8Array } | null = null;
+  /** Con `plano`, los bytes son el JSON de una variante brotli, bajo el nombre del gzip de la entrada. */
+  private _crudo: { url: string; bytes: Uint8Array; plano: boolean } | null = null;
 
   constructor(
     private readonly _p: PlataformaDescarga,
@@ -316,7 +332,7 @@ export class Sincronizador {
     try {
       const sobre = this._sobres.get(url);
       const completo = manifiesto.full ? this._base(url) + manifiesto.full.u : null;
-      const bajado = this._crudo && this._crudo.url === completo ? this._crudo.bytes : null;
+      const bajado = this._crudo && this._crudo.url === completo ? this._crudo : null;
       const { publicadoDe } = await import('./recibido');
       await this._almacen.guardarPublicado(sobre ? publicadoDe(sobre, manifiesto, nuevo, bajado) : null);
     } catch {
@@ -354,15 +370,36 @@ export class Sincronizador {
       throw new ErrorSync('El catálogo guardado cambió durante la actualización', 'otra');
     }
     if (base && hayCompleto && reglasSinOrden(base)) throw new ErrorSync('Las reglas guardadas perdieron su orden', 'otra');
-    this.alElegir?.(archivo, entrada);
-    const bajado = await this._bajarJson(archivo, entrada.sha);
+    const bajado = await this._bajarPreferido(archivo, entrada);
     try {
-      return Sincronizador._comprobarVersion(base ? Almacen.aplicarDelta(base, bajado) : bajado, V);
+      return Sincronizador._comprobarVersion(base ? Almacen.aplicarDelta(base, bajado.json) : bajado.json, V);
     } catch (e) {
       // Bajado bien pero no sirve: no se guarda para la próxima pasada.
-      await this._descarga.descartar(archivo);
+      await this._descarga.descartar(bajado.url);
       throw e;
     }
+  }
+
+  /**
+   * La variante brotli si el manifiesto la nombra y conviene (ver data/cargaBrotli.ts); si no se puede
+   * (404, resumen, un brotli roto o que pasa del máximo, el descompresor que no carga), el gzip de
+   * siempre. Un corte a mitad no: el parcial queda para retomarlo.
+   */
+  async _bajarPreferido(archivo: string, entrada: Entrada): Promise<{ json: JsonObjeto; url: string }> {
+    const br = entrada.br;
+    if (br && this.brotli && (await this.brotli.conviene(entrada))) {
+      const url = this._base(archivo) + br.u;
+      try {
+        const descomprimir = await this.brotli.cargar();
+        this.alElegir?.(url, { u: br.u, sha: entrada.sha, ...(br.n === undefined ? {} : { n: br.n }) });
+        return { json: await this._bajarJson(url, entrada.sha, { descomprimir, sha: br.sha, shaJson: entrada.sha, de: archivo }), url };
+      } catch (e) {
+        if (causaDe(e) === 'corte' || causaDe(e) === 'espacio') throw e;
+        await this._descarga.descartar(url);
+      }
+    }
+    this.alElegir?.(archivo, entrada);
+    return { json: await this._bajarJson(archivo, entrada.sha), url: archivo };
   }
 
   _base(url: string): string {
@@ -477,29 +514,56 @@ export class Sincronizador {
   }
 
   /**
+   * La variante brotli de un archivo: sus propios bytes tienen el resumen firmado en el manifiesto
+   * (así el descompresor solo ve lo que publicó la tienda), y lo descomprimido, el de la entrada.
+   * `plano`: el JSON tal cual, para guardar lo publicado en gzip.
+   */
+  static _abrirVariante(
+    bytes: Uint8Array,
+    v: VarianteElegida,
+    limites: Pick<Limites, 'bytesDescomprimido'>,
+  ): { apertura: Apertura; plano: Uint8Array | null } {
+    if (hex(sha256(bytes)) !== v.sha) return { apertura: { falla: 'alterado' }, plano: null };
+    let plano: Uint8Array | null;
+    try {
+      plano = v.descomprimir(bytes, limites.bytesDescomprimido);
+    } catch {
+      return { apertura: { falla: 'ilegible' }, plano: null };
+    }
+    if (plano === null) return { apertura: { falla: 'grande' }, plano: null };
+    // JSON sin comprimir: empieza por "{", nunca por la firma de gzip.
+    return { apertura: Sincronizador._abrir(plano, v.shaJson, limites), plano };
+  }
+
+  /**
    * Baja y abre un archivo; si no pasa la comprobación lo descarta y lo intenta una vez más. Un
    * archivo ya bajado entero en una pasada anterior que se cortó antes de guardar vale sin bajarlo.
+   * Con `variante`, el archivo es la variante brotli de `variante.de`.
    */
-  async _bajarJson(url: string, sha: string): Promise<JsonObjeto> {
+  async _bajarJson(url: string, sha: string, variante?: VarianteElegida): Promise<JsonObjeto> {
     this._bajados.add(url);
+    const abrir = (bytes: Uint8Array): Apertura => {
+      if (!variante) {
+        const a = Sincronizador._abrir(bytes, sha, this.limites);
+        if ('json' in a) this._crudo = { url, bytes, plano: false };
+        return a;
+      }
+      const { apertura, plano } = Sincronizador._abrirVariante(bytes, variante, this.limites);
+      // Lo que se comparte es el gzip de la entrada: el JSON se guarda bajo el nombre de ese archivo.
+      if ('json' in apertura && plano) this._crudo = { url: variante.de, bytes: plano, plano: true };
+      return apertura;
+    };
     const previo = await this._descarga.completo(url);
     if (previo) {
-      const a = Sincronizador._abrir(previo, sha, this.limites);
-      if ('json' in a) {
-        this._crudo = { url, bytes: previo };
-        return a.json;
-      }
+      const a = abrir(previo);
+      if ('json' in a) return a.json;
       await this._descarga.descartar(url);
     }
     // Los archivos que publica la tienda llevan en el nombre el comienzo de su resumen: son inmutables.
     const inmutable = sha.length >= 12 && nombreDe(url).includes(sha.slice(0, 12));
     for (let intento = 0; intento < 2; intento++) {
-      const bytes = await this._descarga.bajar(url, { inmutable });
-      const a = Sincronizador._abrir(bytes, sha, this.limites);
-      if ('json' in a) {
-        this._crudo = { url, bytes };
-        return a.json;
-      }
+      const a = abrir(await this._descarga.bajar(url, { inmutable }));
+      if ('json' in a) return a.json;
       await this._descarga.descartar(url);
       // Bajarlo otra vez daría lo mismo.
       if (a.falla === 'grande') {

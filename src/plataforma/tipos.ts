@@ -74,7 +74,8 @@ export type ClavePreferencia =
   | 'datos_usados'
   | 'politica_imagenes'
   | 'manifiestos_firmados'
-  | 'desfase_reloj';
+  | 'desfase_reloj'
+  | 'descompresor_brotli';
 
 /** Preferencias clave-valor compartidas por toda la app (y por la tarea de fondo). */
 export interface Preferencias {
@@ -269,4 +270,6 @@ export interface Plataforma {
   compartirArchivos?: boolean;
   /** Solo donde hay dónde guardar claves no exportables (el navegador). */
   llavero?: Llavero;
+  /** True donde el código de la app viene dentro del teléfono (el APK): cargar una parte no usa la red. */
+  codigoLocal?: boolean;
 }

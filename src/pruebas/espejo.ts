@@ -6,6 +6,7 @@ import { sha1 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { gzipSync } from 'fflate';
 import { createServer } from 'node:http';
+import { brotliCompressSync } from 'node:zlib';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { escribirManifiesto } from '../data/manifiesto';
@@ -64,6 +65,8 @@ export function publicar(
     tamanos?: boolean;
     /** Nombres con el comienzo del resumen, como los que publica la tienda ("full-42-1a2b3c4d5e6f.json"). */
     conResumen?: boolean;
+    /** Con cada archivo, su variante brotli (".br") nombrada en el manifiesto, como hace "publicar". */
+    brotli?: boolean;
   } = {},
 ): Publicacion {
   const archivos = new Map<string, Uint8Array>();
@@ -73,7 +76,14 @@ export function publicar(
     const final = o.gzip ? `${conResumen}.gz` : conResumen;
     const bytes = o.gzip ? gzipSync(plano) : plano;
     archivos.set(final, bytes);
-    return { u: final, sha: resumen(plano), ...(o.tamanos ? { n: bytes.length } : {}) };
+    const br = o.brotli ? new Uint8Array(brotliCompressSync(plano)) : null;
+    if (br) archivos.set(`${conResumen}.br`, br);
+    return {
+      u: final,
+      sha: resumen(plano),
+      ...(o.tamanos ? { n: bytes.length } : {}),
+      ...(br ? { br: { u: `${conResumen}.br`, sha: resumen(br), ...(o.tamanos ? { n: br.length } : {}) } } : {}),
+    };
   };
   const d = Object.entries(o.deltas ?? {}).map(([base, delta]) => [Number(base), poner(`delta-${base}-${v}.json`, delta)] as const);
   const extra = {

@@ -9,7 +9,7 @@ export const MANIFIESTO = 'manifest.json';
 
 // Lo que "subir" reconoce como suyo en un espejo; lo demás de la carpeta (otra web, otros archivos)
 // no se toca nunca.
-const CON_RESUMEN = /^(?:catalogo-v\d+-[0-9a-f]{12}\.json\.gz|delta-v-?\d+-v\d+-[0-9a-f]{12}\.json\.gz)$/;
+const CON_RESUMEN = /^(?:catalogo-v\d+-[0-9a-f]{12}\.json\.(?:gz|br)|delta-v-?\d+-v\d+-[0-9a-f]{12}\.json\.(?:gz|br))$/;
 const QUEMBRILA = /^[^/\\]+\.quembrila$/;
 export const SUFIJO_TEMPORAL = '.subiendo';
 
@@ -28,7 +28,8 @@ export function nombradosPor(bytes: Uint8Array): { manifiesto: Manifiesto; nombr
   const lectura = sobre.ok ? leerInterior(sobre.valor.m) : null;
   if (!lectura?.ok) return null;
   const m = lectura.valor;
-  return { manifiesto: m, nombres: [...(m.full ? [m.full.u] : []), ...[...m.d.values()].map((e) => e.u)] };
+  const entradas = [...(m.full ? [m.full] : []), ...m.d.values()];
+  return { manifiesto: m, nombres: entradas.flatMap((e) => (e.br ? [e.u, e.br.u] : [e.u])) };
 }
 
 export interface Publicacion {

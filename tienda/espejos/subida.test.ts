@@ -223,7 +223,7 @@ describe('publicar --subir y la revisión de cada espejo', () => {
       ]);
       expect(r.codigo).toBe(1);
       expect(r.out).toContain('Publicada la versión 2');
-      expect(r.out).toContain(`✓ ${bien}: versión 2 al día; 4 archivos subidos`);
+      expect(r.out).toContain(`✓ ${bien}: versión 2 al día; 6 archivos subidos`);
       expect(r.err).toContain(`✗ ${mal}: subido, pero no pasa la revisión de un teléfono en http://127.0.0.1:${puerto}/q/`);
       expect(r.err).toContain('1 de 2 espejos al día');
       expect((await fs.readdir(mal)).sort()).toEqual((await fs.readdir(salida)).sort());

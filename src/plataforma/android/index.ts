@@ -40,6 +40,8 @@ export function crearPlataformaAndroid(canal: CanalNativo, o: OpcionesPlataforma
     programador: new ProgramadorAndroid(canal, o.tarea ?? null),
     // El armazón atiende el selector de archivos, no las descargas.
     compartirArchivos: false,
+    // Los archivos de la app vienen del APK.
+    codigoLocal: true,
   };
 }
 

@@ -20,7 +20,12 @@ public class Context {
     public ApplicationInfo getApplicationInfo() {
         ApplicationInfo i = new ApplicationInfo();
         i.flags = Mundo.depurable ? ApplicationInfo.FLAG_DEBUGGABLE : 0;
+        i.sourceDir = Mundo.apk == null ? null : Mundo.apk.getPath();
         return i;
+    }
+
+    public java.io.File getCacheDir() {
+        return Mundo.cache;
     }
 
     public PackageManager getPackageManager() {

@@ -112,6 +112,13 @@ cambios="$(sed -n 's/.*A: android:configChanges(0x0101001f)=(type 0x11)0x\([0-9a
 # El aviso de motor viejo usa el mismo piso que la app web.
 piso="$(node -p 'Math.min(...require(process.argv[1]).browserslist.map((b) => Number(b.split(">=")[1])))' "$RAIZ/package.json")"
 grep -q "PISO = $piso;" "$CI_DIR/../app/src/main/java/qz/quembrila/nucleo/Motor.java" || { echo "Motor.PISO no es el piso de navegadores ($piso)." >&2; exit 1; }
+# El tope de un catálogo en archivo y el trozo en que la página lo pasa al armazón: los mismos a los dos lados.
+NUCLEO="$CI_DIR/../app/src/main/java/qz/quembrila/nucleo"
+read -r tope_web trozo_web <<< "$(cd "$RAIZ" && npx tsx -e 'Promise.all([import("./src/data/archivoCatalogo.ts"), import("./src/plataforma/android/compartir.ts")]).then(([a, c]) => console.log(a.LIMITES_ARCHIVO.bytesArchivo, c.TROZO_ARMAZON))')"
+tope_java="$(sed -n 's/.*static final long TOPE = \([0-9L* ]*\);.*/\1/p' "$NUCLEO/Recibidos.java")"
+trozo_java="$(sed -n 's/.*static final int TROZO_MAXIMO = \([0-9* ]*\);.*/\1/p' "$NUCLEO/Subida.java")"
+[ -n "$tope_java" ] && [ $((${tope_java//L/})) = "$tope_web" ] || { echo "Recibidos.TOPE ($tope_java) no es el tope de la app ($tope_web)." >&2; exit 1; }
+[ -n "$trozo_java" ] && [ "$trozo_web" -le $((trozo_java)) ] || { echo "La página manda trozos de $trozo_web bytes y el armazón acepta hasta $trozo_java." >&2; exit 1; }
 grep -E "^(package|targetSdkVersion|application-label):" <<< "$badging"
 echo "Manifiesto: exported en cada intent-filter, proveedor sin exportar con la autoridad del paquete, permisos de la tarea, sinSms sin SMS ni batería, singleTop, sin copia, red propia, API 36, paquete de la tienda"
 

@@ -78,7 +78,11 @@ describe('PantallaMas', () => {
     await act(async () => pulsar(fila().querySelector('button') ?? fila()));
     await esperar();
     expect(subtitulo()).toBe('No se pudo compartir la app.');
-    expect(llamadas).toEqual(['compartirApp', 'compartirApp', 'compartirApp']);
+    respuesta = () => Promise.reject(new ErrorNativo('en_partes'));
+    await act(async () => pulsar(fila().querySelector('button') ?? fila()));
+    await esperar();
+    expect(subtitulo()).toMatch(/^Esta app vino de Google Play en varias partes/);
+    expect(llamadas).toEqual(['compartirApp', 'compartirApp', 'compartirApp', 'compartirApp']);
   });
 
   it('sin catálogo, sin pedidos y sin datos: solo las filas de siempre', () => {

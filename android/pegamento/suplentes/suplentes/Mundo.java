@@ -23,6 +23,8 @@ public final class Mundo {
     public static String nombreApp;
     public static java.io.File apk;
     public static java.io.File cache;
+    /** Los APK partidos de una instalación desde Play (null: un solo APK). */
+    public static String[] partesApk;
     public static boolean depurable;
     public static Set<String> declarados;
     public static Set<String> concedidos;
@@ -69,6 +71,7 @@ public final class Mundo {
         nombreApp = "Tienda de prueba";
         apk = null;
         cache = null;
+        partesApk = null;
         depurable = false;
         declarados = new HashSet<String>();
         concedidos = new HashSet<String>();

@@ -159,6 +159,16 @@ class CompartirTest extends Escena {
     }
 
     @Test
+    void unaAppInstaladaEnPartesNoSeComparte() {
+        // Desde Play llegan el base y sus partes: el base solo no instala en otro teléfono.
+        Mundo.partesApk = new String[] {new File(tmp, "split_config.xxhdpi.apk").getPath()};
+        assertEquals("en_partes", llamar("compartirApp", null).optString("error"));
+        assertTrue(Mundo.abiertas.isEmpty());
+        Mundo.partesApk = new String[0];
+        assertTrue(llamar("compartirApp", null).optBoolean("valor"));
+    }
+
+    @Test
     void sinQuienLoRecibaNiNadaQueCompartirContestaFalse() {
         Mundo.resolutor = new Mundo.Resolutor() {
             @Override

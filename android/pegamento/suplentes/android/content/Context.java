@@ -21,6 +21,7 @@ public class Context {
         ApplicationInfo i = new ApplicationInfo();
         i.flags = Mundo.depurable ? ApplicationInfo.FLAG_DEBUGGABLE : 0;
         i.sourceDir = Mundo.apk == null ? null : Mundo.apk.getPath();
+        i.splitSourceDirs = Mundo.partesApk;
         return i;
     }
 

@@ -4,4 +4,5 @@ public class ApplicationInfo {
     public static final int FLAG_DEBUGGABLE = 2;
     public int flags;
     public String sourceDir;
+    public String[] splitSourceDirs;
 }

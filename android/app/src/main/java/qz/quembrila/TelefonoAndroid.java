@@ -268,6 +268,12 @@ final class TelefonoAndroid implements Telefono {
     }
 
     @Override
+    public boolean appEnPartes() {
+        String[] partes = contexto.getApplicationInfo().splitSourceDirs;
+        return partes != null && partes.length > 0;
+    }
+
+    @Override
     public File carpetaCompartida() {
         return new File(contexto.getCacheDir(), Proveedor.CARPETA);
     }

@@ -142,7 +142,8 @@ public final class Despachador {
                 compartirCatalogo(metodo, a, r);
                 return;
             case "compartirApp":
-                r.responder(Respuesta.valor(telefono.compartir(Entregas.APP)));
+                if (telefono.appEnPartes()) r.responder(Respuesta.error("en_partes", "La app instalada viene en varios APK"));
+                else r.responder(Respuesta.valor(telefono.compartir(Entregas.APP)));
                 return;
             case "registrarTarea": {
                 Tarea t = Tarea.desde(a);

@@ -74,6 +74,7 @@ class TelefonoFalso implements Telefono {
     String compartida;
 
     @Override public java.io.File carpetaCompartida() { return carpeta; }
+    @Override public boolean appEnPartes() { return c.optBoolean("enPartes", false); }
 
     @Override
     public boolean compartir(String entrada) {

@@ -62,6 +62,8 @@ export interface GuionNativo {
   concederBateria?: boolean;
   /** Texto de `abrirAutoinicio`. Por defecto "ok". */
   autoinicio?: string;
+  /** Hay alguna app que recibe un archivo compartido (el menú del sistema se abre). Por defecto true. */
+  menuCompartir?: boolean;
   /** Métodos que contestan "nadie atiende este método", para probar los valores por defecto. */
   sinManejador?: string[];
 }
@@ -82,6 +84,14 @@ export interface NativoFalsoInstalado {
   canales: string[];
   /** Cuántos envíos de SMS han empezado (para consumir la lista de finales). */
   envios: number;
+  /**
+   * Los archivos que llegaron enteros al menú de compartir, con sus trozos en base64 tal como
+   * llegaron (el de la app: `app: true`). El armazón de verdad los exige en orden y sin pasarse
+   * del tamaño anunciado; este también.
+   */
+  compartidos: { nombre: string; trozos: string[]; app?: true }[];
+  /** La subida en curso del archivo que se va a compartir. */
+  subida: { ficha: string; tamano: number; van: number; trozos: string[] } | null;
 }
 
 declare global {
@@ -101,9 +111,14 @@ export function instalarNativoFalso(guionInicial: GuionNativo = {}): NativoFalso
     llamadas: [],
     canales: [],
     envios: 0,
+    compartidos: [],
+    subida: null,
     responder(metodo: string, argumentos: ArgumentosNativos): Promise<RespuestaFalsa> {
       const g = falso.guion;
-      falso.llamadas.push({ metodo, argumentos: { ...argumentos } });
+      const anotados = { ...argumentos };
+      // Los trozos de un archivo no se copian a las llamadas: basta su largo.
+      if (typeof anotados.datos === 'string') anotados.datos = anotados.datos.length;
+      falso.llamadas.push({ metodo, argumentos: anotados });
       if ((g.sinManejador ?? []).includes(metodo)) return Promise.resolve({ sinManejador: true });
       const valor = (v: unknown): Promise<RespuestaFalsa> => Promise.resolve({ valor: v });
       switch (metodo) {
@@ -142,6 +157,34 @@ export function instalarNativoFalso(guionInicial: GuionNativo = {}): NativoFalso
           if (g.smsComoError) return Promise.resolve({ error: final });
           return valor({ ok: false, error: final, partes: 0 });
         }
+        case 'compartirEmpezar': {
+          const tamano = argumentos.tamano;
+          if (typeof tamano !== 'number' || tamano <= 0 || tamano > 90 * 1024 * 1024) return Promise.resolve({ error: 'tamano' });
+          falso.subida = { ficha: 'ficha-' + falso.llamadas.length, tamano, van: 0, trozos: [] };
+          return valor(falso.subida.ficha);
+        }
+        case 'compartirTrozo': {
+          const s = falso.subida;
+          if (!s || argumentos.ficha !== s.ficha) return Promise.resolve({ error: 'ficha' });
+          if (argumentos.desde !== s.van) return Promise.resolve({ error: 'orden' });
+          const datos = String(argumentos.datos);
+          const n = atob(datos).length;
+          if (n === 0 || s.van + n > s.tamano) return Promise.resolve({ error: 'tamano' });
+          s.van += n;
+          s.trozos.push(datos);
+          return valor(s.van);
+        }
+        case 'compartirTerminar': {
+          const s = falso.subida;
+          if (!s || argumentos.ficha !== s.ficha) return Promise.resolve({ error: 'ficha' });
+          if (s.van !== s.tamano) return Promise.resolve({ error: 'incompleto' });
+          falso.subida = null;
+          falso.compartidos.push({ nombre: String(argumentos.nombre), trozos: s.trozos });
+          return valor(g.menuCompartir ?? true);
+        }
+        case 'compartirApp':
+          falso.compartidos.push({ nombre: 'app', trozos: [], app: true });
+          return valor(g.menuCompartir ?? true);
         case 'permitirRed': {
           // La ruta de red del armazón la atiende la prueba (e2e/armazon-red.ts), si la puso.
           const permitir = (globalThis as Record<string, unknown>).__armazonRed as

@@ -42,7 +42,8 @@ source "$CI_DIR/herramientas.sh"
 obra="$(mktemp -d)"
 trap 'rm -rf "$obra"' EXIT
 
-# ——— Manifiesto: el de main más los permisos de la variante, con el paquete (Gradle lo pone desde build.gradle) ———
+# ——— Manifiesto: el de main más los permisos de la variante, con el paquete (Gradle lo pone desde build.gradle)
+# también donde el manifiesto dice ${applicationId}, como hace Gradle ———
 mkdir -p "$obra/manifiesto"
 extra=""
 if [ -f "$APP/src/$variante/AndroidManifest.xml" ]; then
@@ -50,7 +51,8 @@ if [ -f "$APP/src/$variante/AndroidManifest.xml" ]; then
 fi
 awk -v paquete="$PAQUETE" -v extra="$extra" '
   !hecho && /<manifest / { sub(/<manifest /, "<manifest package=\"" paquete "\" "); print; if (extra != "") print extra; hecho = 1; next }
-  { print }' "$APP/src/main/AndroidManifest.xml" > "$obra/manifiesto/AndroidManifest.xml"
+  { gsub(/\$\{applicationId\}/, paquete); print }' "$APP/src/main/AndroidManifest.xml" > "$obra/manifiesto/AndroidManifest.xml"
+if grep -q '\${' "$obra/manifiesto/AndroidManifest.xml"; then echo "El manifiesto lleva una variable que este guion no sustituye." >&2; exit 1; fi
 # Los recursos, con el nombre de la app de la tienda (Gradle lo pone con resValue).
 cp -r "$APP/src/main/res" "$obra/res"
 printf '<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <string name="nombre_app">%s</string>\n</resources>\n' "$nombre_app" > "$obra/res/values/nombre.xml"

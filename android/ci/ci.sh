@@ -82,6 +82,22 @@ for tipo in application/vnd.quembrila.catalogo+zip application/octet-stream; do
   grep -qF "A: android:mimeType(0x01010026)=\"$tipo\"" <<< "$arbol" || { echo "La actividad no recibe archivos $tipo." >&2; exit 1; }
 done
 grep -qF 'A: android:pathPattern(0x0101002c)=".*\\.quembrila"' <<< "$arbol" || { echo "La actividad no reconoce la extensión .quembrila." >&2; exit 1; }
+# El proveedor de lo que se comparte: su autoridad lleva el paquete del APK (como el de Gradle),
+# sin exportar y dando permiso solo por dirección.
+revisar_proveedor() { # APK PAQUETE
+  local proveedor
+  proveedor="$(aapt dump xmltree "$1" AndroidManifest.xml | awk '
+    /E: provider / { dentro = 1; match($0, /^ */); base = RLENGTH; next }
+    dentro { match($0, /^ */); if (RLENGTH <= base) dentro = 0; else print }')"
+  grep -q 'A: android:name(0x01010003)="qz.quembrila.Proveedor"' <<< "$proveedor" || { echo "El APK $1 no lleva el proveedor." >&2; exit 1; }
+  local autoridad
+  autoridad="$(sed -n 's/.*A: android:authorities(0x01010018)="\([^"]*\)".*/\1/p' <<< "$proveedor")"
+  [ "$autoridad" = "$2.archivos" ] || { echo "La autoridad del proveedor es \"$autoridad\", no \"$2.archivos\"." >&2; exit 1; }
+  grep -q 'A: android:exported(0x01010010)=(type 0x12)0x0$' <<< "$proveedor" || { echo "El proveedor se exporta." >&2; exit 1; }
+  grep -q 'A: android:grantUriPermissions(0x0101001b)=(type 0x12)0xffffffff$' <<< "$proveedor" || { echo "El proveedor no da permisos por dirección." >&2; exit 1; }
+}
+revisar_proveedor "$SALIDA/quembrila-directo-prueba.apk" cu.quembrila.prueba
+revisar_proveedor "$SALIDA/quembrila-sinSms-prueba.apk" cu.quembrila.prueba
 for r in res/raw/isrg_root_x1.pem res/raw/isrg_root_x2.pem res/xml/seguridad_red.xml; do
   grep -qx "$r" <<< "$entradas" || { echo "Falta $r en el APK." >&2; exit 1; }
 done
@@ -96,8 +112,15 @@ cambios="$(sed -n 's/.*A: android:configChanges(0x0101001f)=(type 0x11)0x\([0-9a
 # El aviso de motor viejo usa el mismo piso que la app web.
 piso="$(node -p 'Math.min(...require(process.argv[1]).browserslist.map((b) => Number(b.split(">=")[1])))' "$RAIZ/package.json")"
 grep -q "PISO = $piso;" "$CI_DIR/../app/src/main/java/qz/quembrila/nucleo/Motor.java" || { echo "Motor.PISO no es el piso de navegadores ($piso)." >&2; exit 1; }
+# El tope de un catálogo en archivo y el trozo en que la página lo pasa al armazón: los mismos a los dos lados.
+NUCLEO="$CI_DIR/../app/src/main/java/qz/quembrila/nucleo"
+read -r tope_web trozo_web <<< "$(cd "$RAIZ" && npx tsx -e 'Promise.all([import("./src/data/archivoCatalogo.ts"), import("./src/plataforma/android/compartir.ts")]).then(([a, c]) => console.log(a.LIMITES_ARCHIVO.bytesArchivo, c.TROZO_ARMAZON))')"
+tope_java="$(sed -n 's/.*static final long TOPE = \([0-9L* ]*\);.*/\1/p' "$NUCLEO/Recibidos.java")"
+trozo_java="$(sed -n 's/.*static final int TROZO_MAXIMO = \([0-9* ]*\);.*/\1/p' "$NUCLEO/Subida.java")"
+[ -n "$tope_java" ] && [ $((${tope_java//L/})) = "$tope_web" ] || { echo "Recibidos.TOPE ($tope_java) no es el tope de la app ($tope_web)." >&2; exit 1; }
+[ -n "$trozo_java" ] && [ "$trozo_web" -le $((trozo_java)) ] || { echo "La página manda trozos de $trozo_web bytes y el armazón acepta hasta $trozo_java." >&2; exit 1; }
 grep -E "^(package|targetSdkVersion|application-label):" <<< "$badging"
-echo "Manifiesto: exported en cada intent-filter, permisos de la tarea, sinSms sin SMS ni batería, singleTop, sin copia, red propia, API 36, paquete de la tienda"
+echo "Manifiesto: exported en cada intent-filter, proveedor sin exportar con la autoridad del paquete, permisos de la tarea, sinSms sin SMS ni batería, singleTop, sin copia, red propia, API 36, paquete de la tienda"
 
 # Una variante que lleva algo más que permisos no se compila.
 variantes="$(mktemp -d)"
@@ -145,6 +168,9 @@ QUEMBRILA_DESPLIEGUE="$obra/tienda.json" QUEMBRILA_ALMACEN="$obra/tienda.p12" QU
 apk="$obra/salida/quembrila-sinSms-2.1.0.apk"
 if grep -qF "$QUEMBRILA_ALMACEN_CLAVE" "$obra/tienda.txt"; then echo "La contraseña del almacén salió en la salida." >&2; exit 1; fi
 badging="$(aapt dump badging "$apk")"
+revisar_proveedor "$apk" cu.mitienda.pedidos
+# La huella que la tienda publica para que sus clientes comprueben el APK que les pasan.
+grep -qx "SHA-256 de $(basename "$apk"): $(sha256sum "$apk" | cut -d' ' -f1)" "$obra/tienda.txt" || { echo "La orden de la tienda no dice el SHA-256 del APK." >&2; exit 1; }
 grep -q "package: name='cu.mitienda.pedidos' versionCode='7' versionName='2.1.0'" <<< "$badging" || { echo "El APK de la tienda no lleva su paquete y su versión." >&2; exit 1; }
 grep -qF "application-label:'Mi tienda d'Ana & Cía'" <<< "$badging" || { grep application-label <<< "$badging" >&2; echo "El APK de la tienda no lleva su nombre tal cual." >&2; exit 1; }
 grep -qF "targetSdkVersion:'36'" <<< "$badging" || { echo "El APK de la tienda no apunta a la API 36." >&2; exit 1; }
@@ -155,5 +181,5 @@ firma_almacen="$(sed -n 's/.*SHA256: //p' <<< "$almacen" | tr -d ':' | tr 'A-F' 
 [ -n "$firma_apk" ] && [ "$firma_apk" = "$firma_almacen" ] || { echo "El APK de la tienda no está firmado con su clave ($firma_apk / $firma_almacen)." >&2; exit 1; }
 unzip -p "$apk" 'assets/web/assets/*.js' > "$obra/app.js"
 grep -q "https://espejo-uno.example" "$obra/app.js" || { echo "El APK de la tienda no lleva sus espejos." >&2; exit 1; }
-echo "La orden de la tienda firma con su clave, lleva su paquete, su nombre, su versión y sus espejos, y rechaza espejos http"
+echo "La orden de la tienda firma con su clave, dice su SHA-256, lleva su paquete, la autoridad de su proveedor, su nombre, su versión y sus espejos, y rechaza espejos http"
 echo "== android: listo en $(($(date +%s) - inicio)) s"

@@ -264,10 +264,13 @@ export interface Plataforma {
   /** False donde la página no puede abrir un archivo del teléfono: allí no se ofrece abrir ni compartir el catálogo. */
   archivosDelUsuario?: boolean;
   /**
-   * False donde la página no puede guardar ni compartir un archivo suyo (el armazón de Android no
-   * atiende aún las descargas): allí no se ofrece compartir el catálogo.
+   * Donde la plataforma lleva ella misma un archivo al menú de compartir del sistema (el armazón de
+   * Android, que no atiende descargas): true si el menú se abrió, false si no hay app que lo reciba.
+   * Sin ella, la página usa Web Share o una descarga.
    */
-  compartirArchivos?: boolean;
+  compartirArchivo?: (bytes: Uint8Array, nombre: string) => Promise<boolean>;
+  /** Solo en el armazón de Android: el APK instalado al menú de compartir; true si el menú se abrió. */
+  compartirApp?: () => Promise<boolean>;
   /** Solo donde hay dónde guardar claves no exportables (el navegador). */
   llavero?: Llavero;
   /** True donde el código de la app viene dentro del teléfono (el APK): cargar una parte no usa la red. */

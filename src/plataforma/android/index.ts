@@ -4,6 +4,7 @@
 import type { CanalNativo, Plataforma } from '../tipos';
 import { crearPlataformaWeb } from '../web';
 import type { OpcionesPlataformaWeb } from '../web';
+import { compartirAppPorArmazon, compartirPorArmazon } from './compartir';
 import { ProgramadorAndroid } from './programador';
 import { HttpArmazon } from './red';
 import { raizGlobal } from '../../util/raizGlobal';
@@ -38,8 +39,9 @@ export function crearPlataformaAndroid(canal: CanalNativo, o: OpcionesPlataforma
     ...web,
     http: new HttpArmazon(canal, ORIGEN_ARMAZON, o.espejos ?? [], web.http),
     programador: new ProgramadorAndroid(canal, o.tarea ?? null),
-    // El armazón atiende el selector de archivos, no las descargas.
-    compartirArchivos: false,
+    // El armazón atiende el selector de archivos y comparte por su proveedor; no atiende descargas.
+    compartirArchivo: (bytes, nombre) => compartirPorArmazon(canal, bytes, nombre),
+    compartirApp: () => compartirAppPorArmazon(canal),
     // Los archivos de la app vienen del APK.
     codigoLocal: true,
   };

@@ -94,7 +94,9 @@ export function PaginaCompartir() {
       return;
     }
     const nombre = nombreArchivoCatalogo(aTextoOVacio(propia(cat.ajustes, 'tienda')), cat.version);
-    setMensaje(await entregar(bytes, nombre));
+    const propio = estado.plataforma.compartirArchivo;
+    if (propio) setMensaje((await propio(bytes, nombre)) ? MENU_ABIERTO : SIN_APPS);
+    else setMensaje(await entregar(bytes, nombre));
   };
 
   let cuerpo: React.ReactNode;
@@ -149,6 +151,10 @@ export function PaginaCompartir() {
     </div>
   );
 }
+
+/** Lo que se dice cuando el armazón abrió el menú del sistema, o no encontró a quién dárselo. */
+export const MENU_ABIERTO = 'Elige en el menú del teléfono cómo pasarlo: Bluetooth, WhatsApp, Nearby Share…';
+export const SIN_APPS = 'No hay ninguna app en este teléfono que pueda recibir el archivo.';
 
 /** Al menú de compartir del sistema donde acepta archivos; si no, se descarga. */
 async function entregar(bytes: Uint8Array, nombre: string): Promise<string> {

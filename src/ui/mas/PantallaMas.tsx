@@ -19,6 +19,7 @@ import actualizar from '@material-symbols/svg-400/outlined/update.svg?raw';
 import chat from '@material-symbols/svg-400/outlined/chat.svg?raw';
 import documento from '@material-symbols/svg-400/outlined/description.svg?raw';
 import { DatosUsados, OpcionImagenes } from './DatosEImagenes';
+import { FilaCompartirApp } from './CompartirApp';
 import { FilaAbrirRecibido, FilaCompartirCatalogo } from './CatalogoDeMano';
 import './mas.css';
 
@@ -135,7 +136,8 @@ export function PantallaMas({ version = versionNueva }: { version?: VersionNueva
           <>
             <Divisor />
             <Lista>
-              {cat && estado.plataforma.compartirArchivos !== false && <FilaCompartirCatalogo />}
+              {cat && <FilaCompartirCatalogo />}
+              {estado.plataforma.compartirApp && <FilaCompartirApp compartir={estado.plataforma.compartirApp} />}
               <FilaAbrirRecibido />
             </Lista>
           </>

@@ -5,7 +5,7 @@ import { DatosCliente } from '../../data/cliente';
 import { PedidoEnviado } from '../../data/pedidos';
 import type { JsonObjeto } from '../../util/json';
 import { crearPlataformaAndroid } from '../../plataforma/android';
-import type { Plataforma } from '../../plataforma/tipos';
+import { ErrorNativo, type Plataforma } from '../../plataforma/tipos';
 import { pulsar } from '../../pruebas/montaje';
 import { botonEn, catalogoPrueba, dialogoAbierto, esperar, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
 import { TEXTO_ATASCADA, VersionNueva, type TrabajadorSw } from '../versionNueva';
@@ -30,19 +30,59 @@ function abrir(doc: JsonObjeto | null, antes: (e: ReturnType<typeof nuevoEstado>
 }
 
 describe('PantallaMas', () => {
-  it('donde la página no puede elegir archivos no ofrece abrir ni compartir el catálogo; donde no puede guardarlos (el armazón de Android), solo abrir', () => {
-    const titulosCon = (ajustes: Partial<Pick<Plataforma, 'archivosDelUsuario' | 'compartirArchivos'>>) => {
-      const { m } = abrir(catalogoPrueba({}), (e) => Object.assign(e.plataforma, ajustes));
+  it('donde la página no puede elegir archivos no ofrece abrir ni compartir el catálogo; en el armazón de Android también comparte la app', () => {
+    const titulosCon = (
+      ajustes: Partial<Pick<Plataforma, 'archivosDelUsuario' | 'compartirArchivo' | 'compartirApp'>>,
+      doc: JsonObjeto | null = catalogoPrueba({}),
+    ) => {
+      const { m } = abrir(doc, (e) => Object.assign(e.plataforma, ajustes));
       const t = titulos(m.contenedor).map(([x]) => x);
       document.body.innerHTML = '';
-      return t.filter((x) => x === 'Compartir catálogo' || x === 'Abrir catálogo recibido');
+      return t.filter((x) => x === 'Compartir catálogo' || x === 'Compartir la app' || x === 'Abrir catálogo recibido');
     };
     const android = crearPlataformaAndroid({ invocar: () => Promise.reject(new Error('sin armazón')) });
+    const delArmazon = {
+      archivosDelUsuario: android.archivosDelUsuario,
+      compartirArchivo: android.compartirArchivo,
+      compartirApp: android.compartirApp,
+    };
     expect(titulosCon({})).toEqual(['Compartir catálogo', 'Abrir catálogo recibido']);
     expect(titulosCon({ archivosDelUsuario: false })).toEqual([]);
-    expect(titulosCon({ archivosDelUsuario: android.archivosDelUsuario, compartirArchivos: android.compartirArchivos })).toEqual([
-      'Abrir catálogo recibido',
-    ]);
+    expect(titulosCon(delArmazon)).toEqual(['Compartir catálogo', 'Compartir la app', 'Abrir catálogo recibido']);
+    // La app se comparte aunque aún no haya catálogo.
+    expect(titulosCon(delArmazon, null)).toEqual(['Compartir la app', 'Abrir catálogo recibido']);
+  });
+
+  it('"Compartir la app" pide el menú al armazón y dice si no hubo a quién dárselo o si falló', async () => {
+    const llamadas: string[] = [];
+    let respuesta: () => Promise<unknown> = () => Promise.resolve(true);
+    const android = crearPlataformaAndroid({
+      invocar: (metodo) => {
+        llamadas.push(metodo);
+        return respuesta();
+      },
+    });
+    const { m } = abrir(null, (e) => Object.assign(e.plataforma, { compartirApp: android.compartirApp }));
+    const fila = () => [...m.contenedor.querySelectorAll('.fila')].find((f) => f.textContent?.startsWith('Compartir la app'))!;
+    const subtitulo = () => fila().querySelector('.fila__subtitulo')!.textContent;
+    const inicial = subtitulo();
+    await act(async () => pulsar(fila().querySelector('button') ?? fila()));
+    await esperar();
+    expect(llamadas).toEqual(['compartirApp']);
+    expect(subtitulo()).toBe(inicial);
+    respuesta = () => Promise.resolve(false);
+    await act(async () => pulsar(fila().querySelector('button') ?? fila()));
+    await esperar();
+    expect(subtitulo()).toBe('No hay ninguna app en este teléfono que pueda recibir el archivo.');
+    respuesta = () => Promise.reject(new ErrorNativo('fallo'));
+    await act(async () => pulsar(fila().querySelector('button') ?? fila()));
+    await esperar();
+    expect(subtitulo()).toBe('No se pudo compartir la app.');
+    respuesta = () => Promise.reject(new ErrorNativo('en_partes'));
+    await act(async () => pulsar(fila().querySelector('button') ?? fila()));
+    await esperar();
+    expect(subtitulo()).toMatch(/^Esta app vino de Google Play en varias partes/);
+    expect(llamadas).toEqual(['compartirApp', 'compartirApp', 'compartirApp', 'compartirApp']);
   });
 
   it('sin catálogo, sin pedidos y sin datos: solo las filas de siempre', () => {

@@ -19,6 +19,12 @@ public final class Mundo {
     private Mundo() {}
 
     public static String paquete;
+    /** El nombre de la app bajo el icono, su APK base instalado y la carpeta de caché. */
+    public static String nombreApp;
+    public static java.io.File apk;
+    public static java.io.File cache;
+    /** Los APK partidos de una instalación desde Play (null: un solo APK). */
+    public static String[] partesApk;
     public static boolean depurable;
     public static Set<String> declarados;
     public static Set<String> concedidos;
@@ -62,6 +68,10 @@ public final class Mundo {
 
     public static void reiniciar() {
         paquete = "cu.tienda.prueba";
+        nombreApp = "Tienda de prueba";
+        apk = null;
+        cache = null;
+        partesApk = null;
         depurable = false;
         declarados = new HashSet<String>();
         concedidos = new HashSet<String>();

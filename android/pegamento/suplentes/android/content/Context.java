@@ -20,7 +20,13 @@ public class Context {
     public ApplicationInfo getApplicationInfo() {
         ApplicationInfo i = new ApplicationInfo();
         i.flags = Mundo.depurable ? ApplicationInfo.FLAG_DEBUGGABLE : 0;
+        i.sourceDir = Mundo.apk == null ? null : Mundo.apk.getPath();
+        i.splitSourceDirs = Mundo.partesApk;
         return i;
+    }
+
+    public java.io.File getCacheDir() {
+        return Mundo.cache;
     }
 
     public PackageManager getPackageManager() {

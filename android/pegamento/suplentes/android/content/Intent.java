@@ -19,6 +19,11 @@ public class Intent {
     public static final String CATEGORY_BROWSABLE = "android.intent.category.BROWSABLE";
     public static final String EXTRA_STREAM = "android.intent.extra.STREAM";
     public static final String EXTRA_TEXT = "android.intent.extra.TEXT";
+    public static final String ACTION_CHOOSER = "android.intent.action.CHOOSER";
+    public static final String EXTRA_INTENT = "android.intent.extra.INTENT";
+    public static final String EXTRA_TITLE = "android.intent.extra.TITLE";
+    public static final int FLAG_GRANT_READ_URI_PERMISSION = 1;
+    public static final int FLAG_GRANT_WRITE_URI_PERMISSION = 2;
 
     public String accion;
     public Uri datos;
@@ -28,7 +33,39 @@ public class Intent {
     public final Set<String> categorias = new LinkedHashSet<String>();
     public final Map<String, Object> extras = new HashMap<String, Object>();
 
+    public int banderas;
+    public ClipData clip;
+
     public Intent() {}
+
+    /** Como en Android: el menú lleva dentro el intent y copia su ClipData y sus permisos de dirección. */
+    public static Intent createChooser(Intent destino, CharSequence titulo) {
+        Intent i = new Intent(ACTION_CHOOSER);
+        i.extras.put(EXTRA_INTENT, destino);
+        if (titulo != null) i.extras.put(EXTRA_TITLE, titulo);
+        if (destino.clip != null) {
+            i.clip = destino.clip;
+            i.banderas |= destino.banderas & (FLAG_GRANT_READ_URI_PERMISSION | FLAG_GRANT_WRITE_URI_PERMISSION);
+        }
+        return i;
+    }
+
+    public Intent addFlags(int b) {
+        banderas |= b;
+        return this;
+    }
+
+    public int getFlags() {
+        return banderas;
+    }
+
+    public void setClipData(ClipData c) {
+        clip = c;
+    }
+
+    public ClipData getClipData() {
+        return clip;
+    }
 
     public Intent(String accion) {
         this.accion = accion;

@@ -3,4 +3,6 @@ package android.content.pm;
 public class ApplicationInfo {
     public static final int FLAG_DEBUGGABLE = 2;
     public int flags;
+    public String sourceDir;
+    public String[] splitSourceDirs;
 }

@@ -11,6 +11,10 @@ public class PackageManager {
 
     public static class NameNotFoundException extends Exception {}
 
+    public CharSequence getApplicationLabel(ApplicationInfo info) {
+        return Mundo.nombreApp;
+    }
+
     public boolean hasSystemFeature(String f) {
         return Mundo.funciones.contains(f);
     }

@@ -4,6 +4,7 @@ import android.Manifest;
 import android.app.Activity;
 import android.app.PendingIntent;
 import android.content.ActivityNotFoundException;
+import android.content.ClipData;
 import android.content.ComponentName;
 import android.content.Context;
 import android.content.Intent;
@@ -17,10 +18,12 @@ import android.telephony.SmsManager;
 import android.telephony.SubscriptionManager;
 import android.telephony.TelephonyManager;
 
+import java.io.File;
 import java.util.ArrayList;
 import java.util.List;
 
 import qz.quembrila.nucleo.Enlaces;
+import qz.quembrila.nucleo.Entregas;
 import qz.quembrila.nucleo.EnvioSms;
 import qz.quembrila.nucleo.Respondedor;
 import qz.quembrila.nucleo.Respuesta;
@@ -262,6 +265,35 @@ final class TelefonoAndroid implements Telefono {
     @Override
     public void registrarTarea(Tarea tarea) {
         Programacion.registrar(contexto, tarea);
+    }
+
+    @Override
+    public boolean appEnPartes() {
+        String[] partes = contexto.getApplicationInfo().splitSourceDirs;
+        return partes != null && partes.length > 0;
+    }
+
+    @Override
+    public File carpetaCompartida() {
+        return new File(contexto.getCacheDir(), Proveedor.CARPETA);
+    }
+
+    /**
+     * El menú de compartir del sistema con el archivo de esa entrada: quien se elija recibe permiso
+     * de leer esa sola dirección, y solo mientras la use.
+     */
+    @Override
+    public boolean compartir(String entrada) {
+        Entregas.Entrega e = Proveedor.entregas(contexto).entrada(entrada);
+        if (e == null || actividad == null) return false;
+        Uri u = Proveedor.direccion(contexto, e);
+        Intent envio = new Intent(Intent.ACTION_SEND);
+        envio.setType(e.tipo);
+        envio.putExtra(Intent.EXTRA_STREAM, u);
+        // Con ClipData el permiso pasa al elegido a través del menú (createChooser lo copia).
+        envio.setClipData(ClipData.newRawUri(e.nombre, u));
+        envio.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION);
+        return abrir(Intent.createChooser(envio, Entregas.APP.equals(entrada) ? "Compartir la app" : "Compartir catálogo"));
     }
 
     @Override

@@ -1,5 +1,6 @@
 package qz.quembrila.nucleo;
 
+import java.security.SecureRandom;
 import java.util.List;
 
 import org.json.JSONException;
@@ -18,6 +19,8 @@ public final class Despachador {
     private final Telefono telefono;
     /** Los hosts de la ruta de red; null si este contexto no la tiene. */
     private final ListaRed red;
+    /** El catálogo que se está pasando para compartir; se crea la primera vez. */
+    private Subida subida;
 
     public Despachador(Telefono telefono) {
         this(telefono, null);
@@ -133,6 +136,15 @@ public final class Despachador {
             case "enviarSms":
                 enviarSms(a, r);
                 return;
+            case "compartirEmpezar":
+            case "compartirTrozo":
+            case "compartirTerminar":
+                compartirCatalogo(metodo, a, r);
+                return;
+            case "compartirApp":
+                if (telefono.appEnPartes()) r.responder(Respuesta.error("en_partes", "La app instalada viene en varios APK"));
+                else r.responder(Respuesta.valor(telefono.compartir(Entregas.APP)));
+                return;
             case "registrarTarea": {
                 Tarea t = Tarea.desde(a);
                 if (t == null) {
@@ -145,6 +157,23 @@ public final class Despachador {
             }
             default:
                 r.responder(Respuesta.sinManejador());
+        }
+    }
+
+    /** El catálogo que la página pasa en trozos (ver Subida) y, completo, al menú de compartir. */
+    private void compartirCatalogo(String metodo, JSONObject a, Respondedor r) {
+        if (subida == null) subida = new Subida(telefono.carpetaCompartida(), new SecureRandom());
+        try {
+            if (metodo.equals("compartirEmpezar")) {
+                r.responder(Respuesta.valor(subida.empezar(a.optLong("tamano", -1))));
+            } else if (metodo.equals("compartirTrozo")) {
+                r.responder(Respuesta.valor(subida.trozo(a.optString("ficha", ""), a.optLong("desde", -1), a.optString("datos", ""))));
+            } else {
+                subida.terminar(a.optString("ficha", ""), a.optString("nombre", ""));
+                r.responder(Respuesta.valor(telefono.compartir(Entregas.CATALOGO)));
+            }
+        } catch (Subida.Rechazo e) {
+            r.responder(Respuesta.error(e.codigo, e.getMessage()));
         }
     }
 

@@ -44,5 +44,14 @@ public interface Telefono {
 
     void registrarTarea(Tarea tarea);
 
+    /** La carpeta (en la caché de la app) donde se escribe el catálogo que se comparte. */
+    java.io.File carpetaCompartida();
+
+    /** La app instalada viene en varios APK (desde Google Play): el base solo no se instala en otro teléfono. */
+    boolean appEnPartes();
+
+    /** El menú de compartir del sistema con esa entrada del proveedor (Entregas); false si no hay quién o no existe. */
+    boolean compartir(String entrada);
+
     void tareaTerminada(String nombre, boolean ok);
 }

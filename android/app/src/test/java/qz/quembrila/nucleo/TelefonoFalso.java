@@ -68,4 +68,18 @@ class TelefonoFalso implements Telefono {
 
     @Override public void registrarTarea(Tarea tarea) { pedir(tarea.nombreUnico); }
     @Override public void tareaTerminada(String nombre, boolean ok) { pedir(nombre, String.valueOf(ok)); }
+
+    /** Donde la subida escribe el catálogo; la entrada que se mandó compartir. */
+    java.io.File carpeta;
+    String compartida;
+
+    @Override public java.io.File carpetaCompartida() { return carpeta; }
+    @Override public boolean appEnPartes() { return c.optBoolean("enPartes", false); }
+
+    @Override
+    public boolean compartir(String entrada) {
+        pedir(entrada);
+        compartida = entrada;
+        return c.optBoolean("abre", true);
+    }
 }

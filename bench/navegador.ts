@@ -10,6 +10,7 @@
 //   npm run bench:navegador -- --solo arranque   solo el arranque en frío y la memoria (para iterar)
 //   npm run bench:navegador -- --traza       y en qué se fue el hilo principal (estilo, maquetación…)
 //   npm run bench:navegador -- --cpu 6       la CPU frenada 6 veces en vez de 4
+//   npm run bench:navegador -- --motor 64    arranque, tecla, desplazar y montón en Chromium 64 (u 80) y en el de hoy
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,6 +26,7 @@ import type { JsonObjeto } from '../src/util/json';
 import { normalizar } from '../src/util/texto';
 import { cocienteIntercalado, mediana } from './comun';
 import { catalogoDeTamano } from './navegador-catalogo';
+import { bancoPorMotor } from './navegador-motor';
 import { deltaDel1 } from './sincronizacion';
 import { tareasDe, trazar } from './traza';
 import { ARCHIVO_PRIVADA } from '../tienda/firma';
@@ -621,6 +623,11 @@ function lighthouse(url: string): Promise<number> {
 }
 
 const args = process.argv.slice(2);
+// Con --motor 64|80, solo las medidas que se comparan entre motores (bench/navegador-motor.ts).
+if (args.includes('--motor')) {
+  await bancoPorMotor(args);
+  process.exit(0);
+}
 // Los números sueltos son tamaños; el que va detrás de --cpu, no.
 const tamanos = args.filter((a, i) => /^\d+$/.test(a) && args[i - 1] !== '--cpu').map(Number);
 console.log(`CPU frenada ${FRENO} veces.`);

@@ -1,7 +1,7 @@
 // Lo que una medida del banco necesita de la página, sea quien sea quien maneja el navegador
 // (Playwright en el Chromium de hoy, puppeteer 1.7/2.1 en los viejos), y las medidas que solo hablan
 // con eso: así cada una tiene una sola definición.
-import { EMPEZAR_CUADROS, TERMINAR_CUADROS, centroDe } from './pagina';
+import { EMPEZAR_CUADROS, TERMINAR_CUADROS, centroDe, desplazadoEn } from './pagina';
 
 export interface Conductor {
   /** Corre un guion (texto) en la página y da su valor, esperado si es una promesa. */
@@ -28,19 +28,24 @@ export async function rodar(c: Conductor): Promise<void> {
   }
 }
 
-/** El ratón en el centro de `selector`. */
-export async function sobre(c: Conductor, selector: string): Promise<void> {
+/** El ratón en el centro de `selector`; da ese punto. */
+export async function sobre(c: Conductor, selector: string): Promise<[number, number]> {
   const centro = await c.evaluar<[number, number] | null>(centroDe(selector));
   if (!centro) throw new Error(`No está ${selector}`);
   await c.mover(centro[0], centro[1]);
+  return centro;
 }
 
 /** Cuadros durante el desplazamiento: intervalos entre requestAnimationFrame. */
 export async function cuadrosAlDesplazar(c: Conductor, selector: string): Promise<number[]> {
-  await sobre(c, selector);
+  const [x, y] = await sobre(c, selector);
+  const antes = await c.evaluar<number>(desplazadoEn(x, y));
   await c.evaluar(EMPEZAR_CUADROS);
   await rodar(c);
-  return c.evaluar<number[]>(TERMINAR_CUADROS);
+  const cuadros = await c.evaluar<number[]>(TERMINAR_CUADROS);
+  const movido = (await c.evaluar<number>(desplazadoEn(x, y))) - antes;
+  if (movido < 600) throw new Error(`La rueda no desplazó ${selector} (${movido} px)`);
+  return cuadros;
 }
 
 /**

@@ -143,3 +143,15 @@ export const VACIAR_CAMPO = `(() => {
   e.value = '';
   e.dispatchEvent(new Event('input', { bubbles: true }));
 })()`;
+
+/**
+ * Cuánto se han desplazado, sumados, los antepasados del elemento bajo (x, y) y la página: la rueda
+ * tiene que mover algo, o la medida saldría de una lista quieta.
+ */
+export function desplazadoEn(x: number, y: number): string {
+  return `(() => {
+    let total = window.scrollY;
+    for (let e = document.elementFromPoint(${x}, ${y}); e; e = e.parentElement) total += e.scrollTop;
+    return total;
+  })()`;
+}

@@ -79,7 +79,8 @@ export async function bancoPorMotor(args: readonly string[]): Promise<void> {
   if (!(motor in MOTORES)) throw new Error(`--motor pide ${Object.keys(MOTORES).join(' o ')}; no «${motor}»`);
   const freno = valorDe(args, '--cpu', 4);
   const rondas = valorDe(args, '--rondas', 3);
-  const tamano = args.filter((a, i) => /^\d+$/.test(a) && !['--cpu', '--motor', '--rondas'].includes(args[i - 1]!)).map(Number)[0] ?? 10_000;
+  const tamano =
+    args.filter((a, i) => /^\d+$/.test(a) && !['--cpu', '--motor', '--rondas'].includes(args[i - 1]!)).map(Number)[0] ?? 10_000;
   console.log(`CPU frenada ${freno} veces, ${tamano / 1000}k productos, ${rondas} rondas intercaladas.`);
   const t = await tiendaPropia(tamano);
   const medidas: Record<'hoy' | 'viejo', Medidas[]> = { hoy: [], viejo: [] };

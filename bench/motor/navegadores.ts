@@ -1,6 +1,6 @@
 // Los navegadores del banco por motor, detrás de la misma página de banco: el Chromium de hoy con
 // Playwright y los viejos (64, 80) con el puppeteer-core que habla su protocolo.
-import type { Browser as BrowserPlaywright } from 'playwright-core';
+import type { Browser as BrowserPlaywright, CDPSession, Page } from 'playwright-core';
 import type { Page as PaginaViejo } from 'puppeteer-core';
 import { abrirNavegador, BANDERAS, nuevoTelefono } from '../../e2e/navegador';
 import { chromiumViejo, puppeteerDe, banderasDe, type Motor } from '../../e2e/antiguo/chromiumViejo';
@@ -20,6 +20,19 @@ export interface NavegadorBanco {
   cerrar(): Promise<void>;
 }
 
+/** Una página de Playwright y su sesión de DevTools como conductor de las medidas. */
+export function conductorDe(p: Page, cdp: CDPSession): Conductor {
+  return {
+    evaluar: (g) => p.evaluate(g),
+    esperarA: async (g, ms = 60_000) => void (await p.waitForFunction(g, undefined, { timeout: ms })),
+    cdp: (m, a) => cdp.send(m as never, a as never),
+    mover: (x, y) => p.mouse.move(x, y),
+    rueda: (dy) => p.mouse.wheel(0, dy),
+    tocar: (x, y) => p.mouse.click(x, y),
+    tecla: (t) => p.keyboard.press(t),
+  };
+}
+
 /** El Chromium de hoy; cada navegador es un teléfono nuevo (datos vacíos). */
 export async function chromiumDeHoy(): Promise<NavegadorBanco> {
   const navegador: BrowserPlaywright = await abrirNavegador();
@@ -31,17 +44,7 @@ export async function chromiumDeHoy(): Promise<NavegadorBanco> {
       const p = await contexto.newPage();
       const cdp = await contexto.newCDPSession(p);
       if (freno) await cdp.send('Emulation.setCPUThrottlingRate', { rate: freno });
-      return {
-        ir: async (url) => void (await p.goto(url)),
-        cerrar: () => p.close(),
-        evaluar: (g) => p.evaluate(g),
-        esperarA: async (g, ms = 60_000) => void (await p.waitForFunction(g, undefined, { timeout: ms })),
-        cdp: (m, a) => cdp.send(m as never, a as never),
-        mover: (x, y) => p.mouse.move(x, y),
-        rueda: (dy) => p.mouse.wheel(0, dy),
-        tocar: (x, y) => p.mouse.click(x, y),
-        tecla: (t) => p.keyboard.press(t),
-      };
+      return { ...conductorDe(p, cdp), ir: async (url) => void (await p.goto(url)), cerrar: () => p.close() };
     },
     cerrar: () => navegador.close(),
   };

@@ -17,4 +17,3 @@ export async function puertoBase(): Promise<number> {
   }
   throw new Error('No encuentro tres puertos libres seguidos.');
 }
-

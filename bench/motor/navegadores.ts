@@ -3,7 +3,7 @@
 import type { Browser as BrowserPlaywright, CDPSession, Page } from 'playwright-core';
 import type { Page as PaginaViejo } from 'puppeteer-core';
 import { abrirNavegador, BANDERAS, nuevoTelefono } from '../../e2e/navegador';
-import { chromiumViejo, puppeteerDe, banderasDe, type Motor } from '../../e2e/antiguo/chromiumViejo';
+import { chromiumViejo, puppeteerDe, type Motor } from '../../e2e/antiguo/chromiumViejo';
 import type { Conductor } from './conductor';
 import { MEDIDOR } from './pagina';
 
@@ -54,7 +54,7 @@ export async function chromiumDeHoy(): Promise<NavegadorBanco> {
 export async function chromiumViejoBanco(motor: Motor): Promise<NavegadorBanco> {
   const navegador = await (
     await puppeteerDe(motor)
-  ).launch({ executablePath: chromiumViejo(motor), headless: true, args: ['--no-sandbox', ...banderasDe(motor), ...BANDERAS] });
+  ).launch({ executablePath: chromiumViejo(motor), headless: true, args: ['--no-sandbox', ...BANDERAS] });
   const version = await navegador.version();
   return {
     version,

@@ -33,16 +33,6 @@ export async function puppeteerDe(motor: Motor): Promise<typeof import('puppetee
   return motor === 64 ? (await import('puppeteer-core-64')).default : (await import('puppeteer-core')).default;
 }
 
-// Esta compilación de desarrollo del 64 (64.0.3264.0) cae con "Fatal error: unimplemented code" de V8
-// al optimizar código caliente de la búsqueda; con --no-opt el recorrido pasa. Es un fallo de su
-// compilador (con el intérprete la app corre igual); no sabemos si el 64 estable (64.0.3282) lo tiene.
-const SIN_TURBOFAN = ['--js-flags=--no-opt'];
-
-/** Las banderas propias de cada motor. */
-export function banderasDe(motor: Motor): string[] {
-  return motor === 64 ? SIN_TURBOFAN : [];
-}
-
 function comprimido(motor: Motor): string {
   const requerir = createRequire(join(RAIZ, 'package.json'));
   return join(dirname(requerir.resolve(`${MOTORES[motor]}/package.json`)), 'bin', 'chromium.br');

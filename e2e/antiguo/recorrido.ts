@@ -19,7 +19,7 @@ import type { Io } from '../../tienda/comun';
 import { BANDERAS } from '../navegador';
 import { RAIZ } from '../rutas';
 import { puertoBase } from './puertos';
-import { MOTORES, banderasDe, chromiumViejo, puppeteerDe } from './chromiumViejo';
+import { MOTORES, chromiumViejo, puppeteerDe } from './chromiumViejo';
 import type { Motor } from './chromiumViejo';
 
 const CAPTURAS = join(RAIZ, 'test-results');
@@ -333,7 +333,7 @@ async function principal(): Promise<void> {
   const demo = await servirDemo(c, { fallaPrimero: false, dist, puertos: puertosDesde(base) });
   const navegador = await (
     await puppeteerDe(motor)
-  ).launch({ executablePath: binario, headless: true, args: ['--no-sandbox', ...banderasDe(motor), ...BANDERAS] });
+  ).launch({ executablePath: binario, headless: true, args: ['--no-sandbox', ...BANDERAS] });
   try {
     const version = await navegador.version();
     const mayor = Number(/\/(\d+)\./.exec(version)?.[1]);

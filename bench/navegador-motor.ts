@@ -107,7 +107,9 @@ export async function bancoPorMotor(args: readonly string[]): Promise<void> {
   } finally {
     await t.parar();
   }
-  console.log(`\n# ${versiones.viejo} frente a ${versiones.hoy} (medianas de ${rondas} rondas)`);
+  console.log(
+    `\n# ${versiones.viejo} frente a ${versiones.hoy} (medianas de ${rondas} rondas; el cociente es la mediana de los de cada ronda)`,
+  );
   let fallan = 0;
   for (const f of FILAS) {
     const de = (cual: 'hoy' | 'viejo') => {

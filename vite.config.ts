@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { ENTRADA_MOSTRADOR, trabajadorMostrador } from './scripts/trabajadorMostrador.js';
 import { aliasDespliegue } from './scripts/alias.ts';
 import { respaldoDeHuecoFlex } from './scripts/huecoFlex.ts';
+import { comparacionBigintCorriente } from './scripts/tipoBigint.ts';
 import { objetivosDelPiso, pisoChromium } from './scripts/piso.ts';
 import { precompresion } from './scripts/precomprimir.js';
 import { precargaEscalonada } from './scripts/precargaEscalonada.ts';
@@ -36,6 +37,7 @@ export default defineConfig({
   plugins: [
     react(),
     respaldoDeHuecoFlex(),
+    comparacionBigintCorriente(pisoChromium()),
     precargaEscalonada(['src/vista.tsx']),
     {
       // El mensaje de index.html para navegadores viejos dice la versión del piso.

@@ -10,6 +10,7 @@
 //   npm run bench:navegador -- --solo arranque   solo el arranque en frío y la memoria (para iterar)
 //   npm run bench:navegador -- --traza       y en qué se fue el hilo principal (estilo, maquetación…)
 //   npm run bench:navegador -- --cpu 6       la CPU frenada 6 veces en vez de 4
+//   npm run bench:navegador -- --motor 64    arranque, tecla, desplazar y montón en Chromium 64 (u 80) y en el de hoy
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,6 +26,10 @@ import type { JsonObjeto } from '../src/util/json';
 import { normalizar } from '../src/util/texto';
 import { cocienteIntercalado, mediana } from './comun';
 import { catalogoDeTamano } from './navegador-catalogo';
+import { bancoPorMotor } from './navegador-motor';
+import { cuadrosAlDesplazar as desplazarCuadros, montonTrasGc, percentil, rodar } from './motor/conductor';
+import { conductorDe } from './motor/navegadores';
+import { LEER_Y_PARSEAR, MEDIDOR, PONER_ESTATICA, QUITAR_ESTATICA, RETENER_COPIA, SOLTAR_COPIA } from './motor/pagina';
 import { deltaDel1 } from './sincronizacion';
 import { tareasDe, trazar } from './traza';
 import { ARCHIVO_PRIVADA } from '../tienda/firma';
@@ -32,31 +37,6 @@ import { fechaLocal } from '../tienda/importar';
 import { publicar } from '../tienda/publicar';
 
 const CONSULTA = 'arroz blanco';
-
-// Tareas largas, el momento en que se ve el inicio y en que termina el arranque (el catálogo entero
-// leído y todas las pestañas montadas), y la tecla y los resultados de la búsqueda.
-const MEDIDOR = `
-  window.__largas = [];
-  window.__largasDesde = [];
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) { window.__largas.push(e.duration); window.__largasDesde.push([e.startTime, e.duration]); }
-  }).observe({ type: 'longtask', buffered: true });
-  new MutationObserver((_, o) => {
-    if (document.querySelector('.inicio .fila')) { window.__usable = performance.now(); o.disconnect(); }
-  }).observe(document, { childList: true, subtree: true });
-  new MutationObserver((_, o) => {
-    if (document.querySelector('.pestana[data-pestana="3"] > .capa')) { window.__completo = performance.now(); o.disconnect(); }
-  }).observe(document, { childList: true, subtree: true });
-  addEventListener('keydown', () => {
-    const t = performance.now();
-    window.__tecla = t; window.__vistos = null;
-    const mirar = () => {
-      if (document.querySelector('.pestana:not(.pestana--oculta) .lista-productos__fila')) window.__vistos = performance.now() - t;
-      else requestAnimationFrame(mirar);
-    };
-    requestAnimationFrame(mirar);
-  }, true);
-`;
 
 type Ventana = { __largas: number[]; __largasDesde: [number, number][]; __usable?: number; __completo?: number; __vistos?: number | null };
 const largas = (p: Page) => p.evaluate(() => [...(window as unknown as Ventana).__largas]);
@@ -89,65 +69,20 @@ async function esperarSinSincronizar(pagina: Page): Promise<void> {
 }
 
 /** Leer, decodificar y JSON.parse del catálogo guardado, en esta página: lo mínimo de cualquier app. */
-async function leerYParsear(pagina: Page): Promise<number> {
-  return pagina.evaluate(async () => {
-    const t0 = performance.now();
-    const raiz = await navigator.storage.getDirectory();
-    const soporte = await raiz.getDirectoryHandle('soporte');
-    const archivo = await (await soporte.getFileHandle('catalogo.json')).getFile();
-    const doc = JSON.parse(new TextDecoder().decode(await archivo.arrayBuffer())) as { p: unknown[] };
-    const t = performance.now() - t0;
-    return doc.p.length > 0 ? t : -1;
-  });
-}
-
-async function heapTrasGc(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.enable');
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
-}
+const leerYParsear = (pagina: Page) => pagina.evaluate<number>(LEER_Y_PARSEAR);
 
 // Los intervalos entre requestAnimationFrame van de 16,7 en 16,7 ms: "33 ms" son dos cuadros, que la
 // medida da como 33,3 o 33,4 ms (la lista estática de referencia también).
 const DOS_CUADROS_MS = 33.5;
 
-/** Cuadros durante el desplazamiento: intervalos entre requestAnimationFrame. */
-async function cuadrosAlDesplazar(pagina: Page, selector: string): Promise<number[]> {
-  const caja = (await pagina.locator(selector).boundingBox())!;
-  await pagina.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
-  // Como texto: el transpilador pondría ayudas que la página no tiene en una función con nombre.
-  await pagina.evaluate(`(() => {
-    window.__cuadros = [];
-    window.__midiendo = true;
-    let antes = performance.now();
-    const f = (t) => {
-      window.__cuadros.push(t - antes);
-      antes = t;
-      if (window.__midiendo) requestAnimationFrame(f);
-    };
-    requestAnimationFrame(f);
-  })()`);
-  await rodar(pagina);
-  return pagina.evaluate(() => {
-    const w = window as unknown as { __cuadros: number[]; __midiendo: boolean };
-    w.__midiendo = false;
-    return w.__cuadros.slice(1);
-  });
-}
-
-/** La rueda del banco: 60 golpes de 600 px, uno cada 40 ms. */
-async function rodar(pagina: Page): Promise<void> {
-  for (let i = 0; i < 60; i++) {
-    await pagina.mouse.wheel(0, 600);
-    await pagina.waitForTimeout(40);
-  }
-}
+/** Cuadros durante el desplazamiento (bench/motor/conductor.ts, la misma que en los motores viejos). */
+const cuadrosAlDesplazar = (pagina: Page, cdp: CDPSession, selector: string) => desplazarCuadros(conductorDe(pagina, cdp), selector);
 
 /**
  * Con la misma rueda, en cada cuadro, qué parte de lo visible de la lista no tiene filas (0 a 1). Va
  * en una pasada aparte de la de los tiempos: mirar dónde están las filas obliga a maquetar en cada cuadro.
  */
-async function blancosAlDesplazar(pagina: Page, lista: string, filas: string): Promise<number[]> {
+async function blancosAlDesplazar(pagina: Page, cdp: CDPSession, lista: string, filas: string): Promise<number[]> {
   const caja = (await pagina.locator(lista).boundingBox())!;
   await pagina.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
   await pagina.evaluate(
@@ -174,7 +109,7 @@ async function blancosAlDesplazar(pagina: Page, lista: string, filas: string): P
     requestAnimationFrame(f);
   })(${JSON.stringify(lista)}, ${JSON.stringify(filas)})`,
   );
-  await rodar(pagina);
+  await rodar(conductorDe(pagina, cdp));
   return pagina.evaluate(() => {
     const w = window as unknown as { __blancos: number[]; __midiendo: boolean };
     w.__midiendo = false;
@@ -243,11 +178,6 @@ async function actualizacionDel1(
     cumple: total <= 1.5 * suelo,
   });
   anotar({ que: `${k} un delta del 1 %, tarea más larga`, cifra: tarea, suelo, unidad: 'ms', meta: '≤ 50 ms', cumple: tarea <= 50 });
-}
-
-function percentil(xs: number[], p: number): number {
-  const v = [...xs].sort((a, b) => a - b);
-  return v[Math.min(v.length - 1, Math.floor((p / 100) * v.length))] ?? 0;
 }
 
 interface NodoPerfil {
@@ -383,14 +313,10 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
     });
 
     // Memoria: el montón tras recoger basura frente a una copia parseada del mismo archivo.
-    const montonApp = await heapTrasGc(cdp);
-    await pagina.evaluate(async () => {
-      const raiz = await navigator.storage.getDirectory();
-      const archivo = await (await (await raiz.getDirectoryHandle('soporte')).getFileHandle('catalogo.json')).getFile();
-      (window as unknown as { __copia: unknown }).__copia = JSON.parse(await archivo.text());
-    });
-    const conCopia = await heapTrasGc(cdp);
-    await pagina.evaluate(() => delete (window as unknown as { __copia?: unknown }).__copia);
+    const montonApp = await montonTrasGc(conductorDe(pagina, cdp));
+    await pagina.evaluate(RETENER_COPIA);
+    const conCopia = await montonTrasGc(conductorDe(pagina, cdp));
+    await pagina.evaluate(SOLTAR_COPIA);
     const MiB = 1024 * 1024;
     // La meta es para 100 000 productos; con 10 000 pesa más lo fijo de la app que el catálogo.
     const grande = n >= 100_000;
@@ -509,25 +435,13 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
     await visible(pagina).locator('.lista-productos').waitFor();
     await pagina.waitForTimeout(500);
     const lista = '.pestana:not(.pestana--oculta) .lista-productos';
-    const cuadros = await perfilar(cdp, 'desplazar', () => cuadrosAlDesplazar(pagina, lista));
-    const blancos = await blancosAlDesplazar(pagina, lista, `${lista} .lista-productos__fila`);
-    await pagina.evaluate(() => {
-      const d = document.createElement('div');
-      d.id = 'estatica';
-      d.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:99';
-      const filas: string[] = [];
-      for (let i = 0; i < 10_000; i++) {
-        filas.push(
-          `<div style="display:flex;gap:16px;padding:12px 16px;border-top:1px solid #ccc"><span style="width:72px;height:72px;background:#ddd;flex:none"></span><span><b>Producto estático ${i}</b><br>1.234,00 CUP</span></div>`,
-        );
-      }
-      d.innerHTML = filas.join('');
-      document.body.append(d);
-    });
+    const cuadros = await perfilar(cdp, 'desplazar', () => cuadrosAlDesplazar(pagina, cdp, lista));
+    const blancos = await blancosAlDesplazar(pagina, cdp, lista, `${lista} .lista-productos__fila`);
+    await pagina.evaluate(PONER_ESTATICA);
     await pagina.waitForTimeout(500);
-    const estaticos = await cuadrosAlDesplazar(pagina, '#estatica');
-    const blancosEstatica = await blancosAlDesplazar(pagina, '#estatica', '#estatica > div');
-    await pagina.evaluate(() => document.getElementById('estatica')?.remove());
+    const estaticos = await cuadrosAlDesplazar(pagina, cdp, '#estatica');
+    const blancosEstatica = await blancosAlDesplazar(pagina, cdp, '#estatica', '#estatica > div');
+    await pagina.evaluate(QUITAR_ESTATICA);
     const p95 = percentil(cuadros, 95);
     const lentos = (cuadros.filter((c) => c > 50).length / Math.max(1, cuadros.length)) * 100;
     anotar({
@@ -621,6 +535,11 @@ function lighthouse(url: string): Promise<number> {
 }
 
 const args = process.argv.slice(2);
+// Con --motor 64|80, solo las medidas que se comparan entre motores (bench/navegador-motor.ts).
+if (args.includes('--motor')) {
+  await bancoPorMotor(args);
+  process.exit(0);
+}
 // Los números sueltos son tamaños; el que va detrás de --cpu, no.
 const tamanos = args.filter((a, i) => /^\d+$/.test(a) && args[i - 1] !== '--cpu').map(Number);
 console.log(`CPU frenada ${FRENO} veces.`);

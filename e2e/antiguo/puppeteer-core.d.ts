@@ -13,6 +13,7 @@ declare module 'puppeteer-core' {
   }
   export interface Page {
     goto(url: string, opciones?: { waitUntil?: string; timeout?: number }): Promise<unknown>;
+    close(): Promise<void>;
     reload(opciones?: { waitUntil?: string; timeout?: number }): Promise<unknown>;
     setViewport(v: { width: number; height: number; deviceScaleFactor?: number; isMobile?: boolean; hasTouch?: boolean }): Promise<void>;
     setOfflineMode(sinRed: boolean): Promise<void>;

@@ -10,7 +10,6 @@
 //   npx tsx e2e/antiguo/recorrido.ts [--motor 64|80]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
@@ -20,32 +19,12 @@ import { carpetasDemo, preparar, puertosDesde, servirDemo, siguiente } from '../
 import type { Io } from '../../tienda/comun';
 import { BANDERAS } from '../navegador';
 import { RAIZ } from '../rutas';
+import { puertoBase } from './puertos';
 import { MOTORES, chromiumViejo, puppeteerDe } from './chromiumViejo';
 import type { Motor } from './chromiumViejo';
 
 const CAPTURAS = join(RAIZ, 'test-results');
-// Esta compilación de desarrollo del 64 (64.0.3264.0) cae con "Fatal error: unimplemented code" de V8
-// al optimizar código caliente de la búsqueda; con --no-opt el recorrido pasa. Es un fallo de su
-// compilador (con el intérprete la app corre igual); no sabemos si el 64 estable (64.0.3282) lo tiene.
-const SIN_TURBOFAN = ['--js-flags=--no-opt'];
 const ESPERA_MS = 30_000;
-
-function libre(puerto: number): Promise<boolean> {
-  return new Promise((ok) => {
-    const s = createServer();
-    s.once('error', () => ok(false));
-    s.listen(puerto, '127.0.0.1', () => s.close(() => ok(true)));
-  });
-}
-
-/** Tres puertos seguidos libres: los espejos y la app de la demostración van en ellos. */
-async function puertoBase(): Promise<number> {
-  for (let i = 0; i < 50; i++) {
-    const base = 20_000 + Math.floor(Math.random() * 30_000);
-    if ((await libre(base)) && (await libre(base + 1)) && (await libre(base + 2))) return base;
-  }
-  throw new Error('No encuentro tres puertos libres seguidos.');
-}
 
 class Fallo extends Error {}
 
@@ -377,7 +356,7 @@ async function principal(): Promise<void> {
   const demo = await servirDemo(c, { fallaPrimero: false, dist, puertos: puertosDesde(base) });
   const navegador = await (
     await puppeteerDe(motor)
-  ).launch({ executablePath: binario, headless: true, args: ['--no-sandbox', ...(motor === 64 ? SIN_TURBOFAN : []), ...BANDERAS] });
+  ).launch({ executablePath: binario, headless: true, args: ['--no-sandbox', ...BANDERAS] });
   try {
     const version = await navegador.version();
     const mayor = Number(/\/(\d+)\./.exec(version)?.[1]);

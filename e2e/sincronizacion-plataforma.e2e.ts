@@ -230,6 +230,50 @@ describe.each(ENLACES)('archivos y preferencias web en Chromium: $nombre', ({ si
     }
   });
 
+  it.runIf(sinOpfs)(
+    'sin Web Locks (Chromium 64–68), dos páginas que leen y reescriben la misma ruta por turnos: ninguna se cruza ni pierde nada',
+    async () => {
+      const contexto = await nuevoTelefono(m.navegador);
+      try {
+        await contexto.addInitScript(QUITAR_OPFS + 'delete Navigator.prototype.locks;');
+        const paginas = [await contexto.newPage(), await contexto.newPage()];
+        for (const pg of paginas) await irAPagina(m, pg);
+        const ruta = await paginas[0]!.evaluate(async () => (await window.__prueba!.p.archivos.carpetaSoporte()) + '/turnos.txt');
+        // Cada vuelta añade su entrada y su salida en dos escrituras, con esperas en medio. El turno es
+        // de otra ruta: las escrituras de dentro toman el de la suya (los turnos no son reentrantes).
+        const vueltas = (pg: (typeof paginas)[number], quien: string) =>
+          pg.evaluate(
+            async ({ quien, ruta }) => {
+              const { p, turnos, texto, escribir } = window.__prueba!;
+              const dormir = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+              for (let i = 0; i < 15; i++) {
+                await turnos([ruta + '.turno'], async () => {
+                  const previo = (await p.archivos.info(ruta)) ? await texto(ruta) : '';
+                  await dormir(Math.random() * 4);
+                  await escribir(ruta, previo + quien + i + '<\n');
+                  await dormir(Math.random() * 4);
+                  await escribir(ruta, (await texto(ruta)) + quien + i + '>\n');
+                });
+              }
+              return typeof (navigator as { locks?: unknown }).locks;
+            },
+            { quien, ruta },
+          );
+        const locks = await Promise.all([vueltas(paginas[0]!, 'a'), vueltas(paginas[1]!, 'b')]);
+        const lineas = (await paginas[0]!.evaluate((r) => window.__prueba!.texto(r), ruta)).trim().split('\n');
+        const cruces = lineas.filter((l, i) => l.endsWith('<') && lineas[i + 1] !== l.slice(0, -1) + '>');
+        expect({ cruces, lineas: lineas.length, enlace: await paginas[1]!.evaluate(() => window.__prueba!.enlace()) }).toEqual({
+          cruces: [],
+          lineas: 60,
+          enlace: 'indexeddb',
+        });
+        expect(locks).toEqual(['undefined', 'undefined']);
+      } finally {
+        await contexto.close();
+      }
+    },
+  );
+
   it('preferencias en IndexedDB: cada tipo por su lado, y otra página ve los cambios al recargar', async () => {
     const { contexto, pagina } = await abrirPagina(m);
     try {

@@ -250,6 +250,19 @@ export interface Llavero {
   clave(nombre: string): Promise<ClaveGuardada | null>;
 }
 
+/** Cuánto guarda la app en el teléfono y cuánto le deja el sistema, en bytes. */
+export interface MedidaEspacio {
+  usado: number;
+  disponible: number;
+  /** Si el sistema se compromete a no borrarlo cuando falte espacio; null si no lo dice. */
+  persistente: boolean | null;
+}
+
+export interface Espacio {
+  /** null si no se puede saber. Nunca falla. */
+  medir(): Promise<MedidaEspacio | null>;
+}
+
 export interface Plataforma {
   archivos: Archivos;
   preferencias: Preferencias;
@@ -269,4 +282,6 @@ export interface Plataforma {
   compartirArchivos?: boolean;
   /** Solo donde hay dónde guardar claves no exportables (el navegador). */
   llavero?: Llavero;
+  /** Solo donde el sistema dice cuánto espacio usa la app (el navegador). */
+  espacio?: Espacio;
 }

@@ -19,6 +19,7 @@ import actualizar from '@material-symbols/svg-400/outlined/update.svg?raw';
 import chat from '@material-symbols/svg-400/outlined/chat.svg?raw';
 import documento from '@material-symbols/svg-400/outlined/description.svg?raw';
 import { DatosUsados, OpcionImagenes } from './DatosEImagenes';
+import { EspacioUsado } from './EspacioUsado';
 import { FilaAbrirRecibido, FilaCompartirCatalogo } from './CatalogoDeMano';
 import './mas.css';
 
@@ -143,6 +144,7 @@ export function PantallaMas({ version = versionNueva }: { version?: VersionNueva
         <Divisor />
         <OpcionImagenes />
         <DatosUsados />
+        <EspacioUsado />
         <Divisor />
         <Lista>
           <Fila

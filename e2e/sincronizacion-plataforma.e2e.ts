@@ -4,6 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENLACES, QUITAR_OPFS, abrirPagina, irAPagina, montar } from './sincronizacion-montaje';
 import { nuevoTelefono } from './navegador';
 import type { Montaje } from './sincronizacion-montaje';
+import { plantarOrigen, type OrigenGuardado } from './antes-de-la-eleccion/plantar';
+import { readFileSync } from 'node:fs';
+
+// Lo que guardó en su origen la app del último commit sin elección de enlace, tras una sincronización
+// (cómo se sacó: antes-de-la-eleccion/LEEME.md).
+const ANTES_DE_LA_ELECCION = JSON.parse(
+  readFileSync(new URL('./antes-de-la-eleccion/origen.json', import.meta.url), 'utf8'),
+) as OrigenGuardado & { version: number };
 
 describe.each(ENLACES)('archivos y preferencias web en Chromium: $nombre', ({ sinOpfs, enlace }) => {
   let m: Montaje;
@@ -174,6 +182,40 @@ describe.each(ENLACES)('archivos y preferencias web en Chromium: $nombre', ({ si
         const completa = await contexto.newPage();
         await irAPagina(m, completa);
         expect(await completa.evaluate(() => window.__prueba!.enlace())).toBe('opfs');
+      } finally {
+        await contexto.close();
+      }
+    },
+  );
+
+  it.runIf(!sinOpfs).each([
+    { primero: 'con OPFS completo', guion: '' },
+    { primero: 'sin createWritable', guion: 'delete FileSystemFileHandle.prototype.createWritable;' },
+  ])(
+    'un teléfono con lo que guardaba la app de antes de la elección, abierto primero $primero, sigue con su catálogo',
+    async ({ guion }) => {
+      const contexto = await nuevoTelefono(m.navegador);
+      try {
+        await plantarOrigen(contexto, m.app.url, ANTES_DE_LA_ELECCION);
+        const pagina = await contexto.newPage();
+        if (guion) await pagina.addInitScript(guion);
+        await irAPagina(m, pagina);
+        const r = await pagina.evaluate(async () => {
+          const x = window.__prueba!;
+          return {
+            enlace: await x.enlace(),
+            version: await x.version(),
+            productos: await x.productos(),
+            ultima: await x.ultimaSincronizacion(),
+          };
+        });
+        const preferencias = ANTES_DE_LA_ELECCION.bases.find((b) => b.nombre === 'quembrila')!.tablas[0]!.filas;
+        expect(r).toEqual({
+          enlace: 'opfs',
+          version: ANTES_DE_LA_ELECCION.version,
+          productos: 40,
+          ultima: preferencias.find((f) => f.clave === 'ultima_sincronizacion')!.valor,
+        });
       } finally {
         await contexto.close();
       }

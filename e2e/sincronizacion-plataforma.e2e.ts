@@ -6,11 +6,16 @@ import { nuevoTelefono } from './navegador';
 import type { Montaje } from './sincronizacion-montaje';
 import { plantarOrigen, type OrigenGuardado } from './antes-de-la-eleccion/plantar';
 import { readFileSync } from 'node:fs';
+import { clavePublicaPrueba } from './arnes/claves';
 
 // Lo que guardó en su origen la app del último commit sin elección de enlace, tras una sincronización
-// (cómo se sacó: antes-de-la-eleccion/LEEME.md).
+// (cómo se sacó: antes-de-la-eleccion/LEEME.md). La clave pública de prueba, que guardaba entre sus
+// preferencias, va en el volcado con un marcador: no se copia fuera de e2e/claves.
 const ANTES_DE_LA_ELECCION = JSON.parse(
-  readFileSync(new URL('./antes-de-la-eleccion/origen.json', import.meta.url), 'utf8'),
+  readFileSync(new URL('./antes-de-la-eleccion/origen.json', import.meta.url), 'utf8').replace(
+    /CLAVE_PUBLICA_DE_PRUEBA/g,
+    clavePublicaPrueba(),
+  ),
 ) as OrigenGuardado & { version: number };
 
 describe.each(ENLACES)('archivos y preferencias web en Chromium: $nombre', ({ sinOpfs, enlace }) => {

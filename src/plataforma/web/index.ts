@@ -81,7 +81,7 @@ export function crearPlataformaWeb(o: OpcionesPlataformaWeb = {}): Plataforma {
     azar: azarWeb,
     nativo: o.canal ?? new CanalNativoWeb(o.nativo),
     llavero: new LlaveroSutil(new AlmacenClavesWeb(baseLlavero(carpeta))),
-    espacio: espacioDelNavegador(navigator.storage as AlmacenNavegador | undefined),
+    espacio: espacioDelNavegador((raizGlobal.navigator as Navigator | undefined)?.storage as AlmacenNavegador | undefined),
   };
 }
 

@@ -81,6 +81,25 @@ describe('atrás y pestañas', () => {
     expect(pagina.url()).toBe(t.app);
   });
 
+  it('Más dice cuánto ocupa la app de lo que deja el navegador, y si puede borrarlo', async () => {
+    await pestana(pagina, 'Más').click();
+    const fila = visible(pagina).locator('.fila', { hasText: 'Espacio en el teléfono' });
+    await fila.waitFor();
+    const texto = (await fila.locator('.fila__subtitulo').textContent()) ?? '';
+    const medido = await pagina.evaluate(async () => ({
+      ...(await navigator.storage.estimate()),
+      persistente: await navigator.storage.persisted(),
+    }));
+    expect(texto).toMatch(/^La app ocupa [\d.,]+\u00a0(bytes|kB|MB|GB) de [\d.,]+\u00a0(MB|GB) disponibles/);
+    // Con el catálogo de demostración guardado algo ocupa: no puede decir 0 bytes.
+    expect(texto).not.toMatch(/^La app ocupa 0\u00a0bytes/);
+    expect(medido.usage).toBeGreaterThan(0);
+    expect(texto.endsWith(medido.persistente ? 'no lo borra aunque falte espacio' : 'el navegador puede borrarlo')).toBe(true);
+    await fila.scrollIntoViewIfNeeded();
+    await captura(pagina, 'mas-espacio');
+    await pestana(pagina, 'Inicio').click();
+  });
+
   it('con un diálogo abierto, atrás del navegador lo cierra y deja la pestaña como estaba, que sigue atendiendo', async () => {
     await pestana(pagina, 'Buscar').click();
     await visible(pagina).locator('input').fill('arroz');

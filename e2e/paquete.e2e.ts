@@ -38,7 +38,8 @@ describe('paquete compilado', () => {
     const scripts = scriptsIniciales(html);
     expect(scripts.some((s) => /\/assets\/vista-[\w-]+\.js$/.test(s))).toBe(true);
     expect(html).toMatch(/<link rel="stylesheet"[^>]+href="\/assets\/vista-[\w-]+\.css"/);
-    for (const perezoso of ['sincronizacion', 'descarga', 'esquemaColores']) {
+    // El verificador de firmas (manifiesto) solo hace falta al sincronizar o al pegar una respuesta.
+    for (const perezoso of ['sincronizacion', 'descarga', 'esquemaColores', 'manifiesto', 'recibirRespuesta']) {
       expect(scripts.filter((s) => s.includes(`/${perezoso}-`))).toEqual([]);
     }
   });

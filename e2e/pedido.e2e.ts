@@ -403,6 +403,7 @@ describe('de la bienvenida al pedido enviado', () => {
       'Abrir catálogo recibido',
       'Imágenes del catálogo',
       'Datos usados',
+      'Espacio en el teléfono',
       'Permisos',
       expect.stringMatching(/^Catálogo actualizado a la versión \d+$/),
       'Contacto',
@@ -515,6 +516,7 @@ describe('un teléfono sin línea y sin catálogo', () => {
           'Abrir catálogo recibido',
           'Imágenes del catálogo',
           'Datos usados',
+          'Espacio en el teléfono',
           'Permisos',
           expect.stringMatching(/^No se pudo actualizar: /),
         ]);
@@ -526,6 +528,7 @@ describe('un teléfono sin línea y sin catálogo', () => {
         'Un archivo .quembrila que te pasaron, sin usar datos',
         'Cuándo se descargan las fotos de los productos',
         expect.stringMatching(/^Este mes: /),
+        expect.stringMatching(/^La app ocupa .+ disponibles/),
         'SMS, batería e inicio automático',
       ]);
       await captura(p, 'mas-sin-catalogo');

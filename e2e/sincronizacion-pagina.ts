@@ -8,7 +8,7 @@ import { Fondo } from '../src/data/tareaFondo';
 import { cargadorBrotli } from '../src/data/cargaBrotli';
 import { Sincronizador } from '../src/data/sincronizacion';
 import type { ResultadoSync } from '../src/data/sincronizacion';
-import { crearPlataformaWeb, elegirEnlaceArchivos } from '../src/plataforma/web';
+import { crearPlataformaWeb, elegirEnlaceArchivos, turnosDelNavegador } from '../src/plataforma/web';
 import type { EntradaCarpeta, Plataforma } from '../src/plataforma/tipos';
 import { aUtf8, deUtf8 } from '../src/util/json';
 
@@ -19,6 +19,8 @@ const prueba = {
   p,
   /** El enlace de archivos que eligió este origen. */
   enlace: elegirEnlaceArchivos,
+  /** Los turnos por ruta de este contexto, como los toman los enlaces de archivos. */
+  turnos: turnosDelNavegador(),
   /** Una pasada del sincronizador, como la hace la app. */
   async sincronizar(): Promise<ResultadoSync> {
     const almacen = new Almacen(p, config);

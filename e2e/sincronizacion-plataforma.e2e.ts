@@ -4,6 +4,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENLACES, QUITAR_OPFS, abrirPagina, irAPagina, montar } from './sincronizacion-montaje';
 import { nuevoTelefono } from './navegador';
 import type { Montaje } from './sincronizacion-montaje';
+import { plantarOrigen, type OrigenGuardado } from './antes-de-la-eleccion/plantar';
+import { readFileSync } from 'node:fs';
+import { clavePublicaPrueba } from './arnes/claves';
+
+// Lo que guardó en su origen la app del último commit sin elección de enlace, tras una sincronización
+// (cómo se sacó: antes-de-la-eleccion/LEEME.md). La clave pública de prueba, que guardaba entre sus
+// preferencias, va en el volcado con un marcador: no se copia fuera de e2e/claves.
+const ANTES_DE_LA_ELECCION = JSON.parse(
+  readFileSync(new URL('./antes-de-la-eleccion/origen.json', import.meta.url), 'utf8').replace(
+    /CLAVE_PUBLICA_DE_PRUEBA/g,
+    clavePublicaPrueba(),
+  ),
+) as OrigenGuardado & { version: number };
 
 describe.each(ENLACES)('archivos y preferencias web en Chromium: $nombre', ({ sinOpfs, enlace }) => {
   let m: Montaje;
@@ -180,6 +193,40 @@ describe.each(ENLACES)('archivos y preferencias web en Chromium: $nombre', ({ si
     },
   );
 
+  it.runIf(!sinOpfs).each([
+    { primero: 'con OPFS completo', guion: '' },
+    { primero: 'sin createWritable', guion: 'delete FileSystemFileHandle.prototype.createWritable;' },
+  ])(
+    'un teléfono con lo que guardaba la app de antes de la elección, abierto primero $primero, sigue con su catálogo',
+    async ({ guion }) => {
+      const contexto = await nuevoTelefono(m.navegador);
+      try {
+        await plantarOrigen(contexto, m.app.url, ANTES_DE_LA_ELECCION);
+        const pagina = await contexto.newPage();
+        if (guion) await pagina.addInitScript(guion);
+        await irAPagina(m, pagina);
+        const r = await pagina.evaluate(async () => {
+          const x = window.__prueba!;
+          return {
+            enlace: await x.enlace(),
+            version: await x.version(),
+            productos: await x.productos(),
+            ultima: await x.ultimaSincronizacion(),
+          };
+        });
+        const preferencias = ANTES_DE_LA_ELECCION.bases.find((b) => b.nombre === 'quembrila')!.tablas[0]!.filas;
+        expect(r).toEqual({
+          enlace: 'opfs',
+          version: ANTES_DE_LA_ELECCION.version,
+          productos: 40,
+          ultima: preferencias.find((f) => f.clave === 'ultima_sincronizacion')!.valor,
+        });
+      } finally {
+        await contexto.close();
+      }
+    },
+  );
+
   it('dos guardados seguidos del mismo archivo: queda el último empezado, aunque el primero sea más lento', async () => {
     const { contexto, pagina } = await abrirPagina(m);
     try {
@@ -229,6 +276,50 @@ describe.each(ENLACES)('archivos y preferencias web en Chromium: $nombre', ({ si
       await contexto.close();
     }
   });
+
+  it.runIf(sinOpfs)(
+    'sin Web Locks (Chromium 64–68), dos páginas que leen y reescriben la misma ruta por turnos: ninguna se cruza ni pierde nada',
+    async () => {
+      const contexto = await nuevoTelefono(m.navegador);
+      try {
+        await contexto.addInitScript(QUITAR_OPFS + 'delete Navigator.prototype.locks;');
+        const paginas = [await contexto.newPage(), await contexto.newPage()];
+        for (const pg of paginas) await irAPagina(m, pg);
+        const ruta = await paginas[0]!.evaluate(async () => (await window.__prueba!.p.archivos.carpetaSoporte()) + '/turnos.txt');
+        // Cada vuelta añade su entrada y su salida en dos escrituras, con esperas en medio. El turno es
+        // de otra ruta: las escrituras de dentro toman el de la suya (los turnos no son reentrantes).
+        const vueltas = (pg: (typeof paginas)[number], quien: string) =>
+          pg.evaluate(
+            async ({ quien, ruta }) => {
+              const { p, turnos, texto, escribir } = window.__prueba!;
+              const dormir = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+              for (let i = 0; i < 15; i++) {
+                await turnos([ruta + '.turno'], async () => {
+                  const previo = (await p.archivos.info(ruta)) ? await texto(ruta) : '';
+                  await dormir(Math.random() * 4);
+                  await escribir(ruta, previo + quien + i + '<\n');
+                  await dormir(Math.random() * 4);
+                  await escribir(ruta, (await texto(ruta)) + quien + i + '>\n');
+                });
+              }
+              return typeof (navigator as { locks?: unknown }).locks;
+            },
+            { quien, ruta },
+          );
+        const locks = await Promise.all([vueltas(paginas[0]!, 'a'), vueltas(paginas[1]!, 'b')]);
+        const lineas = (await paginas[0]!.evaluate((r) => window.__prueba!.texto(r), ruta)).trim().split('\n');
+        const cruces = lineas.filter((l, i) => l.endsWith('<') && lineas[i + 1] !== l.slice(0, -1) + '>');
+        expect({ cruces, lineas: lineas.length, enlace: await paginas[1]!.evaluate(() => window.__prueba!.enlace()) }).toEqual({
+          cruces: [],
+          lineas: 60,
+          enlace: 'indexeddb',
+        });
+        expect(locks).toEqual(['undefined', 'undefined']);
+      } finally {
+        await contexto.close();
+      }
+    },
+  );
 
   it('preferencias en IndexedDB: cada tipo por su lado, y otra página ve los cambios al recargar', async () => {
     const { contexto, pagina } = await abrirPagina(m);

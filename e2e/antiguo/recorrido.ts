@@ -320,6 +320,17 @@ async function recorrer(pagina: Page, app: string, errores: string[], publicarOt
       throw new Fallo(`tras el delta "Todos los productos" sigue en ${todosAntes}`);
     });
   await captura(pagina, 'delta');
+
+  // Más dice el espacio que da el motor (navigator.storage.estimate, desde Chromium 61).
+  await pulsar(pagina, '/Más$/');
+  await buscar(pagina, 'css', '.fila', 'La app ocupa');
+  await pagina.evaluate(() => {
+    const filas = Array.from(document.querySelectorAll('.fila')).filter(
+      (f) => (f.textContent || '').indexOf('Espacio en el teléfono') >= 0,
+    );
+    if (filas[0]) filas[0].scrollIntoView({ block: 'center' });
+  });
+  await captura(pagina, 'mas');
   comprobar(errores.length === 0, `excepciones sin atender en la página:\n${errores.join('\n')}`);
 }
 

@@ -251,6 +251,19 @@ export interface Llavero {
   clave(nombre: string): Promise<ClaveGuardada | null>;
 }
 
+/** Cuánto guarda la app en el teléfono y cuánto le deja el sistema, en bytes. */
+export interface MedidaEspacio {
+  usado: number;
+  disponible: number;
+  /** Si el sistema se compromete a no borrarlo cuando falte espacio; null si no lo dice. */
+  persistente: boolean | null;
+}
+
+export interface Espacio {
+  /** null si no se puede saber. Nunca falla. */
+  medir(): Promise<MedidaEspacio | null>;
+}
+
 export interface Plataforma {
   archivos: Archivos;
   preferencias: Preferencias;
@@ -275,4 +288,6 @@ export interface Plataforma {
   llavero?: Llavero;
   /** True donde el código de la app viene dentro del teléfono (el APK): cargar una parte no usa la red. */
   codigoLocal?: boolean;
+  /** Solo donde el sistema dice cuánto espacio usa la app (el navegador). */
+  espacio?: Espacio;
 }

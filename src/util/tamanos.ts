@@ -25,6 +25,12 @@ export function tamano(bytes: number): string {
   return `${cifra(bytes, u)}\u00a0${u.nombre}`;
 }
 
+/** Un espacio de almacenamiento, que puede llegar a gigas: "850 kB", "3,4 MB", "12,5 GB". */
+export function capacidad(bytes: number): string {
+  if (bytes < 1000 * MB) return tamano(bytes);
+  return `${cifra(bytes, { div: 1000 * MB, nombre: 'GB', dec: 1 })}\u00a0GB`;
+}
+
 /** Lo recibido de un total, en la unidad del total: "1,2 de 3,4 MB". */
 export function deTotal(recibidos: number, total: number): string {
   const u = unidadPara(total);

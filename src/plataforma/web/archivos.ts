@@ -7,12 +7,15 @@
 // - `move()` reemplaza el destino en un paso: renombrar es atómico.
 // - Con un flujo abierto, `move()` y `removeEntry()` de ese archivo fallan, y dos flujos del mismo
 //   archivo se pisan (gana el último en cerrarse). Por eso escribir y renombrar esperan turno por
-//   ruta con Web Locks, que valen también entre la página y el service worker.
+//   ruta con Web Locks, que valen también entre la página y el service worker (sin ellos, un préstamo
+//   en IndexedDB: prestamo.ts).
 // - Mientras hay un flujo abierto aparece "NOMBRE.crswap" en los listados: no se muestra.
 import { ColaPorClave } from '../../util/cola';
 import type { Archivos, EntradaCarpeta, Escritor } from '../tipos';
 import { EscritorPorTramos } from './escritor';
 import type { AbridorFlujo, FlujoEscritura, PoliticaTramos } from './escritor';
+import { abrirBasePrestamos, cerrojoIndexado } from './prestamo';
+import type { Cerrojo } from './prestamo';
 import { dividirRuta, esCopiaDeTrabajo, partesDeRuta } from './rutas';
 import { raizGlobal } from '../../util/raizGlobal';
 
@@ -31,26 +34,29 @@ function nombreDeError(e: unknown): string {
   return typeof e === 'object' && e !== null && 'name' in e ? String((e as { name: unknown }).name) : '';
 }
 
-/** Turnos por ruta: Web Locks si los hay (también entre contextos), si no una cola de este contexto. */
+/** Turnos por ruta, que valen también entre la página y el service worker. */
 export type Turnos = <T>(rutas: string[], trabajo: () => Promise<T>) => Promise<T>;
 
-export function turnosDelNavegador(): Turnos {
+/**
+ * Web Locks donde los hay. Chromium 64–68 no los tiene: ahí va el préstamo en IndexedDB, que excluye
+ * también entre contextos (una cola de este contexto dejaría a la página y al service worker escribir
+ * la misma ruta a la vez). Sin IndexedDB tampoco, solo queda la cola de este contexto.
+ */
+export function turnosDelNavegador(o: { prestamos?: () => Promise<IDBDatabase> } = {}): Turnos {
   const locks = (raizGlobal.navigator as Navigator | undefined)?.locks;
-  if (locks && typeof locks.request === 'function') {
-    const uno = <T>(rutas: string[], trabajo: () => Promise<T>): Promise<T> => {
-      const [primera, ...resto] = rutas;
-      if (primera === undefined) return trabajo();
-      return locks.request(`quembrila-archivo:${primera}`, () => uno(resto, trabajo)) as Promise<T>;
-    };
-    // Siempre en el mismo orden, para que dos renombres cruzados no se esperen uno al otro.
-    return (rutas, trabajo) => uno([...new Set(rutas)].sort(), trabajo);
-  }
   const cola = new ColaPorClave();
+  const cerrojo: Cerrojo =
+    locks && typeof locks.request === 'function'
+      ? <T>(nombre: string, trabajo: () => Promise<T>) => locks.request(nombre, trabajo) as Promise<T>
+      : typeof raizGlobal.indexedDB === 'object' && raizGlobal.indexedDB !== null
+        ? cerrojoIndexado(o.prestamos ?? (() => abrirBasePrestamos()))
+        : (nombre, trabajo) => cola.en(nombre, trabajo);
   const uno = <T>(rutas: string[], trabajo: () => Promise<T>): Promise<T> => {
     const [primera, ...resto] = rutas;
     if (primera === undefined) return trabajo();
-    return cola.en(primera, () => uno(resto, trabajo));
+    return cerrojo(`quembrila-archivo:${primera}`, () => uno(resto, trabajo));
   };
+  // Siempre en el mismo orden, para que dos renombres cruzados no se esperen uno al otro.
   return (rutas, trabajo) => uno([...new Set(rutas)].sort(), trabajo);
 }
 

@@ -5,7 +5,8 @@
 // - renombrar cambia el registro de sitio en una sola transacción: el destino tiene el contenido viejo
 //   o el nuevo, nunca una mezcla, y el origen desaparece en el mismo paso;
 // - escribir reemplaza el contenido en una transacción; los escritores de una misma ruta esperan turno
-//   (Web Locks, también con el service worker): el último guardado empezado es el que queda;
+//   (Web Locks, o el préstamo de prestamo.ts donde no los hay, también con el service worker): el
+//   último guardado empezado es el que queda;
 // - el escritor por partes confirma tramos como el de OPFS: tras un corte queda lo confirmado.
 import { unir } from '../../util/bytes';
 import type { Archivos, EntradaCarpeta, Escritor } from '../tipos';

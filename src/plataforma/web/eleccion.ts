@@ -29,8 +29,8 @@ export function hayOpfsCompleto(ambito: typeof raizGlobal = raizGlobal): boolean
 }
 
 /** ¿Hay algo guardado en la raíz de OPFS de este origen? Sin OPFS (o sin poder recorrerla), no. */
-async function hayDatosEnOpfs(): Promise<boolean> {
-  const storage = (raizGlobal.navigator as Navigator | undefined)?.storage;
+async function hayDatosEnOpfs(ambito: typeof raizGlobal): Promise<boolean> {
+  const storage = (ambito.navigator as Navigator | undefined)?.storage;
   if (typeof storage?.getDirectory !== 'function') return false;
   try {
     const raiz = (await storage.getDirectory()) as FileSystemDirectoryHandle & { keys?: () => AsyncIterableIterator<string> };
@@ -54,10 +54,10 @@ async function hayDatosEnIndexedDB(base: IDBDatabase): Promise<boolean> {
  * él: elegir IndexedDB los escondería para siempre. Entonces no se guarda, y lo guarda el primer
  * contexto con OPFS completo. Sin datos en ninguno, según el navegador.
  */
-async function decidir(base: IDBDatabase): Promise<{ enlace: EnlaceArchivos; guardar: boolean }> {
+async function decidir(base: IDBDatabase, ambito: typeof raizGlobal): Promise<{ enlace: EnlaceArchivos; guardar: boolean }> {
   if (await hayDatosEnIndexedDB(base)) return { enlace: 'indexeddb', guardar: true };
-  const completo = hayOpfsCompleto();
-  if (await hayDatosEnOpfs()) return { enlace: 'opfs', guardar: completo };
+  const completo = hayOpfsCompleto(ambito);
+  if (await hayDatosEnOpfs(ambito)) return { enlace: 'opfs', guardar: completo };
   return { enlace: completo ? 'opfs' : 'indexeddb', guardar: true };
 }
 
@@ -70,19 +70,20 @@ async function leerGuardado(base: IDBDatabase): Promise<EnlaceArchivos | null> {
  * El enlace de este origen: el guardado si ya se eligió; si no, se decide mirando los datos y se guarda
  * si nadie lo guardó mientras tanto (dos contextos que eligen a la vez acaban con el mismo).
  */
-export async function elegirEnlaceArchivos(o: { base?: string } = {}): Promise<EnlaceArchivos> {
+export async function elegirEnlaceArchivos(o: { base?: string; ambito?: typeof raizGlobal } = {}): Promise<EnlaceArchivos> {
+  const ambito = o.ambito ?? raizGlobal;
   let base: IDBDatabase;
   try {
     base = await abrirBaseArchivos(o.base);
   } catch (e) {
     // Sin IndexedDB (modo privado de algunos navegadores) solo queda OPFS, si lo hay.
-    if (hayOpfsCompleto()) return 'opfs';
+    if (hayOpfsCompleto(ambito)) return 'opfs';
     throw e;
   }
   try {
     const antes = await leerGuardado(base);
     if (antes) return antes;
-    const { enlace, guardar } = await decidir(base);
+    const { enlace, guardar } = await decidir(base, ambito);
     if (!guardar) return enlace;
     // Lo de arriba espera a OPFS, fuera de toda transacción: aquí se vuelve a mirar antes de escribir.
     const t = base.transaction(AJUSTES, 'readwrite');

@@ -14,6 +14,8 @@ import { CanalNativoWeb } from './nativo';
 import type { OpcionesCanalWeb } from './nativo';
 import { BASE_PREFERENCIAS, PreferenciasWeb, TABLA_PREFERENCIAS } from './preferencias';
 import { createStore } from 'idb-keyval';
+import { espacioDelNavegador } from './persistencia';
+import type { AlmacenNavegador } from './persistencia';
 import { ProgramadorWeb, registroDeLaPagina } from './programador';
 import type { AmbitoFondo, SincronizacionPeriodica } from './programador';
 import { azarWeb, CicloWeb, ConectividadWeb, relojWeb } from './resto';
@@ -79,6 +81,7 @@ export function crearPlataformaWeb(o: OpcionesPlataformaWeb = {}): Plataforma {
     azar: azarWeb,
     nativo: o.canal ?? new CanalNativoWeb(o.nativo),
     llavero: new LlaveroSutil(new AlmacenClavesWeb(baseLlavero(carpeta))),
+    espacio: espacioDelNavegador((raizGlobal.navigator as Navigator | undefined)?.storage as AlmacenNavegador | undefined),
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Notificador } from '../../util/notificador';
-import { persistirConElCatalogo } from './persistencia';
+import { espacioDelNavegador, persistirConElCatalogo } from './persistencia';
 import type { AlmacenNavegador } from './persistencia';
 
 class EstadoFalso extends Notificador {
@@ -63,5 +63,28 @@ describe('persistencia del almacenamiento', () => {
     await turno();
     expect(concedido.pedidos).toBe(0);
     expect(rechaza.pedidos).toBe(1);
+  });
+});
+
+describe('espacioDelNavegador', () => {
+  it.each([
+    [
+      'con cifras y persistencia concedida',
+      { estimate: async () => ({ usage: 5e6, quota: 2e9 }), persisted: async () => true },
+      { usado: 5e6, disponible: 2e9, persistente: true },
+    ],
+    ['sin persisted: no se sabe', { estimate: async () => ({ usage: 1, quota: 10 }) }, { usado: 1, disponible: 10, persistente: null }],
+    [
+      'persisted que falla: no se sabe',
+      { estimate: async () => ({ usage: 1, quota: 10 }), persisted: () => Promise.reject(new Error('no')) },
+      { usado: 1, disponible: 10, persistente: null },
+    ],
+    ['sin estimate (Chromium de antes del 61)', { persisted: async () => false }, null],
+    ['estimate sin cuota', { estimate: async () => ({ usage: 3 }) }, null],
+    ['cuota cero', { estimate: async () => ({ usage: 0, quota: 0 }) }, null],
+    ['estimate que falla', { estimate: () => Promise.reject(new Error('no')) }, null],
+    ['sin navigator.storage', undefined, null],
+  ] as [string, AlmacenNavegador | undefined, unknown][])('%s', async (_, a, esperado) => {
+    expect(await espacioDelNavegador(a).medir()).toEqual(esperado);
   });
 });

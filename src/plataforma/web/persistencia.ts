@@ -1,7 +1,30 @@
+import type { Espacio, MedidaEspacio } from '../tipos';
+
 /** Lo que el navegador ofrece en navigator.storage (puede faltar entero o en parte). */
 export interface AlmacenNavegador {
   persist?: () => Promise<boolean>;
   persisted?: () => Promise<boolean>;
+  estimate?: () => Promise<{ usage?: number; quota?: number }>;
+}
+
+/**
+ * El espacio del origen según `navigator.storage.estimate()` (Chromium 61; lo que usa la app y la
+ * cuota que le da el navegador) y `persisted()` (55). Sin `estimate`, o sin cifras, no hay medida.
+ */
+export function espacioDelNavegador(almacen: AlmacenNavegador | undefined): Espacio {
+  return {
+    medir: async (): Promise<MedidaEspacio | null> => {
+      if (!almacen?.estimate) return null;
+      try {
+        const { usage, quota } = await almacen.estimate();
+        if (typeof usage !== 'number' || typeof quota !== 'number' || !(quota > 0)) return null;
+        const persistente = almacen.persisted ? await almacen.persisted().catch(() => null) : null;
+        return { usado: usage, disponible: quota, persistente };
+      } catch {
+        return null;
+      }
+    },
+  };
 }
 
 interface ConCatalogo {

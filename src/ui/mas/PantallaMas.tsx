@@ -20,6 +20,7 @@ import chat from '@material-symbols/svg-400/outlined/chat.svg?raw';
 import documento from '@material-symbols/svg-400/outlined/description.svg?raw';
 import { DatosUsados, OpcionImagenes } from './DatosEImagenes';
 import { FilaCompartirApp } from './CompartirApp';
+import { EspacioUsado } from './EspacioUsado';
 import { FilaAbrirRecibido, FilaCompartirCatalogo } from './CatalogoDeMano';
 import './mas.css';
 
@@ -145,6 +146,7 @@ export function PantallaMas({ version = versionNueva }: { version?: VersionNueva
         <Divisor />
         <OpcionImagenes />
         <DatosUsados />
+        <EspacioUsado />
         <Divisor />
         <Lista>
           <Fila

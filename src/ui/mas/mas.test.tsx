@@ -10,6 +10,8 @@ import { pulsar } from '../../pruebas/montaje';
 import { botonEn, catalogoPrueba, dialogoAbierto, esperar, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
 import { TEXTO_ATASCADA, VersionNueva, type TrabajadorSw } from '../versionNueva';
 import { PantallaMas, hostDe } from './PantallaMas';
+import { NO_PERSISTENTE, PERSISTENTE } from './EspacioUsado';
+import type { MedidaEspacio } from '../../plataforma/tipos';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -152,6 +154,28 @@ describe('PantallaMas', () => {
     pulsar(botonEn(m.contenedor, 'Versión nueva disponible: 9.0.0Toca para descargarla'));
     await esperar();
     expect(p.nativo.llamadas.at(-1)).toEqual({ metodo: 'abrirUrl', argumentos: { url: 'https://tienda.ejemplo.cu/app.apk' } });
+  });
+
+  it('el espacio en el teléfono, donde la plataforma lo mide: ocupado de disponible y si el navegador puede borrarlo', async () => {
+    const casos: [MedidaEspacio | null, string | null][] = [
+      [
+        { usado: 12_345_678, disponible: 1_234_567_890, persistente: true },
+        'La app ocupa 12,3\u00a0MB de 1,2\u00a0GB disponibles' + PERSISTENTE,
+      ],
+      [
+        { usado: 900_000, disponible: 350_000_000, persistente: false },
+        'La app ocupa 900\u00a0kB de 350,0\u00a0MB disponibles' + NO_PERSISTENTE,
+      ],
+      [{ usado: 0, disponible: 20_000_000_000, persistente: null }, 'La app ocupa 0\u00a0bytes de 20,0\u00a0GB disponibles'],
+      [null, null],
+    ];
+    for (const [medida, esperado] of casos) {
+      const { m } = abrir(catalogoPrueba({}), (e) => (e.plataforma.espacio = { medir: () => Promise.resolve(medida) }));
+      await esperar();
+      const fila = titulos(m.contenedor).find(([t]) => t === 'Espacio en el teléfono');
+      expect(fila?.[1] ?? null).toBe(esperado);
+      document.body.innerHTML = '';
+    }
   });
 
   it('"wa" de blancos no da contacto; "cond" de blancos sí da su fila, que abre la página', () => {

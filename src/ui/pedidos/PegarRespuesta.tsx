@@ -1,7 +1,6 @@
 // "Pegar respuesta de la tienda": el cliente pega el SMS o WhatsApp de la tienda (o lo comparte con
 // la app) y la app guarda en qué quedó su pedido, si la firma es de la tienda.
 import { useEffect, useRef, useState } from 'react';
-import { recibirRespuestas } from '../../data/recibirRespuesta';
 import type { Recibida } from '../../data/recibirRespuesta';
 import { Boton, CampoTexto, Dialogo } from '../comunes';
 import { usarEstado } from '../estadoScope';
@@ -18,6 +17,8 @@ export function PegarRespuesta({ compartido }: { compartido?: string }) {
   const leer = async (t: string) => {
     ponerOcupado(true);
     try {
+      // Se carga al usarlo: con él viene el verificador de firmas, que no hace falta para abrir la app.
+      const { recibirRespuestas } = await import('../../data/recibirRespuesta');
       ponerResultado(await recibirRespuestas(t, estado.catalogo, estado.historial, estado.respuestas));
     } catch {
       ponerResultado([{ ok: false, texto: 'No se pudo guardar la respuesta en este teléfono.' }]);

@@ -7,6 +7,7 @@
 //   frente a una lista estática en la misma página.
 //
 //   npm run bench:lista -- 10000
+//   QUEMBRILA_CAPTURA=todos.png npm run bench:lista   y la captura de «Todos los productos» recién tocado
 import type { BrowserContext, Page } from 'playwright-core';
 import { arnesFuera } from '../e2e/arnes/global';
 import { montarTienda, pasarBienvenida, telefono } from '../e2e/navegacion-montaje';
@@ -91,6 +92,8 @@ try {
           antes: (window as unknown as Ventana).__antesDeUsable!,
         }));
         respuestas.push(r);
+        // QUEMBRILA_CAPTURA=archivo.png guarda cómo se ve la página recién abierta (la primera vuelta).
+        if (process.env.QUEMBRILA_CAPTURA && i === 0) await pagina.screenshot({ path: process.env.QUEMBRILA_CAPTURA });
       } else {
         await pagina.waitForFunction(() => (window as unknown as Ventana).__usable !== undefined, undefined, { timeout: 60_000 });
         const r = await pagina.evaluate(() => ({

@@ -120,6 +120,7 @@ describe('inicio desde el resumen, mientras se lee el catálogo entero', () => {
     expect(cargando(pagina())).toBe(false);
     expect([...pagina().querySelectorAll('.tarjeta-producto__nombre')].map((x) => x.textContent)).toEqual(['Agua 500 ml']);
     expect(pagina().querySelector('[role="status"]')?.textContent).toBe('Cargando el resto del catálogo…');
+    expect(pagina().querySelector('.tarjeta-producto .vista-precio__ahora')?.textContent).toMatch(/100/);
     entero();
     expect([...pagina().querySelectorAll('.tarjeta-producto__nombre')].map((x) => x.textContent).sort()).toEqual([
       'Agua 500 ml',

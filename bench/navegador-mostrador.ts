@@ -8,6 +8,7 @@ import { montarTienda, telefono, type TiendaPrueba } from '../e2e/navegacion-mon
 import { abrirNavegador } from '../e2e/navegador';
 import { pedidosGuardados, sembrar } from '../e2e/mostradorMil';
 import { mediana } from './comun';
+import { medirGuardar } from './mostradorGuardar';
 
 const FRENO = 4;
 const VUELTAS = 5;
@@ -44,9 +45,10 @@ interface Medida {
   abrir: number;
   largaAbrir: number;
   tecla: number;
+  guardar: number;
 }
 
-async function medir(navegador: Browser, t: TiendaPrueba, cuantos: number): Promise<Medida> {
+async function medir(navegador: Browser, t: TiendaPrueba, cuantos: number, vuelta: number): Promise<Medida> {
   const { contexto, pagina } = await telefono(navegador, t);
   try {
     await pagina.goto(t.app + 'mostrador/');
@@ -67,7 +69,9 @@ async function medir(navegador: Browser, t: TiendaPrueba, cuantos: number): Prom
     // La primera tecla: "3" deja fuera al primero de la lista en las dos páginas. Del evento del campo
     // (lo que hace la tecla) al primer cuadro con la lista cambiada.
     const tecla = await pagina.evaluate<number>(TECLA);
-    return { abrir, largaAbrir: largas.length ? Math.max(...largas) : 0, tecla };
+    await pagina.getByRole('searchbox').fill('');
+    const guardar = await medirGuardar(pagina, vuelta);
+    return { abrir, largaAbrir: largas.length ? Math.max(...largas) : 0, tecla, guardar };
   } finally {
     await contexto.close();
   }
@@ -80,8 +84,8 @@ try {
   const suelo: Medida[] = [];
   const mil: Medida[] = [];
   for (let i = 0; i < VUELTAS; i++) {
-    suelo.push(await medir(navegador, tienda, 1));
-    mil.push(await medir(navegador, tienda, 1000));
+    suelo.push(await medir(navegador, tienda, 1, i));
+    mil.push(await medir(navegador, tienda, 1000, i));
   }
   const m = (xs: Medida[], k: keyof Medida) => mediana(xs.map((x) => x[k]));
   const ms = (x: number) => `${x.toFixed(0)} ms`;
@@ -93,6 +97,10 @@ try {
   console.log('vueltas con 1:', suelo.map((x) => `${ms(x.abrir)}/${ms(x.largaAbrir)}/${ms(x.tecla)}`).join(' '));
   console.log(`primera tecla de la búsqueda: ${ms(m(mil, 'tecla'))} · con 1: ${ms(m(suelo, 'tecla'))} (meta ≤ 50 ms)`);
   console.log('vueltas con 1000:', mil.map((x) => `${ms(x.abrir)}/${ms(x.largaAbrir)}/${ms(x.tecla)}`).join(' '));
+  console.log(
+    `guardar un pedido con 1000: ${ms(m(mil, 'guardar'))} · con 1: ${ms(m(suelo, 'guardar'))} · ${(m(mil, 'guardar') / m(suelo, 'guardar')).toFixed(2)}× (meta: lo mismo, O(1 pedido))`,
+  );
+  console.log('vueltas de guardar con 1 / con 1000:', suelo.map((x, i) => `${ms(x.guardar)}/${ms(mil[i]!.guardar)}`).join(' '));
 } finally {
   await navegador.close();
   await tienda.parar();

@@ -25,11 +25,12 @@ import { Catalogo } from '../src/data/modelos';
 import type { JsonObjeto } from '../src/util/json';
 import { normalizar } from '../src/util/texto';
 import { cocienteIntercalado, mediana } from './comun';
+import { blancosAlDesplazar, cuadrosAlDesplazar, ponerListaEstatica } from './desplazar';
 import { catalogoDeTamano } from './navegador-catalogo';
 import { bancoPorMotor } from './navegador-motor';
-import { cuadrosAlDesplazar as desplazarCuadros, montonTrasGc, percentil, rodar } from './motor/conductor';
+import { montonTrasGc, percentil } from './motor/conductor';
 import { conductorDe } from './motor/navegadores';
-import { LEER_Y_PARSEAR, MEDIDOR, PONER_ESTATICA, QUITAR_ESTATICA, RETENER_COPIA, SOLTAR_COPIA } from './motor/pagina';
+import { LEER_Y_PARSEAR, MEDIDOR, QUITAR_ESTATICA, RETENER_COPIA, SOLTAR_COPIA } from './motor/pagina';
 import { deltaDel1 } from './sincronizacion';
 import { tareasDe, trazar } from './traza';
 import { ARCHIVO_PRIVADA } from '../tienda/firma';
@@ -74,48 +75,6 @@ const leerYParsear = (pagina: Page) => pagina.evaluate<number>(LEER_Y_PARSEAR);
 // Los intervalos entre requestAnimationFrame van de 16,7 en 16,7 ms: "33 ms" son dos cuadros, que la
 // medida da como 33,3 o 33,4 ms (la lista estática de referencia también).
 const DOS_CUADROS_MS = 33.5;
-
-/** Cuadros durante el desplazamiento (bench/motor/conductor.ts, la misma que en los motores viejos). */
-const cuadrosAlDesplazar = (pagina: Page, cdp: CDPSession, selector: string) => desplazarCuadros(conductorDe(pagina, cdp), selector);
-
-/**
- * Con la misma rueda, en cada cuadro, qué parte de lo visible de la lista no tiene filas (0 a 1). Va
- * en una pasada aparte de la de los tiempos: mirar dónde están las filas obliga a maquetar en cada cuadro.
- */
-async function blancosAlDesplazar(pagina: Page, cdp: CDPSession, lista: string, filas: string): Promise<number[]> {
-  const caja = (await pagina.locator(lista).boundingBox())!;
-  await pagina.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
-  await pagina.evaluate(
-    `((lista, filas) => {
-    window.__blancos = [];
-    window.__midiendo = true;
-    const f = () => {
-      const l = document.querySelector(lista).getBoundingClientRect();
-      const arriba = Math.max(0, l.top);
-      const abajo = Math.min(innerHeight, l.bottom);
-      const tramos = [...document.querySelectorAll(filas)]
-        .map((e) => e.getBoundingClientRect())
-        .map((r) => [Math.max(arriba, r.top), Math.min(abajo, r.bottom)])
-        .filter(([a, b]) => b > a)
-        .sort((x, y) => x[0] - y[0]);
-      let cubierto = 0;
-      let hasta = arriba;
-      for (const [a, b] of tramos) {
-        if (b > hasta) { cubierto += b - Math.max(a, hasta); hasta = b; }
-      }
-      window.__blancos.push(abajo > arriba ? 1 - cubierto / (abajo - arriba) : 0);
-      if (window.__midiendo) requestAnimationFrame(f);
-    };
-    requestAnimationFrame(f);
-  })(${JSON.stringify(lista)}, ${JSON.stringify(filas)})`,
-  );
-  await rodar(conductorDe(pagina, cdp));
-  return pagina.evaluate(() => {
-    const w = window as unknown as { __blancos: number[]; __midiendo: boolean };
-    w.__midiendo = false;
-    return w.__blancos;
-  });
-}
 
 /**
  * Un 1 % del catálogo cambia (precios, altas y bajas): se publica la versión siguiente con su delta y
@@ -437,7 +396,7 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
     const lista = '.pestana:not(.pestana--oculta) .lista-productos';
     const cuadros = await perfilar(cdp, 'desplazar', () => cuadrosAlDesplazar(pagina, cdp, lista));
     const blancos = await blancosAlDesplazar(pagina, cdp, lista, `${lista} .lista-productos__fila`);
-    await pagina.evaluate(PONER_ESTATICA);
+    await ponerListaEstatica(pagina);
     await pagina.waitForTimeout(500);
     const estaticos = await cuadrosAlDesplazar(pagina, cdp, '#estatica');
     const blancosEstatica = await blancosAlDesplazar(pagina, cdp, '#estatica', '#estatica > div');

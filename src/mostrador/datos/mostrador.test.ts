@@ -104,15 +104,19 @@ describe('Mostrador', () => {
   it('con el almacenamiento lleno lo dice en español y no guarda nada a medias', async () => {
     const { m, p } = await mostradorListo();
     const lleno = () => Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
-    const original = p.archivos.escribir.bind(p.archivos);
-    p.archivos.escribir = () => Promise.reject(lleno());
+    // Un pedido se guarda añadiendo al diario (abrirEscritor) y a veces volcándolo (escribir): fallan los dos.
+    const original = { escribir: p.archivos.escribir.bind(p.archivos), abrirEscritor: p.archivos.abrirEscritor.bind(p.archivos) };
+    const fallar = (error: (ruta: string) => Error | null) => {
+      p.archivos.escribir = (ruta, datos) => (error(ruta) ? Promise.reject(error(ruta)) : original.escribir(ruta, datos));
+      p.archivos.abrirEscritor = (ruta, anexar) => (error(ruta) ? Promise.reject(error(ruta)) : original.abrirEscritor(ruta, anexar));
+    };
+    fallar(lleno);
     const dos = `${codigoDePrueba({ uid: 'aaaaaaaa' })}\n${codigoDePrueba({ uid: 'bbbbbbbb' })}`;
     expect(await m.recibir(dos)).toEqual({ tipo: 'error', mensaje: SIN_ESPACIO });
     expect(m.recibidos.lista).toEqual([]);
-    p.archivos.escribir = original;
-    p.archivos.escribir = (ruta, datos) => (ruta.includes('recibidos') ? Promise.reject(new Error('disco roto')) : original(ruta, datos));
+    fallar((ruta) => (ruta.includes('recibidos') ? new Error('disco roto') : null));
     expect(tipos(await m.recibir(dos))).toBe('No se pudo guardar: Error inesperado: disco roto. Vuelva a intentarlo.');
-    p.archivos.escribir = original;
+    fallar(() => null);
     expect(tipos(await m.recibir(dos))).toEqual(['nuevo', 'nuevo']);
   });
 

@@ -1,19 +1,24 @@
 // Los pedidos que recibió el mostrador, uno por id de pedido, con el estado que les pone la tienda.
 // Se guarda el código tal como llegó; el resto se vuelve a leer de él con el mismo lector.
 //
-// Puede haber dos pestañas abiertas (un enlace de "recibir" abre otra): cada cambio lee el archivo,
-// mezcla y escribe con el cerrojo de las pestañas tomado, y avisa a las otras para que lo relean. Lo
-// que no se puede leer no se pierde: un registro ilegible se vuelve a escribir tal cual, y un archivo
-// ilegible entero se aparta con otro nombre antes de escribir uno nuevo.
+// En disco: el archivo compactado (una lista JSON) y a su lado el diario (`diario.ts`), donde cada
+// cambio añade un renglón; cada tantos renglones todo se vuelca en el archivo y el diario se vacía.
+// Así guardar un pedido cuesta lo que ese pedido, no lo que la lista entera.
+//
+// Puede haber dos pestañas abiertas (un enlace de "recibir" abre otra): cada cambio se pone al día
+// con el diario y añade su renglón con el cerrojo de las pestañas tomado, y avisa a las otras para que
+// lean lo nuevo. Lo que no se puede leer no se pierde: un registro ilegible se vuelve a escribir tal
+// cual, y un archivo ilegible entero se aparta con otro nombre antes de escribir uno nuevo.
 import { escribirAtomico } from '../../data/archivos';
 import { leerCodigo } from '../../data/lectorCodigo';
 import { normalizarTelefono } from '../../data/orden';
 import type { PedidoLeido } from '../../data/lectorCodigo';
-import type { Archivos } from '../../plataforma/tipos';
+import type { Archivos, EntradaCarpeta } from '../../plataforma/tipos';
 import { aUtf8, deUtf8, esObjeto, propia } from '../../util/json';
 import type { Json } from '../../util/json';
 import { Notificador } from '../../util/notificador';
 import { normalizar } from '../../util/texto';
+import { leerDiario, renglonEstado, renglonMarca, renglonPedidos } from './diario';
 import { PestanasEnProceso } from './pestanas';
 import type { ResumenMensaje } from './resumenMensaje';
 import type { EntrePestanas } from './pestanas';
@@ -35,6 +40,7 @@ export interface PedidoRecibido {
 export type Recepcion = { nuevo: true; registro: PedidoRecibido } | { nuevo: false; registro: PedidoRecibido };
 
 export const ARCHIVO_RECIBIDOS = 'recibidos.json';
+export const ARCHIVO_DIARIO = 'recibidos.diario';
 
 function esEstado(v: Json | undefined): v is EstadoPedido {
   return typeof v === 'string' && (ESTADOS as readonly string[]).includes(v);
@@ -73,17 +79,30 @@ function resumenAJson(r: ResumenMensaje): Json {
   return { l: r.lineas.map((x) => [x.cantidad, x.nombre]), t: r.total };
 }
 
-/** Lo que hay en disco: los registros que se leen y, aparte, los que no, tal como están. */
+/** Lo que hay en el archivo compactado: los registros que se leen y, aparte, los que no, tal como están. */
 interface Disco {
   lista: PedidoRecibido[];
   ilegibles: Json[];
+}
+
+/** Lo último que esta pestaña leyó del diario (todo su texto), y hasta dónde lo aplicó. */
+interface DiarioVisto {
+  existe: boolean;
+  texto: string;
+  leido: number;
+  renglones: number;
+  cortado: boolean;
 }
 
 export interface OpcionesRecibidos {
   pestanas?: EntrePestanas;
   /** Para el nombre del archivo apartado. */
   ahora?: () => number;
+  /** Renglones del diario tras los que se vuelca en el archivo compactado. */
+  compactarTras?: number;
 }
+
+const COMPACTAR_TRAS = 64;
 
 // Al leer el archivo se cede el hilo tras este tiempo leyendo códigos.
 const PORCION_MS = 10;
@@ -102,10 +121,30 @@ function textoDeBusqueda(r: PedidoRecibido): string {
 
 const CERROJO = 'recibidos';
 
+function registroAJson(r: PedidoRecibido): Json {
+  return { c: r.codigo, r: r.recibido, e: r.estado, ...(r.resumen ? { m: resumenAJson(r.resumen) } : {}) };
+}
+
+function huella(e: EntradaCarpeta | null): string {
+  return e ? `${e.tamano}:${e.modificado}` : '-';
+}
+
+function nuevaMarca(ahora: number): string {
+  return `${ahora.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
 export class Recibidos extends Notificador {
   private _lista: PedidoRecibido[] = [];
+  private _porUid = new Map<string, PedidoRecibido>();
+  private _ilegibles: Json[] = [];
+  private readonly _ilegiblesVistos = new Set<string>();
+  /** null: aún no se leyó nada, o hay que releer el archivo compactado. */
+  private _diario: DiarioVisto | null = null;
+  /** Tamaño y hora del archivo compactado cuando se leyó o escribió. */
+  private _huella = '';
   private readonly _pestanas: EntrePestanas;
   private readonly _ahora: () => number;
+  private readonly _compactarTras: number;
   /** El nombre con que se apartó un archivo ilegible, si pasó en esta sesión. */
   apartado: string | null = null;
 
@@ -116,14 +155,21 @@ export class Recibidos extends Notificador {
     super();
     this._pestanas = o.pestanas ?? new PestanasEnProceso().pestana();
     this._ahora = o.ahora ?? (() => Date.now());
+    this._compactarTras = Math.max(1, o.compactarTras ?? COMPACTAR_TRAS);
     this._pestanas.escuchar(CERROJO, () => void this.cargar().catch(() => undefined));
   }
 
-  /** `ceder` cede el hilo entre trozos al leer muchos pedidos: abrir no es una sola tarea larga. */
+  /**
+   * La primera vez lee todo; después solo lo que el diario creció (otra pestaña guardó), salvo que
+   * otra pestaña lo haya vaciado en el archivo compactado. `ceder` cede el hilo entre trozos al leer
+   * muchos pedidos: abrir no es una sola tarea larga.
+   */
   async cargar(ceder?: () => Promise<void>): Promise<void> {
-    const disco = await this._pestanas.exclusivo(CERROJO, () => this._leerDisco(ceder));
-    this._poner(disco.lista);
-    this.notificar();
+    try {
+      await this._pestanas.exclusivo(CERROJO, () => this._ponerseAlDia(ceder));
+    } finally {
+      this.notificar();
+    }
   }
 
   /** El más nuevo primero. */
@@ -136,7 +182,7 @@ export class Recibidos extends Notificador {
   }
 
   buscar(uid: string): PedidoRecibido | null {
-    return this._lista.find((r) => r.uid === uid) ?? null;
+    return this._porUid.get(uid) ?? null;
   }
 
   /**
@@ -165,55 +211,59 @@ export class Recibidos extends Notificador {
     return r!;
   }
 
-  /** Los pedidos de un mensaje, en una sola escritura: o quedan todos los nuevos o ninguno. */
+  /** Los pedidos de un mensaje, en un solo renglón del diario: o quedan todos los nuevos o ninguno. */
   async recibirVarios(
     items: readonly { pedido: PedidoLeido; codigo: string; resumen?: ResumenMensaje | null }[],
     ahora: number,
   ): Promise<Recepcion[]> {
-    return this._cambiar((disco) => {
-      const porUid = new Map(disco.lista.map((r) => [r.uid, r]));
-      const recepciones: Recepcion[] = [];
+    return this._cambiar(() => {
+      const nuevos = new Set<string>();
+      const registros: Json[] = [];
+      const leidos = new Map<string, PedidoLeido>();
       for (const { pedido, codigo, resumen = null } of items) {
-        const ya = porUid.get(pedido.uid);
-        if (ya) {
-          recepciones.push({ nuevo: false, registro: ya });
-          continue;
-        }
-        const registro: PedidoRecibido = { uid: pedido.uid, codigo, pedido, recibido: ahora, estado: 'Nuevo', resumen };
-        porUid.set(registro.uid, registro);
-        disco.lista.push(registro);
-        recepciones.push({ nuevo: true, registro });
+        if (this._porUid.has(pedido.uid) || nuevos.has(pedido.uid)) continue;
+        nuevos.add(pedido.uid);
+        leidos.set(codigo, pedido);
+        registros.push(registroAJson({ uid: pedido.uid, codigo, pedido, recibido: ahora, estado: 'Nuevo', resumen }));
       }
-      return { cambio: recepciones.some((r) => r.nuevo), valor: recepciones };
+      return {
+        renglon: registros.length > 0 ? renglonPedidos(registros) : null,
+        leidos,
+        valor: () =>
+          items.map(({ pedido }): Recepcion => {
+            const registro = this._porUid.get(pedido.uid)!;
+            const nuevo = nuevos.delete(pedido.uid);
+            return nuevo ? { nuevo: true, registro } : { nuevo: false, registro };
+          }),
+      };
     });
   }
 
   async cambiarEstado(uid: string, estado: EstadoPedido): Promise<void> {
-    await this._cambiar((disco) => {
-      const r = disco.lista.find((x) => x.uid === uid);
-      if (!r || r.estado === estado) return { cambio: false, valor: undefined };
-      r.estado = estado;
-      return { cambio: true, valor: undefined };
+    await this._cambiar(() => {
+      const r = this._porUid.get(uid);
+      return { renglon: !r || r.estado === estado ? null : renglonEstado(uid, estado), valor: () => undefined };
     });
   }
 
   /**
-   * Lee lo que hay ahora en disco, aplica el cambio y lo escribe, todo con el cerrojo tomado. Si la
-   * escritura falla, la lista queda como estaba en disco.
+   * Con el cerrojo tomado: se pone al día con el disco, decide el cambio y añade su renglón al diario.
+   * Lo que queda en memoria es lo que se lee del disco: si añadir falla, la lista queda como estaba.
    */
-  private async _cambiar<T>(cambio: (disco: Disco) => { cambio: boolean; valor: T }): Promise<T> {
+  private async _cambiar<T>(
+    cambio: () => { renglon: string | null; leidos?: ReadonlyMap<string, PedidoLeido>; valor: () => T },
+  ): Promise<T> {
     let escrito = false;
     try {
       return await this._pestanas.exclusivo(CERROJO, async () => {
-        const disco = await this._leerDisco();
-        this._poner(disco.lista);
-        const nuevo: Disco = { lista: disco.lista.map((r) => ({ ...r })), ilegibles: disco.ilegibles };
-        const r = cambio(nuevo);
-        if (!r.cambio) return r.valor;
-        await this._escribir(nuevo);
-        escrito = true;
-        this._poner(nuevo.lista);
-        return r.valor;
+        await this._ponerseAlDia();
+        const c = cambio();
+        if (c.renglon !== null) {
+          await this._anexar(c.renglon, c.leidos);
+          escrito = true;
+          if (this._diario!.renglones >= this._compactarTras) await this._compactar().catch(() => undefined);
+        }
+        return c.valor();
       });
     } finally {
       this.notificar();
@@ -221,12 +271,102 @@ export class Recibidos extends Notificador {
     }
   }
 
-  private _poner(lista: PedidoRecibido[]): void {
-    this._lista = [...lista].sort((a, b) => b.recibido - a.recibido);
+  private async _ruta(nombre = ARCHIVO_RECIBIDOS): Promise<string> {
+    return (await this._archivos.carpetaSoporte()) + '/' + nombre;
   }
 
-  private async _ruta(): Promise<string> {
-    return (await this._archivos.carpetaSoporte()) + '/' + ARCHIVO_RECIBIDOS;
+  private async _leerDiario(): Promise<string | null> {
+    const ruta = await this._ruta(ARCHIVO_DIARIO);
+    if (!(await this._archivos.info(ruta))) return null;
+    return deUtf8(await this._archivos.leer(ruta));
+  }
+
+  /**
+   * Si el diario solo creció desde la última vez, aplica lo nuevo; si otra pestaña lo vació (otra
+   * marca), si el archivo compactado cambió (otra pestaña, u otra versión del mostrador que aún lo
+   * reescribe entero) o es la primera vez, relee el archivo compactado y el diario enteros.
+   */
+  private async _ponerseAlDia(ceder?: () => Promise<void>): Promise<void> {
+    const texto = await this._leerDiario();
+    const d = this._diario;
+    const mismoArchivo = d !== null && huella(await this._archivos.info(await this._ruta())) === this._huella;
+    if (!mismoArchivo) this._diario = null;
+    else if (d.existe && texto !== null && texto.startsWith(d.texto)) {
+      this._aplicarDiario(texto, d.leido, d.renglones);
+      return;
+    } else if (!d.existe && texto === null) return;
+    const disco = await this._leerDisco(ceder);
+    this._porUid = new Map(disco.lista.map((r) => [r.uid, r]));
+    this._ilegibles = disco.ilegibles;
+    this._ilegiblesVistos.clear();
+    for (const v of disco.ilegibles) this._ilegiblesVistos.add(JSON.stringify(v));
+    this._diario = { existe: false, texto: '', leido: 0, renglones: 0, cortado: false };
+    if (texto !== null) this._aplicarDiario(texto, 0, 0);
+    else this._ordenar();
+  }
+
+  /**
+   * Aplica los renglones de `texto` desde `desde`. Volver a aplicar un renglón ya volcado en el archivo
+   * compactado (un corte entre volcar y vaciar el diario) no cambia nada: un pedido que ya está se
+   * salta, un estado se pone al mismo valor.
+   */
+  private _aplicarDiario(texto: string, desde: number, renglones: number, leidos?: ReadonlyMap<string, PedidoLeido>): void {
+    const l = leerDiario(texto, desde);
+    let nuevos = false;
+    for (const r of l.renglones) {
+      if (r.tipo === 'pedidos') {
+        for (const v of r.registros) {
+          const p = deJson(v, leidos ?? new Map());
+          if (!p) this._guardarIlegible(v);
+          else if (!this._porUid.has(p.uid)) {
+            this._porUid.set(p.uid, p);
+            nuevos = true;
+          }
+        }
+      } else if (r.tipo === 'estado') {
+        const p = this._porUid.get(r.uid);
+        if (p && esEstado(r.estado) && p.estado !== r.estado) this._porUid.set(r.uid, { ...p, estado: r.estado });
+      }
+    }
+    this._diario = { existe: true, texto, leido: l.leido, renglones: renglones + l.renglones.length + l.ilegibles, cortado: l.cortado };
+    if (nuevos || desde === 0) this._ordenar();
+    else this._lista = this._lista.map((p) => this._porUid.get(p.uid)!);
+  }
+
+  private _guardarIlegible(v: Json): void {
+    const clave = JSON.stringify(v);
+    if (this._ilegiblesVistos.has(clave)) return;
+    this._ilegiblesVistos.add(clave);
+    this._ilegibles.push(v);
+  }
+
+  private _ordenar(): void {
+    this._lista = [...this._porUid.values()].sort((a, b) => b.recibido - a.recibido);
+  }
+
+  /** Añade un renglón al final del diario (con la marca si es nuevo; tras un renglón cortado, en otro). */
+  private async _anexar(renglon: string, leidos?: ReadonlyMap<string, PedidoLeido>): Promise<void> {
+    const d = this._diario!;
+    const previo = d.existe ? d.texto : '';
+    const escrito = (d.existe ? (d.cortado ? '\n' : '') : renglonMarca(nuevaMarca(this._ahora()))) + renglon;
+    const w = await this._archivos.abrirEscritor(await this._ruta(ARCHIVO_DIARIO), d.existe);
+    try {
+      await w.escribir(aUtf8(escrito));
+    } catch (e) {
+      await w.cerrar().catch(() => undefined);
+      throw e;
+    }
+    await w.cerrar();
+    this._aplicarDiario(previo + escrito, d.existe ? d.leido : 0, d.existe ? d.renglones : 0, leidos);
+  }
+
+  /** Vuelca todo en el archivo compactado y empieza un diario vacío con otra marca. */
+  private async _compactar(): Promise<void> {
+    await this._escribir({ lista: this._lista, ilegibles: this._ilegibles });
+    this._huella = huella(await this._archivos.info(await this._ruta()));
+    const marca = renglonMarca(nuevaMarca(this._ahora()));
+    await escribirAtomico(this._archivos, await this._ruta(ARCHIVO_DIARIO), aUtf8(marca));
+    this._diario = { existe: true, texto: marca, leido: marca.length, renglones: 1, cortado: false };
   }
 
   /**
@@ -236,6 +376,7 @@ export class Recibidos extends Notificador {
   private async _leerDisco(ceder?: () => Promise<void>): Promise<Disco> {
     const ruta = await this._ruta();
     const info = await this._archivos.info(ruta);
+    this._huella = huella(info);
     if (!info) return { lista: [], ilegibles: [] };
     const bytes = await this._archivos.leer(ruta);
     let doc: unknown;
@@ -246,6 +387,7 @@ export class Recibidos extends Notificador {
     }
     if (!Array.isArray(doc)) {
       await this._apartar(ruta);
+      this._huella = huella(null);
       return { lista: [], ilegibles: [] };
     }
     const leidos = new Map(this._lista.map((r) => [r.codigo, r.pedido]));
@@ -274,10 +416,7 @@ export class Recibidos extends Notificador {
 
   private async _escribir(disco: Disco): Promise<void> {
     const lista = [...disco.lista].sort((a, b) => b.recibido - a.recibido);
-    const doc: Json[] = [
-      ...lista.map((r): Json => ({ c: r.codigo, r: r.recibido, e: r.estado, ...(r.resumen ? { m: resumenAJson(r.resumen) } : {}) })),
-      ...disco.ilegibles,
-    ];
+    const doc: Json[] = [...lista.map(registroAJson), ...disco.ilegibles];
     await escribirAtomico(this._archivos, await this._ruta(), aUtf8(JSON.stringify(doc)));
   }
 }

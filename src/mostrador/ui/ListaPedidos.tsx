@@ -7,6 +7,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Catalogo } from '../../data/modelos';
 import { Fila } from '../../ui/comunes';
 import { tablaDeComienzos, usarVentana } from '../../ui/buscar/ventana';
+import { enOtraTarea } from '../../ui/otraTarea';
 import { fechaHoraLocal } from '../../util/fechas';
 import { precio } from '../../util/texto';
 import type { PedidoRecibido } from '../datos/recibidos';
@@ -44,6 +45,11 @@ export function ListaPedidos({ pedidos, catalogo, consulta, alAbrir }: PropsList
     ponerRem(ultimoPxPorRem);
   });
 
+  // Al abrir, la caja sale en una tarea y sus filas en la siguiente: montar la lista no se suma en una
+  // sola tarea larga a leer los pedidos.
+  const [conFilas, ponerConFilas] = useState(false);
+  useEffect(() => enOtraTarea(() => ponerConFilas(true)), []);
+
   // Otra búsqueda vuelve arriba; al montar ya está arriba (y mover la caja ahí forzaría la maquetación).
   const consultaAnterior = useRef(consulta);
   useEffect(() => {
@@ -59,7 +65,7 @@ export function ListaPedidos({ pedidos, catalogo, consulta, alAbrir }: PropsList
         style={{ paddingTop: tabla[primera], height: tabla[pedidos.length] }}
         aria-label="Pedidos recibidos"
       >
-        {pedidos.slice(primera, ultima + 1).map((r) => (
+        {(conFilas ? pedidos.slice(primera, ultima + 1) : []).map((r) => (
           <FilaPedido key={r.uid} r={r} catalogo={catalogo} alAbrir={alAbrir} />
         ))}
       </ul>

@@ -124,6 +124,8 @@ async function listaDe(n: number, img?: (i: number) => string) {
 describe('filas recicladas al desplazar', () => {
   it('las filas que siguen a la vista son los mismos elementos, las que entran reusan las que salieron y el documento queda en el orden de la lista', async () => {
     const { m, filas, desplazar, parar, tecla, sinPuntero } = await listaDe(10_000);
+    // Las que se dibujan de entrada: la vista y su reserva.
+    const vista = filas().length;
     // Hacia abajo de a poco, hacia arriba, un salto lejos, y de vuelta al principio.
     for (const [k, y] of [3 * ALTO, 7 * ALTO, 5 * ALTO, ALTO, 500_000, 500_000 - 4 * ALTO, 0].entries()) {
       const antes = new Map(filas().map((li) => [li.dataset['index'], li]));
@@ -133,8 +135,13 @@ describe('filas recicladas al desplazar', () => {
       expect(sinPuntero()).toBe(k % 2 === 1);
       const despues = filas();
       const indices = despues.map((li) => Number(li.dataset['index']));
+      // Seguidas, en orden, desde la reserva de arriba de la vista; pueden seguir las ya dibujadas o
+      // una vista más hacia donde se iba, pero no más de dos vistas con sus reservas.
       const primera = Math.max(0, Math.floor(y / ALTO) - 2);
-      expect(indices).toEqual(Array.from({ length: despues.length }, (_, k) => primera + k));
+      expect(indices).toEqual(Array.from({ length: despues.length }, (_, k) => indices[0]! + k));
+      expect(indices[0]).toBeLessThanOrEqual(primera);
+      expect(indices.at(-1)).toBeGreaterThanOrEqual(Math.min(9_999, primera + vista - 1));
+      expect(despues.length).toBeLessThanOrEqual(2 * vista);
       for (const li of despues) {
         expect(li.querySelector('.tarjeta-producto__nombre')!.textContent).toBe('Producto ' + (Number(li.dataset['index']) + 1));
         expect(li.getAttribute('aria-posinset')).toBe(String(Number(li.dataset['index']) + 1));
@@ -195,15 +202,17 @@ describe('imágenes de las filas recicladas', () => {
     expect(leidasDe(1, 2000)).toEqual(arriba);
     expect(conImagen()).toEqual(arriba);
 
-    // Dos pantallas más abajo por un momento, y luego otras dos: las del medio no se leen.
+    // Dos pantallas más abajo por un momento, y luego otras cuatro (al bajar se dibuja una vista más por
+    // delante, así las dos tandas no se tocan): las del medio no se leen.
     await desplazar(20 * ALTO);
     const pasadas = vistos().filter((i) => i > arriba.at(-1)!);
     expect(pasadas.length).toBeGreaterThan(5);
     // Las filas recicladas muestran el marcador mientras su imagen no llega.
     expect(conImagen()).toEqual([]);
     await avanzar(ESPERA_RECICLADA_MS / 2);
-    await desplazar(40 * ALTO);
-    const abajo = vistos();
+    await desplazar(60 * ALTO);
+    // En el orden de la lista (mientras se desplaza el documento aún no está ordenado).
+    const abajo = vistos().sort((a, b) => a - b);
     expect(abajo[0]).toBeGreaterThan(pasadas.at(-1)!);
     await avanzar(ESPERA_RECICLADA_MS);
     expect(leidasDe(1, 2000)).toEqual([...arriba, ...abajo]);

@@ -103,8 +103,9 @@ export interface PropsListaProductos {
 
 export function ListaProductos({ productos, textoVacio, claseVacia }: PropsListaProductos) {
   const estado = usarEstado();
-  // Una categoría abierta no se rehace con un catálogo nuevo; su lista, sí, para mostrar los precios de ahora.
-  const catalogo = usarValor(estado, () => estado.catalogo);
+  // Una categoría abierta no se rehace con un catálogo nuevo; su lista, sí, para mostrar los precios de
+  // ahora. Mientras se lee el entero, la lista de lo que ya hay usa los ajustes del resumen.
+  const catalogo = usarValor(estado, () => estado.catalogo ?? estado.resumen?.catalogo ?? null);
   const caja = useRef<HTMLDivElement>(null);
   const aviso = conAviso(catalogo);
   // Sube cuando una clase resulta de otro alto que el supuesto: solo entonces se rehace la tabla.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filaEn, filasDeLaVista, tablaDeComienzos } from './ventana';
+import { filaEn, filasAlDesplazar, filasDeLaVista, tablaDeComienzos } from './ventana';
 
 // Cuatro filas de 100, 50, 100 y 50: comienzan en 0, 100, 150 y 250; la lista mide 300.
 const tabla = tablaDeComienzos(4, (i) => (i % 2 === 0 ? 100 : 50));
@@ -49,5 +49,18 @@ describe('ventana de una lista larga', () => {
       expect(filaEn(grande, grande[i]!)).toBe(i);
       expect(filaEn(grande, grande[i + 1]! - 0.5)).toBe(i);
     }
+  });
+
+  // Cien filas de 100: la vista de 300 en 1000 ve las filas 10 a 13.
+  const cien = tablaDeComienzos(100, () => 100);
+  it.each([
+    ['lo dibujado aún cubre la vista y su reserva: no cambia', 1000, 1, [8, 30], 1, [8, 30]],
+    ['hacia abajo, fuera de lo dibujado: una vista más por debajo', 1000, 1, [0, 12], 1, [9, 17]],
+    ['hacia arriba: una vista más por encima', 1000, 1, [12, 40], -1, [6, 14]],
+    ['quieta (la caja cambió de alto): solo la vista y su reserva', 1000, 1, [0, 5], 0, [9, 14]],
+    ['un salto lejos descarta lo dibujado', 9000, 1, [0, 20], 1, [89, 97]],
+    ['arriba del todo hacia arriba no pasa de la primera', 100, 1, [5, 20], -1, [0, 5]],
+  ] as const)('al desplazar: %s', (_, arriba, reserva, dibujadas, direccion, esperado) => {
+    expect(filasAlDesplazar(cien, arriba, 300, reserva, dibujadas, direccion)).toEqual(esperado);
   });
 });

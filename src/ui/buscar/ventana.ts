@@ -2,8 +2,11 @@
 //
 // Las posiciones van en una tabla de comienzos (un Float64Array, una pasada por lista): con 100 000
 // filas se hace en lo que tarda un bucle, sin un objeto por fila. Desplazar solo redibuja la lista
-// cuando cambian las filas de la ventana, no a cada evento de desplazamiento.
+// cuando la vista sale de las filas ya dibujadas, no a cada evento de desplazamiento; entonces dibuja
+// de una vez una vista más hacia donde se va, y lo hace dentro del mismo evento, antes del cuadro: una
+// rueda rápida no deja cuadros con la lista a medio hacer.
 import { useEffect, useReducer, useRef, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 
 /** Comienzo de cada fila y, al final, el alto de toda la lista. */
 export function tablaDeComienzos(cuantas: number, altoDeFila: (i: number) => number): Float64Array {
@@ -37,6 +40,26 @@ export function filasDeLaVista(tabla: Float64Array, arriba: number, alto: number
 }
 
 /**
+ * Las filas a dibujar tras desplazar hasta `arriba` en la dirección `direccion` (1 abajo, -1 arriba, 0
+ * quieta): las ya dibujadas mientras cubran la vista y su reserva; si no, la vista con su reserva y,
+ * hacia donde se va, otra vista más.
+ */
+export function filasAlDesplazar(
+  tabla: Float64Array,
+  arriba: number,
+  alto: number,
+  reserva: number,
+  dibujadas: readonly [number, number],
+  direccion: number,
+): [number, number] {
+  const [a, b] = filasDeLaVista(tabla, arriba, alto, reserva);
+  if (b < a || (a >= dibujadas[0] && b <= dibujadas[1])) return b < a ? [a, b] : [dibujadas[0], dibujadas[1]];
+  if (direccion > 0) return [a, filasDeLaVista(tabla, arriba, alto * 2, reserva)[1]];
+  if (direccion < 0) return [filasDeLaVista(tabla, arriba - alto, alto, reserva)[0], b];
+  return [a, b];
+}
+
+/**
  * Las filas a dibujar de la lista que se desplaza en `caja`. `altoInicial` es el alto supuesto de la
  * caja hasta que ResizeObserver lo mida (medirla al montar forzaría una maquetación en esa tarea).
  */
@@ -49,8 +72,7 @@ export function usarVentana(
 ): [number, number] {
   const vista = useRef({ arriba: 0, alto: altoInicial });
   const tablaActual = useRef(tabla);
-  tablaActual.current = tabla;
-  const dibujadas = useRef<[number, number]>([0, -1]);
+  const dibujadas = useRef<{ tabla: Float64Array | null; filas: [number, number] }>({ tabla: null, filas: [0, -1] });
   const [, redibujar] = useReducer((n: number) => n + 1, 0);
   const medido = useRef(alMedir);
   medido.current = alMedir;
@@ -58,13 +80,19 @@ export function usarVentana(
   useEffect(() => {
     const el = caja.current;
     if (!el) return;
-    const mirar = () => {
-      const [a, b] = filasDeLaVista(tablaActual.current, vista.current.arriba, vista.current.alto, reserva);
-      if (a !== dibujadas.current[0] || b !== dibujadas.current[1]) redibujar();
+    const mirar = (direccion: number) => {
+      const d = dibujadas.current;
+      const t = tablaActual.current;
+      const filas = filasAlDesplazar(t, vista.current.arriba, vista.current.alto, reserva, d.filas, direccion);
+      if (d.tabla === t && filas[0] === d.filas[0] && filas[1] === d.filas[1]) return;
+      dibujadas.current = { tabla: t, filas };
+      return true;
     };
     const alDesplazar = () => {
+      const antes = vista.current.arriba;
       vista.current.arriba = el.scrollTop;
-      mirar();
+      // Dentro del evento: las filas nuevas están en el documento antes de pintar este cuadro.
+      if (mirar(Math.sign(el.scrollTop - antes))) flushSync(redibujar);
     };
     el.addEventListener('scroll', alDesplazar, { passive: true });
     // Una caja oculta (otra pestaña) mide 0: se quedan las filas de antes hasta que vuelva a verse.
@@ -76,7 +104,7 @@ export function usarVentana(
             if (alto <= 0) return;
             vista.current = { arriba: el.scrollTop, alto };
             medido.current?.(alto);
-            mirar();
+            if (mirar(0)) redibujar();
           });
     ro?.observe(el);
     return () => {
@@ -85,7 +113,11 @@ export function usarVentana(
     };
   }, [caja, reserva]);
 
-  const filas = filasDeLaVista(tabla, vista.current.arriba, vista.current.alto, reserva);
-  dibujadas.current = filas;
-  return filas;
+  // Otra tabla (otra lista, otros altos): la vista con su reserva, sin lo dibujado de antes.
+  tablaActual.current = tabla;
+  const d = dibujadas.current;
+  if (d.tabla !== tabla) {
+    dibujadas.current = { tabla, filas: filasDeLaVista(tabla, vista.current.arriba, vista.current.alto, reserva) };
+  }
+  return dibujadas.current.filas;
 }

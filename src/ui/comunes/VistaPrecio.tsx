@@ -20,7 +20,9 @@ export function textosPrecio(dec: number, moneda: string, p: PrecioVitrina): { a
 }
 
 export function VistaPrecio({ precio, grande }: PropsVistaPrecio) {
-  const catalogo = usarEstado().catalogo;
+  // Mientras se lee el catálogo entero, la moneda y los decimales del resumen (son los mismos).
+  const estado = usarEstado();
+  const catalogo = estado.catalogo ?? estado.resumen?.catalogo;
   if (!catalogo) return null;
   const t = textosPrecio(catalogo.decimales, catalogo.moneda, precio);
   const ahora = 'vista-precio__ahora' + (grande ? ' vista-precio__ahora--grande' : '');
@@ -39,7 +41,9 @@ export function VistaPrecio({ precio, grande }: PropsVistaPrecio) {
 }
 
 export function AvisoEfectivo({ grande }: { grande: boolean }) {
-  const catalogo = usarEstado().catalogo;
+  // Mientras se lee el catálogo entero, la moneda y los decimales del resumen (son los mismos).
+  const estado = usarEstado();
+  const catalogo = estado.catalogo ?? estado.resumen?.catalogo;
   if (!catalogo) return null;
   return <span className={'aviso-efectivo' + (grande ? ' aviso-efectivo--grande' : '')}>{catalogo.avisoEfectivo}</span>;
 }

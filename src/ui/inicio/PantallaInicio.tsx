@@ -1,16 +1,18 @@
 // La primera página de "Inicio": la oferta de descarga sin catálogo, o la tienda con sus banners,
 // categorías y destacados.
-import { memo, useDeferredValue, useState } from 'react';
+import { memo, useDeferredValue, useRef } from 'react';
+import type { Producto } from '../../data/modelos';
 import { ResumenInicio } from '../../data/resumenInicio';
 import { BarraSuperior, Boton, BotonIcono, Carrusel, Fila, Icono, Lista, iconos, usarAvisos } from '../comunes';
 import { ImagenCatalogo } from '../comunes/ImagenCatalogo';
 import { rem } from '../comunes/medidas';
 import { BarraActualizacion, avisoResultado } from '../barraActualizacion';
 import { AvanceDescarga } from '../avanceDescarga';
-import { usarCambios, usarEstado, usarNativo } from '../estadoScope';
+import { usarCambios, usarEstado, usarNativo, usarValor } from '../estadoScope';
 import { usarNavegacion } from '../navegacion';
 import { ListaProductos } from '../buscar/ListaProductos';
 import { PantallaCategoria } from '../buscar/PantallaCategoria';
+import { SinEsperarCatalogo } from '../principal/EsperaCatalogo';
 import { TarjetaDestacado } from '../buscar/tarjetas';
 import { propia, type JsonObjeto } from '../../util/json';
 import iconoDescarga from '@material-symbols/svg-400/outlined/download.svg?raw';
@@ -116,7 +118,13 @@ export const _ContenidoInicio = memo(function _ContenidoInicio({ vista }: { vist
         <Fila
           titulo="Todos los productos"
           fin={<span className="inicio__cuenta">{vista.total}</span>}
-          alPulsar={() => nav.abrirEnPestana(<_TodosLosProductos />)}
+          alPulsar={() =>
+            nav.abrirEnPestana(
+              <SinEsperarCatalogo>
+                <_TodosLosProductos />
+              </SinEsperarCatalogo>,
+            )
+          }
         />
       </Lista>
       {destacados.length > 0 && (
@@ -137,11 +145,20 @@ export const _ContenidoInicio = memo(function _ContenidoInicio({ vista }: { vist
 function _TodosLosProductos() {
   const estado = usarEstado();
   const nav = usarNavegacion();
-  // Los del catálogo de cuando se abrió la página; uno nuevo no la cambia.
-  const [productos] = useState(() => estado.catalogo?.productos ?? []);
+  // Los del catálogo de cuando se abrió la página; uno nuevo no la cambia. Tocada mientras se lee el
+  // catálogo entero, muestra ya los destacados del resumen y se completa al tenerlo.
+  const entero = usarValor(estado, () => estado.catalogo?.productos ?? null);
+  const fijos = useRef<readonly Producto[] | null>(null);
+  fijos.current ??= entero;
+  const productos = fijos.current ?? estado.resumen?.catalogo.productos ?? [];
   return (
     <div className="pagina-cuerpo">
       <BarraSuperior titulo="Todos los productos" alVolver={nav.atras} />
+      {fijos.current === null && (
+        <p className="todos-productos__leyendo" role="status">
+          Cargando el resto del catálogo…
+        </p>
+      )}
       <ListaProductos productos={productos} textoVacio="No hay productos." />
     </div>
   );

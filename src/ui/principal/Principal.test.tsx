@@ -113,6 +113,22 @@ describe('inicio desde el resumen, mientras se lee el catálogo entero', () => {
     expect(capaArriba(visible()).textContent).toContain('Refrescos');
   });
 
+  it('«Todos los productos» tocado antes no espera: sale con los destacados y se completa solo', () => {
+    const { visible, capaArriba, entero, cargando } = conResumen();
+    pulsar(botonPorTexto(visible(), 'Todos los productos'));
+    const pagina = () => capaArriba(visible());
+    expect(cargando(pagina())).toBe(false);
+    expect([...pagina().querySelectorAll('.tarjeta-producto__nombre')].map((x) => x.textContent)).toEqual(['Agua 500 ml']);
+    expect(pagina().querySelector('[role="status"]')?.textContent).toBe('Cargando el resto del catálogo…');
+    expect(pagina().querySelector('.tarjeta-producto .vista-precio__ahora')?.textContent).toMatch(/100/);
+    entero();
+    expect([...pagina().querySelectorAll('.tarjeta-producto__nombre')].map((x) => x.textContent).sort()).toEqual([
+      'Agua 500 ml',
+      'Cola 1,5 L',
+    ]);
+    expect(pagina().querySelector('[role="status"]')).toBeNull();
+  });
+
   it.each(['Buscar', 'Carrito', 'Más'])('%s espera al catálogo entero', (nombre) => {
     const { m, visible, entero, cargando } = conResumen();
     pulsar(destino(m.contenedor, nombre));

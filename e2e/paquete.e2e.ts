@@ -34,6 +34,17 @@ describe('paquete compilado', () => {
     expect(total).toBeLessThanOrEqual(180 * KIB);
   });
 
+  it('el CSS no lleva selectores que el piso de navegadores descarta entera la regla (:is, :-webkit-any, :lang, :where, :dir)', () => {
+    const hojas = readdirSync(join(DIST, 'assets')).filter((n) => n.endsWith('.css'));
+    expect(hojas.length).toBeGreaterThan(0);
+    for (const h of hojas) {
+      const css = readFileSync(join(DIST, 'assets', h), 'utf8');
+      expect({ h, selectores: css.match(/:(is|-webkit-any|lang|where|dir)\(/g) ?? [] }).toEqual({ h, selectores: [] });
+      // padding-inline y compañía, que Chromium antes del 87 no conoce.
+      expect({ h, logicas: css.match(/[{;](padding|margin|inset|border)-(inline|block)[\w-]*:/g) ?? [] }).toEqual({ h, logicas: [] });
+    }
+  });
+
   it('precarga la vista que la entrada pide al empezar, con su estilo, y no lo que la app carga al usarlo', () => {
     const scripts = scriptsIniciales(html);
     expect(scripts.some((s) => /\/assets\/vista-[\w-]+\.js$/.test(s))).toBe(true);

@@ -7,6 +7,7 @@ import { hex, unir } from '../util/bytes';
 import { aUtf8, deUtf8, esObjeto, propia } from '../util/json';
 import { conOrdenDeReglas, reglasSinOrden } from '../util/ordenReglas';
 import type { JsonObjeto } from '../util/json';
+import type { Ceder } from '../util/pasos';
 import { Almacen, CatalogoGuardado, versionDe } from './almacen';
 import { Descarga, LIMITES_DESCARGA } from './descarga';
 import { Catalogo, ErrorCatalogo } from './modelos';
@@ -157,6 +158,12 @@ export class Sincronizador {
   private _desfase = 0;
   /** Se llama con cada archivo (completo o delta) antes de pedirlo: su tamaño puede venir en el manifiesto. */
   alElegir: ((url: string, entrada: Entrada) => void) | null = null;
+  /**
+   * Para aplicar, comprobar y guardar un catálogo grande en porciones: da un `Ceder` por pasada. Sin
+   * él, todo va de una vez (la tarea de fondo, la línea de órdenes).
+   */
+  porciones: (() => Ceder) | null = null;
+  private _ceder: Ceder = () => null;
   /** Los archivos bajados en la pasada en curso: se borran cuando el catálogo ya está guardado. */
   private readonly _bajados = new Set<string>();
   private readonly _guardados: ManifiestosGuardados;
@@ -188,6 +195,7 @@ export class Sincronizador {
    */
   async sincronizar(guardado: CatalogoGuardado | null, observar: (paso: PasoSync) => void = () => undefined): Promise<ResultadoSync> {
     const actual = guardado ?? CatalogoGuardado.de(null);
+    this._ceder = this.porciones?.() ?? (() => null);
     this._fechaServidor = null;
     let fallo = 'Sin direcciones configuradas';
     let causa: CausaFallo = 'sinDirecciones';
@@ -303,7 +311,7 @@ export class Sincronizador {
     this._bajados.clear();
     const nuevo = await this._catalogoNuevo(url, manifiesto, actual);
     const modelo = await this._comprobarModelo(url, nuevo);
-    await this._almacen.guardar(nuevo, modelo);
+    await this._almacen.guardar(nuevo, modelo, this._ceder);
     await this._guardarPublicado(url, manifiesto, nuevo);
     await this._almacen.marcarSincronizacion();
     // Lo bajado se guarda hasta aquí: si la app muere antes, la próxima vez se usa sin bajarlo otra vez.
@@ -318,7 +326,7 @@ export class Sincronizador {
       const completo = manifiesto.full ? this._base(url) + manifiesto.full.u : null;
       const bajado = this._crudo && this._crudo.url === completo ? this._crudo.bytes : null;
       const { publicadoDe } = await import('./recibido');
-      await this._almacen.guardarPublicado(sobre ? publicadoDe(sobre, manifiesto, nuevo, bajado) : null);
+      await this._almacen.guardarPublicado(sobre ? await publicadoDe(sobre, manifiesto, nuevo, bajado, this._ceder) : null);
     } catch {
       // El catálogo ya está guardado; solo no se podrá compartir.
     }
@@ -349,7 +357,7 @@ export class Sincronizador {
     const archivo = this._base(url) + entrada.u;
     // El delta se aplica al archivo guardado, leído ahora (no se guarda una copia en memoria); si ya no
     // es esa versión (otra pasada lo cambió entretanto), no sirve y se toma el completo.
-    const base = 'delta' in fuente ? await fuente.base.documento() : null;
+    const base = 'delta' in fuente ? await fuente.base.documento(this._ceder) : null;
     if ('delta' in fuente && (!base || versionDe(base) !== fuente.base.version)) {
       throw new ErrorSync('El catálogo guardado cambió durante la actualización', 'otra');
     }
@@ -357,7 +365,8 @@ export class Sincronizador {
     this.alElegir?.(archivo, entrada);
     const bajado = await this._bajarJson(archivo, entrada.sha);
     try {
-      return Sincronizador._comprobarVersion(base ? Almacen.aplicarDelta(base, bajado) : bajado, V);
+      const nuevo = base ? await Almacen.aplicarDeltaCediendo(base, bajado, this._ceder) : bajado;
+      return Sincronizador._comprobarVersion(nuevo, V);
     } catch (e) {
       // Bajado bien pero no sirve: no se guarda para la próxima pasada.
       await this._descarga.descartar(archivo);
@@ -375,7 +384,10 @@ export class Sincronizador {
    */
   async _comprobarModelo(url: string, nuevo: JsonObjeto): Promise<Catalogo> {
     try {
-      return Catalogo.desdeJson(nuevo);
+      const modelo = await Catalogo.desdeJsonCediendo(nuevo, this._ceder);
+      // Las cuentas del resumen que se guarda con él, también por porciones.
+      await modelo.prepararIndices(this._ceder);
+      return modelo;
     } catch (e) {
       if (!(e instanceof ErrorCatalogo)) throw e;
       for (const u of this._bajados) await this._descarga.descartar(u);

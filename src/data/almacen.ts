@@ -330,10 +330,13 @@ export class Almacen {
   /**
    * Reemplaza el catálogo de una vez; la app y la tarea de fondo pueden guardar a la vez. `modelo`
    * es el mismo documento ya leído, si se tiene: con él se arma el resumen del inicio sin leerlo otra vez.
+   * Devuelve el sello (ver `sello`) del archivo recién escrito, o null si no se pudo anotar: si el
+   * archivo sigue con ese sello, lo guardado es este documento.
    */
-  async guardar(catalogo: JsonObjeto, modelo?: Catalogo, ceder?: Ceder): Promise<void> {
+  async guardar(catalogo: JsonObjeto, modelo?: Catalogo, ceder?: Ceder): Promise<string | null> {
     const bytes = modelo && ceder ? await bytesGuardadosCediendo(catalogo, modelo, ceder) : bytesGuardados(catalogo, modelo);
-    await escribirAtomico(this._p.archivos, await this._ruta(), bytes, { unico: this._p });
+    const ruta = await this._ruta();
+    await escribirAtomico(this._p.archivos, ruta, bytes, { unico: this._p });
     // La cuenta de guardados, compartida con la tarea de fondo por las preferencias, dice a la app
     // que el archivo cambió aunque tenga el mismo tamaño y la misma fecha. Si no se puede anotar,
     // el catálogo ya está guardado: quedan el tamaño y la fecha.
@@ -341,8 +344,10 @@ export class Almacen {
       await this._p.preferencias.recargar();
       const n = (await this._p.preferencias.leerEntero('catalogo_guardados')) ?? 0;
       await this._p.preferencias.ponerEntero('catalogo_guardados', n + 1);
+      const info = await this._p.archivos.info(ruta);
+      return info?.tipo === 'archivo' ? `${n + 1}:${info.tamano}:${info.modificado}` : null;
     } catch {
-      // Nada más que hacer.
+      return null;
     }
   }
 

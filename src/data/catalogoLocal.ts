@@ -45,6 +45,8 @@ export class CatalogoLocal {
   /** El sello del archivo del que sale `catalogo` (ver `Almacen.sello`): si no cambió, no se relee. */
   private _sello: string | null = null;
   private _sync: Sincronizador | null = null;
+  /** El modelo que dejó la última sincronización con el sello de su archivo: si el archivo no cambió, no se relee. */
+  private _sincronizado: { modelo: Catalogo; sello: string } | null = null;
 
   constructor(
     private readonly _p: Plataforma,
@@ -67,6 +69,13 @@ export class CatalogoLocal {
     this.publicacion = await this.almacen.publicacionVista();
     this.desfaseReloj = await this.almacen.desfaseReloj();
     if (sello !== null && sello === this._sello) return { leido: false, resumen: null };
+    const sincronizado = this._sincronizado;
+    this._sincronizado = null;
+    if (sincronizado && sello === sincronizado.sello && !o.alResumir) {
+      this.catalogo = sincronizado.modelo;
+      this._sello = sello;
+      return { leido: true, resumen: null };
+    }
     const archivo = await this.almacen.abrir();
     // Leído el resumen, el archivo dice dónde está cada trozo: con `ceder`, se parsea por partes.
     const resumen = archivo && (o.alResumir || o.ceder) ? await archivo.resumen() : null;
@@ -104,6 +113,8 @@ export class CatalogoLocal {
     const s = await this._sincronizador();
     s.porciones = o.ceder ?? null;
     const r = await s.sincronizar(this._guardado());
+    this._sincronizado = s.guardado;
+    s.guardado = null;
     if (!r.ok) this.publicacion = await this.almacen.publicacionVista();
     this.desfaseReloj = await this.almacen.desfaseReloj();
     return r;

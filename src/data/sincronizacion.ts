@@ -164,6 +164,8 @@ export class Sincronizador {
    */
   porciones: (() => Ceder) | null = null;
   private _ceder: Ceder = () => null;
+  /** El modelo del catálogo guardado en la última pasada y el sello de su archivo: quien lo tome no lo relee. */
+  guardado: { modelo: Catalogo; sello: string } | null = null;
   /** Los archivos bajados en la pasada en curso: se borran cuando el catálogo ya está guardado. */
   private readonly _bajados = new Set<string>();
   private readonly _guardados: ManifiestosGuardados;
@@ -196,6 +198,7 @@ export class Sincronizador {
   async sincronizar(guardado: CatalogoGuardado | null, observar: (paso: PasoSync) => void = () => undefined): Promise<ResultadoSync> {
     const actual = guardado ?? CatalogoGuardado.de(null);
     this._ceder = this.porciones?.() ?? (() => null);
+    this.guardado = null;
     this._fechaServidor = null;
     let fallo = 'Sin direcciones configuradas';
     let causa: CausaFallo = 'sinDirecciones';
@@ -311,11 +314,12 @@ export class Sincronizador {
     this._bajados.clear();
     const nuevo = await this._catalogoNuevo(url, manifiesto, actual);
     const modelo = await this._comprobarModelo(url, nuevo);
-    await this._almacen.guardar(nuevo, modelo, this._ceder);
+    const sello = await this._almacen.guardar(nuevo, modelo, this._ceder);
     await this._guardarPublicado(url, manifiesto, nuevo);
     await this._almacen.marcarSincronizacion();
     // Lo bajado se guarda hasta aquí: si la app muere antes, la próxima vez se usa sin bajarlo otra vez.
     for (const u of this._bajados) await this._descarga.descartar(u);
+    if (sello !== null) this.guardado = { modelo, sello };
     return { ok: true, mensaje: `Catálogo actualizado a la versión ${manifiesto.v}` };
   }
 

@@ -289,12 +289,14 @@ async function porcionesOTrabajador(pagina: Page, delta: string, k: string, suel
  */
 async function trasElInicio(contexto: BrowserContext, t: TiendaPrueba, k: string): Promise<void> {
   const pagina = await contexto.newPage();
-  await frenar(contexto, pagina);
-  await pagina.goto(t.app);
-  await pagina.waitForFunction(() => typeof (window as unknown as Ventana).__usable === 'number', undefined, { timeout: 60_000 });
-  await pagina.waitForFunction(() => performance.now() > (window as unknown as Ventana).__usable! + 10_000, undefined, {
-    timeout: 60_000,
-    polling: 500,
+  const cdp = await frenar(contexto, pagina);
+  await perfilar(cdp, 'los 10 s tras el inicio', async () => {
+    await pagina.goto(t.app);
+    await pagina.waitForFunction(() => typeof (window as unknown as Ventana).__usable === 'number', undefined, { timeout: 60_000 });
+    await pagina.waitForFunction(() => performance.now() > (window as unknown as Ventana).__usable! + 10_000, undefined, {
+      timeout: 60_000,
+      polling: 500,
+    });
   });
   const tarea = await pagina.evaluate(() => {
     const w = window as unknown as Ventana;

@@ -11,6 +11,7 @@
 //   npm run bench:navegador -- --traza       y en qué se fue el hilo principal (estilo, maquetación…)
 //   npm run bench:navegador -- --cpu 6       la CPU frenada 6 veces en vez de 4
 //   npm run bench:navegador -- --motor 64    arranque, tecla, desplazar y montón en Chromium 64 (u 80) y en el de hoy
+//   npm run bench:navegador -- --solo delta  solo el delta del 1 % (para iterar)
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,6 +32,7 @@ import { bancoPorMotor } from './navegador-motor';
 import { montonTrasGc, percentil } from './motor/conductor';
 import { conductorDe } from './motor/navegadores';
 import { LEER_Y_PARSEAR, MEDIDOR, QUITAR_ESTATICA, RETENER_COPIA, SOLTAR_COPIA } from './motor/pagina';
+import { compararTrabajador } from './navegador-trabajador';
 import { deltaDel1 } from './sincronizacion';
 import { tareasDe, trazar } from './traza';
 import { ARCHIVO_PRIVADA } from '../tienda/firma';
@@ -137,15 +139,99 @@ async function actualizacionDel1(
     cumple: total <= 1.5 * suelo,
   });
   anotar({ que: `${k} un delta del 1 %, tarea más larga`, cifra: tarea, suelo, unidad: 'ms', meta: '≤ 50 ms', cumple: tarea <= 50 });
+  if (n >= 100_000) await porcionesOTrabajador(pagina, delta, k, suelo);
+}
+
+/** El mismo delta por porciones en la página (la app) y en un Worker, en la misma página. */
+async function porcionesOTrabajador(pagina: Page, delta: string, k: string, suelo: number): Promise<void> {
+  const c = await compararTrabajador(pagina, delta);
+  const freno = `el Worker tarda ${c.frenoTrabajador.toFixed(2)} × la página en el mismo bucle`;
+  for (const [que, camino] of [
+    ['por porciones en la página', c.porciones],
+    ['en un Worker', c.trabajador],
+  ] as const) {
+    anotar({
+      que: `${k} aplicar el delta y escribir, ${que} (mediana de 3)`,
+      cifra: camino.total,
+      suelo,
+      unidad: 'ms',
+      meta: '(comparación)',
+      cumple: true,
+    });
+    anotar({
+      que: `${k} ídem, tarea más larga del hilo principal`,
+      cifra: camino.tarea,
+      suelo: 50,
+      unidad: 'ms',
+      meta: '≤ 50 ms',
+      cumple: camino.tarea <= 50,
+    });
+  }
+  console.log(`    ${freno}; los bytes a guardar ${c.iguales ? 'salen iguales' : 'NO salen iguales'} por los dos caminos`);
+  // El freno de CPU no alcanza al Worker: su trabajo, llevado al mismo freno que la página.
+  const llevado = c.trabajador.trabajo / c.frenoTrabajador;
+  console.log(
+    `    el trabajo en su hilo: por porciones ${c.porciones.trabajo.toFixed(0)} ms; en el Worker ${c.trabajador.trabajo.toFixed(0)} ms, ` +
+      `≈ ${llevado.toFixed(0)} ms con el freno de la página (${(llevado / c.porciones.trabajo).toFixed(2)} ×)`,
+  );
+  if (!c.iguales) throw new Error('Los dos caminos dieron bytes distintos');
+}
+
+/**
+ * Un arranque en frío con la red, y las tareas largas de los 10 s que siguen a verse el inicio: la
+ * primera sincronización, las imágenes que prepara y lo que quede del arranque.
+ */
+async function trasElInicio(contexto: BrowserContext, t: TiendaPrueba, k: string): Promise<void> {
+  const pagina = await contexto.newPage();
+  const cdp = await frenar(contexto, pagina);
+  await perfilar(cdp, 'los 10 s tras el inicio', async () => {
+    await pagina.goto(t.app);
+    await pagina.waitForFunction(() => typeof (window as unknown as Ventana).__usable === 'number', undefined, { timeout: 60_000 });
+    await pagina.waitForFunction(() => performance.now() > (window as unknown as Ventana).__usable! + 10_000, undefined, {
+      timeout: 60_000,
+      polling: 500,
+    });
+  });
+  const tarea = await pagina.evaluate(() => {
+    const w = window as unknown as Ventana;
+    const desde = w.__usable!;
+    return Math.max(0, ...w.__largasDesde.filter(([t, d]) => t + d > desde && t < desde + 10_000).map(([, d]) => d));
+  });
+  await esperarSinSincronizar(pagina);
+  await pagina.close();
+  anotar({
+    que: `${k} tarea más larga en los 10 s tras verse el inicio`,
+    cifra: tarea,
+    suelo: 50,
+    unidad: 'ms',
+    meta: '≤ 50 ms',
+    cumple: tarea <= 50,
+  });
+}
+
+/** Con --solo delta: un arranque y el delta del 1 %, sin las demás filas. */
+async function soloDelta(contexto: BrowserContext, t: TiendaPrueba, n: number, k: string): Promise<void> {
+  await trasElInicio(contexto, t, k);
+  const pagina = await contexto.newPage();
+  const cdp = await frenar(contexto, pagina);
+  await pagina.goto(t.app);
+  await pagina.waitForFunction(() => typeof (window as unknown as Ventana).__completo === 'number', undefined, { timeout: 60_000 });
+  await esperarSinSincronizar(pagina);
+  await pagina.waitForTimeout(1000);
+  const caja = (await visible(pagina).locator('.barra-actualizacion button').boundingBox())!;
+  await actualizacionDel1(pagina, cdp, t, n, k, caja);
+  await contexto.close();
 }
 
 interface NodoPerfil {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
 }
 const PERFIL = process.argv.includes('--perfil');
 const SOLO_ARRANQUE = process.argv.join(' ').includes('--solo arranque');
 const TRAZA = process.argv.includes('--traza');
+const SOLO_DELTA = process.argv.join(' ').includes('--solo delta');
 
 /** Con --perfil, un perfil de CPU de `fn` y sus funciones con más tiempo propio; con --traza, su traza. */
 async function perfilar<T>(cdp: CDPSession, que: string, fn: () => Promise<T>): Promise<T> {
@@ -172,7 +258,42 @@ async function perfilar<T>(cdp: CDPSession, que: string, fn: () => Promise<T>): 
   for (const [nombre, us] of [...propio].sort((a, b) => b[1] - a[1]).slice(0, 14)) {
     console.log(`     ${(us / 1000).toFixed(1).padStart(7)} ms ${((us / total) * 100).toFixed(1).padStart(5)} %  ${nombre}`);
   }
+  tramoMasLargo(profile, porNodo);
   return r;
+}
+
+/** El tramo más largo del perfil sin muestras ociosas (la tarea más larga, más o menos) y qué pilas lo llenan. */
+function tramoMasLargo(profile: { samples: number[]; timeDeltas: number[] }, porNodo: Map<number, NodoPerfil>): void {
+  const padre = new Map<number, number>();
+  for (const n of porNodo.values()) for (const h of n.children ?? []) padre.set(h, n.id);
+  const nombre = (id: number) => {
+    const f = porNodo.get(id)!.callFrame;
+    return `${f.functionName || '(anónima)'}:${f.lineNumber + 1}`;
+  };
+  const ocioso = (id: number) => ['(idle)', '(program)'].includes(porNodo.get(id)!.callFrame.functionName);
+  let mejor = { desde: 0, hasta: 0, us: 0 };
+  let desde = 0;
+  let us = 0;
+  profile.samples.forEach((id, i) => {
+    if (ocioso(id)) {
+      desde = i + 1;
+      us = 0;
+      return;
+    }
+    us += profile.timeDeltas[i] ?? 0;
+    if (us > mejor.us) mejor = { desde, hasta: i + 1, us };
+  });
+  const pilas = new Map<string, number>();
+  for (let i = mejor.desde; i < mejor.hasta; i++) {
+    const marcos: string[] = [];
+    for (let id: number | undefined = profile.samples[i]!; id !== undefined && marcos.length < 6; id = padre.get(id))
+      marcos.push(nombre(id));
+    const clave = marcos.join(' ← ');
+    pilas.set(clave, (pilas.get(clave) ?? 0) + (profile.timeDeltas[i] ?? 0));
+  }
+  console.log(`   el tramo más largo sin pausa: ${(mejor.us / 1000).toFixed(0)} ms`);
+  for (const [pila, t] of [...pilas].sort((a, b) => b[1] - a[1]).slice(0, 8))
+    console.log(`     ${(t / 1000).toFixed(1).padStart(7)} ms  ${pila}`);
 }
 
 interface Fila {
@@ -205,6 +326,8 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
     await visible(primera).getByRole('heading', { name: 'Categorías' }).waitFor({ timeout: 180_000 });
     await esperarSinSincronizar(primera);
     await primera.close();
+    if (SOLO_DELTA) return await soloDelta(contexto, t, n, k);
+    await trasElInicio(contexto, t, k);
 
     // Arranque en frío (con los datos ya guardados) frente a leer y parsear el archivo en la misma página.
     const arranques: number[] = [];
@@ -507,7 +630,7 @@ await arnesFuera(['tienda']);
 const navegador = await abrirNavegador();
 try {
   for (const n of args.includes('--solo-lighthouse') ? [] : tamanos.length ? tamanos : [10_000, 100_000]) {
-    if (!SOLO_ARRANQUE) buscarFrenteARecorrido(null, n);
+    if (!SOLO_ARRANQUE && !SOLO_DELTA) buscarFrenteARecorrido(null, n);
     await medirTamano(navegador, n);
   }
 } finally {

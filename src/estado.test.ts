@@ -3,6 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from './config';
 import { Almacen } from './data/almacen';
+import { CatalogoLocal } from './data/catalogoLocal';
 import { correrFondo } from './data/fondo';
 import { Fondo } from './data/tareaFondo';
 import { escribirManifiesto } from './data/manifiesto';
@@ -620,6 +621,30 @@ describe('solo se rehace lo que cambió', () => {
     expect(estado.catalogo?.version).toBe(8);
     expect(estado.catalogo?.productos.map((x) => x.nombre)).toEqual(['Arroz', 'Frijoles']);
     expect(bajados()).toEqual(['delta.json', 'full.json']);
+  });
+});
+
+describe('el modelo que deja la sincronización', () => {
+  it('se toma sin leer otra vez el archivo; si otro guardó entre medias, se lee el de ahora', async () => {
+    const p = crearPlataformaMemoria();
+    await p.preferencias.ponerTexto('clave_catalogo', PUBLICA);
+    const local = new CatalogoLocal(p, config());
+    publicar(p, catalogo(6));
+    expect((await local.sincronizar({ ceder: () => () => Promise.resolve() })).ok).toBe(true);
+    const abrir = vi.spyOn(local.almacen, 'abrir');
+    expect(await local.recargar()).toEqual({ leido: true, resumen: null });
+    expect(abrir).not.toHaveBeenCalled();
+    expect(local.catalogo?.version).toBe(6);
+    expect(local.catalogo?.productos.map((x) => x.nombre)).toEqual(['Arroz', 'Frijoles']);
+    expect(local.catalogo?.urlsImagenes).toEqual(new Set([`${HOST}/logo.png`, `${HOST}/arroz.png`]));
+
+    publicar(p, catalogo(7));
+    expect((await local.sincronizar()).ok).toBe(true);
+    // La tarea de fondo guarda la 8 antes de que la app relea.
+    await guardarCatalogo(p, catalogo(8));
+    await local.recargar();
+    expect(abrir).toHaveBeenCalledTimes(1);
+    expect(local.catalogo?.version).toBe(8);
   });
 });
 

@@ -266,7 +266,7 @@ export class Estado extends Notificador {
       await this._entero;
       // La tarea de fondo pudo guardar una versión con la app abierta: se toma primero, para no bajarla otra vez.
       if (await this.local.guardadoCambio()) await this._recargar();
-      const r = await this.local.sincronizar();
+      const r = await this.local.sincronizar({ ceder: () => this._porPorciones() });
       this.mensaje = r.ok ? r.mensaje : PREFIJO_FALLO + r.mensaje;
       this.causa = r.ok ? null : (r.causa ?? 'otra');
       if (!r.ok) this.publicacion = await this.almacen.publicacionVista();

@@ -6,6 +6,7 @@ import type { Plataforma } from '../plataforma/tipos';
 import { unir } from '../util/bytes';
 import { aUtf8, deUtf8, esObjeto, propia } from '../util/json';
 import type { Json, JsonObjeto } from '../util/json';
+import { cediendo, deUnaVez, type Ceder } from '../util/pasos';
 import { escribirAtomico } from './archivos';
 import type { Manifiesto } from './manifiesto';
 import { Catalogo } from './modelos';
@@ -63,7 +64,8 @@ export class CatalogoGuardado {
   constructor(
     /** La versión del guardado que se puede usar; null si no hay o no se puede leer. */
     readonly version: number | null,
-    readonly documento: () => Promise<JsonObjeto | null>,
+    /** Con `ceder`, un archivo grande se lee en porciones. */
+    readonly documento: (ceder?: Ceder) => Promise<JsonObjeto | null>,
   ) {}
 
   /**
@@ -100,8 +102,9 @@ const PRODUCTOS_POR_TROZO = 2_000;
 const CLAVE_TROZOS = 'tr';
 const ANTES_DE_P = aUtf8(',"p":[');
 
-/** Cuándo devolver el hilo: una promesa que esperar, o null para seguir. */
-export type Ceder = () => Promise<void> | null;
+export type { Ceder };
+/** Productos que se pasan entre una pregunta a `ceder` y la siguiente al aplicar un delta. */
+const TROZO_DELTA = 5_000;
 
 interface Disposicion {
   /** Primer byte tras el resumen. */
@@ -232,6 +235,15 @@ function documentoDe(bytes: Uint8Array): JsonObjeto | null {
  * el resumen anota dónde empieza cada trozo de productos.
  */
 export function bytesGuardados(doc: JsonObjeto, modelo?: Catalogo): Uint8Array {
+  return deUnaVez(pasosGuardado(doc, modelo));
+}
+
+/** Lo mismo, cediendo el hilo entre trozo y trozo de productos: los bytes son los mismos. */
+export function bytesGuardadosCediendo(doc: JsonObjeto, modelo: Catalogo, ceder: Ceder): Promise<Uint8Array> {
+  return cediendo(pasosGuardado(doc, modelo), ceder);
+}
+
+function* pasosGuardado(doc: JsonObjeto, modelo?: Catalogo): Generator<void, Uint8Array, void> {
   const cuerpo: JsonObjeto = {};
   for (const k of Object.keys(doc)) if (k !== CLAVE_LONGITUD && k !== CLAVE_RESUMEN) poner(cuerpo, k, doc[k]!);
   let m = modelo;
@@ -254,8 +266,10 @@ export function bytesGuardados(doc: JsonObjeto, modelo?: Catalogo): Uint8Array {
   const resto = aUtf8(JSON.stringify(sinP).slice(1, -1));
   const trozos: Uint8Array[] = [];
   for (let i = 0; i < productos.length; i += PRODUCTOS_POR_TROZO) {
+    yield;
     trozos.push(aUtf8(JSON.stringify(productos.slice(i, i + PRODUCTOS_POR_TROZO)).slice(1, -1)));
   }
+  yield;
   resumen[CLAVE_TROZOS] = { r: resto.length, t: trozos.map((t) => t.length) };
   const r = aUtf8(JSON.stringify(resumen));
   const partes = [aUtf8(`{"${CLAVE_LONGITUD}":${r.length},"${CLAVE_RESUMEN}":`), r];
@@ -316,9 +330,13 @@ export class Almacen {
   /**
    * Reemplaza el catálogo de una vez; la app y la tarea de fondo pueden guardar a la vez. `modelo`
    * es el mismo documento ya leído, si se tiene: con él se arma el resumen del inicio sin leerlo otra vez.
+   * Devuelve el sello (ver `sello`) del archivo recién escrito, o null si no se pudo anotar: si el
+   * archivo sigue con ese sello, lo guardado es este documento.
    */
-  async guardar(catalogo: JsonObjeto, modelo?: Catalogo): Promise<void> {
-    await escribirAtomico(this._p.archivos, await this._ruta(), bytesGuardados(catalogo, modelo), { unico: this._p });
+  async guardar(catalogo: JsonObjeto, modelo?: Catalogo, ceder?: Ceder): Promise<string | null> {
+    const bytes = modelo && ceder ? await bytesGuardadosCediendo(catalogo, modelo, ceder) : bytesGuardados(catalogo, modelo);
+    const ruta = await this._ruta();
+    await escribirAtomico(this._p.archivos, ruta, bytes, { unico: this._p });
     // La cuenta de guardados, compartida con la tarea de fondo por las preferencias, dice a la app
     // que el archivo cambió aunque tenga el mismo tamaño y la misma fecha. Si no se puede anotar,
     // el catálogo ya está guardado: quedan el tamaño y la fecha.
@@ -326,8 +344,10 @@ export class Almacen {
       await this._p.preferencias.recargar();
       const n = (await this._p.preferencias.leerEntero('catalogo_guardados')) ?? 0;
       await this._p.preferencias.ponerEntero('catalogo_guardados', n + 1);
+      const info = await this._p.archivos.info(ruta);
+      return info?.tipo === 'archivo' ? `${n + 1}:${info.tamano}:${info.modificado}` : null;
     } catch {
-      // Nada más que hacer.
+      return null;
     }
   }
 
@@ -467,28 +487,46 @@ export class Almacen {
    * ordenados por id. No toca la base; el resultado comparte con ella lo que no cambió.
    */
   static aplicarDelta(base: JsonObjeto, delta: JsonObjeto): JsonObjeto {
-    const r: JsonObjeto = {};
-    for (const k of Object.keys(base)) poner(r, k, base[k]!);
-    const sec = propia(delta, 'sec');
-    if (sec !== undefined && sec !== null) {
-      if (!esObjeto(sec)) throw new TypeError('El delta trae "sec" que no es un objeto');
-      for (const k of Object.keys(sec)) poner(r, k, sec[k]!);
-    }
-    const indice = new Map<number, Json>();
-    for (const p of lista(propia(base, 'p'), '"p" en la base')) indice.set(idDe(p, 'el catálogo'), p);
-    for (const b of lista(propia(delta, 'b'), '"b"')) {
-      if (typeof b !== 'number' || !Number.isFinite(b)) throw new TypeError('El delta trae en "b" un id que no es un número');
-      indice.delete(Math.trunc(b));
-    }
-    for (const p of lista(propia(delta, 'p'), '"p"')) indice.set(idDe(p, 'el delta'), p);
-    const ids = [...indice.keys()].sort((a, b) => a - b);
-    poner(
-      r,
-      'p',
-      ids.map((i) => indice.get(i)!),
-    );
-    poner(r, 'v', propia(delta, 'v') ?? null);
-    poner(r, 't', propia(delta, 't') ?? null);
-    return r;
+    return deUnaVez(pasosDelta(base, delta));
   }
+
+  /** Lo mismo, cediendo el hilo cada tantos productos. */
+  static aplicarDeltaCediendo(base: JsonObjeto, delta: JsonObjeto, ceder: Ceder): Promise<JsonObjeto> {
+    return cediendo(pasosDelta(base, delta), ceder);
+  }
+}
+
+function* pasosDelta(base: JsonObjeto, delta: JsonObjeto): Generator<void, JsonObjeto, void> {
+  const r: JsonObjeto = {};
+  for (const k of Object.keys(base)) poner(r, k, base[k]!);
+  const sec = propia(delta, 'sec');
+  if (sec !== undefined && sec !== null) {
+    if (!esObjeto(sec)) throw new TypeError('El delta trae "sec" que no es un objeto');
+    for (const k of Object.keys(sec)) poner(r, k, sec[k]!);
+  }
+  const indice = new Map<number, Json>();
+  const deBase = lista(propia(base, 'p'), '"p" en la base');
+  for (let i = 0; i < deBase.length; i++) {
+    if (i > 0 && i % TROZO_DELTA === 0) yield;
+    const p = deBase[i]!;
+    indice.set(idDe(p, 'el catálogo'), p);
+  }
+  for (const b of lista(propia(delta, 'b'), '"b"')) {
+    if (typeof b !== 'number' || !Number.isFinite(b)) throw new TypeError('El delta trae en "b" un id que no es un número');
+    indice.delete(Math.trunc(b));
+  }
+  for (const p of lista(propia(delta, 'p'), '"p"')) indice.set(idDe(p, 'el delta'), p);
+  yield;
+  // Un arreglo de números se ordena sin comparador, y mucho más rápido (los ids son enteros).
+  const ids = Float64Array.from(indice.keys()).sort();
+  yield;
+  const productos = new Array<Json>(ids.length);
+  for (let i = 0; i < ids.length; i++) {
+    if (i > 0 && i % TROZO_DELTA === 0) yield;
+    productos[i] = indice.get(ids[i]!)!;
+  }
+  poner(r, 'p', productos);
+  poner(r, 'v', propia(delta, 'v') ?? null);
+  poner(r, 't', propia(delta, 't') ?? null);
+  return r;
 }

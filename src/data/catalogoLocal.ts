@@ -48,6 +48,8 @@ export class CatalogoLocal {
   /** El sello del archivo del que sale `catalogo` (ver `Almacen.sello`): si no cambió, no se relee. */
   private _sello: string | null = null;
   private _sync: Sincronizador | null = null;
+  /** El modelo que dejó la última sincronización con el sello de su archivo: si el archivo no cambió, no se relee. */
+  private _sincronizado: { modelo: Catalogo; sello: string } | null = null;
 
   constructor(
     private readonly _p: Plataforma,
@@ -70,14 +72,22 @@ export class CatalogoLocal {
     this.publicacion = await this.almacen.publicacionVista();
     this.desfaseReloj = await this.almacen.desfaseReloj();
     if (sello !== null && sello === this._sello) return { leido: false, resumen: null };
+    const sincronizado = this._sincronizado;
+    this._sincronizado = null;
+    if (sincronizado && sello === sincronizado.sello && !o.alResumir) {
+      this.catalogo = sincronizado.modelo;
+      this._sello = sello;
+      return { leido: true, resumen: null };
+    }
     const archivo = await this.almacen.abrir();
-    const resumen = archivo && o.alResumir ? await archivo.resumen() : null;
+    // Leído el resumen, el archivo dice dónde está cada trozo: con `ceder`, se parsea por partes.
+    const resumen = archivo && (o.alResumir || o.ceder) ? await archivo.resumen() : null;
     if (resumen) await o.alResumir?.(resumen);
     const ceder = o.ceder?.() ?? (() => null);
     const doc = archivo ? await archivo.documento(ceder) : null;
     this.catalogo = doc ? await construir(doc, ceder) : null;
     this._sello = sello;
-    return { leido: true, resumen };
+    return { leido: true, resumen: o.alResumir ? resumen : null };
   }
 
   /** ¿Otro contexto (la tarea de fondo) guardó otro archivo desde el último que se leyó? */
@@ -99,9 +109,16 @@ export class CatalogoLocal {
     return this._sync;
   }
 
-  /** Una pasada por los espejos; no relee el catálogo (lo hace quien llama, con `recargar`). */
-  async sincronizar(): Promise<ResultadoSync> {
-    const r = await (await this._sincronizador()).sincronizar(this._guardado());
+  /**
+   * Una pasada por los espejos; no relee el catálogo (lo hace quien llama, con `recargar`). Con
+   * `ceder`, un catálogo grande se aplica, comprueba y guarda en porciones.
+   */
+  async sincronizar(o: { ceder?: () => Ceder } = {}): Promise<ResultadoSync> {
+    const s = await this._sincronizador();
+    s.porciones = o.ceder ?? null;
+    const r = await s.sincronizar(this._guardado());
+    this._sincronizado = s.guardado;
+    s.guardado = null;
     if (!r.ok) this.publicacion = await this.almacen.publicacionVista();
     this.desfaseReloj = await this.almacen.desfaseReloj();
     return r;
@@ -109,7 +126,14 @@ export class CatalogoLocal {
 
   /** Lo guardado, para la sincronización: la versión del modelo en memoria, y el archivo si pide un delta. */
   private _guardado(): CatalogoGuardado {
-    return new CatalogoGuardado(this.catalogo?.version ?? null, () => this.almacen.leer());
+    return new CatalogoGuardado(this.catalogo?.version ?? null, async (ceder) => {
+      if (!ceder) return this.almacen.leer();
+      // Leído el resumen, el archivo dice dónde está cada trozo y se parsea por partes.
+      const archivo = await this.almacen.abrir();
+      if (!archivo) return null;
+      await archivo.resumen();
+      return archivo.documento(ceder);
+    });
   }
 
   /**
@@ -170,7 +194,9 @@ export interface ParaCompartir {
 /** El modelo del documento, o null si no se puede leer; un catálogo grande se lee cediendo el hilo. */
 async function construir(doc: JsonObjeto, ceder: Ceder): Promise<Catalogo | null> {
   try {
-    return await Catalogo.desdeJsonCediendo(doc, ceder);
+    const catalogo = await Catalogo.desdeJsonCediendo(doc, ceder);
+    await catalogo.prepararIndices(ceder);
+    return catalogo;
   } catch {
     return null;
   }

@@ -7,6 +7,7 @@ import { Buscador } from './busqueda';
 import { aTexto, esObjeto, propia } from '../util/json';
 import type { Json, JsonObjeto } from '../util/json';
 import { normalizar, redondear } from '../util/texto';
+import { cediendo, deUnaVez, type Ceder } from '../util/pasos';
 
 /** La lectura del catálogo falló; el mensaje dice dónde. */
 export class ErrorCatalogo extends Error {
@@ -402,6 +403,9 @@ function revisarArbol(categorias: readonly Categoria[]): void {
   }
 }
 
+/** Productos que se cuentan entre una pregunta a `ceder` y la siguiente, al preparar los índices. */
+const TROZO_INDICES = 5_000;
+
 export class Catalogo {
   private _articulos: Map<number, Articulo> | null = null;
   private _productos: Map<number, Producto> | null = null;
@@ -422,11 +426,7 @@ export class Catalogo {
   ) {}
 
   static desdeJson(doc: Json): Catalogo {
-    const pasos = Catalogo._construir(doc);
-    for (;;) {
-      const r = pasos.next();
-      if (r.done) return r.value;
-    }
+    return deUnaVez(Catalogo._construir(doc));
   }
 
   /**
@@ -434,14 +434,8 @@ export class Catalogo {
    * espera) o sigue (null): con un catálogo grande, leer los productos no se suma en una sola tarea
    * larga al JSON.parse que la precede.
    */
-  static async desdeJsonCediendo(doc: Json, ceder: () => Promise<void> | null): Promise<Catalogo> {
-    const pasos = Catalogo._construir(doc);
-    for (;;) {
-      const r = pasos.next();
-      if (r.done) return r.value;
-      const espera = ceder();
-      if (espera) await espera;
-    }
+  static desdeJsonCediendo(doc: Json, ceder: Ceder): Promise<Catalogo> {
+    return cediendo(Catalogo._construir(doc), ceder);
   }
 
   /** Productos que se leen entre una pregunta a `ceder` y la siguiente. */
@@ -620,7 +614,10 @@ export class Catalogo {
    * catálogo y en una sola pasada: cada producto suma en su categoría y en todas las de encima.
    */
   private get _cuentas(): Map<number, number> {
-    if (this._cuentasRama) return this._cuentasRama;
+    return this._cuentasRama ?? deUnaVez(this._pasosCuentas());
+  }
+
+  private *_pasosCuentas(): Generator<void, Map<number, number>, void> {
     const padres = new Map<number, number[]>();
     for (const c of this.categorias) {
       const ps = padres.get(c.id);
@@ -648,8 +645,10 @@ export class Catalogo {
     };
     const cuentas = new Map<number, number>();
     const sumar = (id: number) => cuentas.set(id, (cuentas.get(id) ?? 0) + 1);
-    for (const p of this.productos) {
-      const cs = p.categorias;
+    const productos = this.productos;
+    for (let i = 0; i < productos.length; i++) {
+      if (i > 0 && i % TROZO_INDICES === 0) yield;
+      const cs = productos[i]!.categorias;
       if (cs.length === 1) {
         for (const id of deArriba(cs[0]!)) sumar(id);
       } else if (cs.length > 1) {
@@ -709,18 +708,33 @@ export class Catalogo {
 
   /** Las imágenes del catálogo (el logo, los banners, productos y variaciones); se juntan una vez. */
   get urlsImagenes(): ReadonlySet<string> {
-    if (this._urls) return this._urls;
+    return this._urls ?? deUnaVez(this._pasosUrls());
+  }
+
+  private *_pasosUrls(): Generator<void, ReadonlySet<string>, void> {
     const urls = new Set<string>();
     const tema = this.tema;
     const logo = propia(tema, 'logo');
     if (typeof logo === 'string' && logo !== '') urls.add(logo);
     const banners = propia(tema, 'banners');
     if (Array.isArray(banners)) for (const b of banners) if (typeof b === 'string' && b !== '') urls.add(b);
-    for (const p of this.productos) {
+    const productos = this.productos;
+    for (let i = 0; i < productos.length; i++) {
+      if (i > 0 && i % TROZO_INDICES === 0) yield;
+      const p = productos[i]!;
       if (p.imagen) urls.add(p.imagen);
       for (const v of p.variaciones) if (v.imagen) urls.add(v.imagen);
     }
     this._urls = urls;
     return urls;
+  }
+
+  /**
+   * Las cuentas por categoría (el inicio, el resumen que se guarda) y las imágenes (las que se bajan)
+   * de un catálogo grande, por porciones: sin esto, quien las pida primero se lleva una tarea larga.
+   */
+  async prepararIndices(ceder: Ceder): Promise<void> {
+    if (!this._cuentasRama) await cediendo(this._pasosCuentas(), ceder);
+    if (!this._urls) await cediendo(this._pasosUrls(), ceder);
   }
 }

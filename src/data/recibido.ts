@@ -4,11 +4,12 @@
 // publicación. Solo si todo pasa se guarda; si no, nada cambia. Las fotos valen solo si el índice
 // firmado nombra su resumen.
 import { sha256 } from '@noble/hashes/sha2.js';
-import { gzipSync } from 'fflate';
+import { Gzip, gzipSync } from 'fflate';
 import type { Config } from '../config';
-import { hex } from '../util/bytes';
+import { hex, unir } from '../util/bytes';
 import { aUtf8 } from '../util/json';
 import type { JsonObjeto } from '../util/json';
+import { cediendo, type Ceder } from '../util/pasos';
 import type { Almacen, Publicado } from './almacen';
 import { CARPETA_IMAGENES, LIMITES_ARCHIVO, TEXTOS_CONTENEDOR, leerIndiceImagenes, type LimitesArchivo } from './archivoCatalogo';
 import { abrirContenedor, escribirArchivoCatalogo } from './contenedor';
@@ -117,18 +118,62 @@ const comoPublicado = (json: Uint8Array): Uint8Array => gzipSync(json, { level: 
  * Lo que guardó la sincronización: los bytes bajados del completo; si se bajó su variante brotli
  * (`plano`: el JSON), ese JSON en gzip, que cualquier teléfono abre; tras un delta, el mismo vuelto a armar.
  */
-export function publicadoDe(
+export async function publicadoDe(
   manifiesto: Uint8Array,
   m: Manifiesto,
   doc: JsonObjeto,
   bajado: { bytes: Uint8Array; plano: boolean } | null,
-): Publicado | null {
+  ceder: Ceder = () => null,
+): Promise<Publicado | null> {
   if (!m.full) return null;
   if (bajado) return { manifiesto, catalogo: bajado.plano ? comoPublicado(bajado.bytes) : bajado.bytes, indice: null };
   // Quien publica escribe JSON.stringify del documento en gzip: si da el mismo resumen, es lo publicado.
-  const texto = aUtf8(JSON.stringify(doc));
-  if (hex(sha256(texto)) !== m.full.sha) return null;
-  return { manifiesto, catalogo: comoPublicado(texto), indice: null };
+  // Con un catálogo grande, el texto, su resumen y el gzip van por trozos, cediendo entre uno y otro.
+  const resumen = sha256.create();
+  const salida: Uint8Array[] = [];
+  const gz = new Gzip({ level: 9, mtime: 0 }, (trozo) => salida.push(trozo));
+  await cediendo(
+    (function* () {
+      for (const texto of trozosJson(doc)) {
+        const bytes = aUtf8(texto);
+        // El gzip más fuerte es lo más lento: de a poco.
+        for (let i = 0; i < bytes.length; i += BYTES_POR_PASO) {
+          const paso = bytes.subarray(i, i + BYTES_POR_PASO);
+          resumen.update(paso);
+          gz.push(paso);
+          yield;
+        }
+      }
+    })(),
+    ceder,
+  );
+  if (hex(resumen.digest()) !== m.full.sha) return null;
+  gz.push(new Uint8Array(0), true);
+  return { manifiesto, catalogo: unir(salida), indice: null };
+}
+
+const BYTES_POR_PASO = 64 * 1024;
+/** Productos por trozo del texto de un documento. */
+const PRODUCTOS_POR_TROZO = 2_000;
+
+/** JSON.stringify(doc) en trozos que, juntos, dan el mismo texto: la lista "p" va de tantos en tantos. */
+export function* trozosJson(doc: JsonObjeto): Generator<string, void, void> {
+  let antes = '{';
+  for (const k of Object.keys(doc)) {
+    const v = doc[k]!;
+    const clave = antes + JSON.stringify(k) + ':';
+    antes = ',';
+    if (k !== 'p' || !Array.isArray(v) || v.length <= PRODUCTOS_POR_TROZO) {
+      yield clave + JSON.stringify(v);
+      continue;
+    }
+    for (let i = 0; i < v.length; i += PRODUCTOS_POR_TROZO) {
+      const trozo = JSON.stringify(v.slice(i, i + PRODUCTOS_POR_TROZO)).slice(1, -1);
+      yield (i === 0 ? clave + '[' : ',') + trozo;
+    }
+    yield ']';
+  }
+  yield antes === '{' ? '{}' : '}';
 }
 
 /**

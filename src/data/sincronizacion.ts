@@ -7,6 +7,7 @@ import { hex, unir } from '../util/bytes';
 import { aUtf8, deUtf8, esObjeto, propia } from '../util/json';
 import { conOrdenDeReglas, reglasSinOrden } from '../util/ordenReglas';
 import type { JsonObjeto } from '../util/json';
+import type { Ceder } from '../util/pasos';
 import { Almacen, CatalogoGuardado, versionDe } from './almacen';
 import { Descarga, LIMITES_DESCARGA } from './descarga';
 import { Catalogo, ErrorCatalogo } from './modelos';
@@ -172,6 +173,14 @@ export class Sincronizador {
    * y la orden "tienda sincronizar" no lo llevan).
    */
   brotli: CargadorBrotli | null = null;
+  /**
+   * Para aplicar, comprobar y guardar un catálogo grande en porciones: da un `Ceder` por pasada. Sin
+   * él, todo va de una vez (la tarea de fondo, la línea de órdenes).
+   */
+  porciones: (() => Ceder) | null = null;
+  private _ceder: Ceder = () => null;
+  /** El modelo del catálogo guardado en la última pasada y el sello de su archivo: quien lo tome no lo relee. */
+  guardado: { modelo: Catalogo; sello: string } | null = null;
   /** Los archivos bajados en la pasada en curso: se borran cuando el catálogo ya está guardado. */
   private readonly _bajados = new Set<string>();
   private readonly _guardados: ManifiestosGuardados;
@@ -204,6 +213,8 @@ export class Sincronizador {
    */
   async sincronizar(guardado: CatalogoGuardado | null, observar: (paso: PasoSync) => void = () => undefined): Promise<ResultadoSync> {
     const actual = guardado ?? CatalogoGuardado.de(null);
+    this._ceder = this.porciones?.() ?? (() => null);
+    this.guardado = null;
     this._fechaServidor = null;
     let fallo = 'Sin direcciones configuradas';
     let causa: CausaFallo = 'sinDirecciones';
@@ -319,11 +330,12 @@ export class Sincronizador {
     this._bajados.clear();
     const nuevo = await this._catalogoNuevo(url, manifiesto, actual);
     const modelo = await this._comprobarModelo(url, nuevo);
-    await this._almacen.guardar(nuevo, modelo);
+    const sello = await this._almacen.guardar(nuevo, modelo, this._ceder);
     await this._guardarPublicado(url, manifiesto, nuevo);
     await this._almacen.marcarSincronizacion();
     // Lo bajado se guarda hasta aquí: si la app muere antes, la próxima vez se usa sin bajarlo otra vez.
     for (const u of this._bajados) await this._descarga.descartar(u);
+    if (sello !== null) this.guardado = { modelo, sello };
     return { ok: true, mensaje: `Catálogo actualizado a la versión ${manifiesto.v}` };
   }
 
@@ -334,7 +346,7 @@ export class Sincronizador {
       const completo = manifiesto.full ? this._base(url) + manifiesto.full.u : null;
       const bajado = this._crudo && this._crudo.url === completo ? this._crudo : null;
       const { publicadoDe } = await import('./recibido');
-      await this._almacen.guardarPublicado(sobre ? publicadoDe(sobre, manifiesto, nuevo, bajado) : null);
+      await this._almacen.guardarPublicado(sobre ? await publicadoDe(sobre, manifiesto, nuevo, bajado, this._ceder) : null);
     } catch {
       // El catálogo ya está guardado; solo no se podrá compartir.
     }
@@ -365,14 +377,15 @@ export class Sincronizador {
     const archivo = this._base(url) + entrada.u;
     // El delta se aplica al archivo guardado, leído ahora (no se guarda una copia en memoria); si ya no
     // es esa versión (otra pasada lo cambió entretanto), no sirve y se toma el completo.
-    const base = 'delta' in fuente ? await fuente.base.documento() : null;
+    const base = 'delta' in fuente ? await fuente.base.documento(this._ceder) : null;
     if ('delta' in fuente && (!base || versionDe(base) !== fuente.base.version)) {
       throw new ErrorSync('El catálogo guardado cambió durante la actualización', 'otra');
     }
     if (base && hayCompleto && reglasSinOrden(base)) throw new ErrorSync('Las reglas guardadas perdieron su orden', 'otra');
     const bajado = await this._bajarPreferido(archivo, entrada);
     try {
-      return Sincronizador._comprobarVersion(base ? Almacen.aplicarDelta(base, bajado.json) : bajado.json, V);
+      const nuevo = base ? await Almacen.aplicarDeltaCediendo(base, bajado.json, this._ceder) : bajado.json;
+      return Sincronizador._comprobarVersion(nuevo, V);
     } catch (e) {
       // Bajado bien pero no sirve: no se guarda para la próxima pasada.
       await this._descarga.descartar(bajado.url);
@@ -412,7 +425,10 @@ export class Sincronizador {
    */
   async _comprobarModelo(url: string, nuevo: JsonObjeto): Promise<Catalogo> {
     try {
-      return Catalogo.desdeJson(nuevo);
+      const modelo = await Catalogo.desdeJsonCediendo(nuevo, this._ceder);
+      // Las cuentas del resumen que se guarda con él, también por porciones.
+      await modelo.prepararIndices(this._ceder);
+      return modelo;
     } catch (e) {
       if (!(e instanceof ErrorCatalogo)) throw e;
       for (const u of this._bajados) await this._descarga.descartar(u);

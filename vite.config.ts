@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import postcssLogical from 'postcss-logical';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +19,10 @@ const piso = objetivosDelPiso();
 export default defineConfig({
   // Hosts de los espejos y claves públicas: un archivo por despliegue, elegido al compilar.
   resolve: { alias: aliasDespliegue() },
+  // La app es solo de izquierda a derecha: padding-inline y compañía pasan a left/right antes de bajar
+  // el CSS al piso. Si no, el minificador los reparte en reglas :not(:-webkit-any(:lang(…))) que
+  // Chromium antes del 88 no entiende, y esas cajas se quedan sin relleno.
+  css: { postcss: { plugins: [postcssLogical()] } },
   build: {
     // Sintaxis y CSS rebajados al piso de navegadores de package.json.
     target: piso,

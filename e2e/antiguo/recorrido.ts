@@ -121,6 +121,9 @@ async function todosLosProductos(pagina: Page): Promise<string> {
 
 async function captura(pagina: Page, nombre: string): Promise<void> {
   mkdirSync(CAPTURAS, { recursive: true });
+  // Las transiciones (la pestaña elegida tarda 200 ms en pintarse) acaban antes de la foto, como en
+  // las capturas de Playwright.
+  await new Promise((ok) => setTimeout(ok, 250));
   await pagina.screenshot({ path: join(CAPTURAS, `antiguo-${motorPedido()}-${nombre}.png`) });
 }
 

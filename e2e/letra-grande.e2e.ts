@@ -1,35 +1,57 @@
-// Con la letra del sistema al doble (raíz al 200 %), cada pantalla crece hacia abajo: nada se sale
-// por el costado. Capturas de cada una a 412×915 y a 320×640.
+// Con la letra grande, cada pantalla crece hacia abajo: nada se sale por el costado ni queda cortado.
+// Dos formas de agrandarla: la raíz al 200 % y el "tamaño mínimo de fuente" de Chrome a 24 px (en un
+// perfil propio, como lo guarda el navegador). Capturas de cada pantalla a 412×915 y a 320×640.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { abrirNavegador, montarTienda, pasarBienvenida, type TiendaPrueba } from './navegacion-montaje';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { abrirNavegador, montarTienda, prepararTelefono, type TiendaPrueba } from './navegacion-montaje';
+import { BANDERAS, rutaChromium, TELEFONO } from './navegador';
 import { captura } from './capturas';
-import { Cliente, nuevoCliente } from './cliente';
+import { Cliente, DATOS } from './cliente';
 
 let tienda: TiendaPrueba;
 let navegador: Browser;
-let c: Cliente;
 
 beforeAll(async () => {
   tienda = await montarTienda();
   navegador = await abrirNavegador();
-  c = await nuevoCliente(navegador, tienda, {});
-  await c.pagina.goto(tienda.app);
-  await pasarBienvenida(c.pagina);
-  await c.agregar('mermelada', 'Mermelada de guayaba 500 g');
 }, 180_000);
 
 afterAll(async () => {
-  await c?.contexto.close();
   await navegador?.close();
   await tienda?.parar();
 });
+
+type Letra = '200' | 'min24';
+
+/** Un contexto de teléfono con la letra agrandada de una de las dos formas. */
+async function contextoCon(letra: Letra, ancho: number, alto: number): Promise<BrowserContext> {
+  const tamano = { viewport: { width: ancho, height: alto }, screen: { width: ancho, height: alto } };
+  if (letra === '200') {
+    return navegador.newContext({ ...TELEFONO, ...tamano });
+  }
+  const perfil = mkdtempSync(join(tmpdir(), 'zq-letra-'));
+  mkdirSync(join(perfil, 'Default'));
+  const webprefs = { minimum_font_size: 24, minimum_logical_font_size: 24 };
+  writeFileSync(join(perfil, 'Default', 'Preferences'), JSON.stringify({ webkit: { webprefs } }));
+  return chromium.launchPersistentContext(perfil, {
+    executablePath: rutaChromium(),
+    args: BANDERAS,
+    headless: true,
+    ...TELEFONO,
+    ...tamano,
+  });
+}
 
 /** Lo que asoma por el costado de la pantalla, fuera de las filas que se desplazan a lo ancho. */
 function fueraDelAncho(p: Page): Promise<string[]> {
   return p.evaluate(() => {
     const ancho = document.documentElement.clientWidth;
     const desplazable = (e: Element | null): boolean => {
+      // Un diálogo abierto va por encima de todo: ninguna caja de abajo lo recorta.
+      if (e?.tagName === 'DIALOG') return false;
       for (let x = e?.parentElement ?? null; x; x = x.parentElement) {
         const o = getComputedStyle(x).overflowX;
         if (o === 'auto' || o === 'scroll' || o === 'hidden' || o === 'clip') return true;
@@ -55,12 +77,10 @@ function cortados(p: Page): Promise<string[]> {
     for (const e of document.querySelectorAll<HTMLElement>('body *')) {
       // Los de solo lectores van recortados a propósito; los nombres de dos líneas y el título de la barra
       // superior (una línea) se cortan con puntos suspensivos por diseño.
-      // Falta: la etiqueta de un campo todavía se corta a 320 px con la letra al doble (no cabe en el borde).
-      if (
-        e.closest('[inert], .pestana--oculta, [aria-hidden="true"], .solo-lectores, .dos-lineas, .barra-superior__titulo, .campo__etiqueta')
-      )
-        continue;
+      if (e.closest('[inert], .pestana--oculta, [aria-hidden="true"], .solo-lectores, .dos-lineas, .barra-superior__titulo')) continue;
       if (![...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')) continue;
+      // Lo escrito en un campo de varias líneas se desplaza dentro de él.
+      if (e.tagName === 'TEXTAREA') continue;
       const st = getComputedStyle(e);
       const recorta = st.overflowX !== 'visible' || st.textOverflow === 'ellipsis';
       const ancho = recorta && e.scrollWidth > e.clientWidth + 1;
@@ -71,8 +91,65 @@ function cortados(p: Page): Promise<string[]> {
   });
 }
 
-const PANTALLAS: [string, (c: Cliente) => Promise<void>][] = [
+/** Textos que se montan sobre otro texto (dos cajas de texto hermanas que se cruzan). */
+function encimados(p: Page): Promise<string[]> {
+  return p.evaluate(() => {
+    const conTexto = (e: Element) => [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+    const malos: string[] = [];
+    for (const padre of document.querySelectorAll('body *')) {
+      if (padre.closest('[inert], .pestana--oculta, [aria-hidden="true"], .solo-lectores')) continue;
+      const hijos = [...padre.children].filter((h) => conTexto(h) && getComputedStyle(h).position !== 'absolute');
+      for (let i = 0; i < hijos.length; i++)
+        for (let j = i + 1; j < hijos.length; j++) {
+          const a = hijos[i]!.getBoundingClientRect();
+          const b = hijos[j]!.getBoundingClientRect();
+          const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+          const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+          if (x > 2 && y > 2)
+            malos.push(
+              `«${(hijos[i]!.textContent ?? '').trim().slice(0, 20)}» sobre «${(hijos[j]!.textContent ?? '').trim().slice(0, 20)}»`,
+            );
+        }
+    }
+    return malos;
+  });
+}
+
+/** Lo visible de la barra de pestañas: cada etiqueta entera dentro de su botón. */
+function pestanasCortadas(p: Page): Promise<string[]> {
+  return p.evaluate(() => {
+    const malos: string[] = [];
+    for (const b of document.querySelectorAll('nav button')) {
+      const caja = b.getBoundingClientRect();
+      for (const e of b.querySelectorAll('*')) {
+        const r = e.getBoundingClientRect();
+        if (r.width === 0) continue;
+        if (r.left < caja.left - 1 || r.right > caja.right + 1 || r.top < caja.top - 1 || r.bottom > caja.bottom + 1)
+          malos.push(`${e.tagName.toLowerCase()}.${e.getAttribute('class') ?? ''} de «${(b.textContent ?? '').trim()}»`);
+      }
+    }
+    return malos;
+  });
+}
+
+async function faltas(p: Page): Promise<string[]> {
+  await p.waitForTimeout(150);
+  return [...(await fueraDelAncho(p)), ...(await cortados(p)), ...(await encimados(p)), ...(await pestanasCortadas(p))];
+}
+
+type Paso = [nombre: string, ir: (c: Cliente) => Promise<void>, salir?: (c: Cliente) => Promise<void>];
+
+const PANTALLAS: Paso[] = [
   ['inicio', (c) => c.pestana('Inicio')],
+  [
+    'categoria',
+    async (c) => {
+      await c.pestana('Inicio');
+      await c.pagina.getByRole('button', { name: /^Despensa/ }).click();
+      await c.pagina.locator('h1', { hasText: 'Despensa' }).waitFor();
+    },
+    (c) => c.pagina.goBack().then(() => undefined),
+  ],
   [
     'buscar',
     async (c) => {
@@ -108,26 +185,89 @@ const PANTALLAS: [string, (c: Cliente) => Promise<void>][] = [
   ],
 ];
 
-describe('letra al 200 %', () => {
+/** Vuelve a las pestañas, sin ninguna página encima. */
+async function aLasPestanas(c: Cliente): Promise<void> {
+  const p = c.pagina;
+  while ((await p.getByRole('navigation').count()) === 0 || (await p.locator('.capa-superior').count()) > 0) await c.boton('Atrás').click();
+}
+
+describe.each<Letra>(['200', 'min24'])('letra grande (%s)', (letra) => {
   it.each([
     [412, 915],
     [320, 640],
-  ])('a %i×%i cada pantalla crece hacia abajo sin salirse por el costado', async (ancho, alto) => {
-    const p = c.pagina;
-    await p.setViewportSize({ width: ancho, height: alto });
-    await p.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-    const fallos: string[] = [];
-    for (const [nombre, ir] of PANTALLAS) {
-      await ir(c);
-      await p.waitForTimeout(150);
-      const malos = [...(await fueraDelAncho(p)), ...(await cortados(p))];
-      if (malos.length > 0) fallos.push(nombre + ': ' + malos.join(', '));
-      await captura(p, `letra-200-${ancho}-${nombre}`);
-      // Volver a las pestañas para la siguiente.
-      while ((await p.getByRole('navigation').count()) === 0 || (await p.locator('.capa-superior').count()) > 0) {
-        await c.boton('Atrás').click();
+  ])(
+    'a %i×%i cada pantalla crece hacia abajo: nada se sale, se corta ni se monta',
+    async (ancho, alto) => {
+      const prefijo = `letra-${letra}-${ancho}`;
+      const fallos: string[] = [];
+      const contexto = await contextoCon(letra, ancho, alto);
+      try {
+        const t = await prepararTelefono(contexto, tienda);
+        await t.pagina.clock.install();
+        const c = new Cliente(t.pagina, t.contexto, t.errores);
+        const p = c.pagina;
+        const revisar = async (nombre: string) => {
+          const malos = await faltas(p);
+          if (malos.length > 0) fallos.push(nombre + ': ' + malos.join(', '));
+          await captura(p, `${prefijo}-${nombre}`);
+        };
+        await p.goto(tienda.app);
+        if (letra === '200') await p.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+        // La bienvenida, página por página.
+        await c.boton('Acepto, continuar').waitFor();
+        await revisar('bienvenida-1');
+        await c.boton('Acepto, continuar').click();
+        const seguir = c.boton(/^(Ahora no|Continuar)$/);
+        await seguir.waitFor();
+        await revisar('bienvenida-2');
+        await seguir.click();
+        await c.boton('Empezar').waitFor();
+        await revisar('bienvenida-3');
+        await c.boton('Empezar').click();
+        await p.getByRole('heading', { name: 'Categorías' }).waitFor({ timeout: 30_000 });
+        await c.agregar('mermelada', 'Mermelada de guayaba 500 g');
+
+        for (const [nombre, ir, salir] of PANTALLAS) {
+          await ir(c);
+          await revisar(nombre);
+          await (salir ?? aLasPestanas)(c);
+        }
+
+        // El envío: los datos que faltan, la pantalla de envío y sus diálogos.
+        await c.pestana('Carrito');
+        await c.boton(/^Hacer pedido · /).click();
+        await p.getByLabel('Nombre', { exact: true }).fill(DATOS.nombre);
+        await p.getByLabel('Apellidos').fill(DATOS.apellido);
+        await p.getByLabel('Teléfono móvil').fill('52123456');
+        await p.getByLabel('Zona de entrega').selectOption({ label: 'La Habana' });
+        await p.getByLabel('Dirección').fill(DATOS.dir);
+        await revisar('datos-llenos');
+        await c.boton('Guardar y seguir').click();
+        await p.getByRole('heading', { name: 'Enviar pedido' }).waitFor();
+        await revisar('enviar');
+        await c.guion({ permiso: false, concederPermiso: false });
+        await c.boton(/^Enviar por SMS \(/).click();
+        await c.dialogo().getByText('¿Enviaste el mensaje?').waitFor();
+        await revisar('enviar-enviaste');
+        await c.dialogo().getByRole('button', { name: 'Todavía no' }).click();
+        await c.dialogo().waitFor({ state: 'detached' });
+        await c.guion({ permiso: true, sms: ['colgado', 'enviado'] });
+        await c.boton(/^Enviar por SMS \(/).click();
+        await p.getByText('Enviando SMS…').waitFor();
+        await revisar('enviar-enviando');
+        await p.clock.fastForward(90_000);
+        await c.dialogo().getByText('Sin confirmación').waitFor();
+        await revisar('enviar-sin-confirmacion');
+        await c.dialogo().getByRole('button', { name: 'Reintentar' }).click();
+        await c.dialogo().getByText('Pedido enviado').waitFor();
+        await revisar('enviar-enviado');
+        await c.dialogo().getByRole('button', { name: 'Aceptar' }).click();
+        await p.getByRole('navigation').waitFor();
+      } finally {
+        await contexto.close();
       }
-    }
-    expect(fallos).toEqual([]);
-  });
+      expect(fallos, fallos.join('\n')).toEqual([]);
+    },
+    240_000,
+  );
 });

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { abrirNavegador, montarTienda, prepararTelefono, type TiendaPrueba } from './navegacion-montaje';
+import { abrirNavegador, montarTienda, pasarBienvenida, prepararTelefono, type TiendaPrueba } from './navegacion-montaje';
 import { BANDERAS, rutaChromium, TELEFONO } from './navegador';
 import { captura } from './capturas';
 import { Cliente, DATOS } from './cliente';
@@ -270,4 +270,59 @@ describe.each<Letra>(['200', 'min24'])('letra grande (%s)', (letra) => {
     },
     240_000,
   );
+});
+
+describe('la palabra del efectivo en las tarjetas de una lista', () => {
+  let sinAviso: TiendaPrueba;
+  beforeAll(async () => {
+    // Sin el aviso de la tienda en los listados: las tarjetas dicen la palabra ellas mismas.
+    sinAviso = await montarTienda((demo) => {
+      const cfg = demo['cfg'] as Record<string, Record<string, unknown>>;
+      return { ...demo, cfg: { ...cfg, pago: { ...cfg['pago'], ef_aviso_cat: false } } };
+    });
+  }, 180_000);
+  afterAll(async () => {
+    await sinAviso?.parar();
+  });
+
+  it.each([
+    [412, 915, '100'],
+    [320, 640, '200'],
+  ])('a %i×%i con la raíz al %s %: la palabra junto a cada precio en efectivo, sin montarse las filas', async (ancho, alto, raiz) => {
+    const contexto = await navegador.newContext({ ...TELEFONO, viewport: { width: ancho, height: alto } });
+    try {
+      const t = await prepararTelefono(contexto, sinAviso);
+      const c = new Cliente(t.pagina, t.contexto, t.errores);
+      const p = c.pagina;
+      await p.goto(sinAviso.app);
+      await p.evaluate((r) => (document.documentElement.style.fontSize = r + '%'), raiz);
+      await pasarBienvenida(p);
+      await p.getByRole('heading', { name: 'Categorías' }).waitFor({ timeout: 30_000 });
+      await c.pestana('Buscar');
+      await p.getByLabel('Buscar productos').fill('cerveza');
+      await p.locator('.tarjeta-producto', { hasText: 'Cerveza negra' }).waitFor();
+      await p.waitForTimeout(300);
+      const tarjetas = await p.locator('.tarjeta-producto').evaluateAll((ts) =>
+        ts.map((t) => {
+          const r = t.getBoundingClientRect();
+          return {
+            arriba: r.top,
+            abajo: r.bottom,
+            texto: t.textContent ?? '',
+            linea: t.querySelector('.aviso-efectivo')?.textContent ?? null,
+          };
+        }),
+      );
+      const cervezas = tarjetas.filter((x) => x.texto.startsWith('Cerveza'));
+      expect(cervezas.length).toBeGreaterThan(1);
+      for (const x of cervezas) expect(x.linea, x.texto).toBe('pagando en efectivo');
+      const ordenadas = [...tarjetas].sort((a, b) => a.arriba - b.arriba);
+      for (let i = 1; i < ordenadas.length; i++)
+        expect(ordenadas[i]!.arriba, ordenadas[i]!.texto).toBeGreaterThanOrEqual(ordenadas[i - 1]!.abajo - 1);
+      expect(await cortados(p)).toEqual([]);
+      await captura(p, `tarjetas-efectivo-${ancho}-${raiz}`);
+    } finally {
+      await contexto.close();
+    }
+  });
 });

@@ -326,3 +326,69 @@ describe('la palabra del efectivo en las tarjetas de una lista', () => {
     }
   });
 });
+
+describe('la pantalla de envío con el carrito lleno', () => {
+  // 19 artículos distintos: el "lim" de la demostración.
+  const NOMBRES = [
+    'Arroz blanco 1 kg',
+    'Frijoles negros 1 kg',
+    'Frijoles colorados 1 kg',
+    'Chícharos 500 g',
+    'Lentejas 500 g',
+    'Garbanzos 500 g',
+    'Harina de maíz 1 kg',
+    'Espaguetis 500 g',
+    'Coditos 500 g',
+    'Harina de trigo 1 kg',
+    'Fideos finos 400 g',
+    'Aceite de girasol 1 L',
+    'Vinagre de manzana 500 ml',
+    'Sal fina 1 kg',
+    'Azúcar blanca 1 kg',
+    'Azúcar morena 1 kg',
+    'Puré de tomate 400 g',
+    'Sazón completo 100 g',
+    'Comino molido 50 g',
+  ];
+
+  it('con 19 líneas a 412×915 (y con la letra al doble) la tarjeta del cliente se ve entera', async () => {
+    const contexto = await navegador.newContext(TELEFONO);
+    try {
+      const t = await prepararTelefono(contexto, tienda);
+      const c = new Cliente(t.pagina, t.contexto, t.errores);
+      const p = c.pagina;
+      await p.goto(tienda.app);
+      await pasarBienvenida(p);
+      await p.getByRole('heading', { name: 'Categorías' }).waitFor({ timeout: 30_000 });
+      for (const n of NOMBRES) await c.agregar(n, n);
+      await c.pestana('Carrito');
+      expect(await p.locator('.linea-carrito').count()).toBe(19);
+      await c.boton(/^Hacer pedido · /).click();
+      await p.getByLabel('Nombre', { exact: true }).fill(DATOS.nombre);
+      await p.getByLabel('Apellidos').fill(DATOS.apellido);
+      await p.getByLabel('Teléfono móvil').fill('52123456');
+      await p.getByLabel('Zona de entrega').selectOption({ label: 'La Habana' });
+      await p.getByLabel('Dirección').fill(DATOS.dir);
+      await c.boton('Guardar y seguir').click();
+      await p.getByRole('heading', { name: 'Enviar pedido' }).waitFor();
+      for (const [letra, nombre] of [
+        ['', 'enviar-19-lineas'],
+        ['200%', 'enviar-19-lineas-letra-200'],
+      ] as const) {
+        await p.evaluate((l) => (document.documentElement.style.fontSize = l), letra);
+        const tarjeta = await p.evaluate(() => {
+          const t = document.querySelector('.envio .tarjeta')!;
+          const r = t.getBoundingClientRect();
+          const datos = [...t.querySelectorAll('.envio__cliente-datos > *')].map((e) => e.textContent);
+          return { cortada: t.scrollHeight - t.clientHeight, alto: r.height, datos };
+        });
+        expect(tarjeta.cortada, nombre).toBeLessThanOrEqual(1);
+        expect(tarjeta.datos, nombre).toEqual(['María José Cañizares Núñez', '52123456', 'La Habana', DATOS.dir]);
+        expect(await c.boton('Cambiar').isVisible(), nombre).toBe(true);
+        await captura(p, nombre);
+      }
+    } finally {
+      await contexto.close();
+    }
+  }, 120_000);
+});

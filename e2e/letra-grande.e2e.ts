@@ -24,14 +24,12 @@ afterAll(async () => {
   await tienda?.parar();
 });
 
-type Letra = '200' | 'min24';
+type Letra = '100' | '200' | 'min24';
 
-/** Un contexto de teléfono con la letra agrandada de una de las dos formas. */
+/** Un contexto de teléfono con la letra de siempre, o agrandada de una de las dos formas. */
 async function contextoCon(letra: Letra, ancho: number, alto: number): Promise<BrowserContext> {
   const tamano = { viewport: { width: ancho, height: alto }, screen: { width: ancho, height: alto } };
-  if (letra === '200') {
-    return navegador.newContext({ ...TELEFONO, ...tamano });
-  }
+  if (letra !== 'min24') return navegador.newContext({ ...TELEFONO, ...tamano });
   const perfil = mkdtempSync(join(tmpdir(), 'zq-letra-'));
   mkdirSync(join(perfil, 'Default'));
   const webprefs = { minimum_font_size: 24, minimum_logical_font_size: 24 };
@@ -165,8 +163,43 @@ const PANTALLAS: Paso[] = [
       await c.boton('Agregar al carrito').waitFor();
     },
   ],
+  [
+    'producto-efectivo',
+    async (c) => {
+      await c.pestana('Buscar');
+      await c.pagina.getByLabel('Buscar productos').fill('cerveza clara');
+      await c.pagina.locator('.tarjeta-producto', { hasText: 'Cerveza clara' }).click();
+      await c.pagina.locator('.vista-precio__efectivo').waitFor();
+    },
+  ],
   ['carrito', (c) => c.pestana('Carrito')],
   ['mas', (c) => c.pestana('Más')],
+  [
+    'mas-reiniciar',
+    async (c) => {
+      await c.pestana('Más');
+      await c.boton('Reiniciar').click();
+      await c.dialogo().getByText('¿Poner a cero los datos usados?').waitFor();
+    },
+    async (c) => {
+      await c.dialogo().getByRole('button', { name: 'Cancelar' }).click();
+      await c.dialogo().waitFor({ state: 'detached' });
+    },
+  ],
+  [
+    'datos-descartar',
+    async (c) => {
+      await c.pestana('Más');
+      await c.pagina.locator('.fila', { hasText: 'Mis datos' }).click();
+      await c.pagina.getByLabel('Nombre', { exact: true }).fill('Ana');
+      await c.boton('Atrás').click();
+      await c.dialogo().getByText('¿Descartar los cambios?').waitFor();
+    },
+    async (c) => {
+      await c.dialogo().getByRole('button', { name: 'Descartar' }).click();
+      await aLasPestanas(c);
+    },
+  ],
   [
     'datos',
     async (c) => {
@@ -191,7 +224,7 @@ async function aLasPestanas(c: Cliente): Promise<void> {
   while ((await p.getByRole('navigation').count()) === 0 || (await p.locator('.capa-superior').count()) > 0) await c.boton('Atrás').click();
 }
 
-describe.each<Letra>(['200', 'min24'])('letra grande (%s)', (letra) => {
+describe.each<Letra>(['100', '200', 'min24'])('letra %s', (letra) => {
   it.each([
     [412, 915],
     [320, 640],
@@ -226,6 +259,8 @@ describe.each<Letra>(['200', 'min24'])('letra grande (%s)', (letra) => {
         await c.boton('Empezar').click();
         await p.getByRole('heading', { name: 'Categorías' }).waitFor({ timeout: 30_000 });
         await c.agregar('mermelada', 'Mermelada de guayaba 500 g');
+        // Con su descuento: la línea del carrito lleva su cuenta.
+        await c.agregar('café', 'Café mezclado 460 g');
 
         for (const [nombre, ir, salir] of PANTALLAS) {
           await ir(c);
@@ -263,6 +298,18 @@ describe.each<Letra>(['200', 'min24'])('letra grande (%s)', (letra) => {
         await revisar('enviar-enviado');
         await c.dialogo().getByRole('button', { name: 'Aceptar' }).click();
         await p.getByRole('navigation').waitFor();
+        // "Pedir otra vez" con el carrito ya con algo: la pregunta.
+        await c.agregar('mermelada', 'Mermelada de guayaba 500 g');
+        await c.pestana('Más');
+        await p.locator('.fila', { hasText: 'Mis pedidos' }).click();
+        await p.locator('.pedido__resumen').first().click();
+        await revisar('pedidos-abierto');
+        await c.boton('Pedir otra vez').first().click();
+        await c.dialogo().getByText('Tu carrito ya tiene artículos').waitFor();
+        await revisar('pedidos-pedir-otra-vez');
+        await c.dialogo().getByRole('button', { name: 'Sumar' }).click();
+        await p.locator('.linea-carrito').first().waitFor();
+        await revisar('carrito-sumado');
       } finally {
         await contexto.close();
       }

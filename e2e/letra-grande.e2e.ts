@@ -1,35 +1,55 @@
-// Con la letra del sistema al doble (raíz al 200 %), cada pantalla crece hacia abajo: nada se sale
-// por el costado. Capturas de cada una a 412×915 y a 320×640.
+// Con la letra grande, cada pantalla crece hacia abajo: nada se sale por el costado ni queda cortado.
+// Dos formas de agrandarla: la raíz al 200 % y el "tamaño mínimo de fuente" de Chrome a 24 px (en un
+// perfil propio, como lo guarda el navegador). Capturas de cada pantalla a 412×915 y a 320×640.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { abrirNavegador, montarTienda, pasarBienvenida, type TiendaPrueba } from './navegacion-montaje';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { abrirNavegador, montarTienda, pasarBienvenida, prepararTelefono, type TiendaPrueba } from './navegacion-montaje';
+import { BANDERAS, rutaChromium, TELEFONO } from './navegador';
 import { captura } from './capturas';
-import { Cliente, nuevoCliente } from './cliente';
+import { Cliente, DATOS } from './cliente';
 
 let tienda: TiendaPrueba;
 let navegador: Browser;
-let c: Cliente;
 
 beforeAll(async () => {
   tienda = await montarTienda();
   navegador = await abrirNavegador();
-  c = await nuevoCliente(navegador, tienda, {});
-  await c.pagina.goto(tienda.app);
-  await pasarBienvenida(c.pagina);
-  await c.agregar('mermelada', 'Mermelada de guayaba 500 g');
 }, 180_000);
 
 afterAll(async () => {
-  await c?.contexto.close();
   await navegador?.close();
   await tienda?.parar();
 });
+
+type Letra = '100' | '200' | 'min24';
+
+/** Un contexto de teléfono con la letra de siempre, o agrandada de una de las dos formas. */
+async function contextoCon(letra: Letra, ancho: number, alto: number): Promise<BrowserContext> {
+  const tamano = { viewport: { width: ancho, height: alto }, screen: { width: ancho, height: alto } };
+  if (letra !== 'min24') return navegador.newContext({ ...TELEFONO, ...tamano });
+  const perfil = mkdtempSync(join(tmpdir(), 'zq-letra-'));
+  mkdirSync(join(perfil, 'Default'));
+  const webprefs = { minimum_font_size: 24, minimum_logical_font_size: 24 };
+  writeFileSync(join(perfil, 'Default', 'Preferences'), JSON.stringify({ webkit: { webprefs } }));
+  return chromium.launchPersistentContext(perfil, {
+    executablePath: rutaChromium(),
+    args: BANDERAS,
+    headless: true,
+    ...TELEFONO,
+    ...tamano,
+  });
+}
 
 /** Lo que asoma por el costado de la pantalla, fuera de las filas que se desplazan a lo ancho. */
 function fueraDelAncho(p: Page): Promise<string[]> {
   return p.evaluate(() => {
     const ancho = document.documentElement.clientWidth;
     const desplazable = (e: Element | null): boolean => {
+      // Un diálogo abierto va por encima de todo: ninguna caja de abajo lo recorta.
+      if (e?.tagName === 'DIALOG') return false;
       for (let x = e?.parentElement ?? null; x; x = x.parentElement) {
         const o = getComputedStyle(x).overflowX;
         if (o === 'auto' || o === 'scroll' || o === 'hidden' || o === 'clip') return true;
@@ -55,12 +75,10 @@ function cortados(p: Page): Promise<string[]> {
     for (const e of document.querySelectorAll<HTMLElement>('body *')) {
       // Los de solo lectores van recortados a propósito; los nombres de dos líneas y el título de la barra
       // superior (una línea) se cortan con puntos suspensivos por diseño.
-      // Falta: la etiqueta de un campo todavía se corta a 320 px con la letra al doble (no cabe en el borde).
-      if (
-        e.closest('[inert], .pestana--oculta, [aria-hidden="true"], .solo-lectores, .dos-lineas, .barra-superior__titulo, .campo__etiqueta')
-      )
-        continue;
+      if (e.closest('[inert], .pestana--oculta, [aria-hidden="true"], .solo-lectores, .dos-lineas, .barra-superior__titulo')) continue;
       if (![...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')) continue;
+      // Lo escrito en un campo de varias líneas se desplaza dentro de él.
+      if (e.tagName === 'TEXTAREA') continue;
       const st = getComputedStyle(e);
       const recorta = st.overflowX !== 'visible' || st.textOverflow === 'ellipsis';
       const ancho = recorta && e.scrollWidth > e.clientWidth + 1;
@@ -71,8 +89,65 @@ function cortados(p: Page): Promise<string[]> {
   });
 }
 
-const PANTALLAS: [string, (c: Cliente) => Promise<void>][] = [
+/** Textos que se montan sobre otro texto (dos cajas de texto hermanas que se cruzan). */
+function encimados(p: Page): Promise<string[]> {
+  return p.evaluate(() => {
+    const conTexto = (e: Element) => [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+    const malos: string[] = [];
+    for (const padre of document.querySelectorAll('body *')) {
+      if (padre.closest('[inert], .pestana--oculta, [aria-hidden="true"], .solo-lectores')) continue;
+      const hijos = [...padre.children].filter((h) => conTexto(h) && getComputedStyle(h).position !== 'absolute');
+      for (let i = 0; i < hijos.length; i++)
+        for (let j = i + 1; j < hijos.length; j++) {
+          const a = hijos[i]!.getBoundingClientRect();
+          const b = hijos[j]!.getBoundingClientRect();
+          const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+          const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+          if (x > 2 && y > 2)
+            malos.push(
+              `«${(hijos[i]!.textContent ?? '').trim().slice(0, 20)}» sobre «${(hijos[j]!.textContent ?? '').trim().slice(0, 20)}»`,
+            );
+        }
+    }
+    return malos;
+  });
+}
+
+/** Lo visible de la barra de pestañas: cada etiqueta entera dentro de su botón. */
+function pestanasCortadas(p: Page): Promise<string[]> {
+  return p.evaluate(() => {
+    const malos: string[] = [];
+    for (const b of document.querySelectorAll('nav button')) {
+      const caja = b.getBoundingClientRect();
+      for (const e of b.querySelectorAll('*')) {
+        const r = e.getBoundingClientRect();
+        if (r.width === 0) continue;
+        if (r.left < caja.left - 1 || r.right > caja.right + 1 || r.top < caja.top - 1 || r.bottom > caja.bottom + 1)
+          malos.push(`${e.tagName.toLowerCase()}.${e.getAttribute('class') ?? ''} de «${(b.textContent ?? '').trim()}»`);
+      }
+    }
+    return malos;
+  });
+}
+
+async function faltas(p: Page): Promise<string[]> {
+  await p.waitForTimeout(150);
+  return [...(await fueraDelAncho(p)), ...(await cortados(p)), ...(await encimados(p)), ...(await pestanasCortadas(p))];
+}
+
+type Paso = [nombre: string, ir: (c: Cliente) => Promise<void>, salir?: (c: Cliente) => Promise<void>];
+
+const PANTALLAS: Paso[] = [
   ['inicio', (c) => c.pestana('Inicio')],
+  [
+    'categoria',
+    async (c) => {
+      await c.pestana('Inicio');
+      await c.pagina.getByRole('button', { name: /^Despensa/ }).click();
+      await c.pagina.locator('h1', { hasText: 'Despensa' }).waitFor();
+    },
+    (c) => c.pagina.goBack().then(() => undefined),
+  ],
   [
     'buscar',
     async (c) => {
@@ -88,8 +163,43 @@ const PANTALLAS: [string, (c: Cliente) => Promise<void>][] = [
       await c.boton('Agregar al carrito').waitFor();
     },
   ],
+  [
+    'producto-efectivo',
+    async (c) => {
+      await c.pestana('Buscar');
+      await c.pagina.getByLabel('Buscar productos').fill('cerveza clara');
+      await c.pagina.locator('.tarjeta-producto', { hasText: 'Cerveza clara' }).click();
+      await c.pagina.locator('.vista-precio__efectivo').waitFor();
+    },
+  ],
   ['carrito', (c) => c.pestana('Carrito')],
   ['mas', (c) => c.pestana('Más')],
+  [
+    'mas-reiniciar',
+    async (c) => {
+      await c.pestana('Más');
+      await c.boton('Reiniciar').click();
+      await c.dialogo().getByText('¿Poner a cero los datos usados?').waitFor();
+    },
+    async (c) => {
+      await c.dialogo().getByRole('button', { name: 'Cancelar' }).click();
+      await c.dialogo().waitFor({ state: 'detached' });
+    },
+  ],
+  [
+    'datos-descartar',
+    async (c) => {
+      await c.pestana('Más');
+      await c.pagina.locator('.fila', { hasText: 'Mis datos' }).click();
+      await c.pagina.getByLabel('Nombre', { exact: true }).fill('Ana');
+      await c.boton('Atrás').click();
+      await c.dialogo().getByText('¿Descartar los cambios?').waitFor();
+    },
+    async (c) => {
+      await c.dialogo().getByRole('button', { name: 'Descartar' }).click();
+      await aLasPestanas(c);
+    },
+  ],
   [
     'datos',
     async (c) => {
@@ -108,26 +218,224 @@ const PANTALLAS: [string, (c: Cliente) => Promise<void>][] = [
   ],
 ];
 
-describe('letra al 200 %', () => {
+/** Vuelve a las pestañas, sin ninguna página encima. */
+async function aLasPestanas(c: Cliente): Promise<void> {
+  const p = c.pagina;
+  while ((await p.getByRole('navigation').count()) === 0 || (await p.locator('.capa-superior').count()) > 0) await c.boton('Atrás').click();
+}
+
+describe.each<Letra>(['100', '200', 'min24'])('letra %s', (letra) => {
   it.each([
     [412, 915],
     [320, 640],
-  ])('a %i×%i cada pantalla crece hacia abajo sin salirse por el costado', async (ancho, alto) => {
-    const p = c.pagina;
-    await p.setViewportSize({ width: ancho, height: alto });
-    await p.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-    const fallos: string[] = [];
-    for (const [nombre, ir] of PANTALLAS) {
-      await ir(c);
-      await p.waitForTimeout(150);
-      const malos = [...(await fueraDelAncho(p)), ...(await cortados(p))];
-      if (malos.length > 0) fallos.push(nombre + ': ' + malos.join(', '));
-      await captura(p, `letra-200-${ancho}-${nombre}`);
-      // Volver a las pestañas para la siguiente.
-      while ((await p.getByRole('navigation').count()) === 0 || (await p.locator('.capa-superior').count()) > 0) {
-        await c.boton('Atrás').click();
+  ])(
+    'a %i×%i cada pantalla crece hacia abajo: nada se sale, se corta ni se monta',
+    async (ancho, alto) => {
+      const prefijo = `letra-${letra}-${ancho}`;
+      const fallos: string[] = [];
+      const contexto = await contextoCon(letra, ancho, alto);
+      try {
+        const t = await prepararTelefono(contexto, tienda);
+        await t.pagina.clock.install();
+        const c = new Cliente(t.pagina, t.contexto, t.errores);
+        const p = c.pagina;
+        const revisar = async (nombre: string) => {
+          const malos = await faltas(p);
+          if (malos.length > 0) fallos.push(nombre + ': ' + malos.join(', '));
+          await captura(p, `${prefijo}-${nombre}`);
+        };
+        await p.goto(tienda.app);
+        if (letra === '200') await p.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+        // La bienvenida, página por página.
+        await c.boton('Acepto, continuar').waitFor();
+        await revisar('bienvenida-1');
+        await c.boton('Acepto, continuar').click();
+        const seguir = c.boton(/^(Ahora no|Continuar)$/);
+        await seguir.waitFor();
+        await revisar('bienvenida-2');
+        await seguir.click();
+        await c.boton('Empezar').waitFor();
+        await revisar('bienvenida-3');
+        await c.boton('Empezar').click();
+        await p.getByRole('heading', { name: 'Categorías' }).waitFor({ timeout: 30_000 });
+        await c.agregar('mermelada', 'Mermelada de guayaba 500 g');
+        // Con su descuento: la línea del carrito lleva su cuenta.
+        await c.agregar('café', 'Café mezclado 460 g');
+
+        for (const [nombre, ir, salir] of PANTALLAS) {
+          await ir(c);
+          await revisar(nombre);
+          await (salir ?? aLasPestanas)(c);
+        }
+
+        // El envío: los datos que faltan, la pantalla de envío y sus diálogos.
+        await c.pestana('Carrito');
+        await c.boton(/^Hacer pedido · /).click();
+        await p.getByLabel('Nombre', { exact: true }).fill(DATOS.nombre);
+        await p.getByLabel('Apellidos').fill(DATOS.apellido);
+        await p.getByLabel('Teléfono móvil').fill('52123456');
+        await p.getByLabel('Zona de entrega').selectOption({ label: 'La Habana' });
+        await p.getByLabel('Dirección').fill(DATOS.dir);
+        await revisar('datos-llenos');
+        await c.boton('Guardar y seguir').click();
+        await p.getByRole('heading', { name: 'Enviar pedido' }).waitFor();
+        await revisar('enviar');
+        await c.guion({ permiso: false, concederPermiso: false });
+        await c.boton(/^Enviar por SMS \(/).click();
+        await c.dialogo().getByText('¿Enviaste el mensaje?').waitFor();
+        await revisar('enviar-enviaste');
+        await c.dialogo().getByRole('button', { name: 'Todavía no' }).click();
+        await c.dialogo().waitFor({ state: 'detached' });
+        await c.guion({ permiso: true, sms: ['colgado', 'enviado'] });
+        await c.boton(/^Enviar por SMS \(/).click();
+        await p.getByText('Enviando SMS…').waitFor();
+        await revisar('enviar-enviando');
+        await p.clock.fastForward(90_000);
+        await c.dialogo().getByText('Sin confirmación').waitFor();
+        await revisar('enviar-sin-confirmacion');
+        await c.dialogo().getByRole('button', { name: 'Reintentar' }).click();
+        await c.dialogo().getByText('Pedido enviado').waitFor();
+        await revisar('enviar-enviado');
+        await c.dialogo().getByRole('button', { name: 'Aceptar' }).click();
+        await p.getByRole('navigation').waitFor();
+        // "Pedir otra vez" con el carrito ya con algo: la pregunta.
+        await c.agregar('mermelada', 'Mermelada de guayaba 500 g');
+        await c.pestana('Más');
+        await p.locator('.fila', { hasText: 'Mis pedidos' }).click();
+        await p.locator('.pedido__resumen').first().click();
+        await revisar('pedidos-abierto');
+        await c.boton('Pedir otra vez').first().click();
+        await c.dialogo().getByText('Tu carrito ya tiene artículos').waitFor();
+        await revisar('pedidos-pedir-otra-vez');
+        await c.dialogo().getByRole('button', { name: 'Sumar' }).click();
+        await p.locator('.linea-carrito').first().waitFor();
+        await revisar('carrito-sumado');
+      } finally {
+        await contexto.close();
       }
-    }
-    expect(fallos).toEqual([]);
+      expect(fallos, fallos.join('\n')).toEqual([]);
+    },
+    240_000,
+  );
+});
+
+describe('la palabra del efectivo en las tarjetas de una lista', () => {
+  let sinAviso: TiendaPrueba;
+  beforeAll(async () => {
+    // Sin el aviso de la tienda en los listados: las tarjetas dicen la palabra ellas mismas.
+    sinAviso = await montarTienda((demo) => {
+      const cfg = demo['cfg'] as Record<string, Record<string, unknown>>;
+      return { ...demo, cfg: { ...cfg, pago: { ...cfg['pago'], ef_aviso_cat: false } } };
+    });
+  }, 180_000);
+  afterAll(async () => {
+    await sinAviso?.parar();
   });
+
+  it.each([
+    [412, 915, '100'],
+    [320, 640, '200'],
+  ])('a %i×%i con la raíz al %s %: la palabra junto a cada precio en efectivo, sin montarse las filas', async (ancho, alto, raiz) => {
+    const contexto = await navegador.newContext({ ...TELEFONO, viewport: { width: ancho, height: alto } });
+    try {
+      const t = await prepararTelefono(contexto, sinAviso);
+      const c = new Cliente(t.pagina, t.contexto, t.errores);
+      const p = c.pagina;
+      await p.goto(sinAviso.app);
+      await p.evaluate((r) => (document.documentElement.style.fontSize = r + '%'), raiz);
+      await pasarBienvenida(p);
+      await p.getByRole('heading', { name: 'Categorías' }).waitFor({ timeout: 30_000 });
+      await c.pestana('Buscar');
+      await p.getByLabel('Buscar productos').fill('cerveza');
+      await p.locator('.tarjeta-producto', { hasText: 'Cerveza negra' }).waitFor();
+      await p.waitForTimeout(300);
+      const tarjetas = await p.locator('.tarjeta-producto').evaluateAll((ts) =>
+        ts.map((t) => {
+          const r = t.getBoundingClientRect();
+          return {
+            arriba: r.top,
+            abajo: r.bottom,
+            texto: t.textContent ?? '',
+            linea: t.querySelector('.aviso-efectivo')?.textContent ?? null,
+          };
+        }),
+      );
+      const cervezas = tarjetas.filter((x) => x.texto.startsWith('Cerveza'));
+      expect(cervezas.length).toBeGreaterThan(1);
+      for (const x of cervezas) expect(x.linea, x.texto).toBe('pagando en efectivo');
+      const ordenadas = [...tarjetas].sort((a, b) => a.arriba - b.arriba);
+      for (let i = 1; i < ordenadas.length; i++)
+        expect(ordenadas[i]!.arriba, ordenadas[i]!.texto).toBeGreaterThanOrEqual(ordenadas[i - 1]!.abajo - 1);
+      expect(await cortados(p)).toEqual([]);
+      await captura(p, `tarjetas-efectivo-${ancho}-${raiz}`);
+    } finally {
+      await contexto.close();
+    }
+  });
+});
+
+describe('la pantalla de envío con el carrito lleno', () => {
+  // 19 artículos distintos: el "lim" de la demostración.
+  const NOMBRES = [
+    'Arroz blanco 1 kg',
+    'Frijoles negros 1 kg',
+    'Frijoles colorados 1 kg',
+    'Chícharos 500 g',
+    'Lentejas 500 g',
+    'Garbanzos 500 g',
+    'Harina de maíz 1 kg',
+    'Espaguetis 500 g',
+    'Coditos 500 g',
+    'Harina de trigo 1 kg',
+    'Fideos finos 400 g',
+    'Aceite de girasol 1 L',
+    'Vinagre de manzana 500 ml',
+    'Sal fina 1 kg',
+    'Azúcar blanca 1 kg',
+    'Azúcar morena 1 kg',
+    'Puré de tomate 400 g',
+    'Sazón completo 100 g',
+    'Comino molido 50 g',
+  ];
+
+  it('con 19 líneas a 412×915 (y con la letra al doble) la tarjeta del cliente se ve entera', async () => {
+    const contexto = await navegador.newContext(TELEFONO);
+    try {
+      const t = await prepararTelefono(contexto, tienda);
+      const c = new Cliente(t.pagina, t.contexto, t.errores);
+      const p = c.pagina;
+      await p.goto(tienda.app);
+      await pasarBienvenida(p);
+      await p.getByRole('heading', { name: 'Categorías' }).waitFor({ timeout: 30_000 });
+      for (const n of NOMBRES) await c.agregar(n, n);
+      await c.pestana('Carrito');
+      expect(await p.locator('.linea-carrito').count()).toBe(19);
+      await c.boton(/^Hacer pedido · /).click();
+      await p.getByLabel('Nombre', { exact: true }).fill(DATOS.nombre);
+      await p.getByLabel('Apellidos').fill(DATOS.apellido);
+      await p.getByLabel('Teléfono móvil').fill('52123456');
+      await p.getByLabel('Zona de entrega').selectOption({ label: 'La Habana' });
+      await p.getByLabel('Dirección').fill(DATOS.dir);
+      await c.boton('Guardar y seguir').click();
+      await p.getByRole('heading', { name: 'Enviar pedido' }).waitFor();
+      for (const [letra, nombre] of [
+        ['', 'enviar-19-lineas'],
+        ['200%', 'enviar-19-lineas-letra-200'],
+      ] as const) {
+        await p.evaluate((l) => (document.documentElement.style.fontSize = l), letra);
+        const tarjeta = await p.evaluate(() => {
+          const t = document.querySelector('.envio .tarjeta')!;
+          const r = t.getBoundingClientRect();
+          const datos = [...t.querySelectorAll('.envio__cliente-datos > *')].map((e) => e.textContent);
+          return { cortada: t.scrollHeight - t.clientHeight, alto: r.height, datos };
+        });
+        expect(tarjeta.cortada, nombre).toBeLessThanOrEqual(1);
+        expect(tarjeta.datos, nombre).toEqual(['María José Cañizares Núñez', '52123456', 'La Habana', DATOS.dir]);
+        expect(await c.boton('Cambiar').isVisible(), nombre).toBe(true);
+        await captura(p, nombre);
+      }
+    } finally {
+      await contexto.close();
+    }
+  }, 120_000);
 });

@@ -197,6 +197,31 @@ describe('del cliente al mostrador', () => {
     );
     await captura(m, 'mostrador-pedido', { completa: true });
     await sinInfracciones(m, 'pedido');
+    // Las cifras del carrito del cliente: la línea rebajada lleva su cuenta, «cantidad × precio − descuento».
+    const cuentas = await m.locator('.mostrador-linea__cuenta').allTextContents();
+    expect(cuentas.length).toBeGreaterThan(0);
+    for (const x of cuentas) expect(x).toMatch(/^\d+ × [\d.,]+\sCUP \u2212 [\d.,]+\sCUP$/);
+    // En un teléfono y con la letra al doble, nada se sale por el costado.
+    const tamano = m.viewportSize()!;
+    for (const [ancho, alto, letra, nombre] of [
+      [412, 915, '', 'mostrador-pedido-412'],
+      [320, 640, '', 'mostrador-pedido-320'],
+      [412, 915, '200%', 'mostrador-pedido-412-letra-200'],
+      [320, 640, '200%', 'mostrador-pedido-320-letra-200'],
+    ] as const) {
+      await m.setViewportSize({ width: ancho, height: alto });
+      await m.evaluate((l) => (document.documentElement.style.fontSize = l), letra);
+      await captura(m, nombre, { completa: true });
+      const anchos = await m.evaluate(() => {
+        const ancho = document.documentElement.clientWidth;
+        return [...document.querySelectorAll('body *')]
+          .filter((e) => e.getBoundingClientRect().right > ancho + 1)
+          .map((e) => `${e.tagName.toLowerCase()}.${e.getAttribute('class') ?? ''}`);
+      });
+      expect(anchos, nombre).toEqual([]);
+    }
+    await m.evaluate(() => (document.documentElement.style.fontSize = ''));
+    await m.setViewportSize(tamano);
   });
 
   it('destino de compartir: el SMS llega por la dirección que arma el navegador con el manifiesto', async () => {

@@ -80,7 +80,15 @@ export async function telefono(
   t: TiendaPrueba,
   guion: GuionNativo = {},
 ): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
-  const contexto = await nuevoTelefono(navegador);
+  return prepararTelefono(await nuevoTelefono(navegador), t, guion);
+}
+
+/** Un contexto ya abierto (por ejemplo, con un perfil propio) hecho teléfono de esta tienda. */
+export async function prepararTelefono(
+  contexto: BrowserContext,
+  t: TiendaPrueba,
+  guion: GuionNativo = {},
+): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
   const puertos: Record<string, number> = { '8790': t.demo.puertos.primero, '8791': t.demo.puertos.segundo };
   await contexto.route(/^http:\/\/127\.0\.0\.1:879[01]\//, async (route: Route) => {
     if (t.espejos === 'caidos') return route.abort('connectionrefused');

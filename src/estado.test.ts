@@ -272,6 +272,34 @@ describe('arranque con el resumen del inicio', () => {
     expect(p.http.peticiones.filter((x) => x.url.endsWith('full.json'))).toEqual([]);
   });
 
+  it.each([
+    ['ACTUALIZAR', (e: Estado) => e.sincronizar()],
+    [
+      'la vuelta al primer plano y otra versión después',
+      async (e: Estado) => {
+        await e._recargar();
+        await e.sincronizar();
+      },
+    ],
+  ])(
+    'un carrito vaciado por una versión que guardó la tarea de fondo sigue diciendo por qué tras la siguiente (%s)',
+    async (_, despues) => {
+      const { p, estado } = montar();
+      await guardarCatalogo(p, catalogo(5));
+      await estado.iniciar();
+      await esperar();
+      estado.carrito.poner(estado.catalogo!, 1, 2);
+      // La 6 quita el único artículo del carrito; el espejo ya tiene la 7.
+      const sinArroz = { p: [{ i: 2, n: 'Frijoles', pr: 20, q: 0 }] };
+      await guardarCatalogo(p, catalogo(6, sinArroz));
+      publicar(p, catalogo(7, sinArroz));
+      await despues(estado);
+      expect(estado.catalogo?.version).toBe(7);
+      expect(estado.carrito.vacio).toBe(true);
+      expect(estado.avisosCarrito).toEqual(['Arroz: ya no está en el catálogo, se quitó del carrito.']);
+    },
+  );
+
   it('volver al primer plano mientras se lee el entero no lo lee otra vez', async () => {
     const { p, estado, soltar, inicio } = await conResumen();
     await guardarCatalogo(p, catalogo(6));

@@ -239,7 +239,10 @@ export class Estado extends Notificador {
       void this.plataforma.http.permitirImagenes?.(catalogo.urlsImagenes);
       // Los precios se comparan con las líneas que quedan tras el ajuste.
       const ajuste = this.carrito.ajustarA(catalogo, anterior);
-      this.avisosCarrito = anterior ? [...ajuste, ...avisosDePrecio(anterior, catalogo, this.carrito)] : ajuste;
+      const nuevos = anterior ? [...ajuste, ...avisosDePrecio(anterior, catalogo, this.carrito)] : ajuste;
+      // Se suman a los que el cliente aún no despachó: dos versiones seguidas (la que guardó la tarea de
+      // fondo y la del espejo) no borran lo que dijo la primera, que pudo vaciar el carrito.
+      if (nuevos.length > 0) this.avisosCarrito = [...this.avisosCarrito.filter((a) => !nuevos.includes(a)), ...nuevos];
       if (antes !== null) void this.imagenes.preparar(catalogo.urlsImagenes);
     }
   }

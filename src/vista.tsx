@@ -8,6 +8,7 @@ import { QuembrilaOffline } from './ui/raiz';
 import { otraTarea } from './ui/otraTarea';
 import { VistaFallo } from './ui/comunes';
 import { aplicarTema, esquemaInicial } from './ui/tema';
+import { ajustarALetraMinima } from './ui/letraMinima';
 
 function enMarcha(): void {
   document.documentElement.dataset.app = 'en-marcha';
@@ -16,7 +17,10 @@ function enMarcha(): void {
 /** Monta la app con el Estado ya creado (quizá ya arrancando), o el mensaje de por qué no se creó. */
 export function mostrar(creado: Estado | string): void {
   // Evaluar estos módulos es una tarea larga: los colores van en la siguiente, antes del primer dibujo.
-  void otraTarea().then(() => aplicarTema(esquemaInicial()));
+  void otraTarea().then(() => {
+    aplicarTema(esquemaInicial());
+    ajustarALetraMinima();
+  });
   const raiz = document.getElementById('raiz');
   if (!raiz) throw new Error('Falta el elemento #raiz en index.html.');
   const vista = createRoot(raiz);

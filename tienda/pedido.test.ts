@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { ERROR_DEMASIADO_LARGO } from '../src/data/lectorCodigo';
 import { construirCodigo } from '../src/data/orden';
+import { CATALOGO_REDONDEOS, PEDIDOS_REDONDEOS } from '../src/pruebas/redondeos';
 import { carpetaTemporal, correr, escribirJson } from '../src/pruebas/tienda';
 
 // Un catálogo con un descuento por línea, uno del carrito por zona y un artículo solo para efectivo.
@@ -378,4 +379,45 @@ describe('pedido', () => {
     expect(salida).toBe(1);
     expect(escritos).toBeLessThan(64);
   }, 30_000);
+
+  describe('las cifras restan a la vista, con el total de siempre', () => {
+    // "2.425 CUP" / "-38 CUP" → 2425 / 38 (el catálogo de prueba no tiene decimales).
+    const monto = (t: string) =>
+      Number(
+        t
+          .replace(/^-/u, '')
+          .replace(/\s*CUP$/u, '')
+          .replace(/\./gu, ''),
+      );
+
+    it.each(PEDIDOS_REDONDEOS)('$caso', async ({ lineas, total }) => {
+      const archivo = path.join(dir, 'redondeos.json');
+      await escribirJson(archivo, CATALOGO_REDONDEOS);
+      const r = await correr(['pedido', '--catalogo', archivo, construirCodigo(3, cliente, lineas, 'QB1', 1, 'k3x9a0b2', 0)]);
+      expect(r.codigo).toBe(0);
+      const filas = r.out.split('\n');
+      // Cada línea: su importe menos sus descuentos; juntas, el subtotal.
+      let resta = 0;
+      let linea = 0;
+      for (const f of filas) {
+        const articulo = /^\s+\d+\s+\d+\s+\S.*?\s+[\d.]+ CUP\s+([\d.]+ CUP)$/u.exec(f);
+        const descuento = /^\s{3,}\S.*?\s+(-[\d.]+ CUP)$/u.exec(f);
+        if (articulo) linea = monto(articulo[1]!);
+        else if (f.includes('total de la línea')) expect(linea, f).toBe(monto(/([\d.]+ CUP)$/u.exec(f)![1]!));
+        else if (descuento) {
+          linea -= monto(descuento[1]!);
+          resta -= monto(descuento[1]!);
+        }
+        if (articulo) resta += linea;
+      }
+      const valor = (etiqueta: string) => {
+        const f = filas.find((x) => x.startsWith(etiqueta));
+        return f === undefined ? 0 : monto(f.slice(f.lastIndexOf(': ') + 2));
+      };
+      expect(resta).toBe(valor('Subtotal:'));
+      expect(valor('Productos') - valor('Descuentos en productos:')).toBe(valor('Subtotal:'));
+      expect(valor('Subtotal:') - valor('Cupón:')).toBe(valor('Total estimado:'));
+      expect(valor('Total estimado:')).toBe(total);
+    });
+  });
 });

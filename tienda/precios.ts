@@ -1,7 +1,7 @@
 // Lo que "calcular" y "pedido" comparten: leer un catálogo con el lector de la app, calcular con su
 // motor de precios y contar el cálculo en español o en JSON.
 import { Catalogo } from '../src/data/modelos';
-import type { Calculo } from '../src/data/precios';
+import { cifrasCalculo, cifrasLinea, type Calculo } from '../src/data/precios';
 import type { LineaCodigo as Linea } from '../src/data/orden';
 import { leerFechaIso } from '../src/util/fechas';
 import type { Json, JsonObjeto } from '../src/util/json';
@@ -58,20 +58,28 @@ export function calculoJson(catalogo: Catalogo, c: Calculo): JsonObjeto {
   } satisfies Record<string, Json>;
 }
 
-/** El cálculo en texto: líneas con sus descuentos, descuentos del carrito, regalos, avisos y total. */
+/**
+ * El cálculo en texto: líneas con sus descuentos, descuentos del carrito, regalos, avisos y total. Las
+ * cifras son las que ve el cliente en la app: cada resta que se lee da la cifra escrita debajo.
+ */
 export function calculoTexto(catalogo: Catalogo, c: Calculo, ausentes: readonly Linea[]): string[] {
   const dinero = (m: number) => precio(catalogo.decimales, catalogo.moneda, m);
   const filas: string[][] = [['cant.', 'id', 'artículo', 'precio', 'importe']];
   for (const l of c.lineas) {
-    filas.push([String(l.cantidad), String(l.articulo.id), l.articulo.nombre, dinero(l.precioUnidad), dinero(l.precioUnidad * l.cantidad)]);
-    for (const d of l.descuentos) filas.push(['', '', `  ${d.etiqueta || 'Ajuste de precio'}`, '', `-${dinero(d.monto)}`]);
+    const cifras = cifrasLinea(l, catalogo.decimales);
+    filas.push([String(l.cantidad), String(l.articulo.id), l.articulo.nombre, dinero(l.precioUnidad), dinero(cifras.bruto)]);
+    l.descuentos.forEach((d, i) => filas.push(['', '', `  ${d.etiqueta || 'Ajuste de precio'}`, '', `-${dinero(cifras.descuentos[i]!)}`]));
+    if (l.descuentos.length > 0) filas.push(['', '', '  total de la línea', '', dinero(cifras.subtotal)]);
   }
   const salida = [tabla(filas, [true, true, false, true, true])];
   for (const a of ausentes) salida.push(`Artículo ${a.id} (× ${a.cantidad}): no está en el catálogo, no se cobra.`);
   salida.push('');
-  salida.push(`Subtotal: ${dinero(c.subtotal)}`);
-  for (const d of c.descuentos) salida.push(`${d.etiqueta}: -${dinero(d.monto)}`);
-  salida.push(`Total estimado: ${dinero(c.total)}`);
+  const cifras = cifrasCalculo(c, catalogo.decimales);
+  salida.push(`Productos (${c.unidades} u.): ${dinero(cifras.productos)}`);
+  if (cifras.enProductos > 0) salida.push(`Descuentos en productos: -${dinero(cifras.enProductos)}`);
+  salida.push(`Subtotal: ${dinero(cifras.productos - cifras.enProductos)}`);
+  c.descuentos.forEach((d, i) => salida.push(`${d.etiqueta}: -${dinero(cifras.descuentos[i]!)}`));
+  salida.push(`Total estimado: ${dinero(cifras.total)}`);
   for (const p of c.posibles) salida.push(`Posible descuento que confirma la tienda: ${p}`);
   for (const r of c.regalos) salida.push(`Regalo: ${r}`);
   for (const a of c.avisos) salida.push(`Aviso: ${a}`);

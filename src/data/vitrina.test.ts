@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObjeto } from '../util/json';
 import { catalogoDe } from '../pruebas/catalogos';
-import { muestraAvisoEfectivo, productoMarcado, vitrinaArticulo, vitrinaProducto } from './vitrina';
+import {
+  lineaEfectivoListado,
+  muestraAvisoEfectivo,
+  PAGANDO_EN_EFECTIVO,
+  productoMarcado,
+  vitrinaArticulo,
+  vitrinaProducto,
+} from './vitrina';
 
 const ver = (p: { antes: number | null; precio: number; hasta: number | null }) => [p.antes, p.precio, p.hasta];
 
@@ -133,5 +140,15 @@ describe('precio de vitrina', () => {
     ['aviso en blanco', { ef_pct: 10, ef_aviso: '   ', ef_aviso_cat: true }, true, true, false],
   ])('aviso de efectivo: %s', (_n, pago, marcado, enListado, esperado) => {
     expect(muestraAvisoEfectivo(catalogoDe([], [], { pago }), marcado, enListado)).toBe(esperado);
+  });
+
+  it.each<[string, JsonObjeto, boolean, string | null]>([
+    ['el aviso de la tienda en listados', { ef_pct: 10, ef_aviso: 'Precio en efectivo', ef_aviso_cat: true }, true, 'Precio en efectivo'],
+    ['sin aviso en listados, la palabra', { ef_pct: 10, ef_aviso: 'Precio en efectivo' }, true, PAGANDO_EN_EFECTIVO],
+    ['sin aviso de la tienda, la palabra', { ef_pct: 10 }, true, PAGANDO_EN_EFECTIVO],
+    ['sin marca, nada', { ef_pct: 10 }, false, null],
+    ['sin porcentaje no hay precio en efectivo', { ef_pct: 0 }, true, null],
+  ])('línea de efectivo de una tarjeta: %s', (_n, pago, marcado, esperado) => {
+    expect(lineaEfectivoListado(catalogoDe([], [], { pago }), marcado)).toBe(esperado);
   });
 });

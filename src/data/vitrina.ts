@@ -55,3 +55,15 @@ export function muestraAvisoEfectivo(catalogo: Catalogo, marcado: boolean, enLis
   if (marcado !== true || !(catalogo.pctEfectivo > 0) || catalogo.avisoEfectivo === '') return false;
   return enListado ? catalogo.avisoEfectivoEnListados : true;
 }
+
+/**
+ * La línea de efectivo bajo el precio de una tarjeta de listado: el aviso de la tienda si lo pone en los
+ * listados; si no, la palabra, para que el precio en efectivo tachado no pase por una oferta. Depende
+ * solo de la marca del producto: las filas de la lista larga tienen el alto de su clase.
+ */
+export function lineaEfectivoListado(catalogo: Catalogo, marcado: boolean): string | null {
+  if (muestraAvisoEfectivo(catalogo, marcado, true)) return catalogo.avisoEfectivo;
+  return marcado && catalogo.pctEfectivo > 0 ? PAGANDO_EN_EFECTIVO : null;
+}
+
+export const PAGANDO_EN_EFECTIVO = 'pagando en efectivo';

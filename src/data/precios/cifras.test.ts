@@ -15,7 +15,16 @@ function linea(precio: number, cantidad: number, ...descuentos: number[]): Linea
 
 describe('cifras que suman a la vista', () => {
   it('una línea rebajada: 5 × 500 − 77 = 2.423, no "485 c/u × 5 = 2.423"', () => {
-    expect(cifrasLinea(linea(500, 5, 77.4), 0)).toEqual({ bruto: 2500, descuento: 77, subtotal: 2423 });
+    expect(cifrasLinea(linea(500, 5, 77.4), 0)).toEqual({ bruto: 2500, descuento: 77, descuentos: [77], subtotal: 2423 });
+  });
+
+  it.each([
+    ['dos rebajas de 38,7: 39 + 38, no 39 + 39', linea(500, 5, 38.7, 38.7), [39, 38]],
+    ['una rebaja mayor que la línea no deja a la siguiente en negativo', linea(100, 1, 150, 20), [100, 0]],
+  ])('los descuentos de una línea suman su cifra: %s', (_, l, esperados) => {
+    const x = cifrasLinea(l, 0);
+    expect(x.descuentos).toEqual(esperados);
+    expect(x.bruto - x.descuentos.reduce((a, b) => a + b, 0)).toBe(x.subtotal);
   });
 
   it('el resumen: 20.710 − 2.720 − 899 = 17.091, con el mismo total que el cálculo', () => {
@@ -48,6 +57,13 @@ describe('cifras que suman a la vista', () => {
             const x = cifrasLinea(l, dec);
             expect(redondear(dec, x.bruto - x.descuento)).toBe(x.subtotal);
             expect(x.subtotal).toBe(redondear(dec, l.subtotal));
+            expect(
+              redondear(
+                dec,
+                x.descuentos.reduce((a, b) => a + b, 0),
+              ),
+            ).toBe(x.descuento);
+            for (const d of [...x.descuentos, ...r.descuentos]) expect(d).toBeGreaterThanOrEqual(0);
           }
         },
       ),

@@ -8,6 +8,8 @@ export interface CifrasLinea {
   bruto: number;
   /** bruto − subtotal: todos los descuentos de la línea en una cifra. */
   descuento: number;
+  /** Uno por descuento de la línea, en su orden: suman `descuento`. */
+  descuentos: number[];
   subtotal: number;
 }
 
@@ -20,10 +22,29 @@ export interface CifrasCalculo {
   total: number;
 }
 
+/**
+ * Reparte `suma` (ya redondeada) entre unos montos: cada uno redondeado, sin pasar de lo que queda, y el
+ * último con el resto, para que la lista sume lo mismo que la cifra de una sola vez.
+ */
+function repartir(montos: readonly number[], suma: number, decimales: number): number[] {
+  let queda = suma;
+  return montos.map((m, i) => {
+    const parte = i === montos.length - 1 ? queda : Math.min(redondear(decimales, m), queda);
+    queda = redondear(decimales, queda - parte);
+    return parte;
+  });
+}
+
 export function cifrasLinea(l: LineaCalculada, decimales: number): CifrasLinea {
   const bruto = redondear(decimales, l.precioUnidad * l.cantidad);
   const subtotal = redondear(decimales, l.subtotal);
-  return { bruto, descuento: redondear(decimales, bruto - subtotal), subtotal };
+  const descuento = redondear(decimales, bruto - subtotal);
+  const descuentos = repartir(
+    l.descuentos.map((d) => d.monto),
+    descuento,
+    decimales,
+  );
+  return { bruto, descuento, descuentos, subtotal };
 }
 
 export function cifrasCalculo(c: Calculo, decimales: number): CifrasCalculo {
@@ -31,11 +52,10 @@ export function cifrasCalculo(c: Calculo, decimales: number): CifrasCalculo {
   const productos = r(c.bruto);
   const subtotal = r(c.subtotal);
   const total = r(c.total);
-  const descuentos = c.descuentos.map((d) => r(d.monto));
-  if (descuentos.length > 0) {
-    let otros = 0;
-    for (const d of descuentos.slice(0, -1)) otros += d;
-    descuentos[descuentos.length - 1] = r(subtotal - total - otros);
-  }
+  const descuentos = repartir(
+    c.descuentos.map((d) => d.monto),
+    r(subtotal - total),
+    decimales,
+  );
   return { productos, enProductos: r(productos - subtotal), descuentos, total };
 }

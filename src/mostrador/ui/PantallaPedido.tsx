@@ -1,5 +1,6 @@
 // Un pedido recibido: el cliente, la forma de pago, cada línea con sus precios y descuentos, el total
 // estimado del motor de la app con el catálogo del mostrador, su estado y las respuestas al cliente.
+import { cuentaPedido } from '../datos/cuenta';
 import { textoDeGuardado } from '../datos/guardado';
 import { ESTADOS } from '../datos/recibidos';
 import { enlaceSms, enlaceWhatsApp, textoConfirmacion } from '../datos/respuestas';
@@ -13,10 +14,6 @@ import { BotonEnlace, CajaAviso } from './piezas';
 import chat from '@material-symbols/svg-400/outlined/chat.svg?raw';
 import sms from '@material-symbols/svg-400/outlined/sms.svg?raw';
 import './PantallaPedido.css';
-
-// Por debajo de medio centavo la diferencia es ruido de coma flotante, no un descuento.
-const UMBRAL = 0.004;
-const MENOS = '\u2212 ';
 
 export function PantallaPedido({ uid, yaRecibido }: { uid: string; yaRecibido: number | null }) {
   const m = usarMostrador();
@@ -39,6 +36,8 @@ export function PantallaPedido({ uid, yaRecibido }: { uid: string; yaRecibido: n
   const v = vistaPedido(r.pedido, catalogo, r.recibido, r.resumen);
   const c = r.pedido.cliente;
   const dinero = (x: number) => (catalogo ? precio(catalogo.decimales, catalogo.moneda, x) : '');
+  // Las mismas cifras que el cliente vio en su carrito.
+  const cuenta = v.calculo && catalogo ? cuentaPedido(v.calculo, catalogo.decimales, catalogo.moneda) : null;
   const respuesta = textoConfirmacion(m.ajustes, {
     nombre: c.nombre || v.nombreCompleto,
     pedido: r.uid,
@@ -94,20 +93,21 @@ export function PantallaPedido({ uid, yaRecibido }: { uid: string; yaRecibido: n
           <h2 id="lineas-titulo" className="tipo-titulo-mediano">
             Artículos
           </h2>
-          {v.calculo ? (
+          {cuenta ? (
             <ul className="mostrador-lineas">
-              {v.calculo.lineas.map((l, i) => (
+              {cuenta.lineas.map((l, i) => (
                 <li className="mostrador-linea" key={i}>
                   <div className="mostrador-linea__fila">
-                    <span className="mostrador-linea__nombre">{`${l.cantidad} × ${l.articulo.nombre}`}</span>
-                    <span className="mostrador-linea__importe">{dinero(l.subtotal)}</span>
+                    <span className="mostrador-linea__nombre">{l.nombre}</span>
+                    <span className="mostrador-linea__importe">{l.importe}</span>
                   </div>
-                  <div className="mostrador-linea__unidad tipo-cuerpo-pequeno">{dinero(l.precioUnidad) + ' c/u'}</div>
+                  <div className="mostrador-linea__unidad tipo-cuerpo-pequeno">{l.unidad}</div>
                   {l.descuentos.map((d, j) => (
                     <div className="mostrador-linea__descuento tipo-cuerpo-pequeno" key={j}>
-                      {`${d.etiqueta || 'Ajuste de precio'}: ${MENOS}${dinero(d.monto)}`}
+                      {d}
                     </div>
                   ))}
+                  {l.cuenta && <div className="mostrador-linea__cuenta tipo-cuerpo-pequeno">{l.cuenta}</div>}
                 </li>
               ))}
               {v.sinPrecio.map((l, i) => (
@@ -123,7 +123,7 @@ export function PantallaPedido({ uid, yaRecibido }: { uid: string; yaRecibido: n
               ))}
             </ul>
           )}
-          {!v.calculo && v.totalCliente !== null && (
+          {!cuenta && v.totalCliente !== null && (
             <div className="mostrador-resumen">
               <div className="mostrador-resumen__fila">
                 <span>Total en el mensaje del cliente</span>
@@ -131,27 +131,17 @@ export function PantallaPedido({ uid, yaRecibido }: { uid: string; yaRecibido: n
               </div>
             </div>
           )}
-          {v.calculo && (
+          {v.calculo && cuenta && (
             <div className="mostrador-resumen">
-              <div className="mostrador-resumen__fila">
-                <span>{`Productos (${v.calculo.unidades} u.)`}</span>
-                <span>{dinero(v.calculo.bruto)}</span>
-              </div>
-              {v.calculo.bruto - v.calculo.subtotal > UMBRAL && (
-                <div className="mostrador-resumen__fila">
-                  <span>Descuentos en productos</span>
-                  <span>{MENOS + dinero(v.calculo.bruto - v.calculo.subtotal)}</span>
-                </div>
-              )}
-              {v.calculo.descuentos.map((d, i) => (
+              {cuenta.resumen.map((f, i) => (
                 <div className="mostrador-resumen__fila" key={i}>
-                  <span>{d.etiqueta}</span>
-                  <span>{MENOS + dinero(d.monto)}</span>
+                  <span>{f.etiqueta}</span>
+                  <span>{f.valor}</span>
                 </div>
               ))}
               <div className="mostrador-resumen__fila mostrador-resumen__total tipo-titulo-mediano">
                 <span>Total estimado</span>
-                <span className="mostrador-total">{dinero(v.calculo.total)}</span>
+                <span className="mostrador-total">{cuenta.total}</span>
               </div>
               {v.totalCliente !== null && (
                 <div className="mostrador-resumen__fila">

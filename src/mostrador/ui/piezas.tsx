@@ -39,7 +39,7 @@ export function BotonEnlace({
 }) {
   return (
     <a
-      className={`boton boton--${variante} boton--ancho${icono ? ' boton--con-icono' : ''} mostrador-enlace`}
+      className={`boton boton--${variante} boton--ancho boton--envolver${icono ? ' boton--con-icono' : ''} mostrador-enlace`}
       href={href}
       target="_blank"
       rel="noopener"

@@ -139,11 +139,11 @@ export function PantallaBienvenida({ modo, historial, ventana }: PropsPantallaBi
       ),
       botones: (
         <>
-          <Boton ancho alPulsar={() => setPaso(1)}>
+          <Boton ancho envolver alPulsar={() => setPaso(1)}>
             Acepto, continuar
           </Boton>
           {!desdePermisos && estado.plataforma.archivosDelUsuario !== false && (
-            <Boton ancho variante="texto" alPulsar={recibido.elegir} desactivado={recibido.abriendo}>
+            <Boton ancho envolver variante="texto" alPulsar={recibido.elegir} desactivado={recibido.abriendo}>
               Abrir catálogo recibido
             </Boton>
           )}
@@ -178,11 +178,11 @@ export function PantallaBienvenida({ modo, historial, ventana }: PropsPantallaBi
       botones: (
         <>
           {h.puedeSms && h.smsDirecto && !h.smsConcedido && (
-            <Boton ancho alPulsar={() => void permitirSms()}>
+            <Boton ancho envolver alPulsar={() => void permitirSms()}>
               Permitir SMS
             </Boton>
           )}
-          <Boton ancho variante="texto" alPulsar={() => setPaso(2)}>
+          <Boton ancho envolver variante="texto" alPulsar={() => setPaso(2)}>
             {h.smsConcedido || !h.puedeSms || !h.smsDirecto ? 'Continuar' : 'Ahora no'}
           </Boton>
         </>
@@ -214,7 +214,7 @@ export function PantallaBienvenida({ modo, historial, ventana }: PropsPantallaBi
         </>
       ),
       botones: (
-        <Boton ancho alPulsar={terminar}>
+        <Boton ancho envolver alPulsar={terminar}>
           {desdePermisos ? 'Listo' : 'Empezar'}
         </Boton>
       ),
@@ -260,7 +260,7 @@ export function PantallaBienvenida({ modo, historial, ventana }: PropsPantallaBi
         </>
       ),
       botones: (
-        <Boton ancho alPulsar={terminar}>
+        <Boton ancho envolver alPulsar={terminar}>
           {desdePermisos ? 'Listo' : 'Empezar'}
         </Boton>
       ),

@@ -6,7 +6,7 @@
 // clase resultó de otro alto que el supuesto, no al desplazar.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import type { Catalogo, Producto } from '../../data/modelos';
-import { muestraAvisoEfectivo } from '../../data/vitrina';
+import { lineaEfectivoListado } from '../../data/vitrina';
 import { usarEstado, usarValor } from '../estadoScope';
 import { TarjetaProducto } from './tarjetas';
 import { tablaDeComienzos, usarVentana } from './ventana';
@@ -20,12 +20,12 @@ const TEXTOS = 64;
 const ALTO_AVISO = 22;
 const ALTO_AGOTADO = 20;
 
-/** Si las tarjetas de este catálogo pueden llevar el aviso de efectivo (se pregunta una vez por lista). */
-const conAviso = (catalogo: Catalogo | null) => catalogo !== null && muestraAvisoEfectivo(catalogo, true, true);
+/** Si las tarjetas de este catálogo pueden llevar la línea de efectivo (se pregunta una vez por lista). */
+const conAviso = (catalogo: Catalogo | null) => catalogo !== null && lineaEfectivoListado(catalogo, true) !== null;
 
 /**
- * La clase de alto de una tarjeta: 0 sin líneas extra, 1 con aviso, 2 con "Agotado", 3 con los dos.
- * Son las marcas del producto (1 efectivo, 2 agotado), sin la del efectivo si el aviso no se muestra.
+ * La clase de alto de una tarjeta: 0 sin líneas extra, 1 con la línea de efectivo, 2 con "Agotado", 3
+ * con los dos. Son las marcas del producto (1 efectivo, 2 agotado), sin la del efectivo si no hay línea.
  */
 export function claseDeAlto(aviso: boolean, p: Producto): number {
   return aviso ? p.marcas : p.marcas & 2;

@@ -2,6 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Catalogo } from '../../data/modelos';
+import type { JsonObjeto } from '../../util/json';
 import { catalogoPrueba, escribir, esperar, montarPantalla, nuevoEstado } from '../../pruebas/pantallas';
 import { estadoPrueba, type EstadoPrueba } from '../../pruebas/estado';
 import { PantallaBuscar } from './PantallaBuscar';
@@ -54,6 +55,35 @@ describe('tarjetas guardadas de antes de una actualización', () => {
     expect(tarjeta(m)).toContain('65');
     expect(tarjeta(m)).not.toContain('50');
     expect(tarjeta(m)).toContain('Agotado');
+    m.desmontar();
+  });
+});
+
+describe('precio en efectivo en las tarjetas', () => {
+  const pago = (extra: object) => ({ pago: { metodos: [{ id: 'bacs', n: 'Efectivo', p: 1 }], ef_pct: 10, ...extra } });
+  const productos: JsonObjeto = {
+    cat: [[3, 'Bebidas', 0]],
+    p: [
+      { i: 1, n: 'Ron añejo', pr: 1000, ef: 1, c: [3] },
+      { i: 2, n: 'Refresco', pr: 100, c: [3] },
+    ],
+  };
+
+  it.each([
+    ['sin aviso de la tienda en listados, la palabra junto al precio tachado', pago({}), 'pagando en efectivo'],
+    [
+      'con el aviso de la tienda en listados, el aviso',
+      pago({ ef_aviso: 'Efectivo: 10 % menos', ef_aviso_cat: true }),
+      'Efectivo: 10 % menos',
+    ],
+  ])('%s', async (_, cfg, linea) => {
+    const estado = estadoPrueba(catalogoPrueba(cfg, productos));
+    const m = montarPantalla(estado, <PantallaCategoria categoria={estado.catalogo!.categorias[0]!} />);
+    await esperar();
+    const [ron, refresco] = [...m.contenedor.querySelectorAll('.tarjeta-producto')];
+    expect(ron!.querySelector('s')?.textContent).toContain('1.000');
+    expect(ron!.querySelector('.aviso-efectivo')?.textContent).toBe(linea);
+    expect(refresco!.querySelector('.aviso-efectivo')).toBeNull();
     m.desmontar();
   });
 });

@@ -1,7 +1,7 @@
 // Las tarjetas de producto de los listados y de la fila de destacados.
 import { memo } from 'react';
 import type { Catalogo, Producto } from '../../data/modelos';
-import { muestraAvisoEfectivo, productoMarcado, vitrinaProducto } from '../../data/vitrina';
+import { lineaEfectivoListado, productoMarcado, vitrinaProducto } from '../../data/vitrina';
 import { Tarjeta } from '../comunes';
 import { ImagenCatalogo } from '../comunes/ImagenCatalogo';
 import { rem } from '../comunes/medidas';
@@ -25,12 +25,13 @@ export const TarjetaProducto = memo(function TarjetaProducto({ producto, catalog
   const nav = usarNavegacion();
   if (!catalogo) return null;
   // Sin envolturas: la imagen va fuera del flujo, a la izquierda, y los textos son hijos del botón.
+  const efectivo = lineaEfectivoListado(catalogo, productoMarcado(producto));
   return (
     <button type="button" className="tarjeta-producto" onClick={() => abrirProducto(nav, producto)}>
       <ImagenCatalogo url={producto.imagen} ajuste="cubrir" className="tarjeta-producto__imagen" reciclada suelta />
       <span className="tarjeta-producto__nombre tipo-titulo-pequeno dos-lineas">{producto.nombre}</span>
       <VistaPrecio precio={vitrinaProducto(catalogo, producto)} grande={false} />
-      {muestraAvisoEfectivo(catalogo, productoMarcado(producto), true) && <AvisoEfectivo grande={false} />}
+      {efectivo !== null && <AvisoEfectivo grande={false} texto={efectivo} />}
       {marcaAgotado(producto) && <span className="tarjeta-producto__agotado">Agotado</span>}
     </button>
   );

@@ -1,4 +1,5 @@
-import { useId, type ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
+import { usarEtiquetaLarga } from './etiquetaLarga';
 import { Icono } from './Icono';
 import './CampoTexto.css';
 
@@ -54,7 +55,10 @@ export function CampoTexto({
   const idPie = idCampo + '-pie';
   const hayError = !!error;
   const pie = hayError ? error : ayuda;
+  const refEtiqueta = useRef<HTMLLabelElement>(null);
+  const larga = usarEtiquetaLarga(refEtiqueta, etiqueta, !!icono);
   const clases = ['campo'];
+  if (larga && !etiquetaOculta) clases.push('campo--etiqueta-larga');
   if (hayError) clases.push('campo--error');
   if (desactivado) clases.push('campo--desactivado');
   if (etiquetaOculta) clases.push('campo--sin-etiqueta');
@@ -92,7 +96,7 @@ export function CampoTexto({
             }}
           />
         )}
-        <label htmlFor={idCampo} className={etiquetaOculta ? 'solo-lectores' : 'campo__etiqueta'}>
+        <label ref={refEtiqueta} htmlFor={idCampo} className={etiquetaOculta ? 'solo-lectores' : 'campo__etiqueta'}>
           {etiqueta}
         </label>
         {fin && <span className="campo__fin">{fin}</span>}

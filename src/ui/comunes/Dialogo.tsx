@@ -79,7 +79,7 @@ export function Dialogo({ abierto, titulo, children, acciones, alCerrar, cerrarA
           )}
           <div className="dialogo__acciones">
             {acciones.map((a) => (
-              <Boton key={a.etiqueta} variante={a.variante ?? 'texto'} alPulsar={a.alPulsar} desactivado={a.desactivada}>
+              <Boton key={a.etiqueta} envolver variante={a.variante ?? 'texto'} alPulsar={a.alPulsar} desactivado={a.desactivada}>
                 {a.etiqueta}
               </Boton>
             ))}

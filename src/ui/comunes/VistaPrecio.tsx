@@ -1,5 +1,5 @@
 // El precio de vitrina (con el anterior tachado o como rango) y el aviso de precios en efectivo.
-import type { PrecioVitrina } from '../../data/vitrina';
+import { PAGANDO_EN_EFECTIVO, type PrecioVitrina } from '../../data/vitrina';
 import { dinero as formatear } from './dinero';
 import { usarEstado } from '../estadoScope';
 import './VistaPrecio.css';
@@ -26,8 +26,8 @@ export function VistaPrecio({ precio, grande }: PropsVistaPrecio) {
   if (!catalogo) return null;
   const t = textosPrecio(catalogo.decimales, catalogo.moneda, precio);
   const ahora = 'vista-precio__ahora' + (grande ? ' vista-precio__ahora--grande' : '');
-  // En la ficha, el precio en efectivo lo dice: tachado y sin palabra pasaría por una oferta. Las
-  // tarjetas no lo llevan (su alto es fijo por clase; el aviso de la tienda va debajo si lo quiere).
+  // En la ficha, el precio en efectivo lo dice: tachado y sin palabra pasaría por una oferta. En las
+  // tarjetas va en su propia línea (tarjetas.tsx), que cuenta en el alto de su clase.
   const efectivo = grande && precio.efectivo;
   // Sin precio anterior, un solo elemento: las tarjetas de una lista larga se crean a cada paso.
   if (t.antes === null && !efectivo) return <span className={ahora}>{t.ahora}</span>;
@@ -35,15 +35,16 @@ export function VistaPrecio({ precio, grande }: PropsVistaPrecio) {
     <span className={'vista-precio' + (grande ? ' vista-precio--grande' : '')}>
       {t.antes !== null && <s className="vista-precio__antes">{t.antes}</s>}
       <span className={ahora}>{t.ahora}</span>
-      {efectivo && <span className="vista-precio__efectivo">pagando en efectivo</span>}
+      {efectivo && <span className="vista-precio__efectivo">{PAGANDO_EN_EFECTIVO}</span>}
     </span>
   );
 }
 
-export function AvisoEfectivo({ grande }: { grande: boolean }) {
+/** El aviso de efectivo de la tienda, o el texto dado. */
+export function AvisoEfectivo({ grande, texto }: { grande: boolean; texto?: string }) {
   // Mientras se lee el catálogo entero, la moneda y los decimales del resumen (son los mismos).
   const estado = usarEstado();
   const catalogo = estado.catalogo ?? estado.resumen?.catalogo;
   if (!catalogo) return null;
-  return <span className={'aviso-efectivo' + (grande ? ' aviso-efectivo--grande' : '')}>{catalogo.avisoEfectivo}</span>;
+  return <span className={'aviso-efectivo' + (grande ? ' aviso-efectivo--grande' : '')}>{texto ?? catalogo.avisoEfectivo}</span>;
 }

@@ -5,6 +5,7 @@ import { textoDeError } from '../../data/red';
 import { emailValido, normalizarTelefono } from '../../data/orden';
 import { aTextoOVacio, propia } from '../../util/json';
 import { BarraSuperior, Boton, CampoTexto, Icono, usarAvisos, usarPreguntas } from '../comunes';
+import { usarEtiquetaLarga } from '../comunes/etiquetaLarga';
 import { modales } from '../comunes/modales';
 import flecha from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
 import { usarEstado } from '../estadoScope';
@@ -79,6 +80,8 @@ export function PantallaDatos({ seguir, alGuardar }: PropsPantallaDatos) {
   const avisos = usarAvisos();
   const sigueAbierta = usarSigueAbierta();
   const idZona = useId();
+  const refZona = useRef<HTMLLabelElement>(null);
+  const zonaLarga = usarEtiquetaLarga(refZona, 'Zona de entrega', false);
   // Se llenan una sola vez, con los datos que había al abrir.
   const [inicial] = useState<TextosDatos>(() => {
     const c = estado.cliente;
@@ -203,7 +206,7 @@ export function PantallaDatos({ seguir, alGuardar }: PropsPantallaDatos) {
           modoEntrada="tel"
           autocompletar="tel"
         />
-        <div className={'campo' + (errores.zona ? ' campo--error' : '')}>
+        <div className={'campo' + (errores.zona ? ' campo--error' : '') + (zonaLarga ? ' campo--etiqueta-larga' : '')}>
           <div className="campo__caja">
             <select
               id={idZona}
@@ -228,7 +231,7 @@ export function PantallaDatos({ seguir, alGuardar }: PropsPantallaDatos) {
                 </option>
               ))}
             </select>
-            <label htmlFor={idZona} className="campo__etiqueta">
+            <label ref={refZona} htmlFor={idZona} className="campo__etiqueta">
               Zona de entrega
             </label>
             <Icono svg={flecha} className="campo__flecha" />
@@ -265,7 +268,7 @@ export function PantallaDatos({ seguir, alGuardar }: PropsPantallaDatos) {
           autocompletar="email"
         />
         <div className="formulario-datos__boton">
-          <Boton ancho tipo="submit" ocupado={guardando} desactivado={guardando}>
+          <Boton ancho envolver tipo="submit" ocupado={guardando} desactivado={guardando}>
             {seguir ? 'Guardar y seguir' : 'Guardar'}
           </Boton>
         </div>

@@ -121,12 +121,12 @@ export function PantallaEnviar({ uid, retomar }: { uid?: string; retomar?: { via
         )}
         <div className="envio__botones">
           {wa !== '' && (
-            <Boton ancho icono={chat} alto tono="whatsapp" desactivado={apagados} alPulsar={() => void envio.porWhatsApp()}>
+            <Boton ancho envolver icono={chat} alto tono="whatsapp" desactivado={apagados} alPulsar={() => void envio.porWhatsApp()}>
               Enviar por WhatsApp
             </Boton>
           )}
           {numeroSms !== '' && (
-            <Boton ancho icono={sms} alto desactivado={apagados} alPulsar={() => void envio.porSms()}>
+            <Boton ancho envolver icono={sms} alto desactivado={apagados} alPulsar={() => void envio.porSms()}>
               {textoBotonSms(codigo)}
             </Boton>
           )}

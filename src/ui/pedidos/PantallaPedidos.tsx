@@ -140,7 +140,7 @@ function Entrada({ pedido: p, tienda, ahora, dinero, alBorrar, alReenviar }: Pro
           <div className="pedido__acciones">
             <PedirOtraVez pedido={p} />
             {alReenviar && (
-              <Boton variante="texto" icono={iconos.enviar} alPulsar={alReenviar}>
+              <Boton variante="texto" envolver icono={iconos.enviar} alPulsar={alReenviar}>
                 Enviar de nuevo
               </Boton>
             )}

@@ -38,7 +38,7 @@ export function PedirOtraVez({ pedido }: { pedido: PedidoEnviado }) {
   };
   return (
     <>
-      <Boton variante="tonal" icono={iconos.carrito} alPulsar={() => void pedir()}>
+      <Boton variante="tonal" envolver icono={iconos.carrito} alPulsar={() => void pedir()}>
         Pedir otra vez
       </Boton>
       {dialogo}

@@ -44,7 +44,7 @@ export function PegarRespuesta({ compartido }: { compartido?: string }) {
 
   return (
     <>
-      <Boton variante="tonal" alPulsar={() => ponerAbierto(true)}>
+      <Boton variante="tonal" envolver alPulsar={() => ponerAbierto(true)}>
         Pegar respuesta de la tienda
       </Boton>
       <Dialogo

@@ -257,7 +257,7 @@ describe('del cliente al mostrador', () => {
     await m.goto(desk() + 'recibir?texto=' + encodeURIComponent(inventado));
     await m.getByRole('button', { name: 'Descartar' }).click();
     await m.getByRole('heading', { name: 'Pedidos de la tienda' }).waitFor();
-    expect(await m.locator('.fila__titulo').count()).toBe(2);
+    await expect.poll(() => m.locator('.fila__titulo').count()).toBe(2);
     await m.goto(desk() + 'recibir?texto=' + encodeURIComponent(porWhatsApp.texto));
     expect(await m.locator('.fila__subtitulo').textContent()).toMatch(/ · ya estaba recibido el \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
     await m.getByRole('button', { name: 'Guardar' }).click();
@@ -266,7 +266,9 @@ describe('del cliente al mostrador', () => {
     await captura(m, 'mostrador-pedido-repetido');
     await m.getByRole('button', { name: 'Atrás' }).click();
     await m.getByRole('heading', { name: 'Pedidos de la tienda' }).waitFor();
-    expect(await m.locator('.fila__titulo').allTextContents()).toEqual(['Maria Jose Cañizares Nuñez', 'Maria Jose Cañizares Nuñez']);
+    await expect
+      .poll(() => m.locator('.fila__titulo').allTextContents())
+      .toEqual(['Maria Jose Cañizares Nuñez', 'Maria Jose Cañizares Nuñez']);
     expect(await m.locator('.mostrador-nuevos').textContent()).toBe('2 nuevos');
   });
 
@@ -304,7 +306,7 @@ describe('del cliente al mostrador', () => {
     expect(await m.evaluate(() => document.body.scrollHeight - innerHeight)).toBeGreaterThan(300);
     expect(await m.evaluate(() => scrollY)).toBe(0);
     await m.setViewportSize({ width: 412, height: 915 });
-    expect(await m.locator('.fila__titulo').count()).toBe(2);
+    await expect.poll(() => m.locator('.fila__titulo').count()).toBe(2);
   });
 
   it('mensajes malos: vacío, enorme, con dos códigos y de otra tienda', async () => {
@@ -347,7 +349,7 @@ describe('del cliente al mostrador', () => {
     await captura(m, 'mostrador-mensaje-vacio');
     await sinInfracciones(m, 'mensaje vacío');
     await m.getByRole('button', { name: 'Ir a la lista de pedidos' }).click();
-    expect(await m.locator('.fila__titulo').count()).toBe(2);
+    await expect.poll(() => m.locator('.fila__titulo').count()).toBe(2);
   });
 
   it('los estados quedan tras recargar y tras recargar sin red; la búsqueda y el CSV', async () => {

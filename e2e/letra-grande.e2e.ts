@@ -1,7 +1,7 @@
 // Con la letra grande, cada pantalla crece hacia abajo: nada se sale por el costado ni queda cortado.
 // Dos formas de agrandarla: la raíz al 200 % y el "tamaño mínimo de fuente" de Chrome a 24 px (en un
 // perfil propio, como lo guarda el navegador). Capturas de cada pantalla a 412×915 y a 320×640.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,7 +9,11 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { abrirNavegador, montarTienda, pasarBienvenida, prepararTelefono, type TiendaPrueba } from './navegacion-montaje';
 import { BANDERAS, rutaChromium, TELEFONO } from './navegador';
 import { captura } from './capturas';
+import { compilacion } from './arnes/contexto';
 import { Cliente, DATOS } from './cliente';
+import { catalogoDemo } from '../demo/generar';
+import { publicar } from '../tienda/publicar';
+import { ARCHIVO_PRIVADA } from '../tienda/firma';
 
 let tienda: TiendaPrueba;
 let navegador: Browser;
@@ -135,6 +139,15 @@ async function faltas(p: Page): Promise<string[]> {
   return [...(await fueraDelAncho(p)), ...(await cortados(p)), ...(await encimados(p)), ...(await pestanasCortadas(p))];
 }
 
+/** Revisa la pantalla de ahora, anota sus faltas en `fallos` y la captura como `<prefijo>-<nombre>`. */
+function revisor(p: Page, prefijo: string, fallos: string[]): (nombre: string) => Promise<void> {
+  return async (nombre) => {
+    const malos = await faltas(p);
+    if (malos.length > 0) fallos.push(nombre + ': ' + malos.join(', '));
+    await captura(p, `${prefijo}-${nombre}`);
+  };
+}
+
 type Paso = [nombre: string, ir: (c: Cliente) => Promise<void>, salir?: (c: Cliente) => Promise<void>];
 
 const PANTALLAS: Paso[] = [
@@ -239,11 +252,7 @@ describe.each<Letra>(['100', '200', 'min24'])('letra %s', (letra) => {
         await t.pagina.clock.install();
         const c = new Cliente(t.pagina, t.contexto, t.errores);
         const p = c.pagina;
-        const revisar = async (nombre: string) => {
-          const malos = await faltas(p);
-          if (malos.length > 0) fallos.push(nombre + ': ' + malos.join(', '));
-          await captura(p, `${prefijo}-${nombre}`);
-        };
+        const revisar = revisor(p, prefijo, fallos);
         await p.goto(tienda.app);
         if (letra === '200') await p.evaluate(() => (document.documentElement.style.fontSize = '200%'));
         // La bienvenida, página por página.
@@ -316,6 +325,127 @@ describe.each<Letra>(['100', '200', 'min24'])('letra %s', (letra) => {
       expect(fallos, fallos.join('\n')).toEqual([]);
     },
     240_000,
+  );
+});
+
+const TAMANOS: [number, number][] = [
+  [412, 915],
+  [320, 640],
+];
+
+/** Un teléfono de `tienda` con esa letra y ese tamaño, en la app y con la raíz ya agrandada si toca. */
+async function abrirCon(letra: Letra, ancho: number, alto: number, t: TiendaPrueba, reloj = false) {
+  const contexto = await contextoCon(letra, ancho, alto);
+  const tel = await prepararTelefono(contexto, t);
+  if (reloj) await tel.pagina.clock.install();
+  const c = new Cliente(tel.pagina, tel.contexto, tel.errores);
+  await c.pagina.goto(t.app);
+  if (letra === '200') await c.pagina.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  return { contexto, c, p: c.pagina };
+}
+
+describe.each<Letra>(['100', '200', 'min24'])('letra %s: la zona que la tienda ya no tiene', (letra) => {
+  let conZonas: TiendaPrueba;
+  // Cada caso publica la demostración entera y después la misma sin La Habana: versiones que siempre suben.
+  let version = 3000;
+  const publicarSin = async (zonaFuera: number | null) => {
+    const carpeta = mkdtempSync(join(conZonas.c.raiz, 'version-'));
+    const demo = catalogoDemo(1);
+    const zon = (demo['zon'] as [number, string, string][]).filter((z) => z[0] !== zonaFuera);
+    writeFileSync(join(carpeta, `v${++version}.json`), JSON.stringify({ ...demo, v: version, zon }));
+    await publicar({ versiones: carpeta, clave: join(conZonas.c.claves, ARCHIVO_PRIVADA), salida: conZonas.c.espejo, conservar: 0 });
+  };
+  beforeAll(async () => {
+    conZonas = await montarTienda();
+  }, 180_000);
+  afterAll(async () => {
+    await conZonas?.parar();
+  });
+
+  it.each(TAMANOS)(
+    'a %i×%i el envío y Mis datos piden otra zona: nada se sale, se corta ni se monta',
+    async (ancho, alto) => {
+      const fallos: string[] = [];
+      await publicarSin(null);
+      const { contexto, c, p } = await abrirCon(letra, ancho, alto, conZonas, true);
+      try {
+        const revisar = revisor(p, `letra-${letra}-${ancho}`, fallos);
+        await pasarBienvenida(p);
+        await p.getByRole('heading', { name: 'Categorías' }).waitFor({ timeout: 30_000 });
+        await c.agregar('mermelada', 'Mermelada de guayaba 500 g');
+        await c.pestana('Carrito');
+        await c.boton(/^Hacer pedido · /).click();
+        await p.getByLabel('Nombre', { exact: true }).fill(DATOS.nombre);
+        await p.getByLabel('Apellidos').fill(DATOS.apellido);
+        await p.getByLabel('Teléfono móvil').fill('52123456');
+        await p.getByLabel('Zona de entrega').selectOption({ label: 'La Habana' });
+        await p.getByLabel('Dirección').fill(DATOS.dir);
+        await c.boton('Guardar y seguir').click();
+        await p.getByRole('heading', { name: 'Enviar pedido' }).waitFor();
+
+        // La tienda deja de llevar a La Habana mientras el pedido está en pantalla; la app vuelve al primer plano.
+        await publicarSin(1);
+        await p.clock.fastForward(16 * 60_000);
+        await p.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+        await p.getByText('Elige tu zona: la tienda ya no tiene la tuya').waitFor({ timeout: 30_000 });
+        expect(await p.locator('.envio__cliente-datos').textContent()).not.toContain('La Habana');
+        await revisar('enviar-zona-perdida');
+        await c.boton(/^Enviar por SMS \(/).click();
+        await c.dialogo().getByText('La tienda ya no tiene la zona que elegiste').waitFor();
+        await revisar('enviar-elige-zona');
+        await c.dialogo().getByRole('button', { name: 'Elegir zona' }).click();
+        const zona = p.getByLabel('Zona de entrega');
+        await zona.waitFor();
+        // La zona perdida se suelta: el selector queda sin elegir y los demás datos siguen.
+        expect(await zona.evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent ?? '')).not.toContain('La Habana');
+        expect(await p.getByLabel('Dirección').inputValue()).toBe(DATOS.dir);
+        await revisar('datos-zona-perdida');
+        await zona.selectOption({ label: 'Mayabeque' });
+        await c.boton('Guardar').click();
+        await p.getByRole('heading', { name: 'Enviar pedido' }).waitFor();
+        await expect.poll(() => p.locator('.envio__cliente-datos').textContent()).toContain('Mayabeque');
+        expect(await p.getByText('la tienda ya no tiene la tuya').count()).toBe(0);
+      } finally {
+        await contexto.close();
+      }
+      expect(fallos, fallos.join('\n')).toEqual([]);
+    },
+    120_000,
+  );
+});
+
+describe.each<Letra>(['100', '200', 'min24'])('letra %s: la actualización de la app web en Más', (letra) => {
+  it.each(TAMANOS)(
+    'a %i×%i el aviso y la fila de Más: nada se sale, se corta ni se monta',
+    async (ancho, alto) => {
+      const fallos: string[] = [];
+      // Su propia copia de la app: la prueba sirve otra compilación en la misma carpeta (como version.e2e.ts).
+      const propia = await montarTienda(undefined, { appPropia: true });
+      const { contexto, c, p } = await abrirCon(letra, ancho, alto, propia, true);
+      try {
+        const revisar = revisor(p, `letra-${letra}-${ancho}`, fallos);
+        await pasarBienvenida(p);
+        await p.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+        rmSync(propia.dist, { recursive: true, force: true });
+        cpSync(compilacion('tiendaConReserva'), propia.dist, { recursive: true });
+        await p.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+        await p.locator('.aviso', { hasText: 'La app tiene una actualización lista' }).waitFor({ timeout: 30_000 });
+        await revisar('aviso-actualizacion');
+        await c.pestana('Más');
+        await revisar('mas-actualizacion-aviso');
+        // El aviso se va al minuto; la fila sigue en Más.
+        await p.clock.fastForward(61_000);
+        await p.locator('.aviso').waitFor({ state: 'detached' });
+        const fila = p.locator('.fila', { hasText: 'Actualización de la app lista' });
+        await fila.scrollIntoViewIfNeeded();
+        await revisar('mas-actualizacion');
+      } finally {
+        await contexto.close();
+        await propia.parar();
+      }
+      expect(fallos, fallos.join('\n')).toEqual([]);
+    },
+    120_000,
   );
 });
 

@@ -399,6 +399,8 @@ describe.each<Letra>(['100', '200', 'min24'])('letra %s: la zona que la tienda y
         // La zona perdida se suelta: el selector queda sin elegir y los demás datos siguen.
         expect(await zona.evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent ?? '')).not.toContain('La Habana');
         expect(await p.getByLabel('Dirección').inputValue()).toBe(DATOS.dir);
+        // La captura muestra el selector vacío, no solo los primeros campos.
+        await zona.scrollIntoViewIfNeeded();
         await revisar('datos-zona-perdida');
         await zona.selectOption({ label: 'Mayabeque' });
         await c.boton('Guardar').click();

@@ -37,7 +37,12 @@ export function Dialogo({ abierto, titulo, children, acciones, alCerrar, cerrarA
   useEffect(() => {
     const d = ref.current;
     if (!d) return;
-    if (abierto && !d.open) d.showModal();
+    if (abierto && !d.open) {
+      d.showModal();
+      // Abrir enfoca el primer botón, que con la letra grande puede quedar abajo: el diálogo se lee
+      // desde su título.
+      d.scrollTop = 0;
+    }
     if (!abierto && d.open) d.close();
   }, [abierto]);
 

@@ -34,6 +34,17 @@ async function importar(dir: string, nombre: string, bytes: Uint8Array | string)
 // Nada en inglés de las bibliotecas: ni "Bug", ni "Invalid", ni "Can't", ni "Quote".
 const EN_INGLES = /\b(Bug|Invalid|Can't|Corrupted|Quote|Error:|undefined|end of central)\b/;
 
+const MB = (n: number) => n / (1024 * 1024);
+
+/** `total` bytes de blancos en partes de casi 1 MB, todas con el mismo contenido. */
+function bomba(total: number): Record<string, Uint8Array> {
+  const paso = 1024 * 1024 - 1;
+  const blancos = new Uint8Array(paso).fill(32);
+  const partes: Record<string, Uint8Array> = {};
+  for (let i = 0; i * paso < total; i++) partes[`xl/media/blanco${i}.xml`] = blancos.subarray(0, Math.min(paso, total - i * paso));
+  return partes;
+}
+
 async function libroBueno(): Promise<Uint8Array> {
   const wb = new ExcelJS.Workbook();
   const ws = wb.addWorksheet('Productos');
@@ -59,9 +70,10 @@ function mentirTamano(b: Uint8Array, tamano: number): Uint8Array {
 describe('libros hostiles', () => {
   it.each([
     [
-      'una bomba: 70 MB de blancos en una hoja',
-      () => zip({ 'xl/worksheets/sheet1.xml': new Uint8Array(70 * 1024 * 1024).fill(32) }),
-      /^p\.xlsx descomprimido ocuparía más de 64 MB/,
+      // Partes de menos de 1 MB, para que no las pare antes la proporción.
+      `una bomba: ${MB(TOPES_XLSX.bytesDescomprimidos) + 8} MB de blancos`,
+      () => zip(bomba(TOPES_XLSX.bytesDescomprimidos + 8 * 1024 * 1024)),
+      new RegExp(`^p\\.xlsx descomprimido ocuparía más de ${MB(TOPES_XLSX.bytesDescomprimidos)} MB`),
     ],
     [
       'una hoja que crece mil veces',
@@ -71,7 +83,7 @@ describe('libros hostiles', () => {
     [
       `más de ${TOPES_XLSX.filasPorHoja} filas`,
       () => zip({ 'xl/worksheets/sheet1.xml': '<sheetData>' + '<row r="1"/>'.repeat(TOPES_XLSX.filasPorHoja + 1) + '</sheetData>' }, 0),
-      /^p\.xlsx una hoja tiene 100001 filas; se leen como mucho 100000/,
+      new RegExp(`^p\\.xlsx una hoja tiene ${TOPES_XLSX.filasPorHoja + 1} filas; se leen como mucho ${TOPES_XLSX.filasPorHoja}\\.`),
     ],
     [
       `más de ${TOPES_XLSX.combinadasPorHoja} celdas combinadas`,
@@ -115,9 +127,9 @@ describe('libros hostiles', () => {
   it('CSV: demasiado grande, demasiadas filas, comillas sin cerrar; en UTF-16 y con comillas sueltas se lee', async () => {
     const dir = carpetaTemporal('hostil');
     const grande = await importar(dir, 'p.csv', ';'.repeat(TOPE_CSV_BYTES + 1));
-    expect(grande.err).toBe('p.csv ocupa 32 MB; un CSV de catálogo se lee hasta 32 MB');
+    expect(grande.err).toBe(`p.csv ocupa ${MB(TOPE_CSV_BYTES)} MB; un CSV de catálogo se lee hasta ${MB(TOPE_CSV_BYTES)} MB`);
     const filas = await importar(dir, 'p.csv', 'Id;Nombre\n' + '1;a\n'.repeat(TOPES_XLSX.filasPorHoja));
-    expect(filas.err).toBe('p.csv tiene 100001 filas; se leen como mucho 100000');
+    expect(filas.err).toBe(`p.csv tiene ${TOPES_XLSX.filasPorHoja + 1} filas; se leen como mucho ${TOPES_XLSX.filasPorHoja}`);
     const comillas = await importar(dir, 'p.csv', 'Id;Nombre;Precio\n1;"Arroz;100\n2;Frijol;50\n');
     expect(comillas.err).toMatch(/^p\.csv no es un CSV legible: unas comillas se abren y no se cierran \(cerca de la línea \d+\)\. /);
     for (const r of [grande, filas, comillas]) {

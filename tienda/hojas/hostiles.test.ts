@@ -4,11 +4,12 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import { zipSync } from 'fflate';
+import { unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import type { JsonObjeto } from '../../src/util/json';
 import { carpetaTemporal, correr } from '../../src/pruebas/tienda';
 import { TOPE_CSV_BYTES } from './libro';
+import { libroAMano } from './pruebas/aMano';
 import { TOPES_XLSX } from './zip';
 
 const enc = (t: string) => new TextEncoder().encode(t);
@@ -111,6 +112,47 @@ describe('libros hostiles', () => {
     expect(r.err).not.toMatch(EN_INGLES);
     expect(r.escrito).toBeNull();
   });
+
+  // Medio giga de blancos, dos veces, comprimido y revisado: tarda más que las demás.
+  it('en el borde de los topes: justo en el tope se importa, uno más se rechaza', async () => {
+    const dir = carpetaTemporal('hostil');
+    const productos = (vacias: number) => ({
+      nombre: 'Productos',
+      archivo: 'sheet1.xml',
+      filas: [
+        ['Id', 'Nombre', 'Precio'],
+        [1, 'Arroz', 100],
+      ],
+      vacias,
+    });
+    const filas = TOPES_XLSX.filasPorHoja;
+    const base = libroAMano([productos(0)]);
+    const ocupa = Object.values(unzipSync(base)).reduce((n, p) => n + p.length, 0);
+    const casos = [
+      [`${filas} filas`, libroAMano([productos(filas - 2)]), null],
+      [`${filas + 1} filas`, libroAMano([productos(filas - 1)]), `una hoja tiene ${filas + 1} filas`],
+      [`${MB(TOPES_XLSX.bytesDescomprimidos)} MB`, libroAMano([productos(0)], bomba(TOPES_XLSX.bytesDescomprimidos - ocupa)), null],
+      [
+        `${MB(TOPES_XLSX.bytesDescomprimidos)} MB y un byte`,
+        libroAMano([productos(0)], bomba(TOPES_XLSX.bytesDescomprimidos - ocupa + 1)),
+        `descomprimido ocuparía más de ${MB(TOPES_XLSX.bytesDescomprimidos)} MB`,
+      ],
+    ] as const;
+    for (const [caso, bytes, rechazo] of casos) {
+      const r = await importar(dir, 'p.xlsx', bytes);
+      if (rechazo === null) {
+        expect(r.codigo, caso).toBe(0);
+        expect(
+          (r.escrito?.p as JsonObjeto[] | undefined)?.map((p) => p.n),
+          caso,
+        ).toEqual(['Arroz']);
+      } else {
+        expect(r.codigo, caso).toBe(1);
+        expect(r.err, caso).toContain(rechazo);
+        expect(r.escrito, caso).toBeNull();
+      }
+    }
+  }, 120_000);
 
   it('un directorio central que miente, o un libro cortado, se rechazan antes de descomprimir', async () => {
     const dir = carpetaTemporal('hostil');

@@ -10,7 +10,7 @@ import type { JsonObjeto } from '../../src/util/json';
 import { carpetaTemporal, correr } from '../../src/pruebas/tienda';
 import { TOPE_CSV_BYTES } from './libro';
 import { libroAMano } from './pruebas/aMano';
-import { TOPES_XLSX } from './zip';
+import { LibroRechazado, revisarXlsx, TOPES_XLSX } from './zip';
 
 const enc = (t: string) => new TextEncoder().encode(t);
 
@@ -96,6 +96,20 @@ describe('libros hostiles', () => {
       /^p\.xlsx una hoja tiene 2001 celdas combinadas/,
     ],
     [
+      `más de ${TOPES_XLSX.valoresPorLibro} celdas con algo escrito`,
+      () =>
+        zip(
+          {
+            'xl/worksheets/sheet1.xml': '<v>'.repeat(TOPES_XLSX.valoresPorLibro / 2),
+            'xl/worksheets/sheet2.xml': '<is>'.repeat(TOPES_XLSX.valoresPorLibro / 2 + 1),
+          },
+          0,
+        ),
+      new RegExp(
+        `^p\\.xlsx el libro tiene ${TOPES_XLSX.valoresPorLibro + 1} celdas con algo escrito; se leen como mucho ${TOPES_XLSX.valoresPorLibro}\\.`,
+      ),
+    ],
+    [
       'un archivo que no es un zip',
       () => enc('hola, esto no es un libro'),
       /^p\.xlsx no es un libro \.xlsx legible \(el archivo está cortado o dañado\)/,
@@ -154,6 +168,13 @@ describe('libros hostiles', () => {
     }
   }, 120_000);
 
+  it('celdas con algo escrito: justo en el tope se abre, una más se rechaza', () => {
+    // Sin comprimir, para que no lo pare antes la proporción.
+    const libro = (n: number) => zip({ 'xl/worksheets/sheet1.xml': '<v>'.repeat(n) }, 0);
+    expect(() => revisarXlsx(libro(TOPES_XLSX.valoresPorLibro))).not.toThrow();
+    expect(() => revisarXlsx(libro(TOPES_XLSX.valoresPorLibro + 1))).toThrow(LibroRechazado);
+  });
+
   it('un directorio central que miente, o un libro cortado, se rechazan antes de descomprimir', async () => {
     const dir = carpetaTemporal('hostil');
     const bueno = await libroBueno();
@@ -172,9 +193,16 @@ describe('libros hostiles', () => {
     expect(grande.err).toBe(`p.csv ocupa ${MB(TOPE_CSV_BYTES)} MB; un CSV de catálogo se lee hasta ${MB(TOPE_CSV_BYTES)} MB`);
     const filas = await importar(dir, 'p.csv', 'Id;Nombre\n' + '1;a\n'.repeat(TOPES_XLSX.filasPorHoja));
     expect(filas.err).toBe(`p.csv tiene ${TOPES_XLSX.filasPorHoja + 1} filas; se leen como mucho ${TOPES_XLSX.filasPorHoja}`);
+    // Dos celdas en los títulos y una más por cada separador o salto de línea.
+    const celdas = await importar(dir, 'p.csv', 'Id;Nombre\n' + ';'.repeat(TOPES_XLSX.valoresPorLibro - 2));
+    expect(celdas.err).toMatch(
+      new RegExp(
+        `^p\\.csv tiene ${TOPES_XLSX.valoresPorLibro + 1} celdas con algo escrito; se leen como mucho ${TOPES_XLSX.valoresPorLibro}\\.`,
+      ),
+    );
     const comillas = await importar(dir, 'p.csv', 'Id;Nombre;Precio\n1;"Arroz;100\n2;Frijol;50\n');
     expect(comillas.err).toMatch(/^p\.csv no es un CSV legible: unas comillas se abren y no se cierran \(cerca de la línea \d+\)\. /);
-    for (const r of [grande, filas, comillas]) {
+    for (const r of [grande, filas, celdas, comillas]) {
       expect(r.codigo).toBe(1);
       expect(r.err).not.toMatch(EN_INGLES);
     }

@@ -9,7 +9,7 @@ import { ErrorTienda, escribirArchivoAtomico, escribirAtomicoCon, leerArchivo } 
 import { escribirNumero } from './numeros';
 import { HOJA } from './columnas';
 import { type HojaLeida, hojasXlsx } from './lectorXlsx';
-import { LibroRechazado, type LibroRevisado, revisarXlsx, TOPES_XLSX } from './zip';
+import { demasiadasCeldas, LibroRechazado, type LibroRevisado, revisarXlsx, TOPES_XLSX } from './zip';
 
 /**
  * El CSV de productos de un catálogo generado de 100 000 productos ocupa 13,5 MB (0,56 veces su JSON de
@@ -257,11 +257,20 @@ async function leerCsv(archivo: string, nombre: string, avisos: string[]): Promi
     );
   }
   const contenido = decodificarCsv(bytes, base, avisos);
+  const separador = separadorDe(contenido.replace(/^\uFEFF/, ''));
+  // Antes de partirlo, lo que puede llegar a dar: cada separador o salto de línea abre una celda.
+  let celdas = 1;
+  const s = separador.charCodeAt(0);
+  for (let i = 0; i < contenido.length; i++) {
+    const c = contenido.charCodeAt(i);
+    if (c === 10 || c === s) celdas++;
+  }
+  if (celdas > TOPES_XLSX.valoresPorLibro) throw new ErrorTienda(`${base} ${demasiadasCeldas('', celdas).trimStart()}`);
   let registros: string[][];
   try {
     registros = parse(contenido, {
       bom: true,
-      delimiter: separadorDe(contenido.replace(/^\uFEFF/, '')),
+      delimiter: separador,
       relax_column_count: true,
       // Un «Televisor 32"» sin comillas alrededor es texto, no un error.
       relax_quotes: true,

@@ -26,6 +26,11 @@ export const TOPES_XLSX = {
   /** Un catálogo de 64 MiB con filas de 67 bytes de JSON (el generado tiene 90). */
   filasPorHoja: 1_000_000,
   combinadasPorHoja: 2_000,
+  /**
+   * Celdas con algo escrito, entre todas las hojas: es lo que se queda en memoria. El libro de 100 000
+   * productos tiene 1,9 millones (12,7 bytes de JSON cada una); el de 64 MiB, unos 5,3 millones.
+   */
+  valoresPorLibro: 8_000_000,
 };
 
 export class LibroRechazado extends Error {}
@@ -101,6 +106,11 @@ function revisarDeclarado(partes: readonly Parte[]): void {
       );
     }
   }
+}
+
+/** El motivo para un libro o un CSV con demasiadas celdas escritas. */
+export function demasiadasCeldas(que: string, n: number): string {
+  return `${que} tiene ${n} celdas con algo escrito; se leen como mucho ${TOPES_XLSX.valoresPorLibro}. Quite las columnas que no son del catálogo o parta el libro`;
 }
 
 /** Cuenta apariciones de `marca` en un texto que llega por trozos (la marca puede quedar partida). */
@@ -206,11 +216,14 @@ function recorrer(
   p: Parte,
   detalle: DetalleHoja | null,
   destinos: Map<string, string> | null,
-): { filas: number; combinadas: number } {
+): { filas: number; combinadas: number; valores: number } {
   const comprimido = datosDe(b, p);
   const hoja = HOJA.test(p.nombre);
   const filas = new Contador('<row ');
   const combinadas = new Contador('<mergeCell ');
+  // Un número, un texto compartido o el resultado de una fórmula van en <v>; un texto escrito en la
+  // celda, en <is>.
+  const valores = [new Contador('<v>'), new Contador('<is>')];
   const etiquetas: Etiquetas[] = [];
   if (detalle) {
     etiquetas.push(
@@ -238,6 +251,7 @@ function recorrer(
       const t = texto.decode(trozo, { stream: true });
       filas.sumar(t);
       combinadas.sumar(t);
+      if (hoja) for (const v of valores) v.sumar(t);
       for (const e of etiquetas) e.sumar(t);
     }
   };
@@ -252,7 +266,7 @@ function recorrer(
     }
   }
   if (salido !== p.descomprimido) throw new LibroRechazado(DANADO);
-  return { filas: filas.n, combinadas: combinadas.n };
+  return { filas: filas.n, combinadas: combinadas.n, valores: valores[0]!.n + valores[1]!.n };
 }
 
 export interface LibroRevisado {
@@ -272,6 +286,7 @@ export function revisarXlsx(b: Uint8Array): LibroRevisado {
   revisarDeclarado(partes);
   const detalles = new Map<string, DetalleHoja>();
   const destinos = new Map<string, Map<string, string>>();
+  let conValor = 0;
   for (const p of partes) {
     const h = HOJA.test(p.nombre) ? p.nombre : undefined;
     const hojaDe = RELACIONES.exec(p.nombre)?.[1];
@@ -280,7 +295,9 @@ export function revisarXlsx(b: Uint8Array): LibroRevisado {
     if (h !== undefined) detalles.set(h, detalle!);
     const d = r === undefined ? null : new Map<string, string>();
     if (r !== undefined) destinos.set(r, d!);
-    const { filas, combinadas } = recorrer(b, p, detalle, d);
+    const { filas, combinadas, valores } = recorrer(b, p, detalle, d);
+    conValor += valores;
+    if (conValor > TOPES_XLSX.valoresPorLibro) throw new LibroRechazado(demasiadasCeldas('el libro', conValor));
     if (filas > TOPES_XLSX.filasPorHoja) {
       throw new LibroRechazado(
         `una hoja tiene ${filas} filas; se leen como mucho ${TOPES_XLSX.filasPorHoja}. Quite las filas vacías del final o parta el libro`,

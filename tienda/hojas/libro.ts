@@ -97,13 +97,6 @@ function valorExcel(v: ExcelJS.CellValue): Valor {
   if (v instanceof Date) return v;
   if ('error' in v) return new FalloCelda(`la celda tiene el error ${v.error}`);
   if ('richText' in v) return texto(v.richText.map((r) => r.text).join(''));
-  if ('hyperlink' in v) {
-    const crudo: unknown = v.text;
-    const t = texto(
-      typeof crudo === 'string' ? crudo : ((crudo as ExcelJS.CellRichTextValue | undefined)?.richText ?? []).map((r) => r.text).join(''),
-    );
-    return t === null && !v.hyperlink ? null : new Enlace(t ?? v.hyperlink, v.hyperlink);
-  }
   if ('formula' in v || 'sharedFormula' in v) {
     // De una fórmula vale lo que el programa guardó al calcularla.
     const r = (v as { result?: unknown }).result;

@@ -10,9 +10,9 @@ import { performance } from 'node:perf_hooks';
 import ExcelJS from 'exceljs';
 import { exportarCatalogo } from '../tienda/hojas/aHojas';
 import { escribirLibro } from '../tienda/hojas/libro';
-import { ErrorTienda } from '../tienda/comun';
 import { importar } from '../tienda/importar';
 import { informar, mediana } from './comun';
+import { Catalogo } from '../src/data/modelos';
 import type { JsonObjeto } from '../src/util/json';
 import { generarCatalogo } from './generador';
 
@@ -43,14 +43,10 @@ async function cocienteAsincrono(a: () => Promise<unknown>, b: () => Promise<unk
 }
 
 /** Un trabajo de bench/hojasHijo.ts en su propio proceso: sus milisegundos y su pico de memoria. */
-async function enHijo(modo: 'exportar' | 'escritor', catalogo: string, salida: string): Promise<{ ms: number; maxRss: number }> {
-  const { stdout } = await ejecutarArchivo(
-    process.execPath,
-    ['--import', 'tsx', path.resolve('bench/hojasHijo.ts'), modo, catalogo, salida],
-    {
-      maxBuffer: 1024 * 1024,
-    },
-  );
+async function enHijo(modo: 'exportar' | 'escritor' | 'importar', ...args: string[]): Promise<{ ms: number; maxRss: number }> {
+  const { stdout } = await ejecutarArchivo(process.execPath, ['--import', 'tsx', path.resolve('bench/hojasHijo.ts'), modo, ...args], {
+    maxBuffer: 1024 * 1024,
+  });
   return JSON.parse(stdout.trim().split('\n').pop()!) as { ms: number; maxRss: number };
 }
 
@@ -79,6 +75,34 @@ async function exportar(dir: string, doc: JsonObjeto, productos: number): Promis
   );
 }
 
+/** Lo que la app lee de un catálogo: así se compara el que vuelve de las hojas con el original. */
+function leido(doc: JsonObjeto): string {
+  const c = Catalogo.desdeJson(doc);
+  return JSON.stringify({ productos: c.productos, categorias: c.categorias, zonas: c.zonas, ajustes: c.ajustes, reglas: c.reglas });
+}
+
+/** La vuelta entera por la línea de órdenes, cada paso en su proceso: exportar y luego importar con --base. */
+async function vuelta(dir: string, doc: JsonObjeto, productos: number): Promise<void> {
+  const catalogo = path.join(dir, 'catalogo-exportar.json');
+  for (const tipo of ['xlsx', 'csv'] as const) {
+    const libro = path.join(dir, `vuelta.${tipo}`);
+    const salida = path.join(dir, `vuelta-${tipo}.json`);
+    const e = await enHijo('exportar', catalogo, libro);
+    const i = await enHijo('importar', libro, salida, catalogo);
+    const vuelto = JSON.parse(await fs.readFile(salida, 'utf8')) as JsonObjeto;
+    const igual = leido({ ...vuelto, v: doc.v!, t: doc.t! }) === leido(doc);
+    const pico = Math.max(e.maxRss, i.maxRss) / 1024;
+    console.log(
+      `${igual ? 'ok ' : 'NO '} la vuelta por .${tipo} de ${productos / 1000}k productos da el mismo catálogo (exportar ${(e.ms / 1000).toFixed(1)} s y ${(e.maxRss / 1024).toFixed(0)} MB de pico; importar --base ${(i.ms / 1000).toFixed(1)} s y ${(i.maxRss / 1024).toFixed(0)} MB)`,
+    );
+    informar(
+      `pico de memoria de la vuelta por .${tipo} / 1 GB (${productos / 1000}k productos)`,
+      { cociente: pico / 1024, medianaA: pico, medianaB: 1024 },
+      1,
+    );
+  }
+}
+
 export async function bench(): Promise<void> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'quembrila-banco-hojas-'));
   try {
@@ -86,6 +110,7 @@ export async function bench(): Promise<void> {
     // Tal como sale del generador, con tallas que ninguna variación usa: importar las acepta.
     const doc = generarCatalogo({ productos });
     await exportar(dir, doc, productos);
+    await vuelta(dir, doc, productos);
     const x = exportarCatalogo(doc, 'xlsx');
     const libro = path.join(dir, 'productos.xlsx');
     await escribirLibro(libro, x.tablas, x.decimales);
@@ -100,14 +125,6 @@ export async function bench(): Promise<void> {
       return celdas;
     };
     const conImportar = () => importar({ libro, ajustes, base: null, version: 2, salida, ahora: new Date() });
-    try {
-      await conImportar();
-    } catch (e) {
-      // Los topes contra libros hostiles también alcanzan a uno propio muy grande: se dice, y sigue el banco.
-      if (!(e instanceof ErrorTienda)) throw e;
-      console.log(`NO  importar un .xlsx de ${productos / 1000}k productos y ${x.variaciones} variaciones: ${e.message}`);
-      return;
-    }
     const c = await cocienteAsincrono(conImportar, soloLeer, 3);
     console.log(
       `   (${productos / 1000}k productos y ${x.variaciones} variaciones, ${((await fs.stat(libro)).size / 1e6).toFixed(1)} MB: importar ${(c.medianaA / 1000).toFixed(1)} s, exceljs solo ${(c.medianaB / 1000).toFixed(1)} s)`,

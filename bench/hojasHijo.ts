@@ -1,6 +1,7 @@
 // Un trabajo de hojas en un proceso propio, para que su pico de memoria sea solo suyo. Imprime una línea
 // JSON con los milisegundos del trabajo y el pico de memoria del proceso (maxRSS, en KB).
 // tsx bench/hojasHijo.ts exportar CATALOGO.json SALIDA.xlsx | escritor CATALOGO.json SALIDA.xlsx
+//   | importar LIBRO.xlsx|.csv SALIDA.json BASE.json (importar con --base, el de una vuelta completa)
 import { createWriteStream, promises as fs } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import ExcelJS from 'exceljs';
@@ -25,14 +26,27 @@ async function escritor(): Promise<number> {
   return performance.now() - t0;
 }
 
-async function exportar(): Promise<number> {
+async function orden(args: string[]): Promise<number> {
   const t0 = performance.now();
   const nada = () => undefined;
-  const io = { out: nada, err: nada, entrada: async () => '', cwd: process.cwd(), env: {}, hastaParar: () => Promise.resolve() };
-  const codigo = await ejecutar(['exportar', catalogo, '--salida', salida], io);
-  if (codigo !== 0) throw new Error(`exportar terminó con ${codigo}`);
+  let err = '';
+  const io = {
+    out: nada,
+    err: (t: string) => void (err += t + '\n'),
+    entrada: async () => '',
+    cwd: process.cwd(),
+    env: {},
+    hastaParar: () => Promise.resolve(),
+  };
+  const codigo = await ejecutar(args, io);
+  if (codigo !== 0) throw new Error(`${args[0]} terminó con ${codigo}: ${err.slice(0, 500)}`);
   return performance.now() - t0;
 }
 
-const ms = modo === 'exportar' ? await exportar() : await escritor();
+const ms =
+  modo === 'exportar'
+    ? await orden(['exportar', catalogo, '--salida', salida])
+    : modo === 'importar'
+      ? await orden(['importar', catalogo, '--base', process.argv[5]!, '--salida', salida])
+      : await escritor();
 console.log(JSON.stringify({ ms, maxRss: process.resourceUsage().maxRSS }));

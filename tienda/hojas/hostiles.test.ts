@@ -4,12 +4,13 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import { zipSync } from 'fflate';
+import { unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import type { JsonObjeto } from '../../src/util/json';
 import { carpetaTemporal, correr } from '../../src/pruebas/tienda';
 import { TOPE_CSV_BYTES } from './libro';
-import { TOPES_XLSX } from './zip';
+import { libroAMano } from './pruebas/aMano';
+import { LibroRechazado, revisarXlsx, TOPES_XLSX } from './zip';
 
 const enc = (t: string) => new TextEncoder().encode(t);
 
@@ -33,6 +34,17 @@ async function importar(dir: string, nombre: string, bytes: Uint8Array | string)
 
 // Nada en inglés de las bibliotecas: ni "Bug", ni "Invalid", ni "Can't", ni "Quote".
 const EN_INGLES = /\b(Bug|Invalid|Can't|Corrupted|Quote|Error:|undefined|end of central)\b/;
+
+const MB = (n: number) => n / (1024 * 1024);
+
+/** `total` bytes de blancos en partes de casi 1 MB, todas con el mismo contenido. */
+function bomba(total: number): Record<string, Uint8Array> {
+  const paso = 1024 * 1024 - 1;
+  const blancos = new Uint8Array(paso).fill(32);
+  const partes: Record<string, Uint8Array> = {};
+  for (let i = 0; i * paso < total; i++) partes[`xl/media/blanco${i}.xml`] = blancos.subarray(0, Math.min(paso, total - i * paso));
+  return partes;
+}
 
 async function libroBueno(): Promise<Uint8Array> {
   const wb = new ExcelJS.Workbook();
@@ -59,9 +71,10 @@ function mentirTamano(b: Uint8Array, tamano: number): Uint8Array {
 describe('libros hostiles', () => {
   it.each([
     [
-      'una bomba: 70 MB de blancos en una hoja',
-      () => zip({ 'xl/worksheets/sheet1.xml': new Uint8Array(70 * 1024 * 1024).fill(32) }),
-      /^p\.xlsx descomprimido ocuparía más de 64 MB/,
+      // Partes de menos de 1 MB, para que no las pare antes la proporción.
+      `una bomba: ${MB(TOPES_XLSX.bytesDescomprimidos) + 8} MB de blancos`,
+      () => zip(bomba(TOPES_XLSX.bytesDescomprimidos + 8 * 1024 * 1024)),
+      new RegExp(`^p\\.xlsx descomprimido ocuparía más de ${MB(TOPES_XLSX.bytesDescomprimidos)} MB`),
     ],
     [
       'una hoja que crece mil veces',
@@ -71,7 +84,7 @@ describe('libros hostiles', () => {
     [
       `más de ${TOPES_XLSX.filasPorHoja} filas`,
       () => zip({ 'xl/worksheets/sheet1.xml': '<sheetData>' + '<row r="1"/>'.repeat(TOPES_XLSX.filasPorHoja + 1) + '</sheetData>' }, 0),
-      /^p\.xlsx una hoja tiene 100001 filas; se leen como mucho 100000/,
+      new RegExp(`^p\\.xlsx una hoja tiene ${TOPES_XLSX.filasPorHoja + 1} filas; se leen como mucho ${TOPES_XLSX.filasPorHoja}\\.`),
     ],
     [
       `más de ${TOPES_XLSX.combinadasPorHoja} celdas combinadas`,
@@ -81,6 +94,20 @@ describe('libros hostiles', () => {
             '<mergeCells>' + '<mergeCell ref="A1:B1"/>'.repeat(TOPES_XLSX.combinadasPorHoja + 1) + '</mergeCells>',
         }),
       /^p\.xlsx una hoja tiene 2001 celdas combinadas/,
+    ],
+    [
+      `más de ${TOPES_XLSX.valoresPorLibro} celdas con algo escrito`,
+      () =>
+        zip(
+          {
+            'xl/worksheets/sheet1.xml': '<v>'.repeat(TOPES_XLSX.valoresPorLibro / 2),
+            'xl/worksheets/sheet2.xml': '<is>'.repeat(TOPES_XLSX.valoresPorLibro / 2 + 1),
+          },
+          0,
+        ),
+      new RegExp(
+        `^p\\.xlsx el libro tiene ${TOPES_XLSX.valoresPorLibro + 1} celdas con algo escrito; se leen como mucho ${TOPES_XLSX.valoresPorLibro}\\.`,
+      ),
     ],
     [
       'un archivo que no es un zip',
@@ -100,6 +127,54 @@ describe('libros hostiles', () => {
     expect(r.escrito).toBeNull();
   });
 
+  // Medio giga de blancos, dos veces, comprimido y revisado: tarda más que las demás.
+  it('en el borde de los topes: justo en el tope se importa, uno más se rechaza', async () => {
+    const dir = carpetaTemporal('hostil');
+    const productos = (vacias: number) => ({
+      nombre: 'Productos',
+      archivo: 'sheet1.xml',
+      filas: [
+        ['Id', 'Nombre', 'Precio'],
+        [1, 'Arroz', 100],
+      ],
+      vacias,
+    });
+    const filas = TOPES_XLSX.filasPorHoja;
+    const base = libroAMano([productos(0)]);
+    const ocupa = Object.values(unzipSync(base)).reduce((n, p) => n + p.length, 0);
+    const casos = [
+      [`${filas} filas`, libroAMano([productos(filas - 2)]), null],
+      [`${filas + 1} filas`, libroAMano([productos(filas - 1)]), `una hoja tiene ${filas + 1} filas`],
+      [`${MB(TOPES_XLSX.bytesDescomprimidos)} MB`, libroAMano([productos(0)], bomba(TOPES_XLSX.bytesDescomprimidos - ocupa)), null],
+      [
+        `${MB(TOPES_XLSX.bytesDescomprimidos)} MB y un byte`,
+        libroAMano([productos(0)], bomba(TOPES_XLSX.bytesDescomprimidos - ocupa + 1)),
+        `descomprimido ocuparía más de ${MB(TOPES_XLSX.bytesDescomprimidos)} MB`,
+      ],
+    ] as const;
+    for (const [caso, bytes, rechazo] of casos) {
+      const r = await importar(dir, 'p.xlsx', bytes);
+      if (rechazo === null) {
+        expect(r.codigo, caso).toBe(0);
+        expect(
+          (r.escrito?.p as JsonObjeto[] | undefined)?.map((p) => p.n),
+          caso,
+        ).toEqual(['Arroz']);
+      } else {
+        expect(r.codigo, caso).toBe(1);
+        expect(r.err, caso).toContain(rechazo);
+        expect(r.escrito, caso).toBeNull();
+      }
+    }
+  }, 120_000);
+
+  it('celdas con algo escrito: justo en el tope se abre, una más se rechaza', () => {
+    // Sin comprimir, para que no lo pare antes la proporción.
+    const libro = (n: number) => zip({ 'xl/worksheets/sheet1.xml': '<v>'.repeat(n) }, 0);
+    expect(() => revisarXlsx(libro(TOPES_XLSX.valoresPorLibro))).not.toThrow();
+    expect(() => revisarXlsx(libro(TOPES_XLSX.valoresPorLibro + 1))).toThrow(LibroRechazado);
+  });
+
   it('un directorio central que miente, o un libro cortado, se rechazan antes de descomprimir', async () => {
     const dir = carpetaTemporal('hostil');
     const bueno = await libroBueno();
@@ -115,12 +190,19 @@ describe('libros hostiles', () => {
   it('CSV: demasiado grande, demasiadas filas, comillas sin cerrar; en UTF-16 y con comillas sueltas se lee', async () => {
     const dir = carpetaTemporal('hostil');
     const grande = await importar(dir, 'p.csv', ';'.repeat(TOPE_CSV_BYTES + 1));
-    expect(grande.err).toBe('p.csv ocupa 32 MB; un CSV de catálogo se lee hasta 32 MB');
+    expect(grande.err).toBe(`p.csv ocupa ${MB(TOPE_CSV_BYTES)} MB; un CSV de catálogo se lee hasta ${MB(TOPE_CSV_BYTES)} MB`);
     const filas = await importar(dir, 'p.csv', 'Id;Nombre\n' + '1;a\n'.repeat(TOPES_XLSX.filasPorHoja));
-    expect(filas.err).toBe('p.csv tiene 100001 filas; se leen como mucho 100000');
+    expect(filas.err).toBe(`p.csv tiene ${TOPES_XLSX.filasPorHoja + 1} filas; se leen como mucho ${TOPES_XLSX.filasPorHoja}`);
+    // Dos celdas en los títulos y una más por cada separador o salto de línea.
+    const celdas = await importar(dir, 'p.csv', 'Id;Nombre\n' + ';'.repeat(TOPES_XLSX.valoresPorLibro - 2));
+    expect(celdas.err).toMatch(
+      new RegExp(
+        `^p\\.csv tiene ${TOPES_XLSX.valoresPorLibro + 1} celdas con algo escrito; se leen como mucho ${TOPES_XLSX.valoresPorLibro}\\.`,
+      ),
+    );
     const comillas = await importar(dir, 'p.csv', 'Id;Nombre;Precio\n1;"Arroz;100\n2;Frijol;50\n');
     expect(comillas.err).toMatch(/^p\.csv no es un CSV legible: unas comillas se abren y no se cierran \(cerca de la línea \d+\)\. /);
-    for (const r of [grande, filas, comillas]) {
+    for (const r of [grande, filas, celdas, comillas]) {
       expect(r.codigo).toBe(1);
       expect(r.err).not.toMatch(EN_INGLES);
     }

@@ -8,10 +8,15 @@ import ExcelJS from 'exceljs';
 import { ErrorTienda, escribirArchivoAtomico, escribirAtomicoCon, leerArchivo } from '../comun';
 import { escribirNumero } from './numeros';
 import { HOJA } from './columnas';
-import { LibroRechazado, revisarXlsx, TOPES_XLSX } from './zip';
+import { type HojaLeida, hojasXlsx } from './lectorXlsx';
+import { demasiadasCeldas, LibroRechazado, type LibroRevisado, revisarXlsx, TOPES_XLSX } from './zip';
 
-/** Un CSV de catálogo con cien mil filas ocupa unos pocos MB. */
-export const TOPE_CSV_BYTES = 32 * 1024 * 1024;
+/**
+ * El CSV de productos de un catálogo generado de 100 000 productos ocupa 13,5 MB (0,56 veces su JSON de
+ * 24 MB), y el de variaciones 11,1 MB. Uno sin variaciones de 64 MiB de JSON, el más grande que se
+ * publica, cabe con holgura.
+ */
+export const TOPE_CSV_BYTES = 96 * 1024 * 1024;
 
 /** Una celda con enlace: se lee su texto, salvo donde se espera una URL. */
 export class Enlace {
@@ -92,13 +97,6 @@ function valorExcel(v: ExcelJS.CellValue): Valor {
   if (v instanceof Date) return v;
   if ('error' in v) return new FalloCelda(`la celda tiene el error ${v.error}`);
   if ('richText' in v) return texto(v.richText.map((r) => r.text).join(''));
-  if ('hyperlink' in v) {
-    const crudo: unknown = v.text;
-    const t = texto(
-      typeof crudo === 'string' ? crudo : ((crudo as ExcelJS.CellRichTextValue | undefined)?.richText ?? []).map((r) => r.text).join(''),
-    );
-    return t === null && !v.hyperlink ? null : new Enlace(t ?? v.hyperlink, v.hyperlink);
-  }
   if ('formula' in v || 'sharedFormula' in v) {
     // De una fórmula vale lo que el programa guardó al calcularla.
     const r = (v as { result?: unknown }).result;
@@ -110,40 +108,80 @@ function valorExcel(v: ExcelJS.CellValue): Valor {
   return null;
 }
 
+/** "B3" → fila 3, columna 2. */
+function celda(ref: string): { fila: number; columna: number } | null {
+  const m = /^([A-Z]{1,3})(\d+)$/.exec(ref.toUpperCase());
+  if (!m) return null;
+  let columna = 0;
+  for (const l of m[1]!) columna = columna * 26 + l.charCodeAt(0) - 64;
+  return { fila: Number(m[2]), columna };
+}
+
+interface Zona {
+  desde: { fila: number; columna: number };
+  hasta: { fila: number; columna: number };
+}
+
+function zonas(combinadas: readonly string[]): Zona[] {
+  const r: Zona[] = [];
+  for (const z of combinadas) {
+    const [a, b] = z.split(':');
+    const desde = celda(a ?? '');
+    const hasta = celda(b ?? a ?? '');
+    if (desde && hasta) r.push({ desde, hasta });
+  }
+  return r;
+}
+
+// El libro se lee por partes: abrirlo entero como modelo de exceljs costaba 950 MB con cien mil
+// productos. Las combinadas y los enlaces los anotó ya la revisión del zip.
 async function leerXlsx(archivo: string): Promise<Hoja[]> {
   const bytes = await leerArchivo(archivo, 'el libro');
   const nombre = path.basename(archivo);
+  let libro: LibroRevisado;
   try {
-    revisarXlsx(bytes);
+    libro = revisarXlsx(bytes);
   } catch (e) {
     if (e instanceof LibroRechazado) throw new ErrorTienda(`${nombre} ${e.message}`);
     throw e;
   }
-  const libro = new ExcelJS.Workbook();
+  const hojas: Hoja[] = [];
   try {
-    await libro.xlsx.load(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as unknown as ExcelJS.Buffer);
+    for await (const h of hojasXlsx(libro)) hojas.push({ nombre: h.nombre, filas: await filasDe(h) });
   } catch {
-    // Lo que dicen exceljs y su zip ("Invalid row number in model", "Corrupted zip…") no le sirve a la tienda.
+    // Lo que dicen exceljs y su lector de XML ("Unexpected close tag"…) no le sirve a la tienda.
     throw new ErrorTienda(
       `${nombre} no es un libro .xlsx legible: está dañado o no lo escribió un programa de hojas. Ábralo en Excel o LibreOffice y guárdelo otra vez como .xlsx`,
     );
   }
-  return libro.worksheets.map((ws) => {
-    const filas: Fila[] = [];
-    ws.eachRow({ includeEmpty: false }, (row, numero) => {
-      const celdas: Valor[] = [];
-      let algo = false;
-      row.eachCell({ includeEmpty: false }, (c, col) => {
-        // De una celda combinada solo cuenta la primera; las demás están vacías.
-        const v = c.isMerged && c.master.address !== c.address ? null : valorExcel(c.value);
-        celdas[col - 1] = v;
-        if (v !== null) algo = true;
-      });
-      for (let i = 0; i < celdas.length; i++) if (celdas[i] === undefined) celdas[i] = null;
-      if (algo) filas.push({ numero, celdas });
+  return hojas;
+}
+
+async function filasDe(h: HojaLeida): Promise<Fila[]> {
+  const combinadas = zonas(h.detalle?.combinadas ?? []);
+  const enlaces = h.detalle?.enlaces ?? new Map<string, string>();
+  const filas: Fila[] = [];
+  for await (const row of h.filas) {
+    const n = row.number;
+    const aqui = combinadas.filter((z) => z.desde.fila <= n && n <= z.hasta.fila);
+    const celdas: Valor[] = [];
+    let algo = false;
+    row.eachCell({ includeEmpty: false }, (c, col) => {
+      // De una celda combinada solo cuenta la primera; las demás están vacías.
+      const oculta = aqui.some((z) => z.desde.columna <= col && col <= z.hasta.columna && (z.desde.fila !== n || z.desde.columna !== col));
+      let v = oculta ? null : valorExcel(c.value);
+      const destino = oculta ? undefined : enlaces.get(c.address);
+      if (destino !== undefined) {
+        const t = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
+        v = new Enlace(t ?? destino, destino);
+      }
+      celdas[col - 1] = v;
+      if (v !== null) algo = true;
     });
-    return { nombre: ws.name, filas };
-  });
+    for (let i = 0; i < celdas.length; i++) if (celdas[i] === undefined) celdas[i] = null;
+    if (algo) filas.push({ numero: n, celdas });
+  }
+  return filas;
 }
 
 /** El separador del CSV: el que más aparece en la primera línea (";" en las hojas en español). */
@@ -212,11 +250,20 @@ async function leerCsv(archivo: string, nombre: string, avisos: string[]): Promi
     );
   }
   const contenido = decodificarCsv(bytes, base, avisos);
+  const separador = separadorDe(contenido.replace(/^\uFEFF/, ''));
+  // Antes de partirlo, lo que puede llegar a dar: cada separador o salto de línea abre una celda.
+  let celdas = 1;
+  const s = separador.charCodeAt(0);
+  for (let i = 0; i < contenido.length; i++) {
+    const c = contenido.charCodeAt(i);
+    if (c === 10 || c === s) celdas++;
+  }
+  if (celdas > TOPES_XLSX.valoresPorLibro) throw new ErrorTienda(`${base} ${demasiadasCeldas('', celdas).trimStart()}`);
   let registros: string[][];
   try {
     registros = parse(contenido, {
       bom: true,
-      delimiter: separadorDe(contenido.replace(/^\uFEFF/, '')),
+      delimiter: separador,
       relax_column_count: true,
       // Un «Televisor 32"» sin comillas alrededor es texto, no un error.
       relax_quotes: true,

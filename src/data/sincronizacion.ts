@@ -346,7 +346,7 @@ export class Sincronizador {
       const completo = manifiesto.full ? this._base(url) + manifiesto.full.u : null;
       const bajado = this._crudo && this._crudo.url === completo ? this._crudo : null;
       const { publicadoDe } = await import('./recibido');
-      await this._almacen.guardarPublicado(sobre ? await publicadoDe(sobre, manifiesto, nuevo, bajado, this._ceder) : null);
+      await this._almacen.guardarPublicado(sobre ? publicadoDe(sobre, manifiesto, nuevo, bajado) : null);
     } catch {
       // El catálogo ya está guardado; solo no se podrá compartir.
     }

@@ -283,8 +283,19 @@ function* pasosGuardado(doc: JsonObjeto, modelo?: Catalogo): Generator<void, Uin
     partes.push(t);
   });
   partes.push(aUtf8(']}'));
-  return unir(partes);
+  // Juntar de una vez los 24 MB de un catálogo de 100k es una tarea larga: también de a poco.
+  const salida = new Uint8Array(partes.reduce((n, p) => n + p.length, 0));
+  let desde = 0;
+  for (let i = 0; i < partes.length; i++) {
+    if (i > 0 && i % PARTES_POR_PASO === 0) yield;
+    salida.set(partes[i]!, desde);
+    desde += partes[i]!.length;
+  }
+  return salida;
 }
+
+/** Partes (un trozo de productos y su coma, casi todas) que se copian entre una pregunta a `ceder` y la siguiente. */
+const PARTES_POR_PASO = 16;
 
 /** Lo mismo como texto. */
 export function textoGuardado(doc: JsonObjeto, modelo?: Catalogo): string {

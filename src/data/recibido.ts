@@ -134,7 +134,12 @@ export function publicadoDe(
  * Lo publicado tras un delta, armado del documento guardado con las claves en el orden de entonces;
  * null si no da el resumen que firma el manifiesto (entonces no hay nada fiel que compartir).
  */
-export async function armarPublicado(p: PublicadoPorArmar, m: Manifiesto, guardado: JsonObjeto, ceder: Ceder = () => null): Promise<Publicado | null> {
+export async function armarPublicado(
+  p: PublicadoPorArmar,
+  m: Manifiesto,
+  guardado: JsonObjeto,
+  ceder: Ceder = () => null,
+): Promise<Publicado | null> {
   if (!m.full) return null;
   const doc: JsonObjeto = {};
   for (const k of p.claves) if (Object.prototype.hasOwnProperty.call(guardado, k)) poner(doc, k, guardado[k]!);

@@ -53,18 +53,16 @@ export async function compararTrabajador(pagina: Page, delta: string, rondas = 3
     for (const enTrabajador of [false, true]) {
       const m = await pagina.evaluate(
         async ({ nombre, enTrabajador }) => {
-          type Hecho = { guardar: Uint8Array; publicado: Uint8Array | null; ms: number; error?: string };
+          type Hecho = { guardar: Uint8Array; ms: number; error?: string };
           const w = window as unknown as {
             __trabajador: Worker;
-            __delta: { enPagina: (b: Uint8Array, d: Uint8Array, sha: string) => Promise<Hecho> };
+            __delta: { enPagina: (b: Uint8Array, d: Uint8Array) => Promise<Hecho> };
           };
           const largas: number[] = [];
           const obs = new PerformanceObserver((l) => l.getEntries().forEach((e) => largas.push(e.duration)));
           obs.observe({ entryTypes: ['longtask'] });
           const t0 = performance.now();
           const raizUrl = 'http://127.0.0.1:8791/wp-content/uploads/zqao-catalogo/';
-          const man = (await (await fetch(raizUrl + 'manifest.json', { cache: 'no-store' })).json()) as { m: string };
-          const sha = (JSON.parse(man.m) as { full: { sha: string } }).full.sha;
           const r = await fetch(raizUrl + nombre, { cache: 'no-store' });
           const d = new Uint8Array(await new Response(r.body!.pipeThrough(new DecompressionStream('gzip'))).arrayBuffer());
           const soporte = await (await navigator.storage.getDirectory()).getDirectoryHandle('soporte');
@@ -73,31 +71,24 @@ export async function compararTrabajador(pagina: Page, delta: string, rondas = 3
           if (enTrabajador) {
             h = await new Promise<Hecho>((listo) => {
               w.__trabajador.onmessage = (e: MessageEvent<Hecho>) => listo(e.data);
-              w.__trabajador.postMessage({ base, delta: d, sha }, [base.buffer, d.buffer]);
+              w.__trabajador.postMessage({ base, delta: d }, [base.buffer, d.buffer]);
             });
             if (h.error) throw new Error(h.error);
-          } else h = await w.__delta.enPagina(base, d, sha);
-          for (const [n, bytes] of [
-            ['copia-banco', h.guardar],
-            ['copia-banco-publicado', h.publicado],
-          ] as const) {
-            if (!bytes) continue;
-            const f = await (await soporte.getFileHandle(n, { create: true })).createWritable();
-            await f.write(bytes as BlobPart);
-            await f.close();
-            await soporte.removeEntry(n);
-          }
+          } else h = await w.__delta.enPagina(base, d);
+          const f = await (await soporte.getFileHandle('copia-banco', { create: true })).createWritable();
+          await f.write(h.guardar as BlobPart);
+          await f.close();
+          await soporte.removeEntry('copia-banco');
           const total = performance.now() - t0;
           await new Promise((listo) => setTimeout(listo, 100));
           obs.disconnect();
           const huella = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', h.guardar as BufferSource)))
             .map((b) => b.toString(16).padStart(2, '0'))
             .join('');
-          return { total, tarea: Math.max(0, ...largas), trabajo: h.ms, huella, publicado: h.publicado !== null };
+          return { total, tarea: Math.max(0, ...largas), trabajo: h.ms, huella };
         },
         { nombre: delta, enTrabajador },
       );
-      if (!m.publicado) throw new Error('Lo publicado del delta no dio el resumen del manifiesto');
       (enTrabajador ? trabajador : porciones).push(m);
     }
   }

@@ -1,22 +1,20 @@
 // Lo que hace la app con un delta, suelto para el banco: leer el archivo guardado, aplicar el delta,
-// comprobar el modelo, armar los bytes que se guardan y lo publicado para compartir. El banco lo
+// comprobar el modelo y armar los bytes que se guardan (lo publicado para compartir se arma al
+// compartir, no aquí). El banco lo
 // compila en un solo guion que corre igual en la página (por porciones) y en un Worker clásico (de
 // una vez), para comparar los dos caminos en la misma página.
 import { Almacen, bytesGuardadosCediendo, CatalogoEnDisco } from '../src/data/almacen';
-import type { Manifiesto } from '../src/data/manifiesto';
 import { Catalogo } from '../src/data/modelos';
-import { publicadoDe } from '../src/data/recibido';
 import { deUtf8, type JsonObjeto } from '../src/util/json';
 import type { Ceder } from '../src/util/pasos';
 
 export interface Hecho {
   guardar: Uint8Array;
-  publicado: Uint8Array | null;
   /** Milisegundos de leer a tener los bytes, en el hilo que lo hizo. */
   ms: number;
 }
 
-async function aplicar(base: Uint8Array, delta: Uint8Array, sha: string, ceder: Ceder): Promise<Hecho> {
+async function aplicar(base: Uint8Array, delta: Uint8Array, ceder: Ceder): Promise<Hecho> {
   const t0 = performance.now();
   const archivo = new CatalogoEnDisco(new Blob([base as BlobPart]), async () => null);
   await archivo.resumen();
@@ -26,9 +24,7 @@ async function aplicar(base: Uint8Array, delta: Uint8Array, sha: string, ceder: 
   const modelo = await Catalogo.desdeJsonCediendo(nuevo, ceder);
   await modelo.prepararIndices(ceder);
   const guardar = await bytesGuardadosCediendo(nuevo, modelo, ceder);
-  const m = { v: modelo.version, full: { u: '', sha } } as unknown as Manifiesto;
-  const publicado = (await publicadoDe(new Uint8Array(0), m, nuevo, null, ceder))?.catalogo ?? null;
-  return { guardar, publicado, ms: performance.now() - t0 };
+  return { guardar, ms: performance.now() - t0 };
 }
 
 /** Cede el hilo cada 25 ms, como la app. */
@@ -55,7 +51,7 @@ function girar(n: number): number {
   return x > -1 ? performance.now() - t0 : -1;
 }
 
-type Mensaje = { base: Uint8Array; delta: Uint8Array; sha: string } | { girar: number };
+type Mensaje = { base: Uint8Array; delta: Uint8Array } | { girar: number };
 
 const raiz = self as unknown as {
   document?: unknown;
@@ -67,11 +63,11 @@ if (raiz.document === undefined) {
   raiz.onmessage = (e) => {
     const d = e.data;
     if ('girar' in d) return raiz.postMessage(girar(d.girar));
-    void aplicar(d.base, d.delta, d.sha, () => null).then(
-      (h) => raiz.postMessage(h, h.publicado ? [h.guardar.buffer, h.publicado.buffer] : [h.guardar.buffer]),
+    void aplicar(d.base, d.delta, () => null).then(
+      (h) => raiz.postMessage(h, [h.guardar.buffer]),
       (e: unknown) => raiz.postMessage({ error: String(e) }),
     );
   };
 } else {
-  raiz.__delta = { enPagina: (base: Uint8Array, delta: Uint8Array, sha: string) => aplicar(base, delta, sha, porPorciones()), girar };
+  raiz.__delta = { enPagina: (base: Uint8Array, delta: Uint8Array) => aplicar(base, delta, porPorciones()), girar };
 }

@@ -326,7 +326,7 @@ export class Estado extends Notificador {
 
   /** Lo que se puede compartir del catálogo guardado: bytes sin fotos y con las fotos ya guardadas; null si no se puede. */
   async tamanosCompartir(): Promise<{ sin: number; con: number; fotos: number } | null> {
-    const c = await this.local.paraCompartir();
+    const c = await this.local.paraCompartir(this._porPorciones());
     if (!c) return null;
     const fotos = await this._fotosCompartibles(c.indice);
     const base = c.publicado.manifiesto.length + c.publicado.catalogo.length + 1024;
@@ -337,7 +337,7 @@ export class Estado extends Notificador {
 
   /** El .quembrila del catálogo guardado; null si no se puede armar. */
   async archivoCompartir(conImagenes: boolean): Promise<Uint8Array | null> {
-    const c = await this.local.paraCompartir();
+    const c = await this.local.paraCompartir(this._porPorciones());
     if (!c) return null;
     const { armarArchivo } = await import('./data/recibido');
     return armarArchivo(c.publicado, this.config.publicKeyB64, conImagenes ? await this._fotosCompartibles(c.indice) : new Map());

@@ -21,6 +21,9 @@ const PUBLICADO = 'publicado';
 const PUBLICADO_MANIFIESTO = `${PUBLICADO}/manifest.json`;
 const PUBLICADO_CATALOGO = `${PUBLICADO}/catalogo`;
 const PUBLICADO_INDICE = `${PUBLICADO}/indice-imagenes.json`;
+/** Tras un delta, en vez del gzip: las claves del documento en su orden, para armarlo al compartir. */
+const PUBLICADO_POR_ARMAR = `${PUBLICADO}/por-armar.json`;
+const NOMBRES_PUBLICADO = [PUBLICADO_MANIFIESTO, PUBLICADO_CATALOGO, PUBLICADO_INDICE, PUBLICADO_POR_ARMAR];
 const RESTOS_COMPARTIR = ['completo.bin', 'completo.man.json', 'completo.bin.tmp', 'completo.man.json.tmp'];
 
 /** Lo que el almacén usa de la plataforma. */
@@ -39,7 +42,7 @@ export async function borrarCarpetaDescargas(p: Pick<Plataforma, 'archivos'>): P
 }
 
 /** Pone una clave como propiedad propia: "__proto__" o "constructor" quedan como claves corrientes. */
-function poner(o: JsonObjeto, clave: string, valor: Json): void {
+export function poner(o: JsonObjeto, clave: string, valor: Json): void {
   Object.defineProperty(o, clave, { value: valor, writable: true, enumerable: true, configurable: true });
 }
 
@@ -280,8 +283,19 @@ function* pasosGuardado(doc: JsonObjeto, modelo?: Catalogo): Generator<void, Uin
     partes.push(t);
   });
   partes.push(aUtf8(']}'));
-  return unir(partes);
+  // Juntar de una vez los 24 MB de un catálogo de 100k es una tarea larga: también de a poco.
+  const salida = new Uint8Array(partes.reduce((n, p) => n + p.length, 0));
+  let desde = 0;
+  for (let i = 0; i < partes.length; i++) {
+    if (i > 0 && i % PARTES_POR_PASO === 0) yield;
+    salida.set(partes[i]!, desde);
+    desde += partes[i]!.length;
+  }
+  return salida;
 }
+
+/** Partes (un trozo de productos y su coma, casi todas) que se copian entre una pregunta a `ceder` y la siguiente. */
+const PARTES_POR_PASO = 16;
 
 /** Lo mismo como texto. */
 export function textoGuardado(doc: JsonObjeto, modelo?: Catalogo): string {
@@ -294,6 +308,17 @@ export interface Publicado {
   catalogo: Uint8Array;
   /** El índice firmado de las fotos, si llegó con el catálogo. */
   indice: Uint8Array | null;
+}
+
+/**
+ * Lo publicado de un catálogo que llegó por delta, sin su gzip: armarlo (el texto entero, su resumen
+ * y gzip -9) es lo más caro de la actualización, y solo hace falta al compartir. Entonces se arma
+ * del catálogo guardado y se comprueba contra el resumen que firma el manifiesto.
+ */
+export interface PublicadoPorArmar {
+  manifiesto: Uint8Array;
+  /** Las claves del documento en su orden: el guardado lleva "p" al final, el publicado no siempre. */
+  claves: string[];
 }
 
 export class Almacen {
@@ -368,14 +393,30 @@ export class Almacen {
    * catálogo que no se puede volver a armar byte a byte no se comparte). El catálogo va antes que el
    * manifiesto: quien comparte comprueba que el resumen del manifiesto sea el del catálogo.
    */
-  async guardarPublicado(p: Publicado | null): Promise<void> {
+  async guardarPublicado(p: Publicado | PublicadoPorArmar | null): Promise<void> {
     const a = this._p.archivos;
-    for (const n of [PUBLICADO_MANIFIESTO, PUBLICADO_CATALOGO, PUBLICADO_INDICE]) await borrarSiExiste(this._p, await this._ruta(n));
+    for (const n of NOMBRES_PUBLICADO) await borrarSiExiste(this._p, await this._ruta(n));
     if (!p) return;
     await a.crearCarpeta(await this._ruta(PUBLICADO));
-    await escribirAtomico(a, await this._ruta(PUBLICADO_CATALOGO), p.catalogo);
-    if (p.indice) await escribirAtomico(a, await this._ruta(PUBLICADO_INDICE), p.indice);
+    if ('claves' in p) {
+      await escribirAtomico(a, await this._ruta(PUBLICADO_POR_ARMAR), aUtf8(JSON.stringify(p.claves)));
+    } else {
+      await escribirAtomico(a, await this._ruta(PUBLICADO_CATALOGO), p.catalogo);
+      if (p.indice) await escribirAtomico(a, await this._ruta(PUBLICADO_INDICE), p.indice);
+    }
     await escribirAtomico(a, await this._ruta(PUBLICADO_MANIFIESTO), p.manifiesto);
+  }
+
+  /** Lo publicado que falta armar (ver `PublicadoPorArmar`), o null si no es el caso. */
+  async publicadoPorArmar(): Promise<PublicadoPorArmar | null> {
+    const a = this._p.archivos;
+    try {
+      const claves = JSON.parse(deUtf8(await a.leer(await this._ruta(PUBLICADO_POR_ARMAR)))) as Json;
+      if (!Array.isArray(claves) || !claves.every((k) => typeof k === 'string')) return null;
+      return { manifiesto: await a.leer(await this._ruta(PUBLICADO_MANIFIESTO)), claves: claves as string[] };
+    } catch {
+      return null;
+    }
   }
 
   /** Lo publicado guardado, o null si falta algo; quien lo use lo verifica. */
@@ -450,7 +491,7 @@ export class Almacen {
     const guardada = await preferencias.leerTexto('clave_catalogo');
     const actual = this._config.publicKeyB64;
     if (guardada === actual) return (await preferencias.leerBool('tienda_cambiada')) === true;
-    for (const nombre of [CATALOGO, 'completo.bin', 'completo.man.json', PUBLICADO_MANIFIESTO, PUBLICADO_CATALOGO, PUBLICADO_INDICE]) {
+    for (const nombre of [CATALOGO, 'completo.bin', 'completo.man.json', ...NOMBRES_PUBLICADO]) {
       await borrarSiExiste(this._p, await this._ruta(nombre));
     }
     await preferencias.quitar('ultima_sincronizacion');

@@ -11,6 +11,7 @@ import { crearPlataformaNodo } from '../plataforma/nodo';
 import { cargadorDePrueba } from '../pruebas/brotli';
 import { carpetaTemporal, catalogoPequeno, correr, escribirJson } from '../pruebas/tienda';
 import { Almacen, CatalogoGuardado } from './almacen';
+import { armarGuardado } from './recibido';
 import { Sincronizador } from './sincronizacion';
 import type { JsonObjeto } from '../util/json';
 
@@ -64,7 +65,12 @@ describe('publicar → servir → sincronizar', () => {
       expect(bajados).toHaveLength(1);
       expect(bajados[0]).toMatch(esperado);
       expect(await almacen.leer()).toEqual(expect.objectContaining({ v: 2, p: catalogoPequeno(2).p }));
-      // Para compartirlo en un .quembrila queda el completo en gzip tal como lo publicó la tienda.
+      // Para compartirlo en un .quembrila queda el completo en gzip tal como lo publicó la tienda; tras
+      // un delta, se arma al compartir.
+      if (base !== null) {
+        expect(await almacen.publicado()).toBeNull();
+        await armarGuardado(almacen, clave, 2, () => null);
+      }
       const gz = readdirSync(espejo).find((n) => /^catalogo-v2-.*\.json\.gz$/.test(n))!;
       expect((await almacen.publicado())?.catalogo).toEqual(new Uint8Array(readFileSync(path.join(espejo, gz))));
     } finally {

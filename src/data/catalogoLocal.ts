@@ -150,13 +150,26 @@ export class CatalogoLocal {
     });
   }
 
-  /** Lo publicado del catálogo en memoria, si se guardó y su firma y su resumen siguen valiendo; si no, null. */
-  async paraCompartir(): Promise<ParaCompartir | null> {
-    const p = await this.almacen.publicado();
-    if (!p || !this.catalogo) return null;
-    const { comprobarPublicado } = await import('./recibido');
-    const indice = comprobarPublicado(p, this._config.publicKeyB64, this.catalogo.version);
+  /**
+   * Lo publicado del catálogo en memoria, si se guardó y su firma y su resumen siguen valiendo; si no,
+   * null. Tras un delta se arma aquí la primera vez, del catálogo guardado, cediendo con `ceder`.
+   */
+  async paraCompartir(ceder: Ceder = () => null): Promise<ParaCompartir | null> {
+    const catalogo = this.catalogo;
+    if (!catalogo) return null;
+    const { armarGuardado, comprobarPublicado } = await import('./recibido');
+    const clave = this._config.publicKeyB64;
+    const p = (await this.almacen.publicado()) ?? (await this._armando(() => armarGuardado(this.almacen, clave, catalogo.version, ceder)));
+    if (!p) return null;
+    const indice = comprobarPublicado(p, clave, catalogo.version);
     return indice ? { publicado: p, indice } : null;
+  }
+
+  /** Armar lo publicado lleva segundos en un catálogo grande: quien lo pide mientras tanto espera al mismo. */
+  private _armandoYa: Promise<Publicado | null> | null = null;
+  private _armando(armar: () => Promise<Publicado | null>): Promise<Publicado | null> {
+    this._armandoYa ??= armar().finally(() => (this._armandoYa = null));
+    return this._armandoYa;
   }
 
   /**

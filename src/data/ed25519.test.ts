@@ -1,7 +1,8 @@
 import { ed } from '../pruebas/ed';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { verificarEd25519 } from './ed25519';
+import { verificadorSutil } from '../plataforma/firmaSutil';
+import { verificarEd25519, verificarEd25519Fuera } from './ed25519';
 
 const estricta = (f: Uint8Array, m: Uint8Array, k: Uint8Array): boolean => {
   try {
@@ -59,5 +60,40 @@ describe('verificarEd25519 sin BigInt', () => {
   ])('rechaza %s', (_caso, f, k) => {
     expect(verificarEd25519(f, mensaje, k)).toBe(false);
     expect(estricta(f, mensaje, k)).toBe(false);
+  });
+
+  // El mismo caso con la cuenta de WebCrypto (la de Node aquí): la forma estricta se mira igual.
+  it.each<[string, Uint8Array, Uint8Array]>([
+    ['S + L en vez de S', conS(masL()), publica],
+    ['R con y ≥ p', Uint8Array.from([...rNoCanonica, ...firma.slice(32)]), publica],
+    ['clave neutra con la firma trivial', trivial, neutro],
+    ['clave de orden 8', trivial, hex('c7176a703d4dd84fba3c0b760d10670f2a2053fa2c39ccc64ec7fd7792ac037a')],
+  ])('fuera del hilo también rechaza %s', async (_caso, f, k) => {
+    expect(await verificarEd25519Fuera(f, mensaje, k, sutil)).toBe(false);
+  });
+});
+
+const sutil = verificadorSutil(globalThis.crypto.subtle)!;
+
+describe('verificarEd25519Fuera con WebCrypto', () => {
+  it('dice lo mismo que la verificación estricta con firmas buenas y con un bit cambiado', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.uint8Array({ minLength: 32, maxLength: 32 }), fc.uint8Array({ maxLength: 300 }), fc.nat(), async (sk, m, bit) => {
+        const k = ed.getPublicKey(sk);
+        const f = ed.sign(m, sk);
+        expect(await verificarEd25519Fuera(f, m, k, sutil)).toBe(true);
+        const mala = f.slice();
+        mala[(bit >> 3) % 64]! ^= 1 << (bit & 7);
+        expect(await verificarEd25519Fuera(mala, m, k, sutil)).toBe(estricta(mala, m, k));
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('sin Ed25519 en el motor dice null, y la app la verifica ella', async () => {
+    const sinEd = verificadorSutil({
+      importKey: () => Promise.reject(new DOMException('no', 'NotSupportedError')),
+    } as unknown as SubtleCrypto)!;
+    expect(await verificarEd25519Fuera(firma, mensaje, publica, sinEd)).toBeNull();
   });
 });

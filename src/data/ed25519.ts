@@ -70,9 +70,26 @@ function ordenPequeno(clave: Uint8Array): boolean {
   return ORDEN_PEQUENO.some((p) => p.every((b, i) => (i === 31 ? (clave[i]! & 0x7f) === b : clave[i] === b)));
 }
 
+/** Lo que la verificación estricta pide a los bytes antes de la cuenta (ver arriba). */
+function formaEstricta(firma: Uint8Array, clave: Uint8Array): boolean {
+  if (firma.length !== 64 || clave.length !== 32) return false;
+  return menorQue(firma, 32, L) && yCanonica(firma, 0) && yCanonica(clave, 0) && !ordenPequeno(clave);
+}
+
 /** Firma de 64 bytes, mensaje y clave pública de 32: vale en la verificación estricta. */
 export function verificarEd25519(firma: Uint8Array, mensaje: Uint8Array, clave: Uint8Array): boolean {
-  if (firma.length !== 64 || clave.length !== 32) return false;
-  if (!menorQue(firma, 32, L) || !yCanonica(firma, 0) || !yCanonica(clave, 0) || ordenPequeno(clave)) return false;
-  return nacl.sign.detached.verify(mensaje, firma, clave);
+  return formaEstricta(firma, clave) && nacl.sign.detached.verify(mensaje, firma, clave);
+}
+
+/**
+ * Lo mismo con la cuenta hecha por `fuera` (la plataforma, sin ocupar el hilo): la misma ecuación
+ * que TweetNaCl, con S ya reducido. Null si `fuera` no pudo.
+ */
+export async function verificarEd25519Fuera(
+  firma: Uint8Array,
+  mensaje: Uint8Array,
+  clave: Uint8Array,
+  fuera: (firma: Uint8Array, mensaje: Uint8Array, clave: Uint8Array) => Promise<boolean | null>,
+): Promise<boolean | null> {
+  return formaEstricta(firma, clave) ? fuera(firma, mensaje, clave) : false;
 }

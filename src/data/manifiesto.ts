@@ -5,7 +5,8 @@
 // teléfono, el revisor de la tienda y quien publica leen y escriben con estas mismas funciones: lo que
 // acepta uno lo acepta el otro. Un manifiesto sin esos campos se lee como siempre.
 import { aBase64, base64Estricto } from '../util/base64';
-import { verificarEd25519 } from './ed25519';
+import type { VerificarEd25519 } from '../plataforma/tipos';
+import { verificarEd25519, verificarEd25519Fuera } from './ed25519';
 import { leerFechaIso } from '../util/fechas';
 import { aUtf8, deUtf8, esObjeto, propia } from '../util/json';
 import type { Json, JsonObjeto } from '../util/json';
@@ -171,6 +172,23 @@ export function verificarFirma(m: string, s: string, clavePublicaB64: string): b
     const firma = base64Estricto(s, 64);
     if (!clave || !firma) return false;
     return verificarEd25519(firma, aUtf8(m), clave);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * ¿La firma de este manifiesto vale, comprobada por `fuera` (la plataforma, sin ocupar el hilo)?
+ * False si no se pudo decir: entonces `leerManifiesto` la comprueba aquí y da la falla que toque.
+ */
+export async function firmaValeFuera(bytes: Uint8Array, clavePublicaB64: string, fuera: VerificarEd25519): Promise<boolean> {
+  try {
+    const sobre = leerSobre(bytes);
+    if (!sobre.ok) return false;
+    const clave = base64Estricto(clavePublicaB64, 32);
+    const firma = base64Estricto(sobre.valor.s, 64);
+    if (!clave || !firma) return false;
+    return (await verificarEd25519Fuera(firma, aUtf8(sobre.valor.m), clave, fuera)) === true;
   } catch {
     return false;
   }

@@ -10,7 +10,7 @@ import type { Ceder } from '../util/pasos';
 import { Almacen, bytesGuardados, bytesGuardadosCediendo } from './almacen';
 import type { Manifiesto } from './manifiesto';
 import { Catalogo } from './modelos';
-import { publicadoDe, trozosJson } from './recibido';
+import { armarPublicado, trozosJson } from './recibido';
 
 const NOMBRES = ['Arroz', 'Café «Serrano»', 'Jabón', 'Ñame', 'Aceite 1 L', 'Té 🍵', 'Pan "de molde"'];
 
@@ -100,22 +100,31 @@ describe('trozosJson', () => {
   });
 });
 
-describe('publicadoDe por porciones', () => {
+describe('armarPublicado por porciones', () => {
   const doc = catalogo(5_000);
   const texto = aUtf8(JSON.stringify(doc));
   const manifiesto = (sha: string) => ({ v: 7, full: { u: 'catalogo-v7.json.gz', sha } }) as unknown as Manifiesto;
+  const porArmar = (d: JsonObjeto) => ({ manifiesto: aUtf8('{}'), claves: Object.keys(d) });
 
   it('con el resumen de lo publicado, guarda un gzip que da el mismo texto', async () => {
     const { ceder, veces } = contador();
-    const r = await publicadoDe(aUtf8('{}'), manifiesto(hex(sha256(texto))), doc, null, ceder);
+    const r = await armarPublicado(porArmar(doc), manifiesto(hex(sha256(texto))), doc, ceder);
     expect(r).not.toBeNull();
     expect(hex(sha256(gunzipSync(r!.catalogo)))).toBe(hex(sha256(texto)));
     expect(r!.catalogo.length).toBeLessThan(texto.length / 3);
     expect(veces()).toBeGreaterThan(1);
   });
 
+  it('vuelve a poner las claves en el orden publicado: el guardado lleva "p" al final', async () => {
+    const publicado = { v: 7, p: doc['p']!, a: { tienda: 'X' } } as JsonObjeto;
+    const guardado = { v: 7, a: { tienda: 'X' }, p: doc['p']! } as JsonObjeto;
+    const sha = hex(sha256(aUtf8(JSON.stringify(publicado))));
+    const r = await armarPublicado(porArmar(publicado), manifiesto(sha), guardado);
+    expect(hex(sha256(gunzipSync(r!.catalogo)))).toBe(sha);
+  });
+
   it('con otro resumen no hay nada que compartir', async () => {
     const otro = { ...doc, v: 8 } as Json as JsonObjeto;
-    expect(await publicadoDe(aUtf8('{}'), manifiesto(hex(sha256(texto))), otro, null)).toBeNull();
+    expect(await armarPublicado(porArmar(otro), manifiesto(hex(sha256(texto))), otro)).toBeNull();
   });
 });

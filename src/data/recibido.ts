@@ -10,7 +10,7 @@ import { hex, unir } from '../util/bytes';
 import { aUtf8 } from '../util/json';
 import type { JsonObjeto } from '../util/json';
 import { cediendo, type Ceder } from '../util/pasos';
-import type { Almacen, Publicado } from './almacen';
+import { poner, type Almacen, type Publicado, type PublicadoPorArmar } from './almacen';
 import { CARPETA_IMAGENES, LIMITES_ARCHIVO, TEXTOS_CONTENEDOR, leerIndiceImagenes, type LimitesArchivo } from './archivoCatalogo';
 import { abrirContenedor, escribirArchivoCatalogo } from './contenedor';
 import { leerManifiesto } from './manifiesto';
@@ -116,17 +116,33 @@ const comoPublicado = (json: Uint8Array): Uint8Array => gzipSync(json, { level: 
 
 /**
  * Lo que guardó la sincronización: los bytes bajados del completo; si se bajó su variante brotli
- * (`plano`: el JSON), ese JSON en gzip, que cualquier teléfono abre; tras un delta, el mismo vuelto a armar.
+ * (`plano`: el JSON), ese JSON en gzip, que cualquier teléfono abre; tras un delta, lo que hace falta
+ * para volver a armarlo al compartir (ver `armarPublicado`).
  */
-export async function publicadoDe(
+export function publicadoDe(
   manifiesto: Uint8Array,
   m: Manifiesto,
   doc: JsonObjeto,
   bajado: { bytes: Uint8Array; plano: boolean } | null,
+): Publicado | PublicadoPorArmar | null {
+  if (!m.full) return null;
+  if (bajado) return { manifiesto, catalogo: bajado.plano ? comoPublicado(bajado.bytes) : bajado.bytes, indice: null };
+  return { manifiesto, claves: Object.keys(doc) };
+}
+
+/**
+ * Lo publicado tras un delta, armado del documento guardado con las claves en el orden de entonces;
+ * null si no da el resumen que firma el manifiesto (entonces no hay nada fiel que compartir).
+ */
+export async function armarPublicado(
+  p: PublicadoPorArmar,
+  m: Manifiesto,
+  guardado: JsonObjeto,
   ceder: Ceder = () => null,
 ): Promise<Publicado | null> {
   if (!m.full) return null;
-  if (bajado) return { manifiesto, catalogo: bajado.plano ? comoPublicado(bajado.bytes) : bajado.bytes, indice: null };
+  const doc: JsonObjeto = {};
+  for (const k of p.claves) if (Object.prototype.hasOwnProperty.call(guardado, k)) poner(doc, k, guardado[k]!);
   // Quien publica escribe JSON.stringify del documento en gzip: si da el mismo resumen, es lo publicado.
   // Con un catálogo grande, el texto, su resumen y el gzip van por trozos, cediendo entre uno y otro.
   const resumen = sha256.create();
@@ -149,8 +165,30 @@ export async function publicadoDe(
   );
   if (hex(resumen.digest()) !== m.full.sha) return null;
   gz.push(new Uint8Array(0), true);
-  return { manifiesto, catalogo: unir(salida), indice: null };
+  return { manifiesto: p.manifiesto, catalogo: unir(salida), indice: null };
 }
+
+/**
+ * Arma y guarda lo publicado que quedó por armar tras un delta, si es de esta versión del catálogo;
+ * null si no hay o no da el resumen firmado (entonces se olvida, y no se vuelve a probar).
+ */
+export async function armarGuardado(almacen: Almacen, clave: string, version: number, ceder: Ceder): Promise<Publicado | null> {
+  const pendiente = await almacen.publicadoPorArmar();
+  if (!pendiente) return null;
+  const lectura = leerManifiesto(pendiente.manifiesto, clave);
+  if (!lectura.ok || lectura.valor.v !== version) return null;
+  const archivo = await almacen.abrir();
+  if (!archivo) return null;
+  await archivo.resumen();
+  const doc = await archivo.documento(ceder);
+  const p = doc ? await armarPublicado(pendiente, lectura.valor, doc, ceder) : null;
+  // Si entretanto otro contexto (la tarea de fondo) guardó lo suyo, queda lo suyo.
+  const ahora = await almacen.publicadoPorArmar();
+  if (ahora && mismosBytes(ahora.manifiesto, pendiente.manifiesto)) await almacen.guardarPublicado(p);
+  return p;
+}
+
+const mismosBytes = (a: Uint8Array, b: Uint8Array): boolean => a.length === b.length && a.every((x, i) => x === b[i]);
 
 const BYTES_POR_PASO = 64 * 1024;
 /** Productos por trozo del texto de un documento. */

@@ -1,7 +1,7 @@
 import { ed } from '../pruebas/ed';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { gzipSync } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Config } from '../config';
 import { crearPlataformaMemoria } from '../plataforma/memoria';
 import type { PlataformaMemoria, RespuestaFalsa } from '../plataforma/memoria';
@@ -13,7 +13,8 @@ import { Almacen, CatalogoGuardado } from './almacen';
 import { Descarga } from './descarga';
 import { escribirManifiesto } from './manifiesto';
 import { LIMITES, Sincronizador } from './sincronizacion';
-import { FalloConexion } from '../plataforma/tipos';
+import { FalloConexion, type VerificarEd25519 } from '../plataforma/tipos';
+import { verificadorSutil } from '../plataforma/firmaSutil';
 import { SIN_ESPACIO } from './red';
 import type { Limites } from './sincronizacion';
 
@@ -78,8 +79,9 @@ class Espejo {
   }
 }
 
-function montar(o: { hosts?: string[]; limites?: Partial<Limites> } = {}) {
+function montar(o: { hosts?: string[]; limites?: Partial<Limites>; verificar?: VerificarEd25519 | undefined } = {}) {
   const p = crearPlataformaMemoria();
+  if (o.verificar) p.verificarEd25519 = o.verificar;
   const a = new Espejo(BASE_A);
   const b = new Espejo(BASE_B);
   p.http.servidor = (pet) => a.archivos.get(pet.url) ?? b.archivos.get(pet.url) ?? { estado: 404 };
@@ -454,10 +456,22 @@ describe('el manifiesto', () => {
       'Error de formato: el manifiesto de a.ejemplo no describe el archivo completo',
     ],
   ])('%s hace fallar el espejo', async (_caso, estropear, mensaje) => {
-    const { p, a, s } = montar({ hosts: ['https://a.ejemplo'] });
-    estropear(a);
-    expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje, causa: 'catalogo' });
-    expect(p.http.peticiones).toHaveLength(1);
+    // Con la firma hecha aquí, por WebCrypto, y por un motor sin Ed25519 (que dice null).
+    for (const verificar of [undefined, verificadorSutil(globalThis.crypto.subtle), async () => null]) {
+      const { p, a, s } = montar({ hosts: ['https://a.ejemplo'], verificar });
+      estropear(a);
+      expect(await s.sincronizar(null)).toEqual({ ok: false, mensaje, causa: 'catalogo' });
+      expect(p.http.peticiones).toHaveLength(1);
+    }
+  });
+
+  it('con WebCrypto, la firma buena se comprueba fuera del hilo y se anota', async () => {
+    const verificar = vi.fn(verificadorSutil(globalThis.crypto.subtle)!);
+    const { p, a, s } = montar({ verificar });
+    a.publicar(42, catalogo(42));
+    expect((await s.sincronizar(null)).ok).toBe(true);
+    expect(verificar).toHaveBeenCalledTimes(1);
+    expect(await p.preferencias.leerTexto('manifiestos_firmados')).toMatch(/^[0-9a-f]{64}/);
   });
 
   it('la versión del manifiesto se toma como entero', async () => {

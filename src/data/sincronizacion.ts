@@ -12,7 +12,7 @@ import { Almacen, CatalogoGuardado, versionDe } from './almacen';
 import { Descarga, LIMITES_DESCARGA } from './descarga';
 import { Catalogo, ErrorCatalogo } from './modelos';
 import type { LimitesDescarga, PlataformaDescarga } from './descarga';
-import { leerManifiesto, verificarFirma } from './manifiesto';
+import { firmaValeFuera, leerManifiesto, verificarFirma } from './manifiesto';
 import type { Entrada, FallaManifiesto, Manifiesto } from './manifiesto';
 import type { Descompresor } from './brotli';
 import type { CargadorBrotli } from './cargaBrotli';
@@ -32,7 +32,7 @@ import {
   SIN_ESPACIO,
 } from './red';
 import type { CausaFallo, Condicional } from './red';
-import type { Cabeceras, Validadores } from '../plataforma/tipos';
+import type { Cabeceras, Plataforma, Validadores } from '../plataforma/tipos';
 import { ManifiestosGuardados, validadoresDe } from './manifiestosGuardados';
 import type { ManifiestoGuardado } from './manifiestosGuardados';
 import { nuevoCorte } from '../util/corte';
@@ -190,7 +190,7 @@ export class Sincronizador {
   private _crudo: { url: string; bytes: Uint8Array; plano: boolean } | null = null;
 
   constructor(
-    private readonly _p: PlataformaDescarga,
+    private readonly _p: PlataformaDescarga & Pick<Plataforma, 'verificarEd25519'>,
     private readonly _almacen: Almacen,
     private readonly _config: Config,
     limites: Partial<Limites> = {},
@@ -346,7 +346,7 @@ export class Sincronizador {
       const completo = manifiesto.full ? this._base(url) + manifiesto.full.u : null;
       const bajado = this._crudo && this._crudo.url === completo ? this._crudo : null;
       const { publicadoDe } = await import('./recibido');
-      await this._almacen.guardarPublicado(sobre ? await publicadoDe(sobre, manifiesto, nuevo, bajado, this._ceder) : null);
+      await this._almacen.guardarPublicado(sobre ? publicadoDe(sobre, manifiesto, nuevo, bajado) : null);
     } catch {
       // El catálogo ya está guardado; solo no se podrá compartir.
     }
@@ -470,7 +470,10 @@ export class Sincronizador {
     const clave = this._config.publicKeyB64;
     const huella = hex(sha256(unir([aUtf8(clave), new Uint8Array([0]), bytes])));
     const comprobada = await this._almacen.manifiestoFirmado(huella);
-    const lectura = leerManifiesto(bytes, clave, { firmaComprobada: comprobada });
+    // Donde la plataforma puede, fuera del hilo: aquí es una tarea larga en un teléfono lento.
+    const fuera = this._p.verificarEd25519;
+    const firmaComprobada = comprobada || (fuera !== undefined && (await firmaValeFuera(bytes, clave, fuera)));
+    const lectura = leerManifiesto(bytes, clave, { firmaComprobada });
     if (!lectura.ok) throw errorDeManifiesto(lectura.falla, hostDe(url));
     if (!comprobada) await this._almacen.anotarManifiestoFirmado(huella);
     this._sobres.set(url, bytes);

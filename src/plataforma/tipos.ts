@@ -264,6 +264,9 @@ export interface Espacio {
   medir(): Promise<MedidaEspacio | null>;
 }
 
+/** Firma de 64 bytes, mensaje y clave de 32: true o false; null si no se pudo comprobar aquí. */
+export type VerificarEd25519 = (firma: Uint8Array, mensaje: Uint8Array, clave: Uint8Array) => Promise<boolean | null>;
+
 export interface Plataforma {
   archivos: Archivos;
   preferencias: Preferencias;
@@ -290,4 +293,9 @@ export interface Plataforma {
   codigoLocal?: boolean;
   /** Solo donde el sistema dice cuánto espacio usa la app (el navegador). */
   espacio?: Espacio;
+  /**
+   * Donde el sistema verifica Ed25519 fuera del hilo de la página (WebCrypto). La app mira antes la
+   * forma estricta de firma y clave; si dice null o no está, la verifica ella.
+   */
+  verificarEd25519?: VerificarEd25519;
 }

@@ -1,13 +1,14 @@
 // Plataforma del navegador. La página y el service worker crean cada uno la suya; comparten los
 // archivos (OPFS, o IndexedDB donde no hay OPFS completo: eleccion.ts) y las preferencias
 // (IndexedDB) del mismo origen y nada más.
-import type { CanalNativo, Plataforma } from '../tipos';
+import type { CanalNativo, Plataforma, VerificarEd25519 } from '../tipos';
 import { turnosDelNavegador } from './archivos';
 import type { Turnos } from './archivos';
 import { BASE_ARCHIVOS } from './archivosIndexados';
 import { crearArchivosWeb } from './eleccion';
 import type { OpcionesArchivosElegidos } from './eleccion';
 import { HttpWeb } from './http';
+import { verificadorSutil } from '../firmaSutil';
 import { LlaveroSutil } from '../llaveroSutil';
 import { AlmacenClavesWeb, baseLlavero } from './llavero';
 import { CanalNativoWeb } from './nativo';
@@ -82,8 +83,11 @@ export function crearPlataformaWeb(o: OpcionesPlataformaWeb = {}): Plataforma {
     nativo: o.canal ?? new CanalNativoWeb(o.nativo),
     llavero: new LlaveroSutil(new AlmacenClavesWeb(baseLlavero(carpeta))),
     espacio: espacioDelNavegador((raizGlobal.navigator as Navigator | undefined)?.storage as AlmacenNavegador | undefined),
+    ...conVerificador(verificadorSutil()),
   };
 }
+
+const conVerificador = (v: VerificarEd25519 | undefined): Pick<Plataforma, 'verificarEd25519'> => (v ? { verificarEd25519: v } : {});
 
 /** Lo que se usa del ámbito global del service worker. */
 export type AmbitoServicio = AmbitoFondo &

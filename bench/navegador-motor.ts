@@ -67,9 +67,10 @@ async function tiendaPropia(n: number) {
 }
 
 // `tope`: además, el cociente del motor viejo no pasa de ese número (con `desde`, solo a partir de ese tamaño).
-const FILAS: { clave: keyof Medidas; que: string; unidad: string; tope?: number; desde?: number }[] = [
+// `soloTope`: sin la comparación entre motores; la tarea más larga sale 0 cuando ninguna pasa de 50 ms.
+const FILAS: { clave: keyof Medidas; que: string; unidad: string; tope?: number; desde?: number; soloTope?: boolean }[] = [
   { clave: 'arranque', que: 'arranque en frío hasta el inicio usable / leer+parsear', unidad: 'ms' },
-  { clave: 'tareaArranque', que: 'tarea más larga del arranque / leer+parsear', unidad: 'ms', tope: 1.2 },
+  { clave: 'tareaArranque', que: 'tarea más larga del arranque / leer+parsear', unidad: 'ms', tope: 1.2, soloTope: true },
   { clave: 'primeraTecla', que: 'primera tecla hasta ver resultados / meta de 100 ms', unidad: 'ms' },
   { clave: 'desplazar', que: 'desplazar la lista, cuadro p95 / lista estática', unidad: 'ms' },
   { clave: 'monton', que: 'montón JS tras GC / copia parseada', unidad: 'MiB', tope: 1.5, desde: 100_000 },
@@ -123,12 +124,13 @@ export async function bancoPorMotor(args: readonly string[]): Promise<void> {
     const h = de('hoy');
     const veces = v.cociente / h.cociente;
     const tope = f.tope !== undefined && tamano >= (f.desde ?? 0) ? f.tope : null;
-    const cumple = veces <= 1.5 && (tope === null || v.cociente <= tope);
+    const cumple = (f.soloTope === true || veces <= 1.5) && (tope === null || v.cociente <= tope);
     if (!cumple) fallan++;
-    const metaTope = tope === null ? '' : `; en ${motor} ≤ ${String(tope).replace('.', ',')}`;
+    const metas = [...(f.soloTope ? [] : ['≤ 1,5 ×']), ...(tope === null ? [] : [`en ${motor} ≤ ${String(tope).replace('.', ',')}`])];
     console.log(
       `${cumple ? 'ok ' : 'NO '} ${f.que}: ${motor} ${v.cifra.toFixed(1)}/${v.suelo.toFixed(1)} ${f.unidad} = ${v.cociente.toFixed(2)}; ` +
-        `hoy ${h.cifra.toFixed(1)}/${h.suelo.toFixed(1)} ${f.unidad} = ${h.cociente.toFixed(2)}; ${veces.toFixed(2)} × (meta ≤ 1,5 ×${metaTope})`,
+        `hoy ${h.cifra.toFixed(1)}/${h.suelo.toFixed(1)} ${f.unidad} = ${h.cociente.toFixed(2)}` +
+        `${f.soloTope ? '' : `; ${veces.toFixed(2)} ×`} (meta ${metas.join('; ') || '—'})`,
     );
   }
   console.log(`\n${fallan === 0 ? 'Todas las metas se cumplen' : `Metas sin cumplir: ${fallan} de ${FILAS.length}`}.`);

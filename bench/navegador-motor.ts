@@ -1,5 +1,6 @@
-// npm run bench:navegador -- --motor 64|80: las cuatro medidas que se comparan entre motores (arranque
-// en frío, primera tecla, cuadro p95 al desplazar y montón tras GC, a 10 000 productos y la CPU frenada)
+// npm run bench:navegador -- --motor 64|80: las medidas que se comparan entre motores (arranque en frío
+// y su tarea más larga, primera tecla, cuadro p95 al desplazar y montón tras GC, a 10 000 productos o el
+// tamaño pedido, y la CPU frenada 4 veces o las de --cpu)
 // en el Chromium viejo pedido y en el de hoy, en la misma corrida y con la misma app, varias rondas
 // intercaladas. Cada cifra va contra su suelo en la misma página; la meta es que el cociente del motor
 // viejo no pase de 1,5 veces el del Chromium de hoy.
@@ -65,11 +66,14 @@ async function tiendaPropia(n: number) {
   };
 }
 
-const FILAS: { clave: keyof Medidas; que: string; unidad: string }[] = [
+// `tope`: además, el cociente del motor viejo no pasa de ese número (con `desde`, solo a partir de ese tamaño).
+// `soloTope`: sin la comparación entre motores; la tarea más larga sale 0 cuando ninguna pasa de 50 ms.
+const FILAS: { clave: keyof Medidas; que: string; unidad: string; tope?: number; desde?: number; soloTope?: boolean }[] = [
   { clave: 'arranque', que: 'arranque en frío hasta el inicio usable / leer+parsear', unidad: 'ms' },
+  { clave: 'tareaArranque', que: 'tarea más larga del arranque / leer+parsear', unidad: 'ms', tope: 1.2, soloTope: true },
   { clave: 'primeraTecla', que: 'primera tecla hasta ver resultados / meta de 100 ms', unidad: 'ms' },
   { clave: 'desplazar', que: 'desplazar la lista, cuadro p95 / lista estática', unidad: 'ms' },
-  { clave: 'monton', que: 'montón JS tras GC / copia parseada', unidad: 'MiB' },
+  { clave: 'monton', que: 'montón JS tras GC / copia parseada', unidad: 'MiB', tope: 1.5, desde: 100_000 },
 ];
 
 const cociente = (m: { cifra: number; suelo: number }) => m.cifra / m.suelo;
@@ -119,11 +123,14 @@ export async function bancoPorMotor(args: readonly string[]): Promise<void> {
     const v = de('viejo');
     const h = de('hoy');
     const veces = v.cociente / h.cociente;
-    const cumple = veces <= 1.5;
+    const tope = f.tope !== undefined && tamano >= (f.desde ?? 0) ? f.tope : null;
+    const cumple = (f.soloTope === true || veces <= 1.5) && (tope === null || v.cociente <= tope);
     if (!cumple) fallan++;
+    const metas = [...(f.soloTope ? [] : ['≤ 1,5 ×']), ...(tope === null ? [] : [`en ${motor} ≤ ${String(tope).replace('.', ',')}`])];
     console.log(
       `${cumple ? 'ok ' : 'NO '} ${f.que}: ${motor} ${v.cifra.toFixed(1)}/${v.suelo.toFixed(1)} ${f.unidad} = ${v.cociente.toFixed(2)}; ` +
-        `hoy ${h.cifra.toFixed(1)}/${h.suelo.toFixed(1)} ${f.unidad} = ${h.cociente.toFixed(2)}; ${veces.toFixed(2)} × (meta ≤ 1,5 ×)`,
+        `hoy ${h.cifra.toFixed(1)}/${h.suelo.toFixed(1)} ${f.unidad} = ${h.cociente.toFixed(2)}` +
+        `${f.soloTope ? '' : `; ${veces.toFixed(2)} ×`} (meta ${metas.join('; ') || '—'})`,
     );
   }
   console.log(`\n${fallan === 0 ? 'Todas las metas se cumplen' : `Metas sin cumplir: ${fallan} de ${FILAS.length}`}.`);

@@ -31,7 +31,7 @@ import { catalogoDeTamano } from './navegador-catalogo';
 import { bancoPorMotor } from './navegador-motor';
 import { montonTrasGc, percentil } from './motor/conductor';
 import { conductorDe } from './motor/navegadores';
-import { LEER_Y_PARSEAR, MEDIDOR, QUITAR_ESTATICA, RETENER_COPIA, SOLTAR_COPIA } from './motor/pagina';
+import { LEER_Y_PARSEAR, MEDIDOR, QUITAR_ESTATICA, RETENER_COPIA, SOLTAR_COPIA, TAREA_MAS_LARGA_ARRANQUE } from './motor/pagina';
 import { compararTrabajador } from './navegador-trabajador';
 import { deltaDel1 } from './sincronizacion';
 import { tareasDe, trazar } from './traza';
@@ -354,15 +354,9 @@ async function medirTamano(navegador: Browser, n: number): Promise<void> {
       };
       await (i === 2 ? perfilar(cdp, 'el arranque', abrir) : abrir());
       arranques.push(await pagina.evaluate(() => (window as unknown as Ventana).__usable!));
-      // Del arranque son las tareas que empiezan antes de que termine, también las de después de verse el inicio.
       await pagina.waitForFunction(() => typeof (window as unknown as Ventana).__completo === 'number', undefined, { timeout: 60_000 });
       await pagina.waitForTimeout(300);
-      tareasArranque.push(
-        await pagina.evaluate(() => {
-          const w = window as unknown as Ventana;
-          return Math.max(0, ...w.__largasDesde.filter(([t]) => t < w.__completo!).map(([, d]) => d));
-        }),
-      );
+      tareasArranque.push(await pagina.evaluate<number>(TAREA_MAS_LARGA_ARRANQUE));
       await esperarSinSincronizar(pagina);
       suelos.push(await leerYParsear(pagina));
     }

@@ -9,6 +9,7 @@ import { Fondo } from './data/tareaFondo';
 import { escribirManifiesto } from './data/manifiesto';
 import { escribirIndiceImagenes } from './data/archivoCatalogo';
 import { escribirArchivoCatalogo } from './data/contenedor';
+import { Imagenes } from './data/imagenes';
 import { Estado } from './estado';
 import { AlmacenPreferencias, ArchivosMemoria, crearPlataformaMemoria, RelojMemoria, vaciarTareas } from './plataforma/memoria';
 import type { PlataformaMemoria } from './plataforma/memoria';
@@ -212,10 +213,10 @@ describe('arranque con el resumen del inicio', () => {
     await guardarCatalogo(
       m.p,
       catalogo(5, {
-        cfg: { tienda: 'La Esquina' },
+        cfg: { tienda: 'La Esquina', tema: { logo: 'https://img.ejemplo/logo.png', banners: ['https://img.ejemplo/b.jpg'] } },
         p: [
-          { i: 1, n: 'Arroz', pr: 10, d: 1 },
-          { i: 2, n: 'Frijoles', pr: 20 },
+          { i: 1, n: 'Arroz', pr: 10, d: 1, img: 'https://img.ejemplo/arroz.jpg' },
+          { i: 2, n: 'Frijoles', pr: 20, img: 'https://img.ejemplo/frijoles.jpg' },
         ],
       }),
     );
@@ -256,6 +257,20 @@ describe('arranque con el resumen del inicio', () => {
     // El inicio sigue con el mismo resumen: no se redibuja al tener el entero.
     expect(estado.resumen).toBe(resumen);
     expect(estado.leyendoCatalogo).toBe(false);
+  });
+
+  it('las imágenes del inicio ya tienen nombre cuando se dibuja: el SHA-1 no cae en el dibujo', async () => {
+    const { estado, soltar, inicio } = await conResumen();
+    expect(estado.listo).toBe(true);
+    const sha1 = vi.spyOn(Imagenes, '_nombre');
+    for (const url of ['https://img.ejemplo/logo.png', 'https://img.ejemplo/b.jpg', 'https://img.ejemplo/arroz.jpg'])
+      estado.imagenes.archivo(url);
+    expect(sha1).not.toHaveBeenCalled();
+    estado.imagenes.archivo('https://img.ejemplo/frijoles.jpg');
+    expect(sha1).toHaveBeenCalledTimes(1);
+    sha1.mockRestore();
+    soltar();
+    await inicio;
   });
 
   it('ACTUALIZAR mientras se lee el entero espera a tenerlo y sale al día, sin bajar el completo', async () => {

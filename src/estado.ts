@@ -13,7 +13,7 @@ import type { CausaFallo } from './data/red';
 import type { Catalogo } from './data/modelos';
 import { CatalogoLocal } from './data/catalogoLocal';
 import { cargadorBrotli } from './data/cargaBrotli';
-import type { ResumenInicio } from './data/resumenInicio';
+import { imagenesDelInicio, type ResumenInicio } from './data/resumenInicio';
 import { Historial } from './data/pedidos';
 import type { LineaCodigo } from './data/orden';
 import { repetirPedido } from './data/repetir';
@@ -194,7 +194,9 @@ export class Estado extends Notificador {
         // El inicio sale del resumen, y el catálogo entero se lee cuando ya está en pantalla.
         alResumir: this.bienvenidaHecha
           ? async (r) => {
-              // Leer y armar el resumen es una tarea; dibujar el inicio con él, la siguiente.
+              // Leer y armar el resumen (y nombrar sus imágenes, que así no se calculan al dibujarlas) es
+              // una tarea; dibujar el inicio con él, la siguiente.
+              this.imagenes.nombrar(imagenesDelInicio(r.catalogo, this.semilla));
               await ceder();
               this._entero = new Promise<void>((listo) => (entero = listo));
               this.resumen = r;

@@ -74,9 +74,12 @@ if (creado instanceof Estado) {
   }
 }
 
-// Un fallo al cargarla llega a la guarda de index.html, que lo dice.
+// Un fallo al cargarla llega a la guarda de index.html, que lo dice. React va primero, en su tarea.
 const hecho = creado;
-void import('./vista').then((v) => v.mostrar(hecho));
+void import('./vistaReact')
+  .then(otraTarea)
+  .then(() => import('./vista'))
+  .then((v) => v.mostrar(hecho));
 
 // El armazón de la app queda guardado para abrirla sin red; solo en la versión compilada. En Android
 // los archivos vienen del APK y no hay service worker.

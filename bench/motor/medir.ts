@@ -1,4 +1,4 @@
-// Las cuatro medidas que se comparan entre motores (10k productos, CPU frenada): arranque en frío,
+// Las medidas que se comparan entre motores (10k productos, CPU frenada): arranque en frío y su tarea más larga,
 // primera tecla de la búsqueda, cuadro p95 al desplazar y montón tras GC, cada una con su suelo en la
 // misma página, definidas como en bench/navegador.ts y con las mismas piezas.
 import { mediana } from '../comun';
@@ -11,6 +11,7 @@ import {
   RETENER_COPIA,
   SIN_SINCRONIZAR,
   SOLTAR_COPIA,
+  TAREA_MAS_LARGA_ARRANQUE,
   VACIAR_CAMPO,
   centroVisible,
 } from './pagina';
@@ -22,6 +23,8 @@ export interface Medida {
 }
 export interface Medidas {
   arranque: Medida;
+  /** La tarea más larga del arranque frente al mismo leer+parsear. */
+  tareaArranque: Medida;
   primeraTecla: Medida;
   desplazar: Medida;
   monton: Medida;
@@ -56,8 +59,13 @@ async function primeraVisita(nav: NavegadorBanco, app: string): Promise<void> {
 }
 
 /** Tres arranques en frío con los datos guardados, frente a leer y parsear el archivo en la misma página. */
-async function arranquesEnFrio(nav: NavegadorBanco, app: string, freno: number): Promise<{ arranque: Medida; pagina: PaginaBanco }> {
+async function arranquesEnFrio(
+  nav: NavegadorBanco,
+  app: string,
+  freno: number,
+): Promise<{ arranque: Medida; tareaArranque: Medida; pagina: PaginaBanco }> {
   const arranques: number[] = [];
+  const tareas: number[] = [];
   const suelos: number[] = [];
   let p: PaginaBanco | null = null;
   for (let i = 0; i < 3; i++) {
@@ -68,10 +76,12 @@ async function arranquesEnFrio(nav: NavegadorBanco, app: string, freno: number):
     arranques.push(await p.evaluar<number>('window.__usable'));
     await p.esperarA(`typeof window.__completo === 'number'`);
     await esperar(300);
+    tareas.push(await p.evaluar<number>(TAREA_MAS_LARGA_ARRANQUE));
     await esperarSinSincronizar(p);
     suelos.push(await p.evaluar<number>(LEER_Y_PARSEAR));
   }
-  return { arranque: { cifra: mediana(arranques), suelo: mediana(suelos) }, pagina: p! };
+  const suelo = mediana(suelos);
+  return { arranque: { cifra: mediana(arranques), suelo }, tareaArranque: { cifra: mediana(tareas), suelo }, pagina: p! };
 }
 
 /** El montón tras GC frente a una copia parseada del mismo archivo. */
@@ -120,10 +130,10 @@ async function desplazar(p: PaginaBanco): Promise<Medida> {
 /** Las cuatro medidas en un navegador nuevo, con la app servida en `app`. */
 export async function medirMotor(nav: NavegadorBanco, app: string, freno: number): Promise<Medidas> {
   await primeraVisita(nav, app);
-  const { arranque, pagina } = await arranquesEnFrio(nav, app, freno);
+  const { arranque, tareaArranque, pagina } = await arranquesEnFrio(nav, app, freno);
   const m = await monton(pagina);
   const tecla = await primeraTecla(pagina);
   const d = await desplazar(pagina);
   await pagina.cerrar();
-  return { arranque, primeraTecla: tecla, desplazar: d, monton: m };
+  return { arranque, tareaArranque, primeraTecla: tecla, desplazar: d, monton: m };
 }

@@ -63,6 +63,13 @@ export const LEER_Y_PARSEAR = `(async () => {
   return doc.p.length > 0 ? t : -1;
 })()`;
 
+/**
+ * La tarea larga más larga del arranque (ms): las que empiezan antes de que termine, también las de
+ * después de verse el inicio. Se lee cuando ya terminó (`__completo`).
+ */
+export const TAREA_MAS_LARGA_ARRANQUE = `Math.max.apply(null, [0].concat(window.__largasDesde
+  .filter((e) => e[0] < window.__completo).map((e) => e[1])))`;
+
 /** Una copia parseada del mismo archivo, retenida en la página: el suelo del montón. */
 export const RETENER_COPIA = `(async () => { window.__copia = JSON.parse(new TextDecoder().decode(await ${LEER_GUARDADO})); })()`;
 export const SOLTAR_COPIA = `void delete window.__copia`;

@@ -93,6 +93,14 @@ export class Imagenes extends Notificador {
     return nombre;
   }
 
+  /**
+   * Calcula ya los nombres de unas URL que se van a dibujar: así el SHA-1 (y la primera compilación
+   * de su código) no cae en el dibujo que las pide.
+   */
+  nombrar(urls: Iterable<string>): void {
+    for (const url of urls) if (url) this._nombreDe(url);
+  }
+
   /** Pone o quita el motivo de una URL de la cola, llevando la cuenta de las de la descarga previa. */
   private _motivo(url: string, motivo: MotivoImagen | null): void {
     if (this._motivos.get(url) === 'previa') this._previas--;

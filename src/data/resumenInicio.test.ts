@@ -5,7 +5,7 @@ import { aUtf8, deUtf8 } from '../util/json';
 import type { JsonObjeto } from '../util/json';
 import { Almacen, CatalogoEnDisco, textoGuardado } from './almacen';
 import { Catalogo } from './modelos';
-import { ResumenInicio } from './resumenInicio';
+import { ResumenInicio, imagenesDelInicio } from './resumenInicio';
 
 const RUTA = '/soporte/catalogo.json';
 const config = Config.desdeAjustes({
@@ -154,5 +154,23 @@ describe('resumen del inicio en el archivo del catálogo', () => {
     expect(await almacen.abrir()).toBeNull();
     const cambiado = { arrayBuffer: () => Promise.reject(new DOMException('cambió', 'NotReadableError')) } as unknown as Blob;
     expect(await new CatalogoEnDisco(cambiado, async () => ({ v: 9 })).documento()).toEqual({ v: 9 });
+  });
+});
+
+describe('imagenesDelInicio', () => {
+  it('da el logo, los banners y las imágenes de los destacados de esa semilla, y nada más', () => {
+    const d = doc();
+    const p = (d.p as JsonObjeto[]).map((x, i) => ({ ...x, img: `https://a.ejemplo/p${i + 1}.jpg` }));
+    const cfg = d.cfg as JsonObjeto;
+    const tema = { ...(cfg.tema as JsonObjeto), logo: 'https://a.ejemplo/logo.png', banners: ['https://a.ejemplo/b1.jpg', '', 7] };
+    const modelo = Catalogo.desdeJson({ ...d, cfg: { ...cfg, tema }, p });
+    for (const semilla of [1, 99]) {
+      const destacadas = modelo.destacados(semilla).map((x) => x.imagen);
+      expect(destacadas).toHaveLength(12);
+      expect(imagenesDelInicio(modelo, semilla).sort()).toEqual(
+        ['https://a.ejemplo/b1.jpg', '', 'https://a.ejemplo/logo.png', ...destacadas].sort(),
+      );
+    }
+    expect(imagenesDelInicio(Catalogo.desdeJson(doc()), 1)).toEqual([]);
   });
 });

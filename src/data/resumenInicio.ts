@@ -13,6 +13,27 @@ const FORMATO = 1;
 export const CLAVE_LONGITUD = 'ini_n';
 export const CLAVE_RESUMEN = 'ini';
 
+/** Los banners de "tema": solo los textos, en orden (un texto vacío también tiene su página). */
+export function bannersDe(tema: JsonObjeto): string[] {
+  const b = propia(tema, 'banners');
+  return Array.isArray(b) ? b.filter((x): x is string => typeof x === 'string') : [];
+}
+
+/** El logo de "tema" si es un texto no vacío. */
+export function logoDe(tema: JsonObjeto): string | null {
+  const l = propia(tema, 'logo');
+  return typeof l === 'string' && l !== '' ? l : null;
+}
+
+/** Las imágenes que dibuja el inicio: el logo, los banners y las de los destacados de `semilla`. */
+export function imagenesDelInicio(catalogo: Catalogo, semilla: number): string[] {
+  const urls = [...bannersDe(catalogo.tema)];
+  const logo = logoDe(catalogo.tema);
+  if (logo !== null) urls.push(logo);
+  for (const p of catalogo.destacados(semilla)) if (p.imagen) urls.push(p.imagen);
+  return urls;
+}
+
 /** Lo que dibuja el inicio: el catálogo entero, o su resumen mientras el entero se lee. */
 export class ResumenInicio {
   private constructor(

@@ -2,7 +2,7 @@
 // categorías y destacados.
 import { memo, useDeferredValue, useRef } from 'react';
 import type { Producto } from '../../data/modelos';
-import { ResumenInicio } from '../../data/resumenInicio';
+import { ResumenInicio, bannersDe, logoDe } from '../../data/resumenInicio';
 import { BarraSuperior, Boton, BotonIcono, Carrusel, Fila, Icono, Lista, iconos, usarAvisos } from '../comunes';
 import { ImagenCatalogo } from '../comunes/ImagenCatalogo';
 import { rem } from '../comunes/medidas';
@@ -14,7 +14,6 @@ import { ListaProductos } from '../buscar/ListaProductos';
 import { PantallaCategoria } from '../buscar/PantallaCategoria';
 import { SinEsperarCatalogo } from '../principal/EsperaCatalogo';
 import { TarjetaDestacado } from '../buscar/tarjetas';
-import { propia, type JsonObjeto } from '../../util/json';
 import iconoDescarga from '@material-symbols/svg-400/outlined/download.svg?raw';
 import './inicio.css';
 
@@ -49,18 +48,6 @@ export function _SinCatalogo() {
       {estado.mensaje !== null && <p className="sin-catalogo__mensaje">{avisoResultado(estado, estado.plataforma.reloj.ahora())}</p>}
     </div>
   );
-}
-
-/** Los banners de "tema": solo los textos, en orden (un texto vacío también tiene su página). */
-export function bannersDe(tema: JsonObjeto): string[] {
-  const b = propia(tema, 'banners');
-  return Array.isArray(b) ? b.filter((x): x is string => typeof x === 'string') : [];
-}
-
-/** El logo de "tema" si es un texto no vacío. */
-export function logoDe(tema: JsonObjeto): string | null {
-  const l = propia(tema, 'logo');
-  return typeof l === 'string' && l !== '' ? l : null;
 }
 
 /** Depende solo de `vista` (y de la semilla, fija): los avisos del Estado no lo redibujan. */

@@ -85,11 +85,21 @@ function _bandera(o: JsonObjeto, clave: string): boolean {
   return _num(o, clave) === 1;
 }
 
-function _imagen(o: JsonObjeto, clave: string): string | null {
+/**
+ * Con `vistas`, la misma URL da siempre el mismo texto: JSON.parse hace una copia por producto y los
+ * catálogos repiten imágenes (variaciones con la del producto, fotos genéricas). Los motores de hoy
+ * juntan esas copias solos; Chromium 80 las guarda todas.
+ */
+function _imagen(o: JsonObjeto, clave: string, vistas?: Map<string, string>): string | null {
   const v = valor(o, clave);
   if (v === undefined) return null;
   if (typeof v !== 'string') fallo(clave, 'debe ser un texto');
-  return v === '' ? null : v;
+  if (v === '') return null;
+  if (!vistas) return v;
+  const antes = vistas.get(v);
+  if (antes !== undefined) return antes;
+  vistas.set(v, v);
+  return v;
 }
 
 const VACIA: Json[] = [];
@@ -155,7 +165,7 @@ export class Variacion {
     readonly reglas: number[],
   ) {}
 
-  static desdeJson(o: Json): Variacion {
+  static desdeJson(o: Json, imagenes?: Map<string, string>): Variacion {
     if (!esObjeto(o)) throw new ErrorCatalogo('debe ser un objeto');
     const id = Math.trunc(_requerido(o, 'i'));
     try {
@@ -169,7 +179,7 @@ export class Variacion {
         _requerido(o, 'pr'),
         _num(o, 'po'),
         _int(o, 'q'),
-        _imagen(o, 'img'),
+        _imagen(o, 'img', imagenes),
         ef === undefined ? null : ef === 1,
         _ints(o, 'r'),
       );
@@ -222,7 +232,8 @@ export class Producto {
     return this._marcas;
   }
 
-  static desdeJson(o: Json, posicion: number): Producto {
+  /** `imagenes`: las URL ya vistas en este catálogo, para compartir el texto de las repetidas. */
+  static desdeJson(o: Json, posicion: number, imagenes?: Map<string, string>): Producto {
     if (!esObjeto(o)) throw new ErrorCatalogo(`Producto ${posicion + 1}: debe ser un objeto`);
     const id = en(
       () => `Producto ${posicion + 1}`,
@@ -248,7 +259,7 @@ export class Producto {
       const variaciones = va.length === 0 ? SIN_VARIACIONES : new Array<Variacion>(va.length);
       for (let i = 0; i < va.length; i++) {
         try {
-          variaciones[i] = Variacion.desdeJson(va[i]!);
+          variaciones[i] = Variacion.desdeJson(va[i]!, imagenes);
         } catch (e) {
           throw conLugar(e, `variación ${i + 1}`);
         }
@@ -273,7 +284,7 @@ export class Producto {
         nombre,
         _ints(o, 'c'),
         _bandera(o, 'ef'),
-        _imagen(o, 'img'),
+        _imagen(o, 'img', imagenes),
         _num(o, 'pr'),
         _num(o, 'po'),
         _int(o, 'q'),
@@ -474,9 +485,10 @@ export class Catalogo {
     });
     const lista = en(raiz, () => _lista(doc, 'p'));
     const productos = new Array<Producto>(lista.length);
+    const imagenes = new Map<string, string>();
     for (let i = 0; i < lista.length; i++) {
       if (i > 0 && i % Catalogo.TROZO_LECTURA === 0) yield;
-      productos[i] = Producto.desdeJson(lista[i]!, i);
+      productos[i] = Producto.desdeJson(lista[i]!, i, imagenes);
     }
     const fecha = typeof t === 'string' ? leerFechaIso(t) : null;
     return new Catalogo(version, fecha, esObjeto(cfg) ? cfg : {}, zonas, categorias, reglas, productos);

@@ -2,7 +2,7 @@
 // cada cuadro, y la lista estática que sirve de suelo a las dos cosas. La rueda y los cuadros son los
 // de bench/motor (los mismos que en los motores viejos).
 import type { CDPSession, Page } from 'playwright-core';
-import { cuadrosAlDesplazar as cuadrosConConductor, rodar } from './motor/conductor';
+import { cuadrosAlDesplazar as cuadrosConConductor, rodar, sobre } from './motor/conductor';
 import { conductorDe } from './motor/navegadores';
 import { PONER_ESTATICA } from './motor/pagina';
 
@@ -15,8 +15,8 @@ export const cuadrosAlDesplazar = (pagina: Page, cdp: CDPSession, selector: stri
  * en una pasada aparte de la de los tiempos: mirar dónde están las filas obliga a maquetar en cada cuadro.
  */
 export async function blancosAlDesplazar(pagina: Page, cdp: CDPSession, lista: string, filas: string): Promise<number[]> {
-  const caja = (await pagina.locator(lista).boundingBox())!;
-  await pagina.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
+  const conductor = conductorDe(pagina, cdp);
+  await sobre(conductor, lista);
   await pagina.evaluate(
     `((lista, filas) => {
     window.__blancos = [];
@@ -41,7 +41,7 @@ export async function blancosAlDesplazar(pagina: Page, cdp: CDPSession, lista: s
     requestAnimationFrame(f);
   })(${JSON.stringify(lista)}, ${JSON.stringify(filas)})`,
   );
-  await rodar(conductorDe(pagina, cdp));
+  await rodar(conductor);
   return pagina.evaluate(() => {
     const w = window as unknown as { __blancos: number[]; __midiendo: boolean };
     w.__midiendo = false;

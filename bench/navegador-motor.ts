@@ -12,9 +12,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { catalogoDemo, HOST_IMAGENES } from '../demo/generar';
 import { MOTORES, type Motor } from '../e2e/antiguo/chromiumViejo';
-import { puertoBase } from '../e2e/antiguo/puertos';
+import { ioDeDemo, puertoBase } from '../e2e/antiguo/puertos';
 import { RAIZ } from '../e2e/rutas';
-import type { Io } from '../tienda/comun';
 import { carpetasDemo, preparar, puertosDesde, servirDemo } from '../tienda/demo';
 import { ARCHIVO_PRIVADA } from '../tienda/firma';
 import { publicar } from '../tienda/publicar';
@@ -32,14 +31,7 @@ function valorDe(args: readonly string[], bandera: string, porDefecto: number): 
 async function tiendaPropia(n: number) {
   const raiz = mkdtempSync(join(tmpdir(), 'zq-banco-motor-'));
   const base = await puertoBase();
-  const io: Io = {
-    out: () => undefined,
-    err: (t) => console.error(t),
-    entrada: async () => '',
-    cwd: RAIZ,
-    env: { QUEMBRILA_PUERTO: String(base) },
-    hastaParar: () => new Promise(() => undefined),
-  };
+  const io = ioDeDemo(base);
   const c = carpetasDemo(raiz);
   await preparar(c, io);
   const propias = join(raiz, 'propias');

@@ -1,7 +1,10 @@
-// Puertos libres para una demostración propia (sus espejos y la app), fuera de los de npm start.
+// Puertos libres para una demostración propia (sus espejos y la app), fuera de los de npm start, y la
+// salida callada con que se le dan órdenes.
 import { createServer } from 'node:net';
+import type { Io } from '../../tienda/comun';
+import { RAIZ } from '../rutas';
 
-function libre(puerto: number): Promise<boolean> {
+export function libre(puerto: number): Promise<boolean> {
   return new Promise((ok) => {
     const s = createServer();
     s.once('error', () => ok(false));
@@ -16,4 +19,16 @@ export async function puertoBase(): Promise<number> {
     if ((await libre(base)) && (await libre(base + 1)) && (await libre(base + 2))) return base;
   }
   throw new Error('No encuentro tres puertos libres seguidos.');
+}
+
+/** Las órdenes de la demostración en esos puertos: solo los errores salen por pantalla. */
+export function ioDeDemo(base: number): Io {
+  return {
+    out: () => undefined,
+    err: (t) => console.error(t),
+    entrada: async () => '',
+    cwd: RAIZ,
+    env: { QUEMBRILA_PUERTO: String(base) },
+    hastaParar: () => new Promise(() => undefined),
+  };
 }

@@ -16,10 +16,9 @@ import type { ElementHandle, Page } from 'puppeteer-core';
 import { pisoChromium } from '../../scripts/piso.ts';
 import { leerCodigo } from '../../src/data/lectorCodigo';
 import { carpetasDemo, preparar, puertosDesde, servirDemo, siguiente } from '../../tienda/demo';
-import type { Io } from '../../tienda/comun';
 import { BANDERAS } from '../navegador';
 import { RAIZ } from '../rutas';
-import { puertoBase } from './puertos';
+import { ioDeDemo, puertoBase } from './puertos';
 import { MOTORES, chromiumViejo, puppeteerDe } from './chromiumViejo';
 import type { Motor } from './chromiumViejo';
 
@@ -350,14 +349,7 @@ async function principal(): Promise<void> {
   const binario = chromiumViejo(motor);
   const raiz = mkdtempSync(join(tmpdir(), 'zq-antiguo-'));
   const base = await puertoBase();
-  const io: Io = {
-    out: () => undefined,
-    err: (t) => console.error(t),
-    entrada: async () => '',
-    cwd: RAIZ,
-    env: { QUEMBRILA_PUERTO: String(base) },
-    hastaParar: () => new Promise(() => undefined),
-  };
+  const io = ioDeDemo(base);
   const c = carpetasDemo(raiz);
   await preparar(c, io);
   const dist = join(raiz, 'app');

@@ -13,7 +13,7 @@
 // fijo de la corrida, como el puerto del espejo, o mide tiempos, va en el grupo de los que lo comparten.
 import { execFile } from 'node:child_process';
 import { chmodSync, copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { libre } from '../antiguo/puertos';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { carpetasDemo, preparar } from '../../tienda/demo';
@@ -36,14 +36,6 @@ const silencio: Io = {
   env: {},
   hastaParar: () => new Promise(() => undefined),
 };
-
-function libre(puerto: number): Promise<boolean> {
-  return new Promise((ok) => {
-    const s = createServer();
-    s.once('error', () => ok(false));
-    s.listen(puerto, '127.0.0.1', () => s.close(() => ok(true)));
-  });
-}
 
 /** Un puerto libre por debajo de los efímeros de Linux (32768 en adelante): ningún "puerto 0" lo toma mientras tanto. */
 async function puertoParaLaCorrida(): Promise<number> {
